@@ -1,0 +1,54 @@
+// npm test: type-check, unit tests, then browser tests in the system's Chromium.
+import { spawnSync } from 'node:child_process';
+import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
+import { findChromium } from './chromium_path.mjs';
+
+const reports = 'test-results';
+rmSync(reports, { recursive: true, force: true });
+mkdirSync(reports, { recursive: true });
+const totals = { passed: 0, failed: 0, skipped: 0 };
+
+function tally(file) {
+  if (!existsSync(file)) return;
+  const r = JSON.parse(readFileSync(file, 'utf8'));
+  totals.passed += r.numPassedTests ?? 0;
+  totals.failed += r.numFailedTests ?? 0;
+  totals.skipped += (r.numPendingTests ?? 0) + (r.numTodoTests ?? 0);
+}
+
+function summary() {
+  console.log(`\ntests: ${totals.passed} passed, ${totals.failed} failed, ${totals.skipped} skipped`);
+}
+
+function run(label, command, args, report) {
+  console.log(`\n▶ ${label}`);
+  const result = spawnSync(command, args, { stdio: 'inherit', env: process.env });
+  if (report) tally(report);
+  if (result.status !== 0) {
+    console.error(`✖ ${label} failed`);
+    summary();
+    process.exit(result.status ?? 1);
+  }
+}
+
+const json = (name) => [`--reporter=default`, `--reporter=json`, `--outputFile.json=${reports}/${name}.json`];
+
+run('type-check', 'npx', ['tsc', '-p', 'tsconfig.json', '--noEmit']);
+run('unit tests', 'npx', ['vitest', 'run', ...json('unit')], `${reports}/unit.json`);
+
+const chromium = findChromium();
+if (!chromium) {
+  console.error(
+    'Chromium not found (set CHROMIUM_PATH or install it: apt-get install chromium); browser tests ' +
+      (process.env.CI ? 'are required in CI.' : 'skipped.'),
+  );
+  summary();
+  process.exit(process.env.CI ? 1 : 0);
+}
+run(
+  'browser tests',
+  'npx',
+  ['vitest', 'run', '--config', 'vitest.e2e.config.ts', ...json('e2e')],
+  `${reports}/e2e.json`,
+);
+summary();
