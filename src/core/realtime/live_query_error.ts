@@ -3,15 +3,15 @@
  * this carries why it could not be brought up to date.
  */
 export class LiveQueryError extends Error {
-  readonly cause: unknown;
-  /** The stack of the failure itself (the error's own stack is where it was wrapped). */
-  readonly causeStack: string | null;
+  override readonly cause: unknown;
 
-  constructor(cause: unknown, causeStack?: string | null) {
+  /** `stack` is the failure's own stack when known, not the place where it was wrapped. */
+  constructor(cause: unknown, stack?: string | null) {
     super(`LiveQueryError(${String(cause)})`);
     this.name = 'LiveQueryError';
     this.cause = cause;
-    this.causeStack = causeStack ?? (cause instanceof Error ? (cause.stack ?? null) : null);
+    const own = stack ?? (cause instanceof Error ? cause.stack : undefined);
+    if (own != null && own.trim() !== '') this.stack = own;
   }
 
   override toString(): string {
