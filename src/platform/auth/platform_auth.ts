@@ -117,6 +117,8 @@ export interface PlatformAuth {
   createUserWithEmailAndPassword(email: string, password: string): Promise<AuthCredentialResult>;
   signOut(): Promise<void>;
   sendPasswordResetEmail(email: string): Promise<void>;
+  /** Sets a new password with the one-time code of a reset link. */
+  confirmPasswordReset(code: string, newPassword: string): Promise<void>;
   /** Re-authenticates the signed-in user; refreshes its sign-in time. */
   reauthenticateWithCredential(user: AuthUser, credential: EmailCredential): Promise<AuthCredentialResult>;
 }

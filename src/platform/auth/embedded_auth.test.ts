@@ -1,0 +1,316 @@
+import { firstValueFrom } from 'rxjs';
+import { openDB } from 'idb';
+import { afterEach, describe, expect, it } from 'vitest';
+import { EmbeddedAuth } from './embedded_auth';
+import { EmbeddedAuthBackend, resetCodeFromLink, type EmbeddedAuthBackendOptions } from './embedded_auth_backend';
+import { AuthError, emailCredential, type PlatformAuth } from './platform_auth';
+
+let dbCounter = 0;
+const opened: EmbeddedAuthBackend[] = [];
+
+/** A backend over a fresh database, with a clock the test moves by hand and a quick hash. */
+function world(extra: EmbeddedAuthBackendOptions = {}) {
+  const clock = { t: Date.UTC(2026, 0, 1) };
+  const now = () => clock.t;
+  const dbName = `auth-test-${++dbCounter}`;
+  const make = () => {
+    const backend = new EmbeddedAuthBackend({ dbName, passwordIterations: 1000, now, ...extra });
+    opened.push(backend);
+    return backend;
+  };
+  const backend = make();
+  const instance = (b: EmbeddedAuthBackend, name = '[DEFAULT]', persistence: 'local' | 'memory' = 'local') =>
+    new EmbeddedAuth({ name, backend: b, persistence, now });
+  return { clock, dbName, backend, make, instance, auth: instance(backend) };
+}
+
+async function codeOf(promise: Promise<unknown>): Promise<string> {
+  try {
+    await promise;
+  } catch (error) {
+    expect(error).toBeInstanceOf(AuthError);
+    return (error as AuthError).code;
+  }
+  return 'no error';
+}
+
+afterEach(async () => {
+  await Promise.all(opened.splice(0).map((b) => b.close()));
+});
+
+describe('embedded auth: sign-in and sign-up', () => {
+  it('signs up, signs in with any case of the e-mail, and reports the state changes', async () => {
+    const { auth } = world();
+    const seen: (string | null)[] = [];
+    const sub = auth.authStateChanges().subscribe((u) => seen.push(u?.uid ?? null));
+    const { user } = await auth.createUserWithEmailAndPassword('Trader@Example.com', 'secret-1');
+    expect(user!.uid).toMatch(/^[A-Za-z0-9]{28}$/);
+    expect(user!.email).toBe('Trader@Example.com');
+    await auth.signOut();
+    expect(auth.currentUser).toBeNull();
+    const again = await auth.signInWithEmailAndPassword('trader@example.com', 'secret-1');
+    expect(again.user!.uid).toBe(user!.uid);
+    sub.unsubscribe();
+    expect(seen).toEqual([null, user!.uid, null, user!.uid]);
+  });
+
+  it.each([
+    ['an unknown address', 'nobody@example.com', 'secret-1', 'invalid-credential'],
+    ['a wrong password', 'a@example.com', 'secret-2', 'invalid-credential'],
+    ['a password differing only by spaces', 'a@example.com', ' secret-1', 'invalid-credential'],
+    ['a malformed address', 'not-an-address', 'secret-1', 'invalid-email'],
+  ])('refuses %s with %s', async (_label, email, password, code) => {
+    const { auth } = world();
+    await auth.createUserWithEmailAndPassword('a@example.com', 'secret-1');
+    await auth.signOut();
+    expect(await codeOf(auth.signInWithEmailAndPassword(email, password))).toBe(code);
+    expect(auth.currentUser).toBeNull();
+  });
+
+  it.each([
+    ['an address already in use, in other case', 'A@EXAMPLE.com', 'secret-1', 'email-already-in-use'],
+    ['a password under six characters', 'b@example.com', '12345', 'weak-password'],
+    ['a malformed address', 'b@example', 'secret-1', 'invalid-email'],
+  ])('refuses a sign-up with %s', async (_label, email, password, code) => {
+    const { auth } = world();
+    await auth.createUserWithEmailAndPassword('a@example.com', 'secret-1');
+    expect(await codeOf(auth.createUserWithEmailAndPassword(email, password))).toBe(code);
+  });
+
+  it('lets only one of two concurrent sign-ups with the same address through', async () => {
+    const { backend, instance } = world();
+    const results = await Promise.allSettled([
+      instance(backend, 'x', 'memory').createUserWithEmailAndPassword('same@example.com', 'secret-1'),
+      instance(backend, 'y', 'memory').createUserWithEmailAndPassword('same@example.com', 'secret-1'),
+    ]);
+    expect(results.map((r) => r.status).sort()).toEqual(['fulfilled', 'rejected']);
+    const failure = results.find((r) => r.status === 'rejected') as PromiseRejectedResult;
+    expect((failure.reason as AuthError).code).toBe('email-already-in-use');
+  });
+
+  it('refuses a disabled account even with the right password', async () => {
+    const { auth, backend } = world();
+    const { user } = await auth.createUserWithEmailAndPassword('a@example.com', 'secret-1');
+    await auth.signOut();
+    await backend.setDisabled(user!.uid, true);
+    expect(await codeOf(auth.signInWithEmailAndPassword('a@example.com', 'secret-1'))).toBe('user-disabled');
+  });
+
+  it('refuses further tries after five failures, even the right password, until the window has passed', async () => {
+    const { auth, clock } = world();
+    await auth.createUserWithEmailAndPassword('a@example.com', 'secret-1');
+    await auth.signOut();
+    for (let i = 0; i < 5; i++) {
+      expect(await codeOf(auth.signInWithEmailAndPassword('A@example.com', `wrong-${i}`))).toBe('invalid-credential');
+    }
+    expect(await codeOf(auth.signInWithEmailAndPassword('a@example.com', 'secret-1'))).toBe('too-many-requests');
+    // Other addresses are not affected.
+    expect(await codeOf(auth.signInWithEmailAndPassword('b@example.com', 'x-secret'))).toBe('invalid-credential');
+    clock.t += 15 * 60 * 1000 + 1;
+    const { user } = await auth.signInWithEmailAndPassword('a@example.com', 'secret-1');
+    expect(user).not.toBeNull();
+  });
+
+  it('uses the current OWASP iteration count unless told otherwise', async () => {
+    const backend = new EmbeddedAuthBackend({ dbName: `auth-default-${++dbCounter}` });
+    opened.push(backend);
+    const { uid } = await backend.signUp('slow@example.com', 'secret-1');
+    const db = await openDB(`auth-default-${dbCounter}`);
+    const record = await db.get('accounts', uid);
+    db.close();
+    expect(record.password).toMatchObject({ algorithm: 'PBKDF2-SHA256', iterations: 600_000 });
+  });
+});
+
+describe('embedded auth: ID tokens and claims', () => {
+  it('carries the claims of the admin hook only after a forced refresh', async () => {
+    const { auth, backend } = world();
+    const { user } = await auth.createUserWithEmailAndPassword('staff@example.com', 'secret-1');
+    const before = await user!.getIdTokenResult();
+    expect(before.claims.admin).toBeUndefined();
+
+    await backend.setCustomClaims(user!.uid, { admin: true, perms: ['Orders', 'Chat'] });
+    expect((await user!.getIdTokenResult()).claims.admin).toBeUndefined();
+
+    const after = await user!.getIdTokenResult(true);
+    expect(after.claims).toMatchObject({ admin: true, perms: ['Orders', 'Chat'], sub: user!.uid });
+    expect(after.token).not.toBe(before.token);
+    expect(await backend.verifyIdToken(after.token)).toMatchObject({ uid: user!.uid, claims: { admin: true } });
+  });
+
+  it('refuses reserved claim names in the admin hook', async () => {
+    const { auth, backend } = world();
+    const { user } = await auth.createUserWithEmailAndPassword('staff@example.com', 'secret-1');
+    await expect(backend.setCustomClaims(user!.uid, { sub: 'someone-else' })).rejects.toThrow(/reserved/);
+  });
+
+  it('lets a token expire and renews it on the next read', async () => {
+    const { auth, backend, clock } = world({ idTokenLifetimeMs: 60_000 });
+    const { user } = await auth.createUserWithEmailAndPassword('a@example.com', 'secret-1');
+    const first = await user!.getIdToken();
+    expect(await user!.getIdToken()).toBe(first);
+    clock.t += 60_000;
+    expect(await codeOf(backend.verifyIdToken(first))).toBe('user-token-expired');
+    const second = await user!.getIdToken();
+    expect(second).not.toBe(first);
+    expect((await backend.verifyIdToken(second)).uid).toBe(user!.uid);
+  });
+
+  it('shares one refresh among concurrent forced reads', async () => {
+    const { auth } = world();
+    const { user } = await auth.createUserWithEmailAndPassword('a@example.com', 'secret-1');
+    const tokens = await Promise.all([user!.getIdToken(true), user!.getIdToken(true), user!.getIdToken(true)]);
+    expect(new Set(tokens).size).toBe(1);
+  });
+
+  it('signs the instance out when its session was ended elsewhere', async () => {
+    const { auth, backend } = world();
+    const { user } = await auth.createUserWithEmailAndPassword('a@example.com', 'secret-1');
+    await backend.sendPasswordReset('a@example.com');
+    const [mail] = await backend.readOutbox();
+    await backend.confirmPasswordReset(resetCodeFromLink(mail.link)!, 'new-secret');
+    expect(await codeOf(user!.getIdToken(true))).toBe('user-token-expired');
+    expect(auth.currentUser).toBeNull();
+  });
+});
+
+describe('embedded auth: named instances and persistence', () => {
+  it('creates an account on a second instance without touching the signed-in session', async () => {
+    const { auth, backend, instance } = world();
+    const { user: staff } = await auth.createUserWithEmailAndPassword('staff@example.com', 'secret-1');
+    const tokenBefore = await staff!.getIdToken();
+
+    const creation = instance(backend, 'userCreation', 'memory');
+    const { user: created } = await creation.createUserWithEmailAndPassword('new@example.com', 'secret-2');
+    expect(creation.currentUser?.uid).toBe(created!.uid);
+    expect(auth.currentUser?.uid).toBe(staff!.uid);
+    await creation.signOut();
+
+    expect(auth.currentUser?.uid).toBe(staff!.uid);
+    expect(await staff!.getIdToken()).toBe(tokenBefore);
+    expect((await backend.verifyIdToken(tokenBefore)).uid).toBe(staff!.uid);
+    expect(await backend.findUidByEmail('NEW@example.com')).toBe(created!.uid);
+  });
+
+  it('restores the default session after a reload, but neither a signed-out nor an in-memory one', async () => {
+    const { auth, backend, make, instance } = world();
+    const { user } = await auth.createUserWithEmailAndPassword('a@example.com', 'secret-1');
+    await instance(backend, 'userCreation', 'memory').createUserWithEmailAndPassword('b@example.com', 'secret-1');
+    await backend.close();
+
+    const reloaded = instance(make());
+    expect(await firstValueFrom(reloaded.authStateChanges())).toMatchObject({ uid: user!.uid });
+    const memory = instance(make(), 'userCreation', 'memory');
+    await memory.ready();
+    expect(memory.currentUser).toBeNull();
+
+    await reloaded.signOut();
+    const again = instance(make());
+    await again.ready();
+    expect(again.currentUser).toBeNull();
+  });
+
+  it('keeps no password or token in the clear in the database', async () => {
+    const { auth, backend, dbName } = world();
+    const { user } = await auth.createUserWithEmailAndPassword('a@example.com', 'PlainSecret-42');
+    const idToken = await user!.getIdToken();
+    const refreshToken = (auth as unknown as { grant: { refreshToken: string } }).grant.refreshToken;
+    await backend.sendPasswordReset('a@example.com');
+    const [mail] = await backend.readOutbox();
+    const resetCode = resetCodeFromLink(mail.link)!;
+
+    const db = await openDB(dbName);
+    const dump: string[] = [];
+    for (const store of db.objectStoreNames) {
+      if (store === 'outbox') continue; // the mail is meant to be read; it holds only the one-time link
+      for (const value of await db.getAll(store)) {
+        dump.push(JSON.stringify(value, (_k, v: unknown) => (v instanceof ArrayBuffer ? [...new Uint8Array(v)] : v)));
+      }
+    }
+    db.close();
+    const text = dump.join('\n');
+    expect(text).toContain(user!.uid);
+    for (const secret of ['PlainSecret-42', idToken, refreshToken, resetCode]) expect(text).not.toContain(secret);
+    expect(JSON.stringify(user)).not.toContain(idToken);
+  });
+});
+
+describe('embedded auth: re-authentication and deletion', () => {
+  async function signedIn(): Promise<ReturnType<typeof world> & { auth: PlatformAuth }> {
+    const w = world();
+    await w.auth.createUserWithEmailAndPassword('a@example.com', 'secret-1');
+    return w;
+  }
+
+  it('needs a recent sign-in to delete the account', async () => {
+    const { auth, clock } = await signedIn();
+    const user = auth.currentUser!;
+    clock.t += 5 * 60 * 1000 + 1;
+    expect(await codeOf(user.delete())).toBe('requires-recent-login');
+    expect(auth.currentUser).toBe(user);
+
+    await auth.reauthenticateWithCredential(user, emailCredential('a@example.com', 'secret-1'));
+    await user.delete();
+    expect(auth.currentUser).toBeNull();
+    expect(await codeOf(auth.signInWithEmailAndPassword('a@example.com', 'secret-1'))).toBe('invalid-credential');
+  });
+
+  it.each([
+    ['a wrong password', 'a@example.com', 'nope-nope', 'wrong-password'],
+    ['another account', 'b@example.com', 'secret-1', 'invalid-credential'],
+  ])('refuses re-authentication with %s', async (_label, email, password, code) => {
+    const { auth, clock } = await signedIn();
+    const user = auth.currentUser!;
+    clock.t += 10 * 60 * 1000;
+    expect(await codeOf(auth.reauthenticateWithCredential(user, emailCredential(email, password)))).toBe(code);
+    expect(await codeOf(user.delete())).toBe('requires-recent-login');
+  });
+
+  it('refuses work on a user that is not signed in on the instance', async () => {
+    const { auth } = await signedIn();
+    const user = auth.currentUser!;
+    await auth.signOut();
+    expect(await codeOf(user.getIdToken())).toBe('no-current-user');
+    expect(await codeOf(user.delete())).toBe('no-current-user');
+  });
+});
+
+describe('embedded auth: password reset outbox', () => {
+  it('mails a one-time link that sets the new password', async () => {
+    const { auth, backend } = world();
+    await auth.createUserWithEmailAndPassword('a@example.com', 'secret-1');
+    await auth.signOut();
+
+    await auth.sendPasswordResetEmail('  A@Example.com ');
+    const outbox = await backend.readOutbox();
+    expect(outbox).toHaveLength(1);
+    expect(outbox[0].to).toBe('a@example.com');
+    const code = resetCodeFromLink(outbox[0].link)!;
+    expect(outbox[0].body).toContain(outbox[0].link);
+
+    await auth.confirmPasswordReset(code, 'brand-new');
+    expect(await codeOf(auth.signInWithEmailAndPassword('a@example.com', 'secret-1'))).toBe('invalid-credential');
+    expect((await auth.signInWithEmailAndPassword('a@example.com', 'brand-new')).user).not.toBeNull();
+    expect(await codeOf(auth.confirmPasswordReset(code, 'other-one'))).toBe('invalid-action-code');
+  });
+
+  it('answers an address without an account like one with an account, and mails nothing', async () => {
+    const { auth, backend } = world();
+    await auth.sendPasswordResetEmail('ghost@example.com');
+    expect(await backend.readOutbox()).toEqual([]);
+  });
+
+  it.each([
+    ['an expired link', 60 * 60 * 1000 + 1, 'brand-new', 'expired-action-code'],
+    ['a weak new password', 0, '123', 'weak-password'],
+  ])('refuses %s and keeps the old password', async (_label, delay, password, code) => {
+    const { auth, backend, clock } = world();
+    await auth.createUserWithEmailAndPassword('a@example.com', 'secret-1');
+    await auth.signOut();
+    await auth.sendPasswordResetEmail('a@example.com');
+    const [mail] = await backend.readOutbox();
+    clock.t += delay;
+    expect(await codeOf(auth.confirmPasswordReset(resetCodeFromLink(mail.link)!, password))).toBe(code);
+    expect((await auth.signInWithEmailAndPassword('a@example.com', 'secret-1')).user).not.toBeNull();
+  });
+});
