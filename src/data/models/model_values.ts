@@ -1,0 +1,104 @@
+/**
+ * Readers of stored record values. Stored maps come from the document database or
+ * older app versions, so most readers fall back to a default on a wrong kind; the
+ * strict ones fail with a `TypeError` naming the key, where a record must not be
+ * read from such a value.
+ */
+
+/** A stored map as records read it. */
+export type StoredMap = Readonly<Record<string, unknown>>;
+
+export function isStoredMap(value: unknown): value is StoredMap {
+  return typeof value === 'object' && value !== null && !Array.isArray(value) && !(value instanceof Date);
+}
+
+/** The value's text form (a number becomes its decimal text); the empty text for a missing or null value. */
+export function textOrEmpty(value: unknown): string {
+  if (value == null) return '';
+  return typeof value === 'string' ? value : String(value);
+}
+
+/** A stored number as a real number; 0 for anything else. */
+export function numberOrZero(value: unknown): number {
+  return typeof value === 'number' && !Number.isNaN(value) ? value : 0;
+}
+
+/** A stored number as a real number; `null` for anything else. */
+export function numberOrNull(value: unknown): number | null {
+  return typeof value === 'number' && !Number.isNaN(value) ? value : null;
+}
+
+/** A stored number truncated toward zero; 0 for anything else (an infinite number included). */
+export function intOrZero(value: unknown): number {
+  return typeof value === 'number' && Number.isFinite(value) ? Math.trunc(value) + 0 : 0;
+}
+
+/** True only for the boolean true. */
+export function trueOnlyIfTrue(value: unknown): boolean {
+  return value === true;
+}
+
+/** The stored boolean; `fallback` for a missing or null value; any other kind fails. */
+export function flagOr(value: unknown, fallback: boolean, key: string): boolean {
+  if (value == null) return fallback;
+  if (typeof value === 'boolean') return value;
+  throw new TypeError(`"${key}" must be a boolean, got ${describe(value)}`);
+}
+
+/** The stored text; the empty text for a missing or null value; any other kind fails. */
+export function strictText(value: unknown, key: string): string {
+  if (value == null) return '';
+  if (typeof value === 'string') return value;
+  throw new TypeError(`"${key}" must be a text, got ${describe(value)}`);
+}
+
+/** The stored text; `null` for a missing or null value; any other kind fails. */
+export function strictTextOrNull(value: unknown, key: string): string | null {
+  if (value == null) return null;
+  if (typeof value === 'string') return value;
+  throw new TypeError(`"${key}" must be a text, got ${describe(value)}`);
+}
+
+/** A list of texts: missing or null is empty; a non-list or a non-text element fails. */
+export function strictTextList(value: unknown, key: string): string[] {
+  if (value == null) return [];
+  if (!Array.isArray(value)) throw new TypeError(`"${key}" must be a list, got ${describe(value)}`);
+  return value.map((element, i) => {
+    if (typeof element !== 'string') throw new TypeError(`"${key}"[${i}] must be a text, got ${describe(element)}`);
+    return element;
+  });
+}
+
+/** A single text gives a one-element list; a list gives the text form of each element; anything else is empty. */
+export function textOrTextList(value: unknown): string[] {
+  if (typeof value === 'string') return [value];
+  if (Array.isArray(value)) return value.map((e) => textOrEmpty(e));
+  return [];
+}
+
+function describe(value: unknown): string {
+  if (Array.isArray(value)) return 'a list';
+  if (value instanceof Date) return 'a date-time';
+  return typeof value === 'object' ? 'a map' : `${typeof value} ${JSON.stringify(value)}`;
+}
+
+/** Equality of two text lists, element by element. */
+export function sameTexts(a: readonly string[], b: readonly string[]): boolean {
+  return a.length === b.length && a.every((x, i) => x === b[i]);
+}
+
+/** A 32-bit hash of the given parts, combined in order. */
+export function hashOf(...parts: unknown[]): number {
+  let h = 17;
+  for (const part of parts) h = (Math.imul(h, 31) + hashPart(part)) | 0;
+  return h;
+}
+
+function hashPart(value: unknown): number {
+  if (value == null) return 0;
+  if (typeof value === 'boolean') return value ? 1231 : 1237;
+  const text = typeof value === 'string' ? value : String(value);
+  let h = 0;
+  for (let i = 0; i < text.length; i++) h = (Math.imul(h, 31) + text.charCodeAt(i)) | 0;
+  return h;
+}
