@@ -496,7 +496,7 @@ export class ApiTestServer {
     res.statusCode = status;
     for (const [name, value] of Object.entries(headers)) res.setHeader(name, value);
     if (body !== '') {
-      res.setHeader('content-type', contentType);
+      if (!res.hasHeader('content-type')) res.setHeader('content-type', contentType);
       res.end(body);
     } else {
       res.end();
