@@ -1,0 +1,88 @@
+import { Timestamp } from './timestamp';
+import type { DocumentData } from './values';
+
+/** The signed-in account as the access rules see it. */
+export interface DocStoreUser {
+  readonly uid: string;
+  readonly claims: Readonly<Record<string, unknown>>;
+}
+
+/** Gives the account signed in now, or null for a guest. */
+export type CurrentUserProvider = () => DocStoreUser | null;
+
+export const AccessOperation = {
+  get: 'get',
+  list: 'list',
+  create: 'create',
+  update: 'update',
+  delete: 'delete',
+} as const;
+export type AccessOperation = (typeof AccessOperation)[keyof typeof AccessOperation];
+
+/** One read or write of one document, as the database is about to perform it. */
+export interface AccessRequest {
+  readonly operation: AccessOperation;
+  /** The document's path, "collection/id[/sub/id…]". */
+  readonly path: string;
+  readonly user: DocStoreUser | null;
+  /** The stored document; null when it does not exist. */
+  readonly before: DocumentData | null;
+  /** The document as the write would leave it (server times filled in); null for reads and deletions. */
+  readonly after: DocumentData | null;
+}
+
+/** True allows the request; false refuses it with `permission-denied`. */
+export type AccessRules = (request: AccessRequest) => boolean;
+
+export const allowAll: AccessRules = () => true;
+
+/** Allows a request only when every one of the rules allows it. */
+export function allOf(...rules: readonly AccessRules[]): AccessRules {
+  return (request) => rules.every((rule) => rule(request));
+}
+
+/**
+ * Matches a document path against a pattern such as "support_conversations/{id}"; gives the
+ * named segments, or null when the path has another shape.
+ */
+export function matchPath(pattern: string, path: string): Record<string, string> | null {
+  const p = pattern.split('/');
+  const s = path.split('/');
+  if (p.length !== s.length) return null;
+  const params: Record<string, string> = {};
+  for (let i = 0; i < p.length; i++) {
+    const m = /^\{(\w+)\}$/.exec(p[i]);
+    if (m) params[m[1]] = s[i];
+    else if (p[i] !== s[i]) return null;
+  }
+  return params;
+}
+
+function sameValue(a: unknown, b: unknown): boolean {
+  if (a instanceof Timestamp && b instanceof Timestamp) return a.isEqual(b);
+  return a === b;
+}
+
+const assignmentKeys = ['assignedToId', 'assignedById', 'assignedAt', 'assignmentRev'] as const;
+
+/**
+ * The support desk's conversations. Opening a conversation is a whole-document write; once the
+ * conversation exists such a write would reset its history and counters, so a write that changes
+ * "createdAt" of an existing conversation is refused. Two staff members may race to take an
+ * unassigned conversation: every change of the assignment must raise "assignmentRev" by exactly
+ * one from the stored value, so the write based on a stale revision is refused.
+ */
+export const supportConversationRules: AccessRules = (request) => {
+  if (request.operation !== 'update' || !matchPath('support_conversations/{traderId}', request.path)) return true;
+  const before = request.before ?? {};
+  const after = request.after ?? {};
+  if (!sameValue(before['createdAt'], after['createdAt'])) return false;
+  if (assignmentKeys.some((k) => !sameValue(before[k], after[k]))) {
+    const stored = typeof before['assignmentRev'] === 'number' ? before['assignmentRev'] : 0;
+    if (after['assignmentRev'] !== stored + 1) return false;
+  }
+  return true;
+};
+
+/** The rules the embedded database starts with; role and field rules are added here as they come. */
+export const defaultAccessRules: AccessRules = allOf(supportConversationRules);

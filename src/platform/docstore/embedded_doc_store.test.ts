@@ -1,0 +1,131 @@
+import { describe, expect, it } from 'vitest';
+import { docStoreContract } from '../../../test/support/docstore_contract';
+import { type AccessRequest, type DocStoreUser, allowAll, defaultAccessRules } from './access_rules';
+import { DocStoreError } from './doc_store_error';
+import { EmbeddedDocStore } from './embedded_doc_store';
+import { serverTimestamp } from './field_value';
+
+docStoreContract({
+  name: 'embedded engine',
+  capabilities: { confirms: true, server: true, offlineSwitch: true, rules: true },
+  async create() {
+    let user: DocStoreUser | null = null;
+    const store = EmbeddedDocStore.inMemory({ rules: defaultAccessRules, currentUser: () => user });
+    return {
+      store,
+      write: async (p) => void (await p),
+      goOffline: async () => store.setOnline(false),
+      goOnline: async () => store.setOnline(true),
+      signIn: (u) => void (user = u),
+      teardown: async () => store.close(),
+    };
+  },
+});
+
+describe('embedded engine', () => {
+  it('gives the rules the user, the path and the stored and new data of every access', async () => {
+    const seen: AccessRequest[] = [];
+    const user = { uid: 'u1', claims: { admin: true } };
+    const store = EmbeddedDocStore.inMemory({
+      currentUser: () => user,
+      rules: (r) => {
+        seen.push({ operation: r.operation, path: r.path, user: r.user, before: r.before, after: r.after });
+        return !(r.operation === 'delete' && r.path === 'locked/x');
+      },
+    });
+    const ref = store.doc('items/a');
+    await ref.set({ n: 1 });
+    await ref.update({ n: 2 });
+    await ref.get();
+    await store.collection('items').get();
+    await ref.delete();
+    await store.doc('locked/x').set({ n: 1 });
+    await expect(store.doc('locked/x').delete()).rejects.toMatchObject({ code: 'permission-denied' });
+    expect((await store.doc('locked/x').get()).exists).toBe(true);
+    expect(seen.slice(0, 5)).toEqual([
+      { operation: 'create', path: 'items/a', user, before: null, after: { n: 1 } },
+      { operation: 'update', path: 'items/a', user, before: { n: 1 }, after: { n: 2 } },
+      { operation: 'get', path: 'items/a', user, before: { n: 2 }, after: null },
+      { operation: 'list', path: 'items/a', user, before: { n: 2 }, after: null },
+      { operation: 'delete', path: 'items/a', user, before: { n: 2 }, after: null },
+    ]);
+    store.close();
+  });
+
+  it('ends a live query with permission-denied when the rules refuse it', async () => {
+    let allowed = true;
+    const store = EmbeddedDocStore.inMemory({ rules: (r) => allowed || r.operation !== 'list' });
+    await store.doc('secret/a').set({ n: 1 });
+    const events: string[] = [];
+    const done = new Promise<void>((resolve) =>
+      store.collection('secret').snapshots().subscribe({
+        next: (s) => {
+          events.push(`size ${s.size}`);
+          allowed = false;
+          void store.doc('secret/b').set({ n: 2 });
+        },
+        error: (e: DocStoreError) => {
+          events.push(e.code);
+          resolve();
+        },
+      }),
+    );
+    await done;
+    expect(events).toEqual(['size 1', 'permission-denied']);
+    store.close();
+  });
+
+  it('rolls back a refused write in the local view and tells the writer', async () => {
+    const store = EmbeddedDocStore.inMemory({ rules: (r) => r.operation !== 'create' || r.path !== 'no/x' });
+    const seen: boolean[] = [];
+    const sub = store.doc('no/x').snapshots().subscribe((s) => seen.push(s.exists));
+    await new Promise((r) => setTimeout(r, 0));
+    await expect(store.doc('no/x').set({ n: 1 })).rejects.toMatchObject({ code: 'permission-denied' });
+    await new Promise((r) => setTimeout(r, 0));
+    sub.unsubscribe();
+    expect(seen).toEqual([false, true, false]);
+    store.close();
+  });
+
+  it('gives up a transaction after five attempts with aborted', async () => {
+    const store = EmbeddedDocStore.inMemory({ rules: allowAll });
+    const ref = store.doc('hot/doc');
+    await ref.set({ n: 0 });
+    let runs = 0;
+    const result = store.runTransaction(async (tx) => {
+      runs++;
+      const snap = await tx.get(ref);
+      // Someone else changes the document before every commit.
+      await ref.set({ n: -runs });
+      tx.update(ref, { n: (snap.get('n') as number) + 1 });
+    });
+    await expect(result).rejects.toMatchObject({ code: 'aborted' });
+    expect(runs).toBe(5);
+    expect((await ref.get()).get('n')).toBe(-5);
+    store.close();
+  });
+
+  it('keeps several pending writes to one document in order and confirms them together', async () => {
+    const store = EmbeddedDocStore.inMemory();
+    store.setOnline(false);
+    const ref = store.doc('c/one');
+    const writes = [ref.set({ n: 1, at: serverTimestamp() }), ref.update({ n: 2 }), ref.set({ m: 3 }, { merge: true })];
+    const local = await ref.get();
+    expect(local.data()).toEqual({ n: 2, at: null, m: 3 });
+    expect(local.metadata).toEqual({ hasPendingWrites: true, fromCache: true });
+    store.setOnline(true);
+    await Promise.all(writes);
+    const confirmed = await ref.get({ source: 'server' });
+    expect(confirmed.get('n')).toBe(2);
+    expect(confirmed.get('m')).toBe(3);
+    expect(confirmed.metadata).toEqual({ hasPendingWrites: false, fromCache: false });
+    store.close();
+  });
+
+  it('refuses every call once closed', async () => {
+    const store = EmbeddedDocStore.inMemory();
+    store.close();
+    await expect(store.doc('a/b').get()).rejects.toMatchObject({ code: 'failed-precondition' });
+    await expect(store.doc('a/b').set({})).rejects.toMatchObject({ code: 'failed-precondition' });
+  });
+});

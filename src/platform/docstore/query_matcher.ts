@@ -1,0 +1,171 @@
+import { invalidArgument } from './doc_store_error';
+import type { QueryFilter, QuerySpec } from './doc_store';
+import { FieldPath } from './field_path';
+import { type MapValue, type Value, compareStrings, compareValues, getIn, typeRank, valuesEqual } from './values';
+
+/** A document as the matcher sees it. */
+export interface MatchableDoc {
+  readonly id: string;
+  readonly data: MapValue;
+}
+
+interface CompiledFilter {
+  readonly segments: readonly string[] | null; // null: the document id
+  readonly op: QueryFilter['op'];
+  readonly value: Value;
+  readonly rank: number;
+}
+
+interface CompiledOrder {
+  readonly segments: readonly string[] | null;
+  readonly descending: boolean;
+}
+
+export interface CompiledQuery {
+  readonly filters: readonly CompiledFilter[];
+  readonly orders: readonly CompiledOrder[];
+  readonly limit: number | null;
+  readonly cursor: readonly Value[] | null;
+}
+
+const boundedLimit = 100;
+const inequalityOps = new Set(['!=', '<', '<=', '>', '>=']);
+
+/**
+ * The query as the database runs it: after the explicit order-bys come the fields of inequality
+ * filters not ordered yet (by name), then the document id in the direction of the last order.
+ */
+export function compileQuery(spec: QuerySpec): CompiledQuery {
+  const orders: Array<{ field: FieldPath; descending: boolean }> = spec.orders.map((o) => ({
+    field: o.field,
+    descending: o.direction === 'desc',
+  }));
+  const extra = spec.filters
+    .filter((f) => inequalityOps.has(f.op) && !orders.some((o) => o.field.isEqual(f.field)))
+    .map((f) => f.field)
+    .filter((f, i, all) => all.findIndex((g) => g.isEqual(f)) === i)
+    .sort((a, b) => compareStrings(a.toString(), b.toString()));
+  for (const field of extra) orders.push({ field, descending: false });
+  if (!orders.some((o) => o.field.isDocumentId)) {
+    orders.push({ field: FieldPath.documentId(), descending: orders.length > 0 && orders[orders.length - 1].descending });
+  }
+  const compiledOrders = orders.map((o) => ({ segments: o.field.isDocumentId ? null : o.field.segments, descending: o.descending }));
+
+  let cursor: Value[] | null = null;
+  if (spec.startAfter) {
+    const snap = spec.startAfter;
+    cursor = orders.map((o) => {
+      const v = snap.storedField(o.field);
+      if (v === undefined) throw invalidArgument(`The cursor document has no value for the ordered field ${o.field}`);
+      return v;
+    });
+  }
+
+  return {
+    filters: spec.filters.map((f) => ({
+      segments: f.field.isDocumentId ? null : f.field.segments,
+      op: f.op,
+      value: f.value,
+      rank: f.op === 'in' ? -1 : typeRank(f.value),
+    })),
+    orders: compiledOrders,
+    limit: spec.limit,
+    cursor,
+  };
+}
+
+function fieldOf(doc: MatchableDoc, segments: readonly string[] | null): Value | undefined {
+  if (segments === null) return doc.id;
+  if (segments.length === 1) return doc.data[segments[0]];
+  return getIn(doc.data, segments);
+}
+
+function matchesFilter(doc: MatchableDoc, f: CompiledFilter): boolean {
+  const v = fieldOf(doc, f.segments);
+  if (v === undefined) return false; // a missing field never matches
+  switch (f.op) {
+    case '==':
+      return v === f.value || valuesEqual(v, f.value);
+    case '!=':
+      return v !== null && !valuesEqual(v, f.value);
+    case 'in':
+      return (f.value as Value[]).some((x) => valuesEqual(v, x));
+    case 'array-contains':
+      return Array.isArray(v) && v.some((x) => valuesEqual(x, f.value));
+    default: {
+      // A range filter matches values of its own type only.
+      if (typeRank(v) !== f.rank) return false;
+      const c = compareValues(v, f.value);
+      switch (f.op) {
+        case '<':
+          return c < 0;
+        case '<=':
+          return c <= 0;
+        case '>':
+          return c > 0;
+        default:
+          return c >= 0;
+      }
+    }
+  }
+}
+
+interface Keyed<D> {
+  readonly doc: D;
+  readonly keys: Value[];
+}
+
+function compareKeys(a: readonly Value[], b: readonly Value[], orders: readonly CompiledOrder[]): number {
+  for (let i = 0; i < orders.length; i++) {
+    const ka = a[i];
+    const kb = b[i];
+    let c: number;
+    if (orders[i].segments === null) c = compareStrings(ka as string, kb as string);
+    else if (typeof ka === 'number' && typeof kb === 'number' && ka === ka && kb === kb) c = ka - kb;
+    else if (typeof ka === 'string' && typeof kb === 'string') c = compareStrings(ka, kb);
+    else c = compareValues(ka, kb);
+    if (c !== 0) return orders[i].descending ? -c : c;
+  }
+  return 0;
+}
+
+/** Runs a compiled query over documents of one collection; the result is in the query's order and limited. */
+export function runQuery<D extends MatchableDoc>(docs: Iterable<D>, q: CompiledQuery, applyLimit = true): D[] {
+  const { filters, orders, cursor } = q;
+  const limit = applyLimit ? q.limit : null;
+  // Small limits keep a bounded sorted list; large ones sort everything once and cut.
+  const bounded = limit !== null && limit <= boundedLimit;
+  const selected: Array<Keyed<D>> = [];
+  const byKeys = (a: Keyed<D>, b: Keyed<D>): number => compareKeys(a.keys, b.keys, orders);
+  outer: for (const doc of docs) {
+    for (let i = 0; i < filters.length; i++) if (!matchesFilter(doc, filters[i])) continue outer;
+    const keys: Value[] = new Array(orders.length);
+    for (let i = 0; i < orders.length; i++) {
+      const v = fieldOf(doc, orders[i].segments);
+      if (v === undefined) continue outer; // ordering by a field leaves out documents without it
+      keys[i] = v;
+    }
+    if (cursor && compareKeys(keys, cursor, orders) <= 0) continue;
+    const item = { doc, keys };
+    if (!bounded) {
+      selected.push(item);
+      continue;
+    }
+    // Keep only the best `limit` documents, in order: a bounded insertion instead of a full sort.
+    if (selected.length === limit && byKeys(item, selected[limit! - 1]) >= 0) continue;
+    let lo = 0;
+    let hi = selected.length;
+    while (lo < hi) {
+      const mid = (lo + hi) >>> 1;
+      if (byKeys(selected[mid], item) <= 0) lo = mid + 1;
+      else hi = mid;
+    }
+    selected.splice(lo, 0, item);
+    if (selected.length > limit!) selected.pop();
+  }
+  if (!bounded) {
+    selected.sort(byKeys);
+    if (limit !== null && selected.length > limit) selected.length = limit;
+  }
+  return selected.map((s) => s.doc);
+}
