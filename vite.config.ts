@@ -5,7 +5,17 @@ export default defineConfig({
   plugins: [react()],
   server: { host: '127.0.0.1', port: 5173 },
   preview: { host: '127.0.0.1', port: 5173 },
-  build: { target: 'es2022', sourcemap: true },
+  build: {
+    target: 'es2022',
+    sourcemap: true,
+    rolldownOptions: {
+      // The service worker is a second entry, served from the root as /sw.js so its scope is the whole app.
+      input: { main: 'index.html', sw: 'src/platform/messaging/service_worker.ts' },
+      output: {
+        entryFileNames: (chunk) => (chunk.name === 'sw' ? 'sw.js' : 'assets/[name]-[hash].js'),
+      },
+    },
+  },
   test: {
     // Core code runs in node; components run in a DOM. Browser tests live in e2e/ with their own config.
     projects: [
