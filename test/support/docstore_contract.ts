@@ -126,7 +126,7 @@ export function docStoreContract(target: ContractTarget): void {
         const when = new Timestamp(1_700_000_000, 123_456_000);
         const data = {
           text: 'نص', int: 42, real: 2.5, negative: -7, yes: true, no: false, nothing: null,
-          when, list: [1, 'two', null, { three: 3 }], map: { nested: { deep: when, list: [when] } },
+          when, list: [1, 'two', null, { three: 3, inner: [when, 'x'] }], map: { nested: { deep: when, list: [when] } },
         };
         await h.write(ref.set(data));
         const snap = await ref.get();
@@ -161,6 +161,7 @@ export function docStoreContract(target: ContractTarget): void {
         ['a class instance', { a: new (class Thing {})() }],
         ['a function', { a: () => 1 }],
         ['a marker inside a list', { a: [serverTimestamp()] }],
+        ['a marker inside a map inside a list', { a: [{ at: serverTimestamp() }] }],
         ['field deletion in a plain set', { a: deleteField() }],
       ])('refuses %s', async (_name, data) => {
         await expectCode(() => col('values').doc('bad').set(data as Record<string, unknown>), 'invalid-argument');

@@ -32,6 +32,8 @@ interface NormalizeContext {
   readonly deletion: boolean;
 }
 
+const noMarkers: NormalizeContext = { markers: false, deletion: false };
+
 /**
  * Checks one value given by a caller and copies it into the stored form: a `Date` becomes a
  * `Timestamp`, maps and lists are copied, markers are kept for the write to resolve. Values the
@@ -69,7 +71,8 @@ export function normalizeValue(value: unknown, where: string, ctx: NormalizeCont
     const out: Record<string, unknown> = {};
     for (const key of Object.keys(value)) {
       if (key.length === 0) throw invalidArgument(`Empty field name at ${where}`);
-      out[key] = normalizeValue(value[key], where ? `${where}.${key}` : key, ctx, inArray);
+      // Inside a list no marker may appear at any depth, but a map there may hold lists again.
+      out[key] = normalizeValue(value[key], where ? `${where}.${key}` : key, inArray ? noMarkers : ctx, false);
     }
     return out;
   }
