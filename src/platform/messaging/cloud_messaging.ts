@@ -1,0 +1,140 @@
+/**
+ * Push messaging over the cloud service (`firebase/messaging`), with the app's own
+ * service worker as the push endpoint: the worker forwards pushes to a visible page,
+ * records them otherwise, and routes notification taps. The web SDK cannot subscribe a
+ * device to a topic; that is reported as one clear "unsupported" error.
+ */
+import type { FirebaseOptions } from 'firebase/app';
+import { deleteToken, getMessaging, getToken, isSupported, onMessage, type Messaging, type MessagePayload } from 'firebase/messaging';
+import { Observable, filter, map, merge } from 'rxjs';
+import { cloudApp } from '../auth/cloud_auth';
+import { takeBackgroundPushes } from './background_push_handler';
+import type { PageVisibility } from './page_visibility';
+import { MessagingError, MessagingErrorCodes, checkTopic, type PlatformMessaging, type PushMessage } from './platform_messaging';
+import { appServiceWorker } from './service_worker_registration';
+import { randomMessageId } from './sw_protocol';
+import { tokenRechecks } from './token_recheck';
+import type { WorkerLink } from './worker_link';
+
+export const TOPICS_UNSUPPORTED_MESSAGE =
+  'Topic subscription is not available on the web messaging SDK; subscribe devices to topics from a server.';
+
+export interface CloudMessagingOptions {
+  readonly cloud: FirebaseOptions;
+  readonly vapidKey: string;
+  readonly visibility: PageVisibility;
+  readonly link: WorkerLink;
+}
+
+function fromPayload(payload: MessagePayload): PushMessage {
+  return {
+    messageId: payload.messageId || randomMessageId('cloud'),
+    data: { ...(payload.data ?? {}) },
+    title: payload.notification?.title ?? null,
+    body: payload.notification?.body ?? null,
+  };
+}
+
+export class CloudMessaging implements PlatformMessaging {
+  private readonly options: CloudMessagingOptions;
+  private messaging: Promise<Messaging | null> | null = null;
+  private initial: Promise<PushMessage | null> | null = null;
+
+  constructor(options: CloudMessagingOptions) {
+    this.options = options;
+  }
+
+  /** The SDK's handle, or `null` in a browser without push support. */
+  private handle(): Promise<Messaging | null> {
+    this.messaging ??= isSupported()
+      .then((ok) => (ok ? getMessaging(cloudApp(this.options.cloud)) : null))
+      .catch(() => null);
+    return this.messaging;
+  }
+
+  async getToken(): Promise<string | null> {
+    const messaging = await this.handle();
+    if (!messaging) return null;
+    if (typeof Notification !== 'undefined' && Notification.permission === 'denied') {
+      console.info('[Messaging] notifications are blocked; no push token');
+      return null;
+    }
+    const registration = await appServiceWorker();
+    if (!registration) return null;
+    try {
+      return await getToken(messaging, { vapidKey: this.options.vapidKey, serviceWorkerRegistration: registration });
+    } catch (error) {
+      const code = (error as { code?: string } | null)?.code ?? '';
+      if (code === 'messaging/permission-blocked' || code === 'messaging/permission-default') return null;
+      throw new MessagingError(MessagingErrorCodes.tokenFailed, 'The push token could not be obtained', { cause: error });
+    }
+  }
+
+  async deleteToken(): Promise<void> {
+    const messaging = await this.handle();
+    if (!messaging) return;
+    try {
+      await deleteToken(messaging);
+    } catch (error) {
+      throw new MessagingError(MessagingErrorCodes.tokenFailed, 'The push token could not be deleted', { cause: error });
+    }
+  }
+
+  tokenRefreshes(): Observable<string> {
+    return tokenRechecks(() => this.getToken(), this.options.visibility, this.options.link.store);
+  }
+
+  foregroundMessages(): Observable<PushMessage> {
+    // Pushes reach our worker, which forwards them; the SDK's own stream is merged in for completeness.
+    const fromWorker = this.options.link.messages.pipe(
+      filter((m) => m.kind === 'kestrova.push'),
+      map((m) => m.message),
+    );
+    const fromSdk = new Observable<PushMessage>((subscriber) => {
+      let unsubscribe: (() => void) | null = null;
+      let closed = false;
+      void this.handle().then((messaging) => {
+        if (!messaging || closed) return;
+        unsubscribe = onMessage(messaging, (payload) => subscriber.next(fromPayload(payload)));
+      });
+      return () => {
+        closed = true;
+        unsubscribe?.();
+      };
+    });
+    return merge(fromWorker, fromSdk);
+  }
+
+  openedMessages(): Observable<PushMessage> {
+    return this.options.link.messages.pipe(
+      map((m) => (m.kind === 'kestrova.click' && m.data.source === 'push' ? m.data.message : null)),
+      filter((m): m is PushMessage => m !== null),
+    );
+  }
+
+  getInitialMessage(): Promise<PushMessage | null> {
+    this.initial ??= this.options.link
+      .takePendingClick('push')
+      .then((data) => (data?.source === 'push' ? data.message : null))
+      .catch(() => null);
+    return this.initial;
+  }
+
+  takeBackgroundMessages(): Promise<PushMessage[]> {
+    return takeBackgroundPushes(this.options.link.store);
+  }
+
+  async subscribeToTopic(topic: string): Promise<void> {
+    checkTopic(topic);
+    throw new MessagingError(MessagingErrorCodes.unsupported, TOPICS_UNSUPPORTED_MESSAGE);
+  }
+
+  async unsubscribeFromTopic(topic: string): Promise<void> {
+    checkTopic(topic);
+    throw new MessagingError(MessagingErrorCodes.unsupported, TOPICS_UNSUPPORTED_MESSAGE);
+  }
+
+  async setAutoInitEnabled(_enabled: boolean): Promise<void> {
+    // The web SDK makes a token only when asked for one; there is nothing to switch.
+  }
+}
