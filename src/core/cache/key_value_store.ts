@@ -1,0 +1,85 @@
+/**
+ * Short texts under string keys: the adopted backend configuration, realtime cursors, the
+ * operation journal, the last pushed device token, the stale push topics.
+ *
+ * Kept free of DOM-only APIs at import time, so a service worker can import it.
+ */
+import { SharedPrefsStore } from '../../platform/messaging/shared_prefs_store';
+import { localPreferences, type PlatformPreferences } from '../../platform/preferences/local_preferences';
+
+export interface KeyValueStore {
+  getString(key: string): Promise<string | null>;
+  setString(key: string, value: string): Promise<void>;
+  remove(key: string): Promise<void>;
+}
+
+/** The store of a build without an API: lost at exit. */
+export class MemoryKeyValueStore implements KeyValueStore {
+  private readonly values = new Map<string, string>();
+
+  getString(key: string): Promise<string | null> {
+    return Promise.resolve(this.values.get(key) ?? null);
+  }
+
+  setString(key: string, value: string): Promise<void> {
+    this.values.set(key, value);
+    return Promise.resolve();
+  }
+
+  remove(key: string): Promise<void> {
+    this.values.delete(key);
+    return Promise.resolve();
+  }
+}
+
+/**
+ * The main store of the API build, over the page's preference store. The store instance is
+ * obtained once, when this is built; every operation awaits it and passes on its failures.
+ */
+export class SharedPreferencesStore implements KeyValueStore {
+  private readonly prefs: Promise<PlatformPreferences>;
+
+  constructor(prefs: Promise<PlatformPreferences> = localPreferences()) {
+    this.prefs = prefs;
+    // A store that cannot be had fails each operation; it must not also surface as unhandled.
+    prefs.catch(() => undefined);
+  }
+
+  async getString(key: string): Promise<string | null> {
+    return (await this.prefs).getString(key);
+  }
+
+  async setString(key: string, value: string): Promise<void> {
+    (await this.prefs).setString(key, value);
+  }
+
+  async remove(key: string): Promise<void> {
+    (await this.prefs).remove(key);
+  }
+}
+
+let defaultShared: SharedPrefsStore | null = null;
+
+/**
+ * The store over the asynchronous preference store that the page shares with its service
+ * worker (IndexedDB "kestrova-kv", object store "prefs").
+ */
+export class SharedPreferencesAsyncStore implements KeyValueStore {
+  private readonly prefs: SharedPrefsStore;
+
+  constructor(prefs?: SharedPrefsStore) {
+    this.prefs = prefs ?? (defaultShared ??= new SharedPrefsStore());
+  }
+
+  getString(key: string): Promise<string | null> {
+    return this.prefs.get(key);
+  }
+
+  setString(key: string, value: string): Promise<void> {
+    return this.prefs.set(key, value);
+  }
+
+  remove(key: string): Promise<void> {
+    return this.prefs.remove(key);
+  }
+}
