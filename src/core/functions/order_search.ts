@@ -1,0 +1,88 @@
+/**
+ * Whether an order matches a search typed by a trader or by staff. Both sides are
+ * normalised so that Arabic spelling variants, vowel marks and Arabic-Indic digits
+ * do not hinder a match; a phone-like query also matches phones written with a
+ * country or trunk prefix.
+ */
+import type { Orders } from '../../data/models/order';
+
+let phoneCharacters: RegExp | null = null;
+let nonDigit: RegExp | null = null;
+
+const phonePattern = () => (phoneCharacters ??= /^[\d\s+\-().]+$/);
+const nonDigitPattern = () => (nonDigit ??= /\D/g);
+
+function mapCodePoint(cp: number): string | null {
+  if (cp >= 0x0660 && cp <= 0x0669) return String.fromCharCode(0x30 + cp - 0x0660);
+  if (cp >= 0x06f0 && cp <= 0x06f9) return String.fromCharCode(0x30 + cp - 0x06f0);
+  if ((cp >= 0x064b && cp <= 0x065f) || cp === 0x0670 || cp === 0x0640) return null;
+  switch (cp) {
+    case 0x0622:
+    case 0x0623:
+    case 0x0625:
+    case 0x0671:
+      return '\u0627';
+    case 0x0624:
+      return '\u0648';
+    case 0x0626:
+    case 0x0649:
+    case 0x06cc:
+      return '\u064a';
+    case 0x0629:
+    case 0x06be:
+    case 0x06d5:
+      return '\u0647';
+    case 0x06a9:
+      return '\u0643';
+    default:
+      return String.fromCodePoint(cp);
+  }
+}
+
+/** The form both sides of every comparison take. */
+export function normalizeSearchText(text: string): string {
+  let out = '';
+  for (const ch of text.toLowerCase()) {
+    const mapped = mapCodePoint(ch.codePointAt(0)!);
+    if (mapped !== null) out += mapped;
+  }
+  return out.replace(/\s+/g, ' ').trim();
+}
+
+function digitsOf(text: string): string {
+  return text.replace(nonDigitPattern(), '');
+}
+
+function looksLikePhone(normalizedQuery: string): boolean {
+  return phonePattern().test(normalizedQuery) && digitsOf(normalizedQuery).length >= 3;
+}
+
+/** Drops a leading "00964" or else "964", then one leading "0". */
+function localPhoneDigits(digits: string): string {
+  let d = digits.startsWith('00964') ? digits.slice(5) : digits.startsWith('964') ? digits.slice(3) : digits;
+  if (d.startsWith('0')) d = d.slice(1);
+  return d;
+}
+
+function matchesPhone(order: Orders, normalizedQuery: string): boolean {
+  const queryDigits = digitsOf(normalizedQuery);
+  const queryLocal = localPhoneDigits(queryDigits);
+  for (const phone of [order.firstPhone, order.secondPhone]) {
+    const digits = digitsOf(normalizeSearchText(phone));
+    if (digits === '') continue;
+    if (digits.includes(queryDigits)) return true;
+    if (queryLocal !== '' && localPhoneDigits(digits).includes(queryLocal)) return true;
+  }
+  return false;
+}
+
+/** Yes or no: every word of the query occurs in the order's code, customer, phones, landmark or governorate. */
+export function orderMatchesSearch(order: Orders, query: string): boolean {
+  const q = normalizeSearchText(query);
+  if (q === '') return true;
+  if (looksLikePhone(q) && matchesPhone(order, q)) return true;
+  const haystack = normalizeSearchText(
+    [order.code, order.customerName, order.firstPhone, order.secondPhone, order.closestPlace, order.stateValue].join(' '),
+  );
+  return q.split(' ').every((word) => haystack.includes(word));
+}
