@@ -106,7 +106,7 @@ export function docStoreContract(target: ContractTarget): void {
         await h.write(msg.set({ text: 'hello' }));
         expect((await msg.get()).data()).toEqual({ text: 'hello' });
         // The parent document does not exist just because a sub-collection has documents.
-        expect((await col('support').doc('trader1').get()).exists).toBe(false);
+        expect((await col('support').get()).empty).toBe(true);
       });
 
       it.each([
@@ -275,7 +275,8 @@ export function docStoreContract(target: ContractTarget): void {
         })();
         expect((await added.get()).exists).toBe(true);
         await h.write(added.delete());
-        const gone = await added.get();
+        expect((await col('w').get()).empty).toBe(true);
+        const gone = await firstValueFrom(added.snapshots());
         expect(gone.exists).toBe(false);
         expect(gone.data()).toBeNull();
       });
