@@ -209,7 +209,8 @@ describe('BackendConfig', () => {
     });
 
     it('starts from the base modes when the store cannot be read', async () => {
-      const store: KeyValueStore = { ...new MemoryKeyValueStore(), getString: () => Promise.reject(new Error('io')) } as KeyValueStore;
+      const store = new MemoryKeyValueStore();
+      store.getString = () => Promise.reject(new Error('io'));
       const backend = make(store);
       await backend.load();
       expect(backend.generation).toBe('g0-firestore-firestore');
