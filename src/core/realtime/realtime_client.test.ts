@@ -289,10 +289,12 @@ describe('socket refusals and close codes', () => {
     feed.refuseNext(401, 'UNAUTHENTICATED', { times: 2 });
     client = makeClient({ socket: true, random: () => 0 });
     await client.start(scope);
-    await until(() => feed.handshakes.length === 1, 'the first handshake');
-    vi.advanceTimersByTime(0);
-    await until(() => feed.handshakes.length === 2, 'the immediate retry');
-    await realSleep(30);
+    // The retry is armed with no delay once the client has read the refusal.
+    await until(() => {
+      vi.advanceTimersByTime(0);
+      return feed.handshakes.length === 2;
+    }, 'the immediate retry');
+    await realSleep(60); // the client reads the second refusal and arms its back-off
     vi.advanceTimersByTime(499);
     await realSleep(30);
     expect(feed.handshakes).toHaveLength(2);
