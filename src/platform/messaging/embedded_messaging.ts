@@ -47,7 +47,7 @@ export class EmbeddedMessaging implements PlatformMessaging {
   }
 
   foregroundMessages(): Observable<PushMessage> {
-    // The worker hands a push back when the page became visible before it handled it.
+    // Pushes the worker forwards (web pushes reaching it while the page is visible).
     const fromWorker = this.link.messages.pipe(
       filter((m) => m.kind === 'kestrova.push'),
       map((m) => m.message),

@@ -61,13 +61,18 @@ function tell(client: WorkerClient, message: PageBound): void {
   client.postMessage(message);
 }
 
-/** A visible page gets the push as a foreground message; otherwise it is recorded and its notification shown. */
+/** A visible page gets the push as a foreground message; otherwise it is handled in the background. */
 async function onPush(message: PushMessage): Promise<void> {
   const visible = (await windows()).filter((c) => c.visibilityState === 'visible');
   if (visible.length > 0) {
     for (const client of visible) tell(client, { kind: 'kestrova.push', message });
     return;
   }
+  await onBackgroundPush(message);
+}
+
+/** Records the push (the page takes the record when it is shown again) and shows its notification. */
+async function onBackgroundPush(message: PushMessage): Promise<void> {
   await handleBackgroundPush(store, message);
   if (message.title === null && message.body === null) return;
   const data: NotificationData = { source: 'push', message };
@@ -113,8 +118,9 @@ scope.addEventListener('push', (event) => {
 scope.addEventListener('message', (event) => {
   const value = event.data as { kind?: unknown; message?: unknown } | null;
   if (value?.kind !== 'kestrova.push') return;
+  // The page sends only while it is hidden; should it be shown again meanwhile, it takes the record then.
   const message = toPushMessage(value.message, () => randomMessageId('embedded'));
-  if (message) event.waitUntil(onPush(message));
+  if (message) event.waitUntil(onBackgroundPush(message));
 });
 
 scope.addEventListener('notificationclick', (event) => {

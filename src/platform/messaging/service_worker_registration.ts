@@ -4,9 +4,12 @@
  * `appServiceWorker()`, which never resolves to a worker in a browser without one.
  */
 
-/** The worker's address: the built file in production, the module source under the dev server. */
+/**
+ * The worker's address: the module source under the dev server, the built file otherwise.
+ * (Only the dev server defines `import.meta.hot`; a build's mode may be anything.)
+ */
 export function serviceWorkerUrl(): string {
-  return import.meta.env.DEV ? '/src/platform/messaging/service_worker.ts' : '/sw.js';
+  return import.meta.hot ? '/src/platform/messaging/service_worker.ts' : '/sw.js';
 }
 
 let registering: Promise<ServiceWorkerRegistration | null> | null = null;

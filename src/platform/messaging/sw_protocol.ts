@@ -23,7 +23,7 @@ export type NotificationData =
     };
 
 export type WorkerBound =
-  /** A push of the embedded bus for a page that is not visible. */
+  /** A push of the embedded bus that arrived while the page was hidden: handle it in the background. */
   { readonly kind: 'kestrova.push'; readonly message: PushMessage };
 
 export type PageBound =

@@ -1,0 +1,204 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { CDPSession, Page } from 'playwright-core';
+import { build, preview, type PreviewServer } from 'vite';
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { openBrowser, type BrowserSession } from './support/browser';
+
+type Message = { messageId: string; data: Record<string, string>; title: string | null; body: string | null };
+type Harness = {
+  setHidden(hidden: boolean): void;
+  take(): Promise<Message[]>;
+  token(): Promise<string | null>;
+  send(token: string, content: { title?: string; body?: string; data?: Record<string, string> }): Promise<{ delivered: number }>;
+  foreground(): Message[];
+  readBack(): Message[];
+  visibility(): string[];
+  show(n: { id: number; channelKey: string; title: string; body: string; payload?: Record<string, string> }): Promise<{ shown: boolean; outcome: string }>;
+  shown(): Promise<{ title: string; tag: string; requireInteraction: boolean; data: unknown }[]>;
+};
+
+/** Runs `fn` against the harness of the page (the function's source is sent, so it must not close over anything). */
+function call<T>(page: Page, fn: (h: Harness, arg: unknown) => Promise<T> | T, arg?: unknown): Promise<T> {
+  return page.evaluate(
+    ([source, a]) => {
+      const f = new Function('h', 'a', `return (${source})(h, a);`) as (h: unknown, a: unknown) => unknown;
+      return f((window as unknown as { harness: unknown }).harness, a);
+    },
+    [fn.toString(), arg] as const,
+  ) as Promise<T>;
+}
+
+/** The raw record in the shared key-value store, read straight from IndexedDB. */
+function storedRecord(page: Page): Promise<string | null> {
+  return page.evaluate(
+    () =>
+      new Promise<string | null>((resolve, reject) => {
+        const open = indexedDB.open('kestrova-kv');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const db = open.result;
+          const get = db.transaction('prefs').objectStore('prefs').get('push.background_messages.v1');
+          get.onsuccess = () => {
+            resolve((get.result as string | undefined) ?? null);
+            db.close();
+          };
+        };
+      }),
+  );
+}
+
+describe('service worker of the production build', () => {
+  it('is served at /sw.js as JavaScript', async () => {
+    const reply = await fetch(`${inject('baseUrl')}/sw.js`);
+    expect(reply.status).toBe(200);
+    expect(reply.headers.get('content-type')).toMatch(/javascript/);
+    expect(await reply.text()).toContain('notificationclick');
+  });
+});
+
+describe('pushes and notifications through the service worker', () => {
+  let session: BrowserSession;
+  let server: PreviewServer;
+  let outDir: string;
+  let baseUrl: string;
+
+  async function openHarness(): Promise<Page> {
+    const page = await session.context.newPage();
+    await page.goto(`${baseUrl}/e2e/support/push_harness.html`);
+    await page.locator('#state', { hasText: 'ready' }).waitFor();
+    return page;
+  }
+
+  beforeAll(async () => {
+    // A test-only page over the app's own layers and service worker, built like the app.
+    outDir = mkdtempSync(join(tmpdir(), 'kestrova-push-'));
+    await build({
+      logLevel: 'error',
+      build: {
+        outDir,
+        emptyOutDir: true,
+        rolldownOptions: {
+          input: { harness: 'e2e/support/push_harness.html', sw: 'src/platform/messaging/service_worker.ts' },
+        },
+      },
+    });
+    server = await preview({ logLevel: 'warn', build: { outDir }, preview: { host: '127.0.0.1', port: 0, strictPort: false } });
+    const address = server.httpServer.address();
+    if (!address || typeof address === 'string') throw new Error('no port');
+    baseUrl = `http://127.0.0.1:${address.port}`;
+    session = await openBrowser();
+  });
+
+  afterAll(async () => {
+    await session?.close();
+    await server?.close();
+    if (outDir) rmSync(outDir, { recursive: true, force: true });
+  });
+
+  it('records a push delivered while the page is hidden, and the page reads it back when shown again', async () => {
+    const page = await openHarness();
+    const token = (await call(page, (h) => h.token()))!;
+    expect(token).toMatch(/^embedded-/);
+
+    // Visible: a foreground message, nothing recorded.
+    await call(page, (h, t) => h.send(t as string, { title: 'visible', data: { type: 'order_created' } }), token);
+    await expect.poll(() => call(page, (h) => h.foreground().map((m) => m.title))).toEqual(['visible']);
+
+    await call(page, (h) => h.setHidden(true));
+    const sent = await call(
+      page,
+      (h, t) => h.send(t as string, { title: 'تعديل جديد', body: 'الطلب 7', data: { type: 'order_status', orderId: 'o7' } }),
+      token,
+    );
+    expect(sent.delivered).toBe(1);
+    // The worker writes the record into the shared store while the page stays hidden.
+    await expect.poll(() => storedRecord(page)).toContain('order_status');
+    expect(await call(page, (h) => h.readBack())).toEqual([]);
+
+    await call(page, (h) => h.setHidden(false));
+    await expect.poll(() => call(page, (h) => h.readBack().map((m) => m.data))).toEqual([{ type: 'order_status', orderId: 'o7' }]);
+    expect((await call(page, (h) => h.readBack()))[0]).toMatchObject({ title: 'تعديل جديد', body: 'الطلب 7' });
+    expect(await call(page, (h) => h.foreground().map((m) => m.title))).toEqual(['visible']);
+    expect(await storedRecord(page)).toBeNull();
+    await page.close();
+  });
+
+  it('hands a web push to a visible page, and records one that arrives with no page open', async () => {
+    const blank = await session.context.newPage();
+    const cdp: CDPSession = await session.context.newCDPSession(blank);
+    const registrationId = new Promise<string>((resolve) => {
+      cdp.on('ServiceWorker.workerRegistrationUpdated', (event: { registrations: { registrationId: string; scopeURL: string; isDeleted: boolean }[] }) => {
+        const ours = event.registrations.find((r) => r.scopeURL === `${baseUrl}/` && !r.isDeleted);
+        if (ours) resolve(ours.registrationId);
+      });
+    });
+    await cdp.send('ServiceWorker.enable');
+    const deliver = async (payload: unknown) =>
+      cdp.send('ServiceWorker.deliverPushMessage', { origin: baseUrl, registrationId: await registrationId, data: JSON.stringify(payload) });
+
+    const page = await openHarness();
+    await deliver({ fcmMessageId: 'fcm-1', data: { type: 'support', conversationId: 'u1' }, notification: { title: 'رسالة دعم جديدة', body: 'نص' } });
+    await expect.poll(() => call(page, (h) => h.foreground().map((m) => m.messageId))).toEqual(['fcm-1']);
+    expect((await call(page, (h) => h.foreground()))[0]).toEqual({
+      messageId: 'fcm-1',
+      data: { type: 'support', conversationId: 'u1' },
+      title: 'رسالة دعم جديدة',
+      body: 'نص',
+    });
+    await page.close();
+
+    await deliver({ fcmMessageId: 'fcm-2', data: { type: 'settlement_cleared', id: 's1' } });
+    // With no window of the app open, read the store from inside the worker itself.
+    const worker = session.context.serviceWorkers().find((w) => w.url() === `${baseUrl}/sw.js`)!;
+    const recordSeenByBrowser = () =>
+      worker.evaluate(
+        () =>
+          new Promise<string>((resolve, reject) => {
+            const open = indexedDB.open('kestrova-kv');
+            open.onerror = () => reject(open.error);
+            open.onsuccess = () => {
+              const db = open.result;
+              const get = db.transaction('prefs').objectStore('prefs').get('push.background_messages.v1');
+              get.onsuccess = () => {
+                resolve((get.result as string | undefined) ?? '');
+                db.close();
+              };
+            };
+          }),
+      );
+    await expect.poll(recordSeenByBrowser).toContain('fcm-2');
+
+    const reopened = await openHarness();
+    expect(await call(reopened, (h) => h.take())).toEqual([
+      { messageId: 'fcm-2', data: { type: 'settlement_cleared', id: 's1' }, title: null, body: null },
+    ]);
+    expect(await call(reopened, (h) => h.foreground())).toEqual([]);
+    await reopened.close();
+    await blank.close();
+  });
+
+  it('shows a local notification through the worker with its channel mapped, once permitted', async () => {
+    const page = await openHarness();
+    const refused = await call(page, (h) => h.show({ id: 1, channelKey: 'chat_messages_channel', title: 'x', body: 'y' }));
+    expect(refused).toEqual({ shown: false, outcome: 'permission-denied' });
+
+    await session.context.grantPermissions(['notifications'], { origin: baseUrl });
+    const result = await call(page, (h) =>
+      h.show({ id: 5, channelKey: 'chat_messages_channel', title: 'رسالة دعم جديدة', body: 'نص', payload: { type: 'support', conversationId: 'u1' } }),
+    );
+    expect(result).toEqual({ shown: true, outcome: 'shown' });
+    await call(page, (h) => h.show({ id: 6, channelKey: 'order_updates_channel', title: 'طلب جديد', body: 'نص' }));
+    const shown = await call(page, (h) => h.shown());
+    expect(shown).toContainEqual({
+      title: 'رسالة دعم جديدة',
+      tag: 'chat_messages_channel:5',
+      requireInteraction: true,
+      data: { source: 'local', id: 5, channel: 'chat_messages_channel', payload: { type: 'support', conversationId: 'u1' } },
+    });
+    expect(shown).toContainEqual(expect.objectContaining({ tag: 'order_updates_channel:6', requireInteraction: false }));
+    await page.close();
+    expect(session.errors).toEqual([]);
+  });
+});
