@@ -15,6 +15,9 @@ import {
 import { MonitoringSlots } from './monitoring_slots';
 import type { AppTrace, PerformanceMonitor } from './performance_monitor';
 import { NoHttpMetrics } from '../network/http_metrics';
+import { MemoryKeyValueStore } from '../cache/key_value_store';
+import { BackendConfig } from '../config/backend_config';
+import { RemoteClientConfig } from '../config/remote_client_config';
 
 /** A crash reporter that remembers every call, in order. */
 class RecordingCrash implements CrashReporter {
@@ -335,5 +338,33 @@ describe('session and screen keys', () => {
       'screen push: CartPage',
       'screen pop: CartPage',
     ]);
+  });
+});
+
+describe('backend keys', () => {
+  it('mirrors modes, generation and maintenance now and after every change, and logs generation changes', async () => {
+    const config = new BackendConfig(new MemoryKeyValueStore(), { hasApi: true });
+    await config.load();
+    monitoring.watchBackend(config);
+    await settle();
+    const keys = () => crash.calls.filter((c) => c.op === 'setKey').map((c) => c.args);
+    expect(keys()).toEqual([
+      ['source_a', 'firestore'],
+      ['source_b', 'firestore'],
+      ['generation', 0],
+      ['maintenance', false],
+    ]);
+    crash.calls.length = 0;
+    await config.apply(RemoteClientConfig.fromJson({ minSupportedBuild: 31, sources: { B: 'api' }, generation: 4, maintenance: true }));
+    await settle();
+    expect(keys()).toEqual([
+      ['source_a', 'firestore'],
+      ['source_b', 'api'],
+      ['generation', 4],
+      ['maintenance', true],
+    ]);
+    expect(crash.calls.filter((c) => c.op === 'log').map((c) => c.args[0])).toEqual(['backend generation changed: BackendGenerationChange']);
+    await monitoring.measure(async () => 'placed');
+    expect(perf.traces[0].attributes.source).toBe('api');
   });
 });

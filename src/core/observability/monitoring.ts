@@ -9,8 +9,10 @@
  * is only printed.
  */
 import { FirebaseError } from 'firebase/app';
-import type { Observable, Subscription } from 'rxjs';
+import type { Subscription } from 'rxjs';
 import { AuthError } from '../../platform/auth/platform_auth';
+import type { BackendConfig } from '../config/backend_config';
+import { DataGroup } from '../config/remote_client_config';
 import { apiExceptionOf } from '../network/api_failure';
 import { LiveQueryError } from '../realtime/live_query_error';
 import type { CrashKeyValue, CrashReporter, FrameworkErrorDetails } from './crash_reporter';
@@ -86,14 +88,7 @@ export interface MonitoredSession {
 }
 
 /** What monitoring reads of the backend configuration. */
-export interface WatchedBackend {
-  /** Effective modes by data-group wire name ("A", "B") or group value. */
-  readonly sources: ReadonlyMap<unknown, unknown> | Readonly<Record<string, unknown>>;
-  readonly remoteConfig: { readonly generation: number } | null;
-  readonly isMaintenance: boolean;
-  readonly generationChanges: Observable<unknown>;
-  addListener(listener: () => void): unknown;
-}
+export type WatchedBackend = Pick<BackendConfig, 'sources' | 'remoteConfig' | 'isMaintenance' | 'generationChanges' | 'subscribe'>;
 
 /** The window events the global hooks listen to (a `Window`, or a stand-in in tests). */
 export interface GlobalErrorTarget {
@@ -101,24 +96,14 @@ export interface GlobalErrorTarget {
   addEventListener(type: 'unhandledrejection', listener: (event: PromiseRejectionEvent) => void): void;
 }
 
-function modeName(mode: unknown): string {
-  if (typeof mode === 'string' && mode !== '') return mode;
-  if (mode && typeof mode === 'object' && typeof (mode as { name?: unknown }).name === 'string') {
-    return (mode as { name: string }).name;
-  }
-  return 'firestore';
+function sourceOf(config: WatchedBackend, group: DataGroup): string {
+  return config.sources[group] ?? 'firestore';
 }
 
-function sourceOf(sources: WatchedBackend['sources'], wire: 'A' | 'B'): string {
-  if (sources instanceof Map) {
-    for (const [group, mode] of sources) {
-      const name = typeof group === 'string' ? group : (group as { wireName?: unknown })?.wireName;
-      if (name === wire || name === wire.toLowerCase()) return modeName(mode);
-    }
-    return 'firestore';
-  }
-  const record = sources as Readonly<Record<string, unknown>>;
-  return modeName(record[wire] ?? record[wire.toLowerCase()]);
+/** The text form of a value; plain objects by the name of their type. */
+function textOf(value: unknown): string {
+  const text = String(value);
+  return text === '[object Object]' ? runtimeTypeName(value) : text;
 }
 
 /** The name of a value's runtime type, as a report key and trace attribute use it. */
@@ -311,7 +296,7 @@ export class MonitoringFacade {
   async measure<T>(action: (trace: AppTrace) => Promise<T>): Promise<T> {
     const trace = this.startTrace('order_create');
     if (this.watched !== null) {
-      const source = sourceOf(this.watched.sources, 'B');
+      const source = sourceOf(this.watched, DataGroup.b);
       this.guard(() => trace.putAttribute('source', source));
     }
     let result: T;
@@ -334,8 +319,8 @@ export class MonitoringFacade {
   watchBackend(config: WatchedBackend): void {
     this.watched = config;
     const write = (): void => {
-      const sourceA = sourceOf(config.sources, 'A');
-      const sourceB = sourceOf(config.sources, 'B');
+      const sourceA = sourceOf(config, DataGroup.a);
+      const sourceB = sourceOf(config, DataGroup.b);
       const generation = config.remoteConfig?.generation ?? 0;
       const maintenance = config.isMaintenance;
       void this.guardAsync(async () => {
@@ -346,10 +331,10 @@ export class MonitoringFacade {
       });
     };
     write();
-    config.addListener(write);
+    config.subscribe(write);
     this.backendSubscription?.unsubscribe();
     this.backendSubscription = config.generationChanges.subscribe((event) => {
-      this.guard(() => this.crash.log(`backend generation changed: ${String(event)}`));
+      this.guard(() => this.crash.log(`backend generation changed: ${textOf(event)}`));
     });
   }
 
