@@ -12,10 +12,15 @@ let nonDigit: RegExp | null = null;
 const phonePattern = () => (phoneCharacters ??= /^[\d\s+\-().]+$/);
 const nonDigitPattern = () => (nonDigit ??= /\D/g);
 
-function mapCodePoint(cp: number): string | null {
+// Every code point the normalisation changes; all lie in the Basic Multilingual Plane,
+// so surrogate pairs pass untouched.
+const arabicVariants =
+  /[\u0622\u0623\u0624\u0625\u0626\u0629\u0640\u0649\u064b-\u065f\u0660-\u0669\u0670\u0671\u06a9\u06be\u06cc\u06d5\u06f0-\u06f9]/g;
+
+function mapVariant(ch: string): string {
+  const cp = ch.charCodeAt(0);
   if (cp >= 0x0660 && cp <= 0x0669) return String.fromCharCode(0x30 + cp - 0x0660);
   if (cp >= 0x06f0 && cp <= 0x06f9) return String.fromCharCode(0x30 + cp - 0x06f0);
-  if ((cp >= 0x064b && cp <= 0x065f) || cp === 0x0670 || cp === 0x0640) return null;
   switch (cp) {
     case 0x0622:
     case 0x0623:
@@ -35,18 +40,14 @@ function mapCodePoint(cp: number): string | null {
     case 0x06a9:
       return '\u0643';
     default:
-      return String.fromCodePoint(cp);
+      // vowel and diacritic marks, the superscript alef and the tatweel
+      return '';
   }
 }
 
 /** The form both sides of every comparison take. */
 export function normalizeSearchText(text: string): string {
-  let out = '';
-  for (const ch of text.toLowerCase()) {
-    const mapped = mapCodePoint(ch.codePointAt(0)!);
-    if (mapped !== null) out += mapped;
-  }
-  return out.replace(/\s+/g, ' ').trim();
+  return text.toLowerCase().replace(arabicVariants, mapVariant).replace(/\s+/g, ' ').trim();
 }
 
 function digitsOf(text: string): string {
