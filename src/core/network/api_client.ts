@@ -285,7 +285,7 @@ export class ApiClient {
       const controller = new AbortController();
       const timer = setTimeout(() => controller.abort(new AttemptTimeout()), timeout);
       try {
-        const response = await this.httpClient(url, {
+        const response = await this.httpClient(url.href, {
           method,
           headers,
           body: bodyBytes ?? undefined,

@@ -110,6 +110,8 @@ export interface ErrorReply {
   readonly body: Uint8Array;
 }
 
+const utf8 = new TextDecoder('utf-8', { fatal: true });
+
 /**
  * Decodes bytes by the charset that a content-type names: UTF-8, Latin-1 or ASCII. When none
  * is named, JSON media types are UTF-8 (JSON has no other encoding, and the type has no
@@ -123,7 +125,7 @@ export function decodeBody(bytes: Uint8Array, contentType: string | null): strin
   const charset = named ?? (isJson ? 'utf-8' : 'latin1');
   if (charset === 'utf-8' || charset === 'utf8') {
     try {
-      return new TextDecoder('utf-8', { fatal: true }).decode(bytes);
+      return utf8.decode(bytes);
     } catch {
       return null;
     }

@@ -1,0 +1,85 @@
+import { afterAll, beforeAll, bench, describe } from 'vitest';
+import { ok, startApiTestServer, type ApiTestServer } from '../test/support/api_test_server';
+import { ApiClient } from '../src/core/network/api_client';
+
+// The API client's GET against a bare fetch of the same URL, both against the test server on
+// loopback in the same run: the ratio is the client's own overhead per call (headers, token,
+// time-out, metric sample, decoding). Goal: within 1.2x.
+
+const timings = new Map<string, { total: number; runs: number }>();
+
+async function timed(name: string, work: () => Promise<unknown>): Promise<void> {
+  const start = performance.now();
+  await work();
+  const t = timings.get(name) ?? { total: 0, runs: 0 };
+  t.total += performance.now() - start;
+  t.runs += 1;
+  timings.set(name, t);
+}
+
+const mean = (name: string) => {
+  const t = timings.get(name);
+  return t && t.runs > 0 ? t.total / t.runs : NaN;
+};
+
+let server: ApiTestServer;
+let client: ApiClient;
+let token: string;
+let url: string;
+const item = { id: 'o1', customerName: 'أحمد علي', total: 25000, status: 'مسجلة', items: [{ productId: 'p1', quantity: 2 }] };
+
+beforeAll(async () => {
+  server = await startApiTestServer();
+  token = server.issueToken('bench-user');
+  server.route('GET', '/v1/bench', (_req, s) => {
+    s.requests.length = 0; // keep the log from growing through the run
+    return ok(Array.from({ length: 20 }, (_, i) => ({ ...item, id: `o${i}` })));
+  });
+  client = new ApiClient(async () => token, { baseUrl: server.url });
+  url = client.uriFor('/v1/bench', { limit: 20 }).toString();
+  // Both paths warm up together first, so neither pays the engine's first compilations or
+  // the opening of the pooled connections inside its measured time.
+  for (let i = 0; i < 1000; i += 1) {
+    await clientGet();
+    await bareGet();
+  }
+});
+
+function clientGet(): Promise<unknown> {
+  return client.get('/v1/bench', { query: { limit: 20 } });
+}
+
+async function bareGet(): Promise<unknown> {
+  const response = await fetch(url, { headers: { authorization: `Bearer ${token}` } });
+  return response.json();
+}
+
+afterAll(async () => {
+  const ratio = mean('client') / mean('fetch');
+  console.log(
+    `[api client bench] GET ${ratio.toFixed(2)}x a bare fetch (${mean('client').toFixed(3)} ms vs ${mean('fetch').toFixed(3)} ms per call) — goal: within 1.2x`,
+  );
+  await server.stop();
+});
+
+describe('GET on loopback', () => {
+  // The printed ratio comes from this pair: both calls in every iteration, in alternating
+  // order, so load from anything else on the machine falls on both alike.
+  let flip = false;
+  bench(
+    'ApiClient.get and a bare fetch, interleaved',
+    async () => {
+      flip = !flip;
+      if (flip) {
+        await timed('client', clientGet);
+        await timed('fetch', bareGet);
+      } else {
+        await timed('fetch', bareGet);
+        await timed('client', clientGet);
+      }
+    },
+    { time: 3000, warmupTime: 300 },
+  );
+  bench('ApiClient.get', async () => void (await clientGet()), { time: 1000, warmupTime: 200 });
+  bench('bare fetch + JSON', async () => void (await bareGet()), { time: 1000, warmupTime: 200 });
+});
