@@ -41,7 +41,7 @@ describe('CostBasis stored form', () => {
     expect(CostBasis.fromMap(map)!.hashCode).toBe(basis.hashCode);
   });
 
-  it.each([null, undefined, {}, 'basis', 12, [{ total: 1 }]])('reads %j as no basis', (value) => {
+  it.each([null, undefined, {}, 'basis', 12, [{ total: 1 }], new Date(0), Timestamp.fromMillis(5)])('reads %j as no basis', (value) => {
     expect(CostBasis.fromMap(value)).toBeNull();
   });
 

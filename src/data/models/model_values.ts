@@ -8,8 +8,11 @@
 /** A stored map as records read it. */
 export type StoredMap = Readonly<Record<string, unknown>>;
 
+/** A plain map: not a list, a time, a stored timestamp or any other class instance. */
 export function isStoredMap(value: unknown): value is StoredMap {
-  return typeof value === 'object' && value !== null && !Array.isArray(value) && !(value instanceof Date);
+  if (typeof value !== 'object' || value === null) return false;
+  const proto = Object.getPrototypeOf(value) as unknown;
+  return proto === Object.prototype || proto === null;
 }
 
 /** The value's text form (a number becomes its decimal text); the empty text for a missing or null value. */
