@@ -57,28 +57,37 @@ async function guarded<T>(work: () => Promise<T>): Promise<T> {
 }
 
 class CloudUser implements AuthUser {
-  constructor(readonly raw: User) {}
+  // Private so that printing the user does not print the SDK's token manager.
+  readonly #raw: User;
+
+  constructor(raw: User) {
+    this.#raw = raw;
+  }
+
+  get raw(): User {
+    return this.#raw;
+  }
 
   get uid(): string {
-    return this.raw.uid;
+    return this.#raw.uid;
   }
   get email(): string | null {
-    return this.raw.email;
+    return this.#raw.email;
   }
   get displayName(): string | null {
-    return this.raw.displayName;
+    return this.#raw.displayName;
   }
   get phoneNumber(): string | null {
-    return this.raw.phoneNumber;
+    return this.#raw.phoneNumber;
   }
 
   getIdToken(forceRefresh = false): Promise<string> {
-    return guarded(() => this.raw.getIdToken(forceRefresh));
+    return guarded(() => this.#raw.getIdToken(forceRefresh));
   }
 
   getIdTokenResult(forceRefresh = false): Promise<IdTokenResult> {
     return guarded(async () => {
-      const r = await getIdTokenResult(this.raw, forceRefresh);
+      const r = await getIdTokenResult(this.#raw, forceRefresh);
       return {
         token: r.token,
         issuedAtTime: new Date(r.issuedAtTime),
@@ -90,7 +99,7 @@ class CloudUser implements AuthUser {
   }
 
   delete(): Promise<void> {
-    return guarded(() => deleteUser(this.raw));
+    return guarded(() => deleteUser(this.#raw));
   }
 
   toJSON(): Record<string, unknown> {

@@ -212,9 +212,17 @@ describe('embedded auth: named instances and persistence', () => {
 
   it('keeps no password or token in the clear in the database', async () => {
     const { auth, backend, dbName } = world();
+    // Catch the refresh token on its way from the backend to the instance.
+    let refreshToken = '';
+    const signUp = backend.signUp.bind(backend);
+    backend.signUp = async (email, password) => {
+      const grant = await signUp(email, password);
+      refreshToken = grant.refreshToken;
+      return grant;
+    };
     const { user } = await auth.createUserWithEmailAndPassword('a@example.com', 'PlainSecret-42');
     const idToken = await user!.getIdToken();
-    const refreshToken = (auth as unknown as { grant: { refreshToken: string } }).grant.refreshToken;
+    expect(refreshToken).not.toBe('');
     await backend.sendPasswordReset('a@example.com');
     const [mail] = await backend.readOutbox();
     const resetCode = resetCodeFromLink(mail.link)!;
@@ -231,7 +239,11 @@ describe('embedded auth: named instances and persistence', () => {
     const text = dump.join('\n');
     expect(text).toContain(user!.uid);
     for (const secret of ['PlainSecret-42', idToken, refreshToken, resetCode]) expect(text).not.toContain(secret);
-    expect(JSON.stringify(user)).not.toContain(idToken);
+    const { inspect } = await import('node:util');
+    for (const printed of [JSON.stringify(user), inspect(user, { depth: 5 }), inspect(auth, { depth: 5 })]) {
+      expect(printed).not.toContain(idToken);
+      expect(printed).not.toContain(refreshToken);
+    }
   });
 });
 

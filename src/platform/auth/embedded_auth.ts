@@ -27,20 +27,25 @@ export interface EmbeddedAuthOptions {
 }
 
 class EmbeddedUser implements AuthUser {
+  // A true private field: printing the user never reaches the instance and its tokens.
+  readonly #auth: EmbeddedAuth;
+
   constructor(
-    private readonly auth: EmbeddedAuth,
+    auth: EmbeddedAuth,
     readonly uid: string,
     readonly email: string | null,
     readonly displayName: string | null,
     readonly phoneNumber: string | null,
-  ) {}
+  ) {
+    this.#auth = auth;
+  }
 
   getIdToken(forceRefresh = false): Promise<string> {
-    return this.auth._token(this, forceRefresh).then((g) => g.idToken);
+    return this.#auth._token(this, forceRefresh).then((g) => g.idToken);
   }
 
   async getIdTokenResult(forceRefresh = false): Promise<IdTokenResult> {
-    const g = await this.auth._token(this, forceRefresh);
+    const g = await this.#auth._token(this, forceRefresh);
     return {
       token: g.idToken,
       issuedAtTime: new Date(g.issuedAt),
@@ -51,7 +56,7 @@ class EmbeddedUser implements AuthUser {
   }
 
   delete(): Promise<void> {
-    return this.auth._deleteUser(this);
+    return this.#auth._deleteUser(this);
   }
 
   /** Keeps tokens out of logs and error reports that print the user. */
@@ -67,10 +72,10 @@ export class EmbeddedAuth implements PlatformAuth {
   private readonly refreshMarginMs: number;
   private readonly now: () => number;
   private readonly state = new BehaviorSubject<EmbeddedUser | null>(null);
-  /** The session of the current user; the tokens live only here, in memory. */
-  private grant: SessionGrant | null = null;
+  /** The session of the current user; the tokens live only here, in memory, out of reach of printing. */
+  #grant: SessionGrant | null = null;
   private readonly restored: Promise<void>;
-  private refreshing: Promise<SessionGrant> | null = null;
+  #refreshing: Promise<SessionGrant> | null = null;
 
   constructor(options: EmbeddedAuthOptions) {
     this.name = options.name;
@@ -107,9 +112,9 @@ export class EmbeddedAuth implements PlatformAuth {
 
   async signOut(): Promise<void> {
     await this.restored;
-    const grant = this.grant;
-    this.grant = null;
-    this.refreshing = null;
+    const grant = this.#grant;
+    this.#grant = null;
+    this.#refreshing = null;
     if (this.state.value) this.state.next(null);
     if (this.persistence === 'local') await this.backend.forgetSession(this.name).catch(() => undefined);
     if (grant) await this.backend.revoke(grant.refreshToken).catch(() => undefined);
@@ -122,8 +127,8 @@ export class EmbeddedAuth implements PlatformAuth {
   async reauthenticateWithCredential(user: AuthUser, credential: EmailCredential): Promise<AuthCredentialResult> {
     const current = this.requireCurrent(user);
     const grant = await this.backend.reauthenticate(current.uid, credential.email, credential.password);
-    const previous = this.grant;
-    this.grant = grant;
+    const previous = this.#grant;
+    this.#grant = grant;
     if (this.persistence === 'local') await this.backend.persistSession(this.name, grant.uid, grant.refreshToken);
     if (previous) await this.backend.revoke(previous.refreshToken).catch(() => undefined);
     return { user: current };
@@ -139,36 +144,36 @@ export class EmbeddedAuth implements PlatformAuth {
   /** The session's ID token, renewed when forced, expired or about to expire. */
   async _token(user: EmbeddedUser, forceRefresh: boolean): Promise<SessionGrant> {
     this.requireCurrent(user);
-    const grant = this.grant!;
+    const grant = this.#grant!;
     if (!forceRefresh && grant.expiresAt - this.refreshMarginMs > this.now()) return grant;
     // Concurrent callers share one refresh.
-    this.refreshing ??= this.backend
+    this.#refreshing ??= this.backend
       .refresh(grant.refreshToken)
       .then((next) => {
-        if (this.grant === grant) this.grant = next;
+        if (this.#grant === grant) this.#grant = next;
         return next;
       })
       .catch(async (error: unknown) => {
         if (
           error instanceof AuthError &&
           (error.code === AuthErrorCodes.userTokenExpired || error.code === AuthErrorCodes.userDisabled) &&
-          this.grant === grant
+          this.#grant === grant
         ) {
           await this.signOut();
         }
         throw error;
       })
       .finally(() => {
-        this.refreshing = null;
+        this.#refreshing = null;
       });
-    return this.refreshing;
+    return this.#refreshing;
   }
 
   async _deleteUser(user: EmbeddedUser): Promise<void> {
     const grant = await this._token(user, false);
     await this.backend.deleteAccount(grant.idToken);
     if (this.state.value === user) {
-      this.grant = null;
+      this.#grant = null;
       this.state.next(null);
       if (this.persistence === 'local') await this.backend.forgetSession(this.name).catch(() => undefined);
     }
@@ -178,16 +183,16 @@ export class EmbeddedAuth implements PlatformAuth {
 
   private requireCurrent(user: AuthUser): EmbeddedUser {
     const current = this.state.value;
-    if (!current || current !== user || !this.grant) {
+    if (!current || current !== user || !this.#grant) {
       throw new AuthError(AuthErrorCodes.noCurrentUser, 'This user is not signed in on this instance');
     }
     return current;
   }
 
   private async adopt(grant: SessionGrant): Promise<AuthUser> {
-    const previous = this.grant;
-    this.grant = grant;
-    this.refreshing = null;
+    const previous = this.#grant;
+    this.#grant = grant;
+    this.#refreshing = null;
     const user = new EmbeddedUser(this, grant.uid, grant.email, grant.displayName, grant.phoneNumber);
     if (this.persistence === 'local') await this.backend.persistSession(this.name, grant.uid, grant.refreshToken);
     if (previous) await this.backend.revoke(previous.refreshToken).catch(() => undefined);
@@ -200,7 +205,7 @@ export class EmbeddedAuth implements PlatformAuth {
       const saved = await this.backend.restoreSession(this.name);
       if (!saved) return;
       const grant = await this.backend.refresh(saved.refreshToken);
-      this.grant = grant;
+      this.#grant = grant;
       this.state.next(new EmbeddedUser(this, grant.uid, grant.email, grant.displayName, grant.phoneNumber));
     } catch (error) {
       // A revoked or unreadable session means "signed out"; only the kind of failure is printed.
