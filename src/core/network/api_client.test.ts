@@ -197,10 +197,17 @@ describe('ApiClient against the test server', () => {
 
   describe('transport failures', () => {
     it('a refused connection was not sent and is repeated when repeatable', async () => {
-      const client = new ApiClient(async () => 't', { baseUrl: `http://127.0.0.1:${await closedPort()}`, delay: () => Promise.resolve() });
+      const metrics = new RecordingMetrics();
+      const client = new ApiClient(async () => 't', { baseUrl: `http://127.0.0.1:${await closedPort()}`, delay: () => Promise.resolve(), metrics });
       const failure = await failureOf(client.get('/v1/me'));
       expect([failure.kind, failure.code, failure.status]).toEqual(['notSent', 'NETWORK_NOT_SENT', null]);
       expect(failure.serverMessage).toMatch(/ECONNREFUSED/);
+      expect(metrics.samples).toHaveLength(3);
+
+      const post = new RecordingMetrics();
+      const writer = new ApiClient(async () => 't', { baseUrl: client.baseUrl, delay: () => Promise.resolve(), metrics: post });
+      expect((await failureOf(writer.post('/v1/orders', { body: {} }))).kind).toBe('notSent');
+      expect(post.samples).toHaveLength(1);
     });
 
     it('a failure while the device knew it was offline was not sent', async () => {

@@ -55,9 +55,14 @@ export class ApiException extends Error {
     this.details = init.details ?? null;
     this.retryAfter = init.retryAfter ?? null;
     // A printed stack starts with the full text form, which names the code and the status.
-    if (typeof this.stack === 'string') {
-      const firstLineEnd = this.stack.indexOf('\n');
-      this.stack = this.toString() + (firstLineEnd < 0 ? '' : this.stack.slice(firstLineEnd));
+    const stack = this.stack;
+    if (typeof stack === 'string') {
+      for (const header of [`${this.name}: ${this.message}`, this.name, `Error: ${this.message}`, 'Error']) {
+        if (stack.startsWith(header)) {
+          this.stack = this.toString() + stack.slice(header.length);
+          break;
+        }
+      }
     }
   }
 
