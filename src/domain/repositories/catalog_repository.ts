@@ -1,0 +1,58 @@
+/**
+ * The catalogue of data group A (see `OrderRepository` for the conventions of
+ * reads, streams and writes).
+ */
+import type { Observable } from 'rxjs';
+import type { CatalogCategory } from '../../data/models/catalog_category';
+import type { Product } from '../../data/models/product';
+import type { ProductAddon } from '../../data/models/product_addon';
+
+/** Which category list; the name is the API's path segment for categories. */
+export const CategoryKind = {
+  product: 'product',
+  library: 'library',
+} as const;
+export type CategoryKind = (typeof CategoryKind)[keyof typeof CategoryKind];
+
+export interface CatalogRepository {
+  watchAddons(): Observable<ProductAddon[]>;
+
+  /** Adds the add-on under its own id; one without id is refused with the argument error "an add-on needs an id". */
+  createAddon(addon: ProductAddon): Promise<void>;
+
+  deleteAddon(id: string): Promise<void>;
+
+  /** Sets the picture of an existing category; nothing happens when the name is not in the list. */
+  setCategoryImage(kind: CategoryKind, name: string, imageUrl: string): Promise<void>;
+
+  /** Every product, newest first; a visitor who is not signed in gets only the available ones. */
+  watchProducts(): Observable<Product[]>;
+
+  /** Product id → factory price (staff only). */
+  watchProductCosts(): Observable<Record<string, number>>;
+
+  /** Stores a new product, its factory price included, and gives its id. */
+  createProduct(product: Product): Promise<string>;
+
+  /** Saves the product; with `withCost` its factory price too. */
+  updateProduct(product: Product, withCost: boolean): Promise<void>;
+
+  /** Deletes the product and its factory price. */
+  deleteProduct(id: string): Promise<void>;
+
+  /** Product id → price to traders, for every product with a numeric price. */
+  getCatalogPrices(): Promise<Record<string, number>>;
+
+  /** Removes the name from the list of that kind, and its picture. */
+  removeCategory(kind: CategoryKind, name: string): Promise<void>;
+
+  /**
+   * Adds the name to the list of that kind when absent; a non-empty `imageUrl`
+   * becomes the picture of a newly added name (an existing name keeps its picture).
+   */
+  addCategory(kind: CategoryKind, name: string, options?: { imageUrl?: string }): Promise<void>;
+
+  watchCategories(kind: CategoryKind): Observable<CatalogCategory[]>;
+
+  updateAddon(addon: ProductAddon): Promise<void>;
+}

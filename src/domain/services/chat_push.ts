@@ -1,0 +1,11 @@
+/** Announces a new legacy-chat message so the server pushes it to the other side. */
+export interface ChatPush {
+  /**
+   * Whether the announcer is in use: the legacy chat calls `announce` after
+   * storing a message only while this is true, and otherwise sends its device
+   * pushes itself.
+   */
+  readonly enabled: boolean;
+
+  announce(chatId: string, messageId: string): Promise<void>;
+}
