@@ -450,7 +450,8 @@ export class ApiTestServer {
     const uid = this.authenticate(headers);
     if (found.route.auth && uid === null) return failure(new ApiTestError(401, 'UNAUTHENTICATED', 'a valid token is needed'));
 
-    const key = typeof headers['idempotency-key'] === 'string' ? headers['idempotency-key'] : null;
+    // Keys are the caller's own: the same key from another user is another request.
+    const key = typeof headers['idempotency-key'] === 'string' ? `${uid ?? ''}|${headers['idempotency-key']}` : null;
     const fingerprint = `${method} ${path}\n${rawBody}`;
     if (key !== null && method !== 'GET') {
       const stored = this.idempotency.get(key);
