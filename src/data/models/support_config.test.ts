@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { hostOffsetMinutes, inTimeZones } from '../../../test/support/time_zones';
 import { iraqWeekday, SupportConfig } from './support_config';
 
 const utc = (iso: string) => new Date(iso + 'Z');
@@ -73,5 +74,24 @@ describe('SupportConfig', () => {
     ['Friday-only card on Friday', { workdays: [7] }, '2026-12-25T09:00:00', true],
   ])('isOpenAt: %s', (_name, fields, iso, open) => {
     expect(new SupportConfig(fields).isOpenAt(utc(iso))).toBe(open);
+  });
+
+  it('judges the edges on the Baghdad clock whatever the host zone', () => {
+    const card = new SupportConfig();
+    const edges: [string, boolean][] = [
+      ['2026-12-21T06:00:00', false],
+      ['2026-12-21T06:01:00', true],
+      ['2026-12-21T14:00:00', false],
+      ['2026-12-24T23:30:00', false],
+      ['2026-12-25T21:30:00', false],
+      ['2026-12-26T06:30:00', true],
+    ];
+    const offsets = new Set<number>();
+    inTimeZones(['UTC', 'America/New_York', 'Asia/Tokyo', 'Pacific/Chatham'], (zone) => {
+      offsets.add(hostOffsetMinutes(utc('2026-12-21T06:00:00')));
+      for (const [iso, open] of edges) expect(card.isOpenAt(utc(iso)), `${zone} ${iso}`).toBe(open);
+      expect(iraqWeekday(utc('2026-12-24T23:30:00')), zone).toBe(7);
+    });
+    expect(offsets.size).toBe(4);
   });
 });
