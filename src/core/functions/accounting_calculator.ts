@@ -8,18 +8,11 @@ import { AccountingMoney, SettlementStatus } from '../../data/models/accounting_
 import { CostCoverage, CostSource } from '../../data/models/cost_basis';
 import type { Orders } from '../../data/models/order';
 import type { UserProfile } from '../../data/models/user_profile';
+import { ArgumentError } from './argument_error';
 import { CostLookup, getEffectiveCostWithCatalog, resolveCost } from './cost_basis_calculator';
 import { bucketForStatus, isRealizedStatus, OrderBucket } from './order_status';
 
-/** A refused argument, naming the argument. */
-export class ArgumentError extends Error {
-  readonly argumentName: string;
-  constructor(argumentName: string, message: string) {
-    super(`Invalid argument (${argumentName}): ${message}`);
-    this.name = 'ArgumentError';
-    this.argumentName = argumentName;
-  }
-}
+export { ArgumentError };
 
 const isDelivered = (o: Orders) => bucketForStatus(o.status) === OrderBucket.delivered;
 const isRejected = (o: Orders) => bucketForStatus(o.status) === OrderBucket.rejected;

@@ -17,7 +17,7 @@ export type CategoryKind = (typeof CategoryKind)[keyof typeof CategoryKind];
 export interface CatalogRepository {
   watchAddons(): Observable<ProductAddon[]>;
 
-  /** Adds the add-on under its own id; one without id is refused with the argument error "an add-on needs an id". */
+  /** Adds the add-on under its own id; one without id is refused with the `ArgumentError` "an add-on needs an id". */
   createAddon(addon: ProductAddon): Promise<void>;
 
   deleteAddon(id: string): Promise<void>;

@@ -84,7 +84,7 @@ export interface SettlementRepository {
    *    collected amount fails before anything is read or written.
    * 2. The owner is `uid`, else the settlement's `userId`, else its profile's
    *    `userId`. With no owner known the approval is refused with an argument
-   *    error before anything is read or written: an approval must never settle
+   *    `ArgumentError` on "uid" before anything is read or written: an approval must never settle
    *    orders without knowing whose they are.
    * 3. The stored settlement still exists, is not approved, its stored net amount
    *    is within 1 dinar of the shown one, and it lists exactly `orderIds` (as sets).
