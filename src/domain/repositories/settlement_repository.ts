@@ -83,9 +83,9 @@ export interface SettlementRepository {
    * 1. `nextCarriedBalance(settlement.netAmount, debtCollected)`; an invalid
    *    collected amount fails before anything is read or written.
    * 2. The owner is `uid`, else the settlement's `userId`, else its profile's
-   *    `userId`. With no owner known the approval is refused with an argument
-   *    `ArgumentError` on "uid" before anything is read or written: an approval must never settle
-   *    orders without knowing whose they are.
+   *    `userId`. With no owner known the approval is refused with an
+   *    `ArgumentError` on "uid" before anything is read or written: an approval
+   *    must never settle orders without knowing whose they are.
    * 3. The stored settlement still exists, is not approved, its stored net amount
    *    is within 1 dinar of the shown one, and it lists exactly `orderIds` (as sets).
    * 4. Every member order exists, is unsettled, its trimmed status is delivered
