@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { docStoreContract } from '../../../test/support/docstore_contract';
 import { type AccessRequest, type DocStoreUser, allowAll, defaultAccessRules } from './access_rules';
+import type { DocumentSnapshot, Query } from './doc_store';
 import { DocStoreError } from './doc_store_error';
 import { EmbeddedDocStore } from './embedded_doc_store';
 import { serverTimestamp } from './field_value';
@@ -119,6 +120,39 @@ describe('embedded engine', () => {
     expect(confirmed.get('n')).toBe(2);
     expect(confirmed.get('m')).toBe(3);
     expect(confirmed.metadata).toEqual({ hasPendingWrites: false, fromCache: false });
+    store.close();
+  });
+
+  it.each([
+    ['a limit', (q: Query) => q.where('group', '==', 1).orderBy('rank', 'desc').limit(3)],
+    ['no limit', (q: Query) => q.where('rank', '>=', 20).orderBy('rank')],
+    ['a cursor', (q: Query, anchor: DocumentSnapshot) => q.orderBy('rank').startAfter(anchor).limit(4)],
+  ])('keeps a live query with %s equal to a fresh read through random writes', async (_name, shape) => {
+    const store = EmbeddedDocStore.inMemory();
+    const items = store.collection('items');
+    // A small seeded generator (mulberry32): the same writes on every run.
+    let seed = 7;
+    const random = (n: number) => {
+      seed = (seed + 0x6d2b79f5) | 0;
+      let t = Math.imul(seed ^ (seed >>> 15), 1 | seed);
+      t = (t + Math.imul(t ^ (t >>> 7), 61 | t)) ^ t;
+      return Math.floor((((t ^ (t >>> 14)) >>> 0) / 4294967296) * n);
+    };
+    for (let i = 0; i < 12; i++) await items.doc(`d${i}`).set({ group: random(2), rank: random(50) });
+    await items.doc('anchor').set({ group: 0, rank: 25 });
+    const query = shape(items, await items.doc('anchor').get());
+    const live: string[][] = [];
+    const sub = query.snapshots().subscribe((s) => live.push(s.docs.map((d) => d.id)));
+    for (let step = 0; step < 150; step++) {
+      const ref = items.doc(`d${random(15)}`);
+      const roll = random(4);
+      if (roll === 0) await ref.delete();
+      else if (roll === 1) await ref.set({ group: random(2) });
+      else await ref.set({ group: random(2), rank: random(50) });
+      await new Promise((r) => setTimeout(r, 0));
+      expect(live[live.length - 1], `after step ${step}`).toEqual((await query.get()).docs.map((d) => d.id));
+    }
+    sub.unsubscribe();
     store.close();
   });
 

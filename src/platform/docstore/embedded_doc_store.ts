@@ -27,7 +27,17 @@ import {
   type PersistedDocument,
   defaultDatabaseName,
 } from './indexed_db_persistence';
-import { type CompiledQuery, type MatchableDoc, compileQuery, runQuery } from './query_matcher';
+import {
+  type CompiledQuery,
+  type Keyed,
+  type MatchableDoc,
+  compareKeys,
+  compileQuery,
+  insertionIndex,
+  matchKeys,
+  runQuery,
+  runQueryKeyed,
+} from './query_matcher';
 import { Timestamp } from './timestamp';
 import { type DocumentData, type MapValue, PendingServerTime, toPlain, valuesEqual } from './values';
 import { applyWrite } from './write_apply';
@@ -75,7 +85,7 @@ interface QueryListener {
   readonly query: CompiledQuery;
   readonly includeMetadataChanges: boolean;
   readonly subscriber: Subscriber<RawQueryResult>;
-  last: { docs: readonly LocalDoc[]; fromCache: boolean } | null;
+  last: { entries: ReadonlyArray<Keyed<LocalDoc>>; fromCache: boolean } | null;
   active: boolean;
 }
 
@@ -102,7 +112,8 @@ class EmbeddedEngine implements DocStoreBackend {
   private readonly queue: PendingBatch[] = [];
   private readonly queryListeners = new Map<string, Set<QueryListener>>();
   private readonly docListeners = new Map<string, Set<DocListener>>();
-  private readonly dirtyCollections = new Set<string>();
+  /** Per collection, the ids of the documents changed since the last delivery. */
+  private readonly dirtyCollections = new Map<string, Set<string>>();
   private readonly dirtyDocs = new Set<string>();
   private everythingDirty = false;
   private deliveryScheduled = false;
@@ -393,7 +404,7 @@ class EmbeddedEngine implements DocStoreBackend {
   // ----- listeners
 
   private markDirty(collection: string, path: string): void {
-    this.dirtyCollections.add(collection);
+    innerSet(this.dirtyCollections, collection).add(splitPath(path)[1]);
     this.dirtyDocs.add(path);
     this.scheduleDelivery();
   }
@@ -417,7 +428,9 @@ class EmbeddedEngine implements DocStoreBackend {
       for (const set of [...this.docListeners.values()]) for (const l of [...set]) this.evaluateDoc(l);
       return;
     }
-    for (const c of collections) for (const l of [...(this.queryListeners.get(c) ?? [])]) this.evaluateQuery(l);
+    for (const [c, changed] of collections) {
+      for (const l of [...(this.queryListeners.get(c) ?? [])]) this.evaluateQuery(l, changed);
+    }
     for (const p of docs) for (const l of [...(this.docListeners.get(p) ?? [])]) this.evaluateDoc(l);
   }
 
@@ -444,24 +457,26 @@ class EmbeddedEngine implements DocStoreBackend {
     }
   }
 
-  private evaluateQuery(l: QueryListener): void {
+  private evaluateQuery(l: QueryListener, changed?: ReadonlySet<string>): void {
     if (!l.active) return;
-    const docs = this.runLocal(l.collectionPath, l.query);
     const fromCache = !this.online;
+    const last = l.last;
+    const entries =
+      (last !== null && changed !== undefined && last.fromCache === fromCache && this.updated(l, last.entries, changed)) ||
+      runQueryKeyed(this.local.get(l.collectionPath)?.values() ?? [], l.query);
     try {
-      this.checkList(docs);
+      this.checkList(entries.map((e) => e.doc));
     } catch (e) {
       this.dropQueryListener(l);
       l.subscriber.error(e);
       return;
     }
-    const last = l.last;
-    let dataChanged = last === null || last.docs.length !== docs.length;
+    let dataChanged = last === null || last.entries.length !== entries.length;
     let metaChanged = last !== null && last.fromCache !== fromCache;
     if (last !== null && !dataChanged) {
-      for (let i = 0; i < docs.length; i++) {
-        const a = last.docs[i];
-        const b = docs[i];
+      for (let i = 0; i < entries.length; i++) {
+        const a = last.entries[i].doc;
+        const b = entries[i].doc;
         if (a.path !== b.path || a.data !== b.data) {
           dataChanged = true;
           break;
@@ -470,8 +485,33 @@ class EmbeddedEngine implements DocStoreBackend {
       }
     }
     if (!dataChanged && !metaChanged) return;
-    l.last = { docs, fromCache };
-    if (dataChanged || l.includeMetadataChanges) l.subscriber.next({ docs: docs.map(rawOf), fromCache });
+    l.last = { entries, fromCache };
+    if (dataChanged || l.includeMetadataChanges) l.subscriber.next({ docs: entries.map((e) => rawOf(e.doc)), fromCache });
+  }
+
+  /**
+   * The listener's new result from its last one and the documents changed since, without a scan;
+   * null when a limit makes that impossible (a document left the result and an unseen one may
+   * take its place).
+   */
+  private updated(
+    l: QueryListener,
+    previous: ReadonlyArray<Keyed<LocalDoc>>,
+    changed: ReadonlySet<string>,
+  ): Array<Keyed<LocalDoc>> | null {
+    const { orders, limit } = l.query;
+    // Every matching document outside a full result sorts after its last entry.
+    const boundary = limit !== null && previous.length === limit ? previous[limit - 1].keys : null;
+    const next = previous.filter((e) => !changed.has(e.doc.id));
+    const docs = this.local.get(l.collectionPath);
+    for (const id of changed) {
+      const doc = docs?.get(id);
+      const keys = doc ? matchKeys(doc, l.query) : null;
+      if (keys !== null) next.splice(insertionIndex(next, keys, orders), 0, { doc: doc!, keys });
+    }
+    if (boundary !== null && (next.length < limit! || compareKeys(next[limit! - 1].keys, boundary, orders) > 0)) return null;
+    if (limit !== null && next.length > limit) next.length = limit;
+    return next;
   }
 
   private dropDocListener(l: DocListener): void {

@@ -22,7 +22,8 @@ interface CompiledOrder {
 }
 
 export interface CompiledQuery {
-  readonly filters: readonly CompiledFilter[];
+  /** One test per filter, all of which a document must pass. */
+  readonly tests: ReadonlyArray<(doc: MatchableDoc) => boolean>;
   readonly orders: readonly CompiledOrder[];
   readonly limit: number | null;
   readonly cursor: readonly Value[] | null;
@@ -62,12 +63,14 @@ export function compileQuery(spec: QuerySpec): CompiledQuery {
   }
 
   return {
-    filters: spec.filters.map((f) => ({
-      segments: f.field.isDocumentId ? null : f.field.segments,
-      op: f.op,
-      value: f.value,
-      rank: f.op === 'in' ? -1 : typeRank(f.value),
-    })),
+    tests: spec.filters.map((f) =>
+      testOf({
+        segments: f.field.isDocumentId ? null : f.field.segments,
+        op: f.op,
+        value: f.value,
+        rank: f.op === 'in' ? -1 : typeRank(f.value),
+      }),
+    ),
     orders: compiledOrders,
     limit: spec.limit,
     cursor,
@@ -78,6 +81,16 @@ function fieldOf(doc: MatchableDoc, segments: readonly string[] | null): Value |
   if (segments === null) return doc.id;
   if (segments.length === 1) return doc.data[segments[0]];
   return getIn(doc.data, segments);
+}
+
+function testOf(f: CompiledFilter): (doc: MatchableDoc) => boolean {
+  const v = f.value;
+  // The common case, equality with text, a number or a flag on a top-level field, is one comparison.
+  if (f.op === '==' && f.segments !== null && f.segments.length === 1 && (typeof v === 'string' || typeof v === 'boolean' || (typeof v === 'number' && v === v))) {
+    const key = f.segments[0];
+    return (doc) => doc.data[key] === v;
+  }
+  return (doc) => matchesFilter(doc, f);
 }
 
 function matchesFilter(doc: MatchableDoc, f: CompiledFilter): boolean {
@@ -110,12 +123,13 @@ function matchesFilter(doc: MatchableDoc, f: CompiledFilter): boolean {
   }
 }
 
-interface Keyed<D> {
+export interface Keyed<D> {
   readonly doc: D;
+  /** The document's values for each order of the query, the document id last. */
   readonly keys: Value[];
 }
 
-function compareKeys(a: readonly Value[], b: readonly Value[], orders: readonly CompiledOrder[]): number {
+export function compareKeys(a: readonly Value[], b: readonly Value[], orders: readonly CompiledOrder[]): number {
   for (let i = 0; i < orders.length; i++) {
     const ka = a[i];
     const kb = b[i];
@@ -129,43 +143,56 @@ function compareKeys(a: readonly Value[], b: readonly Value[], orders: readonly 
   return 0;
 }
 
-/** Runs a compiled query over documents of one collection; the result is in the query's order and limited. */
-export function runQuery<D extends MatchableDoc>(docs: Iterable<D>, q: CompiledQuery, applyLimit = true): D[] {
-  const { filters, orders, cursor } = q;
-  const limit = applyLimit ? q.limit : null;
+/** The order keys of a document the query selects (cursor included), or null when it does not select it. */
+export function matchKeys(doc: MatchableDoc, q: CompiledQuery): Value[] | null {
+  const { tests, orders, cursor } = q;
+  for (let i = 0; i < tests.length; i++) if (!tests[i](doc)) return null;
+  const keys: Value[] = new Array(orders.length);
+  for (let i = 0; i < orders.length; i++) {
+    const v = fieldOf(doc, orders[i].segments);
+    if (v === undefined) return null; // ordering by a field leaves out documents without it
+    keys[i] = v;
+  }
+  if (cursor && compareKeys(keys, cursor, orders) <= 0) return null;
+  return keys;
+}
+
+/** Where `keys` goes in a list sorted by the query's order (after equal entries). */
+export function insertionIndex<D>(sorted: readonly Keyed<D>[], keys: readonly Value[], orders: readonly CompiledOrder[]): number {
+  let lo = 0;
+  let hi = sorted.length;
+  while (lo < hi) {
+    const mid = (lo + hi) >>> 1;
+    if (compareKeys(sorted[mid].keys, keys, orders) <= 0) lo = mid + 1;
+    else hi = mid;
+  }
+  return lo;
+}
+
+/** Runs a compiled query over the documents of one collection: matches in the query's order, limited. */
+export function runQueryKeyed<D extends MatchableDoc>(docs: Iterable<D>, q: CompiledQuery): Array<Keyed<D>> {
+  const { orders, limit } = q;
   // Small limits keep a bounded sorted list; large ones sort everything once and cut.
   const bounded = limit !== null && limit <= boundedLimit;
   const selected: Array<Keyed<D>> = [];
-  const byKeys = (a: Keyed<D>, b: Keyed<D>): number => compareKeys(a.keys, b.keys, orders);
-  outer: for (const doc of docs) {
-    for (let i = 0; i < filters.length; i++) if (!matchesFilter(doc, filters[i])) continue outer;
-    const keys: Value[] = new Array(orders.length);
-    for (let i = 0; i < orders.length; i++) {
-      const v = fieldOf(doc, orders[i].segments);
-      if (v === undefined) continue outer; // ordering by a field leaves out documents without it
-      keys[i] = v;
-    }
-    if (cursor && compareKeys(keys, cursor, orders) <= 0) continue;
-    const item = { doc, keys };
+  for (const doc of docs) {
+    const keys = matchKeys(doc, q);
+    if (keys === null) continue;
     if (!bounded) {
-      selected.push(item);
+      selected.push({ doc, keys });
       continue;
     }
-    // Keep only the best `limit` documents, in order: a bounded insertion instead of a full sort.
-    if (selected.length === limit && byKeys(item, selected[limit! - 1]) >= 0) continue;
-    let lo = 0;
-    let hi = selected.length;
-    while (lo < hi) {
-      const mid = (lo + hi) >>> 1;
-      if (byKeys(selected[mid], item) <= 0) lo = mid + 1;
-      else hi = mid;
-    }
-    selected.splice(lo, 0, item);
+    if (selected.length === limit && compareKeys(keys, selected[limit - 1].keys, orders) >= 0) continue;
+    selected.splice(insertionIndex(selected, keys, orders), 0, { doc, keys });
     if (selected.length > limit!) selected.pop();
   }
   if (!bounded) {
-    selected.sort(byKeys);
+    selected.sort((a, b) => compareKeys(a.keys, b.keys, orders));
     if (limit !== null && selected.length > limit) selected.length = limit;
   }
-  return selected.map((s) => s.doc);
+  return selected;
+}
+
+export function runQuery<D extends MatchableDoc>(docs: Iterable<D>, q: CompiledQuery): D[] {
+  return runQueryKeyed(docs, q).map((k) => k.doc);
 }

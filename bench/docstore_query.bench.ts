@@ -1,0 +1,126 @@
+import { afterAll, bench, describe } from 'vitest';
+import type { QuerySnapshot } from '../src/platform/docstore/doc_store';
+import { EmbeddedDocStore } from '../src/platform/docstore/embedded_doc_store';
+
+// The embedded store against the plainest code that gives the same answer: Array.filter + sort
+// over the same plain objects. Each pair runs in the same process, and the ratio is printed.
+
+interface Row {
+  userId: string;
+  createdAt: number;
+  status: string;
+  total: number;
+}
+
+const timings = new Map<string, { total: number; runs: number }>();
+
+async function timed(name: string, work: () => unknown): Promise<void> {
+  const start = performance.now();
+  await work();
+  const t = timings.get(name) ?? { total: 0, runs: 0 };
+  t.total += performance.now() - start;
+  t.runs += 1;
+  timings.set(name, t);
+}
+
+const mean = (name: string) => {
+  const t = timings.get(name);
+  return t && t.runs > 0 ? t.total / t.runs : NaN;
+};
+
+function baselineQuery(rows: Row[], userId: string): Row[] {
+  return rows
+    .filter((r) => r.userId === userId)
+    .sort((a, b) => b.createdAt - a.createdAt)
+    .slice(0, 20);
+}
+
+for (const size of [1_000, 10_000]) {
+  const rows: Row[] = Array.from({ length: size }, (_, i) => ({
+    userId: `u${i % 10}`,
+    createdAt: (i * 7919) % size,
+    status: i % 3 === 0 ? 'تم التسليم' : 'مسجلة',
+    total: 1000 + i,
+  }));
+  const store = EmbeddedDocStore.inMemory();
+  const ready = (async () => {
+    for (let i = 0; i < size; i += 500) {
+      const batch = store.batch();
+      for (let j = i; j < Math.min(size, i + 500); j++) batch.set(store.doc(`orders/o${j}`), { ...rows[j] });
+      await batch.commit();
+    }
+  })();
+  const query = store.collection('orders').where('userId', '==', 'u3').orderBy('createdAt', 'desc').limit(20);
+  let live: { next(): Promise<QuerySnapshot>; stop(): void } | null = null;
+  let stamp = size;
+
+  describe(`${size} documents`, () => {
+    bench(
+      `store: equality + order-by + limit (${size})`,
+      async () => {
+        await ready;
+        await timed(`query ${size}`, () => query.get());
+      },
+      { time: 400 },
+    );
+    bench(
+      `baseline: filter + sort (${size})`,
+      async () => {
+        await timed(`baseline ${size}`, () => baselineQuery(rows, 'u3'));
+      },
+      { time: 400 },
+    );
+    bench(
+      `store: live query update after one write (${size})`,
+      async () => {
+        await ready;
+        if (!live) {
+          // One subscription for the whole run; each write waits for the emission it causes.
+          let waiter: ((s: QuerySnapshot) => void) | null = null;
+          const first = new Promise<QuerySnapshot>((resolve) => (waiter = resolve));
+          const sub = query.snapshots().subscribe((snap) => {
+            const w = waiter;
+            waiter = null;
+            w?.(snap);
+          });
+          await first;
+          live = {
+            next: () => new Promise<QuerySnapshot>((resolve) => (waiter = resolve)),
+            stop: () => sub.unsubscribe(),
+          };
+        }
+        const doc = store.doc(`orders/o${3 + 10 * (stamp % (size / 10))}`);
+        stamp++;
+        await timed(`live ${size}`, async () => {
+          const next = live!.next();
+          void doc.update({ createdAt: stamp });
+          await next;
+        });
+      },
+      { time: 400 },
+    );
+    bench(
+      `baseline: change one object, filter + sort again (${size})`,
+      async () => {
+        stamp++;
+        await timed(`live baseline ${size}`, () => {
+          rows[3 + 10 * (stamp % (size / 10))].createdAt = stamp;
+          return baselineQuery(rows, 'u3');
+        });
+      },
+      { time: 400 },
+    );
+  });
+}
+
+afterAll(() => {
+  for (const size of [1_000, 10_000]) {
+    const q = mean(`query ${size}`) / mean(`baseline ${size}`);
+    const l = mean(`live ${size}`) / mean(`live baseline ${size}`);
+    console.log(
+      `[docstore bench] ${size} documents: query ${q.toFixed(2)}x baseline (${mean(`query ${size}`).toFixed(3)} ms vs ${mean(`baseline ${size}`).toFixed(3)} ms); ` +
+        `live update ${l.toFixed(2)}x baseline (${mean(`live ${size}`).toFixed(3)} ms vs ${mean(`live baseline ${size}`).toFixed(3)} ms)` +
+        (size === 10_000 ? ` — goal: within 3x at 10,000` : ''),
+    );
+  }
+});
