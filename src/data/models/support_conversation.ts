@@ -8,6 +8,7 @@ import {
   SupportSenderRole,
   SupportStatus,
 } from './support_enums';
+import { hashOf } from './model_values';
 import { dateOrNull, sameInstant, textOrEmpty, wholeOrZero } from './support_values';
 
 export interface SupportConversationFields {
@@ -102,6 +103,18 @@ export class SupportConversation {
       this.unreadCountTrader === other.unreadCountTrader &&
       sameInstant(this.staffLastReadAt, other.staffLastReadAt) &&
       sameInstant(this.traderLastReadAt, other.traderLastReadAt)
+    );
+  }
+
+  get hashCode(): number {
+    return hashOf(
+      this.id,
+      this.status,
+      this.assignedToId,
+      this.assignmentRev,
+      this.lastMessageId,
+      this.unreadCountStaff,
+      this.unreadCountTrader,
     );
   }
 

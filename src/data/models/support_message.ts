@@ -11,6 +11,7 @@ import {
   SupportMessageType,
   SupportSenderRole,
 } from './support_enums';
+import { hashOf } from './model_values';
 import { dateOrNull, isPlainMap, sameInstant, textOrEmpty } from './support_values';
 
 export class SupportReplyRef {
@@ -148,6 +149,10 @@ export class SupportMessage {
     const mine = Object.keys(this.reactions);
     if (mine.length !== Object.keys(other.reactions).length) return false;
     return mine.every((k) => Object.hasOwn(other.reactions, k) && other.reactions[k] === this.reactions[k]);
+  }
+
+  get hashCode(): number {
+    return hashOf(this.id, this.createdAt?.getTime(), this.pending, this.failed);
   }
 
   toString(): string {

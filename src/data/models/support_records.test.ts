@@ -148,3 +148,13 @@ describe('SupportAgent and SupportInboxFilter', () => {
     for (const [filter, assignee, status, kept] of cases) expect(filter.accepts(assignee, status)).toBe(kept);
   });
 });
+
+describe('support record hashes', () => {
+  it('agree with equality', () => {
+    const a = SupportConversation.fromMap({ traderName: 'A', unreadCountStaff: 1 }, 'c');
+    const b = a.copyWith({ traderName: 'B', lastMessageText: 'x' });
+    expect(a.hashCode).toBe(b.hashCode);
+    const m = new SupportMessage({ id: 'm', createdAt: t1, text: 'a' });
+    expect(m.hashCode).toBe(m.copyWith({ text: 'b', createdAt: new Date(t1) }).hashCode);
+  });
+});
