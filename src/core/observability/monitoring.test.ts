@@ -18,6 +18,8 @@ import { NoHttpMetrics } from '../network/http_metrics';
 import { MemoryKeyValueStore } from '../cache/key_value_store';
 import { BackendConfig } from '../config/backend_config';
 import { RemoteClientConfig } from '../config/remote_client_config';
+import { ApiClient } from '../network/api_client';
+import { startApiTestServer, type ApiTestServer } from '../../../test/support/api_test_server';
 
 /** A crash reporter that remembers every call, in order. */
 class RecordingCrash implements CrashReporter {
@@ -129,7 +131,7 @@ describe('report filter', () => {
     ['document store permission denied', new FirebaseError('permission-denied', 'no'), true],
     ['program error', new TypeError("Cannot read properties of undefined (reading 'x')"), true],
     ['thrown text', 'something odd', true],
-  ])('%s → %s', (_name, error, expected) => {
+  ])('%s', (_name, error, expected) => {
     expect(monitoring.shouldReport(error)).toBe(expected);
   });
 
@@ -366,5 +368,36 @@ describe('backend keys', () => {
     expect(crash.calls.filter((c) => c.op === 'log').map((c) => c.args[0])).toEqual(['backend generation changed: BackendGenerationChange']);
     await monitoring.measure(async () => 'placed');
     expect(perf.traces[0].attributes.source).toBe('api');
+  });
+});
+
+describe('against the API test server', () => {
+  let server: ApiTestServer;
+  let client: ApiClient;
+
+  beforeEach(async () => {
+    server = await startApiTestServer();
+    const token = server.issueToken('u1');
+    client = new ApiClient(async () => token, { baseUrl: server.url, readTimeout: 50, maxRetries: 0 });
+  });
+
+  afterEach(async () => {
+    await server.stop();
+  });
+
+  it('a GET that times out is not reported; a 500 is, once', async () => {
+    server.fault({ kind: 'delay', path: '/v1/me', delayMs: 300 });
+    const timedOut = await client.get('/v1/me').catch((e: unknown) => e);
+    expect(timedOut).toMatchObject({ kind: 'unknownOutcome' });
+    monitoring.reportError(timedOut, null, 'showRepositoryError');
+    server.fault({ kind: 'status', path: '/v1/me', status: 500, code: 'INTERNAL', times: 2 });
+    for (let i = 0; i < 2; i += 1) monitoring.reportError(await client.get('/v1/me').catch((e: unknown) => e), null, 'showRepositoryError');
+    expect(crash.errors().map((c) => String(c.args[0]))).toEqual([expect.stringMatching(/^ApiException\(INTERNAL, 500/)]);
+  });
+
+  it('measures an order creation whose call the server refuses', async () => {
+    const refused = monitoring.measure(() => client.post('/v1/records/orders', { body: { id: 'o1' } }).then(() => client.post('/v1/records/orders', { body: { id: 'o1' } })));
+    await expect(refused).rejects.toMatchObject({ code: 'ALREADY_EXISTS', status: 409 });
+    expect(perf.traces.map((t) => [t.name, t.attributes.outcome, t.attributes.error, t.stops])).toEqual([['order_create', 'error', 'ApiException', 1]]);
   });
 });
