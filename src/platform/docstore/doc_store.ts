@@ -534,4 +534,8 @@ export class DocStore {
   }
 }
 
+// What repositories need, from one module.
 export { DocStoreError, DocStoreErrorCode, FieldPath, FieldValue, Timestamp };
+export { isDocStoreError } from './doc_store_error';
+export { documentId } from './field_path';
+export { arrayRemove, arrayUnion, deleteField, increment, serverTimestamp } from './field_value';
