@@ -390,8 +390,11 @@ describe('against the API test server', () => {
     const timedOut = await client.get('/v1/me').catch((e: unknown) => e);
     expect(timedOut).toMatchObject({ kind: 'unknownOutcome' });
     monitoring.reportError(timedOut, null, 'showRepositoryError');
-    server.fault({ kind: 'status', path: '/v1/me', status: 500, code: 'INTERNAL', times: 2 });
-    for (let i = 0; i < 2; i += 1) monitoring.reportError(await client.get('/v1/me').catch((e: unknown) => e), null, 'showRepositoryError');
+    server.fault({ kind: 'status', path: '/v1/me', status: 500, code: 'INTERNAL' });
+    const failed = await client.get('/v1/me').catch((e: unknown) => e);
+    // The same failure shown twice (the request id is part of its text, so a new call is a new report).
+    monitoring.reportError(failed, null, 'showRepositoryError');
+    monitoring.reportError(failed, null, 'showRepositoryError');
     expect(crash.errors().map((c) => String(c.args[0]))).toEqual([expect.stringMatching(/^ApiException\(INTERNAL, 500/)]);
   });
 
