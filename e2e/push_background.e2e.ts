@@ -15,6 +15,9 @@ type Harness = {
   foreground(): Message[];
   readBack(): Message[];
   visibility(): string[];
+  taps(): { id: number; channelKey: string; payload: Record<string, string> }[];
+  opened(): Message[];
+  initial(): Promise<Message | null>;
   show(n: { id: number; channelKey: string; title: string; body: string; payload?: Record<string, string> }): Promise<{ shown: boolean; outcome: string }>;
   shown(): Promise<{ title: string; tag: string; requireInteraction: boolean; data: unknown }[]>;
 };
@@ -69,6 +72,21 @@ describe('pushes and notifications through the service worker', () => {
     await page.goto(`${baseUrl}/e2e/support/push_harness.html`);
     await page.locator('#state', { hasText: 'ready' }).waitFor();
     return page;
+  }
+
+  /** The newest handle of our worker: a worker that was stopped and started again appears as a new one. */
+  function worker() {
+    return session.context.serviceWorkers().filter((w) => w.url() === `${baseUrl}/sw.js`).at(-1)!;
+  }
+
+  /** Waits until the worker no longer counts a closed page among its windows. */
+  async function noWindowOpen(): Promise<void> {
+    const windows = () =>
+      worker().evaluate(async () => {
+        const scope = self as unknown as { clients: { matchAll(o: object): Promise<readonly unknown[]> } };
+        return (await scope.clients.matchAll({ type: 'window', includeUncontrolled: true })).length;
+      });
+    await expect.poll(windows).toBe(0);
   }
 
   beforeAll(async () => {
@@ -148,12 +166,12 @@ describe('pushes and notifications through the service worker', () => {
       body: 'نص',
     });
     await page.close();
+    await noWindowOpen();
 
     await deliver({ fcmMessageId: 'fcm-2', data: { type: 'settlement_cleared', id: 's1' } });
     // With no window of the app open, read the store from inside the worker itself.
-    const worker = session.context.serviceWorkers().find((w) => w.url() === `${baseUrl}/sw.js`)!;
     const recordSeenByBrowser = () =>
-      worker.evaluate(
+      worker().evaluate(
         () =>
           new Promise<string>((resolve, reject) => {
             const open = indexedDB.open('kestrova-kv');
@@ -200,5 +218,66 @@ describe('pushes and notifications through the service worker', () => {
     expect(shown).toContainEqual(expect.objectContaining({ tag: 'order_updates_channel:6', requireInteraction: false }));
     await page.close();
     expect(session.errors).toEqual([]);
+  });
+
+  it('routes a tap on a notification back to the open page, or to the page it opens', async () => {
+    // Chromium cannot click a notification here, so the worker gets the click event it would get.
+    const clickInWorker = (tag: string) =>
+      worker().evaluate(async (t) => {
+          const scope = self as unknown as { registration: ServiceWorkerRegistration; dispatchEvent(e: Event): boolean };
+          const [notification] = await scope.registration.getNotifications({ tag: t });
+          if (!notification) throw new Error(`no notification ${t}`);
+          const NotificationEventCtor = (self as unknown as { NotificationEvent: new (type: string, init: { notification: Notification }) => Event }).NotificationEvent;
+          try {
+            scope.dispatchEvent(new NotificationEventCtor('notificationclick', { notification }));
+          } catch {
+            // waitUntil refuses an event the browser did not make; the handler has already started.
+          }
+        }, tag);
+
+    await session.context.grantPermissions(['notifications'], { origin: baseUrl });
+    const page = await openHarness();
+    await call(page, (h) => h.show({ id: 9, channelKey: 'order_updates_channel', title: 'تعديل جديد', body: 'نص', payload: { screen: 'notification_screen' } }));
+    await clickInWorker('order_updates_channel:9');
+    await expect.poll(() => call(page, (h) => h.taps())).toEqual([
+      { id: 9, channelKey: 'order_updates_channel', payload: { screen: 'notification_screen' } },
+    ]);
+
+    // A push notification shown while no page was open; its tap is kept for the page that opens.
+    await call(page, (h) => h.show({ id: 10, channelKey: 'chat_messages_channel', title: 'x', body: 'y', payload: { type: 'support', conversationId: 'u3' } }));
+    await page.close();
+    await noWindowOpen();
+    await clickInWorker('chat_messages_channel:10');
+    const reopened = await openHarness();
+    await expect.poll(() => call(reopened, (h) => h.taps())).toEqual([
+      { id: 10, channelKey: 'chat_messages_channel', payload: { type: 'support', conversationId: 'u3' } },
+    ]);
+    expect(await call(reopened, (h) => h.initial())).toBeNull();
+    await reopened.close();
+    await noWindowOpen();
+
+    // A web push that arrives with no page open shows its notification; a tap on it opens the app with the push.
+    const blank = await session.context.newPage();
+    const cdp = await session.context.newCDPSession(blank);
+    const registrationId = new Promise<string>((resolve) => {
+      cdp.on('ServiceWorker.workerRegistrationUpdated', (event: { registrations: { registrationId: string; scopeURL: string; isDeleted: boolean }[] }) => {
+        const ours = event.registrations.find((r) => r.scopeURL === `${baseUrl}/` && !r.isDeleted);
+        if (ours) resolve(ours.registrationId);
+      });
+    });
+    await cdp.send('ServiceWorker.enable');
+    const push = { fcmMessageId: 'fcm-3', data: { type: 'order_status', orderId: 'o3' }, notification: { title: 'تعديل جديد', body: 'الطلب 3' } };
+    await cdp.send('ServiceWorker.deliverPushMessage', { origin: baseUrl, registrationId: await registrationId, data: JSON.stringify(push) });
+    await expect.poll(() => clickInWorker('fcm-3').then(() => 'clicked', (e: unknown) => String(e))).toBe('clicked');
+    const launched = await openHarness();
+    expect(await call(launched, (h) => h.initial())).toEqual({
+      messageId: 'fcm-3',
+      data: { type: 'order_status', orderId: 'o3' },
+      title: 'تعديل جديد',
+      body: 'الطلب 3',
+    });
+    expect(await call(launched, (h) => h.taps())).toEqual([]);
+    await launched.close();
+    await blank.close();
   });
 });

@@ -5,11 +5,13 @@ import { appMessaging } from '../../src/platform/messaging/messaging_instance';
 import type { PushMessage } from '../../src/platform/messaging/platform_messaging';
 import { appServiceWorker, registerAppServiceWorker } from '../../src/platform/messaging/service_worker_registration';
 import { localNotifications } from '../../src/platform/notifications/browser_notification_host';
-import type { LocalNotification } from '../../src/platform/notifications/local_notifications';
+import type { LocalNotification, NotificationEventInfo } from '../../src/platform/notifications/local_notifications';
 
 const foreground: PushMessage[] = [];
 const readBack: PushMessage[] = [];
 const visibility: string[] = [];
+const taps: NotificationEventInfo[] = [];
+const opened: PushMessage[] = [];
 
 async function start(): Promise<void> {
   await registerAppServiceWorker();
@@ -20,6 +22,7 @@ async function start(): Promise<void> {
   }
   const messaging = appMessaging();
   messaging.foregroundMessages().subscribe((m) => foreground.push(m));
+  messaging.openedMessages().subscribe((m) => opened.push(m));
   // What the app does on coming back: take what the worker recorded meanwhile.
   document.addEventListener('visibilitychange', () => {
     visibility.push(document.visibilityState);
@@ -30,6 +33,7 @@ async function start(): Promise<void> {
       { key: 'chat_messages_channel', name: 'Chat Messages', description: 'Live support conversation messages', importance: 'max' },
       { key: 'order_updates_channel', name: 'Order Updates', description: 'New orders and delivery status changes', importance: 'high' },
     ],
+    callbacks: { onTap: (e) => taps.push(e) },
   });
   document.getElementById('state')!.textContent = registration?.active ? 'ready' : 'no worker';
 }
@@ -53,6 +57,9 @@ const harness = {
   foreground: () => foreground,
   readBack: () => readBack,
   visibility: () => visibility,
+  taps: () => taps,
+  opened: () => opened,
+  initial: () => appMessaging().getInitialMessage(),
   show: (n: LocalNotification) => localNotifications().show(n),
   shown: async () => {
     const registration = await appServiceWorker();
