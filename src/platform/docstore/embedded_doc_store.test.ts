@@ -58,12 +58,13 @@ describe('embedded engine', () => {
     const store = EmbeddedDocStore.inMemory({ rules: (r) => allowed || r.operation !== 'list' });
     await store.doc('secret/a').set({ n: 1 });
     const events: string[] = [];
+    let write: Promise<void> = Promise.resolve();
     const done = new Promise<void>((resolve) =>
       store.collection('secret').snapshots().subscribe({
         next: (s) => {
           events.push(`size ${s.size}`);
           allowed = false;
-          void store.doc('secret/b').set({ n: 2 });
+          write = store.doc('secret/b').set({ n: 2 });
         },
         error: (e: DocStoreError) => {
           events.push(e.code);
@@ -72,6 +73,7 @@ describe('embedded engine', () => {
       }),
     );
     await done;
+    await write;
     expect(events).toEqual(['size 1', 'permission-denied']);
     store.close();
   });

@@ -159,6 +159,10 @@ class EmbeddedEngine implements DocStoreBackend {
     }
     this.docListeners.clear();
     this.queryListeners.clear();
+    // Writes never confirmed will not be: their callers hear so instead of waiting forever.
+    for (const batch of this.queue.splice(0)) {
+      batch.reject(new DocStoreError(DocStoreErrorCode.cancelled, 'The document store was closed before the write was confirmed'));
+    }
     this.persistence?.close();
   }
 
@@ -655,7 +659,7 @@ export class EmbeddedDocStore extends DocStore {
     this.engine.setOnline(online);
   }
 
-  /** Ends every live query and releases the disk; writes still pending are dropped. */
+  /** Ends every live query and releases the disk; writes still pending fail with `cancelled`. */
   close(): void {
     this.engine.close();
   }

@@ -76,8 +76,9 @@ describe('embedded store on IndexedDB', () => {
     const store = await EmbeddedDocStore.open({ databaseName: name });
     await store.doc('a/kept').set({ n: 1 });
     store.setOnline(false);
-    void store.doc('a/pending').set({ n: 2 });
+    const pending = store.doc('a/pending').set({ n: 2 });
     store.close();
+    await expect(pending).rejects.toMatchObject({ code: 'cancelled' });
 
     const reopened = await EmbeddedDocStore.open({ databaseName: name });
     expect((await reopened.collection('a').get()).docs.map((d) => d.id)).toEqual(['kept']);
