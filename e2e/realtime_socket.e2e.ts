@@ -1,0 +1,88 @@
+import { fileURLToPath } from 'node:url';
+import { build } from 'vite';
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { startApiTestServer, type ApiTestServer } from '../test/support/api_test_server';
+import { installRealtime, type RealtimeTestFeed } from '../test/support/api_test_server_realtime';
+import { openBrowser, type BrowserSession } from './support/browser';
+import type { ProbeOutcome } from './support/realtime_socket_probe';
+
+declare global {
+  interface Window {
+    realtimeSocketProbe: { open(url: string, headers: Record<string, string>): Promise<ProbeOutcome> };
+  }
+}
+
+/** Bundles the probe on its own, so the app's production build holds no test hook. */
+async function probeScript(): Promise<string> {
+  const result = await build({
+    configFile: false,
+    logLevel: 'warn',
+    build: {
+      write: false,
+      minify: false,
+      lib: {
+        entry: fileURLToPath(new URL('./support/realtime_socket_probe.ts', import.meta.url)),
+        formats: ['iife'],
+        name: 'realtimeSocketProbe',
+        fileName: () => 'probe.js',
+      },
+    },
+  });
+  for (const out of Array.isArray(result) ? result : [result]) {
+    if ('output' in out) {
+      const chunk = out.output.find((o) => o.type === 'chunk');
+      if (chunk && chunk.type === 'chunk') return chunk.code;
+    }
+  }
+  throw new Error('the probe bundle has no code');
+}
+
+describe('realtime socket in the browser', () => {
+  let session: BrowserSession;
+  let script: string;
+  let server: ApiTestServer;
+  let feed: RealtimeTestFeed;
+
+  beforeAll(async () => {
+    [session, script, server] = await Promise.all([openBrowser(), probeScript(), startApiTestServer()]);
+    feed = installRealtime(server);
+    await session.page.goto(inject('baseUrl'));
+    await session.page.addScriptTag({ content: script });
+  });
+  afterAll(async () => {
+    await session?.close();
+    await feed?.close();
+    await server?.stop();
+  });
+
+  const socketUrl = () => `${server.url.replace('http', 'ws')}/v1/realtime`;
+  const headers = (token: string) => ({ authorization: `Bearer ${token}`, 'x-app-build': '31', 'x-app-platform': 'android' });
+  const open = (token: string) => session.page.evaluate(([url, h]) => window.realtimeSocketProbe.open(url, h), [socketUrl(), headers(token)] as const);
+
+  it('opens with the token as a subprotocol, exchanges frames and reports the close code', async () => {
+    const token = server.issueToken('u1');
+    const outcome = open(token);
+    // Once the ping is in, push a change and end the socket the way a role change does.
+    for (let i = 0; i < 200 && feed.received.length === 0; i += 1) await new Promise((r) => setTimeout(r, 10));
+    feed.sendFrame('u1', { t: 'orders', seq: 5, ids: ['o1'] });
+    await new Promise((r) => setTimeout(r, 50));
+    feed.closeSockets('u1', 4003, 'role changed');
+    expect(await outcome).toMatchObject({ opened: true, frames: ['{"t":"pong"}', '{"t":"orders","seq":5,"ids":["o1"]}'], closeCode: 4003 });
+    const handshake = feed.handshakes.at(-1)!;
+    expect(handshake.url).toBe('/v1/realtime');
+    expect(handshake.headers.authorization).toBeUndefined();
+    expect(handshake.protocols).toContain(`kestrova.bearer.${token}`);
+    expect(handshake.uid).toBe('u1');
+  });
+
+  it.each<[string, () => string, number, string]>([
+    ['an unknown token', () => 'expired-token', 401, 'UNAUTHENTICATED'],
+    ['a forbidden user', () => {
+      feed.refuseNext(403, 'FORBIDDEN');
+      return server.issueToken('u2');
+    }, 403, 'FORBIDDEN'],
+  ])('reads the refusal of %s as its status and code', async (_name, arrange, status, code) => {
+    const outcome = await open(arrange());
+    expect(outcome).toMatchObject({ opened: false, status, code, failure: `SocketHandshakeException(${status}, ${code})` });
+  });
+});
