@@ -589,6 +589,16 @@ export function docStoreContract(target: ContractTarget): void {
         expect((await col('tx').doc('a').get()).get('n')).toBe(1);
       });
 
+      itWhen(caps.server)(`refuses a 501st write and commits none${reason(caps.server)}`, async () => {
+        await expectCode(
+          store.runTransaction(async (tx) => {
+            for (let i = 0; i < 501; i++) tx.set(col('txbig').doc(`d${i}`), { i });
+          }),
+          'invalid-argument',
+        );
+        expect((await col('txbig').get()).size).toBe(0);
+      });
+
       itWhen(caps.server)(`passes the function's own failure through without retrying${reason(caps.server)}`, async () => {
         let runs = 0;
         await expect(

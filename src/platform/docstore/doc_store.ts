@@ -468,11 +468,18 @@ export class WriteBatch {
 /** Reads first, then writes; the database runs the function again when a document read changed meanwhile. */
 export class Transaction {
   private writing = false;
+  private writes = 0;
 
   constructor(
     private readonly store: DocStore,
     private readonly inner: BackendTransaction,
   ) {}
+
+  /** Like a batch, a transaction writes at most 500 documents. */
+  private counted(): void {
+    this.writing = true;
+    if (++this.writes > maxBatchWrites) throw invalidArgument(`A transaction holds at most ${maxBatchWrites} writes`);
+  }
 
   async get(ref: DocumentReference): Promise<DocumentSnapshot> {
     if (this.writing) throw invalidArgument('A transaction must do all its reads before its writes');
@@ -481,19 +488,19 @@ export class Transaction {
   }
 
   set(ref: DocumentReference, data: DocumentData, options?: SetOptions): this {
-    this.writing = true;
+    this.counted();
     this.inner.write(parseSet(ref, data, options));
     return this;
   }
 
   update(ref: DocumentReference, data: UpdateData): this {
-    this.writing = true;
+    this.counted();
     this.inner.write({ kind: 'update', path: ref.path, fields: parseUpdate(data) });
     return this;
   }
 
   delete(ref: DocumentReference): this {
-    this.writing = true;
+    this.counted();
     this.inner.write({ kind: 'delete', path: ref.path });
     return this;
   }
