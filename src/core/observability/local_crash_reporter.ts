@@ -5,7 +5,7 @@
  * the crash-report keys, the user id and the latest log lines in force when it was made.
  */
 import type { CrashKeyValue, CrashReporter, FrameworkErrorDetails, RecordErrorOptions } from './crash_reporter';
-import type { CrashReportRecord, CrashReportStore } from './crash_report_store';
+import { CrashReportStore, type CrashReportRecord } from './crash_report_store';
 import { runtimeTypeName } from './monitoring';
 
 export interface LocalCrashReporterOptions {
@@ -102,4 +102,9 @@ export class LocalCrashReporter implements CrashReporter {
     if (!this.collecting) return;
     await this.store.add(report);
   }
+}
+
+/** The crash reporter of this device: the ring in IndexedDB, printed to the console in development. */
+export function deviceCrashReporter(): LocalCrashReporter {
+  return new LocalCrashReporter(new CrashReportStore(), { printToConsole: import.meta.env?.DEV === true });
 }
