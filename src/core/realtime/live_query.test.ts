@@ -264,6 +264,20 @@ describe('change events', () => {
     expect(listener.values()[1]).toHaveLength(30);
   });
 
+  it('a change still waiting when the last listener leaves is fetched when one comes back', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
+    seed(1);
+    const query = ordersQuery();
+    const first = listen(query);
+    await until(() => first.values().length === 1, 'the fetch');
+    await change(['o1']);
+    first.cancel();
+    vi.advanceTimersByTime(5_000);
+    const back = listen(query);
+    await until(() => listRequests() === 2, 'the refetch');
+    await until(() => back.values().length === 2, 'the new value');
+  });
+
   it('a failed patch falls back to a refetch', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     vi.spyOn(console, 'log').mockImplementation(() => {});

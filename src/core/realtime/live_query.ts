@@ -214,6 +214,8 @@ export class LiveQuery<T> {
     return () => {
       if (!this.listeners.delete(subscriber)) return;
       if (this.listeners.size === 0 && !this.isDisposed) {
+        // Changes still waiting for the debounce must not be forgotten: the value is out of date.
+        if (this.debounceTimer !== null && this.pendingSeq !== null) this.isStale = true;
         this.clearTimer('debounceTimer');
         this.clearTimer('retryTimer');
         this.disposeTimer = setTimeout(() => {
