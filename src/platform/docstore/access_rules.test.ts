@@ -8,7 +8,9 @@ const stored = {
 };
 
 function update(after: Record<string, unknown>, path = 'support_conversations/t1'): AccessRequest {
-  return { operation: 'update', path, user: { uid: 's1', claims: {} }, before: stored, after: { ...stored, ...after } };
+  return {
+    operation: 'update', path, user: { uid: 's1', claims: {} }, before: stored, after: { ...stored, ...after }, lookup: () => null,
+  };
 }
 
 describe('support conversation rules', () => {

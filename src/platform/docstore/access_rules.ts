@@ -29,6 +29,8 @@ export interface AccessRequest {
   readonly before: DocumentData | null;
   /** The document as the write would leave it (server times filled in); null for reads and deletions. */
   readonly after: DocumentData | null;
+  /** Another stored document by its path (a profile holding a role, say); null when it does not exist. */
+  readonly lookup: (path: string) => DocumentData | null;
 }
 
 /** True allows the request; false refuses it with `permission-denied`. */

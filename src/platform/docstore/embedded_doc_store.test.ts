@@ -30,7 +30,9 @@ describe('embedded engine', () => {
     const store = EmbeddedDocStore.inMemory({
       currentUser: () => user,
       rules: (r) => {
-        seen.push({ operation: r.operation, path: r.path, user: r.user, before: r.before, after: r.after });
+        seen.push({ operation: r.operation, path: r.path, user: r.user, before: r.before, after: r.after, lookup: r.lookup });
+        // A role kept in another document, looked up by the rule itself.
+        if (r.path.startsWith('staff-only/')) return r.lookup(`users/${r.user?.uid}`)?.['isAdmin'] === true;
         return !(r.operation === 'delete' && r.path === 'locked/x');
       },
     });
@@ -43,7 +45,10 @@ describe('embedded engine', () => {
     await store.doc('locked/x').set({ n: 1 });
     await expect(store.doc('locked/x').delete()).rejects.toMatchObject({ code: 'permission-denied' });
     expect((await store.doc('locked/x').get()).exists).toBe(true);
-    expect(seen.slice(0, 5)).toEqual([
+    await expect(store.doc('staff-only/a').set({ n: 1 })).rejects.toMatchObject({ code: 'permission-denied' });
+    await store.doc('users/u1').set({ isAdmin: true });
+    await store.doc('staff-only/a').set({ n: 1 });
+    expect(seen.slice(0, 5).map(({ lookup: _l, ...rest }) => rest)).toEqual([
       { operation: 'create', path: 'items/a', user, before: null, after: { n: 1 } },
       { operation: 'update', path: 'items/a', user, before: { n: 1 }, after: { n: 2 } },
       { operation: 'get', path: 'items/a', user, before: { n: 2 }, after: null },

@@ -549,6 +549,10 @@ class EmbeddedEngine implements DocStoreBackend {
       operation,
       path,
       user,
+      lookup: (other) => {
+        const d = this.serverDoc(other);
+        return d ? (toPlain(d.data) as DocumentData) : null;
+      },
       get before() {
         if (beforePlain === undefined) beforePlain = before === null ? null : (toPlain(before) as DocumentData);
         return beforePlain;
