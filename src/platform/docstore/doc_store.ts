@@ -1,3 +1,16 @@
+/**
+ * The document database as the app's repositories use it, one interface over two backends: the
+ * embedded engine (`EmbeddedDocStore`) and the cloud database (`CloudDocStore`).
+ *
+ *   const orders = store.collection('orders');
+ *   await orders.doc(id).set({ ...order, updatedAt: serverTimestamp() });
+ *   const mine = await orders.where('userId', '==', uid).orderBy('createdAt', 'desc').limit(30).get();
+ *   orders.where('isAccounted', '==', false).snapshots({ includeMetadataChanges: true }).subscribe(...);
+ *   await store.doc('shipping-cost/prices').update([[new FieldPath('cities', name), fee]]);
+ *   await store.runTransaction(async (tx) => { const c = await tx.get(coupon); tx.delete(coupon); });
+ *
+ * Every failure is a `DocStoreError` whose `code` is one of the cloud database's codes.
+ */
 import { Observable, map } from 'rxjs';
 import { autoId } from './auto_id';
 import { DocStoreError, DocStoreErrorCode, invalidArgument } from './doc_store_error';
