@@ -31,6 +31,8 @@ let hooks: { roleChanged: number; forbidden: number; upgrade: number };
 let client: RealtimeClient;
 let events: string[];
 let resets: RealtimeReset[];
+/** Failed openings, in order, as the client is about to see them. */
+let refusals: string[];
 
 function makeClient(options: { socket?: boolean; random?: () => number; pollInterval?: number } = {}): RealtimeClient {
   const api = new ApiClient(
@@ -48,8 +50,14 @@ function makeClient(options: { socket?: boolean; random?: () => number; pollInte
     onForbidden: () => (hooks.forbidden += 1),
     onUpgradeRequired: () => (hooks.upgrade += 1),
     random: options.random ?? (() => 0.5),
-    connectSocket: (uri, headers) =>
-      connectPlatformSocket(uri, headers, { factory: (url, p) => new WsWebSocket(url, p) as unknown as WebSocketLike }),
+    connectSocket: async (uri, headers) => {
+      try {
+        return await connectPlatformSocket(uri, headers, { factory: (url, p) => new WsWebSocket(url, p) as unknown as WebSocketLike });
+      } catch (error) {
+        refusals.push(String(error));
+        throw error;
+      }
+    },
   });
   made.changes.subscribe((e) => events.push(`${e.seq}:${e.t}:${e.ids.join(',')}`));
   made.resets.subscribe((r) => resets.push(r));
@@ -70,6 +78,7 @@ beforeEach(async () => {
   hooks = { roleChanged: 0, forbidden: 0, upgrade: 0 };
   events = [];
   resets = [];
+  refusals = [];
 });
 
 afterEach(async () => {
@@ -294,7 +303,7 @@ describe('socket refusals and close codes', () => {
       vi.advanceTimersByTime(0);
       return feed.handshakes.length === 2;
     }, 'the immediate retry');
-    await realSleep(60); // the client reads the second refusal and arms its back-off
+    await until(() => refusals.length === 2, 'the second refusal to be read');
     vi.advanceTimersByTime(499);
     await realSleep(30);
     expect(feed.handshakes).toHaveLength(2);
