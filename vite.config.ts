@@ -26,6 +26,7 @@ export default defineConfig({
           environment: 'node',
           include: ['src/**/*.test.ts', 'test/**/*.test.ts'],
           setupFiles: ['test/setup/node_setup.ts'],
+          benchmark: { include: ['bench/**/*.bench.ts'] },
         },
       },
       {
@@ -35,9 +36,10 @@ export default defineConfig({
           environment: 'jsdom',
           include: ['src/**/*.test.tsx'],
           setupFiles: ['test/setup/node_setup.ts'],
+          // Benchmarks measure core code; running them a second time under jsdom adds nothing.
+          benchmark: { include: [] },
         },
       },
     ],
-    benchmark: { include: ['bench/**/*.bench.ts'] },
   },
 });
