@@ -355,6 +355,33 @@ export function docStoreContract(target: ContractTarget): void {
         expect(await ids(col('mixed').orderBy('v', 'desc').limit(3))).toEqual(['map', 'list', 'shortlist']);
       });
 
+      it.each([
+        // The fields of inequality filters come after the explicit order-bys, in the direction of the last one.
+        ['an inequality field after a descending order', (c: Query) => c.where('n', '>', 1).orderBy('g', 'desc'), ['z', 'y', 'x']],
+        ['an inequality field alone', (c: Query) => c.where('n', '>', 1), ['x', 'y', 'z']],
+        // Several inequality fields are ordered by name, segment by segment.
+        ['two inequality fields, by name', (c: Query) => c.where('m-n', '>', 0).where('m.n', '>', 0), ['z', 'x', 'y']],
+      ])('orders implicitly: %s', async (_name, make, expected) => {
+        const batch = store.batch();
+        batch.set(col('implicit').doc('x'), { g: 1, n: 2, m: { n: 1 }, 'm-n': 2 });
+        batch.set(col('implicit').doc('y'), { g: 1, n: 3, m: { n: 2 }, 'm-n': 1 });
+        batch.set(col('implicit').doc('z'), { g: 1, n: 3, m: { n: 1 }, 'm-n': 1 });
+        await h.write(batch.commit());
+        expect(await ids(make(col('implicit')))).toEqual(expected);
+      });
+
+      it('orders infinite numbers like any other, the id breaking ties, also at a cursor', async () => {
+        const batch = store.batch();
+        for (const [id, n] of [['p', Infinity], ['q', -Infinity], ['r', 1], ['s', Infinity], ['t', -Infinity]] as const) {
+          batch.set(col('inf').doc(id), { n });
+        }
+        await h.write(batch.commit());
+        expect(await ids(col('inf').orderBy('n'))).toEqual(['q', 't', 'r', 'p', 's']);
+        expect(await ids(col('inf').orderBy('n', 'desc').limit(4))).toEqual(['s', 'p', 'r', 't']);
+        const p = await col('inf').doc('p').get();
+        expect(await ids(col('inf').orderBy('n').startAfter(p))).toEqual(['s']);
+      });
+
       it('orders text by code point, so an emoji follows letters above it', async () => {
         const batch = store.batch();
         batch.set(col('text').doc('emoji'), { s: '😀' });

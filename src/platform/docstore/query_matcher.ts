@@ -32,23 +32,35 @@ export interface CompiledQuery {
 const boundedLimit = 100;
 const inequalityOps = new Set(['!=', '<', '<=', '>', '>=']);
 
+/** Field paths in the database's order: segment by segment, a shorter path before its extensions. */
+function compareFieldPaths(a: FieldPath, b: FieldPath): number {
+  const n = Math.min(a.segments.length, b.segments.length);
+  for (let i = 0; i < n; i++) {
+    const c = compareStrings(a.segments[i], b.segments[i]);
+    if (c !== 0) return c;
+  }
+  return a.segments.length - b.segments.length;
+}
+
 /**
  * The query as the database runs it: after the explicit order-bys come the fields of inequality
- * filters not ordered yet (by name), then the document id in the direction of the last order.
+ * filters not ordered yet (by name), then the document id; both in the direction of the last
+ * explicit order-by (ascending without one).
  */
 export function compileQuery(spec: QuerySpec): CompiledQuery {
   const orders: Array<{ field: FieldPath; descending: boolean }> = spec.orders.map((o) => ({
     field: o.field,
     descending: o.direction === 'desc',
   }));
+  const implicitDescending = orders.length > 0 && orders[orders.length - 1].descending;
   const extra = spec.filters
-    .filter((f) => inequalityOps.has(f.op) && !orders.some((o) => o.field.isEqual(f.field)))
+    .filter((f) => inequalityOps.has(f.op) && !f.field.isDocumentId && !orders.some((o) => o.field.isEqual(f.field)))
     .map((f) => f.field)
     .filter((f, i, all) => all.findIndex((g) => g.isEqual(f)) === i)
-    .sort((a, b) => compareStrings(a.toString(), b.toString()));
-  for (const field of extra) orders.push({ field, descending: false });
+    .sort(compareFieldPaths);
+  for (const field of extra) orders.push({ field, descending: implicitDescending });
   if (!orders.some((o) => o.field.isDocumentId)) {
-    orders.push({ field: FieldPath.documentId(), descending: orders.length > 0 && orders[orders.length - 1].descending });
+    orders.push({ field: FieldPath.documentId(), descending: implicitDescending });
   }
   const compiledOrders = orders.map((o) => ({ segments: o.field.isDocumentId ? null : o.field.segments, descending: o.descending }));
 
@@ -135,7 +147,8 @@ export function compareKeys(a: readonly Value[], b: readonly Value[], orders: re
     const kb = b[i];
     let c: number;
     if (orders[i].segments === null) c = compareStrings(ka as string, kb as string);
-    else if (typeof ka === 'number' && typeof kb === 'number' && ka === ka && kb === kb) c = ka - kb;
+    // Not a subtraction: two equal infinities would give NaN and skip the tie-break.
+    else if (typeof ka === 'number' && typeof kb === 'number' && ka === ka && kb === kb) c = ka < kb ? -1 : ka > kb ? 1 : 0;
     else if (typeof ka === 'string' && typeof kb === 'string') c = compareStrings(ka, kb);
     else c = compareValues(ka, kb);
     if (c !== 0) return orders[i].descending ? -c : c;
