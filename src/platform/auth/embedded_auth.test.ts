@@ -111,6 +111,19 @@ describe('embedded auth: sign-in and sign-up', () => {
     expect(user).not.toBeNull();
   });
 
+  it('counts sign-in attempts still being checked, so a burst of guesses gets no more tries than a sequence', async () => {
+    const { auth, backend, instance } = world();
+    await auth.createUserWithEmailAndPassword('a@example.com', 'secret-1');
+    await auth.signOut();
+    const guesses = Array.from({ length: 12 }, (_, i) =>
+      codeOf(instance(backend, `guess-${i}`, 'memory').signInWithEmailAndPassword('a@example.com', `wrong-${i}`)),
+    );
+    const codes = await Promise.all(guesses);
+    expect(codes.filter((c) => c === 'invalid-credential')).toHaveLength(5);
+    expect(codes.filter((c) => c === 'too-many-requests')).toHaveLength(7);
+    expect(await codeOf(auth.signInWithEmailAndPassword('a@example.com', 'secret-1'))).toBe('too-many-requests');
+  });
+
   it('uses the current OWASP iteration count unless told otherwise', async () => {
     const backend = new EmbeddedAuthBackend({ dbName: `auth-default-${++dbCounter}` });
     opened.push(backend);

@@ -259,20 +259,18 @@ export class EmbeddedAuthBackend {
   async signIn(email: string, password: string): Promise<SessionGrant> {
     const key = emailKeyOf(email);
     if (!EMAIL_PATTERN.test(key)) fail(AuthErrorCodes.invalidEmail, 'The e-mail address is badly formatted');
-    this.checkRateLimit(key);
+    this.beginAttempt(key);
     const record = await guardDb(async () => (await this.db()).getFromIndex('accounts', 'email', key));
     if (!record) {
       await verifyPassword(password, await this.dummy());
-      this.recordFailure(key);
       // The same answer as a wrong password, so that sign-in tells nobody which addresses exist.
       fail(AuthErrorCodes.invalidCredential, 'The e-mail or the password is wrong');
     }
     if (!(await verifyPassword(password, record.password))) {
-      this.recordFailure(key);
       fail(AuthErrorCodes.invalidCredential, 'The e-mail or the password is wrong');
     }
-    if (record.disabled) fail(AuthErrorCodes.userDisabled, 'This account has been disabled');
     this.failures.delete(key);
+    if (record.disabled) fail(AuthErrorCodes.userDisabled, 'This account has been disabled');
     return this.grant(record, this.now());
   }
 
@@ -280,17 +278,15 @@ export class EmbeddedAuthBackend {
   async reauthenticate(uid: string, email: string, password: string): Promise<SessionGrant> {
     const record = await this.requireAccount(uid);
     const key = record.emailKey;
-    this.checkRateLimit(key);
+    this.beginAttempt(key);
     if (emailKeyOf(email) !== key) {
-      this.recordFailure(key);
       fail(AuthErrorCodes.invalidCredential, 'The credential does not belong to the signed-in user');
     }
     if (!(await verifyPassword(password, record.password))) {
-      this.recordFailure(key);
       fail(AuthErrorCodes.wrongPassword, 'The password is wrong');
     }
-    if (record.disabled) fail(AuthErrorCodes.userDisabled, 'This account has been disabled');
     this.failures.delete(key);
+    if (record.disabled) fail(AuthErrorCodes.userDisabled, 'This account has been disabled');
     return this.grant(record, this.now());
   }
 
@@ -499,20 +495,20 @@ export class EmbeddedAuthBackend {
     return this.dummyHash;
   }
 
-  private checkRateLimit(key: string): void {
+  /**
+   * Refuses the attempt when the address has used up its tries, else counts it as failed
+   * until the password proves right. Counting before the (slow) check keeps a burst of
+   * concurrent guesses to the same number of tries as guesses made one after another.
+   */
+  private beginAttempt(key: string): void {
     const since = this.now() - this.failureWindowMs;
     const recent = (this.failures.get(key) ?? []).filter((t) => t > since);
-    if (recent.length === 0) this.failures.delete(key);
-    else this.failures.set(key, recent);
     if (recent.length >= this.maxFailedSignIns) {
+      this.failures.set(key, recent);
       fail(AuthErrorCodes.tooManyRequests, 'Too many failed attempts; try again later');
     }
-  }
-
-  private recordFailure(key: string): void {
-    const list = this.failures.get(key) ?? [];
-    list.push(this.now());
-    this.failures.set(key, list);
+    recent.push(this.now());
+    this.failures.set(key, recent);
   }
 
   private async grant(record: AccountRecord, authTime: number): Promise<SessionGrant> {
