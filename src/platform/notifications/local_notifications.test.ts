@@ -138,6 +138,18 @@ describe('local notifications', () => {
     expect(await store.get(PENDING_CLICK_KEY)).toBeNull();
   });
 
+  it('completes set-up and posting when a callback throws', async () => {
+    const { h, posted, store } = host('granted');
+    await store.set(PENDING_CLICK_KEY, JSON.stringify({ source: 'local', id: 3, channel: 'order_updates_channel', payload: {} }));
+    const boom = () => {
+      throw new Error('callback failed');
+    };
+    const notifications = new LocalNotifications(h);
+    await notifications.initialize({ channels, callbacks: { onTap: boom, onCreated: boom, onDisplayed: boom } });
+    expect(await notifications.show({ id: 4, channelKey: 'order_updates_channel', title: 't', body: 'b' })).toEqual({ shown: true, outcome: 'shown' });
+    expect(posted.map((p) => p.options.tag)).toEqual(['order_updates_channel:4']);
+  });
+
   it('leaves a pending tap on a push notification for the messaging layer', async () => {
     const { h, store } = host('granted');
     const push = JSON.stringify({ source: 'push', message: { messageId: 'm', data: {}, title: 't', body: 'b' } });

@@ -105,6 +105,16 @@ export function optionsFor(
   };
 }
 
+/** Runs an app callback; its failure is printed and never breaks the operation that called it. */
+function notify(name: string, callback: ((event: NotificationEventInfo) => void) | undefined, event: NotificationEventInfo): void {
+  if (!callback) return;
+  try {
+    callback(event);
+  } catch (error) {
+    console.warn(`[LocalNotifications] the ${name} callback failed:`, error instanceof Error ? error.message : error);
+  }
+}
+
 function usableIcon(icon: string | undefined): string | undefined {
   if (!icon) return undefined;
   return /^(\/|https?:\/\/)/.test(icon) ? icon : undefined;
@@ -127,12 +137,12 @@ export class LocalNotifications {
     this.subscription = this.host.link.messages.subscribe((m) => {
       if (m.kind === 'kestrova.push' || m.data.source !== 'local') return;
       const info = { id: m.data.id, channelKey: m.data.channel, payload: m.data.payload };
-      if (m.kind === 'kestrova.click') this.callbacks.onTap?.(info);
-      else this.callbacks.onDismiss?.(info);
+      if (m.kind === 'kestrova.click') notify('tap', this.callbacks.onTap, info);
+      else notify('dismiss', this.callbacks.onDismiss, info);
     });
     const pending = await this.host.link.takePendingClick('local').catch(() => null);
     if (pending?.source === 'local') {
-      this.callbacks.onTap?.({ id: pending.id, channelKey: pending.channel, payload: pending.payload });
+      notify('tap', this.callbacks.onTap, { id: pending.id, channelKey: pending.channel, payload: pending.payload });
     }
   }
 
@@ -164,14 +174,14 @@ export class LocalNotifications {
     if (permission !== NotificationPermission.granted) return { shown: false, outcome: 'permission-denied' };
     const options = optionsFor(channel, notification, this.icon);
     const info = { id: notification.id, channelKey: channel.key, payload: { ...(notification.payload ?? {}) } };
-    this.callbacks.onCreated?.(info);
+    notify('created', this.callbacks.onCreated, info);
     try {
       await this.host.show(notification.title, options);
     } catch (error) {
       console.warn('[LocalNotifications] could not show a notification:', error instanceof Error ? error.message : error);
       return { shown: false, outcome: 'failed' };
     }
-    this.callbacks.onDisplayed?.(info);
+    notify('displayed', this.callbacks.onDisplayed, info);
     return { shown: true, outcome: 'shown' };
   }
 
