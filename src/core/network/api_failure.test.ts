@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { LiveQueryError } from '../realtime/live_query_error';
-import { ApiException, ApiFailureKind, type ApiExceptionInit } from './api_exception';
+import { ApiException, ApiFailureKind, apiExceptionFromReply, type ApiExceptionInit } from './api_exception';
 import { apiErrorKeyOf, apiExceptionOf, isReloadConflict } from './api_failure';
 import { apiErrorMessageKey, apiErrorMessageKeys } from './error_messages';
 
@@ -39,6 +39,54 @@ describe('ApiException', () => {
     ['invalid response', api({ kind: ApiFailureKind.invalidResponse, code: 'INVALID_RESPONSE', status: 200 }), true, false, 'errors.unexpected'],
   ])('%s: transient %s, rate-limited %s, key %s', (_name, error, transient, limited, key) => {
     expect([error.isTransient, error.isRateLimited, error.messageKey]).toEqual([transient, limited, key]);
+  });
+
+  // The server's codes and the texts the screens show for them, as the server documents them.
+  it.each([
+    ['VALIDATION_FAILED', 'errors.validation_failed'],
+    ['EMPTY_CART', 'errors.empty_cart'],
+    ['INVALID_STATUS', 'errors.invalid_status'],
+    ['INVALID_MEDIA_URL', 'errors.invalid_media_url'],
+    ['PRODUCT_NOT_FOUND', 'errors.product_not_found'],
+    ['PRODUCT_UNAVAILABLE', 'errors.product_unavailable'],
+    ['ADDON_NOT_FOUND', 'errors.addon_not_found'],
+    ['ADDON_UNAVAILABLE', 'errors.addon_unavailable'],
+    ['UNAUTHENTICATED', 'errors.unauthenticated'],
+    ['TOKEN_EXPIRED', 'errors.token_expired'],
+    ['FORBIDDEN', 'errors.forbidden'],
+    ['ACCOUNT_INACTIVE', 'errors.account_inactive'],
+    ['ACCOUNT_DELETED', 'errors.account_deleted'],
+    ['NO_PROFILE', 'errors.profile_missing'],
+    ['NOT_FOUND', 'errors.not_found'],
+    ['IDEMPOTENCY_CONFLICT', 'errors.idempotency_conflict'],
+    ['ALREADY_EXISTS', 'errors.already_exists'],
+    ['VERSION_CONFLICT', 'errors.version_conflict'],
+    ['CONCURRENT_CHANGE', 'errors.concurrent_change'],
+    ['COUPON_NOT_FOUND', 'errors.coupon_not_found'],
+    ['COUPON_USED', 'errors.coupon_used'],
+    ['COUPON_EXPIRED', 'errors.coupon_expired'],
+    ['ORDER_LOCKED', 'errors.order_locked'],
+    ['ORDER_IN_SETTLEMENT', 'errors.order_in_settlement'],
+    ['CODE_TAKEN', 'errors.code_taken'],
+    ['SETTLEMENT_CHANGED', 'errors.settlement_changed'],
+    ['NOTHING_TO_SETTLE', 'errors.nothing_to_settle'],
+    ['PRICE_CHANGED', 'errors.price_changed'],
+    ['DELETE_BLOCKED_DEBT', 'errors.delete_blocked_debt'],
+    ['DELETE_BLOCKED_ORDERS', 'errors.delete_blocked_orders'],
+    ['UPGRADE_REQUIRED', 'errors.upgrade_required'],
+    ['RATE_LIMITED', 'errors.too_many_requests'],
+    ['INTERNAL', 'errors.unexpected'],
+    ['MAINTENANCE', 'errors.maintenance'],
+    ['AUTH_UNAVAILABLE', 'errors.auth_unavailable'],
+  ])('an error reply with code %s shows %s', (code, key) => {
+    const reply = {
+      status: 400,
+      headers: new Headers({ 'content-type': 'application/json' }),
+      body: new TextEncoder().encode(JSON.stringify({ error: { code } })),
+    };
+    const error = apiExceptionFromReply(reply);
+    expect([error.code, error.messageKey]).toEqual([code, key]);
+    expect(apiErrorMessageKey(code)).toBe(key);
   });
 
   it('maps codes outside the table, the client codes included, to the unexpected text', () => {
