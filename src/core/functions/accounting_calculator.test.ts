@@ -72,7 +72,8 @@ describe('AccountingCalculator, trader side', () => {
     }
     expect(error).toBeInstanceOf(ArgumentError);
     expect((error as ArgumentError).argumentName).toBe('debtCollected');
-    expect((error as ArgumentError).message).toContain(message);
+    expect((error as ArgumentError).message).toBe(message);
+    expect(String(error)).toBe(`Invalid argument (debtCollected): ${message}`);
   });
 });
 
