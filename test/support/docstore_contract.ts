@@ -407,6 +407,23 @@ export function docStoreContract(target: ContractTarget): void {
       });
 
       it.each([
+        ['b', ['c', 'a', 'd']],
+        ['c', ['a', 'd']],
+        ['a', ['d']],
+        ['d', []],
+      ])('starts after %s under two order-bys of both directions', async (after, expected) => {
+        await seed();
+        const q = col('q').orderBy('status').orderBy('n', 'desc');
+        expect(await ids(q.startAfter(await col('q').doc(after).get()))).toEqual(expected);
+      });
+
+      it('refuses a cursor document without a value for an ordered field', async () => {
+        await seed();
+        const e = await col('q').doc('e').get();
+        await expectCode(() => col('q').orderBy('n').startAfter(e).get(), 'invalid-argument');
+      });
+
+      it.each([
         ['an empty in', (c: Query) => c.where('status', 'in', [])],
         ['more than 30 values in', (c: Query) => c.where('status', 'in', Array.from({ length: 31 }, (_, i) => `s${i}`))],
         ['an unknown operator', (c: Query) => c.where('status', 'like' as '==', 'x')],
@@ -513,6 +530,25 @@ export function docStoreContract(target: ContractTarget): void {
         const local = await ref.get();
         expect(local.get('n')).toBe(1);
         expect(local.metadata.fromCache).toBe(true);
+      });
+
+      it('sorts an unconfirmed server time after every timestamp and leaves it out of time ranges', async () => {
+        const t = (s: number) => new Timestamp(1_700_000_000 + s, 0);
+        await h.goOffline();
+        // Offline none of these is confirmed; the store may cancel them when it closes.
+        const writes = [
+          col('pendq').doc('late').set({ at: serverTimestamp(), kind: 'pending' }),
+          col('pendq').doc('early').set({ at: t(1) }),
+          col('pendq').doc('later').set({ at: t(2) }),
+          col('pendq').doc('text').set({ at: 'zzz' }),
+        ];
+        for (const w of writes) w.catch(() => undefined);
+        const ordered = await col('pendq').orderBy('at').get();
+        expect(ordered.docs.map((d) => d.id)).toEqual(['early', 'later', 'late', 'text']);
+        expect(ordered.docs[2].get('at')).toBeNull();
+        expect(ordered.docs[2].metadata.hasPendingWrites).toBe(true);
+        expect(await ids(col('pendq').where('at', '>', t(0)))).toEqual(['early', 'later']);
+        expect(await ids(col('pendq').where('kind', '==', 'pending').where('at', '==', null))).toEqual([]);
       });
 
       itWhen(caps.offlineSwitch)(`keeps writes pending until back online${reason(caps.offlineSwitch)}`, async () => {
