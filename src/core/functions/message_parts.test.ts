@@ -111,12 +111,19 @@ describe('parseMessageParts', () => {
     ['endless link', 'https://' + 'x'.repeat(200_000) + ')'.repeat(1000)],
     ['near-codes', 'A1B2-'.repeat(40_000)],
     ['local parts', ('x.'.repeat(50) + ' ').repeat(2000)],
-  ])('finishes quickly on a long hostile text of %s', (_name, text) => {
-    const started = performance.now();
+  ])('finishes on a long hostile text of %s', (_name, text) => {
+    // Each text is long enough that a pattern retrying from every offset of a run
+    // (quadratic or worse) could not finish inside the test's time-out; how fast
+    // the linear scan is belongs to the benchmark.
     const parts = parseMessageParts(text);
     expect(parts.map((p) => p.text).join('')).toBe(text);
-    // Generous bound: a backtracking blow-up would take minutes, not seconds.
-    expect(performance.now() - started).toBeLessThan(5_000);
+  });
+  it('trims a long run of unopened brackets off an endless link in one piece', () => {
+    const body = 'https://' + 'x'.repeat(200_000) + '(y)';
+    expect(pieces(body + ')'.repeat(1000) + '.')).toEqual([
+      [body, link],
+      [')'.repeat(1000) + '.', null],
+    ]);
   });
 });
 
