@@ -9,3 +9,12 @@ export interface ChatPush {
 
   announce(chatId: string, messageId: string): Promise<void>;
 }
+
+/**
+ * The announcer of a container without the API: never in use, so the legacy
+ * chat sends its own device pushes; `announce` does nothing.
+ */
+export const NoChatPush: ChatPush = Object.freeze({
+  enabled: false,
+  announce: (): Promise<void> => Promise.resolve(),
+});

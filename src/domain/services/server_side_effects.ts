@@ -17,3 +17,6 @@ export interface ServerSideEffects {
    */
   readonly commerce: boolean;
 }
+
+/** Without the API the client does all follow-up work itself. */
+export const NoServerSideEffects: ServerSideEffects = Object.freeze({ content: false, commerce: false });

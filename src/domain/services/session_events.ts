@@ -9,3 +9,10 @@ export interface SessionEvents {
   /** The loaded profile's role, reported once the signed-in user's profile is read. */
   profileRole(uid: string, permissions: ReadonlySet<string>, isAdmin: boolean): void;
 }
+
+/** The hooks of a container without the API: they ignore every event. */
+export const NoSessionEvents: SessionEvents = Object.freeze({
+  roleChanged: (): Promise<void> => Promise.resolve(),
+  signedOut: (): Promise<void> => Promise.resolve(),
+  profileRole: (): void => {},
+});
