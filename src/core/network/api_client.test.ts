@@ -150,13 +150,18 @@ describe('ApiClient against the test server', () => {
       ['PATCH dropped', 'PATCH', null, { kind: 'dropBefore' }, 1, 'NETWORK_UNKNOWN_OUTCOME'],
       ['GET past the time-out three times', 'GET', null, { kind: 'delay', delayMs: 2000, times: 3 }, 3, 'NETWORK_UNKNOWN_OUTCOME'],
       ['POST without key past the time-out', 'POST', null, { kind: 'delay', delayMs: 2000 }, 1, 'NETWORK_UNKNOWN_OUTCOME'],
-      ['PUT past the time-out once', 'PUT', null, { kind: 'delay', delayMs: 2000 }, 2, 'ok'],
+      ['PUT past the time-out once', 'PUT', null, { kind: 'delay', delayMs: 5000 }, 2, 'ok'],
     ];
+
+    // Short time-outs only where an attempt is meant to run past them; an attempt that must
+    // succeed gets a second, so a busy machine cannot turn its reply into a time-out.
+    const timeoutFor = (fault: Fault, outcome: string) => (fault.kind !== 'delay' ? undefined : outcome === 'ok' ? 1000 : 150);
 
     it.each(cases)('%s', async (_name, method, key, fault, attempts, outcome) => {
       server.route(method, '/v1/echo', () => ok('done'));
       server.fault(fault);
-      const client = clientFor(tokenSource(server, 'u1').provider, { readTimeout: 150, writeTimeout: 150 });
+      const timeout = timeoutFor(fault, outcome);
+      const client = clientFor(tokenSource(server, 'u1').provider, { readTimeout: timeout, writeTimeout: timeout });
       const call = client.send(method, '/v1/echo', { body: method === 'GET' || method === 'DELETE' ? null : { a: 1 }, idempotencyKey: key });
       if (outcome === 'ok') {
         expect((await call).data).toBe('done');
