@@ -374,11 +374,14 @@ describe('backend keys', () => {
 describe('against the API test server', () => {
   let server: ApiTestServer;
   let client: ApiClient;
+  /** Gives up on a read after 50 ms; only for the call meant to time out. */
+  let impatient: ApiClient;
 
   beforeEach(async () => {
     server = await startApiTestServer();
     const token = server.issueToken('u1');
-    client = new ApiClient(async () => token, { baseUrl: server.url, readTimeout: 50, maxRetries: 0 });
+    client = new ApiClient(async () => token, { baseUrl: server.url, maxRetries: 0 });
+    impatient = new ApiClient(async () => token, { baseUrl: server.url, readTimeout: 50, maxRetries: 0 });
   });
 
   afterEach(async () => {
@@ -387,7 +390,7 @@ describe('against the API test server', () => {
 
   it('a GET that times out is not reported; a 500 is, once', async () => {
     server.fault({ kind: 'delay', path: '/v1/me', delayMs: 300 });
-    const timedOut = await client.get('/v1/me').catch((e: unknown) => e);
+    const timedOut = await impatient.get('/v1/me').catch((e: unknown) => e);
     expect(timedOut).toMatchObject({ kind: 'unknownOutcome' });
     monitoring.reportError(timedOut, null, 'showRepositoryError');
     server.fault({ kind: 'status', path: '/v1/me', status: 500, code: 'INTERNAL' });
