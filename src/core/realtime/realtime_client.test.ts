@@ -5,6 +5,7 @@ import { installRealtime, type RealtimeTestFeed } from '../../../test/support/ap
 import { MemoryKeyValueStore } from '../cache/key_value_store';
 import { ApiClient } from '../network/api_client';
 import { connectPlatformSocket, type WebSocketLike } from '../../platform/websocket/platform_socket';
+import type { SocketChannel } from '../../platform/websocket/socket_channel';
 import { ChangeEvent, ChangesPage, RealtimeScope, type RealtimeReset } from './change_event';
 import { RealtimeClient } from './realtime_client';
 import { realtimeSocketUri } from './realtime_socket';
@@ -33,6 +34,12 @@ let events: string[];
 let resets: RealtimeReset[];
 /** Failed openings, in order, as the client is about to see them. */
 let refusals: string[];
+/** Channels the client opened, in order, as it is about to get them. */
+let opened: SocketChannel[];
+/** Openings wait for this before they reach the server, when set. */
+let connectGate: Promise<void> | null;
+/** Openings that have begun (reached the client's socket opener). */
+let openings: number;
 
 function makeClient(options: { socket?: boolean; random?: () => number; pollInterval?: number } = {}): RealtimeClient {
   const api = new ApiClient(
@@ -51,8 +58,12 @@ function makeClient(options: { socket?: boolean; random?: () => number; pollInte
     onUpgradeRequired: () => (hooks.upgrade += 1),
     random: options.random ?? (() => 0.5),
     connectSocket: async (uri, headers) => {
+      openings += 1;
+      await connectGate;
       try {
-        return await connectPlatformSocket(uri, headers, { factory: (url, p) => new WsWebSocket(url, p) as unknown as WebSocketLike });
+        const channel = await connectPlatformSocket(uri, headers, { factory: (url, p) => new WsWebSocket(url, p) as unknown as WebSocketLike });
+        opened.push(channel);
+        return channel;
       } catch (error) {
         refusals.push(String(error));
         throw error;
@@ -79,6 +90,9 @@ beforeEach(async () => {
   events = [];
   resets = [];
   refusals = [];
+  opened = [];
+  connectGate = null;
+  openings = 0;
 });
 
 afterEach(async () => {
@@ -292,6 +306,29 @@ describe('poll schedule', () => {
   });
 });
 
+describe('socket openings overtaken', () => {
+  it('leaving and coming back while the socket opens keeps one socket, the newer one', async () => {
+    let release: () => void = () => {};
+    connectGate = new Promise((resolve) => (release = resolve));
+    client = makeClient({ socket: true });
+    await client.start(scope);
+    await until(() => openings === 1, 'the first opening');
+    // The first opening is given up by the background; coming back starts a second.
+    client.setForeground(false);
+    client.setForeground(true);
+    await until(() => openings === 2, 'the second opening');
+    release();
+    await until(() => opened.length === 2, 'both openings');
+    await until(() => feed.openCount('u1') === 1, 'the unwanted socket to close');
+    await realSleep(50);
+    expect(feed.openCount('u1')).toBe(1);
+    expect(feed.handshakes).toHaveLength(2);
+    // The socket kept is the one the client listens to: its frames arrive.
+    feed.append('u1', 'orders', ['o1']);
+    await until(() => events.length === 1, 'the frame');
+  });
+});
+
 describe('socket refusals and close codes', () => {
   it('a first 401 reconnects at once with a forced token refresh; a second backs off', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
@@ -359,7 +396,8 @@ describe('socket refusals and close codes', () => {
     feed.answerPings = false;
     client = makeClient({ socket: true, random: () => 0 });
     await client.start(scope);
-    await until(() => feed.openCount('u1') === 1, 'the socket');
+    // The client's side is open (its ping timer armed), not only the server's.
+    await until(() => opened.length === 1 && feed.openCount('u1') === 1, 'the socket');
     const closes: [number, string][] = [];
     for (const ws of feed.sockets.get('u1') ?? []) ws.on('close', (c, r) => closes.push([c, r.toString()]));
     vi.advanceTimersByTime(30_000);
@@ -368,8 +406,11 @@ describe('socket refusals and close codes', () => {
     vi.advanceTimersByTime(10_000);
     await until(() => closes.length === 1, 'the close');
     expect(closes).toEqual([[1000, 'pong timeout']]);
-    vi.advanceTimersByTime(500);
-    await until(() => feed.openCount('u1') === 1, 'the reconnect');
+    vi.advanceTimersByTime(499);
+    await realSleep(30);
+    expect(feed.handshakes).toHaveLength(1);
+    vi.advanceTimersByTime(1);
+    await until(() => opened.length === 2 && feed.openCount('u1') === 1, 'the reconnect');
     expect(feed.handshakes).toHaveLength(2);
   });
 
@@ -377,11 +418,14 @@ describe('socket refusals and close codes', () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     client = makeClient({ socket: true });
     await client.start(scope);
-    await until(() => feed.openCount('u1') === 1, 'the socket');
+    await until(() => opened.length === 1 && feed.openCount('u1') === 1, 'the socket');
+    // Counted after the client's own listener, so a counted pong has reached the client.
+    let pongs = 0;
+    opened[0].messages.subscribe((text) => (pongs += text === '{"t":"pong"}' ? 1 : 0));
     for (let i = 1; i <= 3; i += 1) {
       vi.advanceTimersByTime(30_000);
       await until(() => feed.received.length === i, `ping ${i}`);
-      await realSleep(20); // the pong comes back
+      await until(() => pongs === i, `pong ${i}`);
     }
     expect(feed.openCount('u1')).toBe(1);
     expect(feed.handshakes).toHaveLength(1);

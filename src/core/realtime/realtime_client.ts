@@ -79,6 +79,8 @@ export class RealtimeClient {
   private channel: SocketChannel | null = null;
   private frames: Subscription | null = null;
   private connecting = false;
+  /** Advanced whenever the socket is closed, so an opening still under way is known to be unwanted. */
+  private connectAttempt = 0;
   private forceTokenRefresh = false;
   private authRetried = false;
   private blocked = false;
@@ -378,21 +380,24 @@ export class RealtimeClient {
 
   private async connect(run: number): Promise<void> {
     this.connecting = true;
+    // Closing the socket meanwhile (background and back, socket off and on) may already have
+    // started a newer opening; this one's outcome then no longer counts.
+    const attempt = this.connectAttempt;
     let channel: SocketChannel;
     try {
       const headers = await this.headers(this.forceTokenRefresh);
       this.forceTokenRefresh = false;
       channel = await this.connectSocket(this.socketUri, headers);
     } catch (error) {
-      if (run !== this.runId) return;
+      if (run !== this.runId || attempt !== this.connectAttempt) return;
       this.connecting = false;
       if (error instanceof SocketHandshakeException) this.refused(error);
       else this.reconnect();
       return;
     }
-    if (run !== this.runId || !this.socketWanted) {
+    if (run !== this.runId || attempt !== this.connectAttempt || !this.socketWanted) {
       void channel.close(1000, 'not needed');
-      if (run === this.runId) this.connecting = false;
+      if (run === this.runId && attempt === this.connectAttempt) this.connecting = false;
       return;
     }
     this.connecting = false;
@@ -471,6 +476,7 @@ export class RealtimeClient {
 
   private closeSocket(): void {
     this.clearTimer('reconnectTimer');
+    this.connectAttempt += 1;
     this.connecting = false;
     const former = this.channel;
     this.dropSocket();
