@@ -41,14 +41,22 @@ describe('generateUniqueSerialKey', () => {
     expect([...seen].sort().join('')).toBe([...serialKeyAlphabet].sort().join(''));
   });
 
-  it('never takes a byte past the last whole multiple of the alphabet', () => {
-    // bytes 248…255 would favour the first eight characters: they are redrawn
-    const spy = vi.spyOn(crypto, 'getRandomValues').mockImplementationOnce(<T extends ArrayBufferView | null>(array: T): T => {
-      (array as unknown as Uint8Array).fill(255);
+  it('redraws bytes past the last whole multiple of the alphabet', () => {
+    // 248 = 4 × 62 is the first byte that would favour the first eight characters;
+    // 247 is the last one taken (247 mod 62 = 61, the character "9").
+    const fill = (byte: number) => <T extends ArrayBufferView | null>(array: T): T => {
+      (array as unknown as Uint8Array).fill(byte);
       return array;
-    });
+    };
+    const spy = vi
+      .spyOn(crypto, 'getRandomValues')
+      .mockImplementationOnce(fill(248))
+      .mockImplementationOnce(fill(255))
+      .mockImplementationOnce(fill(247));
     const key = generateUniqueSerialKey(new Date(2026, 0, 1));
+    const draws = spy.mock.calls.length;
     spy.mockRestore();
-    expect(key.slice(12)).toMatch(/^[a-zA-Z0-9]{12}$/);
+    expect(key.slice(12)).toBe('999999999999');
+    expect(draws).toBe(3);
   });
 });
