@@ -58,12 +58,17 @@ describe('ApiTestServer', () => {
     } while (cursor);
     expect(seen).toEqual(['a', 'b', 'c']);
 
-    const put = (version: number) =>
-      call('/v1/records/items/a', { method: 'PUT', headers: { ...auth, 'content-type': 'application/json' }, body: JSON.stringify({ version }) });
-    expect((await put(1)).status).toBe(200);
-    const stale = await put(1);
+    const put = (body: Record<string, unknown>) =>
+      call('/v1/records/items/a', { method: 'PUT', headers: { ...auth, 'content-type': 'application/json' }, body: JSON.stringify(body) });
+    expect((await put({ version: 1 })).status).toBe(200);
+    const stale = await put({ version: 1 });
     expect(stale.status).toBe(409);
     expect((await stale.json()).error).toEqual({ code: 'VERSION_CONFLICT', message: 'the record changed', details: { currentVersion: 2 } });
+
+    // The version the app read travels as expectedVersion and is not stored as a field.
+    expect((await put({ expectedVersion: 1, name: 'x' })).status).toBe(409);
+    const updated = await put({ expectedVersion: 2, name: 'x' });
+    expect((await updated.json()).data).toEqual({ id: 'a', version: 3, name: 'x' });
   });
 
   it.each([

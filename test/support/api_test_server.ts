@@ -541,9 +541,11 @@ function installBuiltIns(server: ApiTestServer): void {
     return ok(record, { status: 201 });
   });
 
+  // The app sends the version it last read as "expectedVersion"; "version" is taken as well.
   server.route('PUT', '/v1/records/:collection/:id', (req, s) => {
     const fields = asObject(req.body);
-    const record = s.records.update(req.params.collection, req.params.id, fields.version, without(fields, 'id', 'version'));
+    const expected = 'expectedVersion' in fields ? fields.expectedVersion : fields.version;
+    const record = s.records.update(req.params.collection, req.params.id, expected, without(fields, 'id', 'version', 'expectedVersion'));
     s.bumpChangeSeq();
     return ok(record);
   });
