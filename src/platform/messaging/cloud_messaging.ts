@@ -6,7 +6,7 @@
  */
 import type { FirebaseOptions } from 'firebase/app';
 import { deleteToken, getMessaging, getToken, isSupported, onMessage, type Messaging, type MessagePayload } from 'firebase/messaging';
-import { Observable, filter, map, merge } from 'rxjs';
+import { Observable, merge } from 'rxjs';
 import { cloudApp } from '../auth/cloud_auth';
 import { takeBackgroundPushes } from './background_push_handler';
 import type { PageVisibility } from './page_visibility';
@@ -14,7 +14,7 @@ import { MessagingError, MessagingErrorCodes, checkTopic, type PlatformMessaging
 import { appServiceWorker } from './service_worker_registration';
 import { randomMessageId } from './sw_protocol';
 import { tokenRechecks } from './token_recheck';
-import type { WorkerLink } from './worker_link';
+import { takePendingPushTap, type WorkerLink } from './worker_link';
 
 export const TOPICS_UNSUPPORTED_MESSAGE =
   'Topic subscription is not available on the web messaging SDK; subscribe devices to topics from a server.';
@@ -86,10 +86,6 @@ export class CloudMessaging implements PlatformMessaging {
 
   foregroundMessages(): Observable<PushMessage> {
     // Pushes reach our worker, which forwards them; the SDK's own stream is merged in for completeness.
-    const fromWorker = this.options.link.messages.pipe(
-      filter((m) => m.kind === 'kestrova.push'),
-      map((m) => m.message),
-    );
     const fromSdk = new Observable<PushMessage>((subscriber) => {
       let unsubscribe: (() => void) | null = null;
       let closed = false;
@@ -102,21 +98,15 @@ export class CloudMessaging implements PlatformMessaging {
         unsubscribe?.();
       };
     });
-    return merge(fromWorker, fromSdk);
+    return merge(this.options.link.pushes, fromSdk);
   }
 
   openedMessages(): Observable<PushMessage> {
-    return this.options.link.messages.pipe(
-      map((m) => (m.kind === 'kestrova.click' && m.data.source === 'push' ? m.data.message : null)),
-      filter((m): m is PushMessage => m !== null),
-    );
+    return this.options.link.pushTaps;
   }
 
   getInitialMessage(): Promise<PushMessage | null> {
-    this.initial ??= this.options.link
-      .takePendingClick('push')
-      .then((data) => (data?.source === 'push' ? data.message : null))
-      .catch(() => null);
+    this.initial ??= takePendingPushTap(this.options.link);
     return this.initial;
   }
 

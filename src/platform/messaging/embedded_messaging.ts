@@ -4,13 +4,13 @@
  * service worker, which records it (and shows its notification), and the page takes
  * the record when it is shown again.
  */
-import { Observable, Subject, filter, map, merge } from 'rxjs';
+import { Observable, Subject, merge } from 'rxjs';
 import { handleBackgroundPush, takeBackgroundPushes } from './background_push_handler';
 import type { EmbeddedPushBus } from './embedded_push_bus';
 import type { PageVisibility } from './page_visibility';
 import { checkTopic, type PlatformMessaging, type PushMessage } from './platform_messaging';
 import { tokenRechecks } from './token_recheck';
-import type { WorkerLink } from './worker_link';
+import { takePendingPushTap, type WorkerLink } from './worker_link';
 
 export interface EmbeddedMessagingOptions {
   readonly bus: EmbeddedPushBus;
@@ -47,26 +47,16 @@ export class EmbeddedMessaging implements PlatformMessaging {
   }
 
   foregroundMessages(): Observable<PushMessage> {
-    // Pushes the worker forwards (web pushes reaching it while the page is visible).
-    const fromWorker = this.link.messages.pipe(
-      filter((m) => m.kind === 'kestrova.push'),
-      map((m) => m.message),
-    );
-    return merge(this.foreground, fromWorker);
+    // Besides the bus's own deliveries: web pushes the worker forwards while the page is visible.
+    return merge(this.foreground, this.link.pushes);
   }
 
   openedMessages(): Observable<PushMessage> {
-    return this.link.messages.pipe(
-      map((m) => (m.kind === 'kestrova.click' && m.data.source === 'push' ? m.data.message : null)),
-      filter((m): m is PushMessage => m !== null),
-    );
+    return this.link.pushTaps;
   }
 
   getInitialMessage(): Promise<PushMessage | null> {
-    this.initial ??= this.link
-      .takePendingClick('push')
-      .then((data) => (data?.source === 'push' ? data.message : null))
-      .catch(() => null);
+    this.initial ??= takePendingPushTap(this.link);
     return this.initial;
   }
 

@@ -4,6 +4,7 @@
  * tap that opened this window.
  */
 import { Observable, Subject } from 'rxjs';
+import type { PushMessage } from './platform_messaging';
 import { SharedPrefsStore } from './shared_prefs_store';
 import {
   PENDING_CLICK_KEY,
@@ -15,9 +16,23 @@ import {
 } from './sw_protocol';
 import { appServiceWorker } from './service_worker_registration';
 
+/** A tap on, or the dismissal of, a local notification. */
+export interface LocalNotificationEvent {
+  readonly kind: 'click' | 'dismiss';
+  readonly data: Extract<NotificationData, { source: 'local' }>;
+}
+
 export interface WorkerLink {
-  /** Messages from the worker; those that come before anyone listens are kept for the first listener. */
-  readonly messages: Observable<PageBound>;
+  /**
+   * Pushes the worker forwards to this page while it is visible. Like the two streams
+   * below, what arrives before anyone listens is kept for its first listener, so each
+   * kind of message waits for the layer that handles it.
+   */
+  readonly pushes: Observable<PushMessage>;
+  /** Taps on the notification of a push, from a window the worker focused. */
+  readonly pushTaps: Observable<PushMessage>;
+  /** Taps and dismissals of local notifications. */
+  readonly localEvents: Observable<LocalNotificationEvent>;
   /** Sends to the active worker; false when there is none. */
   post(message: WorkerBound): Promise<boolean>;
   /** Takes the tap that opened this window when it came from `source`. */
@@ -48,17 +63,29 @@ class HeldSubject<T> {
 }
 
 class BrowserWorkerLink implements WorkerLink {
-  private readonly incoming = new HeldSubject<PageBound>();
-  readonly messages = this.incoming.asObservable();
+  private readonly incomingPushes = new HeldSubject<PushMessage>();
+  private readonly incomingPushTaps = new HeldSubject<PushMessage>();
+  private readonly incomingLocal = new HeldSubject<LocalNotificationEvent>();
+  readonly pushes = this.incomingPushes.asObservable();
+  readonly pushTaps = this.incomingPushTaps.asObservable();
+  readonly localEvents = this.incomingLocal.asObservable();
   readonly store: SharedPrefsStore;
 
-  constructor(store: SharedPrefsStore) {
+  constructor(store: SharedPrefsStore, source: EventTarget | null) {
     this.store = store;
-    if (typeof navigator !== 'undefined' && 'serviceWorker' in navigator) {
-      navigator.serviceWorker.addEventListener('message', (event: MessageEvent) => {
-        const message = toPageBound(event.data);
-        if (message) this.incoming.next(message);
-      });
+    source?.addEventListener('message', (event) => {
+      const message = toPageBound((event as MessageEvent).data);
+      if (message) this.route(message);
+    });
+  }
+
+  private route(message: PageBound): void {
+    if (message.kind === 'kestrova.push') {
+      this.incomingPushes.next(message.message);
+    } else if (message.data.source === 'local') {
+      this.incomingLocal.next({ kind: message.kind === 'kestrova.click' ? 'click' : 'dismiss', data: message.data });
+    } else if (message.kind === 'kestrova.click') {
+      this.incomingPushTaps.next(message.data.message);
     }
   }
 
@@ -89,9 +116,25 @@ class BrowserWorkerLink implements WorkerLink {
   }
 }
 
-/** A link over `store`; in a context without service workers it posts nothing and hears nothing. */
-export function createWorkerLink(store: SharedPrefsStore): WorkerLink {
-  return new BrowserWorkerLink(store);
+function serviceWorkerEvents(): EventTarget | null {
+  return typeof navigator !== 'undefined' && 'serviceWorker' in navigator ? navigator.serviceWorker : null;
+}
+
+/**
+ * A link over `store`, hearing the worker's messages on `source` (the page's service
+ * worker container by default); in a context without service workers it posts nothing
+ * and hears nothing.
+ */
+export function createWorkerLink(store: SharedPrefsStore, source: EventTarget | null = serviceWorkerEvents()): WorkerLink {
+  return new BrowserWorkerLink(store, source);
+}
+
+/** The push whose notification tap opened this window, taken once; `null` when there is none. */
+export function takePendingPushTap(link: WorkerLink): Promise<PushMessage | null> {
+  return link
+    .takePendingClick('push')
+    .then((data) => (data?.source === 'push' ? data.message : null))
+    .catch(() => null);
 }
 
 let link: WorkerLink | null = null;

@@ -134,10 +134,9 @@ export class LocalNotifications {
     this.icon = usableIcon(setup.defaultIcon);
     this.callbacks = setup.callbacks ?? {};
     this.subscription?.unsubscribe();
-    this.subscription = this.host.link.messages.subscribe((m) => {
-      if (m.kind === 'kestrova.push' || m.data.source !== 'local') return;
-      const info = { id: m.data.id, channelKey: m.data.channel, payload: m.data.payload };
-      if (m.kind === 'kestrova.click') notify('tap', this.callbacks.onTap, info);
+    this.subscription = this.host.link.localEvents.subscribe(({ kind, data }) => {
+      const info = { id: data.id, channelKey: data.channel, payload: data.payload };
+      if (kind === 'click') notify('tap', this.callbacks.onTap, info);
       else notify('dismiss', this.callbacks.onDismiss, info);
     });
     const pending = await this.host.link.takePendingClick('local').catch(() => null);
