@@ -2,12 +2,7 @@
  * The support thread of one trader, shared by all staff; stored in
  * "support_conversations" under the trader's user id.
  */
-import {
-  parseSupportSenderRole,
-  parseSupportStatus,
-  SupportSenderRole,
-  SupportStatus,
-} from './support_enums';
+import { SupportSenderRole, SupportStatus } from './support_enums';
 import { hashOf } from './model_values';
 import { dateOrNull, sameInstant, textOrEmpty, wholeOrZero } from './support_values';
 
@@ -73,13 +68,13 @@ export class SupportConversation {
       id,
       traderName: textOrEmpty(map['traderName']),
       traderPhotoUrl: textOrEmpty(map['traderPhotoUrl']),
-      status: parseSupportStatus(map['status']),
+      status: SupportStatus.parse(map['status']),
       assignedToId: typeof assignee === 'string' && assignee !== '' ? assignee : null,
       assignmentRev: wholeOrZero(map['assignmentRev']),
       lastMessageId: textOrEmpty(map['lastMessageId']),
       lastMessageText: textOrEmpty(map['lastMessageText']),
       lastMessageAt: dateOrNull(map['lastMessageAt']),
-      lastSenderRole: parseSupportSenderRole(map['lastSenderRole']),
+      lastSenderRole: SupportSenderRole.parse(map['lastSenderRole']),
       unreadCountStaff: wholeOrZero(map['unreadCountStaff']),
       unreadCountTrader: wholeOrZero(map['unreadCountTrader']),
       staffLastReadAt: dateOrNull(map['staffLastReadAt']),

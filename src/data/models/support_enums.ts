@@ -3,35 +3,67 @@
  * by their value names exactly (case matters).
  */
 
-export const SupportStatus = {
+type Names = Readonly<Record<string, string>>;
+
+/**
+ * An enumeration whose stored name is read back with `parse`: the first value
+ * whose name equals the stored value exactly (case matters; anything that is not
+ * text never matches), else the fallback. `parse` is not enumerable, so the
+ * values alone are listed by `Object.values`.
+ */
+function enumeration<V extends Names, F extends V[keyof V] | null>(
+  values: V,
+  fallback: F,
+): Readonly<V> & { readonly parse: (value: unknown) => V[keyof V] | F } {
+  const names = Object.values(values) as V[keyof V][];
+  const parse = (value: unknown): V[keyof V] | F => {
+    if (typeof value !== 'string') return fallback;
+    for (const name of names) if (name === value) return name;
+    return fallback;
+  };
+  return Object.freeze(Object.defineProperty({ ...values }, 'parse', { value: parse, enumerable: false })) as Readonly<V> & {
+    readonly parse: typeof parse;
+  };
+}
+
+type ValueOf<V> = V[keyof V];
+
+const supportStatusNames = {
   /** Waiting for staff. */
   open: 'open',
   /** Waiting for the trader; a conversation that staff open with a trader starts so. */
   pending: 'pending',
   resolved: 'resolved',
 } as const;
-export type SupportStatus = (typeof SupportStatus)[keyof typeof SupportStatus];
+export type SupportStatus = ValueOf<typeof supportStatusNames>;
+/** An unknown or missing name reads as `open`. */
+export const SupportStatus = enumeration(supportStatusNames, supportStatusNames.open);
 
-export const SupportSenderRole = {
+const supportSenderRoleNames = {
   trader: 'trader',
   staff: 'staff',
   system: 'system',
 } as const;
-export type SupportSenderRole = (typeof SupportSenderRole)[keyof typeof SupportSenderRole];
+export type SupportSenderRole = ValueOf<typeof supportSenderRoleNames>;
+/** An unknown or missing name reads as `trader`. */
+export const SupportSenderRole = enumeration(supportSenderRoleNames, supportSenderRoleNames.trader);
 
-export const SupportMessageType = {
+const supportMessageTypeNames = {
   text: 'text',
   image: 'image',
   system: 'system',
 } as const;
-export type SupportMessageType = (typeof SupportMessageType)[keyof typeof SupportMessageType];
+export type SupportMessageType = ValueOf<typeof supportMessageTypeNames>;
+/** An unknown or missing name reads as `text`. */
+export const SupportMessageType = enumeration(supportMessageTypeNames, supportMessageTypeNames.text);
 
-/** Marks system rows. */
-export const SupportEvent = {
+const supportEventNames = {
   resolved: 'resolved',
   reopened: 'reopened',
 } as const;
-export type SupportEvent = (typeof SupportEvent)[keyof typeof SupportEvent];
+export type SupportEvent = ValueOf<typeof supportEventNames>;
+/** Marks system rows; an unknown or missing name reads as none. */
+export const SupportEvent = enumeration(supportEventNames, null);
 
 /** Never stored. */
 export const SupportInboxScope = {
@@ -51,24 +83,3 @@ export const SupportDelivery = {
 } as const;
 export type SupportDelivery = (typeof SupportDelivery)[keyof typeof SupportDelivery];
 
-function byName<T extends string>(values: Readonly<Record<string, T>>, value: unknown): T | null {
-  if (typeof value !== 'string') return null;
-  for (const v of Object.values(values)) if (v === value) return v;
-  return null;
-}
-
-export function parseSupportStatus(value: unknown): SupportStatus {
-  return byName(SupportStatus, value) ?? SupportStatus.open;
-}
-
-export function parseSupportSenderRole(value: unknown): SupportSenderRole {
-  return byName(SupportSenderRole, value) ?? SupportSenderRole.trader;
-}
-
-export function parseSupportMessageType(value: unknown): SupportMessageType {
-  return byName(SupportMessageType, value) ?? SupportMessageType.text;
-}
-
-export function parseSupportEvent(value: unknown): SupportEvent | null {
-  return byName(SupportEvent, value);
-}

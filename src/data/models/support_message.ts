@@ -3,14 +3,7 @@
  * document id being the client-made message id), the message a reply quotes, and
  * the message about to be written.
  */
-import {
-  parseSupportEvent,
-  parseSupportMessageType,
-  parseSupportSenderRole,
-  SupportEvent,
-  SupportMessageType,
-  SupportSenderRole,
-} from './support_enums';
+import { SupportEvent, SupportMessageType, SupportSenderRole } from './support_enums';
 import { hashOf } from './model_values';
 import { dateOrNull, isPlainMap, sameInstant, textOrEmpty } from './support_values';
 
@@ -31,7 +24,7 @@ export class SupportReplyRef {
     if (!isPlainMap(value)) return null;
     const id = value['messageId'];
     if (typeof id !== 'string' || id === '') return null;
-    return new SupportReplyRef(id, textOrEmpty(value['text']), parseSupportSenderRole(value['senderRole']));
+    return new SupportReplyRef(id, textOrEmpty(value['text']), SupportSenderRole.parse(value['senderRole']));
   }
 
   toMap(): Record<string, unknown> {
@@ -111,12 +104,12 @@ export class SupportMessage {
     return new SupportMessage({
       id,
       senderId: textOrEmpty(map['senderId']),
-      senderRole: parseSupportSenderRole(map['senderRole']),
-      type: parseSupportMessageType(map['type']),
+      senderRole: SupportSenderRole.parse(map['senderRole']),
+      type: SupportMessageType.parse(map['type']),
       text: textOrEmpty(map['text']),
       imageUrl: typeof image === 'string' ? image : null,
       replyTo: SupportReplyRef.fromMap(map['replyTo']),
-      event: parseSupportEvent(map['event']),
+      event: SupportEvent.parse(map['event']),
       reactions,
       createdAt: dateOrNull(map['createdAt']),
       pending,

@@ -1,14 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { SupportAgent } from './support_agent';
 import { SupportConversation } from './support_conversation';
-import {
-  parseSupportEvent,
-  parseSupportMessageType,
-  parseSupportSenderRole,
-  parseSupportStatus,
-  SupportInboxScope,
-  SupportStatus,
-} from './support_enums';
+import { SupportEvent, SupportInboxScope, SupportMessageType, SupportSenderRole, SupportStatus } from './support_enums';
 import { SupportInboxFilter } from './support_inbox_filter';
 import { SupportMessage, SupportReplyRef } from './support_message';
 
@@ -17,18 +10,27 @@ const t2 = new Date(Date.UTC(2026, 11, 1, 9));
 
 describe('support enumerations', () => {
   it.each<[string, (v: unknown) => unknown, unknown, unknown]>([
-    ['status by name', parseSupportStatus, 'resolved', 'resolved'],
-    ['status is case-sensitive', parseSupportStatus, 'Resolved', 'open'],
-    ['status not text', parseSupportStatus, 1, 'open'],
-    ['role', parseSupportSenderRole, 'staff', 'staff'],
-    ['unknown role', parseSupportSenderRole, 'admin', 'trader'],
-    ['type', parseSupportMessageType, 'system', 'system'],
-    ['unknown type', parseSupportMessageType, 'video', 'text'],
-    ['event', parseSupportEvent, 'reopened', 'reopened'],
-    ['unknown event', parseSupportEvent, 'closed', null],
-    ['missing event', parseSupportEvent, undefined, null],
+    ['status by name', SupportStatus.parse, 'resolved', 'resolved'],
+    ['status is case-sensitive', SupportStatus.parse, 'Resolved', 'open'],
+    ['status not text', SupportStatus.parse, 1, 'open'],
+    ['status missing', SupportStatus.parse, undefined, 'open'],
+    ['role', SupportSenderRole.parse, 'staff', 'staff'],
+    ['unknown role', SupportSenderRole.parse, 'admin', 'trader'],
+    ['type', SupportMessageType.parse, 'system', 'system'],
+    ['unknown type', SupportMessageType.parse, 'video', 'text'],
+    ['event', SupportEvent.parse, 'reopened', 'reopened'],
+    ['unknown event', SupportEvent.parse, 'closed', null],
+    ['missing event', SupportEvent.parse, undefined, null],
+    ['a value name is not read as the reader', SupportStatus.parse, 'parse', 'open'],
   ])('%s', (_name, parse, value, expected) => {
     expect(parse(value)).toBe(expected);
+  });
+
+  it('list their values in declaration order and nothing else', () => {
+    expect(Object.values(SupportStatus)).toEqual(['open', 'pending', 'resolved']);
+    expect(Object.values(SupportSenderRole)).toEqual(['trader', 'staff', 'system']);
+    expect(Object.values(SupportMessageType)).toEqual(['text', 'image', 'system']);
+    expect(Object.values(SupportEvent)).toEqual(['resolved', 'reopened']);
   });
 });
 
