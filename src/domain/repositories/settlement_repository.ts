@@ -87,7 +87,9 @@ export interface SettlementRepository {
    *    `ArgumentError` on "uid" before anything is read or written: an approval
    *    must never settle orders without knowing whose they are.
    * 3. The stored settlement still exists, is not approved, its stored net amount
-   *    is within 1 dinar of the shown one, and it lists exactly `orderIds` (as sets).
+   *    is within 1 dinar of the shown one, it lists exactly `orderIds` (as sets),
+   *    and its stored `userId`, when not empty, is the owner (so one trader's
+   *    orders are never settled inside another trader's settlement).
    * 4. Every member order exists, is unsettled, its trimmed status is delivered
    *    or rejected, its status equals that of the same order inside the
    *    settlement's member list (when there), and it belongs to the owner.
