@@ -281,6 +281,36 @@ describe('poll schedule', () => {
     expect(client.pollDelay()).toBe(60_000);
   });
 
+  it('polls every 300 s while the socket is open, and every 60 s once it is gone', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    client = makeClient({ socket: true });
+    await client.start(scope);
+    await until(() => opened.length === 1 && changeRequests().length === 2, 'the socket and its catch-up');
+    await realSleep(20);
+    let pongs = 0;
+    opened[0].messages.subscribe((text) => (pongs += text === '{"t":"pong"}' ? 1 : 0));
+    const requests = changeRequests().length;
+    // The socket stays open meanwhile: every ping of the way is answered.
+    for (let ping = 1; ping <= 9; ping += 1) {
+      vi.advanceTimersByTime(30_000);
+      await until(() => pongs === ping, `pong ${ping}`);
+    }
+    vi.advanceTimersByTime(29_999);
+    await realSleep(30);
+    expect(changeRequests()).toHaveLength(requests);
+    vi.advanceTimersByTime(1);
+    await until(() => changeRequests().length === requests + 1, 'the slow poll');
+    await realSleep(20);
+    // An upgrade close leaves the client without a socket for good: back to the 60 s poll.
+    feed.closeSockets('u1', 4426);
+    await until(() => hooks.upgrade === 1, 'the close');
+    vi.advanceTimersByTime(59_999);
+    await realSleep(30);
+    expect(changeRequests()).toHaveLength(requests + 1);
+    vi.advanceTimersByTime(1);
+    await until(() => changeRequests().length === requests + 2, 'the poll without socket');
+  });
+
   it.each<[number, number, number]>([
     [1, 500, 1_000],
     [2, 1_000, 2_000],
