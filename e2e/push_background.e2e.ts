@@ -33,23 +33,28 @@ function call<T>(page: Page, fn: (h: Harness, arg: unknown) => Promise<T> | T, a
   ) as Promise<T>;
 }
 
-/** The raw record in the shared key-value store, read straight from IndexedDB. */
+/**
+ * Reads the raw record of background pushes straight from IndexedDB, in whatever context
+ * runs it (a page or the worker itself); sent as source, so it closes over nothing.
+ */
+function readRecordInBrowser(): Promise<string | null> {
+  return new Promise<string | null>((resolve, reject) => {
+    const open = indexedDB.open('kestrova-kv');
+    open.onerror = () => reject(open.error);
+    open.onsuccess = () => {
+      const db = open.result;
+      const get = db.transaction('prefs').objectStore('prefs').get('push.background_messages.v1');
+      get.onsuccess = () => {
+        resolve((get.result as string | undefined) ?? null);
+        db.close();
+      };
+    };
+  });
+}
+
+/** The raw record in the shared key-value store, as the page sees it. */
 function storedRecord(page: Page): Promise<string | null> {
-  return page.evaluate(
-    () =>
-      new Promise<string | null>((resolve, reject) => {
-        const open = indexedDB.open('kestrova-kv');
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const db = open.result;
-          const get = db.transaction('prefs').objectStore('prefs').get('push.background_messages.v1');
-          get.onsuccess = () => {
-            resolve((get.result as string | undefined) ?? null);
-            db.close();
-          };
-        };
-      }),
-  );
+  return page.evaluate(readRecordInBrowser);
 }
 
 describe('service worker of the production build', () => {
@@ -77,6 +82,27 @@ describe('pushes and notifications through the service worker', () => {
   /** The newest handle of our worker: a worker that was stopped and started again appears as a new one. */
   function worker() {
     return session.context.serviceWorkers().filter((w) => w.url() === `${baseUrl}/sw.js`).at(-1)!;
+  }
+
+  /**
+   * Delivers web pushes to our worker as the push service would, through the browser's
+   * devtools protocol (over a blank page of its own, closed by `close`).
+   */
+  async function webPushDeliverer(): Promise<{ deliver(payload: unknown): Promise<unknown>; close(): Promise<void> }> {
+    const blank = await session.context.newPage();
+    const cdp: CDPSession = await session.context.newCDPSession(blank);
+    const registrationId = new Promise<string>((resolve) => {
+      cdp.on('ServiceWorker.workerRegistrationUpdated', (event: { registrations: { registrationId: string; scopeURL: string; isDeleted: boolean }[] }) => {
+        const ours = event.registrations.find((r) => r.scopeURL === `${baseUrl}/` && !r.isDeleted);
+        if (ours) resolve(ours.registrationId);
+      });
+    });
+    await cdp.send('ServiceWorker.enable');
+    return {
+      deliver: async (payload) =>
+        cdp.send('ServiceWorker.deliverPushMessage', { origin: baseUrl, registrationId: await registrationId, data: JSON.stringify(payload) }),
+      close: () => blank.close(),
+    };
   }
 
   /** Waits until the worker no longer counts a closed page among its windows. */
@@ -144,18 +170,7 @@ describe('pushes and notifications through the service worker', () => {
   });
 
   it('hands a web push to a visible page, and records one that arrives with no page open', async () => {
-    const blank = await session.context.newPage();
-    const cdp: CDPSession = await session.context.newCDPSession(blank);
-    const registrationId = new Promise<string>((resolve) => {
-      cdp.on('ServiceWorker.workerRegistrationUpdated', (event: { registrations: { registrationId: string; scopeURL: string; isDeleted: boolean }[] }) => {
-        const ours = event.registrations.find((r) => r.scopeURL === `${baseUrl}/` && !r.isDeleted);
-        if (ours) resolve(ours.registrationId);
-      });
-    });
-    await cdp.send('ServiceWorker.enable');
-    const deliver = async (payload: unknown) =>
-      cdp.send('ServiceWorker.deliverPushMessage', { origin: baseUrl, registrationId: await registrationId, data: JSON.stringify(payload) });
-
+    const { deliver, close } = await webPushDeliverer();
     const page = await openHarness();
     await deliver({ fcmMessageId: 'fcm-1', data: { type: 'support', conversationId: 'u1' }, notification: { title: 'رسالة دعم جديدة', body: 'نص' } });
     await expect.poll(() => call(page, (h) => h.foreground().map((m) => m.messageId))).toEqual(['fcm-1']);
@@ -170,22 +185,7 @@ describe('pushes and notifications through the service worker', () => {
 
     await deliver({ fcmMessageId: 'fcm-2', data: { type: 'settlement_cleared', id: 's1' } });
     // With no window of the app open, read the store from inside the worker itself.
-    const recordSeenByBrowser = () =>
-      worker().evaluate(
-        () =>
-          new Promise<string>((resolve, reject) => {
-            const open = indexedDB.open('kestrova-kv');
-            open.onerror = () => reject(open.error);
-            open.onsuccess = () => {
-              const db = open.result;
-              const get = db.transaction('prefs').objectStore('prefs').get('push.background_messages.v1');
-              get.onsuccess = () => {
-                resolve((get.result as string | undefined) ?? '');
-                db.close();
-              };
-            };
-          }),
-      );
+    const recordSeenByBrowser = async () => (await worker().evaluate(readRecordInBrowser)) ?? '';
     await expect.poll(recordSeenByBrowser).toContain('fcm-2');
 
     const reopened = await openHarness();
@@ -194,7 +194,7 @@ describe('pushes and notifications through the service worker', () => {
     ]);
     expect(await call(reopened, (h) => h.foreground())).toEqual([]);
     await reopened.close();
-    await blank.close();
+    await close();
   });
 
   it('shows a local notification through the worker with its channel mapped, once permitted', async () => {
@@ -257,17 +257,8 @@ describe('pushes and notifications through the service worker', () => {
     await noWindowOpen();
 
     // A web push that arrives with no page open shows its notification; a tap on it opens the app with the push.
-    const blank = await session.context.newPage();
-    const cdp = await session.context.newCDPSession(blank);
-    const registrationId = new Promise<string>((resolve) => {
-      cdp.on('ServiceWorker.workerRegistrationUpdated', (event: { registrations: { registrationId: string; scopeURL: string; isDeleted: boolean }[] }) => {
-        const ours = event.registrations.find((r) => r.scopeURL === `${baseUrl}/` && !r.isDeleted);
-        if (ours) resolve(ours.registrationId);
-      });
-    });
-    await cdp.send('ServiceWorker.enable');
-    const push = { fcmMessageId: 'fcm-3', data: { type: 'order_status', orderId: 'o3' }, notification: { title: 'تعديل جديد', body: 'الطلب 3' } };
-    await cdp.send('ServiceWorker.deliverPushMessage', { origin: baseUrl, registrationId: await registrationId, data: JSON.stringify(push) });
+    const { deliver, close } = await webPushDeliverer();
+    await deliver({ fcmMessageId: 'fcm-3', data: { type: 'order_status', orderId: 'o3' }, notification: { title: 'تعديل جديد', body: 'الطلب 3' } });
     await expect.poll(() => clickInWorker('fcm-3').then(() => 'clicked', (e: unknown) => String(e))).toBe('clicked');
     const launched = await openHarness();
     expect(await call(launched, (h) => h.initial())).toEqual({
@@ -278,6 +269,6 @@ describe('pushes and notifications through the service worker', () => {
     });
     expect(await call(launched, (h) => h.taps())).toEqual([]);
     await launched.close();
-    await blank.close();
+    await close();
   });
 });
