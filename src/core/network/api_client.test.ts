@@ -200,6 +200,26 @@ describe('ApiClient against the test server', () => {
     });
   });
 
+  describe('time-outs', () => {
+    // One attempt (no retries) answered after 800 ms: the read time-out bounds GET and HEAD,
+    // the write time-out every other method.
+    it.each([
+      ['GET', 200, 3000, 'NETWORK_UNKNOWN_OUTCOME'],
+      ['HEAD', 200, 3000, 'NETWORK_UNKNOWN_OUTCOME'],
+      ['POST', 200, 3000, 'ok'],
+      ['GET', 3000, 200, 'ok'],
+      ['PUT', 3000, 200, 'NETWORK_UNKNOWN_OUTCOME'],
+      ['DELETE', 3000, 200, 'NETWORK_UNKNOWN_OUTCOME'],
+    ])('%s with read %i ms and write %i ms: %s', async (method, readTimeout, writeTimeout, outcome) => {
+      server.route(method, '/v1/slow', () => ok('done'));
+      server.fault({ kind: 'delay', delayMs: 800 });
+      const client = clientFor(tokenSource(server, 'u1').provider, { readTimeout, writeTimeout, maxRetries: 0 });
+      const call = client.send(method, '/v1/slow', { body: method === 'POST' || method === 'PUT' ? { a: 1 } : null });
+      if (outcome === 'ok') await expect(call).resolves.toBeInstanceOf(Object);
+      else expect((await failureOf(call)).code).toBe(outcome);
+    });
+  });
+
   describe('transport failures', () => {
     it('a refused connection was not sent and is repeated when repeatable', async () => {
       const metrics = new RecordingMetrics();
