@@ -137,6 +137,8 @@ describe('ApiClient against the test server', () => {
       ['GET 502 once', 'GET', null, status(502, 1), 2, 'ok'],
       ['PUT 504 three times', 'PUT', null, status(504), 3, 'HTTP_504'],
       ['DELETE 503 once', 'DELETE', null, status(503, 1), 2, 'ok'],
+      ['options (any letter case) 503 once', 'options', null, status(503, 1), 2, 'ok'],
+      ['patch with key 504 once', 'patch', 'k2', status(504, 1), 2, 'ok'],
       ['POST without key 503', 'POST', null, status(503), 1, 'HTTP_503'],
       ['POST with key 503 once', 'POST', 'k1', status(503, 1), 2, 'ok'],
       ['PATCH 503', 'PATCH', null, status(503), 1, 'HTTP_503'],
@@ -156,6 +158,13 @@ describe('ApiClient against the test server', () => {
     // Short time-outs only where an attempt is meant to run past them; an attempt that must
     // succeed gets a second, so a busy machine cannot turn its reply into a time-out.
     const timeoutFor = (fault: Fault, outcome: string) => (fault.kind !== 'delay' ? undefined : outcome === 'ok' ? 1000 : 150);
+
+    it.each([
+      ['GET', true], ['head', true], ['Put', true], ['delete', true], ['OPTIONS', true],
+      ['POST', false], ['patch', false], ['CONNECT', false],
+    ])('%s may be repeated without a key: %s', (method, repeatable) => {
+      expect(ApiClient.isIdempotentMethod(method)).toBe(repeatable);
+    });
 
     it.each(cases)('%s', async (_name, method, key, fault, attempts, outcome) => {
       server.route(method, '/v1/echo', () => ok('done'));
