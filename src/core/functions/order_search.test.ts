@@ -31,6 +31,8 @@ describe('orderMatchesSearch', () => {
   it.each([
     // query, order, matches
     ['', order({}), true],
+    [null, order({ code: 'a' }), true],
+    [undefined, order({ code: 'a' }), true],
     ['   ', order({ code: 'a' }), true],
     ['٠٧٧٠ ٠٠٠ ', phoneOrder, true],
     ['07700001111', order({ secondPhone: '009647700001111' }), true],

@@ -77,9 +77,12 @@ function matchesPhone(order: Orders, normalizedQuery: string): boolean {
   return false;
 }
 
-/** Yes or no: every word of the query occurs in the order's code, customer, phones, landmark or governorate. */
-export function orderMatchesSearch(order: Orders, query: string): boolean {
-  const q = normalizeSearchText(query);
+/**
+ * Yes or no: every word of the query occurs in the order's code, customer, phones,
+ * landmark or governorate. No query (none, or only blanks) matches every order.
+ */
+export function orderMatchesSearch(order: Orders, query: string | null | undefined): boolean {
+  const q = normalizeSearchText(query ?? '');
   if (q === '') return true;
   if (looksLikePhone(q) && matchesPhone(order, q)) return true;
   const haystack = normalizeSearchText(
