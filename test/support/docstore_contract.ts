@@ -163,8 +163,22 @@ export function docStoreContract(target: ContractTarget): void {
         ['a marker inside a list', { a: [serverTimestamp()] }],
         ['a marker inside a map inside a list', { a: [{ at: serverTimestamp() }] }],
         ['field deletion in a plain set', { a: deleteField() }],
+        ['a reserved field name', JSON.parse('{"cities": {"__proto__": {"fee": 1}}}')],
+        ['a reserved field name in a list', { a: [{ __name__: 1 }] }],
       ])('refuses %s', async (_name, data) => {
         await expectCode(() => col('values').doc('bad').set(data as Record<string, unknown>), 'invalid-argument');
+        expect((await col('values').get()).empty).toBe(true);
+      });
+
+      it.each([
+        ['a dotted name', (ref: DocumentReference) => ref.update({ 'cities.__proto__': 1 })],
+        ['a field-path segment', (ref: DocumentReference) => ref.update([[new FieldPath('cities', '__x__'), 1]])],
+        ['a merge', (ref: DocumentReference) => ref.set(JSON.parse('{"__proto__": {"fee": 1}}'), { merge: true })],
+      ])('refuses a reserved field name in %s and keeps the document', async (_name, write) => {
+        const ref = col('values').doc('fees');
+        await h.write(ref.set({ cities: { Basra: 1 } }));
+        await expectCode(() => write(ref), 'invalid-argument');
+        expect((await ref.get()).data()).toEqual({ cities: { Basra: 1 } });
       });
     });
 

@@ -17,7 +17,7 @@ import { DocStoreError, DocStoreErrorCode, invalidArgument } from './doc_store_e
 import { FieldPath } from './field_path';
 import { FieldValue } from './field_value';
 import { Timestamp } from './timestamp';
-import { type DocumentData, type MapValue, type Value, getIn, isPlainObject, normalizeValue, toPlain } from './values';
+import { type DocumentData, type MapValue, type Value, checkFieldName, getIn, isPlainObject, normalizeValue, toPlain } from './values';
 
 export type { DocumentData } from './values';
 
@@ -237,6 +237,7 @@ function parseUpdate(data: UpdateData): Array<readonly [FieldPath, Value]> {
     const path = FieldPath.of(key);
     if (path.isDocumentId) throw invalidArgument('The document id cannot be updated');
     const where = path.toString();
+    for (const segment of path.segments) checkFieldName(segment, where);
     const normalized = normalizeValue(value, where, { markers: true, deletion: value instanceof FieldValue }) as Value;
     return [path, normalized] as const;
   });

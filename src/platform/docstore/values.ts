@@ -25,6 +25,14 @@ export function isPlainObject(value: unknown): value is Record<string, unknown> 
   return proto === Object.prototype || proto === null;
 }
 
+/**
+ * Field names of the form __name__ are the database's own; refused, they also cannot reach a map
+ * as "__proto__" and replace its prototype instead of becoming a field.
+ */
+export function checkFieldName(name: string, where: string): void {
+  if (/^__.*__$/.test(name)) throw invalidArgument(`Field name "${name}" is reserved (at ${where || 'the top level'})`);
+}
+
 interface NormalizeContext {
   /** Markers (server time, increment, …) are allowed here. */
   readonly markers: boolean;
@@ -71,6 +79,7 @@ export function normalizeValue(value: unknown, where: string, ctx: NormalizeCont
     const out: Record<string, unknown> = {};
     for (const key of Object.keys(value)) {
       if (key.length === 0) throw invalidArgument(`Empty field name at ${where}`);
+      checkFieldName(key, where);
       // Inside a list no marker may appear at any depth, but a map there may hold lists again.
       out[key] = normalizeValue(value[key], where ? `${where}.${key}` : key, inArray ? noMarkers : ctx, false);
     }
