@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { makeLine, makeOrder, makeProduct } from '../../../test/support/order_fixtures';
-import { AccountingMoney } from '../../data/models/accounting_money';
+import { AccountingMoney, type AccountingMoneyInit } from '../../data/models/accounting_money';
 import { CostBasis, CostLine, CostSource } from '../../data/models/cost_basis';
 import { UserProfile } from '../../data/models/user_profile';
 import { AccountingCalculator as A, AccountingOrderFigures, ArgumentError, nextCarriedBalance } from './accounting_calculator';
@@ -192,5 +192,20 @@ describe('AccountingMoney stored form', () => {
     expect([kept.orderCount, kept.ordersCount, kept.membersPending]).toEqual([3, 3, false]);
     expect(kept.listOrdersIds).toEqual(['a', 'b', 'c']);
     expect(row.copyWith({ status: 'returned' }).isReturned).toBe(true);
+  });
+
+  it.each<[string, Partial<AccountingMoneyInit>, string]>([
+    ['approving a pending copy reads accounted', { isAccounted: true }, 'accounted'],
+    ['un-approving an accounted copy reads pending', { isAccounted: false }, 'pending'],
+    ['a status named with the flag wins', { isAccounted: true, status: 'pending' }, 'pending'],
+  ])('copyWith: %s', (_name, changes, status) => {
+    const pending = A.buildAccountingMoney([], profile, 0);
+    const from = changes.isAccounted === false ? AccountingMoney.fromMap({ isAccounted: true }, 's1') : pending;
+    expect(from.copyWith(changes).status).toBe(status);
+  });
+
+  it('a returned settlement stays returned when its flag is copied', () => {
+    const returned = A.buildAccountingMoney([], profile, 0).copyWith({ status: 'returned' });
+    expect(returned.copyWith({ isAccounted: false }).status).toBe('returned');
   });
 });

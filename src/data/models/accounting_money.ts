@@ -217,8 +217,17 @@ export class AccountingMoney {
     return new AccountingMoney({ ...this.init(), orders, listOrdersIds: orders.map((o) => o.id), orderCount: null });
   }
 
+  /**
+   * A copy with some fields replaced. Changing `isAccounted` without naming a
+   * status derives the status again (unless the settlement was returned), so a
+   * copy is never approved while still reading "pending", or the other way round.
+   */
   copyWith(changes: Partial<AccountingMoneyInit>): AccountingMoney {
-    return new AccountingMoney({ ...this.init(), ...changes });
+    const init = { ...this.init(), ...changes };
+    if (changes.isAccounted !== undefined && changes.status === undefined && !this.isReturned) {
+      init.status = changes.isAccounted ? SettlementStatus.accounted : SettlementStatus.pending;
+    }
+    return new AccountingMoney(init);
   }
 
   equals(other: unknown): boolean {
