@@ -10,6 +10,7 @@
  * `createdAt` unless said otherwise; "unsettled" means `isAccounted` false.
  */
 import type { Observable } from 'rxjs';
+import { hashOf } from '../../data/models/model_values';
 import type { Orders } from '../../data/models/order';
 import type { UserProfile } from '../../data/models/user_profile';
 import type { PageResult } from './paging';
@@ -64,6 +65,11 @@ export class AdminOrderQuery {
 
   equals(other: unknown): boolean {
     return other instanceof AdminOrderQuery && other.key === this.key;
+  }
+
+  /** The key's hash: a holder reopens its paged list only when the key changes. */
+  get hashCode(): number {
+    return hashOf(this.key);
   }
 }
 

@@ -19,6 +19,7 @@ describe('AdminOrderQuery', () => {
     ['different search', new AdminOrderQuery({ search: 'ali' }), new AdminOrderQuery({ search: 'omar' }), false],
   ])('%s', (_name, a, b, equal) => {
     expect(a.equals(b)).toBe(equal);
+    expect(a.hashCode === b.hashCode).toBe(equal);
   });
 });
 
