@@ -9,7 +9,7 @@ import { MonitoringSlots } from './monitoring_slots';
 import { NoPerformanceMonitor } from './performance_monitor';
 
 /** A performance service whose traces log what is done to them, in order. */
-function recordingService(options: { failStart?: boolean } = {}) {
+function recordingService(options: { failStart?: boolean; strictAttributes?: boolean } = {}) {
   const events: string[] = [];
   let enabled: boolean | null = null;
   const service: PerformanceService = {
@@ -20,7 +20,11 @@ function recordingService(options: { failStart?: boolean } = {}) {
           if (options.failStart) throw new Error('no installation id');
         },
         stop: () => events.push(`stop ${name}`),
-        putAttribute: (k: string, v: string) => events.push(`attr ${k}=${v}`),
+        putAttribute: (k: string, v: string) => {
+          // Like the service: an empty value is refused.
+          if (options.strictAttributes && v === '') throw new Error(`invalid attribute value for ${k}`);
+          events.push(`attr ${k}=${v}`);
+        },
         putMetric: (k: string, v: number) => events.push(`metric ${k}=${v}`),
       };
       return trace as unknown as PerformanceTrace;
@@ -84,6 +88,15 @@ describe('performance adapter', () => {
         'stop http_request',
       ]);
     }
+  });
+
+  it('ends a sample of a reply with an empty content type without an attribute the service refuses', async () => {
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    const { service, events } = recordingService({ strictAttributes: true });
+    new FirebasePerformanceMonitor(service).httpMetrics.begin('DELETE', new URL('https://api.example/v1/orders/o1')).end({ status: 204, contentType: '' });
+    await settle();
+    expect(events).toEqual(['attr method=DELETE', 'attr url=https://api.example/v1/orders/o1', 'metric status=204', 'start http_request', 'stop http_request']);
+    expect(console.log).not.toHaveBeenCalled();
   });
 
   it.each([

@@ -110,7 +110,8 @@ class FirebaseHttpSample implements HttpMetricSample {
       if (values.status != null) this.subject.putMetric('status', values.status);
       if (values.requestBytes != null) this.subject.putMetric('request_bytes', values.requestBytes);
       if (values.responseBytes != null) this.subject.putMetric('response_bytes', values.responseBytes);
-      if (values.contentType != null) {
+      // The service refuses an empty attribute value; an empty header says nothing anyway.
+      if (values.contentType != null && values.contentType !== '') {
         this.subject.putAttribute('content_type', values.contentType.slice(0, attributeLimit));
       }
     } catch (e) {
