@@ -2,6 +2,7 @@
  * One message of the legacy live chat (the older one-to-one chat between a
  * trader and the staff, kept beside the support conversations).
  */
+import { isStoredMap } from './model_values';
 
 export const MessageType = {
   text: 'text',
@@ -57,10 +58,6 @@ function optDate(map: Record<string, unknown>, key: string): Date | null {
   return v;
 }
 
-function isPlainMap(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v) && !(v instanceof Date);
-}
-
 export class LiveMessage {
   readonly id: string | null;
   readonly senderId: string;
@@ -105,7 +102,7 @@ export class LiveMessage {
     const rawReactions = map['reactions'];
     const reactions: Record<string, string> = {};
     if (rawReactions != null) {
-      if (!isPlainMap(rawReactions)) throw new TypeError('"reactions" must be a map');
+      if (!isStoredMap(rawReactions)) throw new TypeError('"reactions" must be a map');
       for (const [k, v] of Object.entries(rawReactions)) {
         if (typeof v !== 'string') throw new TypeError(`reaction of ${k} must be text`);
         reactions[k] = v;
