@@ -83,5 +83,6 @@ export interface SettingsRepository {
 
   updateShipping(settings: ShippingSettings): Promise<void>;
 
+  /** The support card; `null` while none is stored (screens then show the default card). */
   watchSupport(): Observable<SupportConfig | null>;
 }
