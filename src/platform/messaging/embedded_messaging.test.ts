@@ -1,5 +1,5 @@
 import { BehaviorSubject, Subject, firstValueFrom } from 'rxjs';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { EmbeddedMessaging } from './embedded_messaging';
 import { EmbeddedPushBus } from './embedded_push_bus';
 import type { PageVisibility } from './page_visibility';
@@ -35,6 +35,11 @@ function device(bus: EmbeddedPushBus, visibility = page(), dbName = `kv-test-${+
 }
 
 const settle = () => new Promise((r) => setTimeout(r, 20));
+
+/** Waits until the background record holds `count` pushes (the page records them without being awaited). */
+async function recorded(store: SharedPrefsStore, count: number): Promise<void> {
+  await vi.waitFor(async () => expect(JSON.parse((await store.get(BACKGROUND_PUSHES_KEY)) ?? '[]')).toHaveLength(count));
+}
 
 afterEach(async () => {
   await Promise.all(stores.splice(0).map((s) => s.close()));
@@ -116,7 +121,7 @@ describe('embedded messaging: hidden page and background record', () => {
     a.visibility.set(false);
     await bus.sendToToken(token, { title: 'تعديل جديد', data: { type: 'order_status', orderId: 'o1' } });
     await bus.sendToToken(token, { data: { type: 'settlement_cleared' } });
-    await settle();
+    await recorded(a.store, 2);
     expect(a.received).toEqual([]);
 
     a.visibility.set(true);
@@ -135,7 +140,7 @@ describe('embedded messaging: hidden page and background record', () => {
     const a = device(bus, page(false));
     const token = (await a.messaging.getToken())!;
     for (let i = 0; i < MAX_BACKGROUND_PUSHES + 3; i++) await bus.sendToToken(token, { data: { n: String(i) } });
-    await settle();
+    await vi.waitFor(async () => expect(await a.store.get(BACKGROUND_PUSHES_KEY)).toContain(`"n":"${MAX_BACKGROUND_PUSHES + 2}"`));
     const taken = await a.messaging.takeBackgroundMessages();
     expect(taken).toHaveLength(MAX_BACKGROUND_PUSHES);
     expect(taken[0].data.n).toBe('3');
@@ -149,7 +154,7 @@ describe('embedded messaging: hidden page and background record', () => {
     const a = device(bus, page(false));
     const token = (await a.messaging.getToken())!;
     await bus.sendToToken(token, { data: { type: 'order_created' } });
-    await settle();
+    await recorded(a.store, 1);
     const other = device(new EmbeddedPushBus(), page(true), a.dbName);
     expect((await other.messaging.takeBackgroundMessages()).map((m) => m.data.type)).toEqual(['order_created']);
   });
@@ -176,9 +181,8 @@ describe('embedded messaging: token re-check', () => {
     const a = device(bus, visibility);
     const seen: string[] = [];
     const sub = a.messaging.tokenRefreshes().subscribe((t) => seen.push(t));
-    await settle();
     const first = (await a.messaging.getToken())!;
-    expect(seen).toEqual([first]);
+    await vi.waitFor(() => expect(seen).toEqual([first]));
 
     visibility.set(false);
     visibility.set(true);
@@ -188,7 +192,7 @@ describe('embedded messaging: token re-check', () => {
     await a.messaging.deleteToken();
     visibility.set(false);
     visibility.set(true);
-    await settle();
+    await vi.waitFor(() => expect(seen).toHaveLength(2));
     sub.unsubscribe();
     const second = (await a.messaging.getToken())!;
     expect(seen).toEqual([first, second]);
