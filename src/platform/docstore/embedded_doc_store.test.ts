@@ -4,7 +4,7 @@ import { type AccessRequest, type DocStoreUser, allowAll, defaultAccessRules } f
 import type { DocumentSnapshot, Query } from './doc_store';
 import { DocStoreError } from './doc_store_error';
 import { EmbeddedDocStore } from './embedded_doc_store';
-import { serverTimestamp } from './field_value';
+import { increment, serverTimestamp } from './field_value';
 
 docStoreContract({
   name: 'embedded engine',
@@ -160,6 +160,24 @@ describe('embedded engine', () => {
       expect(live[live.length - 1], `after step ${step}`).toEqual((await query.get()).docs.map((d) => d.id));
     }
     sub.unsubscribe();
+    store.close();
+  });
+
+  // The cloud SDK's own offline engine trips over these names, so the case lives here, not in the contract.
+  it('treats a field named like a built-in property as missing when the document lacks it', async () => {
+    const store = EmbeddedDocStore.inMemory();
+    const items = store.collection('items');
+    await items.doc('a').set({ n: 1, profile: { name: 'x' } });
+    await items.doc('b').set({ n: 2, constructor: 'kept' });
+    expect((await items.where('constructor', '!=', 'x').get()).docs.map((d) => d.id)).toEqual(['b']);
+    expect((await items.where('toString', '==', null).get()).empty).toBe(true);
+    expect((await items.orderBy('hasOwnProperty').get()).empty).toBe(true);
+    expect((await items.orderBy('profile.valueOf').get()).empty).toBe(true);
+    const a = await items.doc('a').get();
+    expect(a.get('constructor')).toBeUndefined();
+    expect(a.get('profile.toString')).toBeUndefined();
+    await items.doc('a').update({ 'profile.constructor': increment(2) });
+    expect((await items.doc('a').get()).get('profile')).toEqual({ name: 'x', constructor: 2 });
     store.close();
   });
 

@@ -91,7 +91,11 @@ export function compileQuery(spec: QuerySpec): CompiledQuery {
 
 function fieldOf(doc: MatchableDoc, segments: readonly string[] | null): Value | undefined {
   if (segments === null) return doc.id;
-  if (segments.length === 1) return doc.data[segments[0]];
+  if (segments.length === 1) {
+    const v = doc.data[segments[0]];
+    // Own fields only: "constructor" or "toString" of a document without them is a missing field.
+    return v !== undefined && Object.hasOwn(doc.data, segments[0]) ? v : undefined;
+  }
   return getIn(doc.data, segments);
 }
 

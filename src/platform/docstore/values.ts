@@ -214,8 +214,9 @@ export function getIn(map: MapValue, segments: readonly string[]): Value | undef
     if (current === null || typeof current !== 'object' || Array.isArray(current) || current instanceof Timestamp || current instanceof PendingServerTime) {
       return undefined;
     }
+    // Own fields only: "constructor" or "toString" of a map without them is a missing field.
+    if (!Object.hasOwn(current, s)) return undefined;
     current = (current as MapValue)[s];
-    if (current === undefined) return undefined;
   }
   return current;
 }
