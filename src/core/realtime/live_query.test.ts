@@ -369,7 +369,16 @@ describe('retries', () => {
     expect(listener.got.map((e) => e.type)).toEqual(['error', 'error', 'value']);
   });
 
-  it('stops after a failure that is not transient and ignores changes until a reset or eviction', async () => {
+  it.each<[string, () => Promise<void>]>([
+    ['an eviction of its topic', async () => registry.evictTopics(['orders'])],
+    [
+      'a server reset',
+      async () => {
+        feed.restartFeed('u1'); // the stored epoch is gone: the feed answers with a reset
+        await realtime.catchUp();
+      },
+    ],
+  ])('stops after a failure that is not transient and ignores changes until %s', async (_name, recover) => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     await realtime.start(new RealtimeScope('prod', 'u1', '0', 'g1-api-api'));
     seed(1);
@@ -380,8 +389,9 @@ describe('retries', () => {
     vi.advanceTimersByTime(200_000);
     await realSleep(20);
     expect(listRequests()).toBe(1);
-    registry.evictTopics(['orders']);
-    await until(() => listener.values().length === 1, 'the refetch after eviction');
+    await recover();
+    await until(() => listener.values().length === 1, 'the refetch');
+    expect(listRequests()).toBe(2);
   });
 });
 
