@@ -689,9 +689,9 @@ export function docStoreContract(target: ContractTarget): void {
     });
 
     describe('access rules', () => {
-      async function openConversation(ref: DocumentReference) {
+      async function openConversation(ref: DocumentReference, messageId = 'm1') {
         const batch = store.batch();
-        batch.set(ref.collection('messages').doc('m1'), { text: 'hi', createdAt: serverTimestamp() });
+        batch.set(ref.collection('messages').doc(messageId), { text: 'hi', createdAt: serverTimestamp() });
         batch.set(ref, {
           traderId: ref.id, status: 'open', assignedToId: null, assignmentRev: 0,
           unreadCountStaff: 1, unreadCountTrader: 0, createdAt: serverTimestamp(), schemaVersion: 1,
@@ -704,10 +704,16 @@ export function docStoreContract(target: ContractTarget): void {
         const conversations = store.collection('support_conversations');
         const ref = conversations.doc(`trader1${root}`);
         await openConversation(ref);
-        await expectCode(openConversation(ref), 'permission-denied');
+        await h.write(ref.update({ unreadCountStaff: increment(1), lastMessageText: 'second' }));
+        await expectCode(openConversation(ref, 'm2'), 'permission-denied');
         // The refused batch left nothing behind: not its message, not its conversation fields.
+        expect((await ref.collection('messages').get()).docs.map((d) => d.id)).toEqual(['m1']);
+        const stored = await ref.get({ source: 'server' });
+        expect(stored.get('unreadCountStaff')).toBe(2);
+        expect(stored.get('lastMessageText')).toBe('second');
+        // Updating the conversation that exists, as the refused sender then does, is allowed.
         await h.write(ref.update({ unreadCountStaff: increment(1), status: 'open' }));
-        expect((await ref.get()).get('unreadCountStaff')).toBe(2);
+        expect((await ref.get()).get('unreadCountStaff')).toBe(3);
       });
 
       itWhen(caps.rules)(`refuses an assignment based on a stale revision${reason(caps.rules)}`, async () => {
