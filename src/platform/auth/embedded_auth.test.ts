@@ -1,5 +1,5 @@
 import { firstValueFrom } from 'rxjs';
-import { openDB } from 'idb';
+import { deleteDB, openDB } from 'idb';
 import { afterEach, describe, expect, it } from 'vitest';
 import { EmbeddedAuth } from './embedded_auth';
 import { EmbeddedAuthBackend, resetCodeFromLink, type EmbeddedAuthBackendOptions } from './embedded_auth_backend';
@@ -122,6 +122,14 @@ describe('embedded auth: sign-in and sign-up', () => {
     expect(codes.filter((c) => c === 'invalid-credential')).toHaveLength(5);
     expect(codes.filter((c) => c === 'too-many-requests')).toHaveLength(7);
     expect(await codeOf(auth.signInWithEmailAndPassword('a@example.com', 'secret-1'))).toBe('too-many-requests');
+  });
+
+  it('reports an account store that cannot be opened, and opens it again once it can', async () => {
+    const { auth, dbName } = world();
+    (await openDB(dbName, 2)).close(); // a newer version than ours: opening fails
+    expect(await codeOf(auth.createUserWithEmailAndPassword('a@example.com', 'secret-1'))).toBe('internal-error');
+    await deleteDB(dbName);
+    expect((await auth.createUserWithEmailAndPassword('a@example.com', 'secret-1')).user).not.toBeNull();
   });
 
   it('uses the current OWASP iteration count unless told otherwise', async () => {

@@ -195,7 +195,8 @@ export class EmbeddedAuthBackend {
   }
 
   private db(): Promise<IDBPDatabase<AuthDb>> {
-    this.dbPromise ??= openDB<AuthDb>(this.dbName, 1, {
+    if (this.dbPromise) return this.dbPromise;
+    const opened: Promise<IDBPDatabase<AuthDb>> = openDB<AuthDb>(this.dbName, 1, {
       upgrade(db) {
         const accounts = db.createObjectStore('accounts', { keyPath: 'uid' });
         accounts.createIndex('email', 'emailKey', { unique: true });
@@ -205,13 +206,28 @@ export class EmbeddedAuthBackend {
         db.createObjectStore('sessions', { keyPath: 'name' });
         db.createObjectStore('keys');
       },
-    });
-    return this.dbPromise;
+    }).then(
+      (db) => {
+        // Another context upgrading or deleting the database must not wait on us: close, reopen on next use.
+        db.addEventListener('versionchange', () => {
+          db.close();
+          if (this.dbPromise === opened) this.dbPromise = null;
+        });
+        return db;
+      },
+      (error: unknown) => {
+        // A failed open is not kept: the next operation tries again.
+        if (this.dbPromise === opened) this.dbPromise = null;
+        throw error;
+      },
+    );
+    this.dbPromise = opened;
+    return opened;
   }
 
   /** Closes the database connection (tests open a second backend over the same database for a "reload"). */
   async close(): Promise<void> {
-    const db = await this.dbPromise;
+    const db = await this.dbPromise?.catch(() => null);
     this.dbPromise = null;
     db?.close();
   }
