@@ -133,7 +133,8 @@ describe('resolveCost', () => {
     ['a missing basis without lookup keeps the partial sum', { costBasis: basis(CostSource.missing, [['p1', 'Mug', 2000, 2, 'embedded'], ['p2', 'Cup', 0, 3, 'none']]) }, null, 4000, 'missing'],
     ['a missing basis re-prices a line matched none even with a cost', { costBasis: basis(CostSource.missing, [['p2', 'Cup', 500, 3, 'none']]) }, lookup, 2400, 'estimated'],
   ])('%s', (_name, init, lk, amount, source) => {
-    const r = resolveCost(makeOrder(init), lk);
+    // Through the order's own operation, which callers use.
+    const r = makeOrder(init).resolveCost(lk);
     expect([r.amount, r.source]).toEqual([amount, source]);
   });
 
@@ -148,6 +149,8 @@ describe('resolveCost', () => {
   it('admin profit is the wholesale charged minus the cost', () => {
     const o = makeOrder({ totalProductPriceFromKestrova: 20000, totalCostPrice: 12000 });
     expect(getAdminProfitWithCatalog(o, null)).toBe(8000);
+    expect(o.getAdminProfitWithCatalog()).toBe(8000);
+    expect(o.getEffectiveCostWithCatalog()).toBe(12000);
   });
 });
 
@@ -159,6 +162,8 @@ describe('resolveUnitCost', () => {
     ['catalogue next', null, makeLine(makeProduct('p2', 'Cup', 0), 1), 800],
     ['otherwise 0', null, makeLine(makeProduct('p9', 'Pen', 0), 1), 0],
   ])('%s', (_name, b, line, cost) => {
-    expect(resolveUnitCost(makeOrder({ costBasis: b, cartItems: [line] }), line, lookup)).toBe(cost);
+    const order = makeOrder({ costBasis: b, cartItems: [line] });
+    expect(resolveUnitCost(order, line, lookup)).toBe(cost);
+    expect(order.resolveUnitCost(line, lookup)).toBe(cost);
   });
 });

@@ -4,7 +4,14 @@
  */
 import { bucketForStatus, deliveredStatusLabel, isRealizedStatus, OrderBucket, rejectedStatusLabel } from '../../core/functions/order_status';
 import { CartItem } from './cart_item';
-import { CostBasis } from './cost_basis';
+import { CostBasis, type ResolvedCost } from './cost_basis';
+import {
+  CostLookup,
+  getAdminProfitWithCatalog,
+  getEffectiveCostWithCatalog,
+  resolveCost,
+  resolveUnitCost,
+} from '../../core/functions/cost_basis_calculator';
 import { dateOrNow, dateOrNull, toLocalIsoString } from './model_dates';
 import {
   flagOr,
@@ -300,6 +307,26 @@ export class Orders {
   }
 
   /** The time a realized order is dated by; none while it is not realized. */
+  /** The order's factory cost: the frozen basis when there is one, else the catalogue's current prices. */
+  resolveCost(lookup: CostLookup | null = null): ResolvedCost {
+    return resolveCost(this, lookup);
+  }
+
+  /** The amount of `resolveCost` with the same lookup. */
+  getEffectiveCostWithCatalog(lookup: CostLookup | null = null): number {
+    return getEffectiveCostWithCatalog(this, lookup);
+  }
+
+  /** What the company keeps: the wholesale charged minus the effective factory cost. */
+  getAdminProfitWithCatalog(lookup: CostLookup | null = null): number {
+    return getAdminProfitWithCatalog(this, lookup);
+  }
+
+  /** One piece's factory cost for a line of this order; 0 when none is found. */
+  resolveUnitCost(line: CartItem, lookup: CostLookup): number {
+    return resolveUnitCost(this, line, lookup);
+  }
+
   get realizedAt(): Date | null {
     const s = this.status.trim();
     if (s === rejectedStatusLabel) return this.rejectedAt ?? this.deliveredAt ?? this.createdAt;
