@@ -107,9 +107,14 @@ describe('embedded messaging: delivery', () => {
     ['with a space', 'has space'],
     ['with a slash', 'a/b'],
     ['of 901 characters', 'x'.repeat(901)],
-  ])('refuses a topic name %s', async (_label, topic) => {
-    const a = device(new EmbeddedPushBus());
+  ])('refuses a topic name %s, to subscribe and to send', async (_label, topic) => {
+    const bus = new EmbeddedPushBus();
+    const a = device(bus);
     await expect(a.messaging.subscribeToTopic(topic)).rejects.toBeInstanceOf(MessagingError);
+    await expect(a.messaging.unsubscribeFromTopic(topic)).rejects.toBeInstanceOf(MessagingError);
+    // A refusal, not a throw, so that a sender's `.catch` sees it.
+    const sent = bus.sendToTopic(topic, { title: 'x' });
+    await expect(sent).rejects.toBeInstanceOf(MessagingError);
   });
 });
 

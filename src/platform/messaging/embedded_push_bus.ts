@@ -66,7 +66,7 @@ export class EmbeddedPushBus {
     return this.deliver(this.devices.has(token) ? [token] : [], content);
   }
 
-  sendToTopic(topic: string, content: PushContent): Promise<PushDelivery> {
+  async sendToTopic(topic: string, content: PushContent): Promise<PushDelivery> {
     checkTopic(topic);
     return this.deliver([...(this.topics.get(topic) ?? [])], content);
   }
