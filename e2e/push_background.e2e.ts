@@ -20,6 +20,7 @@ type Harness = {
   initial(): Promise<Message | null>;
   show(n: { id: number; channelKey: string; title: string; body: string; payload?: Record<string, string> }): Promise<{ shown: boolean; outcome: string }>;
   shown(): Promise<{ title: string; tag: string; requireInteraction: boolean; data: unknown }[]>;
+  cloudDeleteToken(): Promise<{ outcome: string; scopes: string[] }>;
 };
 
 /** Runs `fn` against the harness of the page (the function's source is sent, so it must not close over anything). */
@@ -195,6 +196,13 @@ describe('pushes and notifications through the service worker', () => {
     expect(await call(reopened, (h) => h.foreground())).toEqual([]);
     await reopened.close();
     await close();
+  });
+
+  it('deletes the cloud token through the app\'s worker, never registering a worker of the messaging SDK', async () => {
+    await session.context.clearPermissions();
+    const page = await openHarness();
+    expect(await call(page, (h) => h.cloudDeleteToken())).toEqual({ outcome: 'done', scopes: ['/'] });
+    await page.close();
   });
 
   it('shows a local notification through the worker with its channel mapped, once permitted', async () => {

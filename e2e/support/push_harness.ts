@@ -1,9 +1,12 @@
 // A test-only page (never part of the app's build) that drives the messaging and
 // notification layers in a real browser with the app's service worker.
+import { CloudMessaging } from '../../src/platform/messaging/cloud_messaging';
 import { embeddedPushBus, type PushContent } from '../../src/platform/messaging/embedded_push_bus';
+import { documentVisibility } from '../../src/platform/messaging/page_visibility';
 import { appMessaging } from '../../src/platform/messaging/messaging_instance';
 import type { PushMessage } from '../../src/platform/messaging/platform_messaging';
 import { appServiceWorker, registerAppServiceWorker } from '../../src/platform/messaging/service_worker_registration';
+import { workerLink } from '../../src/platform/messaging/worker_link';
 import { localNotifications } from '../../src/platform/notifications/browser_notification_host';
 import type { LocalNotification, NotificationEventInfo } from '../../src/platform/notifications/local_notifications';
 
@@ -61,6 +64,21 @@ const harness = {
   opened: () => opened,
   initial: () => appMessaging().getInitialMessage(),
   show: (n: LocalNotification) => localNotifications().show(n),
+  /** The cloud adapter's token deletion in a page that has not asked for a token (offline: nothing reaches the service). */
+  cloudDeleteToken: async () => {
+    const cloud = new CloudMessaging({
+      cloud: { apiKey: 'test-key', projectId: 'test-project', appId: '1:1:web:1', messagingSenderId: '1' },
+      vapidKey: 'test-vapid',
+      visibility: documentVisibility(),
+      link: workerLink(),
+    });
+    const outcome = await cloud.deleteToken().then(
+      () => 'done',
+      (error: unknown) => `failed: ${error instanceof Error ? error.message : String(error)}`,
+    );
+    const scopes = (await navigator.serviceWorker.getRegistrations()).map((r) => new URL(r.scope).pathname);
+    return { outcome, scopes };
+  },
   shown: async () => {
     const registration = await appServiceWorker();
     const list = (await registration?.getNotifications()) ?? [];

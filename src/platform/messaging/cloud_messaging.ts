@@ -52,13 +52,16 @@ export class CloudMessaging implements PlatformMessaging {
     return this.messaging;
   }
 
-  async getToken(): Promise<string | null> {
-    const messaging = await this.handle();
-    if (!messaging) return null;
-    if (typeof Notification !== 'undefined' && Notification.permission === 'denied') {
-      console.info('[Messaging] notifications are blocked; no push token');
-      return null;
-    }
+  /** Whether the user refused notifications, so that no push subscription can exist. */
+  private static blocked(): boolean {
+    return typeof Notification !== 'undefined' && Notification.permission === 'denied';
+  }
+
+  /**
+   * The token, asked for through the app's worker. This also tells the SDK which worker
+   * holds the push subscription; without it, the SDK would register a worker of its own.
+   */
+  private async tokenThroughOurWorker(messaging: Messaging): Promise<string | null> {
     const registration = await appServiceWorker();
     if (!registration) return null;
     try {
@@ -70,12 +73,25 @@ export class CloudMessaging implements PlatformMessaging {
     }
   }
 
+  async getToken(): Promise<string | null> {
+    const messaging = await this.handle();
+    if (!messaging) return null;
+    if (CloudMessaging.blocked()) {
+      console.info('[Messaging] notifications are blocked; no push token');
+      return null;
+    }
+    return this.tokenThroughOurWorker(messaging);
+  }
+
   async deleteToken(): Promise<void> {
     const messaging = await this.handle();
-    if (!messaging) return;
+    // Without notification permission the browser holds no push subscription, so there is no token to delete.
+    if (!messaging || typeof Notification === 'undefined' || Notification.permission !== 'granted') return;
     try {
+      if ((await this.tokenThroughOurWorker(messaging)) === null) return;
       await deleteToken(messaging);
     } catch (error) {
+      if (error instanceof MessagingError) throw error;
       throw new MessagingError(MessagingErrorCodes.tokenFailed, 'The push token could not be deleted', { cause: error });
     }
   }
