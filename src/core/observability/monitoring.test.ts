@@ -393,8 +393,9 @@ describe('against the API test server', () => {
     const timedOut = await impatient.get('/v1/me').catch((e: unknown) => e);
     expect(timedOut).toMatchObject({ kind: 'unknownOutcome' });
     monitoring.reportError(timedOut, null, 'showRepositoryError');
-    server.fault({ kind: 'status', path: '/v1/me', status: 500, code: 'INTERNAL' });
-    const failed = await client.get('/v1/me').catch((e: unknown) => e);
+    // Another path: a timed-out request that never reached the server leaves its delay armed.
+    server.fault({ kind: 'status', path: '/v1/records/orders', status: 500, code: 'INTERNAL' });
+    const failed = await client.get('/v1/records/orders').catch((e: unknown) => e);
     // The same failure shown twice (the request id is part of its text, so a new call is a new report).
     monitoring.reportError(failed, null, 'showRepositoryError');
     monitoring.reportError(failed, null, 'showRepositoryError');
