@@ -676,6 +676,22 @@ export function docStoreContract(target: ContractTarget): void {
         expect((await col('txbig').get()).size).toBe(0);
       });
 
+      it("passes the function's own failure through as it is, even one carrying a code", async () => {
+        const mine = Object.assign(new Error('coupon gone'), { code: 'permission-denied' });
+        let runs = 0;
+        const outcome = await store
+          .runTransaction(async () => {
+            runs++;
+            throw mine;
+          })
+          .then(
+            () => null,
+            (e: unknown) => e,
+          );
+        expect(outcome).toBe(mine);
+        expect(runs).toBe(1);
+      });
+
       itWhen(caps.server)(`passes the function's own failure through without retrying${reason(caps.server)}`, async () => {
         let runs = 0;
         await expect(

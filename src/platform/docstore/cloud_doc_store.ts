@@ -98,11 +98,13 @@ function cloudPath(field: FieldPath): CloudFieldPath {
   return field.isDocumentId ? cloudDocumentId() : new CloudFieldPath(...field.segments);
 }
 
+/**
+ * The SDK's own failures become ours; anything else (a transaction function's own error, even one
+ * with a `code`) passes unchanged. The SDK itself tells its errors apart by name, not by class.
+ */
 function rethrow(error: unknown): never {
-  if (error instanceof DocStoreError) throw error;
-  const e = error as { code?: unknown; message?: unknown };
-  if (e && typeof e === 'object' && 'code' in e) {
-    throw new DocStoreError(docStoreCodeOf(e.code), typeof e.message === 'string' ? e.message : String(error));
+  if (error instanceof Error && error.name === 'FirebaseError' && 'code' in error) {
+    throw new DocStoreError(docStoreCodeOf(error.code), error.message);
   }
   throw error;
 }
