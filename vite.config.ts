@@ -3,7 +3,12 @@ import react from '@vitejs/plugin-react';
 
 export default defineConfig({
   plugins: [react()],
-  server: { host: '127.0.0.1', port: 5173 },
+  server: {
+    host: '127.0.0.1',
+    port: 5173,
+    // In development the service worker is served from its source path; this lets it control the whole app.
+    headers: { 'Service-Worker-Allowed': '/' },
+  },
   preview: { host: '127.0.0.1', port: 5173 },
   build: {
     target: 'es2022',
