@@ -239,6 +239,7 @@ describe('change events', () => {
   it.each<[string, number, number, number]>([
     // name, ids named in all, patches by id, refetches
     ['5 ids in three events', 5, 5, 0],
+    ['20 ids in three events, the most a patch takes', 20, 20, 0],
     ['21 ids in three events', 21, 0, 1],
   ])('merges a burst within 300 ms: %s', async (_name, idCount, patched, refetched) => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
