@@ -188,7 +188,9 @@ describe('lifetime without listeners', () => {
     expect(listRequests()).toBe(1);
     expect(read).toHaveBeenCalledTimes(1);
     again.cancel();
-    vi.advanceTimersByTime(31_000);
+    vi.advanceTimersByTime(29_999);
+    expect(query.disposed).toBe(false);
+    vi.advanceTimersByTime(1);
     expect(query.disposed).toBe(true);
     expect(again.completed()).toBe(false); // it had left before the disposal
     const next = ordersQuery();

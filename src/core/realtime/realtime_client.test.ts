@@ -433,7 +433,10 @@ describe('socket refusals and close codes', () => {
     vi.advanceTimersByTime(30_000);
     await until(() => feed.received.length === 1, 'the ping');
     expect(feed.received).toEqual(['{"t":"ping"}']);
-    vi.advanceTimersByTime(10_000);
+    vi.advanceTimersByTime(9_999);
+    await realSleep(30);
+    expect(closes).toEqual([]);
+    vi.advanceTimersByTime(1);
     await until(() => closes.length === 1, 'the close');
     expect(closes).toEqual([[1000, 'pong timeout']]);
     vi.advanceTimersByTime(499);
