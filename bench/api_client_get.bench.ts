@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, bench, describe } from 'vitest';
+import { Timings } from './support/timings';
 import { ok, startApiTestServer, type ApiTestServer } from '../test/support/api_test_server';
 import { ApiClient } from '../src/core/network/api_client';
 
@@ -6,21 +7,9 @@ import { ApiClient } from '../src/core/network/api_client';
 // loopback in the same run: the ratio is the client's own overhead per call (headers, token,
 // time-out, metric sample, decoding). Goal: within 1.2x.
 
-const timings = new Map<string, { total: number; runs: number }>();
-
-async function timed(name: string, work: () => Promise<unknown>): Promise<void> {
-  const start = performance.now();
-  await work();
-  const t = timings.get(name) ?? { total: 0, runs: 0 };
-  t.total += performance.now() - start;
-  t.runs += 1;
-  timings.set(name, t);
-}
-
-const mean = (name: string) => {
-  const t = timings.get(name);
-  return t && t.runs > 0 ? t.total / t.runs : NaN;
-};
+const timings = new Timings();
+const timed = (name: string, work: () => unknown) => timings.timed(name, work);
+const mean = (name: string) => timings.mean(name);
 
 let server: ApiTestServer;
 let client: ApiClient;

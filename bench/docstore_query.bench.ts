@@ -1,4 +1,5 @@
 import { afterAll, bench, describe } from 'vitest';
+import { Timings } from './support/timings';
 import type { QuerySnapshot } from '../src/platform/docstore/doc_store';
 import { EmbeddedDocStore } from '../src/platform/docstore/embedded_doc_store';
 
@@ -12,21 +13,9 @@ interface Row {
   total: number;
 }
 
-const timings = new Map<string, { total: number; runs: number }>();
-
-async function timed(name: string, work: () => unknown): Promise<void> {
-  const start = performance.now();
-  await work();
-  const t = timings.get(name) ?? { total: 0, runs: 0 };
-  t.total += performance.now() - start;
-  t.runs += 1;
-  timings.set(name, t);
-}
-
-const mean = (name: string) => {
-  const t = timings.get(name);
-  return t && t.runs > 0 ? t.total / t.runs : NaN;
-};
+const timings = new Timings();
+const timed = (name: string, work: () => unknown) => timings.timed(name, work);
+const mean = (name: string) => timings.mean(name);
 
 function baselineQuery(rows: Row[], userId: string): Row[] {
   return rows

@@ -1,7 +1,6 @@
-import { fileURLToPath } from 'node:url';
-import { build } from 'vite';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { openBrowser, type BrowserSession } from './support/browser';
+import { probeScript } from './support/probe_bundle';
 
 declare global {
   interface Window {
@@ -12,37 +11,11 @@ declare global {
   }
 }
 
-/** Bundles the probe on its own, so the app's production build holds no test hook. */
-async function probeScript(): Promise<string> {
-  const result = await build({
-    configFile: false,
-    logLevel: 'warn',
-    build: {
-      write: false,
-      minify: false,
-      lib: {
-        entry: fileURLToPath(new URL('./support/docstore_probe.ts', import.meta.url)),
-        formats: ['iife'],
-        name: 'docstoreProbe',
-        fileName: () => 'probe.js',
-      },
-    },
-  });
-  const outputs = Array.isArray(result) ? result : [result];
-  for (const out of outputs) {
-    if ('output' in out) {
-      const chunk = out.output.find((o) => o.type === 'chunk');
-      if (chunk && chunk.type === 'chunk') return chunk.code;
-    }
-  }
-  throw new Error('the probe bundle has no code');
-}
-
 describe('embedded document store in the browser', () => {
   let session: BrowserSession;
   let script: string;
   beforeAll(async () => {
-    [session, script] = await Promise.all([openBrowser(), probeScript()]);
+    [session, script] = await Promise.all([openBrowser(), probeScript('./docstore_probe.ts', 'docstoreProbe')]);
   });
   afterAll(async () => {
     await session?.close();

@@ -1,40 +1,14 @@
-import { fileURLToPath } from 'node:url';
-import { build } from 'vite';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { startApiTestServer, type ApiTestServer } from '../test/support/api_test_server';
 import { installRealtime, type RealtimeTestFeed } from '../test/support/api_test_server_realtime';
 import { openBrowser, type BrowserSession } from './support/browser';
+import { probeScript } from './support/probe_bundle';
 import type { ProbeOutcome } from './support/realtime_socket_probe';
 
 declare global {
   interface Window {
     realtimeSocketProbe: { open(url: string, headers: Record<string, string>): Promise<ProbeOutcome> };
   }
-}
-
-/** Bundles the probe on its own, so the app's production build holds no test hook. */
-async function probeScript(): Promise<string> {
-  const result = await build({
-    configFile: false,
-    logLevel: 'warn',
-    build: {
-      write: false,
-      minify: false,
-      lib: {
-        entry: fileURLToPath(new URL('./support/realtime_socket_probe.ts', import.meta.url)),
-        formats: ['iife'],
-        name: 'realtimeSocketProbe',
-        fileName: () => 'probe.js',
-      },
-    },
-  });
-  for (const out of Array.isArray(result) ? result : [result]) {
-    if ('output' in out) {
-      const chunk = out.output.find((o) => o.type === 'chunk');
-      if (chunk && chunk.type === 'chunk') return chunk.code;
-    }
-  }
-  throw new Error('the probe bundle has no code');
 }
 
 describe('realtime socket in the browser', () => {
@@ -44,7 +18,7 @@ describe('realtime socket in the browser', () => {
   let feed: RealtimeTestFeed;
 
   beforeAll(async () => {
-    [session, script, server] = await Promise.all([openBrowser(), probeScript(), startApiTestServer()]);
+    [session, script, server] = await Promise.all([openBrowser(), probeScript('./realtime_socket_probe.ts', 'realtimeSocketProbe'), startApiTestServer()]);
     feed = installRealtime(server);
     await session.page.goto(inject('baseUrl'));
     await session.page.addScriptTag({ content: script });
