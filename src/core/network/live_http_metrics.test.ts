@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { HttpMetricSample, HttpMetricValues, HttpMetrics } from './http_metrics';
 import { LiveHttpMetrics } from './live_http_metrics';
 import { MonitoringSlots } from '../observability/monitoring_slots';
@@ -38,6 +38,27 @@ describe('LiveHttpMetrics', () => {
         ended: [{ status: 201, requestBytes: 12, responseBytes: 40, contentType: 'application/json' }],
       },
     ]);
+  });
+
+  it('never lets a failing monitor fail the attempt', () => {
+    const sink = new LiveHttpMetrics();
+    const url = new URL('https://api.example.test/v1/me');
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    try {
+      const throwing = (where: 'begin' | 'end'): HttpMetrics => ({
+        begin: () => {
+          if (where === 'begin') throw new Error('begin broke');
+          return { end: () => { throw new Error('end broke'); } };
+        },
+      });
+      for (const where of ['begin', 'end'] as const) {
+        MonitoringSlots.perf = { startTrace: () => new NoTrace(), httpMetrics: throwing(where) };
+        expect(() => sink.begin('GET', url).end({ status: 200 })).not.toThrow();
+      }
+      expect(warn).toHaveBeenCalledTimes(2);
+    } finally {
+      warn.mockRestore();
+    }
   });
 
   it('starts with the do-nothing services', async () => {

@@ -1,12 +1,37 @@
 import { MonitoringSlots } from '../observability/monitoring_slots';
-import type { HttpMetricSample, HttpMetrics } from './http_metrics';
+import { NoHttpMetrics, type HttpMetricSample, type HttpMetricValues, type HttpMetrics } from './http_metrics';
+
+const unmeasured = new NoHttpMetrics();
+
+function complain(what: string, error: unknown): void {
+  console.warn('[Monitoring] http metric', what, 'failed:', error instanceof Error ? error.message : String(error));
+}
+
+/** Ends the monitor's sample, swallowing its failures: measuring must never fail a request. */
+class GuardedSample implements HttpMetricSample {
+  constructor(private readonly inner: HttpMetricSample) {}
+
+  end(values?: HttpMetricValues): void {
+    try {
+      this.inner.end(values);
+    } catch (error) {
+      complain('end', error);
+    }
+  }
+}
 
 /**
  * The API client's default sink. It looks up the performance monitor in force at every
  * attempt, so a monitor installed after the client was built still receives the samples.
+ * A monitor that throws loses its sample; the request goes on.
  */
 export class LiveHttpMetrics implements HttpMetrics {
   begin(method: string, uri: URL): HttpMetricSample {
-    return MonitoringSlots.perf.httpMetrics.begin(method, uri);
+    try {
+      return new GuardedSample(MonitoringSlots.perf.httpMetrics.begin(method, uri));
+    } catch (error) {
+      complain('begin', error);
+      return unmeasured.begin(method, uri);
+    }
   }
 }
