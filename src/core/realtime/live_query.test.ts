@@ -13,16 +13,8 @@ import { ChangeEvent, RealtimeScope } from './change_event';
 import { defaultLiveRetryDelay, liveRetryRandom, type LiveQuery, type LiveQueryCache, type LiveQueryEvent } from './live_query';
 import { LiveQueryRegistry } from './live_query_registry';
 import { RealtimeClient } from './realtime_client';
+import { realSleep, until } from '../../../test/support/real_time';
 
-const realSetTimeout = globalThis.setTimeout;
-const realSleep = (ms: number) => new Promise<void>((resolve) => realSetTimeout(resolve, ms));
-async function until(test: () => boolean, what = 'condition'): Promise<void> {
-  for (let i = 0; i < 400; i += 1) {
-    if (test()) return;
-    await realSleep(5);
-  }
-  throw new Error(`timed out waiting for ${what}`);
-}
 
 interface Order {
   readonly id: string;

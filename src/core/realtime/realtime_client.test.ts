@@ -9,17 +9,8 @@ import type { SocketChannel } from '../../platform/websocket/socket_channel';
 import { ChangeEvent, ChangesPage, RealtimeScope, type RealtimeReset } from './change_event';
 import { RealtimeClient } from './realtime_client';
 import { realtimeSocketUri } from './realtime_socket';
+import { realSleep, until } from '../../../test/support/real_time';
 
-// Captured before any test fakes the timers: network progress needs real time.
-const realSetTimeout = globalThis.setTimeout;
-const realSleep = (ms: number) => new Promise<void>((resolve) => realSetTimeout(resolve, ms));
-async function until(test: () => boolean, what = 'condition'): Promise<void> {
-  for (let i = 0; i < 400; i += 1) {
-    if (test()) return;
-    await realSleep(5);
-  }
-  throw new Error(`timed out waiting for ${what}`);
-}
 
 const scope = new RealtimeScope('prod', 'u1', '0', 'g1-api-api');
 
