@@ -306,8 +306,7 @@ export class Orders {
     return isRealizedStatus(this.status);
   }
 
-  /** The time a realized order is dated by; none while it is not realized. */
-  /** The order's factory cost: the frozen basis when there is one, else the catalogue's current prices. */
+  /** The order's factory cost: the frozen basis when there is one, else the stored factory total, else the catalogue's current prices. */
   resolveCost(lookup: CostLookup | null = null): ResolvedCost {
     return resolveCost(this, lookup);
   }
@@ -327,6 +326,7 @@ export class Orders {
     return resolveUnitCost(this, line, lookup);
   }
 
+  /** The time a realized order is dated by; none while it is not realized. */
   get realizedAt(): Date | null {
     const s = this.status.trim();
     if (s === rejectedStatusLabel) return this.rejectedAt ?? this.deliveredAt ?? this.createdAt;
