@@ -125,4 +125,12 @@ describe('NewAccount and AuthResult', () => {
     expect(new AuthResult(true, 'success_register_text').equals(new AuthResult(true, 'success_register_text'))).toBe(true);
     expect(new AuthResult(false, 'errors.signup_failed').equals(new AuthResult(true, 'errors.signup_failed'))).toBe(false);
   });
+
+  it.each(['ar-AR', 'en-US', 'ar-SA'] as const)('has a text in %s for the message keys of registration', async (locale) => {
+    for (const key of ['success_register_text', 'errors.signup_failed']) {
+      const text = await textOf(locale, key);
+      expect(text.trim(), key).not.toBe('');
+      expect(text, key).not.toBe(key);
+    }
+  });
 });
