@@ -12,6 +12,7 @@ import {
   orderStatusValues,
   OrderStatus,
   statusBrightColor,
+  statusColors,
   statusDeepColor,
   strandedStatusLabels,
   stringToOrderStatus,
@@ -51,6 +52,14 @@ describe('order status vocabulary', () => {
     const colour = rest[5];
     expect(getOrderStatusColor(label)).toBe(colour);
     expect(getOrderStatusColor(` ${label} `)).toBe(MaterialColors.blueGrey);
+  });
+
+  it('offers the colour table itself: the eight exact labels and nothing else', () => {
+    expect([...statusColors.entries()]).toEqual(
+      expect.arrayContaining(table.map(([label, ...rest]) => [label, rest[5]])),
+    );
+    expect(statusColors.size).toBe(table.length);
+    for (const label of [' مسجلة', 'unknown', '']) expect(statusColors.get(label)).toBeUndefined();
   });
 
   it.each(['', '   ', 'unknown', 'تم', 'accepted_legacy'])('an unrecognised label %j falls back everywhere', (label) => {

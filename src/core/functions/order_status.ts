@@ -168,26 +168,21 @@ export const MaterialColors = {
   blueGrey: '#607D8B',
 } as const;
 
-let statusColorTable: ReadonlyMap<string, StatusColor> | null = null;
-
-/** Stored label → colour, built on first use. */
-export function statusColors(): ReadonlyMap<string, StatusColor> {
-  statusColorTable ??= new Map<string, StatusColor>([
-    ['مسجلة', MaterialColors.orange],
-    ['قيد التنفيذ', MaterialColors.blue],
-    ['المقبولة', MaterialColors.blue],
-    ['جاري التوصيل', MaterialColors.olive],
-    ['تم التوصيل', MaterialColors.green],
-    ['مشاكل', MaterialColors.grey],
-    ['تم التسليم', MaterialColors.teal],
-    ['تم الرفض', MaterialColors.red],
-  ]);
-  return statusColorTable;
-}
+/** Stored label → colour, the labels exactly as stored; a label without an entry has no colour of its own. */
+export const statusColors: ReadonlyMap<string, StatusColor> = new Map<string, StatusColor>([
+  ['مسجلة', MaterialColors.orange],
+  ['قيد التنفيذ', MaterialColors.blue],
+  ['المقبولة', MaterialColors.blue],
+  ['جاري التوصيل', MaterialColors.olive],
+  ['تم التوصيل', MaterialColors.green],
+  ['مشاكل', MaterialColors.grey],
+  ['تم التسليم', MaterialColors.teal],
+  ['تم الرفض', MaterialColors.red],
+]);
 
 /** The colour of a label exactly as passed (not trimmed); blue-grey for anything else. */
 export function getOrderStatusColor(label: string): StatusColor {
-  return statusColors().get(label) ?? MaterialColors.blueGrey;
+  return statusColors.get(label) ?? MaterialColors.blueGrey;
 }
 
 /** The same hue and saturation with the lightness raised to at least 0.62 (pills on dark ground). */
