@@ -22,6 +22,25 @@ describe.each([
   });
 });
 
+describe('MemoryKeyValueStore', () => {
+  it('keeps its values in the map it was given, and only its own keys', async () => {
+    const values: Record<string, string> = { 'realtime.cursor.v1|prod|u1': '41' };
+    const store = new MemoryKeyValueStore(values);
+    expect(await store.getString('realtime.cursor.v1|prod|u1')).toBe('41');
+    await store.setString('backend_config.remote.v1', '{}');
+    await store.remove('realtime.cursor.v1|prod|u1');
+    expect(values).toEqual({ 'backend_config.remote.v1': '{}' });
+
+    for (const key of ['__proto__', 'constructor', 'toString', 'hasOwnProperty']) {
+      expect(await store.getString(key)).toBeNull();
+      await store.setString(key, `v-${key}`);
+      expect(await store.getString(key)).toBe(`v-${key}`);
+    }
+    expect(Object.getPrototypeOf(values)).toBe(Object.prototype);
+    expect(Object.keys(values)).toEqual(['backend_config.remote.v1', '__proto__', 'constructor', 'toString', 'hasOwnProperty']);
+  });
+});
+
 describe('SharedPreferencesAsyncStore', () => {
   it('keeps its values across a restart and shares them with the service worker side', async () => {
     const db = freshDb();

@@ -13,21 +13,25 @@ export interface KeyValueStore {
   remove(key: string): Promise<void>;
 }
 
-/** The store of a build without an API: lost at exit. */
+/**
+ * The store of a build without an API: lost at exit. The values live in the given map (an
+ * empty one by default), so whoever built the store can see what it holds.
+ */
 export class MemoryKeyValueStore implements KeyValueStore {
-  private readonly values = new Map<string, string>();
+  constructor(private readonly values: Record<string, string> = {}) {}
 
   getString(key: string): Promise<string | null> {
-    return Promise.resolve(this.values.get(key) ?? null);
+    return Promise.resolve(Object.hasOwn(this.values, key) ? this.values[key] : null);
   }
 
   setString(key: string, value: string): Promise<void> {
-    this.values.set(key, value);
+    // Defined rather than assigned, so a key such as "__proto__" is an entry like any other.
+    Object.defineProperty(this.values, key, { value, writable: true, enumerable: true, configurable: true });
     return Promise.resolve();
   }
 
   remove(key: string): Promise<void> {
-    this.values.delete(key);
+    delete this.values[key];
     return Promise.resolve();
   }
 }
