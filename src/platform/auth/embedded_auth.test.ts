@@ -268,6 +268,26 @@ describe('embedded auth: named instances and persistence', () => {
   });
 });
 
+describe('embedded auth: a session switch that cannot be completed', () => {
+  it('keeps the signed-in user and its tokens when the new session cannot be saved', async () => {
+    const { auth, backend } = world();
+    const { user: first } = await auth.createUserWithEmailAndPassword('a@example.com', 'secret-1');
+    await backend.signUp('b@example.com', 'secret-2');
+    const persist = backend.persistSession.bind(backend);
+    backend.persistSession = () => Promise.reject(new AuthError('internal-error', 'disk full'));
+
+    expect(await codeOf(auth.signInWithEmailAndPassword('b@example.com', 'secret-2'))).toBe('internal-error');
+    expect(auth.currentUser).toBe(first);
+    const token = await first!.getIdToken();
+    expect((await backend.verifyIdToken(token)).uid).toBe(first!.uid);
+    expect((await backend.verifyIdToken(await first!.getIdToken(true))).uid).toBe(first!.uid);
+
+    backend.persistSession = persist;
+    const { user: second } = await auth.signInWithEmailAndPassword('b@example.com', 'secret-2');
+    expect(auth.currentUser).toBe(second);
+  });
+});
+
 describe('embedded auth: re-authentication and deletion', () => {
   async function signedIn(): Promise<ReturnType<typeof world> & { auth: PlatformAuth }> {
     const w = world();

@@ -190,14 +190,26 @@ export class EmbeddedAuth implements PlatformAuth {
   }
 
   private async adopt(grant: SessionGrant): Promise<AuthUser> {
+    await this.persist(grant);
+    // The grant and the user change together, so no user object ever answers with another account's tokens.
     const previous = this.#grant;
     this.#grant = grant;
     this.#refreshing = null;
     const user = new EmbeddedUser(this, grant.uid, grant.email, grant.displayName, grant.phoneNumber);
-    if (this.persistence === 'local') await this.backend.persistSession(this.name, grant.uid, grant.refreshToken);
-    if (previous) await this.backend.revoke(previous.refreshToken).catch(() => undefined);
     this.state.next(user);
+    if (previous) await this.backend.revoke(previous.refreshToken).catch(() => undefined);
     return user;
+  }
+
+  /** Saves the session for a reload; when that fails, the new session is ended and the current one stays. */
+  private async persist(grant: SessionGrant): Promise<void> {
+    if (this.persistence !== 'local') return;
+    try {
+      await this.backend.persistSession(this.name, grant.uid, grant.refreshToken);
+    } catch (error) {
+      await this.backend.revoke(grant.refreshToken).catch(() => undefined);
+      throw error;
+    }
   }
 
   private async restore(): Promise<void> {
