@@ -286,6 +286,35 @@ describe('embedded auth: a session switch that cannot be completed', () => {
     const { user: second } = await auth.signInWithEmailAndPassword('b@example.com', 'secret-2');
     expect(auth.currentUser).toBe(second);
   });
+
+  it('renews the token of the re-authenticated session, not of the one it replaced', async () => {
+    const { auth, backend, clock } = world();
+    const { user } = await auth.createUserWithEmailAndPassword('a@example.com', 'secret-1');
+    clock.t += 10 * 60 * 1000;
+    // Hold the first refresh until the re-authentication has finished.
+    let release = () => {};
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    const refresh = backend.refresh.bind(backend);
+    let held = true;
+    backend.refresh = async (token) => {
+      if (held) {
+        held = false;
+        await gate;
+      }
+      return refresh(token);
+    };
+    const early = user!.getIdToken(true).catch(() => 'failed');
+
+    await auth.reauthenticateWithCredential(user!, emailCredential('a@example.com', 'secret-1'));
+    const after = user!.getIdTokenResult(true);
+    release();
+    const result = await after;
+    expect(result.authTime.getTime()).toBe(clock.t);
+    expect(auth.currentUser).toBe(user);
+    await user!.delete();
+    expect(auth.currentUser).toBeNull();
+    await early;
+  });
 });
 
 describe('embedded auth: re-authentication and deletion', () => {

@@ -127,9 +127,16 @@ export class EmbeddedAuth implements PlatformAuth {
   async reauthenticateWithCredential(user: AuthUser, credential: EmailCredential): Promise<AuthCredentialResult> {
     const current = this.requireCurrent(user);
     const grant = await this.backend.reauthenticate(current.uid, credential.email, credential.password);
+    await this.persist(grant);
+    if (this.state.value !== current) {
+      // Signed out (or switched) meanwhile: the new session belongs to nobody.
+      await this.backend.revoke(grant.refreshToken).catch(() => undefined);
+      throw new AuthError(AuthErrorCodes.noCurrentUser, 'This user is not signed in on this instance');
+    }
     const previous = this.#grant;
     this.#grant = grant;
-    if (this.persistence === 'local') await this.backend.persistSession(this.name, grant.uid, grant.refreshToken);
+    // A refresh still running belongs to the replaced session, whose refresh token is revoked below.
+    this.#refreshing = null;
     if (previous) await this.backend.revoke(previous.refreshToken).catch(() => undefined);
     return { user: current };
   }
