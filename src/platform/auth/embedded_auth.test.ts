@@ -376,6 +376,19 @@ describe('embedded auth: password reset outbox', () => {
     expect(await codeOf(auth.confirmPasswordReset(code, 'other-one'))).toBe('invalid-action-code');
   });
 
+  it('lets the owner of the mailbox sign in with the new password after locking the address out', async () => {
+    const { auth, backend } = world();
+    await auth.createUserWithEmailAndPassword('a@example.com', 'secret-1');
+    await auth.signOut();
+    for (let i = 0; i < 5; i++) await codeOf(auth.signInWithEmailAndPassword('a@example.com', `forgotten-${i}`));
+    expect(await codeOf(auth.signInWithEmailAndPassword('a@example.com', 'secret-1'))).toBe('too-many-requests');
+
+    await auth.sendPasswordResetEmail('a@example.com');
+    const [mail] = await backend.readOutbox();
+    await auth.confirmPasswordReset(resetCodeFromLink(mail.link)!, 'remembered');
+    expect((await auth.signInWithEmailAndPassword('a@example.com', 'remembered')).user).not.toBeNull();
+  });
+
   it('answers an address without an account like one with an account, and mails nothing', async () => {
     const { auth, backend } = world();
     await auth.sendPasswordResetEmail('ghost@example.com');

@@ -403,6 +403,8 @@ export class EmbeddedAuthBackend {
       }
       await tx.done;
       if (!record) fail(AuthErrorCodes.invalidActionCode, 'The account of this reset link no longer exists');
+      // The link proved the mailbox: the failed tries with the forgotten password no longer count.
+      this.failures.delete(record.emailKey);
     });
     for (const [h, token] of this.idTokens) if (token.uid === reset.uid) this.idTokens.delete(h);
   }
