@@ -66,6 +66,17 @@ describe('MerchantStatsCalculator.fold', () => {
     expect(s.expectedProfit).toBe(2000);
   });
 
+  it.each(['constructor', 'toString', 'hasOwnProperty', '__proto__'])(
+    'counts an open order whose stored label is named like a built-in property (%s)',
+    (label) => {
+      const open = [makeOrder({ status: ` ${label} `, totalOrder: 1000 }), makeOrder({ status: label, totalOrder: 500 })];
+      const stats = C.fold(open, '2026-03-01', '2026-03-31');
+      expect(Object.entries(stats.pending)).toEqual([[label, 2]]);
+      expect(stats.pendingCount).toBe(2);
+      expect(stats.pipelineSales).toBe(1500);
+    },
+  );
+
   it('lists days ascending, products and governorates ranked', () => {
     expect(s.days.map((d) => [d.day, d.delivered, d.rejected, d.sales, d.netProfit])).toEqual([
       ['2026-03-01', 0, 1, 0, -7500],

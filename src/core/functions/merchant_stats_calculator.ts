@@ -40,7 +40,8 @@ export const MerchantStatsCalculator = {
     let settledNetProfit = 0;
     let unsettledOrders = 0;
     let unsettledNetProfit = 0;
-    const pending: Record<string, number> = {};
+    // Stored labels are outside data: a Map, so one named like a built-in property still counts.
+    const pending = new Map<string, number>();
     let pipelineSales = 0;
     let expectedProfit = 0;
     const days = new Map<string, { delivered: number; rejected: number; sales: number; net: number }>();
@@ -95,7 +96,7 @@ export const MerchantStatsCalculator = {
         }
       } else if (!order.isAccounted) {
         const label = order.status.trim();
-        pending[label] = (pending[label] ?? 0) + 1;
+        pending.set(label, (pending.get(label) ?? 0) + 1);
         pipelineSales += order.totalOrder;
         if (label !== enumLabels.problems) expectedProfit += netOf(order);
       }
@@ -115,7 +116,7 @@ export const MerchantStatsCalculator = {
       settledNetProfit,
       unsettledOrders,
       unsettledNetProfit,
-      pending,
+      pending: Object.fromEntries(pending),
       pipelineSales,
       expectedProfit,
       days: [...days.entries()]
