@@ -108,8 +108,9 @@ export class MyOrdersSummary {
     Object.freeze(this);
   }
 
+  /** 0 for a label without an entry (also one named like a built-in property). */
   countOf(label: string): number {
-    return this.byStatus[label] ?? 0;
+    return Object.hasOwn(this.byStatus, label) ? this.byStatus[label]! : 0;
   }
 
   /** What the next settlement would come to with this carried balance. */

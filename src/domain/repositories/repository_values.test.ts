@@ -34,6 +34,13 @@ describe('MyOrdersSummary', () => {
   });
 });
 
+describe('MyOrdersSummary counts by label', () => {
+  it.each(['constructor', 'toString', 'valueOf', '__proto__'])('a label named like a built-in property (%s) counts 0 unless present', (label) => {
+    expect(new MyOrdersSummary({}).countOf(label)).toBe(0);
+    expect(new MyOrdersSummary({ byStatus: Object.fromEntries([[label, 3]]) }).countOf(label)).toBe(3);
+  });
+});
+
 describe('ShippingSettings', () => {
   const fees = new ShippingSettings({ baghdad: null, outside: null, cities: { البصرة: 5000 } });
   it.each<[string, ShippingSettings, string, number]>([
