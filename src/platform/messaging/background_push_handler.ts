@@ -18,13 +18,36 @@ function parse(raw: string | null): PushMessage[] {
   }
 }
 
-/** Appends the push to the record, keeping the newest ones. */
+/**
+ * Trims a full record. What the app does with a recorded push depends on its "type", so
+ * the oldest pushes go first only while a newer push of their type stays; the oldest of
+ * all go when every kept push is of a different type.
+ */
+function trimmed(list: PushMessage[]): PushMessage[] {
+  let excess = list.length - MAX_BACKGROUND_PUSHES;
+  if (excess <= 0) return list;
+  const newerTypes = new Set<string>();
+  const drop = new Set<number>();
+  for (let i = list.length - 1; i >= 0; i--) {
+    const type = list[i].data.type ?? '';
+    if (newerTypes.has(type)) drop.add(i);
+    newerTypes.add(type);
+  }
+  const kept: PushMessage[] = [];
+  list.forEach((m, i) => {
+    if (excess > 0 && drop.has(i)) excess--;
+    else kept.push(m);
+  });
+  return kept.slice(-MAX_BACKGROUND_PUSHES);
+}
+
+/** Appends the push to the record, keeping the newest ones (and the newest of every type). */
 export async function recordBackgroundPush(store: SharedPrefsStore, message: PushMessage): Promise<void> {
   await store.update(BACKGROUND_PUSHES_KEY, (raw) => {
     const list = parse(raw);
     if (list.some((m) => m.messageId === message.messageId)) return raw;
     list.push(message);
-    return JSON.stringify(list.slice(-MAX_BACKGROUND_PUSHES));
+    return JSON.stringify(trimmed(list));
   });
 }
 

@@ -154,6 +154,24 @@ describe('embedded messaging: hidden page and background record', () => {
     expect(await a.messaging.takeBackgroundMessages()).toEqual([]);
   });
 
+  it('keeps the newest push of every type when the record is full, so no kind of push is lost', async () => {
+    const bus = new EmbeddedPushBus();
+    const a = device(bus, page(false));
+    const token = (await a.messaging.getToken())!;
+    await bus.sendToToken(token, { data: { type: 'order_status', orderId: 'o1' } });
+    await bus.sendToToken(token, { data: { type: 'settlement_cleared' } });
+    const chats = MAX_BACKGROUND_PUSHES + 10;
+    for (let i = 0; i < chats; i++) await bus.sendToToken(token, { data: { type: 'chat', n: String(i) } });
+    await vi.waitFor(async () => expect(await a.store.get(BACKGROUND_PUSHES_KEY)).toContain(`"n":"${chats - 1}"`));
+
+    const taken = await a.messaging.takeBackgroundMessages();
+    expect(taken).toHaveLength(MAX_BACKGROUND_PUSHES);
+    expect(taken.slice(0, 2).map((m) => m.data.type)).toEqual(['order_status', 'settlement_cleared']);
+    expect(taken.slice(2).map((m) => m.data.n)).toEqual(
+      Array.from({ length: MAX_BACKGROUND_PUSHES - 2 }, (_, i) => String(chats - (MAX_BACKGROUND_PUSHES - 2) + i)),
+    );
+  });
+
   it('shares the record with another context over the same database', async () => {
     const bus = new EmbeddedPushBus();
     const a = device(bus, page(false));

@@ -9,7 +9,7 @@ import type { PushMessage } from './platform_messaging';
 export const BACKGROUND_PUSHES_KEY = 'push.background_messages.v1';
 /** A notification tap that had to open a new window; the new page takes it at start. */
 export const PENDING_CLICK_KEY = 'notifications.pending_click.v1';
-/** The newest background pushes kept; older ones are dropped first. */
+/** The background pushes kept; older ones are dropped first, unless they are the newest of their type. */
 export const MAX_BACKGROUND_PUSHES = 50;
 
 /** What a notification carries, so that a tap can be routed back to its layer. */
