@@ -64,6 +64,8 @@ describe('parseMessageParts', () => {
     ['balanced parentheses stay', 'https://w.org/wiki/A_(b)', [['https://w.org/wiki/A_(b)', link]]],
     ['www link', 'WWW.Kestrova.IQ/shop', [['WWW.Kestrova.IQ/shop', link]]],
     ['link that does not parse is dropped', 'http://[x', [['http://[x', null]]],
+    ['link with an empty host is dropped', 'see http:///x now', [['see http:///x now', null]]],
+    ['more slashes leave the host empty too', 'HTTPS:////kestrova.iq', [['HTTPS:////kestrova.iq', null]]],
   ])('%s', (_name, text, expected) => {
     expect(pieces(text)).toEqual(expected);
     expect(

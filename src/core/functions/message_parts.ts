@@ -75,6 +75,8 @@ const NUMBER =
 const PATTERN_SOURCE = [EMAIL, URL_ALT, PHONE, CODE, NUMBER].join('|');
 
 const SCHEME = /^https?:\/\//i;
+/** A third slash right after the scheme: the link names no host. */
+const EMPTY_AUTHORITY = /^https?:\/\/\//i;
 
 function withScheme(link: string): string {
   return SCHEME.test(link) ? link : `https://${link}`;
@@ -157,7 +159,9 @@ export function parseMessageParts(text: string): MessagePart[] {
     } else if (g['url'] !== undefined) {
       const link = trimLink(g['url']);
       const parsed = parseUrl(withScheme(link));
-      if (parsed === null || parsed.hostname === '') continue;
+      // The browser's parser skips the slashes after "http://" and would take a
+      // host from "http:///x"; as a URI that link has an empty host and is no link.
+      if (parsed === null || parsed.hostname === '' || EMPTY_AUTHORITY.test(link)) continue;
       add(at, new MessagePart(link, MessagePartKind.link));
     } else if (g['phone'] !== undefined) {
       add(at, new MessagePart(g['phone'], MessagePartKind.phone, toAsciiDigits(g['phone']).replace(/[ -]/g, '')));
