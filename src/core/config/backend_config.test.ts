@@ -172,6 +172,41 @@ describe('BackendConfig', () => {
     expect([notified, completed]).toEqual([0, true]);
   });
 
+  it.each([
+    ['printed', false],
+    ['handed to the page as an uncaught error', true],
+  ])('tells every listener even when one fails, and the failure, %s, reaches no caller', async (_name, pageReports) => {
+    const reported: unknown[] = [];
+    if (pageReports) vi.stubGlobal('reportError', (error: unknown) => reported.push(error));
+    const printed = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const store = new MemoryKeyValueStore();
+    await store.setString(BACKEND_CONFIG_KEY, JSON.stringify({ config: config({ generation: 3 }).toJson(), accepted: { A: 'api' } }));
+    const backend = make(store, { fetchRemote: async () => ({ ...base, generation: 4 }) });
+    const calls: string[] = [];
+    const broken = new Error('listener broke');
+    backend.subscribe(() => {
+      calls.push('broken');
+      throw broken;
+    });
+    backend.subscribe(() => calls.push('other'));
+
+    await expect(backend.load()).resolves.toBeUndefined();
+    await expect(backend.refresh()).resolves.toBe(true);
+    expect(() => backend.reportMaintenance('back at ten')).not.toThrow();
+    expect(() => backend.reportUpgradeRequired()).not.toThrow();
+
+    expect(calls).toEqual(['broken', 'other', 'broken', 'other', 'broken', 'other', 'broken', 'other']);
+    expect([backend.generation, backend.isMaintenance, backend.forceUpdate]).toEqual(['g4-api-firestore', true, true]);
+    if (pageReports) {
+      expect(reported).toEqual([broken, broken, broken, broken]);
+      expect(printed).not.toHaveBeenCalled();
+    } else {
+      expect(printed).toHaveBeenCalledTimes(4);
+      expect(printed.mock.calls[0]).toEqual(['[BackendConfig] a listener failed:', broken]);
+    }
+    vi.unstubAllGlobals();
+  });
+
   describe('without an API', () => {
     it('stays on the document database whatever is stored or reported', async () => {
       const store = new MemoryKeyValueStore();

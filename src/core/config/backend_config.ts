@@ -138,9 +138,23 @@ export class BackendConfig {
     this.changes.complete();
   }
 
+  /**
+   * A failing listener must not keep the others from hearing of the change, nor fail the
+   * operation that made it (`load` and `refresh` never fail, and the HTTP client's hooks must
+   * still throw their own exception). Its error goes to the page as an uncaught error, where
+   * the global error handlers see it, or is printed where there is no page.
+   */
   private notify(): void {
     this.changeCount += 1;
-    for (const listener of [...this.listeners]) listener();
+    for (const listener of [...this.listeners]) {
+      try {
+        listener();
+      } catch (error) {
+        const reportError = (globalThis as { reportError?: (error: unknown) => void }).reportError;
+        if (typeof reportError === 'function') reportError.call(globalThis, error);
+        else console.error('[BackendConfig] a listener failed:', error);
+      }
+    }
   }
 
   // --- operations --------------------------------------------------------------------------
