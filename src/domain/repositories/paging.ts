@@ -1,4 +1,8 @@
-/** One page of a paged query and the cursor of the next page (`null` on the last page). */
+/**
+ * One page of a paged query and the cursor of the next page (`null` on the last
+ * page). The document database answers every paged query with one page holding
+ * all matches and no next cursor.
+ */
 export class PageResult<T> {
   readonly items: readonly T[];
   readonly next: string | null;
