@@ -84,7 +84,10 @@ describe('BackendConfig', () => {
     clock = 1_000_000;
     warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
   });
-  afterEach(() => vi.restoreAllMocks());
+  afterEach(() => {
+    vi.restoreAllMocks();
+    vi.unstubAllGlobals();
+  });
 
   it('starts on the document database with generation g0-firestore-firestore', () => {
     const backend = make();
@@ -204,7 +207,6 @@ describe('BackendConfig', () => {
       expect(printed).toHaveBeenCalledTimes(4);
       expect(printed.mock.calls[0]).toEqual(['[BackendConfig] a listener failed:', broken]);
     }
-    vi.unstubAllGlobals();
   });
 
   describe('without an API', () => {
