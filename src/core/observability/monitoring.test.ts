@@ -1,6 +1,7 @@
 import { FirebaseError } from 'firebase/app';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AuthError } from '../../platform/auth/platform_auth';
+import { DocStoreError } from '../../platform/docstore/doc_store_error';
 import { ApiException, type ApiFailureKind } from '../network/api_exception';
 import { LiveQueryError } from '../realtime/live_query_error';
 import type { CrashKeyValue, CrashReporter, FrameworkErrorDetails, RecordErrorOptions } from './crash_reporter';
@@ -129,6 +130,11 @@ describe('report filter', () => {
     ['cloud service wrong password', new FirebaseError('auth/wrong-password', 'x'), false],
     ['document store unavailable', new FirebaseError('unavailable', 'offline'), false],
     ['document store permission denied', new FirebaseError('permission-denied', 'no'), true],
+    ['document store layer unavailable', new DocStoreError('unavailable', 'offline'), false],
+    ['document store layer deadline exceeded', new DocStoreError('deadline-exceeded', 'slow'), false],
+    ['document store layer cancelled', new DocStoreError('cancelled', 'gone'), false],
+    ['document store layer quota', new DocStoreError('resource-exhausted', 'quota'), false],
+    ['document store layer permission denied', new DocStoreError('permission-denied', 'no'), true],
     ['program error', new TypeError("Cannot read properties of undefined (reading 'x')"), true],
     ['thrown text', 'something odd', true],
   ])('%s', (_name, error, expected) => {
@@ -185,6 +191,7 @@ describe('stack of a report', () => {
     ['API failure', api('invalidResponse', 'INVALID_RESPONSE', 200), 'orderSubmit', 'orderSubmit.INVALID_RESPONSE'],
     ['API failure in a live query', new LiveQueryError(api('http', 'INTERNAL', 500)), 'AppErrorView', 'AppErrorView.INTERNAL'],
     ['cloud service failure', new FirebaseError('firestore/permission-denied', 'no'), 'inbox.unreadable_row', 'inbox_unreadable_row.firestore_permission_denied'],
+    ['document store layer failure', new DocStoreError('permission-denied', 'no'), 'inbox.unreadable_row', 'inbox_unreadable_row.firestore_permission_denied'],
     ['thrown text, reason with blank and dot', 'odd', 'main.services step', 'main_services_step.String'],
   ])('%s without a stack gets a one-line grouping stack', (_name, error, reason, place) => {
     monitoring.reportError(error, null, reason);

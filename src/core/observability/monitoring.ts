@@ -11,6 +11,7 @@
 import { FirebaseError } from 'firebase/app';
 import type { Subscription } from 'rxjs';
 import { AuthError } from '../../platform/auth/platform_auth';
+import { DocStoreError } from '../../platform/docstore/doc_store_error';
 import type { BackendConfig } from '../config/backend_config';
 import { DataGroup } from '../config/remote_client_config';
 import { apiExceptionOf } from '../network/api_failure';
@@ -126,6 +127,8 @@ interface ServiceError {
 /** A failure of one of the cloud services (authentication, document store, ...), or null. */
 function serviceErrorOf(error: unknown): ServiceError | null {
   if (error instanceof AuthError) return { plugin: 'auth', code: String(error.code) };
+  // The document store layer hands the cloud database's failures on in its own type.
+  if (error instanceof DocStoreError) return { plugin: 'firestore', code: error.code };
   if (error instanceof FirebaseError || (error instanceof Error && error.name === 'FirebaseError')) {
     const raw = String((error as { code?: unknown }).code ?? '');
     const slash = raw.indexOf('/');
