@@ -174,4 +174,13 @@ describe('crash reports on the device', () => {
     const exported = JSON.parse(await new CrashReportStore(3, name).exportJson()) as { reports: unknown[] };
     expect(exported.reports).toHaveLength(3);
   });
+
+  it('keeps a report of a thrown value that has no text form', async () => {
+    const store = new CrashReportStore(3, `crash-ring-${++dbCount}`);
+    const crash = new LocalCrashReporter(store, { printToConsole: false });
+    await crash.setCollectionEnabled(true);
+    await crash.recordError(Object.create(null), null, { fatal: false, reason: 'a', information: [Object.create(null)] });
+    expect(await store.all()).toMatchObject([{ type: 'Object', error: 'Object', information: ['Object'] }]);
+    await store.close();
+  });
 });

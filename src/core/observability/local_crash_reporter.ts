@@ -6,7 +6,7 @@
  */
 import type { CrashKeyValue, CrashReporter, FrameworkErrorDetails, RecordErrorOptions } from './crash_reporter';
 import { CrashReportStore, type CrashReportRecord } from './crash_report_store';
-import { runtimeTypeName } from './monitoring';
+import { runtimeTypeName, safeText } from './monitoring';
 
 export interface LocalCrashReporterOptions {
   /** Print every report to the console (the development build). */
@@ -48,9 +48,9 @@ export class LocalCrashReporter implements CrashReporter {
       fatal: options.fatal,
       reason: options.reason ?? null,
       type: runtimeTypeName(error),
-      error: String(error),
+      error: safeText(error),
       stack,
-      information: (options.information ?? []).map((value) => String(value)),
+      information: (options.information ?? []).map((value) => safeText(value)),
       keys: { ...this.keys },
       userId: this.userId,
       log: [...this.logLines],
@@ -64,7 +64,7 @@ export class LocalCrashReporter implements CrashReporter {
       fatal,
       reason: details.context != null ? '' : null,
       type: runtimeTypeName(details.error),
-      error: String(details.error),
+      error: safeText(details.error),
       stack: details.stack ?? null,
       information,
       keys: { ...this.keys },

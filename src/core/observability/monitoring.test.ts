@@ -268,6 +268,21 @@ describe('global hooks', () => {
     await settle();
     expect(console.log).toHaveBeenCalledWith('[Monitoring] Error: reporter down');
   });
+
+  it('never throws for a failure that has no text form, and still reports it', () => {
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    const bare = Object.create(null) as object;
+    const mute = { toString: () => { throw new Error('no text'); } };
+    monitoring.attachGlobalHandlers(null);
+    expect(() => monitoring.reportError(bare, null, 'a')).not.toThrow();
+    expect(() => monitoring.reportError(mute, null, 'b')).not.toThrow();
+    expect(() => monitoring.onUncaughtAsyncError(bare, '')).not.toThrow();
+    expect(() => monitoring.onUncaughtError([mute, 'at x'])).not.toThrow();
+    expect(() => FrameworkErrors.onError!({ error: Object.create(null), context: null })).not.toThrow();
+    // The uncaught ones share the text of their type, so the later two count as repeats.
+    expect(crash.errors().map((c) => (c.args[2] as RecordErrorOptions).reason)).toEqual(['a', 'b', 'PlatformDispatcher.onError']);
+  });
 });
 
 describe('traces', () => {

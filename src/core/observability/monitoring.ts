@@ -103,8 +103,17 @@ function sourceOf(config: WatchedBackend, group: DataGroup): string {
 
 /** The text form of a value; plain objects by the name of their type. */
 function textOf(value: unknown): string {
-  const text = String(value);
+  const text = safeText(value);
   return text === '[object Object]' ? runtimeTypeName(value) : text;
+}
+
+/** The text form of a thrown value; one without any (no prototype, a failing toString) by its type. */
+export function safeText(value: unknown): string {
+  try {
+    return String(value);
+  } catch {
+    return runtimeTypeName(value);
+  }
 }
 
 /** The name of a value's runtime type, as a report key and trace attribute use it. */
@@ -246,7 +255,7 @@ export class MonitoringFacade {
       if (!('message' in event) && !('error' in event)) return;
       const error: unknown = event.error ?? event.message;
       const stack = event.error instanceof Error ? event.error.stack : undefined;
-      this.onUncaughtError(stack === undefined ? [String(error)] : [String(error), stack]);
+      this.onUncaughtError(stack === undefined ? [safeText(error)] : [safeText(error), stack]);
     });
   }
 
@@ -255,18 +264,18 @@ export class MonitoringFacade {
     try {
       (previous ?? presentFrameworkError)(details);
     } catch (e) {
-      console.log(`[Monitoring] ${String(e)}`);
+      console.log(`[Monitoring] ${safeText(e)}`);
     }
     if (!this.shouldReport(details.error)) return;
-    if (this.isRepeatUnhandled(String(details.error))) return;
+    if (this.isRepeatUnhandled(safeText(details.error))) return;
     const fatal = details.library !== 'image resource service';
     this.guard(() => this.crash.recordFlutterError(details, fatal));
   }
 
   /** A promise rejection nobody handled. */
   onUncaughtAsyncError(error: unknown, stack: string): void {
-    console.log(`Unhandled async error: ${String(error)}\n${stack}`);
-    if (!this.shouldReport(error) || this.isRepeatUnhandled(String(error))) return;
+    console.log(`Unhandled async error: ${safeText(error)}\n${stack}`);
+    if (!this.shouldReport(error) || this.isRepeatUnhandled(safeText(error))) return;
     this.guard(() =>
       this.crash.recordError(error, nonBlank(stack), { fatal: true, reason: 'PlatformDispatcher.onError' }),
     );
@@ -277,9 +286,9 @@ export class MonitoringFacade {
     const list = Array.isArray(message) ? (message as unknown[]) : [];
     if (list.length === 0) return;
     const error: unknown = list[0] ?? 'isolate error';
-    const text = String(error);
+    const text = safeText(error);
     if (expectedUncaughtError.test(text) || this.isRepeatUnhandled(text)) return;
-    const stack = list.length > 1 && list[1] != null ? String(list[1]) : null;
+    const stack = list.length > 1 && list[1] != null ? safeText(list[1]) : null;
     this.guard(() => this.crash.recordError(error, stack, { fatal: true, reason: 'isolate' }));
   }
 
@@ -360,9 +369,9 @@ export class MonitoringFacade {
   guard(action: () => unknown): void {
     try {
       const result = action();
-      if (result instanceof Promise) result.catch((e: unknown) => console.log(`[Monitoring] ${String(e)}`));
+      if (result instanceof Promise) result.catch((e: unknown) => console.log(`[Monitoring] ${safeText(e)}`));
     } catch (e) {
-      console.log(`[Monitoring] ${String(e)}`);
+      console.log(`[Monitoring] ${safeText(e)}`);
     }
   }
 
@@ -371,7 +380,7 @@ export class MonitoringFacade {
     try {
       await action();
     } catch (e) {
-      console.log(`[Monitoring] ${String(e)}`);
+      console.log(`[Monitoring] ${safeText(e)}`);
     }
   }
 
@@ -384,7 +393,7 @@ export class MonitoringFacade {
   }
 
   private isRepeat(reason: string, error: unknown): boolean {
-    return this.isRepeatKey(`${reason}|${runtimeTypeName(error)}|${String(error)}`);
+    return this.isRepeatKey(`${reason}|${runtimeTypeName(error)}|${safeText(error)}`);
   }
 
   private isRepeatUnhandled(text: string): boolean {
