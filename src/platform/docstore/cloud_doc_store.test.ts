@@ -1,6 +1,7 @@
 import { deleteApp, initializeApp } from 'firebase/app';
 import { connectFirestoreEmulator, disableNetwork, initializeFirestore, memoryLocalCache } from 'firebase/firestore';
-import { describe, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
+import { DocStoreError } from './doc_store_error';
 import { type ContractHarness, docStoreContract } from '../../../test/support/docstore_contract';
 import { CloudDocStore } from './cloud_doc_store';
 
@@ -56,3 +57,55 @@ if (emulatorHost) {
     it.skip('runs the whole contract when FIRESTORE_EMULATOR_HOST is set (no emulator on this machine)', () => undefined);
   });
 }
+
+describe('cloud adapter transactions', () => {
+  it("leaves the retrying of a failed transaction read to the SDK and reports the last failure as ours", async () => {
+    const h = await cloudHarness(null);
+    try {
+      // Offline every read of a transaction fails with "unavailable", which the SDK retries.
+      let runs = 0;
+      const outcome = await h.store
+        .runTransaction(
+          async (tx) => {
+            runs++;
+            await tx.get(h.store.doc('copons/SAVE10'));
+          },
+          { maxAttempts: 2 },
+        )
+        .then(
+          () => null,
+          (e: unknown) => e,
+        );
+      expect(runs).toBe(2);
+      expect(outcome).toBeInstanceOf(DocStoreError);
+      expect((outcome as DocStoreError).code).toBe('unavailable');
+    } finally {
+      await h.teardown();
+    }
+  });
+
+  it('gives the function a read failure as our error', async () => {
+    const h = await cloudHarness(null);
+    try {
+      const seen: unknown[] = [];
+      await h.store
+        .runTransaction(
+          async (tx) => {
+            try {
+              await tx.get(h.store.doc('copons/SAVE10'));
+            } catch (e) {
+              seen.push(e);
+              throw e;
+            }
+          },
+          { maxAttempts: 1 },
+        )
+        .catch(() => undefined);
+      expect(seen).toHaveLength(1);
+      expect(seen[0]).toBeInstanceOf(DocStoreError);
+      expect((seen[0] as DocStoreError).code).toBe('unavailable');
+    } finally {
+      await h.teardown();
+    }
+  });
+});

@@ -104,9 +104,22 @@ function cloudPath(field: FieldPath): CloudFieldPath {
  */
 function rethrow(error: unknown): never {
   if (error instanceof Error && error.name === 'FirebaseError' && 'code' in error) {
-    throw new DocStoreError(docStoreCodeOf(error.code), error.message);
+    const mapped = new DocStoreError(docStoreCodeOf(error.code), error.message);
+    sdkOrigins.set(mapped, error);
+    throw mapped;
   }
   throw error;
+}
+
+/**
+ * The SDK error each of our mapped errors came from. A transaction function sees our error for a
+ * failed read; when that error leaves the function, the SDK gets its own one back, because the
+ * SDK decides from its own errors whether to run the function again (contention, a lost network).
+ */
+const sdkOrigins = new WeakMap<object, unknown>();
+
+function sdkErrorOf(error: unknown): unknown {
+  return (typeof error === 'object' && error !== null && sdkOrigins.get(error)) || error;
 }
 
 async function guarded<T>(work: () => Promise<T>): Promise<T> {
@@ -244,6 +257,8 @@ class CloudBackend implements DocStoreBackend {
           body({
             get: (path) => guarded(async () => rawDoc(await cloudTx.get(cloudDoc(this.db, path)))),
             write: (w) => applyTo(this.db, cloudTx, w),
+          }).catch((e: unknown) => {
+            throw sdkErrorOf(e);
           }),
         { maxAttempts },
       ),
