@@ -1,5 +1,6 @@
 import { firstValueFrom, toArray } from 'rxjs';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { createServer, type Socket } from 'node:net';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { WebSocket as WsWebSocket } from 'ws';
 import { startApiTestServer, type ApiTestServer } from '../../../test/support/api_test_server';
 import { installRealtime, type RealtimeTestFeed } from '../../../test/support/api_test_server_realtime';
@@ -93,6 +94,35 @@ describe('realtime socket transport', () => {
     expect(failure).not.toBeInstanceOf(SocketHandshakeException);
     server = await startApiTestServer();
     feed = installRealtime(server);
+  });
+
+  it('gives up 15 s after asking when the server never answers the upgrade', async () => {
+    const held: Socket[] = [];
+    const silent = createServer((socket) => held.push(socket));
+    await new Promise<void>((resolve) => silent.listen(0, '127.0.0.1', resolve));
+    const { port } = silent.address() as { port: number };
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      let outcome: unknown = 'pending';
+      const opening = connectPlatformSocket(new URL(`ws://127.0.0.1:${port}/v1/realtime`), headers(), { factory: wsFactory }).then(
+        () => (outcome = 'opened'),
+        (e: unknown) => (outcome = e),
+      );
+      const start = Date.now();
+      while (held.length === 0 && Date.now() - start < 5_000) await new Promise((r) => setImmediate(r));
+      expect(held).toHaveLength(1);
+      await vi.advanceTimersByTimeAsync(14_999);
+      expect(outcome).toBe('pending');
+      await vi.advanceTimersByTimeAsync(1);
+      await opening;
+      expect(outcome).toBeInstanceOf(Error);
+      expect(outcome).not.toBeInstanceOf(SocketHandshakeException);
+      expect((outcome as Error).name).toBe('TimeoutError');
+    } finally {
+      vi.useRealTimers();
+      for (const socket of held) socket.destroy();
+      await new Promise<void>((resolve) => silent.close(() => resolve()));
+    }
   });
 
   it('refuses to put a header it cannot carry into the handshake', () => {
