@@ -9,7 +9,7 @@ import { ApiClient } from '../network/api_client';
 import { ApiException } from '../network/api_exception';
 import type { ChangeSeqRecorder } from '../network/change_seq_recorder';
 import { connectPlatformSocket, type WebSocketLike } from '../../platform/websocket/platform_socket';
-import { ChangeEvent, RealtimeScope } from './change_event';
+import { ChangeEvent, RealtimeScope, type RealtimeReset } from './change_event';
 import { defaultLiveRetryDelay, liveRetryRandom, type LiveQuery, type LiveQueryCache, type LiveQueryEvent } from './live_query';
 import { LiveQueryRegistry } from './live_query_registry';
 import { RealtimeClient } from './realtime_client';
@@ -325,6 +325,30 @@ describe('change events', () => {
     feed.restartFeed('u1');
     await realtime.catchUp(); // the stored epoch is gone: the feed answers with a reset
     await until(() => listRequests() === 2, 'the refetch');
+  });
+
+  it('an initial reset refetches at once unless the data already includes its cursor', async () => {
+    server.changeSeq = 3; // replies carry a feed position here
+    seed(1);
+    const query = ordersQuery();
+    const listener = listen(query);
+    await until(() => listener.values().length === 1, 'the fetch');
+    const included = query.dataSeq!;
+    feed.append('u1', 'orders', [], { count: included, push: false });
+    expect(feed.head('u1')).toBeLessThanOrEqual(included);
+    const resets: RealtimeReset[] = [];
+    const sub = realtime.resets.subscribe((r) => resets.push(r));
+    await realtime.start(new RealtimeScope('prod', 'u1', '1', 'g1-api-api'));
+    expect(resets).toEqual([{ reason: 'initial', cursor: feed.head('u1') }]);
+    await realSleep(20);
+    expect(listRequests()).toBe(1);
+    feed.append('u1', 'orders', [], { count: 1, push: false });
+    await realtime.start(new RealtimeScope('prod', 'u1', '2', 'g1-api-api'));
+    expect(resets.at(-1)).toEqual({ reason: 'initial', cursor: feed.head('u1') });
+    expect(feed.head('u1')).toBeGreaterThan(included);
+    // No debounce: the refetch is under way as soon as the reset is out.
+    await until(() => listRequests() === 2, 'the refetch');
+    sub.unsubscribe();
   });
 });
 
