@@ -7,6 +7,7 @@
  * rollback. What was adopted is kept in the key-value store, so the next start begins with
  * the same modes. The generation text changes whenever cached data must be dropped.
  */
+import { notifyListeners } from '../functions/notify_listeners';
 import { Observable, Subject } from 'rxjs';
 import type { KeyValueStore } from '../cache/key_value_store';
 import { Env } from './env';
@@ -146,15 +147,7 @@ export class BackendConfig {
    */
   private notify(): void {
     this.changeCount += 1;
-    for (const listener of [...this.listeners]) {
-      try {
-        listener();
-      } catch (error) {
-        const reportError = (globalThis as { reportError?: (error: unknown) => void }).reportError;
-        if (typeof reportError === 'function') reportError.call(globalThis, error);
-        else console.error('[BackendConfig] a listener failed:', error);
-      }
-    }
+    notifyListeners(this.listeners, 'BackendConfig');
   }
 
   // --- operations --------------------------------------------------------------------------

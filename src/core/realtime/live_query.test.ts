@@ -428,6 +428,23 @@ describe('eviction and the saved-data flag', () => {
     expect(registry.peek('u1|count')).toBeNull();
   });
 
+  it('tells every saved-data listener even when one of them fails', () => {
+    const reported: unknown[] = [];
+    vi.stubGlobal('reportError', (e: unknown) => reported.push(e));
+    try {
+      const seen: boolean[] = [];
+      registry.subscribeSavedData(() => {
+        throw new Error('screen broke');
+      });
+      registry.subscribeSavedData(() => seen.push(registry.getSavedDataSnapshot()));
+      expect(() => registry.reportSavedData('u1|orders', true)).not.toThrow();
+      expect(seen).toEqual([true]);
+      expect(reported).toHaveLength(1);
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+
   it('shows saved data while some key reports it, and a reset clears it', () => {
     const seen: boolean[] = [];
     registry.subscribeSavedData(() => seen.push(registry.getSavedDataSnapshot()));

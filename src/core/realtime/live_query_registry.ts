@@ -4,6 +4,7 @@
  * also keeps the flag that tells the user a screen shows saved data because the server was
  * not reachable; it is a small observable read through `useSyncExternalStore`.
  */
+import { notifyListeners } from '../functions/notify_listeners';
 import {
   LiveQuery,
   LiveQueryStateError,
@@ -171,6 +172,7 @@ export class LiveQueryRegistry {
   private setSaved(on: boolean): void {
     if (on === this.saved) return;
     this.saved = on;
-    for (const listener of [...this.savedListeners]) listener();
+    // A screen's failing listener must not keep the flag from the others.
+    notifyListeners(this.savedListeners, 'LiveQuery');
   }
 }
