@@ -1,5 +1,8 @@
 import { Timestamp } from './timestamp';
 import type { DocumentData } from './values';
+import { commerceRules } from './rules/commerce_rules';
+import { peopleRules } from './rules/people_rules';
+import type { AppRulesOptions } from './rules/rule_actor';
 
 /** The signed-in account as the access rules see it. */
 export interface DocStoreUser {
@@ -86,5 +89,10 @@ export const supportConversationRules: AccessRules = (request) => {
   return true;
 };
 
-/** The rules the embedded database starts with; role and field rules are added here as they come. */
+/** The rules the embedded database starts with, before it knows the app's owners. */
 export const defaultAccessRules: AccessRules = allOf(supportConversationRules);
+
+/** The app's whole rule set: who may read and write each stored path. */
+export function appAccessRules(options: AppRulesOptions): AccessRules {
+  return allOf(supportConversationRules, commerceRules(options), peopleRules(options));
+}
