@@ -15,10 +15,31 @@ export function isStoredMap(value: unknown): value is StoredMap {
   return proto === Object.prototype || proto === null;
 }
 
-/** The value's text form (a number becomes its decimal text); the empty text for a missing or null value. */
+/**
+ * The value's text form (a number becomes its decimal text); the empty text for a missing or null
+ * value and for a value that has no text form. A stored map can carry a "toString" or "valueOf"
+ * that is not a function, or have no prototype at all; its text form then fails, and one such row
+ * must not make a whole list unreadable.
+ */
 export function textOrEmpty(value: unknown): string {
   if (value == null) return '';
-  return typeof value === 'string' ? value : String(value);
+  switch (typeof value) {
+    case 'string':
+      return value;
+    case 'number':
+    case 'boolean':
+    case 'bigint':
+      return String(value);
+    case 'symbol':
+    case 'function':
+      return '';
+    default:
+      try {
+        return String(value);
+      } catch {
+        return '';
+      }
+  }
 }
 
 /** A stored number as a real number; 0 for anything else. */
@@ -82,7 +103,10 @@ export function textOrTextList(value: unknown): string[] {
 function describe(value: unknown): string {
   if (Array.isArray(value)) return 'a list';
   if (value instanceof Date) return 'a date-time';
-  return typeof value === 'object' ? 'a map' : `${typeof value} ${JSON.stringify(value)}`;
+  if (typeof value === 'object') return 'a map';
+  // A refusal's own text must not fail: a huge text is cut, and a big integer has no JSON form.
+  const shown = typeof value === 'string' ? JSON.stringify(value.length > 40 ? `${value.slice(0, 40)}…` : value) : textOrEmpty(value);
+  return `${typeof value} ${shown}`;
 }
 
 /** Equality of two text lists, element by element. */
@@ -100,7 +124,7 @@ export function hashOf(...parts: unknown[]): number {
 function hashPart(value: unknown): number {
   if (value == null) return 0;
   if (typeof value === 'boolean') return value ? 1231 : 1237;
-  const text = typeof value === 'string' ? value : String(value);
+  const text = textOrEmpty(value);
   let h = 0;
   for (let i = 0; i < text.length; i++) h = (Math.imul(h, 31) + text.charCodeAt(i)) | 0;
   return h;
