@@ -1,0 +1,190 @@
+import { describe, expect, it } from 'vitest';
+import type { AccessOperation, AccessRequest, DocStoreUser } from '../access_rules';
+import { Timestamp } from '../timestamp';
+import { peopleRules } from './people_rules';
+
+const rules = peopleRules({ ownerIds: ['owner', ''] });
+
+const who: Record<string, DocStoreUser | null> = {
+  guest: null,
+  A: { uid: 'A', claims: {} },
+  B: { uid: 'B', claims: {} },
+  owner: { uid: 'owner', claims: {} },
+  users: { uid: 'S', claims: { admin: true, perms: ['Users'] } },
+  accounts: { uid: 'S', claims: { admin: true, perms: ['Accounts'] } },
+  orders: { uid: 'S', claims: { admin: true, perms: ['Orders'] } },
+  chat: { uid: 'S', claims: { admin: true, perms: ['Chat'] } },
+  allStaff: { uid: 'S', claims: { admin: true } },
+  // A profile saying isAdmin gives no rights: only the token's claims do.
+  claimless: { uid: 'S', claims: { perms: ['Users'] } },
+};
+
+type Doc = Record<string, unknown> | null;
+
+function req(user: string, operation: AccessOperation, path: string, before: Doc, after: Doc = null): AccessRequest {
+  return { operation, path, user: who[user], before, after, lookup: () => null };
+}
+
+const allowed = (r: AccessRequest) => rules(r);
+
+const profileA = {
+  userId: 'A', username: 'Ali', email: 'a@x.iq', token: 't', phone: '0770', address: 'Basra',
+  isAdmin: false, permissions: [], isActive: true, receiveOrderNotifications: true, carriedBalance: -2000,
+};
+
+describe('user profiles', () => {
+  const path = 'users/A';
+  it.each<[string, string, AccessOperation, Doc, Doc, boolean]>([
+    ['a guest reads', 'guest', 'get', profileA, null, false],
+    ['the user reads his own', 'A', 'get', profileA, null, true],
+    ['another trader reads', 'B', 'get', profileA, null, false],
+    ['staff without Users read', 'orders', 'get', profileA, null, true],
+    ['a newcomer creates his inactive trader profile', 'A', 'create', null, { userId: 'A', isAdmin: false, permissions: [], isActive: false }, true],
+    ['a newcomer activates himself', 'A', 'create', null, { userId: 'A', isAdmin: false, permissions: [], isActive: true }, false],
+    ['a newcomer makes himself staff', 'A', 'create', null, { userId: 'A', isAdmin: true, permissions: [] }, false],
+    ['a newcomer gives himself permissions', 'A', 'create', null, { userId: 'A', permissions: ['Orders'] }, false],
+    ['a trader creates another profile', 'B', 'create', null, { userId: 'A' }, false],
+    ['Users staff create another profile', 'users', 'create', null, { userId: 'A', isAdmin: true, isActive: true }, true],
+    ['own save rewriting role values unchanged', 'A', 'update', profileA, { ...profileA, username: 'Ali H', phone: '0771' }, true],
+    ['own save making himself staff', 'A', 'update', profileA, { ...profileA, isAdmin: true }, false],
+    ['own save adding permissions', 'A', 'update', profileA, { ...profileA, permissions: ['Users'] }, false],
+    ['own save activating himself', 'A', 'update', { ...profileA, isActive: false }, profileA, false],
+    ['own save clearing his debt', 'A', 'update', profileA, { ...profileA, carriedBalance: 0 }, false],
+    ['own save changing his e-mail', 'A', 'update', profileA, { ...profileA, email: 'other@x.iq' }, false],
+    ['own save writing absent role fields as their defaults', 'A', 'update', { userId: 'A' }, { userId: 'A', isAdmin: false, permissions: [], isActive: false }, true],
+    ['own deletion mark', 'A', 'update', profileA, { ...profileA, isDeleted: true, deletedAt: Timestamp.now(), token: '', phone: '' }, true],
+    ['another trader saves it', 'B', 'update', profileA, { ...profileA, username: 'x' }, false],
+    ['Users staff change rights', 'users', 'update', profileA, { ...profileA, isAdmin: true, permissions: ['Orders'] }, true],
+    ['staff with every permission change rights', 'allStaff', 'update', profileA, { ...profileA, isActive: false }, true],
+    ['Orders staff change rights', 'orders', 'update', profileA, { ...profileA, isActive: false }, false],
+    ['a claim-less Users permission', 'claimless', 'update', profileA, { ...profileA, isAdmin: true }, false],
+    ['Accounts staff store a carried balance', 'accounts', 'update', profileA, { ...profileA, carriedBalance: 0 }, true],
+    ['Accounts staff change more than the balance', 'accounts', 'update', profileA, { ...profileA, carriedBalance: 0, isActive: false }, false],
+    ['Orders staff retire a token', 'orders', 'update', profileA, { ...profileA, token: '' }, true],
+    ['Orders staff set another token', 'orders', 'update', profileA, { ...profileA, token: 'mine' }, false],
+    ['the owner changes rights', 'owner', 'update', profileA, { ...profileA, isAdmin: true }, true],
+    ['the user deletes his document', 'A', 'delete', profileA, null, false],
+  ])('%s: %s', (_name, user, op, before, after, expected) => {
+    expect(allowed(req(user, op, path, before, after))).toBe(expected);
+  });
+
+  it('lists only what the caller may read, document by document', () => {
+    expect(allowed(req('A', 'list', 'users/A', profileA))).toBe(true);
+    expect(allowed(req('A', 'list', 'users/S', { userId: 'S', isAdmin: true }))).toBe(false);
+    expect(allowed(req('chat', 'list', 'users/A', profileA))).toBe(true);
+  });
+});
+
+const settlementOfA = { id: 's1', userId: 'A', userProfile: { userId: 'A' }, isAccounted: false, netAmount: 5000, listOrdersIds: ['o1'] };
+
+describe('settlements', () => {
+  const path = 'accounting-money/s1';
+  it.each<[string, string, AccessOperation, Doc, Doc, boolean]>([
+    ['the trader reads his own', 'A', 'get', settlementOfA, null, true],
+    ['another trader reads it', 'B', 'get', settlementOfA, null, false],
+    ['Orders staff read it', 'orders', 'get', settlementOfA, null, false],
+    ['Accounts staff read it', 'accounts', 'get', settlementOfA, null, true],
+    ['the trader requests', 'A', 'create', null, settlementOfA, true],
+    ['a trader requests in another name', 'B', 'create', null, settlementOfA, false],
+    ['a trader files it as approved', 'A', 'create', null, { ...settlementOfA, isAccounted: true }, false],
+    ['a trader names another trader inside his own', 'A', 'create', null, { ...settlementOfA, userProfile: { userId: 'B' } }, false],
+    ['the trader refreshes his pending one', 'A', 'update', settlementOfA, { ...settlementOfA, netAmount: 7000 }, true],
+    ['the trader approves his own', 'A', 'update', settlementOfA, { ...settlementOfA, isAccounted: true }, false],
+    ['the trader changes an approved one', 'A', 'update', { ...settlementOfA, isAccounted: true }, { ...settlementOfA, isAccounted: true, netAmount: 1 }, false],
+    ['Accounts staff approve', 'accounts', 'update', settlementOfA, { ...settlementOfA, isAccounted: true, debtCollected: 100 }, true],
+    ['Accounts staff move it to another trader', 'accounts', 'update', settlementOfA, { ...settlementOfA, userId: 'B' }, false],
+    ['Accounts staff change an approved one', 'accounts', 'update', { ...settlementOfA, isAccounted: true }, { ...settlementOfA, isAccounted: true, netAmount: 0 }, false],
+    ['Orders staff approve', 'orders', 'update', settlementOfA, { ...settlementOfA, isAccounted: true }, false],
+    ['Accounts staff return a pending one', 'accounts', 'delete', settlementOfA, null, true],
+    ['Accounts staff delete an approved one', 'accounts', 'delete', { ...settlementOfA, isAccounted: true }, null, false],
+    ['the trader deletes his own', 'A', 'delete', settlementOfA, null, false],
+  ])('%s: %s', (_name, user, op, before, after, expected) => {
+    expect(allowed(req(user, op, path, before, after))).toBe(expected);
+  });
+
+  it.each<[string, string, AccessOperation, Doc, boolean]>([
+    ['the trader writes his guard', 'A', 'create', { pendingId: 's1', updatedAt: Timestamp.now() }, true],
+    ['another trader writes it', 'B', 'create', { pendingId: 's1' }, false],
+    ['the trader stores other keys in it', 'A', 'create', { pendingId: 's1', extra: 1 }, false],
+  ])('request guard: %s: %s', (_name, user, op, after, expected) => {
+    expect(allowed(req(user, op, 'settlement-guards/A', null, after))).toBe(expected);
+  });
+});
+
+const conversationA = {
+  traderId: 'A', status: 'open', assignedToId: null, assignmentRev: 0, unreadCountStaff: 1, unreadCountTrader: 0,
+  lastSenderRole: 'trader', lastMessageText: 'hi', createdAt: Timestamp.now(), schemaVersion: 1,
+};
+
+describe('support desk', () => {
+  const conv = 'support_conversations/A';
+  const msg = 'support_conversations/A/messages/m1';
+  const traderMessage = { senderId: 'A', senderRole: 'trader', type: 'text', text: 'hi', reactions: {} };
+  it.each<[string, string, AccessOperation, string, Doc, Doc, boolean]>([
+    ['the trader opens his own', 'A', 'create', conv, null, conversationA, true],
+    ['the trader opens one assigned to someone', 'A', 'create', conv, null, { ...conversationA, assignedToId: 'S' }, false],
+    ['a trader opens another trader\'s', 'B', 'create', conv, null, { ...conversationA }, false],
+    ['the trader sends again', 'A', 'update', conv, conversationA, { ...conversationA, unreadCountStaff: 2, lastMessageText: 'more' }, true],
+    ['the trader raises staff unread by two', 'A', 'update', conv, conversationA, { ...conversationA, unreadCountStaff: 3 }, false],
+    ['the trader resolves', 'A', 'update', conv, conversationA, { ...conversationA, status: 'resolved' }, false],
+    ['the trader claims it for staff', 'A', 'update', conv, conversationA, { ...conversationA, assignedToId: 'S', assignmentRev: 1 }, false],
+    ['the trader marks staff read', 'A', 'update', conv, conversationA, { ...conversationA, unreadCountStaff: 0 }, false],
+    ['the trader marks his side read', 'A', 'update', conv, { ...conversationA, unreadCountTrader: 2 }, { ...conversationA, unreadCountTrader: 0, traderLastReadAt: Timestamp.now() }, true],
+    ['the trader writes as staff', 'A', 'update', conv, conversationA, { ...conversationA, lastSenderRole: 'staff' }, false],
+    ['a trader reads another\'s', 'B', 'get', conv, conversationA, null, false],
+    ['a trader lists the inbox', 'A', 'list', conv, conversationA, null, false],
+    ['Chat staff list the inbox', 'chat', 'list', conv, conversationA, null, true],
+    ['staff without Chat list the inbox', 'orders', 'list', conv, conversationA, null, false],
+    ['Chat staff open one assigned to themselves', 'chat', 'create', conv, null, { ...conversationA, status: 'pending', assignedToId: 'S', assignedById: 'S' }, true],
+    ['Chat staff open one assigned to another', 'chat', 'create', conv, null, { ...conversationA, assignedToId: 'X', assignedById: 'S' }, false],
+    ['Chat staff resolve', 'chat', 'update', conv, conversationA, { ...conversationA, status: 'resolved' }, true],
+    ['staff without Chat reply', 'orders', 'update', conv, conversationA, { ...conversationA, status: 'pending' }, false],
+    ['the trader sends a message', 'A', 'create', msg, null, traderMessage, true],
+    ['the trader sends as another sender', 'A', 'create', msg, null, { ...traderMessage, senderId: 'B' }, false],
+    ['the trader sends a staff row', 'A', 'create', msg, null, { ...traderMessage, senderRole: 'staff' }, false],
+    ['the trader sends a system row', 'A', 'create', msg, null, { ...traderMessage, type: 'system' }, false],
+    ['a trader writes into another\'s', 'B', 'create', msg, null, { ...traderMessage, senderId: 'B' }, false],
+    ['Chat staff add a system row', 'chat', 'create', msg, null, { senderId: 'S', senderRole: 'system', type: 'system' }, true],
+    ['the trader reacts', 'A', 'update', msg, traderMessage, { ...traderMessage, reactions: { A: '👍' } }, true],
+    ['the trader sets another\'s reaction', 'A', 'update', msg, traderMessage, { ...traderMessage, reactions: { S: '👍' } }, false],
+    ['the trader edits a text', 'A', 'update', msg, traderMessage, { ...traderMessage, text: 'changed' }, false],
+    ['Chat staff delete old messages', 'chat', 'delete', msg, traderMessage, null, false],
+    ['the owner deletes old messages', 'owner', 'delete', msg, traderMessage, null, true],
+    ['a trader reads the agent cards', 'A', 'list', 'support_agents/S', { name: 'Sara' }, null, true],
+    ['Chat staff publish their card', 'chat', 'create', 'support_agents/S', null, { name: 'Sara' }, true],
+    ['Chat staff publish another card', 'chat', 'create', 'support_agents/X', null, { name: 'Sara' }, false],
+    ['a trader publishes a card', 'A', 'create', 'support_agents/A', null, { name: 'A' }, false],
+  ])('%s: %s', (_name, user, op, path, before, after, expected) => {
+    expect(allowed(req(user, op, path, before, after))).toBe(expected);
+  });
+});
+
+describe('legacy chat', () => {
+  const header = 'chat-list/A';
+  const message = 'chat-list/A/messages/m1';
+  const staffMessage = { senderId: 'S', text: 'hello', isRead: false };
+  it.each<[string, string, AccessOperation, string, Doc, Doc, boolean]>([
+    ['the merchant touches his header', 'A', 'update', header, { isReadByAdmin: true }, { isReadByAdmin: false, isReadByUser: true, userInfo: { userId: 'A' } }, true],
+    ['the merchant marks it read by staff', 'A', 'update', header, { isReadByAdmin: false }, { isReadByAdmin: true }, false],
+    ['the merchant names another merchant', 'A', 'create', header, null, { isReadByAdmin: false, userInfo: { userId: 'B' } }, false],
+    ['the merchant lists all chats', 'A', 'list', header, {}, null, false],
+    ['Chat staff list all chats', 'chat', 'list', header, {}, null, true],
+    ['another merchant reads the messages', 'B', 'list', message, staffMessage, null, false],
+    ['the merchant adds his message', 'A', 'create', message, null, { senderId: 'A', isRead: false }, true],
+    ['the merchant adds one as staff', 'A', 'create', message, null, { senderId: 'S', isRead: false }, false],
+    ['the merchant marks a staff message read', 'A', 'update', message, staffMessage, { ...staffMessage, isRead: true }, true],
+    ['the merchant marks his own message read', 'A', 'update', message, { senderId: 'A', isRead: false }, { senderId: 'A', isRead: true }, false],
+    ['the merchant edits a staff text', 'A', 'update', message, staffMessage, { ...staffMessage, text: 'x' }, false],
+    ['the merchant deletes a message', 'A', 'delete', message, staffMessage, null, false],
+    ['Chat staff delete a chat', 'chat', 'delete', header, {}, null, true],
+    ['staff without Chat add a message', 'orders', 'create', message, null, { senderId: 'S', isRead: false }, false],
+    ['a guest reads', 'guest', 'get', header, {}, null, false],
+  ])('%s: %s', (_name, user, op, path, before, after, expected) => {
+    expect(allowed(req(user, op, path, before, after))).toBe(expected);
+  });
+
+  it('leaves other paths to the other rules', () => {
+    expect(allowed(req('guest', 'delete', 'orders/o1', {}))).toBe(true);
+    expect(allowed(req('guest', 'get', 'users/A/extra/x', {}))).toBe(true);
+  });
+});
