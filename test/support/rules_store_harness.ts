@@ -88,7 +88,7 @@ export interface RulesStore {
   /** Refuses every write of these paths until `unblock` (a failure in the middle of a run). */
   block(...paths: string[]): void;
   unblock(): void;
-  close(): Promise<void>;
+  close(): void;
 }
 
 export function rulesStore(initialUser: DocStoreUser | null = accounts.owner): RulesStore {
