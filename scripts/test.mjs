@@ -1,4 +1,4 @@
-// npm test: type-check, unit tests, then browser tests in the system's Chromium.
+// npm test: lint, type-check, unit tests, then browser tests in the system's Chromium.
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { findChromium } from './chromium_path.mjs';
@@ -33,6 +33,7 @@ function run(label, command, args, report) {
 
 const json = (name) => [`--reporter=default`, `--reporter=json`, `--outputFile.json=${reports}/${name}.json`];
 
+run('lint', 'npx', ['eslint', '.', '--max-warnings=0']);
 run('type-check', 'npx', ['tsc', '-p', 'tsconfig.json', '--noEmit']);
 run('unit tests', 'npx', ['vitest', 'run', ...json('unit')], `${reports}/unit.json`);
 

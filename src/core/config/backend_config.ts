@@ -155,7 +155,7 @@ export class BackendConfig {
   /** Reads the adopted configuration of the last run; never fails. */
   async load(): Promise<void> {
     if (!this.hasApi) return;
-    let stored: string | null = null;
+    let stored: string | null;
     try {
       stored = await this.store.getString(BACKEND_CONFIG_KEY);
     } catch {

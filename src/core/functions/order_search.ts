@@ -13,9 +13,10 @@ const phonePattern = () => (phoneCharacters ??= /^[\d\s+\-().]+$/);
 const nonDigitPattern = () => (nonDigit ??= /\D/g);
 
 // Every code point the normalisation changes; all lie in the Basic Multilingual Plane,
-// so surrogate pairs pass untouched.
+// so surrogate pairs pass untouched. The combining marks (harakat, dagger alif) come first so that none of them
+// follows a letter in the class, where it would read as one combined character.
 const arabicVariants =
-  /[\u0622\u0623\u0624\u0625\u0626\u0629\u0640\u0649\u064b-\u065f\u0660-\u0669\u0670\u0671\u06a9\u06be\u06cc\u06d5\u06f0-\u06f9]/g;
+  /[\u064b-\u065f\u0670\u0622\u0623\u0624\u0625\u0626\u0629\u0640\u0649\u0660-\u0669\u0671\u06a9\u06be\u06cc\u06d5\u06f0-\u06f9]/g;
 
 function mapVariant(ch: string): string {
   const cp = ch.charCodeAt(0);

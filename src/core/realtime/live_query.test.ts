@@ -290,7 +290,7 @@ describe('change events', () => {
   it('does no work for events the fetched data already includes, by the lowest x-change-seq', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     const seqs = ['120', '118'];
-    server.route('GET', '/v1/pair', async (req, s) => ok([req.query.get('n')], { headers: { 'x-change-seq': seqs[Number(req.query.get('n'))] ?? '' } }), {});
+    server.route('GET', '/v1/pair', async (req) => ok([req.query.get('n')], { headers: { 'x-change-seq': seqs[Number(req.query.get('n'))] ?? '' } }), {});
     let fetches = 0;
     const query = registry.obtain<string[]>({
       key: 'u1|pair',

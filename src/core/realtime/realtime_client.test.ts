@@ -6,7 +6,7 @@ import { MemoryKeyValueStore } from '../cache/key_value_store';
 import { ApiClient } from '../network/api_client';
 import { connectPlatformSocket, type WebSocketLike } from '../../platform/websocket/platform_socket';
 import type { SocketChannel } from '../../platform/websocket/socket_channel';
-import { ChangeEvent, ChangesPage, RealtimeScope, type RealtimeReset } from './change_event';
+import { ChangesPage, RealtimeScope, type RealtimeReset } from './change_event';
 import { RealtimeClient } from './realtime_client';
 import { realtimeSocketUri } from './realtime_socket';
 import { realSleep, until } from '../../../test/support/real_time';
@@ -17,6 +17,8 @@ const scope = new RealtimeScope('prod', 'u1', '0', 'g1-api-api');
 let server: ApiTestServer;
 let feed: RealtimeTestFeed;
 let store: MemoryKeyValueStore;
+/** Positions the client has finished storing; a catch-up stores one at its end, then arms the next poll. */
+let positionsStored: () => number;
 let tokenCalls: boolean[];
 let tokenFor: (force: boolean) => string | null;
 let hooks: { roleChanged: number; forbidden: number; upgrade: number };
@@ -74,6 +76,8 @@ beforeEach(async () => {
   server = await startApiTestServer();
   feed = installRealtime(server);
   store = new MemoryKeyValueStore();
+  const writes = vi.spyOn(store, 'setString');
+  positionsStored = () => writes.mock.settledResults.filter((r) => r.type === 'fulfilled').length;
   tokenCalls = [];
   const token = server.issueToken('u1');
   tokenFor = () => token;
@@ -194,8 +198,8 @@ describe('catch-up over the change feed', () => {
     const started = client.start(scope);
     await until(() => changeRequests().length === 1, 'the request');
     client.stop({ forget: true });
+    // The start settles only once the reply it discards is in.
     await started;
-    await realSleep(250);
     expect(resets).toEqual([]);
     expect(await store.getString(scope.storageKey)).toBeNull();
     expect(client.scope).toBeNull();
@@ -235,9 +239,10 @@ describe('socket frames', () => {
     feed.sendFrame('u1', { t: 'orders', seq: 14, ids: ['e'] });
     feed.sendFrame('u1', { t: 'orders', seq: 'x' });
     feed.sendFrame('u1', 'garbage');
-    await until(() => events.length === 5, 'the next frame');
-    await realSleep(30);
-    expect(events.slice(4)).toEqual(['14:orders:e']);
+    // Frames arrive in order: once the one sent last is in, every frame before it has been read.
+    feed.sendFrame('u1', { t: 'orders', seq: 15, ids: ['f'] });
+    await until(() => events.length === 6, 'the last frame');
+    expect(events.slice(4)).toEqual(['14:orders:e', '15:orders:f']);
   });
 
   it('a reset frame gives a server reset, forgets the position and starts over', async () => {
@@ -277,7 +282,8 @@ describe('poll schedule', () => {
     client = makeClient({ socket: true });
     await client.start(scope);
     await until(() => opened.length === 1 && changeRequests().length === 2, 'the socket and its catch-up');
-    await realSleep(20);
+    // The fake clock may move only once the catch-up has ended and armed the slow poll.
+    await until(() => positionsStored() === 2, 'the end of the catch-up');
     let pongs = 0;
     opened[0].messages.subscribe((text) => (pongs += text === '{"t":"pong"}' ? 1 : 0));
     const requests = changeRequests().length;
@@ -291,7 +297,7 @@ describe('poll schedule', () => {
     expect(changeRequests()).toHaveLength(requests);
     vi.advanceTimersByTime(1);
     await until(() => changeRequests().length === requests + 1, 'the slow poll');
-    await realSleep(20);
+    await until(() => positionsStored() === 3, 'the end of the slow poll');
     // An upgrade close leaves the client without a socket for good: back to the 60 s poll.
     feed.closeSockets('u1', 4426);
     await until(() => hooks.upgrade === 1, 'the close');

@@ -37,7 +37,7 @@ export interface RealtimeClientOptions {
   readonly random?: () => number;
 }
 
-export interface OverApiOptions extends Omit<RealtimeClientOptions, 'fetchChanges' | 'headers' | 'socketUri'> {}
+export type OverApiOptions = Omit<RealtimeClientOptions, 'fetchChanges' | 'headers' | 'socketUri'>;
 
 export const pageSize = 200;
 export const pagesPerCatchUp = 50;
@@ -179,7 +179,7 @@ export class RealtimeClient {
     this.stop();
     this.currentScope = scope;
     const run = ++this.runId;
-    let stored: string | null = null;
+    let stored: string | null;
     try {
       stored = await this.store.getString(scope.storageKey);
     } catch {

@@ -105,7 +105,7 @@ scope.addEventListener('activate', (event) => {
 });
 
 scope.addEventListener('push', (event) => {
-  let payload: unknown = null;
+  let payload: unknown;
   try {
     payload = event.data?.json() ?? null;
   } catch {

@@ -101,7 +101,7 @@ class BrowserWorkerLink implements WorkerLink {
     let taken: NotificationData | null = null;
     await this.store.update(PENDING_CLICK_KEY, (raw) => {
       if (!raw) return raw;
-      let data: NotificationData | null = null;
+      let data: NotificationData | null;
       try {
         data = toNotificationData(JSON.parse(raw));
       } catch {
