@@ -23,6 +23,33 @@ docStoreContract({
   },
 });
 
+let dbCounter = 0;
+
+docStoreContract({
+  name: 'embedded engine on IndexedDB, with a second tab on the same database',
+  capabilities: { confirms: true, server: true, offlineSwitch: true, rules: true },
+  async create() {
+    let user: DocStoreUser | null = null;
+    const databaseName = `docstore-contract-${Date.now()}-${dbCounter++}`;
+    const options = { rules: defaultAccessRules, currentUser: () => user, databaseName };
+    const store = await EmbeddedDocStore.open(options);
+    // Another tab holding the same database: its presence must change nothing the store answers.
+    const other = await EmbeddedDocStore.open(options);
+    return {
+      store,
+      write: async (p) => void (await p),
+      goOffline: async () => store.setOnline(false),
+      goOnline: async () => store.setOnline(true),
+      signIn: (u) => void (user = u),
+      teardown: async () => {
+        store.close();
+        other.close();
+        await EmbeddedDocStore.wipe(databaseName);
+      },
+    };
+  },
+});
+
 describe('embedded engine', () => {
   it('gives the rules the user, the path and the stored and new data of every access', async () => {
     const seen: AccessRequest[] = [];

@@ -19,13 +19,17 @@ import {
   type ReadSource,
   type Write,
 } from './doc_store';
+import { type DocChangeChannel, type DocChangeMessage, broadcastDocChanges } from './doc_change_channel';
 import { DocStoreError, DocStoreErrorCode } from './doc_store_error';
 import {
   type DocPersistence,
   IndexedDbPersistence,
   type PersistedChange,
-  type PersistedDocument,
+  type PersistedDelta,
+  type PersistedState,
+  changeOf,
   defaultDatabaseName,
+  rowsOf,
 } from './indexed_db_persistence';
 import {
   type CompiledQuery,
@@ -49,6 +53,14 @@ export interface EmbeddedDocStoreOptions {
   readonly currentUser?: CurrentUserProvider;
 }
 
+export interface PersistedDocStoreOptions extends EmbeddedDocStoreOptions {
+  /**
+   * How the tabs holding the same database tell each other about their commits; none keeps
+   * this store from hearing them (its commits still check what the others stored).
+   */
+  readonly channel?: DocChangeChannel | null;
+}
+
 /** A confirmed document: what the database itself holds. */
 interface ServerDoc extends MatchableDoc {
   readonly path: string;
@@ -63,6 +75,14 @@ interface LocalDoc extends MatchableDoc {
   readonly path: string;
   readonly data: MapValue;
   readonly pending: boolean;
+}
+
+/** A commit worked out against the confirmed state, not yet applied to it. */
+interface PreparedCommit {
+  readonly version: number;
+  readonly commitTime: Timestamp;
+  readonly docs: ReadonlyArray<readonly [string, ServerDoc | null]>;
+  readonly changes: readonly PersistedChange[];
 }
 
 interface PendingBatch {
@@ -100,6 +120,13 @@ function unavailable(what: string): DocStoreError {
   return new DocStoreError(DocStoreErrorCode.unavailable, `${what}: the database is offline`);
 }
 
+/** A failure of the disk itself: nothing of the commit was stored. */
+function notSaved(error: unknown): DocStoreError {
+  if (error instanceof DocStoreError) return error;
+  console.error('[docstore] Saving to local storage failed: ', error);
+  return new DocStoreError(DocStoreErrorCode.unavailable, `The change could not be saved: ${String(error)}`);
+}
+
 /**
  * The document database that runs inside the app: confirmed documents in memory (and on disk
  * through a persistence), a local view with the writes not yet confirmed, live queries, write
@@ -118,8 +145,15 @@ class EmbeddedEngine implements DocStoreBackend {
   private everythingDirty = false;
   private deliveryScheduled = false;
   private flushScheduled = false;
+  private flushing = false;
+  /** The number of the last commit the confirmed state holds (on disk: of every tab). */
   private version = 0;
   private lastCommitMicros = 0;
+  /** The disk work of this tab, one piece at a time, so the known head only moves forward. */
+  private io: Promise<unknown> = Promise.resolve();
+  private catchUpQueued = false;
+  /** The batch whose commit the disk is running; it stays pending until that ends. */
+  private inFlight: PendingBatch | null = null;
   online = true;
   closed = false;
 
@@ -127,17 +161,29 @@ class EmbeddedEngine implements DocStoreBackend {
     private readonly rules: AccessRules,
     private readonly currentUser: CurrentUserProvider,
     private readonly persistence: DocPersistence | null,
+    private readonly channel: DocChangeChannel | null = null,
   ) {}
 
-  load(docs: readonly PersistedDocument[]): void {
-    for (const d of docs) {
+  load(state: PersistedState): void {
+    for (const d of state.docs) {
       const [collection, id] = splitPath(d.path);
       const doc: ServerDoc = { id, path: d.path, data: d.data, createTime: d.createTime, updateTime: d.updateTime, version: d.version };
       innerMap(this.server, collection).set(id, doc);
       innerMap(this.local, collection).set(id, { id, path: d.path, data: d.data, pending: false });
       this.version = Math.max(this.version, d.version);
-      this.lastCommitMicros = Math.max(this.lastCommitMicros, d.updateTime.seconds * 1_000_000 + Math.floor(d.updateTime.nanoseconds / 1000));
+      this.noteCommitTime(d.updateTime);
     }
+    this.version = Math.max(this.version, state.head);
+    if (state.headTime) this.noteCommitTime(state.headTime);
+  }
+
+  /** Starts hearing the other tabs; what they committed since the load is taken over at once. */
+  listen(): void {
+    this.channel?.listen({
+      onChange: (m) => this.heard(m),
+      onWake: () => this.scheduleCatchUp(),
+    });
+    this.scheduleCatchUp();
   }
 
   setOnline(online: boolean): void {
@@ -145,7 +191,11 @@ class EmbeddedEngine implements DocStoreBackend {
     this.online = online;
     this.everythingDirty = true;
     this.scheduleDelivery();
-    if (online) this.scheduleFlush();
+    if (online) {
+      // What other tabs committed while this one was cut off, before its own writes go out.
+      this.scheduleCatchUp();
+      this.scheduleFlush();
+    }
   }
 
   close(): void {
@@ -159,10 +209,14 @@ class EmbeddedEngine implements DocStoreBackend {
     }
     this.docListeners.clear();
     this.queryListeners.clear();
-    // Writes never confirmed will not be: their callers hear so instead of waiting forever.
+    // Writes never confirmed will not be: their callers hear so instead of waiting forever. The
+    // one the disk is committing right now ends as the disk decides, and its caller hears that.
     for (const batch of this.queue.splice(0)) {
+      if (batch === this.inFlight) continue;
       batch.reject(new DocStoreError(DocStoreErrorCode.cancelled, 'The document store was closed before the write was confirmed'));
     }
+    this.channel?.close();
+    // A running disk transaction still completes after this.
     this.persistence?.close();
   }
 
@@ -170,6 +224,7 @@ class EmbeddedEngine implements DocStoreBackend {
 
   async getDocument(path: string, source: ReadSource): Promise<RawDocumentResult> {
     this.checkOpen();
+    await this.freshen(source);
     if (source === 'server') {
       if (!this.online) throw unavailable(`Reading ${path} from the server`);
       const d = this.serverDoc(path);
@@ -186,6 +241,7 @@ class EmbeddedEngine implements DocStoreBackend {
 
   async getQuery(spec: QuerySpec, source: ReadSource): Promise<RawQueryResult> {
     this.checkOpen();
+    await this.freshen(source);
     const query = compileQuery(spec);
     if (source === 'server') {
       if (!this.online) throw unavailable(`Querying ${spec.collectionPath} on the server`);
@@ -201,6 +257,7 @@ class EmbeddedEngine implements DocStoreBackend {
   async count(spec: QuerySpec): Promise<number> {
     this.checkOpen();
     if (!this.online) throw unavailable(`Counting ${spec.collectionPath}`);
+    await this.freshen('server');
     const docs = runQuery(this.server.get(spec.collectionPath)?.values() ?? [], compileQuery(spec));
     this.checkList(docs);
     return docs.length;
@@ -256,7 +313,10 @@ class EmbeddedEngine implements DocStoreBackend {
       const writes: Write[] = [];
       const tx: BackendTransaction = {
         get: async (path): Promise<RawDocument> => {
-          await nextTask(); // a round trip: other work may run meanwhile, as it would against a server
+          // A round trip: other work may run meanwhile, as it would against a server. On disk it
+          // also takes over what other tabs committed, so the read sees the latest stored state.
+          if (this.persistence) await this.catchUp();
+          else await nextTask();
           if (!this.online) throw unavailable(`Reading ${path} in a transaction`);
           const d = this.serverDoc(path);
           this.checkAccess('get', path, d?.data ?? null, null);
@@ -270,7 +330,14 @@ class EmbeddedEngine implements DocStoreBackend {
       };
       const result = await body(tx);
       this.checkOpen();
-      const stale = [...readVersions].some(([path, v]) => (this.serverDoc(path)?.version ?? 0) !== v);
+      const isStale = () => [...readVersions].some(([path, v]) => (this.serverDoc(path)?.version ?? 0) !== v);
+      let stale: boolean;
+      if (this.persistence) {
+        if (!this.online) throw unavailable('Committing a transaction');
+        stale = await this.commitOnDisk(writes, isStale);
+      } else {
+        stale = isStale();
+      }
       if (stale) {
         if (attempt >= maxAttempts) {
           throw new DocStoreError(
@@ -281,10 +348,11 @@ class EmbeddedEngine implements DocStoreBackend {
         await nextTask();
         continue;
       }
-      if (!this.online) throw unavailable('Committing a transaction');
-      const changes = this.applyToServer(writes);
+      if (!this.persistence) {
+        if (!this.online) throw unavailable('Committing a transaction');
+        this.applyToServer(writes);
+      }
       for (const path of pathsOf(writes)) this.recompute(path);
-      await this.persist(changes);
       return result;
     }
   }
@@ -300,11 +368,14 @@ class EmbeddedEngine implements DocStoreBackend {
 
   private flush(): void {
     this.flushScheduled = false;
+    if (this.persistence) {
+      void this.flushToDisk();
+      return;
+    }
     while (this.online && !this.closed && this.queue.length > 0) {
       const batch = this.queue.shift()!;
-      let changes: PersistedChange[];
       try {
-        changes = this.applyToServer(batch.writes);
+        this.applyToServer(batch.writes);
       } catch (e) {
         // Refused: the batch's local effects disappear and the caller hears why.
         for (const path of pathsOf(batch.writes)) this.recompute(path);
@@ -312,17 +383,156 @@ class EmbeddedEngine implements DocStoreBackend {
         continue;
       }
       for (const path of pathsOf(batch.writes)) this.recompute(path);
-      this.persist(changes).then(batch.resolve, batch.reject);
+      batch.resolve();
     }
   }
 
-  private persist(changes: readonly PersistedChange[]): Promise<void> {
-    if (!this.persistence || changes.length === 0) return Promise.resolve();
-    return this.persistence.apply(changes).catch((e: unknown) => {
-      console.error('[docstore] Saving to local storage failed: ', e);
-      throw new DocStoreError(DocStoreErrorCode.dataLoss, `The change is applied but could not be saved: ${String(e)}`);
+  /** Commits the queued batches in order, each in a disk transaction of its own. */
+  private async flushToDisk(): Promise<void> {
+    if (this.flushing) return;
+    this.flushing = true;
+    try {
+      while (this.online && !this.closed && this.queue.length > 0) {
+        const batch = this.queue[0];
+        let error: unknown = null;
+        try {
+          this.inFlight = batch;
+          await this.commitOnDisk(batch.writes, () => false);
+        } catch (e) {
+          error = e;
+        } finally {
+          this.inFlight = null;
+        }
+        // Closed meanwhile: the batch is out of the queue already, and it still hears its outcome.
+        if (this.queue[0] === batch) this.queue.shift();
+        for (const path of pathsOf(batch.writes)) this.recompute(path);
+        if (error === null) batch.resolve();
+        else batch.reject(error);
+      }
+    } finally {
+      this.flushing = false;
+    }
+  }
+
+  /**
+   * Runs one commit in a disk transaction: takes over what other tabs stored meanwhile, then
+   * stores the writes unless `stale` says the reads they were based on changed. True when stale.
+   * The confirmed state changes only once the disk has the commit.
+   */
+  private commitOnDisk(writes: readonly Write[], stale: () => boolean): Promise<boolean> {
+    const persistence = this.persistence!;
+    return this.run(async () => {
+      this.checkOpen();
+      let prepared: PreparedCommit | null = null;
+      let wasStale = false;
+      try {
+        await persistence.commit(
+          () => this.version,
+          (delta) => {
+            this.applyDelta(delta);
+            if (stale()) {
+              wasStale = true;
+              return null;
+            }
+            prepared = this.prepare(writes, Math.max(this.version, delta.head) + 1);
+            return prepared.changes.length > 0 ? { changes: prepared.changes, commitTime: prepared.commitTime } : null;
+          },
+        );
+      } catch (e) {
+        throw notSaved(e);
+      }
+      const done = prepared as PreparedCommit | null;
+      if (done && done.changes.length > 0) {
+        this.install(done);
+        this.channel?.post({ from: done.version - 1, to: done.version, rows: rowsOf(done.changes, done.commitTime) });
+      }
+      return wasStale;
     });
   }
+
+  // ----- the other tabs
+
+  /** Queues disk work behind the work already queued; a failure does not stop the queue. */
+  private run<T>(work: () => Promise<T>): Promise<T> {
+    const next = this.io.then(work, work);
+    this.io = next.catch(() => undefined);
+    return next;
+  }
+
+  /** Brings the confirmed state up to what is stored (a read-only disk transaction), in turn. */
+  private catchUp(): Promise<void> {
+    return this.run(() => this.catchUpNow());
+  }
+
+  private async catchUpNow(): Promise<void> {
+    if (this.closed || !this.persistence) return;
+    const delta = await this.persistence.changesSince(this.version).catch((e: unknown) => {
+      console.warn('[docstore] Reading what other tabs stored failed: ', e);
+      return null;
+    });
+    if (delta && !this.closed) this.applyDelta(delta);
+  }
+
+  /** One catch-up at a time waits in the queue; later reasons for one are served by it. */
+  private scheduleCatchUp(): void {
+    if (this.catchUpQueued || this.closed || !this.persistence || !this.online) return;
+    this.catchUpQueued = true;
+    void this.run(() => {
+      this.catchUpQueued = false;
+      return this.catchUpNow();
+    });
+  }
+
+  private async freshen(source: ReadSource): Promise<void> {
+    if (source !== 'cache' && this.persistence && this.online) await this.catchUp();
+  }
+
+  /** A commit of another tab: applied at once when it follows what this tab holds, else read from disk. */
+  private heard(m: DocChangeMessage): void {
+    if (this.closed || !this.online || m.to <= this.version) return;
+    if (m.from !== this.version) {
+      this.scheduleCatchUp();
+      return;
+    }
+    let changes: PersistedChange[];
+    try {
+      changes = m.rows.map(changeOf);
+    } catch {
+      this.scheduleCatchUp();
+      return;
+    }
+    this.applyDelta({ head: m.to, headTime: null, changes });
+  }
+
+  /**
+   * Takes over stored changes newer than this tab's head. Every change at or below the head is
+   * held already, so only the newer ones are applied, whatever earlier head the delta was read from.
+   */
+  private applyDelta(delta: PersistedDelta): void {
+    if (delta.headTime) this.noteCommitTime(delta.headTime);
+    if (delta.head <= this.version) return;
+    const touched: string[] = [];
+    for (const c of delta.changes) {
+      if (c.version <= this.version) continue;
+      const [collection, id] = splitPath(c.path);
+      const docs = innerMap(this.server, collection);
+      if (c.doc === null) docs.delete(id);
+      else {
+        const d = c.doc;
+        docs.set(id, { id, path: d.path, data: d.data, createTime: d.createTime, updateTime: d.updateTime, version: d.version });
+        this.noteCommitTime(d.updateTime);
+      }
+      touched.push(c.path);
+    }
+    this.version = delta.head;
+    for (const path of touched) this.recompute(path);
+  }
+
+  private noteCommitTime(t: Timestamp): void {
+    this.lastCommitMicros = Math.max(this.lastCommitMicros, t.seconds * 1_000_000 + Math.floor(t.nanoseconds / 1000));
+  }
+
+  // ----- the confirmed state
 
   private nextCommitTime(): Timestamp {
     const micros = Math.max(Date.now() * 1000, this.lastCommitMicros + 1);
@@ -330,8 +540,16 @@ class EmbeddedEngine implements DocStoreBackend {
     return new Timestamp(Math.floor(micros / 1_000_000), (micros % 1_000_000) * 1000);
   }
 
-  /** Applies writes to the confirmed state, all or none: missing documents and refusals fail the whole set. */
-  private applyToServer(writes: readonly Write[]): PersistedChange[] {
+  /** Applies writes to the confirmed state at once, all or none (the in-memory form). */
+  private applyToServer(writes: readonly Write[]): void {
+    this.install(this.prepare(writes, this.version + 1));
+  }
+
+  /**
+   * Works out a commit against the confirmed state without changing it: missing documents and
+   * refusals fail the whole set.
+   */
+  private prepare(writes: readonly Write[], version: number): PreparedCommit {
     const commitTime = this.nextCommitTime();
     const working = new Map<string, MapValue | null>();
     for (const w of writes) {
@@ -348,24 +566,33 @@ class EmbeddedEngine implements DocStoreBackend {
         throw new DocStoreError(DocStoreErrorCode.permissionDenied, `Missing or insufficient permissions: ${operation} ${path}`);
       }
     }
-    const version = ++this.version;
+    const docs: Array<readonly [string, ServerDoc | null]> = [];
     const changes: PersistedChange[] = [];
     for (const [path, after] of working) {
-      const [collection, id] = splitPath(path);
-      const docs = innerMap(this.server, collection);
-      const old = docs.get(id);
+      const [, id] = splitPath(path);
+      const old = this.serverDoc(path);
       if (after === null) {
         if (old) {
-          docs.delete(id);
-          changes.push({ path, doc: null });
+          docs.push([path, null]);
+          changes.push({ path, doc: null, version });
         }
         continue;
       }
       const doc: ServerDoc = { id, path, data: after, createTime: old?.createTime ?? commitTime, updateTime: commitTime, version };
-      docs.set(id, doc);
-      changes.push({ path, doc: { path, data: after, createTime: doc.createTime, updateTime: commitTime, version } });
+      docs.push([path, doc]);
+      changes.push({ path, version, doc: { path, data: after, createTime: doc.createTime, updateTime: commitTime, version } });
     }
-    return changes;
+    return { version, commitTime, docs, changes };
+  }
+
+  private install(commit: PreparedCommit): void {
+    for (const [path, doc] of commit.docs) {
+      const [collection, id] = splitPath(path);
+      const docs = innerMap(this.server, collection);
+      if (doc === null) docs.delete(id);
+      else docs.set(id, doc);
+    }
+    this.version = Math.max(this.version, commit.version);
   }
 
   // ----- the local view
@@ -632,13 +859,32 @@ export class EmbeddedDocStore extends DocStore {
   }
 
   /** Opens the store over the IndexedDB database of that name (created when missing) and loads it. */
-  static async open(options: EmbeddedDocStoreOptions & { readonly databaseName?: string } = {}): Promise<EmbeddedDocStore> {
-    return EmbeddedDocStore.withPersistence(await IndexedDbPersistence.open(options.databaseName ?? defaultDatabaseName), options);
+  /**
+   * Opens the store over the IndexedDB database of that name (created when missing) and loads it.
+   * Tabs of the same origin that open the same database share it: each commit is decided against
+   * what every tab stored, and the others' live queries follow it.
+   */
+  static async open(options: PersistedDocStoreOptions & { readonly databaseName?: string } = {}): Promise<EmbeddedDocStore> {
+    const name = options.databaseName ?? defaultDatabaseName;
+    const persistence = await IndexedDbPersistence.open(name);
+    const channel = options.channel === undefined ? broadcastDocChanges(name) : options.channel;
+    return EmbeddedDocStore.withPersistence(persistence, { ...options, channel });
   }
 
-  static async withPersistence(persistence: DocPersistence, options: EmbeddedDocStoreOptions = {}): Promise<EmbeddedDocStore> {
-    const engine = EmbeddedDocStore.engineFor(options, persistence);
-    engine.load(await persistence.loadAll());
+  static async withPersistence(persistence: DocPersistence, options: PersistedDocStoreOptions = {}): Promise<EmbeddedDocStore> {
+    const engine = new EmbeddedEngine(
+      options.rules ?? defaultAccessRules,
+      options.currentUser ?? (() => null),
+      persistence,
+      options.channel ?? null,
+    );
+    try {
+      engine.load(await persistence.loadAll());
+    } catch (e) {
+      engine.close();
+      throw e;
+    }
+    engine.listen();
     return new EmbeddedDocStore(engine);
   }
 

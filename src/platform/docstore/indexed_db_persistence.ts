@@ -15,18 +15,62 @@ export interface PersistedDocument {
 export interface PersistedChange {
   readonly path: string;
   readonly doc: PersistedDocument | null;
+  /** The number of the commit that made the change. */
+  readonly version: number;
 }
 
-/** Where the embedded database keeps its confirmed documents between runs. */
+/**
+ * What the stored documents became after the commits numbered above some earlier head: each
+ * document changed since then once, in its latest state.
+ */
+export interface PersistedDelta {
+  /** The number of the last commit stored. */
+  readonly head: number;
+  /** When that commit happened; null for an empty database. */
+  readonly headTime: Timestamp | null;
+  readonly changes: readonly PersistedChange[];
+}
+
+/** Everything stored, as loaded at start. */
+export interface PersistedState {
+  readonly docs: readonly PersistedDocument[];
+  readonly head: number;
+  readonly headTime: Timestamp | null;
+}
+
+/** The changes of one commit and its time. */
+export interface PersistedCommit {
+  readonly changes: readonly PersistedChange[];
+  readonly commitTime: Timestamp;
+}
+
+/**
+ * Decides a commit inside the disk's transaction: it is told what other contexts committed
+ * after `since` (already stored, to be taken over first) and gives the changes to store as the
+ * next commit, or null to store nothing. Throwing aborts the transaction.
+ */
+export type CommitDecision = (delta: PersistedDelta) => PersistedCommit | null;
+
+/**
+ * Where the embedded database keeps its confirmed documents. Several contexts (tabs) may hold the
+ * same database; every commit is numbered, and a commit is decided against the stored state.
+ */
 export interface DocPersistence {
-  loadAll(): Promise<PersistedDocument[]>;
-  /** Writes the documents one commit changed, all or nothing. */
-  apply(changes: readonly PersistedChange[]): Promise<void>;
+  loadAll(): Promise<PersistedState>;
+  /** The changes stored after the commit `since`. */
+  changesSince(since: number): Promise<PersistedDelta>;
+  /**
+   * Runs `decide` in one read-write transaction that first brings `since()` (read at that
+   * moment) up to the stored head, then stores the decided changes, all or nothing. Such
+   * transactions run one at a time across every context of the database.
+   */
+  commit(since: () => number, decide: CommitDecision): Promise<void>;
   close(): void;
 }
 
 export const defaultDatabaseName = 'kestrova-docstore';
 const storeName = 'documents';
+const versionIndex = 'version';
 
 // Values are written in a tagged form so timestamps and maps come back exactly as they were:
 // {t: [seconds, nanos]} a timestamp, {l: [...]} a list, {m: {...}} a map; other values as themselves.
@@ -51,22 +95,70 @@ function decode(value: Encoded): Value {
   return out;
 }
 
-interface Row {
+/**
+ * One record of the object store. A deleted document stays as a record without data, so that a
+ * context that was away can tell it went (its commit number says when).
+ */
+export interface StoredRow {
   path: string;
-  data: Encoded;
-  createTime: [number, number];
-  updateTime: [number, number];
   version: number;
+  updateTime: [number, number];
+  data?: Encoded;
+  createTime?: [number, number];
+  deleted?: true;
 }
 
-/** Confirmed documents in one IndexedDB object store, keyed by document path. */
+const stamp = (t: Timestamp): [number, number] => [t.seconds, t.nanoseconds];
+const unstamp = (t: [number, number]): Timestamp => new Timestamp(t[0], t[1]);
+
+/**
+ * The rows of some changes, in the form kept on disk and sent to other tabs. A deletion carries
+ * the commit's time, so that the newest record always dates the last commit.
+ */
+export function rowsOf(changes: readonly PersistedChange[], commitTime: Timestamp): StoredRow[] {
+  return changes.map((c) =>
+    c.doc === null
+      ? { path: c.path, version: c.version, updateTime: stamp(commitTime), deleted: true }
+      : {
+          path: c.path,
+          version: c.version,
+          data: encode(c.doc.data),
+          createTime: stamp(c.doc.createTime),
+          updateTime: stamp(c.doc.updateTime),
+        },
+  );
+}
+
+export function changeOf(row: StoredRow): PersistedChange {
+  if (row.deleted || row.data === undefined) return { path: row.path, doc: null, version: row.version };
+  const doc: PersistedDocument = {
+    path: row.path,
+    data: decode(row.data) as MapValue,
+    createTime: unstamp(row.createTime ?? row.updateTime),
+    updateTime: unstamp(row.updateTime),
+    version: row.version,
+  };
+  return { path: row.path, doc, version: row.version };
+}
+
+type Db = IDBPDatabase;
+
+/** Confirmed documents in one IndexedDB object store, keyed by document path, indexed by commit number. */
 export class IndexedDbPersistence implements DocPersistence {
-  private constructor(private readonly db: IDBPDatabase) {}
+  private closed = false;
+
+  private constructor(private readonly db: Db) {
+    // Another tab deleting the database (or a newer version of the app upgrading it) must not
+    // wait on this one: the connection is released and later commits fail instead.
+    db.addEventListener('versionchange', () => this.close());
+  }
 
   static async open(name: string = defaultDatabaseName): Promise<IndexedDbPersistence> {
-    const db = await openDB(name, 1, {
-      upgrade(database) {
-        if (!database.objectStoreNames.contains(storeName)) database.createObjectStore(storeName, { keyPath: 'path' });
+    const db = await openDB(name, 2, {
+      upgrade(database, oldVersion, _newVersion, transaction) {
+        const store = oldVersion < 1 ? database.createObjectStore(storeName, { keyPath: 'path' }) : transaction.objectStore(storeName);
+        // Records of the first layout already carry a commit number and a time of their own.
+        if (!store.indexNames.contains(versionIndex)) store.createIndex(versionIndex, 'version');
       },
     });
     return new IndexedDbPersistence(db);
@@ -77,39 +169,77 @@ export class IndexedDbPersistence implements DocPersistence {
     return deleteDB(name);
   }
 
-  async loadAll(): Promise<PersistedDocument[]> {
-    const rows = (await this.db.getAll(storeName)) as Row[];
-    return rows.map((r) => ({
-      path: r.path,
-      data: decode(r.data) as MapValue,
-      createTime: new Timestamp(r.createTime[0], r.createTime[1]),
-      updateTime: new Timestamp(r.updateTime[0], r.updateTime[1]),
-      version: r.version,
-    }));
+  async loadAll(): Promise<PersistedState> {
+    const tx = this.db.transaction(storeName, 'readonly');
+    const [rows, last] = await Promise.all([
+      tx.store.getAll() as Promise<StoredRow[]>,
+      tx.store.index(versionIndex).openCursor(null, 'prev'),
+      tx.done,
+    ]);
+    const docs: PersistedDocument[] = [];
+    for (const row of rows) {
+      const change = changeOf(row);
+      if (change.doc) docs.push(change.doc);
+    }
+    const head = last ? (last.value as StoredRow) : null;
+    return { docs, head: head?.version ?? 0, headTime: head ? unstamp(head.updateTime) : null };
   }
 
-  async apply(changes: readonly PersistedChange[]): Promise<void> {
-    if (changes.length === 0) return;
+  async changesSince(since: number): Promise<PersistedDelta> {
+    const tx = this.db.transaction(storeName, 'readonly');
+    const [rows] = await Promise.all([
+      tx.store.index(versionIndex).getAll(IDBKeyRange.lowerBound(since, true)) as Promise<StoredRow[]>,
+      tx.done,
+    ]);
+    return deltaOf(rows, since, null);
+  }
+
+  async commit(since: () => number, decide: CommitDecision): Promise<void> {
+    if (this.closed) throw new Error('The database connection is closed');
     const tx = this.db.transaction(storeName, 'readwrite');
-    const store = tx.objectStore(storeName);
-    const requests: Promise<unknown>[] = [];
-    for (const c of changes) {
-      if (c.doc === null) requests.push(store.delete(c.path));
-      else {
-        const row: Row = {
-          path: c.path,
-          data: encode(c.doc.data),
-          createTime: [c.doc.createTime.seconds, c.doc.createTime.nanoseconds],
-          updateTime: [c.doc.updateTime.seconds, c.doc.updateTime.nanoseconds],
-          version: c.doc.version,
-        };
-        requests.push(store.put(row));
+    const store = tx.store;
+    const index = store.index(versionIndex);
+    // Only store requests are awaited in here, so the transaction stays active throughout.
+    const work = (async () => {
+      const last = await index.openCursor(null, 'prev');
+      const headRow = last ? (last.value as StoredRow) : null;
+      const head = headRow?.version ?? 0;
+      const known = since();
+      // The usual case: nobody else committed since this context last looked.
+      const rows =
+        head > known ? ((await index.getAll(IDBKeyRange.lowerBound(known, true))) as StoredRow[]) : [];
+      const delta = deltaOf(rows, known, headRow);
+      let decided: PersistedCommit | null;
+      try {
+        decided = decide(delta);
+      } catch (e) {
+        tx.abort();
+        throw e;
       }
-    }
-    await Promise.all([...requests, tx.done]);
+      if (!decided || decided.changes.length === 0) return;
+      await Promise.all(rowsOf(decided.changes, decided.commitTime).map((row) => store.put(row)));
+    })();
+    // A failure of the decision aborts the transaction; tell the caller that failure, not the abort.
+    const [outcome] = await Promise.allSettled([work, tx.done]);
+    if (outcome.status === 'rejected') throw outcome.reason;
+    await tx.done;
   }
 
   close(): void {
+    if (this.closed) return;
+    this.closed = true;
     this.db.close();
   }
+}
+
+function deltaOf(rows: readonly StoredRow[], since: number, headRow: StoredRow | null): PersistedDelta {
+  let head = headRow?.version ?? since;
+  let headTime = headRow ? unstamp(headRow.updateTime) : null;
+  for (const row of rows) {
+    if (row.version > head || (row.version === head && headTime === null)) {
+      head = row.version;
+      headTime = unstamp(row.updateTime);
+    }
+  }
+  return { head, headTime, changes: rows.map(changeOf) };
 }
