@@ -24,6 +24,7 @@ import type { AccountingMoney } from '../../models/accounting_money';
 import { notEnteredYetUserId } from '../../models/user_profile';
 import type { SettlementAuditReport } from '../../models/settlement_audit';
 import { settlementDocument, settlementFromSnapshot } from '../../mappers/firestore/accounting_money_mapper';
+import { FirestoreSource, type FirestoreSourceOptions } from './firestore_source';
 
 /**
  * Order writes per transaction or batch. With the settlement and the profile this stays clear of
@@ -84,10 +85,11 @@ interface Approval {
   readonly copyStatus: ReadonlyMap<string, string>;
 }
 
-export class FirestoreSettlementRepository implements SettlementRepository {
+export class FirestoreSettlementRepository extends FirestoreSource implements SettlementRepository {
   private readonly settlements: CollectionReference;
 
-  constructor(private readonly store: DocStore) {
+  constructor(store: DocStore, options: FirestoreSourceOptions = {}) {
+    super(store, options);
     this.settlements = store.collection(settlementsPath);
   }
 
