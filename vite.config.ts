@@ -22,6 +22,11 @@ export default defineConfig({
     },
   },
   test: {
+    // A loaded machine (CI, other work) runs everything several times slower: no test may fail for
+    // being slow. Waits for an event use a 20 s bound (test/support/real_time.ts), within these.
+    testTimeout: 60_000,
+    hookTimeout: 60_000,
+    expect: { poll: { timeout: 20_000, interval: 20 } },
     // Core code runs in node; components run in a DOM. Browser tests live in e2e/ with their own config.
     projects: [
       {

@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import type { CDPSession, Page } from 'playwright-core';
 import { build, preview, type PreviewServer } from 'vite';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { patiently } from '../test/support/real_time';
 import { openBrowser, type BrowserSession } from './support/browser';
 
 type Message = { messageId: string; data: Record<string, string>; title: string | null; body: string | null };
@@ -113,7 +114,7 @@ describe('pushes and notifications through the service worker', () => {
         const scope = self as unknown as { clients: { matchAll(o: object): Promise<readonly unknown[]> } };
         return (await scope.clients.matchAll({ type: 'window', includeUncontrolled: true })).length;
       });
-    await expect.poll(windows).toBe(0);
+    await expect.poll(windows, patiently).toBe(0);
   }
 
   beforeAll(async () => {
@@ -149,7 +150,7 @@ describe('pushes and notifications through the service worker', () => {
 
     // Visible: a foreground message, nothing recorded.
     await call(page, (h, t) => h.send(t as string, { title: 'visible', data: { type: 'order_created' } }), token);
-    await expect.poll(() => call(page, (h) => h.foreground().map((m) => m.title))).toEqual(['visible']);
+    await expect.poll(() => call(page, (h) => h.foreground().map((m) => m.title)), patiently).toEqual(['visible']);
 
     await call(page, (h) => h.setHidden(true));
     const sent = await call(
@@ -159,11 +160,11 @@ describe('pushes and notifications through the service worker', () => {
     );
     expect(sent.delivered).toBe(1);
     // The worker writes the record into the shared store while the page stays hidden.
-    await expect.poll(() => storedRecord(page)).toContain('order_status');
+    await expect.poll(() => storedRecord(page), patiently).toContain('order_status');
     expect(await call(page, (h) => h.readBack())).toEqual([]);
 
     await call(page, (h) => h.setHidden(false));
-    await expect.poll(() => call(page, (h) => h.readBack().map((m) => m.data))).toEqual([{ type: 'order_status', orderId: 'o7' }]);
+    await expect.poll(() => call(page, (h) => h.readBack().map((m) => m.data)), patiently).toEqual([{ type: 'order_status', orderId: 'o7' }]);
     expect((await call(page, (h) => h.readBack()))[0]).toMatchObject({ title: 'تعديل جديد', body: 'الطلب 7' });
     expect(await call(page, (h) => h.foreground().map((m) => m.title))).toEqual(['visible']);
     expect(await storedRecord(page)).toBeNull();
@@ -174,7 +175,7 @@ describe('pushes and notifications through the service worker', () => {
     const { deliver, close } = await webPushDeliverer();
     const page = await openHarness();
     await deliver({ fcmMessageId: 'fcm-1', data: { type: 'support', conversationId: 'u1' }, notification: { title: 'رسالة دعم جديدة', body: 'نص' } });
-    await expect.poll(() => call(page, (h) => h.foreground().map((m) => m.messageId))).toEqual(['fcm-1']);
+    await expect.poll(() => call(page, (h) => h.foreground().map((m) => m.messageId)), patiently).toEqual(['fcm-1']);
     expect((await call(page, (h) => h.foreground()))[0]).toEqual({
       messageId: 'fcm-1',
       data: { type: 'support', conversationId: 'u1' },
@@ -187,7 +188,7 @@ describe('pushes and notifications through the service worker', () => {
     await deliver({ fcmMessageId: 'fcm-2', data: { type: 'settlement_cleared', id: 's1' } });
     // With no window of the app open, read the store from inside the worker itself.
     const recordSeenByBrowser = async () => (await worker().evaluate(readRecordInBrowser)) ?? '';
-    await expect.poll(recordSeenByBrowser).toContain('fcm-2');
+    await expect.poll(recordSeenByBrowser, patiently).toContain('fcm-2');
 
     const reopened = await openHarness();
     expect(await call(reopened, (h) => h.take())).toEqual([
@@ -247,7 +248,7 @@ describe('pushes and notifications through the service worker', () => {
     const page = await openHarness();
     await call(page, (h) => h.show({ id: 9, channelKey: 'order_updates_channel', title: 'تعديل جديد', body: 'نص', payload: { screen: 'notification_screen' } }));
     await clickInWorker('order_updates_channel:9');
-    await expect.poll(() => call(page, (h) => h.taps())).toEqual([
+    await expect.poll(() => call(page, (h) => h.taps()), patiently).toEqual([
       { id: 9, channelKey: 'order_updates_channel', payload: { screen: 'notification_screen' } },
     ]);
 
@@ -257,7 +258,7 @@ describe('pushes and notifications through the service worker', () => {
     await noWindowOpen();
     await clickInWorker('chat_messages_channel:10');
     const reopened = await openHarness();
-    await expect.poll(() => call(reopened, (h) => h.taps())).toEqual([
+    await expect.poll(() => call(reopened, (h) => h.taps()), patiently).toEqual([
       { id: 10, channelKey: 'chat_messages_channel', payload: { type: 'support', conversationId: 'u3' } },
     ]);
     expect(await call(reopened, (h) => h.initial())).toBeNull();
@@ -267,7 +268,7 @@ describe('pushes and notifications through the service worker', () => {
     // A web push that arrives with no page open shows its notification; a tap on it opens the app with the push.
     const { deliver, close } = await webPushDeliverer();
     await deliver({ fcmMessageId: 'fcm-3', data: { type: 'order_status', orderId: 'o3' }, notification: { title: 'تعديل جديد', body: 'الطلب 3' } });
-    await expect.poll(() => clickInWorker('fcm-3').then(() => 'clicked', (e: unknown) => String(e))).toBe('clicked');
+    await expect.poll(() => clickInWorker('fcm-3').then(() => 'clicked', (e: unknown) => String(e)), patiently).toBe('clicked');
     const launched = await openHarness();
     expect(await call(launched, (h) => h.initial())).toEqual({
       messageId: 'fcm-3',

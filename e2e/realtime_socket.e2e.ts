@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { startApiTestServer, type ApiTestServer } from '../test/support/api_test_server';
 import { installRealtime, type RealtimeTestFeed } from '../test/support/api_test_server_realtime';
+import { until } from '../test/support/real_time';
 import { openBrowser, type BrowserSession } from './support/browser';
 import { probeScript } from './support/probe_bundle';
 import type { ProbeOutcome } from './support/realtime_socket_probe';
@@ -36,10 +37,10 @@ describe('realtime socket in the browser', () => {
   it('opens with the token as a subprotocol, exchanges frames and reports the close code', async () => {
     const token = server.issueToken('u1');
     const outcome = open(token);
-    // Once the ping is in, push a change and end the socket the way a role change does.
-    for (let i = 0; i < 200 && feed.received.length === 0; i += 1) await new Promise((r) => setTimeout(r, 10));
+    // Once the ping is in (answered at once), push a change and end the socket the way a role
+    // change does; the socket carries the pong, the frame and the close in that order.
+    await until(() => feed.received.length === 1, 'the ping');
     feed.sendFrame('u1', { t: 'orders', seq: 5, ids: ['o1'] });
-    await new Promise((r) => setTimeout(r, 50));
     feed.closeSockets('u1', 4003, 'role changed');
     expect(await outcome).toMatchObject({ opened: true, frames: ['{"t":"pong"}', '{"t":"orders","seq":5,"ids":["o1"]}'], closeCode: 4003 });
     const handshake = feed.handshakes.at(-1)!;

@@ -34,6 +34,9 @@ export async function openBrowser(): Promise<BrowserSession> {
       '--disable-sync',
     ],
   });
+  // Explicit rather than the library's 30 s: a loaded machine loads pages and starts workers slowly.
+  context.setDefaultTimeout(60_000);
+  context.setDefaultNavigationTimeout(60_000);
   const page = context.pages()[0] ?? (await context.newPage());
   const errors: string[] = [];
   page.on('console', (msg) => {

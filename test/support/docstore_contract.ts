@@ -1,4 +1,4 @@
-import { firstValueFrom, filter as rxFilter, take, toArray } from 'rxjs';
+import { firstValueFrom, filter as rxFilter, take, tap, toArray } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { DocStoreUser } from '../../src/platform/docstore/access_rules';
 import { DocStore, type DocumentReference, type DocumentSnapshot, type Query, QuerySnapshot } from '../../src/platform/docstore/doc_store';
@@ -6,6 +6,7 @@ import { DocStoreError } from '../../src/platform/docstore/doc_store_error';
 import { FieldPath } from '../../src/platform/docstore/field_path';
 import { arrayRemove, arrayUnion, deleteField, increment, serverTimestamp } from '../../src/platform/docstore/field_value';
 import { Timestamp } from '../../src/platform/docstore/timestamp';
+import { until } from './real_time';
 
 /** One document store under test, fresh for every case. */
 export interface ContractHarness {
@@ -475,7 +476,7 @@ export function docStoreContract(target: ContractTarget): void {
               }),
             ),
           );
-          await new Promise((r) => setTimeout(r, 20));
+          await until(() => seen.length === 1, 'the first snapshot');
           const write = ref.set({ text: 'hi', createdAt: serverTimestamp() });
           await write;
           const last = await confirmed;
@@ -488,10 +489,12 @@ export function docStoreContract(target: ContractTarget): void {
 
       it('a live query follows writes, in order, with its limit', async () => {
         const q = col('feed').orderBy('at', 'desc').limit(2);
-        const emissions = firstValueFrom(q.snapshots().pipe(take(3), toArray()));
-        await new Promise((r) => setTimeout(r, 20));
+        let count = 0;
+        const emissions = firstValueFrom(q.snapshots().pipe(tap(() => (count += 1)), take(3), toArray()));
+        // Each write only once the snapshot before it is out, so no two of them merge into one.
+        await until(() => count === 1, 'the first snapshot');
         await h.write(col('feed').doc('one').set({ at: 1 }));
-        await new Promise((r) => setTimeout(r, 20));
+        await until(() => count === 2, 'the snapshot of the first write');
         const batch = store.batch();
         batch.set(col('feed').doc('two'), { at: 2 });
         batch.set(col('feed').doc('three'), { at: 3 });
@@ -507,12 +510,12 @@ export function docStoreContract(target: ContractTarget): void {
         const b: unknown[] = [];
         const subA = ref.snapshots().subscribe((s) => a.push(s.get('n') ?? null));
         const subB = ref.snapshots().subscribe((s) => b.push(s.get('n') ?? null));
-        await new Promise((r) => setTimeout(r, 20));
+        await until(() => a.length === 1 && b.length === 1, 'the first snapshots');
         await h.write(ref.set({ n: 1 }));
-        await new Promise((r) => setTimeout(r, 20));
+        await until(() => a.length === 2 && b.length === 2, 'the snapshots of the first write');
         subA.unsubscribe();
         await h.write(ref.set({ n: 2 }));
-        await new Promise((r) => setTimeout(r, 20));
+        await until(() => b.length === 3, 'the snapshot of the second write');
         subB.unsubscribe();
         expect(a).toEqual([null, 1]);
         expect(b).toEqual([null, 1, 2]);
@@ -524,9 +527,9 @@ export function docStoreContract(target: ContractTarget): void {
         const withMeta: boolean[] = [];
         const s1 = q.snapshots().subscribe((s) => plain.push(s.metadata.hasPendingWrites));
         const s2 = q.snapshots({ includeMetadataChanges: true }).subscribe((s) => withMeta.push(s.metadata.hasPendingWrites));
-        await new Promise((r) => setTimeout(r, 20));
+        await until(() => plain.length === 1 && withMeta.length === 1, 'the first snapshots');
         await h.write(q.doc('a').set({ n: 1 }));
-        await new Promise((r) => setTimeout(r, 50));
+        await until(() => plain.length >= 2 && withMeta.length >= 3, 'the pending and the confirmed snapshot');
         s1.unsubscribe();
         s2.unsubscribe();
         expect(plain).toEqual([false, true]);

@@ -6,7 +6,9 @@ import type { PageVisibility } from './page_visibility';
 import { MessagingError, type PushMessage } from './platform_messaging';
 import { SharedPrefsStore } from './shared_prefs_store';
 import { BACKGROUND_PUSHES_KEY, MAX_BACKGROUND_PUSHES, PENDING_CLICK_KEY } from './sw_protocol';
+import { TOKEN_DIGEST_KEY } from './token_recheck';
 import { createWorkerLink } from './worker_link';
+import { patiently } from '../../../test/support/real_time';
 
 let counter = 0;
 const stores: SharedPrefsStore[] = [];
@@ -34,11 +36,20 @@ function device(bus: EmbeddedPushBus, visibility = page(), dbName = `kv-test-${+
   return { messaging, received, visibility, store, dbName, stop: () => sub.unsubscribe() };
 }
 
-const settle = () => new Promise((r) => setTimeout(r, 20));
-
 /** Waits until the background record holds `count` pushes (the page records them without being awaited). */
 async function recorded(store: SharedPrefsStore, count: number): Promise<void> {
-  await vi.waitFor(async () => expect(JSON.parse((await store.get(BACKGROUND_PUSHES_KEY)) ?? '[]')).toHaveLength(count));
+  await vi.waitFor(async () => expect(JSON.parse((await store.get(BACKGROUND_PUSHES_KEY)) ?? '[]')).toHaveLength(count), patiently);
+}
+
+/**
+ * Counts the token re-checks that have finished: each ends by storing the token's digest,
+ * and whether it emits is settled the moment that write is done.
+ */
+function tokenChecks(store: SharedPrefsStore): { finished(count: number): Promise<void> } {
+  const update = vi.spyOn(store, 'update');
+  const done = () =>
+    update.mock.calls.filter(([key], i) => key === TOKEN_DIGEST_KEY && update.mock.settledResults[i]?.type === 'fulfilled').length;
+  return { finished: (count) => vi.waitFor(() => expect(done()).toBe(count), patiently) };
 }
 
 afterEach(async () => {
@@ -63,8 +74,8 @@ describe('embedded messaging: delivery', () => {
     for (const [label, send, toA, toB] of cases) {
       a.received.length = 0;
       b.received.length = 0;
+      // A visible page gets its push inside the send.
       await send();
-      await settle();
       expect([label, a.received.length, b.received.length]).toEqual([label, toA, toB]);
     }
   });
@@ -75,7 +86,6 @@ describe('embedded messaging: delivery', () => {
     const token = (await a.messaging.getToken())!;
     const first = await bus.sendToToken(token, { title: 'طلب جديد', body: 'نص', data: { type: 'order_created', code: '7' } });
     await bus.sendToToken(token, { data: { type: 'support', conversationId: 'u1' } });
-    await settle();
     expect(a.received).toEqual([
       { messageId: first.messageId, title: 'طلب جديد', body: 'نص', data: { type: 'order_created', code: '7' } },
       { messageId: expect.any(String), title: null, body: null, data: { type: 'support', conversationId: 'u1' } },
@@ -136,7 +146,6 @@ describe('embedded messaging: hidden page and background record', () => {
     expect(await a.messaging.takeBackgroundMessages()).toEqual([]);
 
     await bus.sendToToken(token, { title: 'visible again' });
-    await settle();
     expect(a.received.map((m) => m.title)).toEqual(['visible again']);
   });
 
@@ -145,7 +154,7 @@ describe('embedded messaging: hidden page and background record', () => {
     const a = device(bus, page(false));
     const token = (await a.messaging.getToken())!;
     for (let i = 0; i < MAX_BACKGROUND_PUSHES + 3; i++) await bus.sendToToken(token, { data: { n: String(i) } });
-    await vi.waitFor(async () => expect(await a.store.get(BACKGROUND_PUSHES_KEY)).toContain(`"n":"${MAX_BACKGROUND_PUSHES + 2}"`));
+    await vi.waitFor(async () => expect(await a.store.get(BACKGROUND_PUSHES_KEY)).toContain(`"n":"${MAX_BACKGROUND_PUSHES + 2}"`), patiently);
     const taken = await a.messaging.takeBackgroundMessages();
     expect(taken).toHaveLength(MAX_BACKGROUND_PUSHES);
     expect(taken[0].data.n).toBe('3');
@@ -162,7 +171,7 @@ describe('embedded messaging: hidden page and background record', () => {
     await bus.sendToToken(token, { data: { type: 'settlement_cleared' } });
     const chats = MAX_BACKGROUND_PUSHES + 10;
     for (let i = 0; i < chats; i++) await bus.sendToToken(token, { data: { type: 'chat', n: String(i) } });
-    await vi.waitFor(async () => expect(await a.store.get(BACKGROUND_PUSHES_KEY)).toContain(`"n":"${chats - 1}"`));
+    await vi.waitFor(async () => expect(await a.store.get(BACKGROUND_PUSHES_KEY)).toContain(`"n":"${chats - 1}"`), patiently);
 
     const taken = await a.messaging.takeBackgroundMessages();
     expect(taken).toHaveLength(MAX_BACKGROUND_PUSHES);
@@ -202,20 +211,21 @@ describe('embedded messaging: token re-check', () => {
     const bus = new EmbeddedPushBus();
     const visibility = page(true);
     const a = device(bus, visibility);
+    const checks = tokenChecks(a.store);
     const seen: string[] = [];
     const sub = a.messaging.tokenRefreshes().subscribe((t) => seen.push(t));
     const first = (await a.messaging.getToken())!;
-    await vi.waitFor(() => expect(seen).toEqual([first]));
+    await vi.waitFor(() => expect(seen).toEqual([first]), patiently);
 
     visibility.set(false);
     visibility.set(true);
-    await settle();
+    await checks.finished(2);
     expect(seen).toEqual([first]);
 
     await a.messaging.deleteToken();
     visibility.set(false);
     visibility.set(true);
-    await vi.waitFor(() => expect(seen).toHaveLength(2));
+    await vi.waitFor(() => expect(seen).toHaveLength(2), patiently);
     sub.unsubscribe();
     const second = (await a.messaging.getToken())!;
     expect(seen).toEqual([first, second]);
@@ -224,11 +234,12 @@ describe('embedded messaging: token re-check', () => {
 
   it('does not emit at start when the token is the one seen last time', async () => {
     const a = device(new EmbeddedPushBus());
+    const checks = tokenChecks(a.store);
     const token = await firstValueFrom(a.messaging.tokenRefreshes());
     expect(token).toBe(await a.messaging.getToken());
     const seen: string[] = [];
     const sub = a.messaging.tokenRefreshes().subscribe((t) => seen.push(t));
-    await settle();
+    await checks.finished(2);
     sub.unsubscribe();
     expect(seen).toEqual([]);
   });

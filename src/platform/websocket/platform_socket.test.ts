@@ -4,6 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { WebSocket as WsWebSocket } from 'ws';
 import { startApiTestServer, type ApiTestServer } from '../../../test/support/api_test_server';
 import { installRealtime, type RealtimeTestFeed } from '../../../test/support/api_test_server_realtime';
+import { until } from '../../../test/support/real_time';
 import { connectPlatformSocket, handshakeProtocols, type WebSocketFactory, type WebSocketLike } from './platform_socket';
 import { SocketHandshakeException, type SocketChannel } from './socket_channel';
 
@@ -22,9 +23,6 @@ async function open(h: Record<string, string> = headers()): Promise<SocketChanne
   channels.push(channel);
   return channel;
 }
-const until = async (test: () => boolean) => {
-  for (let i = 0; i < 200 && !test(); i += 1) await new Promise((r) => setTimeout(r, 5));
-};
 
 beforeEach(async () => {
   server = await startApiTestServer();
@@ -75,7 +73,7 @@ describe('realtime socket transport', () => {
   it('sends while open and does nothing after the close; a broken connection has no close code', async () => {
     const channel = await open();
     channel.send('{"t":"ping"}');
-    await until(() => feed.received.length === 1);
+    await until(() => feed.received.length === 1, 'the ping');
     expect(feed.received).toEqual(['{"t":"ping"}']);
     const ended = firstValueFrom(channel.messages.pipe(toArray()));
     feed.breakSockets('u1');
@@ -108,9 +106,8 @@ describe('realtime socket transport', () => {
         () => (outcome = 'opened'),
         (e: unknown) => (outcome = e),
       );
-      const start = Date.now();
-      while (held.length === 0 && Date.now() - start < 5_000) await new Promise((r) => setImmediate(r));
-      expect(held).toHaveLength(1);
+      // The connection is made in real time; only the opening's own time-out is on the fake clock.
+      await until(() => held.length === 1, 'the connection');
       await vi.advanceTimersByTimeAsync(14_999);
       expect(outcome).toBe('pending');
       await vi.advanceTimersByTimeAsync(1);
