@@ -513,6 +513,39 @@ describe('ApiClient against the test server', () => {
       expect(failure.requestId).toMatch(/^req-/);
     });
   });
+
+  describe('redirects', () => {
+    beforeEach(() => {
+      for (const method of ['GET', 'POST', 'PUT', 'PATCH', 'DELETE']) {
+        server.route(method, '/v1/moved/:status', (req) => ({ status: Number(req.params.status), headers: { location: '/v1/target' } }));
+      }
+      server.route('GET', '/v1/target', () => ok({ landed: true }));
+    });
+
+    it('follows a redirect of a GET', async () => {
+      const client = clientFor(tokenSource(server, 'u1').provider);
+      expect(await client.getData('/v1/moved/302')).toEqual({ landed: true });
+      expect(server.requestsTo('GET', '/v1/target')).toHaveLength(1);
+    });
+
+    it.each([
+      ['POST', 301, 'key-1'],
+      ['POST', 302, null],
+      ['POST', 303, 'key-2'],
+      ['PUT', 307, null],
+      ['PATCH', 308, null],
+      ['DELETE', 302, null],
+    ] as const)('refuses a %s answered by %i: nothing is re-sent and the status is the failure', async (method, status, key) => {
+      const client = clientFor(tokenSource(server, 'u1').provider);
+      const failure = await failureOf(client.send(method, `/v1/moved/${status}`, { body: { id: 'n1' }, idempotencyKey: key }));
+      expect(failure).toMatchObject({ kind: 'http', status, code: `HTTP_${status}`, isTransient: false });
+      expect(server.requestsTo('GET', '/v1/target')).toHaveLength(0);
+      expect(server.requests.filter((r) => r.path === '/v1/target')).toHaveLength(0);
+      // A redirect is a definite answer: no retry either.
+      expect(server.requests).toHaveLength(1);
+      expect(backoffs).toEqual([]);
+    });
+  });
 });
 
 describe('defaultBackoff', () => {

@@ -5,7 +5,9 @@
  * repeats what may safely be repeated with exponential backoff and jitter, refreshes the ID
  * token once when the server answers 401, turns every failure into an `ApiException`, calls
  * the upgrade and maintenance hooks, reports the change-sequence header of every success to
- * the fetch's recorder, and measures every attempt. It never logs: the token and the
+ * the fetch's recorder, and measures every attempt. Only GET follows redirects: any other call
+ * answered by a redirect fails with that status, so a write is never re-sent elsewhere as a GET
+ * whose answer would pass for the write's. It never logs: the token and the
  * authorization header must not end up in any log.
  */
 import { checkApiBaseUrl, Env } from '../config/env';
@@ -282,15 +284,21 @@ export class ApiClient {
       let status: number;
       let replyHeaders: Headers;
       let replyBytes: Uint8Array;
+      let hiddenRedirect = false;
       const controller = new AbortController();
       const timer = setTimeout(() => controller.abort(new AttemptTimeout()), timeout);
       try {
+        // A write answered by a redirect must not be re-sent elsewhere (a POST would come back
+        // as a GET, and that GET's answer would pass for the write's): it is refused below.
         const response = await this.httpClient(url.href, {
           method,
           headers,
           body: bodyBytes ?? undefined,
           signal: controller.signal,
+          redirect: method === 'GET' ? 'follow' : 'manual',
         });
+        // A browser hides a redirect's status from the page.
+        hiddenRedirect = response.type === 'opaqueredirect';
         replyBytes = new Uint8Array(await response.arrayBuffer());
         status = response.status;
         replyHeaders = response.headers;
@@ -321,6 +329,9 @@ export class ApiClient {
         contentType: replyHeaders.get('content-type'),
       });
       const requestId = replyHeaders.get('x-request-id');
+      if (hiddenRedirect) {
+        throw new ApiException({ kind: ApiFailureKind.http, code: 'HTTP_REDIRECT', message: `${method} answered by a redirect` });
+      }
 
       if (status >= 200 && status <= 299) {
         ChangeSeqRecorder.report(options.recorder, replyHeaders.get('x-change-seq'));
