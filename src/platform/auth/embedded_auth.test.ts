@@ -1,6 +1,7 @@
-import { firstValueFrom } from 'rxjs';
+import { filter, firstValueFrom } from 'rxjs';
 import { deleteDB, openDB } from 'idb';
 import { afterEach, describe, expect, it } from 'vitest';
+import type { AuthSessionChannel, AuthSessionHandlers, AuthSessionMessage } from './auth_session_channel';
 import { EmbeddedAuth } from './embedded_auth';
 import { EmbeddedAuthBackend, resetCodeFromLink, type EmbeddedAuthBackendOptions } from './embedded_auth_backend';
 import { AuthError, emailCredential, type PlatformAuth } from './platform_auth';
@@ -407,5 +408,116 @@ describe('embedded auth: password reset outbox', () => {
     clock.t += delay;
     expect(await codeOf(auth.confirmPasswordReset(resetCodeFromLink(mail.link)!, password))).toBe(code);
     expect((await auth.signInWithEmailAndPassword('a@example.com', 'secret-1')).user).not.toBeNull();
+  });
+});
+
+/** A channel the test delivers by hand. */
+class HandChannel implements AuthSessionChannel {
+  private handlers: AuthSessionHandlers | null = null;
+  post() {}
+  listen(handlers: AuthSessionHandlers) {
+    this.handlers = handlers;
+  }
+  close() {}
+  deliver(message: AuthSessionMessage) {
+    this.handlers!.onMessage(message);
+  }
+}
+
+describe('embedded auth: one kept session across the tabs of a browser', () => {
+  /** Two tabs: each its own backend and default instance over one account store. */
+  function twoTabs(channelOfB?: AuthSessionChannel | null) {
+    const w = world();
+    const backendB = w.make();
+    const a = w.auth;
+    const b = new EmbeddedAuth({ name: '[DEFAULT]', backend: backendB, persistence: 'local', now: () => w.clock.t, channel: channelOfB });
+    const stateOf = (auth: PlatformAuth, uid: string | null) =>
+      firstValueFrom(auth.authStateChanges().pipe(filter((u) => (u?.uid ?? null) === uid)));
+    return { ...w, a, b, backendB, stateOf };
+  }
+
+  it('brings a sign-in, a switch of account and a sign-out of one tab to the other', { timeout: 20_000 }, async () => {
+    const { a, b, backend, backendB, stateOf } = twoTabs();
+    await b.ready();
+    const { user } = await a.createUserWithEmailAndPassword('a@example.com', 'secret-1');
+    const inB = await stateOf(b, user!.uid);
+    // The other tab has a token of its own for the same session.
+    expect((await backendB.verifyIdToken(await inB!.getIdToken())).uid).toBe(user!.uid);
+
+    const otherUid = (await backend.signUp('b@example.com', 'secret-2')).uid;
+    await a.signInWithEmailAndPassword('b@example.com', 'secret-2');
+    await stateOf(b, otherUid);
+
+    await a.signOut();
+    await stateOf(b, null);
+    expect(b.currentUser).toBeNull();
+    expect(await codeOf(inB!.getIdToken())).toBe('no-current-user');
+  });
+
+  it('does not serve the session a tab it did not hear from has ended', async () => {
+    const { a, make, stateOf } = twoTabs(null);
+    const { user } = await a.createUserWithEmailAndPassword('a@example.com', 'secret-1');
+    // A tab that opens now finds the session saved.
+    const c = new EmbeddedAuth({ name: '[DEFAULT]', backend: make(), persistence: 'local', channel: null });
+    const inC = await stateOf(c, user!.uid);
+    await inC!.getIdToken();
+    await a.signOut();
+    expect(await codeOf(inC!.getIdToken())).toBe('user-token-expired');
+    expect(c.currentUser).toBeNull();
+  });
+
+  it('goes on with the next session of the same account after a re-authentication elsewhere', async () => {
+    const { a, stateOf, make } = twoTabs();
+    const { user } = await a.createUserWithEmailAndPassword('a@example.com', 'secret-1');
+    const backendC = make();
+    const c = new EmbeddedAuth({ name: '[DEFAULT]', backend: backendC, persistence: 'local', channel: null });
+    const inC = await stateOf(c, user!.uid);
+    await a.reauthenticateWithCredential(user!, emailCredential('a@example.com', 'secret-1'));
+    // The old session's refresh token is revoked; the tab picks up the saved one instead.
+    const token = await inC!.getIdToken();
+    expect((await backendC.verifyIdToken(token)).uid).toBe(user!.uid);
+    expect(c.currentUser).toBe(inC);
+  });
+
+  it('renews the token in the other tab after a forced refresh, so new claims reach it', { timeout: 20_000 }, async () => {
+    const toB = new HandChannel();
+    const { a, b, backend, stateOf } = twoTabs(toB);
+    const { user } = await a.createUserWithEmailAndPassword('staff@example.com', 'secret-1');
+    toB.deliver({ name: '[DEFAULT]', kind: 'changed' });
+    const inB = await stateOf(b, user!.uid);
+    expect((await inB!.getIdTokenResult()).claims.admin).toBeUndefined();
+    await backend.setCustomClaims(user!.uid, { admin: true });
+    // What the first tab says, caught on the real channel.
+    const said = new Promise<unknown>((resolve) => {
+      const listener = new BroadcastChannel(`kestrova-auth:${backend.databaseName}`);
+      listener.onmessage = (e) => {
+        listener.close();
+        resolve(e.data);
+      };
+    });
+    expect((await user!.getIdTokenResult(true)).claims.admin).toBe(true);
+    const message = (await said) as AuthSessionMessage;
+    expect(message).toEqual({ name: '[DEFAULT]', kind: 'refreshed' });
+    expect((await inB!.getIdTokenResult()).claims.admin).toBeUndefined();
+    toB.deliver(message);
+    expect((await inB!.getIdTokenResult()).claims.admin).toBe(true);
+  });
+
+  it('signs the other tab out when the account is deleted', { timeout: 20_000 }, async () => {
+    const { a, b, stateOf } = twoTabs();
+    const { user } = await a.createUserWithEmailAndPassword('a@example.com', 'secret-1');
+    await stateOf(b, user!.uid);
+    await user!.delete();
+    await stateOf(b, null);
+  });
+
+  it('leaves an in-memory instance alone when the kept session changes', async () => {
+    const { a, backend, instance } = twoTabs();
+    const memory = instance(backend, '[DEFAULT]', 'memory');
+    const { user } = await memory.createUserWithEmailAndPassword('m@example.com', 'secret-1');
+    await a.createUserWithEmailAndPassword('a@example.com', 'secret-1');
+    await a.signOut();
+    expect(memory.currentUser).toBe(user);
+    expect((await backend.verifyIdToken(await user!.getIdToken())).uid).toBe(user!.uid);
   });
 });

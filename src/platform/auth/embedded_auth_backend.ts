@@ -225,6 +225,11 @@ export class EmbeddedAuthBackend {
     return opened;
   }
 
+  /** The IndexedDB database of the accounts; the tabs sharing it share the saved sessions. */
+  get databaseName(): string {
+    return this.dbName;
+  }
+
   /** Closes the database connection (tests open a second backend over the same database for a "reload"). */
   async close(): Promise<void> {
     const db = await this.dbPromise?.catch(() => null);
@@ -316,6 +321,15 @@ export class EmbeddedAuthBackend {
     if (!record) fail(AuthErrorCodes.userTokenExpired, 'The account no longer exists');
     if (record.disabled) fail(AuthErrorCodes.userDisabled, 'This account has been disabled');
     return this.mint(record, refreshToken, session.authTime);
+  }
+
+  /**
+   * Whether the session of a refresh token is still open: not signed out, not ended by a new
+   * password or the account's deletion, in this tab or another.
+   */
+  async sessionActive(refreshToken: string): Promise<boolean> {
+    const hash = await sha256Base64(refreshToken);
+    return guardDb(async () => (await (await this.db()).getKey('refresh', hash)) !== undefined);
   }
 
   /** Ends a session (sign-out). Unknown tokens are ignored. */
