@@ -5,23 +5,12 @@
  */
 import ExcelJS from 'exceljs';
 import type { AccountingMoney } from '../../data/models/accounting_money';
-import { joinPath, type DeviceFiles } from '../../platform/gallery/device_files';
+import { joinPath } from '../../platform/gallery/device_files';
 import type { CostLookup } from './cost_basis_calculator';
 import { exportStamp } from './export_stamp';
-import { ExportMimeType, SavedExport, type PublicDownloads } from './public_downloads';
+import { exportDirectory, ExportMimeType, SavedExport, type ExportPlace } from './public_downloads';
 import { ordersSheet, productsSheet } from './settlement_detail_sheets';
 import { staffSummarySheet, traderSummarySheet } from './settlement_summary_sheets';
-
-/** Where exports are written and copied: the app's folders and the public downloads. */
-export interface ExportPlace {
-  readonly files: DeviceFiles;
-  readonly downloads: PublicDownloads;
-}
-
-/** The app's folder for exports: external storage where the device has it, else the documents folder. */
-export async function exportDirectory(files: DeviceFiles): Promise<string> {
-  return (await files.externalStorageDirectory()) ?? (await files.documentsDirectory());
-}
 
 function newWorkbook(): ExcelJS.Workbook {
   const wb = new ExcelJS.Workbook();

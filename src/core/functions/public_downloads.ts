@@ -3,7 +3,7 @@
  * user chooses, both through the gallery channel. Failures are logged and answered as an
  * outcome, never thrown: the export itself stays in the app's folder.
  */
-import { baseName } from '../../platform/gallery/device_files';
+import { baseName, type DeviceFiles } from '../../platform/gallery/device_files';
 import type { DevicePermissions } from '../../platform/gallery/device_permissions';
 import { GalleryMethod, saveAsAnswers, type GalleryChannel } from '../../platform/gallery/gallery_channel';
 import { androidCanWriteMedia } from './media_permissions';
@@ -64,4 +64,15 @@ export class PublicDownloads {
       return SaveAsOutcome.failed;
     }
   }
+}
+
+/** Where exports are written and copied: the app's folders and the public downloads. */
+export interface ExportPlace {
+  readonly files: DeviceFiles;
+  readonly downloads: PublicDownloads;
+}
+
+/** The app's folder for exports: external storage where the device has it, else the documents folder. */
+export async function exportDirectory(files: DeviceFiles): Promise<string> {
+  return (await files.externalStorageDirectory()) ?? (await files.documentsDirectory());
 }
