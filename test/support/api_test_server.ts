@@ -5,8 +5,9 @@
  * its peer: bearer tokens (401 until a valid token comes), the JSON error body with a code
  * and a request id, x-request-id and x-change-seq headers, maintenance and upgrade-required
  * replies, GET /v1/client-config, an idempotency store, versioned records with cursor
- * paging, and scripted faults (drop the connection before or after the handler ran, answer
- * late, answer with a chosen status).
+ * paging, the start-up bundle GET /v1/home with section revisions, sample rows of every kind
+ * the app's row readers take (`apiRows`), and scripted faults (drop the connection before or
+ * after the handler ran, answer late, answer with a chosen status).
  *
  * Other test suites grow it with their own routes through `route()`, and reach the
  * underlying `http.Server` (for an `upgrade` listener) through `http`.
@@ -252,6 +253,8 @@ export class ApiTestServer {
   minBuild: number | null = null;
   /** The change sequence sent as x-change-seq on every successful GET; record writes advance it. */
   changeSeq = 0;
+  /** What GET /v1/home answers; replace or edit freely. */
+  home: HomeState = defaultHome();
 
   private readonly routes: Route[] = [];
   private readonly faults: ArmedFault[] = [];
@@ -513,12 +516,307 @@ function errorBody(code: string, message: string | undefined, details: Record<st
 }
 
 // ---------------------------------------------------------------------------------------
+// Sample rows, as the API sends them
+
+const sampleTime = Date.UTC(2026, 2, 1, 9, 0, 0);
+
+/** One well-formed row of each kind the app reads; `extra` members are written over it. */
+export const apiRows = {
+  user: (id: string, extra: Record<string, unknown> = {}) => ({
+    id,
+    username: `user ${id}`,
+    email: `${id}@example.test`,
+    phone: '07700000000',
+    address: 'بغداد',
+    isAdmin: false,
+    permissions: [],
+    isActive: true,
+    receiveOrderNotifications: false,
+    receiveAccountingNotifications: false,
+    carriedBalance: 0,
+    isDeleted: false,
+    photoUrl: null,
+    photoUpdatedAt: null,
+    version: 1,
+    ...extra,
+  }),
+  product: (id: string, extra: Record<string, unknown> = {}) => ({
+    id,
+    name: `product ${id}`,
+    categoryName: 'cups',
+    imageUrl: `https://media.example.test/${id}.jpg`,
+    description: '',
+    price: 2500,
+    isAvailable: true,
+    isFeatured: false,
+    colors: ['#FFFFFF'],
+    sizes: ['L'],
+    createdAt: sampleTime,
+    ...extra,
+  }),
+  category: (id: string, extra: Record<string, unknown> = {}) => ({ id, name: `category ${id}`, imageUrl: '', ...extra }),
+  addon: (id: string, extra: Record<string, unknown> = {}) => ({ id, name: `addon ${id}`, price: 500, isAvailable: true, ...extra }),
+  coupon: (code: string, extra: Record<string, unknown> = {}) => ({
+    code,
+    percentage: 20,
+    isPermanent: false,
+    expiresAt: sampleTime + 86_400_000,
+    createdAt: sampleTime,
+    ...extra,
+  }),
+  ad: (id: string, extra: Record<string, unknown> = {}) => ({ id, imageUrl: `https://media.example.test/ad-${id}.jpg`, link: '', isAvailable: true, ...extra }),
+  library: (id: string, extra: Record<string, unknown> = {}) => ({
+    id,
+    fileUrl: `https://media.example.test/lib-${id}.jpg`,
+    categoryName: 'designs',
+    description: '',
+    isActive: true,
+    createdAt: sampleTime,
+    isImage: true,
+    canAllView: false,
+    canBeDownloaded: true,
+    ...extra,
+  }),
+  cartLine: (itemId: string, extra: Record<string, unknown> = {}) => ({
+    itemId,
+    product: { id: 'p1', name: 'product p1', categoryName: 'cups', imageUrl: '', description: '', price: 2500, colors: [], sizes: [] },
+    size: 'L',
+    printType: 'اعتيادية',
+    colorType: '#FFFFFF',
+    note: '',
+    quantity: 2,
+    lineTotal: 5000,
+    designUrls: ['https://media.example.test/d.png'],
+    mockupUrls: ['https://media.example.test/m.png'],
+    originalUrls: [],
+    addons: [],
+    ...extra,
+  }),
+  /** A row of the staff lists: with factory cost, cost basis and merchant. */
+  order: (id: string, extra: Record<string, unknown> = {}) => ({
+    id,
+    userId: 'trader-1',
+    customerName: 'علي',
+    firstPhone: '07700001111',
+    secondPhone: '',
+    status: 'recorded',
+    closestPlace: '',
+    stateValue: 'بغداد',
+    code: `code-${id}`,
+    totalWholesale: 5000,
+    totalCost: 3000,
+    totalOrder: 15000,
+    pureSubTotal: 6000,
+    shippingFee: 4000,
+    discountPercentage: 0,
+    couponCode: '',
+    items: [apiRows.cartLine(`${id}-l1`)],
+    createdAt: sampleTime,
+    updatedAt: sampleTime,
+    adminMessage: '',
+    isAccounted: false,
+    isArchived: false,
+    zipUrls: [],
+    costSource: 'snapshot',
+    costLines: [{ productId: 'p1', productName: 'product p1', unitCost: 1500, quantity: 2, matchedBy: 'byId' }],
+    costCapturedAt: sampleTime,
+    costCapturedBy: 'staff-1',
+    deliveredAt: null,
+    rejectedAt: null,
+    merchant: { id: 'trader-1', username: 'trader', phone: '07700002222', photoUrl: '' },
+    version: 1,
+    ...extra,
+  }),
+  settlement: (id: string, extra: Record<string, unknown> = {}) => ({
+    id,
+    userId: 'trader-1',
+    user: { id: 'trader-1', username: 'trader', phone: '07700002222' },
+    totalProfit: 10000,
+    totalSales: 30000,
+    totalWholesale: 20000,
+    totalShipping: 4000,
+    totalRejectedPenalties: 0,
+    carriedBalanceIn: 0,
+    netAmount: 6000,
+    requestedAt: sampleTime,
+    accountedAt: null,
+    status: 'pending',
+    returnReason: null,
+    returnedAt: null,
+    debtCollected: 0,
+    debtNote: null,
+    orderCount: 2,
+    memberCost: 12000,
+    memberCostMissing: 0,
+    version: 1,
+    ...extra,
+  }),
+  notification: (id: string, extra: Record<string, unknown> = {}) => ({
+    id,
+    title: 'طلب جديد',
+    body: 'code-o1',
+    createdAt: sampleTime,
+    isRead: false,
+    orderId: 'o1',
+    orderCode: 'code-o1',
+    ...extra,
+  }),
+  orderSummary: (extra: Record<string, unknown> = {}) => ({
+    open: { byStatus: { recorded: 2, in_process: 1 }, total: 3 },
+    accounting: {
+      orderCount: 1,
+      deliveredCount: 1,
+      rejectedCount: 0,
+      totals: { totalSales: 15000, totalWholesale: 5000, totalShipping: 4000, totalRejectedPenalties: 0 },
+      carriedBalance: 0,
+    },
+    archived: { orderCount: 0 },
+    ...extra,
+  }),
+  pipeline: (extra: Record<string, unknown> = {}) => ({
+    merchants: [
+      {
+        user: apiRows.user('trader-1'),
+        orderCount: 2,
+        totals: { totalSales: 30000, totalWholesale: 20000, totalShipping: 4000, totalRejectedPenalties: 0, netAmount: 6000 },
+      },
+    ],
+    stranded: [apiRows.order('o9', { status: 'problems' })],
+    debtors: [{ user: apiRows.user('trader-2'), carriedBalance: -2500 }],
+    ...extra,
+  }),
+  settlementAudit: (extra: Record<string, unknown> = {}) => ({
+    ok: false,
+    status: 'pending',
+    fields: { netAmount: { live: 6500, stored: 6000 } },
+    carriedBalance: { stored: 0, live: 0 },
+    ordersNoLongerEligible: ['o3'],
+    priceDrift: [{ orderId: 'o1', lineNo: 1, unitPrice: 2500, quantity: 2, lineTotal: 5000, catalogPrice: 2750 }],
+    ...extra,
+  }),
+  statsSummary: (extra: Record<string, unknown> = {}) => ({
+    from: '2026-03-01',
+    to: '2026-03-31',
+    deliveredWholesale: 20000,
+    rejectedPenalties: 1000,
+    deliveredCost: 12000,
+    rejectedCost: 500,
+    platformGmv: 30000,
+    deliveryFeesCollected: 4000,
+    couponDiscountsGiven: 800,
+    accountedProfit: 5000,
+    unaccountedProfit: 2500,
+    inFlightExpectedProfit: 1200,
+    coverage: { priced: 3, estimated: 1, missing: 0 },
+    counts: { delivered: 3, rejected: 1, inFlight: 2, stranded: 0, recorded: 1 },
+    inFlightWholesale: 7000,
+    strandedWholesale: 0,
+    topMerchants: [],
+    ...extra,
+  }),
+  merchantStats: (extra: Record<string, unknown> = {}) => ({
+    from: '2026-03-01',
+    to: '2026-03-31',
+    counts: { delivered: 3, rejected: 1 },
+    sales: 45000,
+    wholesale: 20000,
+    shipping: 12000,
+    rejectedPenalties: 1000,
+    couponSavings: 800,
+    settled: { orders: 2, netProfit: 7000 },
+    unsettled: { orders: 2, netProfit: 5000 },
+    pipeline: { byStatus: { recorded: 1, in_delivery: 1 }, sales: 15000, expectedProfit: 4000 },
+    daily: [{ day: '2026-03-02', delivered: 2, rejected: 0, sales: 30000, netProfit: 8000 }],
+    topProducts: [{ productId: 'p1', name: 'product p1', quantity: 6, orders: 3 }],
+    topStates: [{ state: 'بغداد', delivered: 3, rejected: 1, netProfit: 12000 }],
+    ...extra,
+  }),
+  /** A settings reply: the settings under "value" and the time of the last save (null: never saved). */
+  settings: (value: Record<string, unknown>, updatedAt: number | null = sampleTime) => ({ value, updatedAt }),
+};
+
+// ---------------------------------------------------------------------------------------
+// The start-up bundle
+
+export type HomeSectionName = 'catalog' | 'content' | 'config';
+export const homeSectionNames: readonly HomeSectionName[] = ['catalog', 'content', 'config'];
+
+export interface HomeSectionState {
+  revision: number;
+  value: Record<string, unknown>;
+}
+
+/** What GET /v1/home answers. A per-user member left `undefined` is absent from the reply. */
+export interface HomeState {
+  me?: unknown;
+  orderSummary?: unknown;
+  latestSettlement?: unknown;
+  sections: Partial<Record<HomeSectionName, HomeSectionState>>;
+}
+
+/** A bundle of the signed-in trader "u1" with every section at revision 1. */
+export function defaultHome(): HomeState {
+  return {
+    me: apiRows.user('u1'),
+    orderSummary: apiRows.orderSummary(),
+    latestSettlement: apiRows.settlement('s1'),
+    sections: {
+      catalog: {
+        revision: 1,
+        value: { products: [apiRows.product('p1'), apiRows.product('p2')], categories: [apiRows.category('c1')], addons: [apiRows.addon('a1')] },
+      },
+      content: { revision: 1, value: { ads: [apiRows.ad('ad1')] } },
+      config: {
+        revision: 1,
+        value: {
+          support: apiRows.settings({ phoneSupport: '07700000001', phoneMarketing: '', email: 'help@example.test', workdays: [1, 2, 3] }),
+          shipping: apiRows.settings({ baghdad: 4000, outside: 6000, cities: { البصرة: 5000 } }),
+          links: apiRows.settings({ cart: { enabled: true, label: 'help', url: 'https://example.test/help' } }),
+        },
+      },
+    },
+  };
+}
+
+/** "catalog:12,config:3" → section → revision; malformed parts are ignored. */
+function parseHave(text: string | null): Map<string, number> {
+  const have = new Map<string, number>();
+  for (const part of (text ?? '').split(',')) {
+    const match = /^([a-z]+):(-?\d+)$/.exec(part.trim());
+    if (match) have.set(match[1], Number.parseInt(match[2], 10));
+  }
+  return have;
+}
+
+/** The bundle's data: per-user members as held, each section sent unless the app holds its revision. */
+function homeReply(home: HomeState, have: Map<string, number>): Record<string, unknown> {
+  const data: Record<string, unknown> = {};
+  if (home.me !== undefined) data.me = home.me;
+  if (home.orderSummary !== undefined) data.orderSummary = home.orderSummary;
+  if (home.latestSettlement !== undefined) data.latestSettlement = home.latestSettlement;
+  const unchanged: string[] = [];
+  const revisions: Record<string, number> = {};
+  for (const name of homeSectionNames) {
+    const section = home.sections[name];
+    if (!section) continue;
+    revisions[name] = section.revision;
+    if (have.get(name) === section.revision) unchanged.push(name);
+    else data[name] = section.value;
+  }
+  data.unchanged = unchanged;
+  data.revisions = revisions;
+  return data;
+}
+
+// ---------------------------------------------------------------------------------------
 // Built-in routes
 
 function installBuiltIns(server: ApiTestServer): void {
   server.route('GET', '/v1/client-config', (_req, s) => ok(s.clientConfig), { auth: false });
 
   server.route('GET', '/v1/me', (req) => ok({ uid: req.uid }));
+
+  server.route('GET', '/v1/home', (req, s) => ok(homeReply(s.home, parseHave(req.query.get('have')))));
 
   server.route('GET', '/v1/records/:collection', (req, s) => {
     const limit = Number.parseInt(req.query.get('limit') ?? '50', 10);
