@@ -1,9 +1,13 @@
-import { useMemo, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import createCache from '@emotion/cache';
 import { CacheProvider } from '@emotion/react';
-import { CssBaseline, ThemeProvider, createTheme } from '@mui/material';
+import { CssBaseline, ThemeProvider } from '@mui/material';
 import { prefixer } from 'stylis';
 import rtlPlugin from 'stylis-plugin-rtl';
+import './font_faces';
+import { AppFonts } from './app_fonts';
+import { themeFor, type Brightness } from './app_themes';
+import { ScrollBehaviorModified } from './scroll_behavior_modified';
 
 // One emotion cache per direction: the RTL one flips every left/right rule at style-insertion
 // time, which is MUI's documented way to lay out right-to-left.
@@ -12,25 +16,21 @@ const ltrCache = createCache({ key: 'muiltr', stylisPlugins: [prefixer] });
 
 export interface AppThemeProviderProps {
   readonly direction: 'rtl' | 'ltr';
-  readonly mode?: 'light' | 'dark';
+  readonly mode?: Brightness;
+  /** The current locale; its language picks the font family. */
+  readonly locale?: string;
   readonly children: ReactNode;
 }
 
-/** Placeholder theme layer: the full colour and font system replaces the palette here. */
-export function AppThemeProvider({ direction, mode = 'light', children }: AppThemeProviderProps) {
-  const theme = useMemo(
-    () =>
-      createTheme({
-        direction,
-        palette: { mode },
-        typography: { fontFamily: '"Cairo", "Noto Sans Arabic", system-ui, sans-serif' },
-      }),
-    [direction, mode],
-  );
+/** The app's theme of a brightness in the family of the current language, with the app's scroll behaviour. */
+export function AppThemeProvider({ direction, mode = 'light', locale, children }: AppThemeProviderProps) {
+  const family = AppFonts.familyFor(locale ?? (direction === 'rtl' ? 'ar' : 'en'));
+  const theme = themeFor(mode, family, direction);
   return (
     <CacheProvider value={direction === 'rtl' ? rtlCache : ltrCache}>
       <ThemeProvider theme={theme}>
         <CssBaseline />
+        <ScrollBehaviorModified />
         {children}
       </ThemeProvider>
     </CacheProvider>

@@ -1,0 +1,17 @@
+import { GlobalStyles } from '@mui/material';
+
+/**
+ * The app-wide scroll behaviour. A browser has no scroll physics to choose; the closest form
+ * of "every scroll view bounces at its ends with normal deceleration" is to leave the
+ * platform's elastic overscroll and momentum on for the page (some resets switch them off),
+ * which is what this installs.
+ */
+export function ScrollBehaviorModified() {
+  return (
+    <GlobalStyles
+      styles={{
+        'html, body': { overscrollBehaviorY: 'auto' },
+      }}
+    />
+  );
+}

@@ -1,0 +1,68 @@
+/** Short messages at the bottom of the screen, shown one after another by the app's one snack host. */
+import { useCallback, useMemo, useRef, useState, type ReactNode } from 'react';
+import { Snackbar } from '@mui/material';
+import { MessengerContext, type SnackMessenger, type UiContext } from './build_context';
+
+/** How long a snack stays when the caller names no duration. */
+export const defaultSnackDurationMs = 2000;
+
+interface Snack {
+  readonly id: number;
+  readonly message: string;
+  readonly durationMs: number;
+}
+
+/** The app's snack host: place it once, above every page and dialog. */
+export function SnackHost({ children }: { readonly children?: ReactNode }) {
+  const queue = useRef<Snack[]>([]);
+  const nextId = useRef(0);
+  const [current, setCurrent] = useState<Snack | null>(null);
+  const [open, setOpen] = useState(false);
+
+  const showNext = useCallback(() => {
+    const next = queue.current.shift() ?? null;
+    setCurrent(next);
+    setOpen(next !== null);
+  }, []);
+
+  const messenger = useMemo<SnackMessenger>(
+    () => ({
+      show(message, durationMs) {
+        queue.current.push({ id: nextId.current++, message, durationMs });
+        setCurrent((shown) => {
+          if (shown === null) {
+            const next = queue.current.shift() ?? null;
+            setOpen(next !== null);
+            return next;
+          }
+          return shown;
+        });
+      },
+    }),
+    [],
+  );
+
+  return (
+    <MessengerContext.Provider value={messenger}>
+      {children}
+      <Snackbar
+        key={current?.id}
+        open={open && current !== null}
+        message={current?.message}
+        autoHideDuration={current?.durationMs ?? null}
+        onClose={(_event, reason) => {
+          // A tap elsewhere on the page does not cut the message short.
+          if (reason === 'clickaway') return;
+          setOpen(false);
+        }}
+        slotProps={{ transition: { onExited: showNext }, content: { sx: { whiteSpace: 'pre-line' } } }}
+      />
+    </MessengerContext.Provider>
+  );
+}
+
+/** Shows `message` on the snack host above `context`; there must be one. */
+export function showSnack(context: UiContext, message: string, durationMs: number = defaultSnackDurationMs): void {
+  if (context.messenger === null) throw new Error('No snack host above this view');
+  context.messenger.show(message, durationMs);
+}

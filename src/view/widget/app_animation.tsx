@@ -1,0 +1,52 @@
+import { useEffect, useRef, useState } from 'react';
+import { Box } from '@mui/material';
+import useMediaQuery from '@mui/material/useMediaQuery';
+import { LottieLight, type LottieHandle } from 'lottie-react';
+import { animationAsset, type AppAnimationName } from '../utils/app_assets';
+
+export interface AppAnimationProps {
+  readonly name: AppAnimationName;
+  /** The side of the square the animation is fitted in. */
+  readonly size: number;
+  /** `false` plays once, `true` forever. */
+  readonly loop?: boolean;
+}
+
+/**
+ * A decorative animation asset, drawn by the light Lottie player (no expression engine, no
+ * `eval`). When the device asks for reduced motion it shows the animation's "still" frame.
+ */
+export function AppAnimation({ name, size, loop = false }: AppAnimationProps) {
+  const reduceMotion = useMediaQuery('(prefers-reduced-motion: reduce)', { noSsr: true });
+  const [data, setData] = useState<Record<string, unknown> | null>(null);
+  const handle = useRef<LottieHandle>(null);
+
+  useEffect(() => {
+    let live = true;
+    animationAsset(name).then(
+      (loaded) => {
+        if (live) setData(loaded);
+      },
+      (error: unknown) => console.warn('[AppAnimation] could not load', name, String(error)),
+    );
+    return () => {
+      live = false;
+    };
+  }, [name]);
+
+  return (
+    <Box aria-hidden data-testid="app-animation" data-animation={name} sx={{ width: size, height: size, flexShrink: 0 }}>
+      {data !== null && (
+        <LottieLight
+          key={reduceMotion ? 'still' : 'moving'}
+          src={data}
+          autoplay={!reduceMotion}
+          loop={reduceMotion ? false : loop}
+          lottieRef={handle}
+          subscriptions={reduceMotion ? { ready: () => handle.current?.seek({ marker: 'still' }) } : undefined}
+          style={{ width: '100%', height: '100%' }}
+        />
+      )}
+    </Box>
+  );
+}

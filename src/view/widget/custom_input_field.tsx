@@ -1,0 +1,72 @@
+import { useState, type CSSProperties, type HTMLInputTypeAttribute, type ReactNode } from 'react';
+import { InputAdornment, TextField } from '@mui/material';
+import { useFormField } from '../utils/form_key';
+import { useControllerText, type TextController } from '../utils/text_controller';
+
+export interface CustomInputFieldProps {
+  readonly controller: TextController;
+  /** The error text of a value, or none when it is valid. */
+  readonly validator?: (value: string) => string | null;
+  readonly icon?: ReactNode;
+  readonly obscure?: boolean;
+  readonly labelStyle?: CSSProperties;
+  readonly label: string;
+  readonly keyboardType?: HTMLInputTypeAttribute;
+  readonly onChanged?: (value: string) => void;
+  readonly enabled?: boolean;
+  readonly filled?: boolean;
+}
+
+/**
+ * A labelled one-line field, validated after each change the user makes (not before the
+ * first) and whenever its form is validated.
+ */
+export function CustomInputField({
+  controller,
+  validator,
+  icon,
+  obscure = false,
+  labelStyle,
+  label,
+  keyboardType = 'text',
+  onChanged,
+  enabled = true,
+  filled = true,
+}: CustomInputFieldProps) {
+  const value = useControllerText(controller);
+  const [checking, setChecking] = useState(false);
+  const errorText = checking && validator ? validator(value) : null;
+  useFormField(() => {
+    setChecking(true);
+    return validator ? validator(controller.text) === null : true;
+  });
+  return (
+    <TextField
+      variant={filled ? 'filled' : 'standard'}
+      fullWidth
+      label={label}
+      value={value}
+      type={obscure ? 'password' : keyboardType}
+      disabled={!enabled}
+      error={errorText !== null}
+      helperText={errorText ?? undefined}
+      onChange={(event) => {
+        controller.text = event.target.value;
+        setChecking(true);
+        onChanged?.(event.target.value);
+      }}
+      slotProps={{
+        inputLabel: { style: labelStyle },
+        input: icon ? { startAdornment: <InputAdornment position="start">{icon}</InputAdornment> } : undefined,
+        formHelperText: { sx: { color: 'primary.main', overflow: 'visible' } },
+      }}
+      sx={(theme) => ({
+        '& .MuiFilledInput-root': { backgroundColor: 'transparent', borderTopLeftRadius: 4, borderTopRightRadius: 4 },
+        '& .MuiFilledInput-root:hover, & .MuiFilledInput-root.Mui-focused': { backgroundColor: 'transparent' },
+        '& .MuiInputBase-input': { padding: '20px' },
+        '& .MuiFilledInput-root::before, & .MuiInput-root::before': { borderBottom: `2px solid ${theme.palette.action.focus}` },
+        '& .MuiFilledInput-root::after, & .MuiInput-root::after': { borderBottom: `2px solid ${theme.palette.primary.main}` },
+      })}
+    />
+  );
+}
