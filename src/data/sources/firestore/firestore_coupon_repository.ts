@@ -23,13 +23,13 @@ const couponCodePattern = /^[A-Za-z0-9_-]{1,64}$/;
  */
 export class InvalidCouponCodeError extends ArgumentError {
   constructor(readonly code: string) {
-    super('code', 'A coupon code holds 1 to 64 letters, digits, "_" or "-"');
+    super('code', 'A coupon code holds 1 to 64 letters, digits, "_" or "-" (and is not of the form __name__)');
     this.name = 'InvalidCouponCodeError';
   }
 }
 
 export function isValidCouponCode(code: unknown): code is string {
-  return typeof code === 'string' && couponCodePattern.test(code);
+  return typeof code === 'string' && couponCodePattern.test(code) && !/^__.*__$/.test(code);
 }
 
 /** The coupon's document; an unacceptable code is refused before anything is read or written. */

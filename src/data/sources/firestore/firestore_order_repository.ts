@@ -87,7 +87,7 @@ export interface FirestoreOrderRepositoryOptions extends FirestoreSourceOptions 
  * reply, say) names the same document and cannot store a second order.
  */
 export async function clientOrderId(order: Orders): Promise<string> {
-  if (clientIdPattern.test(order.id)) return order.id;
+  if (clientIdPattern.test(order.id) && !/^__.*__$/.test(order.id)) return order.id;
   const text = `orders.create:${order.userId}:${order.code}:${Math.floor(order.createdAt.getTime())}`;
   const digest = new Uint8Array(await crypto.subtle.digest('SHA-256', new TextEncoder().encode(text)));
   return Array.from(digest.slice(0, 16), (b) => b.toString(16).padStart(2, '0')).join('');
