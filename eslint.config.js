@@ -32,12 +32,12 @@ function depthsOf(folder) {
 /** Only the app wires platform instances from the build settings; everyone else takes them as parameters. */
 const settingsReaders = [
   {
-    regex: '(^|/)core/config/app_settings$|^\\./app_settings$',
+    regex: '(^|/)app_settings$',
     importNames: ['AppSettings', 'usesEmbeddedBackend'],
     message: 'Only src/app/ reads the build settings; take what you need as a parameter.',
   },
   {
-    regex: '(^|/)core/config/env$|^\\./env$',
+    regex: '(^|/)config/env$|^\\./env$',
     importNames: ['Env'],
     message: 'Only src/app/ reads the build settings; take what you need as a parameter.',
   },

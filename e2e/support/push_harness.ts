@@ -1,9 +1,9 @@
 // A test-only page (never part of the app's build) that drives the messaging and
 // notification layers in a real browser with the app's service worker.
+import { appPlatformServices } from '../../src/app/platform_services';
 import { CloudMessaging } from '../../src/platform/messaging/cloud_messaging';
 import { embeddedPushBus, type PushContent } from '../../src/platform/messaging/embedded_push_bus';
 import { documentVisibility } from '../../src/platform/messaging/page_visibility';
-import { appMessaging } from '../../src/platform/messaging/messaging_instance';
 import type { PushMessage } from '../../src/platform/messaging/platform_messaging';
 import { appServiceWorker, registerAppServiceWorker } from '../../src/platform/messaging/service_worker_registration';
 import { workerLink } from '../../src/platform/messaging/worker_link';
@@ -23,7 +23,7 @@ async function start(): Promise<void> {
   if (!navigator.serviceWorker.controller) {
     await new Promise<void>((resolve) => navigator.serviceWorker.addEventListener('controllerchange', () => resolve(), { once: true }));
   }
-  const messaging = appMessaging();
+  const messaging = appPlatformServices().messaging();
   messaging.foregroundMessages().subscribe((m) => foreground.push(m));
   messaging.openedMessages().subscribe((m) => opened.push(m));
   // What the app does on coming back: take what the worker recorded meanwhile.
@@ -54,15 +54,15 @@ function setHidden(hidden: boolean): void {
 
 const harness = {
   setHidden,
-  take: () => appMessaging().takeBackgroundMessages(),
-  token: () => appMessaging().getToken(),
+  take: () => appPlatformServices().messaging().takeBackgroundMessages(),
+  token: () => appPlatformServices().messaging().getToken(),
   send: (token: string, content: PushContent) => embeddedPushBus().sendToToken(token, content),
   foreground: () => foreground,
   readBack: () => readBack,
   visibility: () => visibility,
   taps: () => taps,
   opened: () => opened,
-  initial: () => appMessaging().getInitialMessage(),
+  initial: () => appPlatformServices().messaging().getInitialMessage(),
   show: (n: LocalNotification) => localNotifications().show(n),
   /** The cloud adapter's token deletion in a page that has not asked for a token (offline: nothing reaches the service). */
   cloudDeleteToken: async () => {

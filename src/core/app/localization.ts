@@ -24,13 +24,17 @@ export function languageOf(locale: string): string {
 export type TranslationMap = Record<string, string>;
 export type TranslationLoader = (locale: AppLocale) => Promise<TranslationMap>;
 
-/** Loads the flat JSON map of one locale from the app's asset folder. */
-export const fetchTranslations: TranslationLoader = async (locale) => {
-  const base = (import.meta.env?.BASE_URL as string | undefined) ?? '/';
-  const response = await fetch(`${base}assets/translations/${locale}.json`);
-  if (!response.ok) throw new Error(`translations for ${locale}: HTTP ${response.status}`);
-  return (await response.json()) as TranslationMap;
-};
+/** Loads the flat JSON map of one locale from the asset folder of the app served under `base` (ends with "/"). */
+export function translationLoader(base: string): TranslationLoader {
+  return async (locale) => {
+    const response = await fetch(`${base}assets/translations/${locale}.json`);
+    if (!response.ok) throw new Error(`translations for ${locale}: HTTP ${response.status}`);
+    return (await response.json()) as TranslationMap;
+  };
+}
+
+/** The translations of an app served from the root. */
+export const fetchTranslations: TranslationLoader = translationLoader('/');
 
 /** The app's one i18next instance. Keys are flat (dotted names are plain keys, not nesting). */
 export const i18n: I18n = i18next.createInstance();

@@ -42,6 +42,10 @@ export interface AppSettingsValues {
 
 type EnvMap = Record<string, string | boolean | undefined>;
 
+/** The build number and platform header of a build that sets none. */
+export const defaultAppBuild = 31;
+export const defaultAppPlatform = 'android';
+
 function text(env: EnvMap, key: string, fallback = ''): string {
   const v = env[key];
   return typeof v === 'string' ? v.trim() : fallback;
@@ -62,7 +66,7 @@ export function readCloudOptions(env: EnvMap): CloudOptions | null {
 }
 
 export function readAppSettings(env: EnvMap): AppSettingsValues {
-  const build = Number.parseInt(text(env, 'VITE_APP_BUILD', '31') || '31', 10);
+  const build = Number.parseInt(text(env, 'VITE_APP_BUILD', String(defaultAppBuild)) || String(defaultAppBuild), 10);
   return {
     apiBaseUrl: text(env, 'VITE_API_BASE_URL'),
     mediaBaseUrl: text(env, 'VITE_MEDIA_BASE_URL'),
@@ -74,8 +78,8 @@ export function readAppSettings(env: EnvMap): AppSettingsValues {
     contactWhatsappUrl: text(env, 'VITE_CONTACT_WHATSAPP_URL'),
     contactPhone: text(env, 'VITE_CONTACT_PHONE'),
     contactEmail: text(env, 'VITE_CONTACT_EMAIL'),
-    appBuild: Number.isFinite(build) ? build : 31,
-    appPlatform: text(env, 'VITE_APP_PLATFORM', 'android') || 'android',
+    appBuild: Number.isFinite(build) ? build : defaultAppBuild,
+    appPlatform: text(env, 'VITE_APP_PLATFORM', defaultAppPlatform) || defaultAppPlatform,
     appEnv: text(env, 'VITE_APP_ENV', 'prod') || 'prod',
     monitoring: text(env, 'VITE_MONITORING'),
   };

@@ -77,7 +77,7 @@ describe('RemoteClientConfig', () => {
 describe('BackendConfig', () => {
   let clock: number;
   let warn: ReturnType<typeof vi.spyOn>;
-  const make = (store: KeyValueStore = new MemoryKeyValueStore(), options: BackendConfigOptions = {}) =>
+  const make = (store: KeyValueStore = new MemoryKeyValueStore(), options: Partial<BackendConfigOptions> = {}) =>
     new BackendConfig(store, { hasApi: true, now: () => clock, ...options });
 
   beforeEach(() => {

@@ -10,7 +10,7 @@
 import { notifyListeners } from '../functions/notify_listeners';
 import { Observable, Subject } from 'rxjs';
 import type { KeyValueStore } from '../cache/key_value_store';
-import { Env } from './env';
+import { defaultAppBuild } from './app_settings';
 import {
   DataGroup,
   dataGroups,
@@ -34,8 +34,9 @@ type Modes = Partial<Record<DataGroup, DataSourceMode>>;
 export interface BackendConfigOptions {
   /** Gives the raw data of GET /v1/client-config. */
   readonly fetchRemote?: (() => Promise<unknown>) | null;
-  /** Defaults to whether the build has an API base URL. */
-  readonly hasApi?: boolean;
+  /** Whether the build has an API base URL; without one, `load` and `refresh` do nothing. */
+  readonly hasApi: boolean;
+  /** The build number that the remote configuration's minimum build is compared with. */
   readonly appBuild?: number;
   /** Milliseconds since the epoch. */
   readonly now?: () => number;
@@ -63,11 +64,11 @@ export class BackendConfig {
   private disposed = false;
   private generationText = '';
 
-  constructor(store: KeyValueStore, options: BackendConfigOptions = {}) {
+  constructor(store: KeyValueStore, options: BackendConfigOptions) {
     this.store = store;
     this.fetchRemote = options.fetchRemote ?? null;
-    this.hasApi = options.hasApi ?? Env.apiBaseUrl.trim() !== '';
-    this.appBuild = options.appBuild ?? Env.appBuild;
+    this.hasApi = options.hasApi;
+    this.appBuild = options.appBuild ?? defaultAppBuild;
     this.now = options.now ?? Date.now;
     this.recompute(false);
   }

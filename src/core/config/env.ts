@@ -1,7 +1,8 @@
 /**
- * The compiled-in settings the API side reads, taken from the build's settings.
+ * The compiled-in settings the API side reads, taken from the build's settings by the app
+ * (`src/app/platform_services.ts`) and handed to the API side from there.
  */
-import { AppSettings, type AppSettingsValues } from './app_settings';
+import type { AppSettingsValues } from './app_settings';
 
 export interface EnvValues {
   /** The API's origin; empty means the app has no API. */
@@ -28,10 +29,8 @@ export function envFrom(settings: AppSettingsValues): EnvValues {
   };
 }
 
-export const Env: EnvValues = envFrom(AppSettings);
-
 /** Whether monitoring is switched on: "off", "false" and "0" switch it off; anything else leaves it on. */
-export function monitoringEnabledFor(monitoring: string = Env.monitoring): boolean {
+export function monitoringEnabledFor(monitoring: string): boolean {
   const value = monitoring.trim().toLowerCase();
   return !(value === 'off' || value === 'false' || value === '0');
 }

@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { installAuthFactory } from '../../platform/auth/auth_instances';
-import type { AuthUser, IdTokenResult, PlatformAuth } from '../../platform/auth/platform_auth';
+import type { AuthUser, IdTokenResult } from '../../platform/auth/platform_auth';
 import { PermissionStatus, permissionStatusValues } from '../../data/models/permission_status';
 import { UserProfile } from '../../data/models/user_profile';
 import { AdminClaims, hasAdminPermission, isAdminUser, isOwnerId, isUserLoggedIn } from './admin_permissions';
@@ -36,7 +35,6 @@ class FakeAuth {
 let fake: FakeAuth;
 beforeEach(() => {
   fake = new FakeAuth();
-  installAuthFactory(() => fake as unknown as PlatformAuth);
   AdminClaims.clear();
 });
 afterEach(() => vi.restoreAllMocks());
@@ -78,7 +76,7 @@ describe('hasAdminPermission', () => {
 
   it('denies the empty uid even with admin claims for it', async () => {
     fake.signIn('', { admin: true });
-    await AdminClaims.refresh();
+    await AdminClaims.refresh(fake);
     expect(hasAdminPermission('', PermissionStatus.orders, staff('', []), noOwners)).toBe(false);
   });
 });
@@ -86,7 +84,7 @@ describe('hasAdminPermission', () => {
 describe('AdminClaims', () => {
   it('grants every permission to the uid read for when admin has no perms, and nothing to others', async () => {
     fake.signIn('s1', { admin: true });
-    await AdminClaims.refresh(true);
+    await AdminClaims.refresh(fake, true);
     expect(fake.forced).toEqual([true]);
     expect(AdminClaims.uid).toBe('s1');
     for (const p of permissionStatusValues) {
@@ -104,7 +102,7 @@ describe('AdminClaims', () => {
     [{}, { chat: false, orders: false }, false],
   ])('reads claims %j', async (claims, grants, admin) => {
     fake.signIn('s1', claims);
-    await AdminClaims.refresh();
+    await AdminClaims.refresh(fake);
     expect(AdminClaims.hasPermission(PermissionStatus.chat)).toBe(grants.chat);
     expect(AdminClaims.hasPermission(PermissionStatus.orders)).toBe(grants.orders);
     expect(isAdminUser('s1', settings)).toBe(admin);
@@ -113,7 +111,7 @@ describe('AdminClaims', () => {
 
   it('falls back to the profile when the claims grant nothing', async () => {
     fake.signIn('s1', { admin: true, perms: ['Chat'] });
-    await AdminClaims.refresh();
+    await AdminClaims.refresh(fake);
     expect(hasAdminPermission('s1', PermissionStatus.orders, staff('s1', ['Orders']), settings)).toBe(true);
     expect(hasAdminPermission('s1', PermissionStatus.orders, staff('s1', ['Ads']), settings)).toBe(false);
   });
@@ -130,10 +128,10 @@ describe('AdminClaims', () => {
   ])('clears the cache and logs on %s', async (_, claims) => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
     fake.signIn('s1', { admin: true });
-    await AdminClaims.refresh();
+    await AdminClaims.refresh(fake);
     expect(AdminClaims.isAdmin).toBe(true);
     fake.signIn('s1', claims as never);
-    await expect(AdminClaims.refresh(true)).resolves.toBeUndefined();
+    await expect(AdminClaims.refresh(fake, true)).resolves.toBeUndefined();
     expect(AdminClaims.uid).toBeNull();
     expect(AdminClaims.isAdmin).toBe(false);
     expect(warn.mock.calls[0]![0]).toMatch(/^\[AdminClaims\] Error reading admin custom claims: /);
@@ -141,12 +139,12 @@ describe('AdminClaims', () => {
 
   it('clears the cache when nobody is signed in, and on clear', async () => {
     fake.signIn('s1', { admin: true });
-    await AdminClaims.refresh();
+    await AdminClaims.refresh(fake);
     fake.currentUser = null;
-    await AdminClaims.refresh();
+    await AdminClaims.refresh(fake);
     expect([AdminClaims.uid, AdminClaims.isAdmin]).toEqual([null, false]);
     fake.signIn('s1', { admin: true });
-    await AdminClaims.refresh();
+    await AdminClaims.refresh(fake);
     AdminClaims.clear();
     expect(hasAdminPermission('s1', PermissionStatus.chat, null, settings)).toBe(false);
     expect(hasAdminPermission('s1', PermissionStatus.chat, staff('s1', []), settings)).toBe(true);
@@ -157,9 +155,9 @@ describe('AdminClaims', () => {
     let releaseFirst!: () => void;
     fake.signIn('s1', () => new Promise<never>((_, reject) => (releaseFirst = () => reject(new Error('late')))));
     vi.spyOn(console, 'warn').mockImplementation(() => {});
-    const first = AdminClaims.refresh();
+    const first = AdminClaims.refresh(fake);
     fake.signIn('s1', { admin: true });
-    await AdminClaims.refresh();
+    await AdminClaims.refresh(fake);
     expect(AdminClaims.isAdmin).toBe(true);
     releaseFirst();
     await first;
@@ -169,12 +167,17 @@ describe('AdminClaims', () => {
 
 describe('isUserLoggedIn', () => {
   it('follows the current user', () => {
-    expect(isUserLoggedIn()).toBe(false);
+    expect(isUserLoggedIn(fake)).toBe(false);
     fake.signIn('u', {});
-    expect(isUserLoggedIn()).toBe(true);
+    expect(isUserLoggedIn(fake)).toBe(true);
   });
 
   it('is false when no authentication backend is configured', () => {
-    expect(isUserLoggedIn(() => { throw new Error('[Auth] no authentication backend is configured'); })).toBe(false);
+    const unconfigured = {
+      get currentUser(): never {
+        throw new Error('[Auth] no authentication backend is configured');
+      },
+    };
+    expect(isUserLoggedIn(unconfigured)).toBe(false);
   });
 });

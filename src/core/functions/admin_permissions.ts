@@ -11,16 +11,26 @@
  * cached in `AdminClaims`, and a staff profile's permission list, where an empty
  * list means every permission.
  */
-import { AppSettings, type AppSettingsValues } from '../config/app_settings';
-import { defaultAuth } from '../../platform/auth/auth_instances';
-import type { PlatformAuth } from '../../platform/auth/platform_auth';
+import type { AppSettingsValues } from '../config/app_settings';
 import { permissionToString, type PermissionStatus } from '../../data/models/permission_status';
 import type { UserProfile } from '../../data/models/user_profile';
 
-type OwnerSettings = Pick<AppSettingsValues, 'ownerIds'>;
+/** The deployment's owner ids, from the build settings (the app hands them in). */
+export type OwnerSettings = Pick<AppSettingsValues, 'ownerIds'>;
+
+/**
+ * What these rules read of the authentication layer: the signed-in user and its token's claims. The platform's
+ * authentication instances have this shape; the rules never choose or create one.
+ */
+export interface SignedInUserSource {
+  readonly currentUser: {
+    readonly uid: string;
+    getIdTokenResult(forceRefresh?: boolean): Promise<{ readonly claims: Readonly<Record<string, unknown>> }>;
+  } | null;
+}
 
 /** Whether `uid` is one of the owner ids. An owner id left empty in the settings matches nobody. */
-export function isOwnerId(uid: string, settings: OwnerSettings = AppSettings): boolean {
+export function isOwnerId(uid: string, settings: OwnerSettings): boolean {
   return uid !== '' && settings.ownerIds.some((owner) => owner !== '' && owner === uid);
 }
 
@@ -50,9 +60,9 @@ export class AdminClaims {
    * `forceRefresh` is true. Nobody signed in, or any failure, empties the cache;
    * it never fails. Overlapping refreshes: the one that finishes last wins.
    */
-  static async refresh(forceRefresh = false, auth: () => PlatformAuth = defaultAuth): Promise<void> {
+  static async refresh(auth: SignedInUserSource, forceRefresh = false): Promise<void> {
     try {
-      const user = auth().currentUser;
+      const user = auth.currentUser;
       if (!user) {
         AdminClaims.clear();
         return;
@@ -84,7 +94,7 @@ export class AdminClaims {
 }
 
 /** Staff: an owner, or the signed-in user whose cached claims say admin. The profile is not consulted. */
-export function isAdminUser(uid: string, settings: OwnerSettings = AppSettings): boolean {
+export function isAdminUser(uid: string, settings: OwnerSettings): boolean {
   if (isOwnerId(uid, settings)) return true;
   return AdminClaims.isAdmin && AdminClaims.uid === uid;
 }
@@ -94,7 +104,7 @@ export function hasAdminPermission(
   uid: string,
   permission: PermissionStatus,
   profile: UserProfile | null | undefined,
-  settings: OwnerSettings = AppSettings,
+  settings: OwnerSettings,
 ): boolean {
   if (uid === '') return false;
   if (isOwnerId(uid, settings)) return true;
@@ -104,10 +114,10 @@ export function hasAdminPermission(
   return profile.permissions.length === 0 || profile.permissions.includes(permissionToString(permission));
 }
 
-/** Whether anybody is signed in. No configured authentication backend means nobody is. */
-export function isUserLoggedIn(auth: () => PlatformAuth = defaultAuth): boolean {
+/** Whether anybody is signed in. An authentication layer that cannot answer means nobody is. */
+export function isUserLoggedIn(auth: Pick<SignedInUserSource, 'currentUser'>): boolean {
   try {
-    return auth().currentUser !== null;
+    return auth.currentUser !== null;
   } catch {
     return false;
   }

@@ -10,7 +10,8 @@
  * whose answer would pass for the write's. It never logs: the token and the
  * authorization header must not end up in any log.
  */
-import { checkApiBaseUrl, Env } from '../config/env';
+import { defaultAppBuild, defaultAppPlatform } from '../config/app_settings';
+import { checkApiBaseUrl } from '../config/env';
 import { ApiException, ApiFailureKind, apiExceptionFromReply, decodeBody } from './api_exception';
 import { ChangeSeqRecorder } from './change_seq_recorder';
 import type { HttpMetrics } from './http_metrics';
@@ -28,8 +29,9 @@ export type JsonValue = string | number | boolean | null | readonly JsonValue[] 
 export type QueryValue = string | number | boolean | null | undefined;
 
 export interface ApiClientOptions {
-  /** Defaults to the build's API base URL. */
+  /** The API's origin, the build's own as the app hands it in; without one the client refuses to exist. */
   readonly baseUrl?: string;
+  /** The build number and platform header sent with every call; the build's own as the app hands them in. */
   readonly appBuild?: number;
   readonly platform?: string;
   /** Milliseconds per GET or HEAD attempt (15 s). */
@@ -187,12 +189,12 @@ export class ApiClient {
    * in the clear.
    */
   constructor(idToken: IdTokenProvider, options: ApiClientOptions = {}) {
-    const raw = options.baseUrl ?? Env.apiBaseUrl;
+    const raw = options.baseUrl ?? '';
     this.baseUrl = raw.endsWith('/') ? raw.slice(0, -1) : raw;
     checkApiBaseUrl(this.baseUrl);
     this.idToken = idToken;
-    this.appBuild = options.appBuild ?? Env.appBuild;
-    this.platform = options.platform ?? Env.appPlatform;
+    this.appBuild = options.appBuild ?? defaultAppBuild;
+    this.platform = options.platform ?? defaultAppPlatform;
     this.readTimeout = options.readTimeout ?? 15_000;
     this.writeTimeout = options.writeTimeout ?? 30_000;
     this.maxRetries = options.maxRetries ?? 2;
@@ -284,7 +286,7 @@ export class ApiClient {
       let status: number;
       let replyHeaders: Headers;
       let replyBytes: Uint8Array;
-      let hiddenRedirect = false;
+      let hiddenRedirect: boolean;
       const controller = new AbortController();
       const timer = setTimeout(() => controller.abort(new AttemptTimeout()), timeout);
       try {

@@ -104,7 +104,7 @@ export class LocalCrashReporter implements CrashReporter {
   }
 }
 
-/** The crash reporter of this device: the ring in IndexedDB, printed to the console in development. */
-export function deviceCrashReporter(): LocalCrashReporter {
-  return new LocalCrashReporter(new CrashReportStore(), { printToConsole: import.meta.env?.DEV === true });
+/** The crash reporter of this device: the ring in IndexedDB, also printed to the console when asked (development). */
+export function deviceCrashReporter(options: { readonly printToConsole: boolean }): LocalCrashReporter {
+  return new LocalCrashReporter(new CrashReportStore(), { printToConsole: options.printToConsole });
 }

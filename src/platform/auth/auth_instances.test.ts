@@ -1,25 +1,37 @@
 import { describe, expect, it } from 'vitest';
-import { defaultAuth, embeddedAuthBackend, namedAuth } from './auth_instances';
+import { AuthInstances, DEFAULT_AUTH_NAME, embeddedAuthFactory } from './auth_instances';
 import { EmbeddedAuth } from './embedded_auth';
+import { EmbeddedAuthBackend } from './embedded_auth_backend';
 
 describe('authentication instances of the app', () => {
-  it('serves the embedded form without cloud options; a named instance never becomes the session', async () => {
-    const session = defaultAuth();
+  it('keeps one instance per name, and a named instance never becomes the session', async () => {
+    const backend = new EmbeddedAuthBackend({ dbName: 'auth-instances-test', passwordIterations: 1 });
+    const made: [string, string][] = [];
+    const embedded = embeddedAuthFactory(backend);
+    const auth = new AuthInstances((name, persistence) => {
+      made.push([name, persistence]);
+      return embedded(name, persistence);
+    });
+    const session = auth.defaultAuth();
     expect(session).toBeInstanceOf(EmbeddedAuth);
-    expect(defaultAuth()).toBe(session);
-    const creation = namedAuth('userCreation');
-    expect(namedAuth('userCreation')).toBe(creation);
+    expect(auth.defaultAuth()).toBe(session);
+    const creation = auth.namedAuth('userCreation');
+    expect(auth.namedAuth('userCreation')).toBe(creation);
     expect(creation).not.toBe(session);
+    expect(made).toEqual([
+      [DEFAULT_AUTH_NAME, 'local'],
+      ['userCreation', 'memory'],
+    ]);
 
     const { user } = await creation.createUserWithEmailAndPassword('created@example.com', 'secret-1');
     expect(creation.currentUser?.uid).toBe(user!.uid);
     await session.ready();
     expect(session.currentUser).toBeNull();
 
-    // A fresh instance over the same database (a reload) restores nothing for the named one.
-    const reloaded = new EmbeddedAuth({ name: 'userCreation', backend: embeddedAuthBackend(), persistence: 'local' });
+    // A fresh set of instances over the same database (a reload) restores nothing for the named one.
+    const reloaded = new AuthInstances(embedded).namedAuth('userCreation');
     await reloaded.ready();
     expect(reloaded.currentUser).toBeNull();
-    expect(await embeddedAuthBackend().findUidByEmail('created@example.com')).toBe(user!.uid);
+    expect(await backend.findUidByEmail('created@example.com')).toBe(user!.uid);
   });
 });

@@ -1,56 +1,50 @@
 /**
- * Where the app gets its authentication instances: the default one that holds
- * the signed-in session, and named ones (in-memory persistence) that let staff
- * create accounts without touching that session.
+ * The app's authentication instances by name: the default one holds the signed-in session, named ones (in-memory
+ * persistence) let staff create accounts without touching that session. Which backend creates them is the app's
+ * choice (`src/app/platform_services.ts`), handed in as a factory.
  *
- * Without cloud options the embedded backend serves them; `embeddedAuthBackend()`
- * is its admin side (custom claims, the reset outbox), for demo data and tools.
+ *   const auth = new AuthInstances(embeddedAuthFactory(new EmbeddedAuthBackend()));
+ *   auth.defaultAuth().currentUser;                  // the session
+ *   auth.namedAuth('userCreation');                  // a second, in-memory instance, created on first use
  */
-import { AppSettings } from '../../core/config/app_settings';
+import type { CloudOptions } from '../../core/config/app_settings';
 import { CloudAuth } from './cloud_auth';
-import { EmbeddedAuth } from './embedded_auth';
-import { EmbeddedAuthBackend } from './embedded_auth_backend';
+import { EmbeddedAuth, type AuthPersistence } from './embedded_auth';
+import type { EmbeddedAuthBackend } from './embedded_auth_backend';
 import type { PlatformAuth } from './platform_auth';
 
 export const DEFAULT_AUTH_NAME = '[DEFAULT]';
 
-type AuthFactory = (name: string) => PlatformAuth;
+/** Creates the instance of a name with the persistence that name gets. */
+export type AuthFactory = (name: string, persistence: AuthPersistence) => PlatformAuth;
 
-let backend: EmbeddedAuthBackend | null = null;
-
-/** The embedded backend behind the embedded instances (created on first use). */
-export function embeddedAuthBackend(): EmbeddedAuthBackend {
-  backend ??= new EmbeddedAuthBackend();
-  return backend;
+/** Instances over the cloud authentication service of a project. */
+export function cloudAuthFactory(options: CloudOptions): AuthFactory {
+  return (name, persistence) => new CloudAuth(options, name, persistence);
 }
 
-function settingsFactory(name: string): PlatformAuth {
-  const persistence = name === DEFAULT_AUTH_NAME ? 'local' : 'memory';
-  const options = AppSettings.cloudOptions;
-  if (options) return new CloudAuth(options, name, persistence);
-  return new EmbeddedAuth({ name, backend: embeddedAuthBackend(), persistence });
+/** Instances over the embedded backend (accounts in this browser's IndexedDB). */
+export function embeddedAuthFactory(backend: EmbeddedAuthBackend): AuthFactory {
+  return (name, persistence) => new EmbeddedAuth({ name, backend, persistence });
 }
 
-let factory: AuthFactory = settingsFactory;
-const instances = new Map<string, PlatformAuth>();
+export class AuthInstances {
+  private readonly instances = new Map<string, PlatformAuth>();
 
-/** The instance of the app's session. */
-export function defaultAuth(): PlatformAuth {
-  return namedAuth(DEFAULT_AUTH_NAME);
-}
+  constructor(private readonly create: AuthFactory) {}
 
-/** The instance of that name, created on first use; every name but the default one keeps its session in memory. */
-export function namedAuth(name: string): PlatformAuth {
-  let auth = instances.get(name);
-  if (!auth) {
-    auth = factory(name);
-    instances.set(name, auth);
+  /** The instance of the app's session. */
+  defaultAuth(): PlatformAuth {
+    return this.namedAuth(DEFAULT_AUTH_NAME);
   }
-  return auth;
-}
 
-/** Replaces the backend that creates instances (tests); forgets instances made by an earlier one. */
-export function installAuthFactory(next: AuthFactory): void {
-  factory = next;
-  instances.clear();
+  /** The instance of that name, created on first use; every name but the default one keeps its session in memory. */
+  namedAuth(name: string): PlatformAuth {
+    let auth = this.instances.get(name);
+    if (!auth) {
+      auth = this.create(name, name === DEFAULT_AUTH_NAME ? 'local' : 'memory');
+      this.instances.set(name, auth);
+    }
+    return auth;
+  }
 }

@@ -3,8 +3,8 @@
  * ID tokens that carry custom claims. Two forms implement it: the embedded one
  * (accounts in this browser's IndexedDB) and the cloud one over `firebase/auth`.
  *
- * Callers obtain instances from `auth_instances.ts` (`defaultAuth()` for the
- * signed-in session, `namedAuth(name)` for a second, in-memory instance).
+ * The app creates the instances (`AuthInstances`, `src/app/platform_services.ts`): `defaultAuth()` for the
+ * signed-in session, `namedAuth(name)` for a second, in-memory instance.
  */
 import type { Observable } from 'rxjs';
 

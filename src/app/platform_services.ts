@@ -1,0 +1,90 @@
+/**
+ * The one place that reads the build settings and decides which backend the platform layers run on: the cloud
+ * services when cloud options are set, the embedded backend in the browser otherwise. Every layer below takes
+ * what it needs from here as a parameter; none reads the settings or picks a backend itself.
+ *
+ *   const platform = appPlatformServices();           // this page's, from the build settings
+ *   platform.auth.defaultAuth();                      // the signed-in session
+ *   platform.messaging();                             // pushes, created on first use
+ *   platform.embeddedAuthBackend?.setCustomClaims(uid, { admin: true });   // embedded backend only (tools)
+ *
+ *   const test = createPlatformServices(readAppSettings({}), { dev: false, baseUrl: '/' });   // tests: own settings
+ */
+import { AppSettings, usesEmbeddedBackend, type AppSettingsValues } from '../core/config/app_settings';
+import { envFrom, type EnvValues } from '../core/config/env';
+import { translationLoader, type TranslationLoader } from '../core/app/localization';
+import { deviceCrashReporter, type LocalCrashReporter } from '../core/observability/local_crash_reporter';
+import { AuthInstances, cloudAuthFactory, embeddedAuthFactory } from '../platform/auth/auth_instances';
+import { EmbeddedAuthBackend } from '../platform/auth/embedded_auth_backend';
+import { CloudMessaging } from '../platform/messaging/cloud_messaging';
+import { EmbeddedMessaging } from '../platform/messaging/embedded_messaging';
+import { embeddedPushBus } from '../platform/messaging/embedded_push_bus';
+import { documentVisibility } from '../platform/messaging/page_visibility';
+import type { PlatformMessaging } from '../platform/messaging/platform_messaging';
+import { workerLink } from '../platform/messaging/worker_link';
+
+/** What the build itself says beside its `VITE_…` settings. */
+export interface BuildFacts {
+  /** A development build: crash reports are also printed to the console. */
+  readonly dev: boolean;
+  /** The path the app is served under, ending with "/". */
+  readonly baseUrl: string;
+}
+
+export interface PlatformServices {
+  readonly settings: AppSettingsValues;
+  /** The settings the API side reads (base URL, build, platform header, monitoring switch). */
+  readonly env: EnvValues;
+  /** True when neither an API nor a cloud project is configured. */
+  readonly embedded: boolean;
+  /** The authentication instances: the session and the named, in-memory ones. */
+  readonly auth: AuthInstances;
+  /** The embedded accounts' admin side (custom claims, the reset outbox); none when the cloud serves accounts. */
+  readonly embeddedAuthBackend: EmbeddedAuthBackend | null;
+  /** The messaging layer of this page, created on first use (it attaches to the page and its service worker). */
+  messaging(): PlatformMessaging;
+  /** The crash reporter of this device, created on first use. */
+  crashReporter(): LocalCrashReporter;
+  /** Loads the translations from the app's asset folder. */
+  readonly translations: TranslationLoader;
+}
+
+export function createPlatformServices(settings: AppSettingsValues, build: BuildFacts): PlatformServices {
+  const cloud = settings.cloudOptions;
+  const embeddedAuthBackend = cloud ? null : new EmbeddedAuthBackend();
+  const auth = new AuthInstances(cloud ? cloudAuthFactory(cloud) : embeddedAuthFactory(embeddedAuthBackend!));
+  let messaging: PlatformMessaging | null = null;
+  let crashReporter: LocalCrashReporter | null = null;
+  return {
+    settings,
+    env: envFrom(settings),
+    embedded: usesEmbeddedBackend(settings),
+    auth,
+    embeddedAuthBackend,
+    messaging() {
+      if (messaging) return messaging;
+      const visibility = documentVisibility();
+      const link = workerLink();
+      messaging = cloud
+        ? new CloudMessaging({ cloud, vapidKey: settings.vapidKey, visibility, link })
+        : new EmbeddedMessaging({ bus: embeddedPushBus(), visibility, link });
+      return messaging;
+    },
+    crashReporter() {
+      crashReporter ??= deviceCrashReporter({ printToConsole: build.dev });
+      return crashReporter;
+    },
+    translations: translationLoader(build.baseUrl),
+  };
+}
+
+let page: PlatformServices | null = null;
+
+/** The platform services of this page, from the build's settings; created once, on first use. */
+export function appPlatformServices(): PlatformServices {
+  page ??= createPlatformServices(AppSettings, {
+    dev: import.meta.env?.DEV === true,
+    baseUrl: (import.meta.env?.BASE_URL as string | undefined) ?? '/',
+  });
+  return page;
+}
