@@ -88,6 +88,8 @@ export interface RulesStore {
   /** Refuses every write of these paths until `unblock` (a failure in the middle of a run). */
   block(...paths: string[]): void;
   unblock(): void;
+  /** Offline, writes stay pending on this device until it is back online. */
+  setOnline(online: boolean): void;
   close(): void;
 }
 
@@ -106,6 +108,7 @@ export function rulesStore(initialUser: DocStoreUser | null = accounts.owner): R
     signIn: (u) => void (user = u),
     block: (...paths) => paths.forEach((p) => blocked.add(p)),
     unblock: () => blocked.clear(),
+    setOnline: (online) => embedded.setOnline(online),
     close: () => embedded.close(),
   };
 }

@@ -204,6 +204,7 @@ function traderConversationWrite(r: AccessRequest, trader: string): boolean {
 
 const supportConversationRule: PathRule = (r, actor, { trader }) => {
   if (actor.isGuest) return false;
+  if (actor.isOwner) return true;
   const chat = actor.has('Chat');
   const own = actor.uid === trader;
   switch (r.operation) {
@@ -238,6 +239,7 @@ function ownReactionOnly(r: AccessRequest, uid: string): boolean {
 
 const supportMessageRule: PathRule = (r, actor, { trader }) => {
   if (actor.isGuest) return false;
+  if (actor.isOwner) return true;
   const chat = actor.has('Chat');
   const own = actor.uid === trader;
   switch (r.operation) {
@@ -267,6 +269,7 @@ const supportAgentRule: PathRule = (r, actor, { uid }) => {
 
 const chatHeaderRule: PathRule = (r, actor, { merchant }) => {
   if (actor.isGuest) return false;
+  if (actor.isOwner) return true;
   const chat = actor.has('Chat');
   const own = actor.uid === merchant;
   switch (r.operation) {
@@ -291,6 +294,7 @@ const chatHeaderRule: PathRule = (r, actor, { merchant }) => {
 
 const chatMessageRule: PathRule = (r, actor, { merchant }) => {
   if (actor.isGuest) return false;
+  if (actor.isOwner) return true;
   const chat = actor.has('Chat');
   const own = actor.uid === merchant;
   switch (r.operation) {
