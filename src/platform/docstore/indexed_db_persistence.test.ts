@@ -237,7 +237,8 @@ describe('commits decided against what every tab stored', () => {
   ])('%s', async (_name, act) => {
     const [a, b] = await twoTabs();
     await a.doc('c/x').set({ n: 1 });
-    await b.doc('c/x').get({ source: 'cache' });
+    // The second tab holds the document before the first changes it, and hears nothing after.
+    expect((await b.doc('c/x').get({ source: 'server' })).get('n')).toBe(1);
     const expected = await act(a, b);
     const seen = await b.doc('c/x').get({ source: 'server' });
     expect(seen.exists).toBe(expected.exists);
