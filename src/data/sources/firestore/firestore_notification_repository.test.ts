@@ -1,0 +1,101 @@
+import { firstValueFrom } from 'rxjs';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AdminAudience } from '../../../domain/repositories/notification_repository';
+import { allowAll } from '../../../platform/docstore/access_rules';
+import { EmbeddedDocStore } from '../../../platform/docstore/embedded_doc_store';
+import { Notifications } from '../../models/notifications';
+import { FirestoreNotificationRepository } from './firestore_notification_repository';
+
+let store: EmbeddedDocStore;
+let reported: unknown[][];
+let repo: FirestoreNotificationRepository;
+
+beforeEach(() => {
+  store = EmbeddedDocStore.inMemory({ rules: allowAll });
+  reported = [];
+  repo = new FirestoreNotificationRepository(store, {
+    ownerIds: ['owner-1', 'owner-2'],
+    reporter: { reportError: (_e, _s, reason, info) => reported.push([reason, info]) },
+  });
+});
+afterEach(() => store.close());
+
+const note = (title: string, at = new Date()) => new Notifications({ title, body: 'b', timestamp: at });
+const inbox = (uid: string) => store.collection(`chat-messages/${uid}/notifications`);
+const titles = async (uid: string) => (await inbox(uid).get()).docs.map((d) => d.get('title'));
+
+describe('inbox', () => {
+  it('lists newest first, leaving out and reporting a row without a title', async () => {
+    await repo.addToInbox('u1', note('old', new Date(1_000)));
+    await repo.addToInbox('u1', note('new', new Date(2_000)));
+    await inbox('u1').doc('broken').set({ body: 'no title', timestamp: new Date(3_000) });
+    const list = await firstValueFrom(repo.watchInbox('u1'));
+    expect(list.map((n) => n.title)).toEqual(['new', 'old']);
+    expect(list[0]!.id).not.toBeNull();
+    expect(reported).toEqual([['inbox.unreadable_row', ['chat-messages/u1/notifications/broken']]]);
+  });
+
+  it('marks and deletes many rows in batches of at most 450, counting after each commit', async () => {
+    const ids = Array.from({ length: 451 }, (_, i) => `n${i}`);
+    const seed = store.batch();
+    for (const id of ids.slice(0, 450)) seed.set(inbox('u1').doc(id), { title: id, body: 'b', timestamp: new Date(1_000), isRead: false });
+    await seed.commit();
+    await inbox('u1').doc('n450').set({ title: 'n450', body: 'b', timestamp: new Date(5_000), isRead: false });
+    const commit = vi.spyOn(store, 'commitWrites');
+    await repo.markAllRead('u1', ids);
+    expect(commit.mock.calls.map((c) => c[0].length)).toEqual([450, 1]);
+    expect((await inbox('u1').where('isRead', '==', true).get()).size).toBe(451);
+
+    const older = await repo.findOlderThan('u1', new Date(2_000));
+    expect(older).toHaveLength(450);
+    const counts: number[] = [];
+    await repo.deleteMany('u1', ids, { onCommitted: (n) => counts.push(n) });
+    expect(counts).toEqual([450, 451]);
+    expect((await inbox('u1').get()).empty).toBe(true);
+  });
+
+  it('counts only what a committed batch deleted when a later batch fails', async () => {
+    const ids = Array.from({ length: 460 }, (_, i) => `n${i}`);
+    const real = store.commitWrites.bind(store);
+    let calls = 0;
+    vi.spyOn(store, 'commitWrites').mockImplementation((writes) => (++calls === 2 ? Promise.reject(new Error('lost')) : real(writes)));
+    const counts: number[] = [];
+    await expect(repo.deleteMany('u1', ids, { onCommitted: (n) => counts.push(n) })).rejects.toThrow('lost');
+    expect(counts).toEqual([450]);
+  });
+
+  it('fails to mark a row that does not exist', async () => {
+    await expect(repo.markRead('u1', 'missing')).rejects.toMatchObject({ code: 'not-found' });
+  });
+});
+
+describe('staff notifications', () => {
+  const staff = (id: string, data: Record<string, unknown>) => store.doc(`users/${id}`).set({ isAdmin: true, ...data });
+
+  it('reaches the owners and the staff whose flag or permissions say so, each once', async () => {
+    await staff('s-off', { receiveOrderNotifications: false, permissions: ['Orders'] });
+    await staff('s-all', { permissions: [] });
+    await staff('s-chat', { permissions: ['Chat'] });
+    await staff('s-on', { receiveOrderNotifications: true, permissions: ['Chat'] });
+    await staff('owner-1', { permissions: [] });
+    await store.doc('users/trader').set({ isAdmin: false });
+    await repo.addToAdmins(note('طلب جديد'), AdminAudience.orders);
+    for (const uid of ['owner-1', 'owner-2', 's-all', 's-on']) expect(await titles(uid)).toEqual(['طلب جديد']);
+    for (const uid of ['s-off', 's-chat', 'trader']) expect(await titles(uid)).toEqual([]);
+  });
+
+  it('still reaches the owners when the staff cannot be read', async () => {
+    const refusing = EmbeddedDocStore.inMemory({ rules: (r) => !(r.operation === 'list' && r.path.startsWith('users/')) });
+    try {
+      await refusing.doc('users/s1').set({ isAdmin: true });
+      const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+      await new FirestoreNotificationRepository(refusing, { ownerIds: ['owner-1', ''] }).addToAdmins(note('x'), AdminAudience.accounting);
+      expect(log.mock.calls[0]![0]).toMatch(/^Error filtering accounting admins: /);
+      expect((await refusing.collection('chat-messages/owner-1/notifications').get()).size).toBe(1);
+      expect((await refusing.collection('chat-messages/s1/notifications').get()).size).toBe(0);
+    } finally {
+      vi.restoreAllMocks();
+      refusing.close();
+    }
+  });
+});
