@@ -160,6 +160,10 @@ export class IndexedDbPersistence implements DocPersistence {
         // Records of the first layout already carry a commit number and a time of their own.
         if (!store.indexNames.contains(versionIndex)) store.createIndex(versionIndex, 'version');
       },
+      blocked() {
+        // A tab of an older version still holds the database open; the upgrade waits for it to close.
+        console.warn('[docstore] Waiting for another tab of the app to close or reload before the database opens');
+      },
     });
     return new IndexedDbPersistence(db);
   }
