@@ -1,0 +1,144 @@
+/**
+ * The mappers' read cases on both document stores: the embedded engine and the cloud SDK
+ * offline (which applies a write to its local copy at once and never confirms it).
+ */
+import { deleteApp, initializeApp } from 'firebase/app';
+import { disableNetwork, initializeFirestore, memoryLocalCache } from 'firebase/firestore';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { CloudDocStore } from '../../../platform/docstore/cloud_doc_store';
+import { type DocStore, FieldValue, Timestamp } from '../../../platform/docstore/doc_store';
+import { EmbeddedDocStore } from '../../../platform/docstore/embedded_doc_store';
+import { allowAll } from '../../../platform/docstore/access_rules';
+import { CostBasis } from '../../models/cost_basis';
+import { Product } from '../../models/product';
+import { FirestoreMappers } from './firestore_mappers';
+import { fromFirestoreValue, toFirestoreValue } from './firestore_values';
+
+interface Target {
+  store: DocStore;
+  write(p: Promise<unknown>): Promise<void>;
+  close(): Promise<void>;
+}
+
+let cloudApps = 0;
+
+const targets: ReadonlyArray<readonly [string, () => Promise<Target>]> = [
+  [
+    'embedded engine',
+    async () => {
+      const store = EmbeddedDocStore.inMemory({ rules: allowAll });
+      return { store, write: async (p) => void (await p), close: async () => store.close() };
+    },
+  ],
+  [
+    'cloud adapter offline',
+    async () => {
+      const app = initializeApp({ projectId: 'demo-kestrova', apiKey: 'not-a-real-key' }, `mappers-${cloudApps++}`);
+      const db = initializeFirestore(app, { localCache: memoryLocalCache() });
+      await disableNetwork(db);
+      const store = new CloudDocStore(db);
+      return {
+        store,
+        write: async (p) => void p.catch(() => undefined),
+        close: async () => {
+          await store.close();
+          await deleteApp(app);
+        },
+      };
+    },
+  ],
+];
+
+describe.each(targets)('document-store mappers on the %s', (_name, make) => {
+  let t: Target;
+  beforeEach(async () => {
+    t = await make();
+  });
+  afterEach(async () => t.close());
+
+  const read = async (path: string, data: Record<string, unknown>) => {
+    await t.write(t.store.doc(path).set(data));
+    return t.store.doc(path).get();
+  };
+
+  it('turns timestamps at every depth into dates and gives a missing document an empty map', async () => {
+    const at = new Date(Date.UTC(2024, 2, 1, 12));
+    const snap = await read('any/doc', { at, list: [{ when: at }], map: { inner: { when: at } } });
+    const data = FirestoreMappers.data(snap);
+    expect(data['at']).toEqual(at);
+    expect((data['list'] as Array<Record<string, unknown>>)[0]!['when']).toEqual(at);
+    expect(((data['map'] as Record<string, Record<string, unknown>>)['inner'])['when']).toEqual(at);
+    // Deleted locally, so the offline SDK too knows the document is missing.
+    const gone = t.store.doc('any/gone');
+    await t.write(gone.set({ n: 1 }));
+    await t.write(gone.delete());
+    expect(FirestoreMappers.data(await gone.get())).toEqual({});
+  });
+
+  it('reads an order under its document id, whatever "id" it stores', async () => {
+    const snap = await read('orders/doc-1', { id: '', userId: 'u', status: 'مسجلة', createdAt: '2024-03-01T10:00:00.000' });
+    const order = FirestoreMappers.order(snap);
+    expect([order.id, order.userId, order.createdAt.getTime()]).toEqual(['doc-1', 'u', new Date(2024, 2, 1, 10).getTime()]);
+  });
+
+  it('reads a product, its creation time and its id', async () => {
+    const createdAt = new Date(Date.UTC(2024, 0, 2));
+    const snap = await read('products/p1', { id: 'stale', name: 'قميص', price: 8000, createdAt, colors: ['#fff'] });
+    const product = FirestoreMappers.product(snap);
+    expect([product.id, product.name, product.price, product.createdAt?.getTime(), product.colors]).toEqual([
+      'p1', 'قميص', 8000, createdAt.getTime(), ['#fff'],
+    ]);
+  });
+
+  it('reads a coupon under its code and a notification under the last segment of its path', async () => {
+    const expiry = new Date(Date.UTC(2030, 0, 1));
+    const coupon = FirestoreMappers.copon(await read('copons/SAVE', { precentage: 15, timestamp: expiry, isPermanent: false }));
+    expect([coupon.id, coupon.percentage, coupon.timestamp?.getTime()]).toEqual(['SAVE', 15, expiry.getTime()]);
+    const n = FirestoreMappers.notification(await read('chat-messages/u1/notifications/n9', { title: 't', body: 'b', timestamp: expiry }));
+    expect([n.id, n.title, n.timestamp.getTime()]).toEqual(['n9', 't', expiry.getTime()]);
+  });
+
+  it('reads ads and library items with their defaults', async () => {
+    const ad = FirestoreMappers.ads(await read('ads/a1', { image: 'https://i' }));
+    expect([ad.id, ad.image, ad.link, ad.isAvailable]).toEqual(['a1', 'https://i', '', false]);
+    const item = FirestoreMappers.library(await read('library/l1', { fileUrl: 'https://f', createdAt: '2024-03-01T00:00:00.000' }));
+    expect([item.id, item.isActive, item.canAllView]).toEqual(['l1', true, false]);
+  });
+
+  it('reads add-ons and categories, skipping malformed entries', async () => {
+    const data = FirestoreMappers.data(
+      await read('shipping-cost/d', {
+        addons: [{ id: 'a', name: 'x', price: 500 }, { id: '', name: 'no id' }, 'text'],
+        categories: ['a', 7, 'b', 'c'],
+        images: [{ name: 'a', url: 'u1' }, { name: 'b', url: '' }, { name: 'a', url: 'u2' }, 'bad'],
+      }),
+    );
+    expect(FirestoreMappers.addons(data).map((a) => a.id)).toEqual(['a']);
+    expect(FirestoreMappers.categories(data).map((c) => [c.name, c.imageUrl])).toEqual([['a', 'u2'], ['b', ''], ['c', '']]);
+    expect(FirestoreMappers.categoryImages(data).map((c) => c.imageUrl)).toEqual(['u1', 'u2']);
+  });
+});
+
+describe('value conversion', () => {
+  it('gives map keys as text, keeps stored key names as fields and leaves markers alone', () => {
+    const plain = fromFirestoreValue({ 1: 'a', nested: JSON.parse('{"__proto__": {"x": 1}}') as unknown }) as Record<string, unknown>;
+    expect(Object.keys(plain)).toEqual(['1', 'nested']);
+    const nested = plain['nested'] as Record<string, unknown>;
+    expect(Object.getPrototypeOf(nested)).toBe(Object.prototype);
+    expect(Object.hasOwn(nested, '__proto__')).toBe(true);
+    const marker = FieldValue.serverTimestamp();
+    const stored = toFirestoreValue({ at: new Date(0), list: [new Date(1)], marker, text: '2024-03-01' }) as Record<string, unknown>;
+    expect(stored['at']).toEqual(new Timestamp(0, 0));
+    expect((stored['list'] as unknown[])[0]).toEqual(Timestamp.fromMillis(1));
+    expect(stored['marker']).toBe(marker);
+    expect(stored['text']).toBe('2024-03-01');
+  });
+
+  it('stores a new product and a new cost basis with the server’s time, a dated one with its own', () => {
+    expect(FirestoreMappers.productDocument(new Product({ name: 'x', price: 1 }))['createdAt']).toBeInstanceOf(FieldValue);
+    const at = new Date(Date.UTC(2024, 0, 1));
+    expect(FirestoreMappers.productDocument(new Product({ name: 'x', price: 1, createdAt: at }))['createdAt']).toEqual(Timestamp.fromDate(at));
+    const basis = new CostBasis({ total: 1, lines: [], source: 'snapshot' });
+    expect(FirestoreMappers.costBasis(basis)['capturedAt']).toBeInstanceOf(FieldValue);
+  });
+});
