@@ -6,7 +6,7 @@ import { deleteApp, initializeApp } from 'firebase/app';
 import { disableNetwork, initializeFirestore, memoryLocalCache } from 'firebase/firestore';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { CloudDocStore } from '../../../platform/docstore/cloud_doc_store';
-import { type DocStore, FieldValue, Timestamp } from '../../../platform/docstore/doc_store';
+import { type DocStore, DocumentSnapshot, FieldValue, Timestamp } from '../../../platform/docstore/doc_store';
 import { EmbeddedDocStore } from '../../../platform/docstore/embedded_doc_store';
 import { allowAll } from '../../../platform/docstore/access_rules';
 import { CostBasis } from '../../models/cost_basis';
@@ -61,18 +61,16 @@ describe.each(targets)('document-store mappers on the %s', (_name, make) => {
     return t.store.doc(path).get();
   };
 
-  it('turns timestamps at every depth into dates and gives a missing document an empty map', async () => {
+  it('turns timestamps at every depth into dates and a missing document into an empty map', async () => {
     const at = new Date(Date.UTC(2024, 2, 1, 12));
     const snap = await read('any/doc', { at, list: [{ when: at }], map: { inner: { when: at } } });
     const data = FirestoreMappers.data(snap);
     expect(data['at']).toEqual(at);
     expect((data['list'] as Array<Record<string, unknown>>)[0]!['when']).toEqual(at);
     expect(((data['map'] as Record<string, Record<string, unknown>>)['inner'])['when']).toEqual(at);
-    // Deleted locally, so the offline SDK too knows the document is missing.
-    const gone = t.store.doc('any/gone');
-    await t.write(gone.set({ n: 1 }));
-    await t.write(gone.delete());
-    expect(FirestoreMappers.data(await gone.get())).toEqual({});
+    // The offline SDK cannot tell a missing document from one it has not seen, so only a snapshot says so.
+    const gone = new DocumentSnapshot(t.store.doc('any/gone'), null, { hasPendingWrites: false, fromCache: true });
+    expect(FirestoreMappers.data(gone)).toEqual({});
   });
 
   it('reads an order under its document id, whatever "id" it stores', async () => {
