@@ -41,7 +41,9 @@ export interface KitRender extends RenderResult {
 
 function ContextProbe({ onContext }: { readonly onContext: (context: UiContext) => void }) {
   const context = useUiContext();
-  useEffect(() => onContext(context), [context, onContext]);
+  useEffect(() => {
+    onContext(context);
+  }, [context, onContext]);
   return null;
 }
 
