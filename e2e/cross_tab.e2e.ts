@@ -14,7 +14,7 @@ declare global {
 describe('the embedded backend in two tabs of one browser', () => {
   let session: BrowserSession;
   let script: string;
-  let pages: Page[] = [];
+  const pages: Page[] = [];
   let counter = 0;
   const fresh = (what: string) => `${what}-e2e-${Date.now()}-${counter++}`;
 
