@@ -72,9 +72,9 @@ describe('approval', () => {
   it.each<[number, number[]]>([
     // One transaction: every member, the settlement and the profile.
     [448, [450]],
-    // Members in transactions of at most 450, the settlement and the profile last.
-    [449, [449, 2]],
-    [900, [450, 450, 2]],
+    // The request held, members in transactions of at most 450, the settlement and the profile last.
+    [449, [1, 449, 2]],
+    [900, [1, 450, 450, 2]],
   ])('settles %d orders in transactions writing %j', async (count, writes) => {
     const orders = await seedOrders(count);
     const s = await requested(orders);
@@ -94,12 +94,21 @@ describe('approval', () => {
   ])('fails half-way in %s and the next approval completes it', async (_name, count, failAt) => {
     const orders = await seedOrders(count);
     const s = await requested(orders);
-    h.block(failAt >= 0 ? `orders/${orders[failAt].id}` : `accounting-money/${s.id}`);
+    h.block(failAt >= 0 ? `orders/${orders[failAt].id}` : `users/${trader}`);
     const first = await rejection(approve(s));
     expect(isDocStoreError(first, 'permission-denied')).toBe(true);
     expect(await settledCount(orders)).toBe(failAt >= 0 ? 450 : count);
     expect((await h.store.doc(`accounting-money/${s.id}`).get()).get('isAccounted')).toBe(false);
     expect((await h.store.doc(`users/${trader}`).get()).get('carriedBalance')).toBe(-1500);
+
+    // Meanwhile the request stays as staff saw it: the trader cannot drop the settled members, staff cannot return it.
+    h.signIn(accounts.trader);
+    const unsettled = orders.slice(450);
+    const refresh = await repo.requestSettlement(AccountingCalculator.buildAccountingMoney(unsettled, profile, -1500), trader);
+    expect(refresh).toMatchObject({ updatedExisting: true, changed: false });
+    expect(isDocStoreError(await rejection(h.store.doc(`accounting-money/${s.id}`).update({ listOrdersIds: [] })), 'permission-denied')).toBe(true);
+    h.signIn(accounts.accountsStaff);
+    expect(await rejection(repo.deleteSettlement(s.id, 'no'))).toBeInstanceOf(SettlementChangedException);
 
     h.unblock();
     await approve(s);

@@ -42,6 +42,8 @@ const settlementsPath = 'accounting-money';
  */
 export const settlementGuardsPath = 'settlement-guards';
 const ordersPath = 'orders';
+/** Set on a settlement whose members are being settled in several steps; only its approval goes on then. */
+export const approvalMark = 'approvingSince';
 const usersPath = 'users';
 
 const secondMs = 1000;
@@ -150,6 +152,8 @@ export class FirestoreSettlementRepository extends FirestoreSource implements Se
       });
       if (existing) {
         const stored = existing.data()!;
+        // Staff are settling it right now; it stays as they saw it.
+        if (stored[approvalMark] != null) return SettlementRequestOutcome.existingUnchanged;
         const changed = storedNet(stored) !== settlement.netAmount || !sameSet(storedIds(stored), newIds);
         tx.update(existing.ref, data);
         if (guarded !== existing.id) tx.set(guard, { pendingId: existing.id, updatedAt: serverTimestamp() });
@@ -198,6 +202,12 @@ export class FirestoreSettlementRepository extends FirestoreSource implements Se
     this.checkSettlement(approval, snap);
     orders.forEach((o) => this.checkOrder(approval, o));
 
+    // From here on the request is held as it is: the trader's refresh would drop members already settled.
+    await this.store.runTransaction(async (tx) => {
+      const current = await tx.get(approval.ref);
+      this.checkSettlement(approval, current);
+      if (current.get(approvalMark) == null) tx.update(approval.ref, { [approvalMark]: serverTimestamp() });
+    });
     for (const chunk of chunks(approval.ids, settlementWriteChunk)) {
       await this.store.runTransaction(async (tx) => {
         const [current, members] = await Promise.all([tx.get(approval.ref), this.readOrders(tx, chunk)]);
@@ -217,8 +227,8 @@ export class FirestoreSettlementRepository extends FirestoreSource implements Se
     await this.store.runTransaction(async (tx) => {
       const snap = await tx.get(ref);
       if (!snap.exists) return;
-      // A settled request has paid out its orders; removing it would leave them settled with no record.
-      if (snap.get('isAccounted') === true) throw new SettlementChangedException();
+      // A settled request, or one part-way through approval, has settled orders; removing it would leave them with no record.
+      if (snap.get('isAccounted') === true || snap.get(approvalMark) != null) throw new SettlementChangedException();
       tx.delete(ref);
     });
   }

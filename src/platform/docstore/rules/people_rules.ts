@@ -73,7 +73,7 @@ function settlementOf(data: Data | null, uid: string | null): boolean {
 
 const pending = (d: Data | null) => d !== null && d['isAccounted'] !== true;
 
-/** A trader's own open request: his, not approved, no collected debt (only staff record that). */
+/** A trader's own open request: his, not approved, not being approved, no collected debt (only staff record those). */
 function ownRequest(data: Data | null, uid: string | null): boolean {
   return (
     settlementOf(data, uid) &&
@@ -81,7 +81,8 @@ function ownRequest(data: Data | null, uid: string | null): boolean {
     text(field(data, 'userProfile', 'userId')) === uid &&
     data!['isAccounted'] === false &&
     data!['debtCollected'] === undefined &&
-    data!['debtNote'] === undefined
+    data!['debtNote'] === undefined &&
+    data!['approvingSince'] === undefined
   );
 }
 
