@@ -1,0 +1,59 @@
+import { describe, expect, it } from 'vitest';
+import type { AccessRequest, DocStoreUser } from '../access_rules';
+import { Timestamp } from '../timestamp';
+import { changedFields, commerceRules } from './commerce_rules';
+
+const rules = commerceRules({ ownerIds: ['owner-1', ''] });
+const trader: DocStoreUser = { uid: 'A', claims: {} };
+const accounts: DocStoreUser = { uid: 'S', claims: { admin: true, perms: ['Accounts'] } };
+const orders: DocStoreUser = { uid: 'O', claims: { admin: true, perms: ['Orders'] } };
+const open = { userId: 'A', status: 'مسجلة', isAccounted: false, isArchived: false, cartItems: [{ id: 'l' }] };
+const settled = { ...open, status: 'تم التسليم', isAccounted: true };
+
+function request(user: DocStoreUser | null, path: string, before: Record<string, unknown> | null, after: Record<string, unknown> | null): AccessRequest {
+  const operation = after === null ? (before === null ? 'get' : 'delete') : before === null ? 'create' : 'update';
+  return { operation, path, user, before, after, lookup: (p) => (p === 'users/S' ? { isAdmin: true } : null) };
+}
+
+describe('commerce rules', () => {
+  it.each([
+    ['a trader edits his open order', trader, open, { ...open, customerName: 'x' }, true],
+    ['a trader empties his cart with the fixed message', trader, open, { ...open, cartItems: [], adminMessage: 'لايوجد منتجات في الطلب' }, true],
+    ['a trader writes the fixed message and keeps a line', trader, open, { ...open, adminMessage: 'لايوجد منتجات في الطلب' }, false],
+    ['a trader sets a status', trader, open, { ...open, status: 'تم التسليم' }, false],
+    ['accounting staff settle a member order', accounts, { ...open, status: 'تم التسليم' }, { ...open, status: 'تم التسليم', isAccounted: true, settlementId: 's1' }, true],
+    ['accounting staff change a customer', accounts, open, { ...open, customerName: 'x' }, false],
+    ['order staff move a settled order', orders, settled, { ...settled, status: 'تم الرفض' }, false],
+    ['order staff resend a settled order’s status with blanks', orders, settled, { ...settled, status: ' تم التسليم ' }, true],
+    ['nobody signed in reads an order', null, open, null, false],
+  ])('%s: %s', (_name, user, before, after, allowed) => {
+    expect(rules(request(user, 'orders/o1', before, after))).toBe(allowed);
+  });
+
+  it.each([
+    ['a one-time coupon still valid', { isPermanent: false, timestamp: Timestamp.fromMillis(Date.now() + 60_000) }, true],
+    ['an expired one', { isPermanent: false, timestamp: Timestamp.fromMillis(Date.now() - 1) }, false],
+    ['a permanent one', { isPermanent: true, timestamp: Timestamp.fromMillis(Date.now() + 60_000) }, false],
+  ])('a trader deletes %s: %s', (_name, coupon, allowed) => {
+    expect(rules(request(trader, 'copons/X', coupon, null))).toBe(allowed);
+  });
+
+  it.each([
+    ['an owner', 'owner-1', true],
+    ['a staff member', 'S', true],
+    ['another trader', 'B', false],
+  ])('a trader writes an unread row into the inbox of %s: %s', (_name, owner, allowed) => {
+    expect(rules(request(trader, `chat-messages/${owner}/notifications/n`, null, { title: 't', isRead: false }))).toBe(allowed);
+  });
+
+  it('leaves the paths of other areas to their own rules', () => {
+    expect(rules(request(null, 'users/A', { isAdmin: false }, null))).toBe(true);
+    expect(rules(request(null, 'app_config/other', null, { x: 1 }))).toBe(true);
+  });
+
+  it('compares values, not keys, including times and nested maps', () => {
+    const at = Timestamp.fromMillis(5);
+    expect([...changedFields({ a: at, m: { x: [1] } }, { a: Timestamp.fromMillis(5), m: { x: [1] } })]).toEqual([]);
+    expect([...changedFields({ a: 1, b: 2 }, { a: 1, c: 3 })].sort()).toEqual(['b', 'c']);
+  });
+});
