@@ -3,7 +3,7 @@
  * signed-in account that a case can change, writes a case can make fail, and counts of the
  * transactions and batches the repository ran.
  */
-import { type AccessRules, type DocStoreUser, allOf, supportConversationRules } from '../../src/platform/docstore/access_rules';
+import { type AccessRules, type DocStoreUser, allOf, appAccessRules, supportConversationRules } from '../../src/platform/docstore/access_rules';
 import {
   type BackendTransaction,
   DocStore,
@@ -93,12 +93,19 @@ export interface RulesStore {
   close(): void;
 }
 
-export function rulesStore(initialUser: DocStoreUser | null = accounts.owner): RulesStore {
+/**
+ * `rules`: "people" checks the paths of settlements, profiles, support and chat (and leaves the
+ * others open for a case's own set-up); "app" is the app's whole rule set.
+ */
+export function rulesStore(initialUser: DocStoreUser | null = accounts.owner, rules: 'people' | 'app' = 'people'): RulesStore {
   let user: DocStoreUser | null = initialUser;
   const blocked = new Set<string>();
   const injected: AccessRules = (r) => !(blocked.has(r.path) && r.operation !== 'get' && r.operation !== 'list');
   const embedded = EmbeddedDocStore.inMemory({
-    rules: allOf(supportConversationRules, peopleRules({ ownerIds: [ownerId] }), injected),
+    rules: allOf(
+      rules === 'app' ? appAccessRules({ ownerIds: [ownerId] }) : allOf(supportConversationRules, peopleRules({ ownerIds: [ownerId] })),
+      injected,
+    ),
     currentUser: () => user,
   });
   const counts = new CountingBackend(embedded.backend);

@@ -195,6 +195,17 @@ describe('approval', () => {
     expect(await settledCount(orders)).toBe(2);
   });
 
+  it.each([3, 460])('passes the whole rule set of the app with %d members', async (count) => {
+    h.close();
+    h = rulesStore(accounts.owner, 'app');
+    repo = new FirestoreSettlementRepository(h.store);
+    const orders = await seedOrders(count);
+    const s = await requested(orders);
+    await approve(s);
+    expect(await settledCount(orders)).toBe(count);
+    expect((await h.store.doc(`accounting-money/${s.id}`).get()).get('isAccounted')).toBe(true);
+  });
+
   it('is refused by the rules for staff without the Accounts permission', async () => {
     const orders = await seedOrders(2);
     const s = await requested(orders);
