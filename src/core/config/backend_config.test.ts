@@ -122,7 +122,25 @@ describe('BackendConfig', () => {
     expect(backend.generation).toBe('g7-api-firestore');
     expect(events).toEqual(['g7-api-firestore']);
     expect(notified).toBe(2);
-    expect(backend.getSnapshot()).toBe(2);
+    const snapshot = backend.getSnapshot();
+    expect(Object.isFrozen(snapshot)).toBe(true);
+    expect([snapshot.generation, snapshot.sources, snapshot.config?.generation]).toEqual(['g7-api-firestore', { a: 'api', b: 'firestore' }, 7]);
+    expect(backend.getSnapshot()).toBe(snapshot);
+    backend.reportMaintenance('soon');
+    expect(backend.getSnapshot()).not.toBe(snapshot);
+    expect([backend.getSnapshot().maintenance, snapshot.maintenance]).toEqual([true, false]);
+  });
+
+  it('forgets on reset what was adopted, and announces the generation it goes back to', async () => {
+    const backend = make();
+    await backend.apply(config({ generation: 7, sources: { A: 'api' }, minSupportedBuild: 99 }));
+    await Promise.resolve();
+    const events: string[] = [];
+    backend.generationChanges.subscribe(() => events.push(backend.generation));
+    backend.reset();
+    await Promise.resolve();
+    expect([backend.generation, backend.forceUpdate, backend.remoteConfig]).toEqual(['g0-firestore-firestore', false, null]);
+    expect(events).toEqual(['g0-firestore-firestore']);
   });
 
   it.each([

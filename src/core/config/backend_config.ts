@@ -7,8 +7,8 @@
  * rollback. What was adopted is kept in the key-value store, so the next start begins with
  * the same modes. The generation text changes whenever cached data must be dropped.
  */
-import { notifyListeners } from '../functions/notify_listeners';
 import { Observable, Subject } from 'rxjs';
+import { StateHolder } from '../../data/provider/state_holder';
 import type { KeyValueStore } from '../cache/key_value_store';
 import { defaultAppBuild } from './app_settings';
 import {
@@ -42,7 +42,28 @@ export interface BackendConfigOptions {
   readonly now?: () => number;
 }
 
-export class BackendConfig {
+/** What screens read of the configuration: a frozen object, replaced on every change. */
+export interface BackendConfigState {
+  /** The server's configuration in force; none before one was loaded or fetched. */
+  readonly config: RemoteClientConfig | null;
+  /** The effective source of each data group. */
+  readonly sources: Readonly<Record<DataGroup, DataSourceMode>>;
+  /** e.g. g7-api-firestore: the configuration generation and the effective modes of A and B. */
+  readonly generation: string;
+  /** The server refused this build, or its configuration's schema is too new. */
+  readonly upgradeRequired: boolean;
+  /** The force-update screen shows. */
+  readonly forceUpdate: boolean;
+  readonly maintenance: boolean;
+  readonly maintenanceMessage: string | null;
+}
+
+const firestoreOnly: Readonly<Record<DataGroup, DataSourceMode>> = Object.freeze({
+  a: DataSourceMode.firestore,
+  b: DataSourceMode.firestore,
+});
+
+export class BackendConfig extends StateHolder<BackendConfigState> {
   readonly hasApi: boolean;
   private readonly store: KeyValueStore;
   private readonly fetchRemote: (() => Promise<unknown>) | null;
@@ -52,19 +73,25 @@ export class BackendConfig {
 
   private config: RemoteClientConfig | null = null;
   private accepted: Modes = {};
-  private effective: Modes = {};
   private upgradeRequired = false;
   private reportedMaintenance: boolean | null = null;
   private reportedMessage: string | null = null;
   private lastFetch: number | null = null;
-  private inFlight: Promise<boolean> | null = null;
   private readonly changes = new Subject<BackendGenerationChange>();
-  private readonly listeners = new Set<() => void>();
-  private changeCount = 0;
-  private disposed = false;
-  private generationText = '';
 
   constructor(store: KeyValueStore, options: BackendConfigOptions) {
+    super(
+      {
+        config: null,
+        sources: firestoreOnly,
+        generation: 'g0-firestore-firestore',
+        upgradeRequired: false,
+        forceUpdate: false,
+        maintenance: false,
+        maintenanceMessage: null,
+      },
+      'BackendConfig',
+    );
     this.store = store;
     this.fetchRemote = options.fetchRemote ?? null;
     this.hasApi = options.hasApi;
@@ -76,7 +103,7 @@ export class BackendConfig {
   // --- reading ---------------------------------------------------------------------------
 
   sourceForGroup(group: DataGroup): DataSourceMode {
-    return this.effective[group] ?? DataSourceMode.firestore;
+    return this.state.sources[group] ?? DataSourceMode.firestore;
   }
 
   /** True when some group is not served by the document database. */
@@ -84,18 +111,18 @@ export class BackendConfig {
     return dataGroups.some((g) => this.sourceForGroup(g) !== DataSourceMode.firestore);
   }
 
-  /** A copy of the effective modes; later changes do not show in it. */
+  /** The effective modes, frozen; later changes do not show in it. */
   get sources(): Readonly<Record<DataGroup, DataSourceMode>> {
-    return { a: this.sourceForGroup(DataGroup.a), b: this.sourceForGroup(DataGroup.b) };
+    return this.state.sources;
   }
 
   get remoteConfig(): RemoteClientConfig | null {
-    return this.config;
+    return this.state.config;
   }
 
   /** e.g. g7-api-firestore: the configuration generation and the effective modes of A and B. */
   get generation(): string {
-    return this.generationText;
+    return this.state.generation;
   }
 
   /** One event per change of the generation text after construction, delivered asynchronously. */
@@ -104,51 +131,39 @@ export class BackendConfig {
   }
 
   get isUpgradeRequired(): boolean {
-    return this.upgradeRequired;
+    return this.state.upgradeRequired;
   }
 
   get forceUpdate(): boolean {
-    if (!this.hasApi) return false;
-    return this.upgradeRequired || (this.config !== null && this.config.minSupportedBuild > this.appBuild);
+    return this.state.forceUpdate;
   }
 
   get isMaintenance(): boolean {
-    return this.reportedMaintenance ?? this.config?.maintenance ?? false;
+    return this.state.maintenance;
   }
 
   get maintenanceMessage(): string | null {
-    return this.reportedMessage ?? this.config?.maintenanceMessage ?? null;
+    return this.state.maintenanceMessage;
   }
 
-  // --- listening (an observable state holder) ----------------------------------------------
-
-  /** Calls the listener after every change; gives the function that stops it. */
-  subscribe = (listener: () => void): (() => void) => {
-    if (this.disposed) return () => undefined;
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  };
-
-  /** A value that changes with every notification, for `useSyncExternalStore`. */
-  getSnapshot = (): number => this.changeCount;
-
-  dispose(): void {
-    this.disposed = true;
-    this.listeners.clear();
+  /** Also ends the generation stream. A failing listener never fails `load`, `refresh` or the HTTP client's hooks. */
+  override dispose(): void {
+    super.dispose();
     this.changes.complete();
   }
 
-  /**
-   * A failing listener must not keep the others from hearing of the change, nor fail the
-   * operation that made it (`load` and `refresh` never fail, and the HTTP client's hooks must
-   * still throw their own exception). Its error goes to the page as an uncaught error, where
-   * the global error handlers see it, or is printed where there is no page.
-   */
-  private notify(): void {
-    this.changeCount += 1;
-    notifyListeners(this.listeners, 'BackendConfig');
+  /** Forgets what was loaded, fetched and reported, as if just built; the stored copy stays for the next `load`. */
+  override reset(): void {
+    if (this.isDisposed) return;
+    this.config = null;
+    this.accepted = {};
+    this.upgradeRequired = false;
+    this.reportedMaintenance = null;
+    this.reportedMessage = null;
+    this.lastFetch = null;
+    const previous = this.state.generation;
+    super.reset();
+    if (previous !== this.state.generation) this.announceGeneration();
   }
 
   // --- operations --------------------------------------------------------------------------
@@ -180,24 +195,20 @@ export class BackendConfig {
   /** Fetches and applies the server's configuration; true when one was applied. One fetch at a time. */
   refresh(): Promise<boolean> {
     if (!this.hasApi || this.fetchRemote === null) return Promise.resolve(false);
-    if (this.inFlight !== null) return this.inFlight;
     const fetchRemote = this.fetchRemote;
-    const run = async (): Promise<boolean> => {
+    return this.runOnce('refresh', async (signal) => {
       let config: RemoteClientConfig;
       try {
         config = RemoteClientConfig.fromJson(await fetchRemote());
       } catch {
         return false;
       }
+      // A fetch that a reset overtook brings the configuration of before the reset: it is dropped.
+      if (signal.aborted) return false;
       // A configuration refused below for its older generation still counts as fetched.
       this.lastFetch = this.now();
       return this.apply(config);
-    };
-    const flight = run().finally(() => {
-      if (this.inFlight === flight) this.inFlight = null;
     });
-    this.inFlight = flight;
-    return flight;
   }
 
   /** Refreshes unless the last successful fetch is less than 300 s old. */
@@ -237,7 +248,7 @@ export class BackendConfig {
   reportUpgradeRequired(): void {
     if (!this.hasApi || this.upgradeRequired) return;
     this.upgradeRequired = true;
-    this.notify();
+    this.publish();
   }
 
   /** The server is in maintenance, until the next applied configuration says otherwise. */
@@ -245,25 +256,41 @@ export class BackendConfig {
     if (!this.hasApi) return;
     this.reportedMaintenance = true;
     this.reportedMessage = message;
-    this.notify();
+    this.publish();
   }
 
-  private recompute(notify: boolean): void {
-    const effective: Modes = {};
-    for (const group of dataGroups) {
-      effective[group] = this.hasApi ? (this.accepted[group] ?? this.baseModes[group] ?? DataSourceMode.firestore) : DataSourceMode.firestore;
-    }
-    this.effective = effective;
-    const previous = this.generationText;
-    this.generationText = `g${this.config?.generation ?? 0}-${effective.a}-${effective.b}`;
-    if (this.config !== null && this.config.schemaVersion > SUPPORTED_SCHEMA_VERSION && this.usesApi) this.upgradeRequired = true;
-    if (!notify) return;
-    if (previous !== '' && previous !== this.generationText) {
-      queueMicrotask(() => {
-        if (!this.disposed) this.changes.next(new BackendGenerationChange());
-      });
-    }
-    this.notify();
+  /** Works out the effective modes and flags from what was adopted and reported, and publishes them. */
+  private recompute(announce: boolean): void {
+    const mode = (group: DataGroup): DataSourceMode =>
+      this.hasApi ? (this.accepted[group] ?? this.baseModes[group] ?? DataSourceMode.firestore) : DataSourceMode.firestore;
+    const a = mode(DataGroup.a);
+    const b = mode(DataGroup.b);
+    const sources =
+      a === this.state.sources.a && b === this.state.sources.b ? this.state.sources : Object.freeze({ a, b });
+    const previous = this.state.generation;
+    const generation = `g${this.config?.generation ?? 0}-${a}-${b}`;
+    const usesApi = a !== DataSourceMode.firestore || b !== DataSourceMode.firestore;
+    if (this.config !== null && this.config.schemaVersion > SUPPORTED_SCHEMA_VERSION && usesApi) this.upgradeRequired = true;
+    this.publish({ sources, generation });
+    if (announce && previous !== generation) this.announceGeneration();
+  }
+
+  private announceGeneration(): void {
+    queueMicrotask(() => {
+      if (!this.isDisposed) this.changes.next(new BackendGenerationChange());
+    });
+  }
+
+  private publish(modes: Pick<BackendConfigState, 'sources' | 'generation'> = this.state): void {
+    const config = this.config;
+    this.setState({
+      ...modes,
+      config,
+      upgradeRequired: this.upgradeRequired,
+      forceUpdate: this.hasApi && (this.upgradeRequired || (config !== null && config.minSupportedBuild > this.appBuild)),
+      maintenance: this.reportedMaintenance ?? config?.maintenance ?? false,
+      maintenanceMessage: this.reportedMessage ?? config?.maintenanceMessage ?? null,
+    });
   }
 }
 

@@ -10,7 +10,7 @@ import { ApiException } from '../network/api_exception';
 import type { ChangeSeqRecorder } from '../network/change_seq_recorder';
 import { connectPlatformSocket, type WebSocketLike } from '../../platform/websocket/platform_socket';
 import { ChangeEvent, RealtimeScope, type RealtimeReset } from './change_event';
-import { defaultLiveRetryDelay, liveRetryRandom, type LiveQuery, type LiveQueryCache, type LiveQueryEvent } from './live_query';
+import { defaultLiveRetryDelay, liveRetryRandom, type LiveQuery, type LiveQueryCache, type LiveQueryEvent, type LiveQueryState } from './live_query';
 import { LiveQueryRegistry } from './live_query_registry';
 import { RealtimeClient } from './realtime_client';
 import { realSleep, until } from '../../../test/support/real_time';
@@ -121,6 +121,22 @@ describe('sharing and the disk cache', () => {
     expect(second.values()).toEqual(first.values());
     expect(listRequests()).toBe(1);
     expect(first.values()[0].map((o) => o.id)).toEqual(['o1', 'o2', 'o3']);
+  });
+
+  it('hands screens a frozen state that is replaced from the cached value to the fetched one', async () => {
+    seed(2);
+    await cache.write('u1|orders', [{ id: 'old', total: 1 }]);
+    const query = ordersQuery();
+    const states: LiveQueryState<Order[]>[] = [query.getSnapshot()];
+    query.subscribe(() => states.push(query.getSnapshot()));
+    const listener = listen(query);
+    await until(() => listener.values().length === 2, 'cache then fetch');
+    const painted = states.filter((s) => s.hasValue).map((s) => [s.value!.map((o) => o.id), s.fromCache]);
+    expect(painted[0]).toEqual([['old'], true]);
+    expect(painted.at(-1)).toEqual([['o1', 'o2'], false]);
+    expect(states.every((s) => Object.isFrozen(s))).toBe(true);
+    expect(states[0]).toMatchObject({ hasValue: false, stale: true, error: null, failures: 0 });
+    expect(query.getSnapshot()).toBe(states.at(-1));
   });
 
   it('paints the cached value first, then the fetched one, and caches what it fetched', async () => {
@@ -433,10 +449,10 @@ describe('eviction and the saved-data flag', () => {
     vi.stubGlobal('reportError', (e: unknown) => reported.push(e));
     try {
       const seen: boolean[] = [];
-      registry.subscribeSavedData(() => {
+      registry.subscribe(() => {
         throw new Error('screen broke');
       });
-      registry.subscribeSavedData(() => seen.push(registry.getSavedDataSnapshot()));
+      registry.subscribe(() => seen.push(registry.getSnapshot().showingSavedData));
       expect(() => registry.reportSavedData('u1|orders', true)).not.toThrow();
       expect(seen).toEqual([true]);
       expect(reported).toHaveLength(1);
@@ -447,7 +463,7 @@ describe('eviction and the saved-data flag', () => {
 
   it('shows saved data while some key reports it, and a reset clears it', () => {
     const seen: boolean[] = [];
-    registry.subscribeSavedData(() => seen.push(registry.getSavedDataSnapshot()));
+    registry.subscribe(() => seen.push(registry.getSnapshot().showingSavedData));
     registry.reportSavedData('u1|orders', true);
     registry.reportSavedData('u1|ads', true);
     registry.reportSavedData('u1|orders', false);

@@ -12,6 +12,7 @@
  * keeps retrying and later values still arrive); it ends when the query is disposed.
  */
 import { Observable, type Subscriber, type Subscription } from 'rxjs';
+import { StateHolder } from '../../data/provider/state_holder';
 import { apiExceptionOf } from '../network/api_failure';
 import { ChangeSeqRecorder } from '../network/change_seq_recorder';
 import type { ChangeEvent, RealtimeReset, RealtimeScope } from './change_event';
@@ -94,7 +95,23 @@ export interface LiveQueryOptions<T> {
 
 type Timer = ReturnType<typeof setTimeout>;
 
-export class LiveQuery<T> {
+/** What a screen reads of a live query: a frozen object, replaced on every change. */
+export interface LiveQueryState<T> {
+  readonly value: T | undefined;
+  readonly hasValue: boolean;
+  /** The value came from the disk cache and no fetch has confirmed it yet. */
+  readonly fromCache: boolean;
+  /** The value is known to be out of date; it is fetched again while someone listens. */
+  readonly stale: boolean;
+  /** The last fetch's failure; none after a fetch that worked. */
+  readonly error: LiveQueryError | null;
+  /** Consecutive failed fetches. */
+  readonly failures: number;
+  /** The feed position the value is known to include. */
+  readonly dataSeq: number | null;
+}
+
+export class LiveQuery<T> extends StateHolder<LiveQueryState<T>> {
   readonly key: string;
   readonly topics: ReadonlySet<string>;
   readonly ids: ReadonlySet<string> | null;
@@ -109,14 +126,7 @@ export class LiveQuery<T> {
   private readonly now: () => number;
 
   private readonly listeners = new Set<Subscriber<LiveQueryEvent<T>>>();
-  private current: T | undefined = undefined;
-  private held = false;
-  private cached = false;
   private fetchedAt: number | null = null;
-  private failure: LiveQueryError | null = null;
-  private failureCount = 0;
-  private isStale = true;
-  private isDisposed = false;
   private cacheConsulted = false;
   private settleCache: () => void = () => {};
   /** Settles once the first cache read is over (or the query is disposed). */
@@ -137,6 +147,10 @@ export class LiveQuery<T> {
   readonly stream: Observable<LiveQueryEvent<T>>;
 
   constructor(options: LiveQueryOptions<T>) {
+    super(
+      { value: undefined, hasValue: false, fromCache: false, stale: true, error: null, failures: 0, dataSeq: null },
+      'LiveQuery',
+    );
     this.key = options.key;
     this.fetcher = options.fetch;
     this.topics = options.topics;
@@ -156,27 +170,27 @@ export class LiveQuery<T> {
   // --- what listeners and the registry may read ---------------------------------------------
 
   get value(): T | undefined {
-    return this.current;
+    return this.state.value;
   }
   get hasValue(): boolean {
-    return this.held;
+    return this.state.hasValue;
   }
   /** The value came from the disk cache and no fetch has confirmed it yet. */
   get fromCache(): boolean {
-    return this.cached;
+    return this.state.fromCache;
   }
   get stale(): boolean {
-    return this.isStale;
+    return this.state.stale;
   }
   get error(): LiveQueryError | null {
-    return this.failure;
+    return this.state.error;
   }
   get failures(): number {
-    return this.failureCount;
+    return this.state.failures;
   }
   /** The feed position the value is known to include. */
   get dataSeq(): number | null {
-    return this.seq;
+    return this.state.dataSeq;
   }
   get disposed(): boolean {
     return this.isDisposed;
@@ -208,14 +222,15 @@ export class LiveQuery<T> {
     }
     this.clearTimer('disposeTimer');
     this.listeners.add(subscriber);
-    if (this.held) subscriber.next({ type: 'value', value: this.current as T });
-    if (this.failure !== null) subscriber.next({ type: 'error', error: this.failure });
+    const { hasValue, value, error } = this.state;
+    if (hasValue) subscriber.next({ type: 'value', value: value as T });
+    if (error !== null) subscriber.next({ type: 'error', error });
     if (this.listeners.size === 1) this.activate();
     return () => {
       if (!this.listeners.delete(subscriber)) return;
       if (this.listeners.size === 0 && !this.isDisposed) {
         // Changes still waiting for the debounce must not be forgotten: the value is out of date.
-        if (this.debounceTimer !== null && this.pendingSeq !== null) this.isStale = true;
+        if (this.debounceTimer !== null && this.pendingSeq !== null) this.setState({ stale: true });
         this.clearTimer('debounceTimer');
         this.clearTimer('retryTimer');
         this.disposeTimer = setTimeout(() => {
@@ -238,14 +253,15 @@ export class LiveQuery<T> {
     ];
     if (!this.cacheConsulted) {
       this.cacheConsulted = true;
-      if (this.held || this.cache === null) {
+      if (this.state.hasValue || this.cache === null) {
         this.settleCache();
       } else {
         this.readCache(this.cache);
       }
     }
     const fresh = this.realtime.scope !== null && this.fetchedAt !== null && this.now() - this.fetchedAt < this.freshnessMs;
-    if (this.inFlight === null && (!this.held || this.isStale || this.cached || !fresh)) void this.refresh();
+    const { hasValue, stale, fromCache } = this.state;
+    if (this.inFlight === null && (!hasValue || stale || fromCache || !fresh)) void this.refresh();
   }
 
   private readCache(cache: LiveQueryCache): void {
@@ -253,10 +269,8 @@ export class LiveQuery<T> {
       .read(this.key)
       .then(
         (stored) => {
-          if (this.isDisposed || this.held || stored === null || stored === undefined) return;
-          this.current = stored as T;
-          this.held = true;
-          this.cached = true;
+          if (this.isDisposed || this.state.hasValue || stored === null || stored === undefined) return;
+          this.setState({ value: stored as T, hasValue: true, fromCache: true });
           this.emit({ type: 'value', value: stored as T });
         },
         (error: unknown) => console.log(`[LiveQuery] ${this.key}: ignoring unreadable cache: ${String(error)}`),
@@ -274,17 +288,17 @@ export class LiveQuery<T> {
       this.again = true;
       return this.inFlight;
     }
-    return this.track(this.fetchLoop());
+    return this.trackFlight(this.fetchLoop());
   }
 
-  private track(work: Promise<void>): Promise<void> {
+  private trackFlight(work: Promise<void>): Promise<void> {
     const tracked: Promise<void> = work.then(() => {
       if (this.inFlight === tracked) this.inFlight = null;
       if (this.isDisposed) return;
       if (this.again) {
         this.again = false;
         void this.refresh();
-      } else if (this.pendingSeq !== null && this.failure === null) {
+      } else if (this.pendingSeq !== null && this.state.error === null) {
         this.applyPending();
       }
     });
@@ -301,7 +315,7 @@ export class LiveQuery<T> {
 
   private async fetchOnce(): Promise<void> {
     const gen = ++this.fetchGen;
-    this.isStale = false;
+    this.setState({ stale: false });
     this.clearTimer('retryTimer');
     this.clearPending();
     const recorder = new ChangeSeqRecorder();
@@ -310,22 +324,23 @@ export class LiveQuery<T> {
       result = await recorder.track(this.fetcher);
     } catch (error) {
       if (this.isDisposed || gen !== this.fetchGen) return;
-      this.isStale = true;
-      this.failureCount += 1;
-      this.failure = new LiveQueryError(error, error instanceof Error ? error.stack : null);
-      this.emit({ type: 'error', error: this.failure });
+      const failure = new LiveQueryError(error, error instanceof Error ? error.stack : null);
+      this.setState((s) => ({ stale: true, failures: s.failures + 1, error: failure }));
+      this.emit({ type: 'error', error: failure });
       this.scheduleRetry(error);
       return;
     }
     if (this.isDisposed || gen !== this.fetchGen) return;
-    this.current = result;
-    this.held = true;
-    this.cached = false;
-    this.failure = null;
-    this.failureCount = 0;
     this.fetchedAt = this.now();
-    // Without a valid header on every reply the value has no known feed position.
-    this.seq = recorder.sawHeader && !recorder.sawInvalid ? recorder.lowestSeq : null;
+    this.setState({
+      value: result,
+      hasValue: true,
+      fromCache: false,
+      error: null,
+      failures: 0,
+      // Without a valid header on every reply the value has no known feed position.
+      dataSeq: recorder.sawHeader && !recorder.sawInvalid ? recorder.lowestSeq : null,
+    });
     this.emit({ type: 'value', value: result });
     this.writeCache(result);
   }
@@ -335,20 +350,19 @@ export class LiveQuery<T> {
     this.clearTimer('retryTimer');
     let result: T | null;
     try {
-      result = await (this.patcher as LivePatch<T>)(this.current as T, ids);
+      result = await (this.patcher as LivePatch<T>)(this.state.value as T, ids);
     } catch (error) {
       console.log(`[LiveQuery] ${this.key}: patch failed, refetching: ${String(error)}`);
       result = null;
     }
     if (this.isDisposed || gen !== this.fetchGen) return;
     if (result === null || result === undefined) {
-      this.isStale = true;
+      this.setState({ stale: true });
       await this.fetchLoop();
       return;
     }
-    this.current = result;
-    this.held = true;
     this.fetchedAt = this.now();
+    this.setState({ value: result, hasValue: true });
     this.emit({ type: 'value', value: result });
     this.writeCache(result);
   }
@@ -360,7 +374,7 @@ export class LiveQuery<T> {
   private scheduleRetry(error: unknown): void {
     this.clearTimer('retryTimer');
     if (this.isDisposed || this.listeners.size === 0) return;
-    const delay = this.retryDelay(error, this.failureCount);
+    const delay = this.retryDelay(error, this.state.failures);
     if (delay === null) return;
     this.retryTimer = setTimeout(() => {
       this.retryTimer = null;
@@ -372,20 +386,21 @@ export class LiveQuery<T> {
 
   /** Whether the value is trusted to include everything up to `seq`. */
   private covers(seq: number): boolean {
-    return this.seq !== null && this.seq >= seq && !this.isStale && !this.cached;
+    const { dataSeq, stale, fromCache } = this.state;
+    return dataSeq !== null && dataSeq >= seq && !stale && !fromCache;
   }
 
   private onChange(event: ChangeEvent): void {
     if (this.isDisposed || !this.topics.has(event.t)) return;
     if (this.ids !== null && event.ids.length > 0 && !event.ids.some((id) => this.ids!.has(id))) return;
-    if (failedForGood(this.failure)) return;
+    if (failedForGood(this.state.error)) return;
     if (this.covers(event.seq)) return;
     this.pendingSeq = this.pendingSeq === null ? event.seq : Math.max(this.pendingSeq, event.seq);
     if (event.ids.length === 0) this.pendingAll = true;
     else for (const id of event.ids) this.pendingIds.add(id);
     if (this.inFlight !== null) return;
     if (this.listeners.size === 0) {
-      this.isStale = true;
+      this.setState({ stale: true });
       return;
     }
     this.clearTimer('debounceTimer');
@@ -415,25 +430,26 @@ export class LiveQuery<T> {
     }
     if (this.listeners.size === 0) {
       this.clearPending();
-      this.isStale = true;
+      this.setState({ stale: true });
       return;
     }
     const ids = new Set(this.pendingIds);
     const all = this.pendingAll;
     this.clearPending();
+    const { hasValue, fromCache, stale, error } = this.state;
     if (
       this.patcher !== null &&
       !all &&
       ids.size >= 1 &&
       ids.size <= maxPatchIds &&
-      this.held &&
-      !this.cached &&
-      !this.isStale &&
-      this.failure === null
+      hasValue &&
+      !fromCache &&
+      !stale &&
+      error === null
     ) {
-      void this.track(this.patchOnce(ids));
+      void this.trackFlight(this.patchOnce(ids));
     } else {
-      this.isStale = true;
+      this.setState({ stale: true });
       void this.refresh();
     }
   }
@@ -447,14 +463,26 @@ export class LiveQuery<T> {
   /** Marks the value stale and refetches it while someone listens. */
   invalidate(): void {
     if (this.isDisposed) return;
-    this.isStale = true;
+    this.setState({ stale: true });
+    if (this.listeners.size > 0) void this.refresh();
+  }
+
+  /** Forgets the value and any fetch in flight, and fetches again while someone listens. */
+  override reset(): void {
+    if (this.isDisposed) return;
+    this.fetchGen += 1;
+    this.fetchedAt = null;
+    this.clearPending();
+    this.clearTimer('debounceTimer');
+    this.clearTimer('retryTimer');
+    super.reset();
     if (this.listeners.size > 0) void this.refresh();
   }
 
   /** Lets go of the query: results in flight are dropped and every listener's stream ends. */
-  dispose(): void {
+  override dispose(): void {
     if (this.isDisposed) return;
-    this.isDisposed = true;
+    super.dispose();
     this.fetchGen += 1;
     this.clearTimer('debounceTimer');
     this.clearTimer('disposeTimer');

@@ -2,9 +2,9 @@
  * The live queries of the signed-in scope by key: every caller of one key shares one query.
  * Queries are evicted by data topic and all dropped when the scope changes. The registry
  * also keeps the flag that tells the user a screen shows saved data because the server was
- * not reachable; it is a small observable read through `useSyncExternalStore`.
+ * not reachable; screens read it from the registry's state (`useHolder(registry, (s) => s.showingSavedData)`).
  */
-import { notifyListeners } from '../functions/notify_listeners';
+import { StateHolder } from '../../data/provider/state_holder';
 import {
   LiveQuery,
   LiveQueryStateError,
@@ -43,20 +43,24 @@ export interface LiveQueryRegistryOptions {
   readonly now?: () => number;
 }
 
-export class LiveQueryRegistry {
+export interface LiveQueryRegistryState {
+  /** Some screen shows saved data because the server was not reachable. */
+  readonly showingSavedData: boolean;
+}
+
+export class LiveQueryRegistry extends StateHolder<LiveQueryRegistryState> {
   private currentRealtime: LiveRealtime;
   private currentCache: LiveQueryCache | null = null;
   private readonly queries = new Map<string, Entry>();
   private generationCount = 0;
   private readonly savedKeys = new Set<string>();
-  private saved = false;
-  private readonly savedListeners = new Set<() => void>();
   readonly debounceMs: number;
   readonly freshnessMs: number;
   readonly retryDelay: LiveRetryDelay;
   private readonly now: () => number;
 
   constructor(realtime: LiveRealtime, options: LiveQueryRegistryOptions = {}) {
+    super({ showingSavedData: false }, 'LiveQuery');
     this.currentRealtime = realtime;
     this.debounceMs = options.debounceMs ?? liveDebounceMs;
     this.freshnessMs = options.freshnessMs ?? liveFreshnessMs;
@@ -127,13 +131,17 @@ export class LiveQueryRegistry {
     }
   }
 
-  /** Drops every query and starts over with the cache and realtime client of a new scope. */
-  reset(cache: LiveQueryCache | null, realtime: LiveRealtime): void {
+  /**
+   * Drops every query and starts over with the cache and realtime client of a new scope (by default the ones in
+   * use); nobody shows saved data any more.
+   */
+  override reset(cache: LiveQueryCache | null = this.currentCache, realtime: LiveRealtime = this.currentRealtime): void {
+    if (this.isDisposed) return;
     this.generationCount += 1;
     const old = [...this.queries.values()];
     this.queries.clear();
     this.savedKeys.clear();
-    this.setSaved(false);
+    super.reset();
     for (const { query } of old) query.dispose();
     this.currentRealtime = realtime;
     this.currentCache = cache;
@@ -145,34 +153,28 @@ export class LiveQueryRegistry {
     if (on === had) return;
     if (on) this.savedKeys.add(key);
     else this.savedKeys.delete(key);
-    this.setSaved(this.savedKeys.size > 0);
+    // A screen's failing listener must not keep the flag from the others (the base tells each on its own).
+    this.setState({ showingSavedData: this.savedKeys.size > 0 });
   }
 
   /** True while some screen shows saved data. */
   get showingSavedData(): boolean {
-    return this.saved;
+    return this.state.showingSavedData;
   }
 
-  /** For `useSyncExternalStore`: calls the listener after every change of the flag. */
-  subscribeSavedData = (listener: () => void): (() => void) => {
-    this.savedListeners.add(listener);
-    return () => {
-      this.savedListeners.delete(listener);
-    };
-  };
-
-  getSavedDataSnapshot = (): boolean => this.saved;
+  /** Drops every query for good. */
+  override dispose(): void {
+    if (this.isDisposed) return;
+    const old = [...this.queries.values()];
+    this.queries.clear();
+    this.savedKeys.clear();
+    super.dispose();
+    for (const { query } of old) query.dispose();
+  }
 
   /** The query of a key, when one is live (for diagnostics and tests). */
   peek(key: string): LiveQuery<unknown> | null {
     const entry = this.queries.get(key);
     return entry && !entry.query.disposed ? entry.query : null;
-  }
-
-  private setSaved(on: boolean): void {
-    if (on === this.saved) return;
-    this.saved = on;
-    // A screen's failing listener must not keep the flag from the others.
-    notifyListeners(this.savedListeners, 'LiveQuery');
   }
 }

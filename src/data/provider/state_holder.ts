@@ -43,46 +43,46 @@ export interface FollowOptions {
 }
 
 export abstract class StateHolder<S extends object> {
-  private current: S;
-  private readonly initial: S;
-  private readonly tag: string;
-  private readonly listeners = new Set<() => void>();
+  #current: S;
+  readonly #initial: S;
+  readonly #tag: string;
+  readonly #listeners = new Set<() => void>();
   /** One live subscription per followed field; a stale callback finds another token here and does nothing. */
-  private readonly followed = new Map<keyof S, { subscription: Unsubscribable | null }>();
-  private readonly tracked = new Set<Unsubscribable>();
-  private readonly running = new Map<string, Promise<unknown>>();
-  private abort = new AbortController();
-  private disposed = false;
+  readonly #followed = new Map<keyof S, { subscription: Unsubscribable | null }>();
+  readonly #tracked = new Set<Unsubscribable>();
+  readonly #running = new Map<string, Promise<unknown>>();
+  #abort = new AbortController();
+  #disposed = false;
 
   /** `tag` names the holder in diagnostic lines (a failing listener). */
   protected constructor(initial: S, tag: string = new.target.name) {
-    this.initial = Object.freeze({ ...initial });
-    this.current = this.initial;
-    this.tag = tag;
+    this.#initial = Object.freeze({ ...initial });
+    this.#current = this.#initial;
+    this.#tag = tag;
   }
 
   // --- what screens and useSyncExternalStore read -------------------------------------------
 
   /** Adds a listener told after every change; returns its removal. Bound, so it can be passed around. */
   readonly subscribe = (listener: () => void): (() => void) => {
-    if (this.disposed) return () => {};
+    if (this.#disposed) return () => {};
     // A wrapper per call, so the same function subscribed twice is also removed once per removal.
     const entry = () => listener();
-    this.listeners.add(entry);
+    this.#listeners.add(entry);
     return () => {
-      this.listeners.delete(entry);
+      this.#listeners.delete(entry);
     };
   };
 
   /** The current state: the same object until something changes. Bound. */
-  readonly getSnapshot = (): S => this.current;
+  readonly getSnapshot = (): S => this.#current;
 
   get state(): S {
-    return this.current;
+    return this.#current;
   }
 
   get isDisposed(): boolean {
-    return this.disposed;
+    return this.#disposed;
   }
 
   // --- what holders use ---------------------------------------------------------------------
@@ -92,12 +92,12 @@ export abstract class StateHolder<S extends object> {
    * (by `Object.is`) changes nothing and tells nobody. Ignored once disposed.
    */
   protected setState(patch: Partial<S> | ((state: S) => Partial<S>)): void {
-    if (this.disposed) return;
-    const changes = typeof patch === 'function' ? patch(this.current) : patch;
+    if (this.#disposed) return;
+    const changes = typeof patch === 'function' ? patch(this.#current) : patch;
     const keys = Object.keys(changes) as (keyof S)[];
-    if (keys.every((key) => Object.is(changes[key], this.current[key]))) return;
-    this.current = Object.freeze({ ...this.current, ...changes });
-    notifyListeners(this.listeners, this.tag);
+    if (keys.every((key) => Object.is(changes[key], this.#current[key]))) return;
+    this.#current = Object.freeze({ ...this.#current, ...changes });
+    notifyListeners(this.#listeners, this.#tag);
   }
 
   /**
@@ -110,43 +110,43 @@ export abstract class StateHolder<S extends object> {
     source: Observable<LoadableValue<S[K]>>,
     options: FollowOptions = {},
   ): void {
-    if (this.disposed) return;
+    if (this.#disposed) return;
     this.stopFollowing(key);
     const token: { subscription: Unsubscribable | null } = { subscription: null };
-    this.followed.set(key, token);
-    const field = (): Loadable<LoadableValue<S[K]>> => this.current[key] as Loadable<LoadableValue<S[K]>>;
+    this.#followed.set(key, token);
+    const field = (): Loadable<LoadableValue<S[K]>> => this.#current[key] as Loadable<LoadableValue<S[K]>>;
     const put = (value: Loadable<LoadableValue<S[K]>>) => {
-      if (this.followed.get(key) === token) this.setState({ [key]: value } as unknown as Partial<S>);
+      if (this.#followed.get(key) === token) this.setState({ [key]: value } as unknown as Partial<S>);
     };
     put(Loadable.loading(options.keepValue ? field().value : null));
     const subscription = source.subscribe({
       next: (value) => put(Loadable.ready(value)),
       error: (error: unknown) => {
         put(Loadable.failed(error, field().value));
-        if (this.followed.get(key) === token) this.followed.delete(key);
+        if (this.#followed.get(key) === token) this.#followed.delete(key);
       },
       complete: () => {
-        if (this.followed.get(key) === token) this.followed.delete(key);
+        if (this.#followed.get(key) === token) this.#followed.delete(key);
       },
     });
     // The stream may have ended, or been replaced, while it was being subscribed.
-    if (this.followed.get(key) === token) token.subscription = subscription;
+    if (this.#followed.get(key) === token) token.subscription = subscription;
     else subscription.unsubscribe();
   }
 
   /** Ends the subscription of `key`, if any; the field keeps its value. */
   protected stopFollowing(key: LoadableKeys<S>): void {
-    const token = this.followed.get(key);
+    const token = this.#followed.get(key);
     if (!token) return;
-    this.followed.delete(key);
+    this.#followed.delete(key);
     token.subscription?.unsubscribe();
   }
 
   /** Keeps a subscription that is not a field's (e.g. following another holder) until `reset` or `dispose`. */
   protected track(subscription: Unsubscribable | (() => void)): void {
     const sub = typeof subscription === 'function' ? { unsubscribe: subscription } : subscription;
-    if (this.disposed) sub.unsubscribe();
-    else this.tracked.add(sub);
+    if (this.#disposed) sub.unsubscribe();
+    else this.#tracked.add(sub);
   }
 
   /**
@@ -155,10 +155,10 @@ export abstract class StateHolder<S extends object> {
    * previous session's answer never lands in the next one.
    */
   protected runOnce<T>(name: string, command: (signal: AbortSignal) => Promise<T>): Promise<T> {
-    const pending = this.running.get(name);
+    const pending = this.#running.get(name);
     if (pending) return pending as Promise<T>;
-    const signal = this.abort.signal;
-    const running = this.running;
+    const signal = this.#abort.signal;
+    const running = this.#running;
     const run = (async () => command(signal))().finally(() => {
       if (running.get(name) === run) running.delete(name);
     });
@@ -170,34 +170,34 @@ export abstract class StateHolder<S extends object> {
 
   /** Ends every subscription, aborts running commands and goes back to the initial state, telling listeners. */
   reset(): void {
-    if (this.disposed) return;
-    this.endAll();
-    if (this.current === this.initial) return;
-    this.current = this.initial;
-    notifyListeners(this.listeners, this.tag);
+    if (this.#disposed) return;
+    this.#endAll();
+    if (this.#current === this.#initial) return;
+    this.#current = this.#initial;
+    notifyListeners(this.#listeners, this.#tag);
   }
 
   /** Ends every subscription, aborts running commands and drops the listeners; the holder does nothing after. */
   dispose(): void {
-    if (this.disposed) return;
-    this.endAll();
-    this.disposed = true;
-    this.listeners.clear();
+    if (this.#disposed) return;
+    this.#endAll();
+    this.#disposed = true;
+    this.#listeners.clear();
   }
 
-  private endAll(): void {
-    const subscriptions = [...this.followed.values()].map((token) => token.subscription);
-    this.followed.clear();
-    const tracked = [...this.tracked];
-    this.tracked.clear();
-    this.running.clear();
-    this.abort.abort();
-    this.abort = new AbortController();
+  #endAll(): void {
+    const subscriptions = [...this.#followed.values()].map((token) => token.subscription);
+    this.#followed.clear();
+    const tracked = [...this.#tracked];
+    this.#tracked.clear();
+    this.#running.clear();
+    this.#abort.abort();
+    this.#abort = new AbortController();
     for (const sub of [...subscriptions, ...tracked]) {
       try {
         sub?.unsubscribe();
       } catch (error) {
-        console.error(`[${this.tag}] ending a subscription failed:`, error);
+        console.error(`[${this.#tag}] ending a subscription failed:`, error);
       }
     }
   }
