@@ -105,7 +105,10 @@ function describe(value: unknown): string {
   if (value instanceof Date) return 'a date-time';
   if (typeof value === 'object') return 'a map';
   // A refusal's own text must not fail: a huge text is cut, and a big integer has no JSON form.
-  const shown = typeof value === 'string' ? JSON.stringify(value.length > 40 ? `${value.slice(0, 40)}…` : value) : textOrEmpty(value);
+  const shown =
+    typeof value === 'string'
+      ? JSON.stringify(value.length > 40 ? `${value.slice(0, 40)}…` : value)
+      : textOrEmpty(value);
   return `${typeof value} ${shown}`;
 }
 

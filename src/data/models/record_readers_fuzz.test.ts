@@ -39,27 +39,154 @@ function random(seed: number): () => number {
   };
 }
 
-const prototypeNames = ['__proto__', 'constructor', 'toString', 'valueOf', 'hasOwnProperty', 'prototype', 'isPrototypeOf'];
+const prototypeNames = [
+  '__proto__',
+  'constructor',
+  'toString',
+  'valueOf',
+  'hasOwnProperty',
+  'prototype',
+  'isPrototypeOf',
+];
 
 // The stored keys the readers look at, plus names of built-in properties.
 const keys = [
-  'addons', 'address', 'adminMessage', 'assignedToId', 'assignmentRev', 'body', 'canAllView', 'canBeDownloaded',
-  'capturedAt', 'capturedBy', 'carriedBalance', 'cartItems', 'categories', 'categoryName', 'closestPlace', 'code',
-  'colorType', 'colors', 'costBasis', 'costPrice', 'couponCode', 'createdAt', 'customerName', 'debtNote', 'deliveredAt',
-  'desc', 'description', 'discountPercentage', 'email', 'enabled', 'event', 'factoryPrice', 'fileUrl', 'filesdOrderZipUrl',
-  'firstPhone', 'id', 'image', 'imageMakeupUrl', 'imageOriginalUrl', 'imageUrl', 'images', 'isAccounted', 'isActive',
-  'isAdmin', 'isArchived', 'isAvailable', 'isDeleted', 'isFeatured', 'isFromFirestore', 'isImage', 'isPermanent',
-  'isRead', 'label', 'lastMessageAt', 'lastMessageId', 'lastMessageText', 'lastSenderRole', 'lines', 'link',
-  'listOrdersIds', 'matchedBy', 'messageId', 'messageType', 'name', 'note', 'orders', 'percentage', 'permissions',
-  'phone', 'photoPath', 'photoUpdatedAt', 'photoUrl', 'precentage', 'price', 'printType', 'product', 'productId',
-  'productName', 'pureSubTotal', 'quantity', 'reactions', 'receiveAccountingNotifications', 'receiveOrderNotifications',
-  'rejectedAt', 'replyTo', 'secondPhone', 'senderId', 'senderRole', 'size', 'sizes', 'source', 'staffLastReadAt',
-  'stateValue', 'status', 'text', 'timestamp', 'title', 'token', 'total', 'totalCostPrice', 'totalOrder',
-  'totalProductPriceFromKestrova', 'totalProducts', 'totalWithShipping', 'traderLastReadAt', 'traderName',
-  'traderPhotoUrl', 'type', 'unitCost', 'unreadCountStaff', 'unreadCountTrader', 'updatedAt', 'url', 'userId',
-  'userProfile', 'username', 'workdays', 'phoneSupport', 'phoneMarketing', 'startHour', 'startMinute', 'endHour',
-  'endMinute', 'cart', 'createOrder', 'account', 'productDetails', 'productSheet', 'tempId', 'imageUrl',
-  'repliedToMessageId', 'repliedToMessageText', 'repliedToSender', 'totalProfit', 'totalOrders', 'netAmount',
+  'addons',
+  'address',
+  'adminMessage',
+  'assignedToId',
+  'assignmentRev',
+  'body',
+  'canAllView',
+  'canBeDownloaded',
+  'capturedAt',
+  'capturedBy',
+  'carriedBalance',
+  'cartItems',
+  'categories',
+  'categoryName',
+  'closestPlace',
+  'code',
+  'colorType',
+  'colors',
+  'costBasis',
+  'costPrice',
+  'couponCode',
+  'createdAt',
+  'customerName',
+  'debtNote',
+  'deliveredAt',
+  'desc',
+  'description',
+  'discountPercentage',
+  'email',
+  'enabled',
+  'event',
+  'factoryPrice',
+  'fileUrl',
+  'filesdOrderZipUrl',
+  'firstPhone',
+  'id',
+  'image',
+  'imageMakeupUrl',
+  'imageOriginalUrl',
+  'imageUrl',
+  'images',
+  'isAccounted',
+  'isActive',
+  'isAdmin',
+  'isArchived',
+  'isAvailable',
+  'isDeleted',
+  'isFeatured',
+  'isFromFirestore',
+  'isImage',
+  'isPermanent',
+  'isRead',
+  'label',
+  'lastMessageAt',
+  'lastMessageId',
+  'lastMessageText',
+  'lastSenderRole',
+  'lines',
+  'link',
+  'listOrdersIds',
+  'matchedBy',
+  'messageId',
+  'messageType',
+  'name',
+  'note',
+  'orders',
+  'percentage',
+  'permissions',
+  'phone',
+  'photoPath',
+  'photoUpdatedAt',
+  'photoUrl',
+  'precentage',
+  'price',
+  'printType',
+  'product',
+  'productId',
+  'productName',
+  'pureSubTotal',
+  'quantity',
+  'reactions',
+  'receiveAccountingNotifications',
+  'receiveOrderNotifications',
+  'rejectedAt',
+  'replyTo',
+  'secondPhone',
+  'senderId',
+  'senderRole',
+  'size',
+  'sizes',
+  'source',
+  'staffLastReadAt',
+  'stateValue',
+  'status',
+  'text',
+  'timestamp',
+  'title',
+  'token',
+  'total',
+  'totalCostPrice',
+  'totalOrder',
+  'totalProductPriceFromKestrova',
+  'totalProducts',
+  'totalWithShipping',
+  'traderLastReadAt',
+  'traderName',
+  'traderPhotoUrl',
+  'type',
+  'unitCost',
+  'unreadCountStaff',
+  'unreadCountTrader',
+  'updatedAt',
+  'url',
+  'userId',
+  'userProfile',
+  'username',
+  'workdays',
+  'phoneSupport',
+  'phoneMarketing',
+  'startHour',
+  'startMinute',
+  'endHour',
+  'endMinute',
+  'cart',
+  'createOrder',
+  'account',
+  'productDetails',
+  'productSheet',
+  'tempId',
+  'imageUrl',
+  'repliedToMessageId',
+  'repliedToMessageText',
+  'repliedToSender',
+  'totalProfit',
+  'totalOrders',
+  'netAmount',
   ...prototypeNames,
 ];
 
@@ -117,7 +244,12 @@ class Hostile {
     const count = Math.floor(this.next() * 12);
     for (let i = 0; i < count; i++) {
       // defineProperty: a key "__proto__" becomes a field, as JSON.parse makes it.
-      Object.defineProperty(out, this.pick(keys), { value: this.value(depth), enumerable: true, writable: true, configurable: true });
+      Object.defineProperty(out, this.pick(keys), {
+        value: this.value(depth),
+        enumerable: true,
+        writable: true,
+        configurable: true,
+      });
     }
     return out;
   }
@@ -153,7 +285,10 @@ const strict: ReadonlyArray<readonly [string, Reader]> = [
   ['Library.fromMap', (m) => Library.fromMap(m, 'l1')],
   ['LiveMessage.fromJson', (m) => LiveMessage.fromJson(m, 'm1')],
   // A notification needs its three fields, so the hostile fields go over a readable row.
-  ['Notifications.fromMap', (m) => Notifications.fromMap(Object.assign({ title: 't', body: 'b', timestamp: new Date() }, m), 'n1')],
+  [
+    'Notifications.fromMap',
+    (m) => Notifications.fromMap(Object.assign({ title: 't', body: 'b', timestamp: new Date() }, m), 'n1'),
+  ],
   ['Orders.fromJson', (m) => Orders.fromJson(m)],
   ['Product.fromSnapshot', (m) => Product.fromSnapshot(m)],
   ['Product.fromEmbedded', (_m, v) => Product.fromEmbedded(v)],
@@ -175,16 +310,19 @@ function fuzz(name: string, seed: number, read: Reader, allowRefusal: boolean): 
       readThrough++;
     } catch (error) {
       if (allowRefusal && isDocumentedRefusal(error)) continue;
-      throw new Error(`${name} threw in round ${round} (seed ${seed}): ${String(error)}`);
+      throw new Error(`${name} threw in round ${round} (seed ${seed}): ${String(error)}`, { cause: error });
     }
   }
   return readThrough;
 }
 
 describe('record readers under hostile stored values', () => {
-  it.each(neverFail.map(([name, read], i) => [name, read, 1000 + i] as const))('%s never throws', (name, read, seed) => {
-    fuzz(name, seed, read, false);
-  });
+  it.each(neverFail.map(([name, read], i) => [name, read, 1000 + i] as const))(
+    '%s never throws',
+    (name, read, seed) => {
+      fuzz(name, seed, read, false);
+    },
+  );
 
   it.each(strict.map(([name, read], i) => [name, read, 2000 + i] as const))(
     '%s throws nothing but its documented refusals',

@@ -67,16 +67,25 @@ describe.each(targets)('document-store mappers on the %s', (_name, make) => {
     const data = FirestoreMappers.data(snap);
     expect(data['at']).toEqual(at);
     expect((data['list'] as Array<Record<string, unknown>>)[0]!['when']).toEqual(at);
-    expect(((data['map'] as Record<string, Record<string, unknown>>)['inner'])['when']).toEqual(at);
+    expect((data['map'] as Record<string, Record<string, unknown>>)['inner']['when']).toEqual(at);
     // The offline SDK cannot tell a missing document from one it has not seen, so only a snapshot says so.
     const gone = new DocumentSnapshot(t.store.doc('any/gone'), null, { hasPendingWrites: false, fromCache: true });
     expect(FirestoreMappers.data(gone)).toEqual({});
   });
 
   it('reads an order under its document id, whatever "id" it stores', async () => {
-    const snap = await read('orders/doc-1', { id: '', userId: 'u', status: 'مسجلة', createdAt: '2024-03-01T10:00:00.000' });
+    const snap = await read('orders/doc-1', {
+      id: '',
+      userId: 'u',
+      status: 'مسجلة',
+      createdAt: '2024-03-01T10:00:00.000',
+    });
     const order = FirestoreMappers.order(snap);
-    expect([order.id, order.userId, order.createdAt.getTime()]).toEqual(['doc-1', 'u', new Date(2024, 2, 1, 10).getTime()]);
+    expect([order.id, order.userId, order.createdAt.getTime()]).toEqual([
+      'doc-1',
+      'u',
+      new Date(2024, 2, 1, 10).getTime(),
+    ]);
   });
 
   it('reads a product, its creation time and its id', async () => {
@@ -84,22 +93,32 @@ describe.each(targets)('document-store mappers on the %s', (_name, make) => {
     const snap = await read('products/p1', { id: 'stale', name: 'قميص', price: 8000, createdAt, colors: ['#fff'] });
     const product = FirestoreMappers.product(snap);
     expect([product.id, product.name, product.price, product.createdAt?.getTime(), product.colors]).toEqual([
-      'p1', 'قميص', 8000, createdAt.getTime(), ['#fff'],
+      'p1',
+      'قميص',
+      8000,
+      createdAt.getTime(),
+      ['#fff'],
     ]);
   });
 
   it('reads a coupon under its code and a notification under the last segment of its path', async () => {
     const expiry = new Date(Date.UTC(2030, 0, 1));
-    const coupon = FirestoreMappers.copon(await read('copons/SAVE', { precentage: 15, timestamp: expiry, isPermanent: false }));
+    const coupon = FirestoreMappers.copon(
+      await read('copons/SAVE', { precentage: 15, timestamp: expiry, isPermanent: false }),
+    );
     expect([coupon.id, coupon.percentage, coupon.timestamp?.getTime()]).toEqual(['SAVE', 15, expiry.getTime()]);
-    const n = FirestoreMappers.notification(await read('chat-messages/u1/notifications/n9', { title: 't', body: 'b', timestamp: expiry }));
+    const n = FirestoreMappers.notification(
+      await read('chat-messages/u1/notifications/n9', { title: 't', body: 'b', timestamp: expiry }),
+    );
     expect([n.id, n.title, n.timestamp.getTime()]).toEqual(['n9', 't', expiry.getTime()]);
   });
 
   it('reads ads and library items with their defaults', async () => {
     const ad = FirestoreMappers.ads(await read('ads/a1', { image: 'https://i' }));
     expect([ad.id, ad.image, ad.link, ad.isAvailable]).toEqual(['a1', 'https://i', '', false]);
-    const item = FirestoreMappers.library(await read('library/l1', { fileUrl: 'https://f', createdAt: '2024-03-01T00:00:00.000' }));
+    const item = FirestoreMappers.library(
+      await read('library/l1', { fileUrl: 'https://f', createdAt: '2024-03-01T00:00:00.000' }),
+    );
     expect([item.id, item.isActive, item.canAllView]).toEqual(['l1', true, false]);
   });
 
@@ -112,20 +131,30 @@ describe.each(targets)('document-store mappers on the %s', (_name, make) => {
       }),
     );
     expect(FirestoreMappers.addons(data).map((a) => a.id)).toEqual(['a']);
-    expect(FirestoreMappers.categories(data).map((c) => [c.name, c.imageUrl])).toEqual([['a', 'u2'], ['b', ''], ['c', '']]);
+    expect(FirestoreMappers.categories(data).map((c) => [c.name, c.imageUrl])).toEqual([
+      ['a', 'u2'],
+      ['b', ''],
+      ['c', ''],
+    ]);
     expect(FirestoreMappers.categoryImages(data).map((c) => c.imageUrl)).toEqual(['u1', 'u2']);
   });
 });
 
 describe('value conversion', () => {
   it('gives map keys as text, keeps stored key names as fields and leaves markers alone', () => {
-    const plain = fromFirestoreValue({ 1: 'a', nested: JSON.parse('{"__proto__": {"x": 1}}') as unknown }) as Record<string, unknown>;
+    const plain = fromFirestoreValue({ 1: 'a', nested: JSON.parse('{"__proto__": {"x": 1}}') as unknown }) as Record<
+      string,
+      unknown
+    >;
     expect(Object.keys(plain)).toEqual(['1', 'nested']);
     const nested = plain['nested'] as Record<string, unknown>;
     expect(Object.getPrototypeOf(nested)).toBe(Object.prototype);
     expect(Object.hasOwn(nested, '__proto__')).toBe(true);
     const marker = FieldValue.serverTimestamp();
-    const stored = toFirestoreValue({ at: new Date(0), list: [new Date(1)], marker, text: '2024-03-01' }) as Record<string, unknown>;
+    const stored = toFirestoreValue({ at: new Date(0), list: [new Date(1)], marker, text: '2024-03-01' }) as Record<
+      string,
+      unknown
+    >;
     expect(stored['at']).toEqual(new Timestamp(0, 0));
     expect((stored['list'] as unknown[])[0]).toEqual(Timestamp.fromMillis(1));
     expect(stored['marker']).toBe(marker);
@@ -133,9 +162,13 @@ describe('value conversion', () => {
   });
 
   it('stores a new product and a new cost basis with the server’s time, a dated one with its own', () => {
-    expect(FirestoreMappers.productDocument(new Product({ name: 'x', price: 1 }))['createdAt']).toBeInstanceOf(FieldValue);
+    expect(FirestoreMappers.productDocument(new Product({ name: 'x', price: 1 }))['createdAt']).toBeInstanceOf(
+      FieldValue,
+    );
     const at = new Date(Date.UTC(2024, 0, 1));
-    expect(FirestoreMappers.productDocument(new Product({ name: 'x', price: 1, createdAt: at }))['createdAt']).toEqual(Timestamp.fromDate(at));
+    expect(FirestoreMappers.productDocument(new Product({ name: 'x', price: 1, createdAt: at }))['createdAt']).toEqual(
+      Timestamp.fromDate(at),
+    );
     const basis = new CostBasis({ total: 1, lines: [], source: 'snapshot' });
     expect(FirestoreMappers.costBasis(basis)['capturedAt']).toBeInstanceOf(FieldValue);
   });

@@ -43,7 +43,9 @@ export const FirestoreMappers = {
   },
 
   addonsDocument(addons: readonly ProductAddon[]): Record<string, unknown> {
-    return { addons: addons.map((a) => ({ id: a.id, name: a.name, price: Number(a.price), isAvailable: a.isAvailable })) };
+    return {
+      addons: addons.map((a) => ({ id: a.id, name: a.name, price: Number(a.price), isAvailable: a.isAvailable })),
+    };
   },
 
   /** The pictures of a category document: entries with a text name and a non-empty text URL, in stored order. */

@@ -30,7 +30,9 @@ export function fromFirestoreValue(value: unknown): unknown {
 }
 
 /** A stored map in its plain form; none stays none. */
-export function fromFirestoreMap(value: Readonly<Record<string, unknown>> | null | undefined): Record<string, unknown> | null {
+export function fromFirestoreMap(
+  value: Readonly<Record<string, unknown>> | null | undefined,
+): Record<string, unknown> | null {
   if (value == null) return null;
   return isMap(value) ? mapEntries(value, fromFirestoreValue) : {};
 }

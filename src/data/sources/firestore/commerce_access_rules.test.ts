@@ -50,7 +50,10 @@ let stats: FirestoreStatsRepository;
 
 beforeEach(() => {
   user = owner;
-  store = EmbeddedDocStore.inMemory({ rules: appAccessRules({ ownerIds: ['owner-1', 'owner-2'] }), currentUser: () => user });
+  store = EmbeddedDocStore.inMemory({
+    rules: appAccessRules({ ownerIds: ['owner-1', 'owner-2'] }),
+    currentUser: () => user,
+  });
   catalog = new FirestoreCatalogRepository(store, { currentUid: uid });
   orders = new FirestoreOrderRepository(store, { readCostTable: async () => CostLookup.empty }, { currentUid: uid });
   content = new FirestoreContentRepository(store, { currentUid: uid });
@@ -76,7 +79,11 @@ async function as<T>(who: DocStoreUser | null, body: () => Promise<T>): Promise<
 const data = async (path: string) => (await store.doc(path).get()).data();
 
 /** Stores an order of trader A as the owner (the owner may write anything). */
-async function seedOrder(id: string, init: Parameters<typeof makeOrder>[0] = {}, extra: Record<string, unknown> = {}): Promise<void> {
+async function seedOrder(
+  id: string,
+  init: Parameters<typeof makeOrder>[0] = {},
+  extra: Record<string, unknown> = {},
+): Promise<void> {
   await store.doc(`orders/${id}`).set({ ...toFirestoreMap(makeOrder({ id, userId: 'A', ...init }).toMap()), ...extra });
 }
 
@@ -87,7 +94,9 @@ describe('orders', () => {
     const [mine] = await as(traderA, () => firstValueFrom(orders.watchMyOrders('A', 'open')));
     expect(mine!.code).toBe('A1');
     await as(traderA, () => orders.updateOrderFields(mine!.id, { customerName: 'سارة' }));
-    await as(traderA, () => orders.updateOrderFields(mine!.id, { cartItems: [], adminMessage: 'لايوجد منتجات في الطلب' }));
+    await as(traderA, () =>
+      orders.updateOrderFields(mine!.id, { cartItems: [], adminMessage: 'لايوجد منتجات في الطلب' }),
+    );
     await expect(as(traderB, () => orders.getOrder(mine!.id))).rejects.toMatchObject(denied);
     await expect(as(traderB, () => firstValueFrom(orders.watchMyOrders('A', 'open')))).rejects.toMatchObject(denied);
     await expect(as(null, () => orders.getOrder(mine!.id))).rejects.toMatchObject(denied);
@@ -110,7 +119,10 @@ describe('orders', () => {
   });
 
   it('refuses a trader placing an order that is not new, or for another trader', async () => {
-    for (const order of [makeOrder({ id: '', userId: 'A', status: 'تم التسليم' }), makeOrder({ id: '', userId: 'B' })]) {
+    for (const order of [
+      makeOrder({ id: '', userId: 'A', status: 'تم التسليم' }),
+      makeOrder({ id: '', userId: 'B' }),
+    ]) {
       await expect(as(traderA, () => orders.createOrder(order, null))).rejects.toMatchObject(denied);
     }
     expect((await store.collection('orders').get()).empty).toBe(true);
@@ -119,10 +131,14 @@ describe('orders', () => {
   it('refuses a trader editing a delivered order, deleting one, or changing a status', async () => {
     await seedOrder('done', { status: 'تم التسليم' });
     await seedOrder('open');
-    await expect(as(traderA, () => orders.updateOrderFields('done', { customerName: 'x' }))).rejects.toMatchObject(denied);
+    await expect(as(traderA, () => orders.updateOrderFields('done', { customerName: 'x' }))).rejects.toMatchObject(
+      denied,
+    );
     await expect(as(traderA, () => orders.deleteOrder('open'))).rejects.toMatchObject(denied);
     const shown = (await orders.getOrder('open'))!;
-    await expect(as(traderA, () => orders.adminUpdate(shown, 'تم التسليم', { status: 'تم التسليم' }))).rejects.toMatchObject(denied);
+    await expect(
+      as(traderA, () => orders.adminUpdate(shown, 'تم التسليم', { status: 'تم التسليم' })),
+    ).rejects.toMatchObject(denied);
     expect((await data('orders/open'))?.['status']).toBe('مسجلة');
     expect((await store.collection('order-rollups').get()).empty).toBe(true);
   });
@@ -131,18 +147,26 @@ describe('orders', () => {
     await seedOrder('o1');
     await seedOrder('settled', { status: 'تم التسليم', isAccounted: true });
     const shown = (await orders.getOrder('o1'))!;
-    await expect(as(staffChat, () => orders.adminUpdate(shown, 'تم التسليم', { status: 'تم التسليم' }))).rejects.toMatchObject(denied);
+    await expect(
+      as(staffChat, () => orders.adminUpdate(shown, 'تم التسليم', { status: 'تم التسليم' })),
+    ).rejects.toMatchObject(denied);
     await as(staffOrders, () => orders.adminUpdate(shown, 'تم التسليم', { status: 'تم التسليم' }));
     expect((await data('orders/o1'))?.['rollupBucket']).toBe('delivered');
     // Even a plain field write cannot move a settled order.
-    await expect(as(staffOrders, () => orders.updateOrderFields('settled', { status: 'تم الرفض' }))).rejects.toMatchObject(denied);
+    await expect(
+      as(staffOrders, () => orders.updateOrderFields('settled', { status: 'تم الرفض' })),
+    ).rejects.toMatchObject(denied);
     await as(staffOrders, () => orders.deleteOrder('o1'));
   });
 
   it('keeps the roll-ups from traders', async () => {
     await store.doc('order-rollups/2024-03-01').set({ day: '2024-03-01', deliveredCount: 1 });
-    await expect(as(traderA, () => firstValueFrom(stats.watchDailyRollups('2024-03-01', '2024-03-31')))).rejects.toMatchObject(denied);
-    expect(Object.keys(await as(staffOrders, () => firstValueFrom(stats.watchDailyRollups('2024-03-01', '2024-03-31'))))).toEqual(['2024-03-01']);
+    await expect(
+      as(traderA, () => firstValueFrom(stats.watchDailyRollups('2024-03-01', '2024-03-31'))),
+    ).rejects.toMatchObject(denied);
+    expect(
+      Object.keys(await as(staffOrders, () => firstValueFrom(stats.watchDailyRollups('2024-03-01', '2024-03-31')))),
+    ).toEqual(['2024-03-01']);
   });
 });
 
@@ -190,10 +214,14 @@ describe('catalogue', () => {
   });
 
   it('keeps category edits to the permission of their list', async () => {
-    await expect(as(staffProducts, () => catalog.addCategory(CategoryKind.library, 'فيديو'))).rejects.toMatchObject(denied);
+    await expect(as(staffProducts, () => catalog.addCategory(CategoryKind.library, 'فيديو'))).rejects.toMatchObject(
+      denied,
+    );
     await as(staffAds, () => catalog.addCategory(CategoryKind.library, 'فيديو'));
     await as(staffProducts, () => catalog.addCategory(CategoryKind.product, 'قمصان'));
-    await expect(as(traderA, () => catalog.removeCategory(CategoryKind.product, 'قمصان'))).rejects.toMatchObject(denied);
+    await expect(as(traderA, () => catalog.removeCategory(CategoryKind.product, 'قمصان'))).rejects.toMatchObject(
+      denied,
+    );
     expect(await data('shipping-cost/product-category-doc')).toEqual({ categories: ['قمصان'] });
   });
 });
@@ -203,7 +231,9 @@ describe('content and settings', () => {
     await content.createLibraryItem(new Library({ fileUrl: 'f1', createdAt: new Date(1), canAllView: true }));
     await content.createLibraryItem(new Library({ fileUrl: 'f2', createdAt: new Date(2) }));
     expect((await as(null, () => firstValueFrom(content.watchLibrary(false)))).map((i) => i.fileUrl)).toEqual(['f1']);
-    await expect(as(null, () => store.collection('library').where('isActive', '==', true).get())).rejects.toMatchObject(denied);
+    await expect(as(null, () => store.collection('library').where('isActive', '==', true).get())).rejects.toMatchObject(
+      denied,
+    );
     expect(await as(traderA, () => firstValueFrom(content.watchLibrary(false)))).toHaveLength(2);
   });
 
@@ -216,7 +246,9 @@ describe('content and settings', () => {
     await expect(as(staffAds, () => settings.updateSupport(SupportConfig.fromMap({})))).rejects.toMatchObject(denied);
     await as(staffChat, () => settings.updateSupport(SupportConfig.fromMap({})));
     await settings.updateShipping(new ShippingSettings({ baghdad: 4000, cities: { 'a.b': 1 } }));
-    await expect(as(staffChat, () => settings.updateShipping(new ShippingSettings({ cities: {} })))).rejects.toMatchObject(denied);
+    await expect(
+      as(staffChat, () => settings.updateShipping(new ShippingSettings({ cities: {} }))),
+    ).rejects.toMatchObject(denied);
     expect((await data('shipping-cost/prices'))?.['cities']).toEqual({ 'a.b': 1 });
     await as(staffOrders, () => settings.updateShipping(new ShippingSettings({ cities: { 'c.d': 2 } })));
     expect((await as(null, () => settings.getShipping()))?.cities).toEqual({ 'c.d': 2 });
@@ -234,8 +266,13 @@ describe('inboxes', () => {
     await expect(as(traderA, () => inbox.addToInbox('B', note()))).rejects.toMatchObject(denied);
     await as(traderB, () => inbox.markRead('B', row!.id!));
     await as(traderA, () => inbox.addToInbox('owner-2', note()));
-    await expect(as(traderA, () => inbox.addToInbox('owner-2', new Notifications({ ...note(), isRead: true })))).rejects.toMatchObject(denied);
+    await expect(
+      as(traderA, () => inbox.addToInbox('owner-2', new Notifications({ ...note(), isRead: true }))),
+    ).rejects.toMatchObject(denied);
     await as(staffOrders, () => inbox.addToInbox('B', note()));
-    expect((await as(traderB, () => firstValueFrom(inbox.watchInbox('B')))).map((n) => n.isRead).sort()).toEqual([false, true]);
+    expect((await as(traderB, () => firstValueFrom(inbox.watchInbox('B')))).map((n) => n.isRead).sort()).toEqual([
+      false,
+      true,
+    ]);
   });
 });

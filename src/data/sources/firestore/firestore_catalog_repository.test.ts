@@ -36,13 +36,17 @@ describe('add-ons', () => {
     ]);
     await repo.updateAddon(new ProductAddon('zzz', 'x', 1));
     expect(await firstValueFrom(repo.watchAddons())).toHaveLength(2);
-    await store.doc('shipping-cost/product-addons-doc').update({ addons: [{ id: 'a', name: 'x', price: 1 }, { id: 'a', name: 'y', price: 2 }, { name: 'no id' }] });
+    await store
+      .doc('shipping-cost/product-addons-doc')
+      .update({ addons: [{ id: 'a', name: 'x', price: 1 }, { id: 'a', name: 'y', price: 2 }, { name: 'no id' }] });
     await repo.deleteAddon('a');
     expect(await categoryDoc('product-addons-doc')).toEqual({ addons: [] });
   });
 
   it('refuses an add-on without id and writes nothing', async () => {
-    await expect(repo.createAddon(new ProductAddon('', 'x', 1))).rejects.toThrow(new ArgumentError('addon', 'an add-on needs an id'));
+    await expect(repo.createAddon(new ProductAddon('', 'x', 1))).rejects.toThrow(
+      new ArgumentError('addon', 'an add-on needs an id'),
+    );
     expect(await categoryDoc('product-addons-doc')).toBeNull();
   });
 
@@ -67,7 +71,15 @@ describe('add-ons', () => {
 
 describe('products', () => {
   const product = (id: string, isAvailable: boolean, createdAt: Date | null) => ({
-    name: id, price: 1000, isAvailable, isFeatured: false, colors: [], sizes: [], categoryName: '', image: '', description: '',
+    name: id,
+    price: 1000,
+    isAvailable,
+    isFeatured: false,
+    colors: [],
+    sizes: [],
+    categoryName: '',
+    image: '',
+    description: '',
     ...(createdAt ? { createdAt: Timestamp.fromDate(createdAt) } : {}),
   });
 
@@ -89,7 +101,10 @@ describe('products', () => {
     const stored = (await store.doc(`products/${id}`).get()).data()!;
     expect(stored).not.toHaveProperty('factoryPrice');
     expect(stored['createdAt']).toBeInstanceOf(Timestamp);
-    expect((await store.doc(`product-costs/${id}`).get()).data()).toMatchObject({ factoryPrice: 0, updatedBy: 'staff-1' });
+    expect((await store.doc(`product-costs/${id}`).get()).data()).toMatchObject({
+      factoryPrice: 0,
+      updatedBy: 'staff-1',
+    });
     const other = await repo.createProduct(new Product({ name: 'كوب', price: 5000, factoryPrice: 2500 }));
     await store.doc('products/p-text').set({ name: 'x', price: '100' });
     expect(await repo.getCatalogPrices()).toEqual({ [id]: 8000, [other]: 5000 });
@@ -109,14 +124,20 @@ describe('categories', () => {
     expect((await emitted).map((c) => [c.name, c.imageUrl])).toEqual([['فيديو', 'https://img/1']]);
     await repo.addCategory(CategoryKind.library, 'فيديو', { imageUrl: 'https://img/2' });
     await repo.addCategory(CategoryKind.library, 'صور');
-    expect(await categoryDoc('category-doc')).toEqual({ categories: ['فيديو', 'صور'], images: [{ name: 'فيديو', url: 'https://img/1' }] });
+    expect(await categoryDoc('category-doc')).toEqual({
+      categories: ['فيديو', 'صور'],
+      images: [{ name: 'فيديو', url: 'https://img/1' }],
+    });
   });
 
   it('replaces, moves and removes pictures and drops a removed name’s picture', async () => {
     await repo.addCategory(CategoryKind.product, 'a', { imageUrl: 'u1' });
     await repo.addCategory(CategoryKind.product, 'b', { imageUrl: 'u2' });
     await repo.setCategoryImage(CategoryKind.product, 'a', 'u3');
-    expect((await categoryDoc())?.['images']).toEqual([{ name: 'b', url: 'u2' }, { name: 'a', url: 'u3' }]);
+    expect((await categoryDoc())?.['images']).toEqual([
+      { name: 'b', url: 'u2' },
+      { name: 'a', url: 'u3' },
+    ]);
     await repo.setCategoryImage(CategoryKind.product, 'missing', 'u4');
     await repo.setCategoryImage(CategoryKind.product, 'b', '');
     expect((await categoryDoc())?.['images']).toEqual([{ name: 'a', url: 'u3' }]);
@@ -128,7 +149,10 @@ describe('categories', () => {
   it('loses neither of two picture changes made at once', async () => {
     await repo.addCategory(CategoryKind.product, 'a');
     await repo.addCategory(CategoryKind.product, 'b');
-    await Promise.all([repo.setCategoryImage(CategoryKind.product, 'a', 'ua'), repo.setCategoryImage(CategoryKind.product, 'b', 'ub')]);
+    await Promise.all([
+      repo.setCategoryImage(CategoryKind.product, 'a', 'ua'),
+      repo.setCategoryImage(CategoryKind.product, 'b', 'ub'),
+    ]);
     const images = (await categoryDoc())?.['images'] as Array<{ name: string }>;
     expect(images.map((i) => i.name).sort()).toEqual(['a', 'b']);
   });

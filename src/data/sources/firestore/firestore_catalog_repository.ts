@@ -43,7 +43,11 @@ function costsOf(docs: readonly DocumentSnapshot[]): Map<string, number> {
 }
 
 /** The pictures of a category document with `name`'s entry replaced; an empty URL removes it. */
-function withImage(data: Readonly<Record<string, unknown>> | null, name: string, url: string): Array<{ name: string; url: string }> {
+function withImage(
+  data: Readonly<Record<string, unknown>> | null,
+  name: string,
+  url: string,
+): Array<{ name: string; url: string }> {
   const kept = FirestoreMappers.categoryImages(data)
     .filter((c) => c.name !== name)
     .map((c) => ({ name: c.name, url: c.imageUrl }));
@@ -61,7 +65,9 @@ export class FirestoreCatalogRepository extends FirestoreSource implements Catal
   }
 
   private categoryDoc(kind: CategoryKind): DocumentReference {
-    return this.store.collection(settingsCollection).doc(kind === CategoryKind.library ? libraryCategoryDocId : productCategoryDocId);
+    return this.store
+      .collection(settingsCollection)
+      .doc(kind === CategoryKind.library ? libraryCategoryDocId : productCategoryDocId);
   }
 
   // ----- add-ons

@@ -28,7 +28,11 @@ describe('ads', () => {
     expect((await firstValueFrom(repo.watchAds())).map((a) => a.image)).toEqual(['https://img/a']);
     const hidden = all.find((a) => !a.isAvailable)!;
     await repo.updateAd(new Ads(hidden.id, 'https://new', 'https://img/changed', true));
-    expect((await store.doc(`ads/${hidden.id}`).get()).data()).toEqual({ image: 'https://img/b', link: 'https://new', isAvailable: true });
+    expect((await store.doc(`ads/${hidden.id}`).get()).data()).toEqual({
+      image: 'https://img/b',
+      link: 'https://new',
+      isAvailable: true,
+    });
     await repo.deleteAd(hidden.id);
     await expect(repo.updateAd(hidden)).rejects.toMatchObject({ code: 'not-found' });
   });

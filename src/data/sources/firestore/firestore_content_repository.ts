@@ -29,7 +29,9 @@ export class FirestoreContentRepository extends FirestoreSource implements Conte
     return defer(() => {
       let q: Query = this.store.collection(adsPath);
       if (this.currentUid === '') q = q.where('isAvailable', '==', true);
-      return q.snapshots({ includeMetadataChanges: true }).pipe(map((snap) => snap.docs.map((d) => FirestoreMappers.ads(d))));
+      return q
+        .snapshots({ includeMetadataChanges: true })
+        .pipe(map((snap) => snap.docs.map((d) => FirestoreMappers.ads(d))));
     });
   }
 
@@ -61,7 +63,11 @@ export class FirestoreContentRepository extends FirestoreSource implements Conte
       return q
         .orderBy('createdAt', 'desc')
         .snapshots({ includeMetadataChanges: true })
-        .pipe(map((snap) => readRows(snap.docs, FirestoreMappers.library, 'library item', 'library.unreadable_row', this.reporter)));
+        .pipe(
+          map((snap) =>
+            readRows(snap.docs, FirestoreMappers.library, 'library item', 'library.unreadable_row', this.reporter),
+          ),
+        );
     });
   }
 
@@ -70,7 +76,10 @@ export class FirestoreContentRepository extends FirestoreSource implements Conte
   }
 
   async updateLibraryItem(item: Library): Promise<void> {
-    await this.store.collection(libraryPath).doc(item.id ?? '').update(toFirestoreMap(item.toJson()));
+    await this.store
+      .collection(libraryPath)
+      .doc(item.id ?? '')
+      .update(toFirestoreMap(item.toJson()));
   }
 
   async deleteLibraryItem(id: string): Promise<void> {

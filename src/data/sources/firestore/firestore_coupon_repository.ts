@@ -54,7 +54,9 @@ export class FirestoreCouponRepository extends FirestoreSource implements Coupon
     return this.store
       .collection(couponsPath)
       .snapshots({ includeMetadataChanges: true })
-      .pipe(map((snap) => readRows(snap.docs, FirestoreMappers.copon, 'coupon', 'coupons.unreadable_row', this.reporter)));
+      .pipe(
+        map((snap) => readRows(snap.docs, FirestoreMappers.copon, 'coupon', 'coupons.unreadable_row', this.reporter)),
+      );
   }
 
   async getCoupon(code: string): Promise<Copon | null> {

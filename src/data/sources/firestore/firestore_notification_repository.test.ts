@@ -28,7 +28,9 @@ describe('inbox', () => {
   it('lists newest first, leaving out and reporting a row without a title', async () => {
     await repo.addToInbox('u1', note('old', new Date(1_000)));
     await repo.addToInbox('u1', note('new', new Date(2_000)));
-    await inbox('u1').doc('broken').set({ body: 'no title', timestamp: new Date(3_000) });
+    await inbox('u1')
+      .doc('broken')
+      .set({ body: 'no title', timestamp: new Date(3_000) });
     const list = await firstValueFrom(repo.watchInbox('u1'));
     expect(list.map((n) => n.title)).toEqual(['new', 'old']);
     expect(list[0]!.id).not.toBeNull();
@@ -38,9 +40,12 @@ describe('inbox', () => {
   it('marks and deletes many rows in batches of at most 450, counting after each commit', async () => {
     const ids = Array.from({ length: 451 }, (_, i) => `n${i}`);
     const seed = store.batch();
-    for (const id of ids.slice(0, 450)) seed.set(inbox('u1').doc(id), { title: id, body: 'b', timestamp: new Date(1_000), isRead: false });
+    for (const id of ids.slice(0, 450))
+      seed.set(inbox('u1').doc(id), { title: id, body: 'b', timestamp: new Date(1_000), isRead: false });
     await seed.commit();
-    await inbox('u1').doc('n450').set({ title: 'n450', body: 'b', timestamp: new Date(5_000), isRead: false });
+    await inbox('u1')
+      .doc('n450')
+      .set({ title: 'n450', body: 'b', timestamp: new Date(5_000), isRead: false });
     const commit = vi.spyOn(store, 'commitWrites');
     await repo.markAllRead('u1', ids);
     expect(commit.mock.calls.map((c) => c[0].length)).toEqual([450, 1]);
@@ -58,7 +63,9 @@ describe('inbox', () => {
     const ids = Array.from({ length: 460 }, (_, i) => `n${i}`);
     const real = store.commitWrites.bind(store);
     let calls = 0;
-    vi.spyOn(store, 'commitWrites').mockImplementation((writes) => (++calls === 2 ? Promise.reject(new Error('lost')) : real(writes)));
+    vi.spyOn(store, 'commitWrites').mockImplementation((writes) =>
+      ++calls === 2 ? Promise.reject(new Error('lost')) : real(writes),
+    );
     const counts: number[] = [];
     await expect(repo.deleteMany('u1', ids, { onCommitted: (n) => counts.push(n) })).rejects.toThrow('lost');
     expect(counts).toEqual([450]);
@@ -85,11 +92,16 @@ describe('staff notifications', () => {
   });
 
   it('still reaches the owners when the staff cannot be read', async () => {
-    const refusing = EmbeddedDocStore.inMemory({ rules: (r) => !(r.operation === 'list' && r.path.startsWith('users/')) });
+    const refusing = EmbeddedDocStore.inMemory({
+      rules: (r) => !(r.operation === 'list' && r.path.startsWith('users/')),
+    });
     try {
       await refusing.doc('users/s1').set({ isAdmin: true });
       const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
-      await new FirestoreNotificationRepository(refusing, { ownerIds: ['owner-1', ''] }).addToAdmins(note('x'), AdminAudience.accounting);
+      await new FirestoreNotificationRepository(refusing, { ownerIds: ['owner-1', ''] }).addToAdmins(
+        note('x'),
+        AdminAudience.accounting,
+      );
       expect(log.mock.calls[0]![0]).toMatch(/^Error filtering accounting admins: /);
       expect((await refusing.collection('chat-messages/owner-1/notifications').get()).size).toBe(1);
       expect((await refusing.collection('chat-messages/s1/notifications').get()).size).toBe(0);

@@ -50,7 +50,11 @@ export class FirestoreNotificationRepository extends FirestoreSource implements 
     return this.inbox(uid)
       .orderBy('timestamp', 'desc')
       .snapshots({ includeMetadataChanges: true })
-      .pipe(map((snap) => readRows(snap.docs, FirestoreMappers.notification, 'notification', 'inbox.unreadable_row', this.reporter)));
+      .pipe(
+        map((snap) =>
+          readRows(snap.docs, FirestoreMappers.notification, 'notification', 'inbox.unreadable_row', this.reporter),
+        ),
+      );
   }
 
   async markRead(uid: string, id: string): Promise<void> {
@@ -75,7 +79,11 @@ export class FirestoreNotificationRepository extends FirestoreSource implements 
    * Deletes in batches. `onCommitted` hears how many rows are deleted so far, counted only once
    * their batch is committed; a failing batch fails the call, and the batches before it stay deleted.
    */
-  async deleteMany(uid: string, ids: readonly string[], options: { onCommitted?: (deleted: number) => void } = {}): Promise<void> {
+  async deleteMany(
+    uid: string,
+    ids: readonly string[],
+    options: { onCommitted?: (deleted: number) => void } = {},
+  ): Promise<void> {
     const inbox = this.inbox(uid);
     let deleted = 0;
     for (const chunk of chunks(ids, inboxBatchSize)) {

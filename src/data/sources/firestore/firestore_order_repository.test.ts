@@ -29,13 +29,20 @@ beforeEach(() => {
   store = EmbeddedDocStore.inMemory({ rules: allowAll });
   now = new Date(Date.UTC(2024, 2, 10, 9));
   costTable = async () => CostLookup.empty;
-  repo = new FirestoreOrderRepository(store, { readCostTable: () => costTable() }, { now: () => now, currentUid: () => 'staff-1' });
+  repo = new FirestoreOrderRepository(
+    store,
+    { readCostTable: () => costTable() },
+    { now: () => now, currentUid: () => 'staff-1' },
+  );
 });
 afterEach(() => store.close());
 
 /** Stores an order as its map, with extra stored fields (the status change's own). */
 async function put(order: Orders, extra: Record<string, unknown> = {}): Promise<void> {
-  await store.collection('orders').doc(order.id).set({ ...toFirestoreMap(order.toMap()), ...extra });
+  await store
+    .collection('orders')
+    .doc(order.id)
+    .set({ ...toFirestoreMap(order.toMap()), ...extra });
 }
 
 const ids = (list: readonly Orders[]) => list.map((o) => o.id);
@@ -49,7 +56,9 @@ describe('trader views', () => {
     await put(makeOrder({ id: 'b', status: recorded, createdAt: new Date(t0 + 2000) }));
     await put(makeOrder({ id: 'c', status: ` ${rejected} `, createdAt: new Date(t0 + 1000) }));
     await put(makeOrder({ id: 'd', status: delivered, isAccounted: true, createdAt: new Date(t0) }));
-    await put(makeOrder({ id: 'e', status: rejected, isAccounted: true, isArchived: true, createdAt: new Date(t0 - 1000) }));
+    await put(
+      makeOrder({ id: 'e', status: rejected, isAccounted: true, isArchived: true, createdAt: new Date(t0 - 1000) }),
+    );
     await put(makeOrder({ id: 'x', userId: 'someone-else', status: delivered }));
 
     const view = (v: MyOrdersView) => firstValueFrom(repo.watchMyOrders('trader-1', v)).then(ids);
@@ -73,8 +82,12 @@ describe('trader views', () => {
     await put(makeOrder({ id: 'in', status: delivered, deliveredAt: new Date(Date.UTC(2024, 1, 29, 22, 30)) }), {
       deliveredAt: Timestamp.fromDate(new Date(Date.UTC(2024, 1, 29, 22, 30))),
     });
-    await put(makeOrder({ id: 'out', status: delivered }), { deliveredAt: Timestamp.fromDate(new Date(Date.UTC(2024, 2, 31, 21, 30))) });
-    await put(makeOrder({ id: 'before', status: rejected }), { rejectedAt: Timestamp.fromDate(new Date(Date.UTC(2024, 1, 29, 20, 59))) });
+    await put(makeOrder({ id: 'out', status: delivered }), {
+      deliveredAt: Timestamp.fromDate(new Date(Date.UTC(2024, 2, 31, 21, 30))),
+    });
+    await put(makeOrder({ id: 'before', status: rejected }), {
+      rejectedAt: Timestamp.fromDate(new Date(Date.UTC(2024, 1, 29, 20, 59))),
+    });
 
     const page = (view: MyOrdersView) =>
       firstValueFrom(repo.watchMyOrdersPage('trader-1', { view, fromDay: '2024-03-01', toDay: '2024-03-31' }));
@@ -97,7 +110,9 @@ describe('trader views', () => {
 
 describe('staff lists and reads', () => {
   it('pages all orders newest first and counts open orders by exact label', async () => {
-    await put(makeOrder({ id: 'old', status: delivered, isAccounted: true, createdAt: new Date(Date.UTC(2024, 0, 1)) }));
+    await put(
+      makeOrder({ id: 'old', status: delivered, isAccounted: true, createdAt: new Date(Date.UTC(2024, 0, 1)) }),
+    );
     await put(makeOrder({ id: 'new', status: 'constructor', createdAt: new Date(Date.UTC(2024, 1, 1)) }));
     await put(makeOrder({ id: 'mid', status: recorded, createdAt: new Date(Date.UTC(2024, 0, 15)) }));
     const all = await firstValueFrom(repo.watchAdminOrdersPage(new AdminOrderQuery(), null));
@@ -113,11 +128,15 @@ describe('staff lists and reads', () => {
     const created = new Date(2024, 2, 5, 12);
     await put(makeOrder({ id: 'c', createdAt: created }));
     await put(makeOrder({ id: 'early', createdAt: new Date(2024, 2, 1) }));
-    await put(makeOrder({ id: 'd', status: delivered }), { deliveredAt: Timestamp.fromDate(new Date(Date.UTC(2024, 2, 6))) });
+    await put(makeOrder({ id: 'd', status: delivered }), {
+      deliveredAt: Timestamp.fromDate(new Date(Date.UTC(2024, 2, 6))),
+    });
     const from = new Date(2024, 2, 4);
     const to = new Date(2024, 2, 7);
     expect(ids(await firstValueFrom(repo.watchOrdersInPeriod(OrderDateField.created, from, to)))).toEqual(['c']);
-    expect(ids(await firstValueFrom(repo.watchOrdersInPeriod(OrderDateField.delivered, new Date(Date.UTC(2024, 2, 6)), to)))).toEqual(['d']);
+    expect(
+      ids(await firstValueFrom(repo.watchOrdersInPeriod(OrderDateField.delivered, new Date(Date.UTC(2024, 2, 6)), to))),
+    ).toEqual(['d']);
     expect((await stored('c'))?.['createdAt']).toBe(toLocalIsoString(created));
   });
 
@@ -147,9 +166,13 @@ describe('staff lists and reads', () => {
 
   it('leaves an unreadable row out of a list and shows the others', async () => {
     const reported: unknown[] = [];
-    const watched = new FirestoreOrderRepository(store, { readCostTable: async () => CostLookup.empty }, {
-      reporter: { reportError: (_e, _s, reason, info) => reported.push([reason, info]) },
-    });
+    const watched = new FirestoreOrderRepository(
+      store,
+      { readCostTable: async () => CostLookup.empty },
+      {
+        reporter: { reportError: (_e, _s, reason, info) => reported.push([reason, info]) },
+      },
+    );
     await put(makeOrder({ id: 'good' }));
     await put(makeOrder({ id: 'bad' }), { isAccounted: 'yes' });
     expect(ids(await firstValueFrom(watched.watchAllOrders()))).toEqual(['good']);
@@ -159,7 +182,9 @@ describe('staff lists and reads', () => {
 
 describe('creating orders', () => {
   const coupon = (code: string, expiresInMs: number, isPermanent = false) =>
-    store.doc(`copons/${code}`).set({ id: code, precentage: 50, timestamp: new Date(Date.now() + expiresInMs), isPermanent });
+    store
+      .doc(`copons/${code}`)
+      .set({ id: code, precentage: 50, timestamp: new Date(Date.now() + expiresInMs), isPermanent });
 
   it('stores a submit tried twice only once, under one client-made id', async () => {
     const order = makeOrder({ id: '', code: 'K240310ABC' });
@@ -191,14 +216,19 @@ describe('creating orders', () => {
     expect((await store.doc('copons/OLD').get()).exists).toBe(true);
   });
 
-  it.each([['a/b'], ['..'], ['__x__'], [''], ['x'.repeat(65)], ['كود']])('refuses the coupon code %j before writing', async (code) => {
-    await expect(repo.createOrder(makeOrder({ id: '' }), code)).rejects.toBeInstanceOf(InvalidCouponCodeError);
-    expect((await store.collection('orders').get()).empty).toBe(true);
-  });
+  it.each([['a/b'], ['..'], ['__x__'], [''], ['x'.repeat(65)], ['كود']])(
+    'refuses the coupon code %j before writing',
+    async (code) => {
+      await expect(repo.createOrder(makeOrder({ id: '' }), code)).rejects.toBeInstanceOf(InvalidCouponCodeError);
+      expect((await store.collection('orders').get()).empty).toBe(true);
+    },
+  );
 
   it('edits an order with a coupon in one step; a missing order keeps the coupon', async () => {
     await coupon('EDIT', 60_000);
-    await expect(repo.updateOrderFields('missing', { couponCode: 'EDIT' }, { consumeCouponId: 'EDIT' })).rejects.toMatchObject({
+    await expect(
+      repo.updateOrderFields('missing', { couponCode: 'EDIT' }, { consumeCouponId: 'EDIT' }),
+    ).rejects.toMatchObject({
       code: 'not-found',
     });
     expect((await store.doc('copons/EDIT').get()).exists).toBe(true);
@@ -242,7 +272,8 @@ describe('staff status change', () => {
   const product = makeProduct('p1', 'قميص', 3000, 8000);
   const order = (init: Parameters<typeof makeOrder>[0] = {}) =>
     makeOrder({ id: 'o1', totalProductPriceFromKestrova: 16000, cartItems: [makeLine(product, 2)], ...init });
-  const change = (o: Orders, status: string) => repo.adminUpdate(o, status, { status, updatedAt: toLocalIsoString(now) });
+  const change = (o: Orders, status: string) =>
+    repo.adminUpdate(o, status, { status, updatedAt: toLocalIsoString(now) });
   const dayD = '2024-03-10';
 
   it('books a delivery on its Baghdad day with stamp, basis and markers', async () => {
@@ -255,7 +286,13 @@ describe('staff status change', () => {
     expect(data).toMatchObject({ status: delivered, rollupDay: dayD, rollupBucket: 'delivered', totalCostPrice: 6000 });
     expect(data?.['deliveredAt']).toBeInstanceOf(Timestamp);
     expect((data?.['costBasis'] as Record<string, unknown>)['capturedBy']).toBe('staff-1');
-    expect(await rollup(dayD)).toMatchObject({ day: dayD, deliveredCount: 1, deliveredWholesale: 16000, deliveredCost: 6000, pricedCount: 1 });
+    expect(await rollup(dayD)).toMatchObject({
+      day: dayD,
+      deliveredCount: 1,
+      deliveredWholesale: 16000,
+      deliveredCost: 6000,
+      pricedCount: 1,
+    });
   });
 
   it('books nothing more when the same status is set again on a later day', async () => {
@@ -279,8 +316,18 @@ describe('staff status change', () => {
     await change(o, delivered);
     now = new Date(Date.UTC(2024, 2, 11, 9));
     await change((await repo.getOrder('o1'))!, rejected);
-    expect(await rollup(dayD)).toMatchObject({ deliveredCount: 0, deliveredWholesale: 0, deliveredCost: 0, pricedCount: 0 });
-    expect(await rollup('2024-03-11')).toMatchObject({ rejectedCount: 1, rejectedPenalties: 16000, rejectedCost: 6000, pricedCount: 1 });
+    expect(await rollup(dayD)).toMatchObject({
+      deliveredCount: 0,
+      deliveredWholesale: 0,
+      deliveredCost: 0,
+      pricedCount: 0,
+    });
+    expect(await rollup('2024-03-11')).toMatchObject({
+      rejectedCount: 1,
+      rejectedPenalties: 16000,
+      rejectedCost: 6000,
+      pricedCount: 1,
+    });
     expect(await stored('o1')).toMatchObject({ rollupDay: '2024-03-11', rollupBucket: 'rejected' });
   });
 

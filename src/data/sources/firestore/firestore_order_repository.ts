@@ -154,9 +154,15 @@ export class FirestoreOrderRepository extends FirestoreSource implements OrderRe
     return this.read((await this.viewQuery(uid, MyOrdersView.accounting).get()).docs);
   }
 
-  watchMyOrders(uid: string, view: MyOrdersView, options: { includeMetadataChanges?: boolean } = {}): Observable<Orders[]> {
+  watchMyOrders(
+    uid: string,
+    view: MyOrdersView,
+    options: { includeMetadataChanges?: boolean } = {},
+  ): Observable<Orders[]> {
     const keep = FirestoreOrderRepository.viewFilter(view);
-    return this.watch(this.viewQuery(uid, view), options.includeMetadataChanges === true).pipe(map((list) => list.filter(keep)));
+    return this.watch(this.viewQuery(uid, view), options.includeMetadataChanges === true).pipe(
+      map((list) => list.filter(keep)),
+    );
   }
 
   watchMyOrdersPage(uid: string, query: MyOrdersPageQuery): Observable<PageResult<Orders>> {
@@ -237,7 +243,11 @@ export class FirestoreOrderRepository extends FirestoreSource implements OrderRe
       const [name, lower, upper] =
         field === OrderDateField.created
           ? ['createdAt', toLocalIsoString(from), toLocalIsoString(to)]
-          : [field === OrderDateField.delivered ? 'deliveredAt' : 'rejectedAt', Timestamp.fromDate(from), Timestamp.fromDate(to)];
+          : [
+              field === OrderDateField.delivered ? 'deliveredAt' : 'rejectedAt',
+              Timestamp.fromDate(from),
+              Timestamp.fromDate(to),
+            ];
       return this.watch(this.orders.where(name, '>=', lower).where(name, '<=', upper).orderBy(name, 'desc'));
     });
   }
@@ -266,7 +276,11 @@ export class FirestoreOrderRepository extends FirestoreSource implements OrderRe
 
   /** Always asked of the server: it decides whether an account may be deleted. */
   async hasUnsettledOrders(uid: string, _options?: { fresh?: boolean }): Promise<boolean> {
-    const snap = await this.orders.where('userId', '==', uid).where('isAccounted', '==', false).limit(1).get({ source: 'server' });
+    const snap = await this.orders
+      .where('userId', '==', uid)
+      .where('isAccounted', '==', false)
+      .limit(1)
+      .get({ source: 'server' });
     return !snap.empty;
   }
 
@@ -392,7 +406,11 @@ export class FirestoreOrderRepository extends FirestoreSource implements OrderRe
       );
       for (const [day, delta] of move.increments) {
         const counters = Object.fromEntries(Object.entries(delta).map(([k, v]) => [k, increment(v)]));
-        tx.set(this.store.collection(rollupsPath).doc(day), { day, ...counters, updatedAt: serverTimestamp() }, { merge: true });
+        tx.set(
+          this.store.collection(rollupsPath).doc(day),
+          { day, ...counters, updatedAt: serverTimestamp() },
+          { merge: true },
+        );
       }
       if (move.bookkeeping) {
         update['rollupDay'] = move.bookkeeping.rollupDay;
@@ -406,7 +424,10 @@ export class FirestoreOrderRepository extends FirestoreSource implements OrderRe
   }
 
   /** Before the transaction: the realization stamp and, when needed, a new cost basis from the catalogue. */
-  private async capture(order: Orders, newStatus: string): Promise<{ basis: CostBasis | null; captured: Record<string, unknown> }> {
+  private async capture(
+    order: Orders,
+    newStatus: string,
+  ): Promise<{ basis: CostBasis | null; captured: Record<string, unknown> }> {
     const captured: Record<string, unknown> = {};
     if (!isRealizedStatus(newStatus)) return { basis: null, captured };
     const label = newStatus.trim();

@@ -42,7 +42,11 @@ describe('delivery fees', () => {
   it('writes each city as one key, even with a dot, deletes the dropped ones and keeps unset fees', async () => {
     await prices().set({ shipping_cost: 4000, shipping_cost_outside: 6000, cities: { old: 1, 'a.b': 2 } });
     await repo.updateShipping(new ShippingSettings({ outside: 6500, cities: { 'a.b': 3, 'c.d.e': 4 } }));
-    expect((await prices().get()).data()).toEqual({ shipping_cost: 4000, shipping_cost_outside: 6500, cities: { 'a.b': 3, 'c.d.e': 4 } });
+    expect((await prices().get()).data()).toEqual({
+      shipping_cost: 4000,
+      shipping_cost_outside: 6500,
+      cities: { 'a.b': 3, 'c.d.e': 4 },
+    });
   });
 
   it('writes nothing when nothing is to be written', async () => {
@@ -69,7 +73,9 @@ describe('links and support card', () => {
     expect((await firstValueFrom(repo.watchLinks())).equals(ActionLinks.fromMap(null))).toBe(true);
     await store.doc('app_config/links').set({ cart: { enabled: true, label: 'x', url: 'https://a' }, stray: 1 });
     await repo.updateLinks(ActionLinks.fromMap({ account: { enabled: true, label: ' L ', url: ' https://b ' } }));
-    expect((await store.doc('app_config/links').get()).data()).toEqual(new ActionLinks(new Map([['account', new ActionLink(true, 'L', 'https://b')]])).toMap());
+    expect((await store.doc('app_config/links').get()).data()).toEqual(
+      new ActionLinks(new Map([['account', new ActionLink(true, 'L', 'https://b')]])).toMap(),
+    );
   });
 
   it('emits none while the card is not stored, and merges a saved card into the stored fields', async () => {

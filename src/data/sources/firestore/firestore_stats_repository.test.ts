@@ -18,11 +18,15 @@ afterEach(() => store.close());
 
 describe('statistics', () => {
   it('gives the roll-ups of the days asked for, by day', async () => {
-    for (const day of ['2024-02-29', '2024-03-01', '2024-03-02']) await store.doc(`order-rollups/${day}`).set({ day, deliveredCount: 2.7 });
+    for (const day of ['2024-02-29', '2024-03-01', '2024-03-02'])
+      await store.doc(`order-rollups/${day}`).set({ day, deliveredCount: 2.7 });
     const one = await firstValueFrom(repo.watchDailyRollups('2024-03-01', '2024-03-01'));
     expect(Object.keys(one)).toEqual(['2024-03-01']);
     expect(one['2024-03-01']!.deliveredCount).toBe(2);
-    expect(Object.keys(await firstValueFrom(repo.watchDailyRollups('2024-03-01', '2024-03-31')))).toEqual(['2024-03-01', '2024-03-02']);
+    expect(Object.keys(await firstValueFrom(repo.watchDailyRollups('2024-03-01', '2024-03-31')))).toEqual([
+      '2024-03-01',
+      '2024-03-02',
+    ]);
   });
 
   it('has no company summary: one none, then the end', async () => {
@@ -32,7 +36,15 @@ describe('statistics', () => {
   it('folds the trader’s own orders by their Baghdad day', async () => {
     const put = (id: string, userId: string, at: Date) =>
       store.doc(`orders/${id}`).set({
-        ...toFirestoreMap(makeOrder({ id, userId, status: 'تم التسليم', totalOrder: 20000, totalProductPriceFromKestrova: 12000 }).toMap()),
+        ...toFirestoreMap(
+          makeOrder({
+            id,
+            userId,
+            status: 'تم التسليم',
+            totalOrder: 20000,
+            totalProductPriceFromKestrova: 12000,
+          }).toMap(),
+        ),
         deliveredAt: Timestamp.fromDate(at),
       });
     await put('in', 'trader-1', new Date(Date.UTC(2024, 1, 29, 22, 30)));

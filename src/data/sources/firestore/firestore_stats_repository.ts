@@ -34,7 +34,11 @@ export class FirestoreStatsRepository extends FirestoreSource implements StatsRe
       .where('day', '<=', toDay)
       .orderBy('day', 'asc')
       .snapshots()
-      .pipe(map((snap) => Object.fromEntries(snap.docs.map((d) => [d.id, DailyRollup.fromMap(d.id, FirestoreMappers.data(d))]))));
+      .pipe(
+        map((snap) =>
+          Object.fromEntries(snap.docs.map((d) => [d.id, DailyRollup.fromMap(d.id, FirestoreMappers.data(d))])),
+        ),
+      );
   }
 
   watchSummary(_from: string, _to: string): Observable<StatsSummary | null> {

@@ -10,7 +10,12 @@ const orders: DocStoreUser = { uid: 'O', claims: { admin: true, perms: ['Orders'
 const open = { userId: 'A', status: 'مسجلة', isAccounted: false, isArchived: false, cartItems: [{ id: 'l' }] };
 const settled = { ...open, status: 'تم التسليم', isAccounted: true };
 
-function request(user: DocStoreUser | null, path: string, before: Record<string, unknown> | null, after: Record<string, unknown> | null): AccessRequest {
+function request(
+  user: DocStoreUser | null,
+  path: string,
+  before: Record<string, unknown> | null,
+  after: Record<string, unknown> | null,
+): AccessRequest {
   const operation = after === null ? (before === null ? 'get' : 'delete') : before === null ? 'create' : 'update';
   return { operation, path, user, before, after, lookup: (p) => (p === 'users/S' ? { isAdmin: true } : null) };
 }
@@ -18,20 +23,48 @@ function request(user: DocStoreUser | null, path: string, before: Record<string,
 describe('commerce rules', () => {
   it.each([
     ['a trader edits his open order', trader, open, { ...open, customerName: 'x' }, true],
-    ['a trader empties his cart with the fixed message', trader, open, { ...open, cartItems: [], adminMessage: 'لايوجد منتجات في الطلب' }, true],
-    ['a trader writes the fixed message and keeps a line', trader, open, { ...open, adminMessage: 'لايوجد منتجات في الطلب' }, false],
+    [
+      'a trader empties his cart with the fixed message',
+      trader,
+      open,
+      { ...open, cartItems: [], adminMessage: 'لايوجد منتجات في الطلب' },
+      true,
+    ],
+    [
+      'a trader writes the fixed message and keeps a line',
+      trader,
+      open,
+      { ...open, adminMessage: 'لايوجد منتجات في الطلب' },
+      false,
+    ],
     ['a trader sets a status', trader, open, { ...open, status: 'تم التسليم' }, false],
-    ['accounting staff settle a member order', accounts, { ...open, status: 'تم التسليم' }, { ...open, status: 'تم التسليم', isAccounted: true, settlementId: 's1' }, true],
+    [
+      'accounting staff settle a member order',
+      accounts,
+      { ...open, status: 'تم التسليم' },
+      { ...open, status: 'تم التسليم', isAccounted: true, settlementId: 's1' },
+      true,
+    ],
     ['accounting staff change a customer', accounts, open, { ...open, customerName: 'x' }, false],
     ['order staff move a settled order', orders, settled, { ...settled, status: 'تم الرفض' }, false],
-    ['order staff resend a settled order’s status with blanks', orders, settled, { ...settled, status: ' تم التسليم ' }, true],
+    [
+      'order staff resend a settled order’s status with blanks',
+      orders,
+      settled,
+      { ...settled, status: ' تم التسليم ' },
+      true,
+    ],
     ['nobody signed in reads an order', null, open, null, false],
   ])('%s: %s', (_name, user, before, after, allowed) => {
     expect(rules(request(user, 'orders/o1', before, after))).toBe(allowed);
   });
 
   it.each([
-    ['a one-time coupon still valid', { isPermanent: false, timestamp: Timestamp.fromMillis(Date.now() + 60_000) }, true],
+    [
+      'a one-time coupon still valid',
+      { isPermanent: false, timestamp: Timestamp.fromMillis(Date.now() + 60_000) },
+      true,
+    ],
     ['an expired one', { isPermanent: false, timestamp: Timestamp.fromMillis(Date.now() - 1) }, false],
     ['a permanent one', { isPermanent: true, timestamp: Timestamp.fromMillis(Date.now() + 60_000) }, false],
   ])('a trader deletes %s: %s', (_name, coupon, allowed) => {
@@ -43,7 +76,9 @@ describe('commerce rules', () => {
     ['a staff member', 'S', true],
     ['another trader', 'B', false],
   ])('a trader writes an unread row into the inbox of %s: %s', (_name, owner, allowed) => {
-    expect(rules(request(trader, `chat-messages/${owner}/notifications/n`, null, { title: 't', isRead: false }))).toBe(allowed);
+    expect(rules(request(trader, `chat-messages/${owner}/notifications/n`, null, { title: 't', isRead: false }))).toBe(
+      allowed,
+    );
   });
 
   it('leaves the paths of other areas to their own rules', () => {

@@ -16,11 +16,31 @@ const emptyCartMessage = 'لايوجد منتجات في الطلب';
 
 /** Order fields only the status change, settlement and archiving write, never a trader. */
 const staffOrderFields = new Set([
-  'status', 'isAccounted', 'isArchived', 'archivedAt', 'rollupDay', 'rollupBucket', 'costBasis', 'totalCostPrice',
-  'deliveredAt', 'rejectedAt', 'settlementId', 'userId', 'code',
+  'status',
+  'isAccounted',
+  'isArchived',
+  'archivedAt',
+  'rollupDay',
+  'rollupBucket',
+  'costBasis',
+  'totalCostPrice',
+  'deliveredAt',
+  'rejectedAt',
+  'settlementId',
+  'userId',
+  'code',
 ]);
 /** Fields a new order never carries: the status change, settlement and archiving add them. */
-const laterOrderFields = ['archivedAt', 'rollupDay', 'rollupBucket', 'costBasis', 'totalCostPrice', 'deliveredAt', 'rejectedAt', 'settlementId'];
+const laterOrderFields = [
+  'archivedAt',
+  'rollupDay',
+  'rollupBucket',
+  'costBasis',
+  'totalCostPrice',
+  'deliveredAt',
+  'rejectedAt',
+  'settlementId',
+];
 /** What settlement approval writes on a member order. */
 const settlementOrderFields = new Set(['isAccounted', 'updatedAt', 'settlementId']);
 
@@ -66,7 +86,8 @@ function ordersRule(r: AccessRequest, actor: RuleActor): boolean {
   if (r.operation === 'delete') return actor.has('Orders');
   const changed = changedFields(before, after);
   // A settled order keeps its status, whoever writes.
-  if (before !== null && before['isAccounted'] === true && trimmed(before['status']) !== trimmed(after?.['status'])) return false;
+  if (before !== null && before['isAccounted'] === true && trimmed(before['status']) !== trimmed(after?.['status']))
+    return false;
   if (actor.has('Orders')) return true;
   if (r.operation === 'update' && actor.has('Accounts') && after?.['isAccounted'] === true) {
     if ([...changed].every((k) => settlementOrderFields.has(k))) return true;
@@ -134,7 +155,8 @@ export function commerceRules(options: AppRulesOptions): AccessRules {
     if (matchPath('copons/{code}', path)) return couponRule(r, actor);
     const inbox = matchPath('chat-messages/{uid}/notifications/{id}', path);
     if (inbox) return inboxRule(r, actor, inbox['uid']!, ownerIds);
-    if (matchPath('order-rollups/{day}', path)) return read ? actor.has('Accounts') || actor.has('Orders') : actor.has('Orders');
+    if (matchPath('order-rollups/{day}', path))
+      return read ? actor.has('Accounts') || actor.has('Orders') : actor.has('Orders');
     if (matchPath('products/{id}', path)) {
       if (read) return !actor.isGuest || r.before === null || r.before['isAvailable'] === true;
       return actor.has('Products');
