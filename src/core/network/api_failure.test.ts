@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { LiveQueryError } from '../realtime/live_query_error';
 import { ApiException, ApiFailureKind, apiExceptionFromReply, type ApiExceptionInit } from './api_exception';
-import { apiErrorKeyOf, apiExceptionOf, isReloadConflict } from './api_failure';
+import { apiErrorKeyOf, apiExceptionOf, isReloadConflict, maxCauseDepth } from './api_failure';
 import { apiErrorMessageKey, apiErrorMessageKeys } from './error_messages';
 
 const api = (init: Partial<ApiExceptionInit> = {}) => new ApiException({ kind: ApiFailureKind.http, code: 'NOT_FOUND', status: 404, ...init });
@@ -106,6 +106,20 @@ describe('ApiException', () => {
   });
 });
 
+/** `failure` under `depth` wrappers. */
+function nested(failure: unknown, depth: number): unknown {
+  let error = failure;
+  for (let i = 0; i < depth; i++) error = wrapper('Wrapper', error);
+  return error;
+}
+
+function looping(): Error {
+  const a = new Error('a');
+  const b = new Error('b', { cause: a });
+  (a as { cause?: unknown }).cause = b;
+  return a;
+}
+
 describe('finding the API failure inside an error', () => {
   const conflict = api({ code: 'VERSION_CONFLICT', status: 409 });
   it.each([
@@ -113,10 +127,21 @@ describe('finding the API failure inside an error', () => {
     ['a live query failure', new LiveQueryError(conflict), conflict],
     ['a live query failure of a live query failure', new LiveQueryError(new LiveQueryError(conflict)), conflict],
     ['a settlement-changed wrapper', wrapper('ApiSettlementChangedException', conflict), conflict],
-    ['a coupon wrapper', wrapper('ApiCouponUnavailableException', conflict), conflict],
-    ['a state error of the API sources', wrapper('ApiStateError', conflict), conflict],
-    ['another error with a failure as cause', wrapper('Error', conflict), null],
+    ['a wrapper of any name', wrapper('SomeNewWrapper', conflict), conflict],
+    ['a live query failure of a wrapper', new LiveQueryError(wrapper('ApiStateError', conflict)), conflict],
+    ['a plain object with a failure as cause', { cause: conflict }, conflict],
     ['a wrapper without a failure', wrapper('ApiStateError', new Error('x')), null],
+    ['a failure deeper than the bound', nested(conflict, maxCauseDepth + 1), null],
+    ['a chain whose causes loop', looping(), null],
+    [
+      'an error whose cause cannot be read',
+      Object.defineProperty(new Error('x'), 'cause', {
+        get() {
+          throw new Error('no');
+        },
+      }),
+      null,
+    ],
     ['a plain state error', new Error('Bad state'), null],
     ['not an error', 'VERSION_CONFLICT', null],
     ['nothing', null, null],
@@ -124,6 +149,10 @@ describe('finding the API failure inside an error', () => {
     expect(apiExceptionOf(error)).toBe(expected);
     expect(apiErrorKeyOf(error)).toBe(expected === null ? null : 'errors.version_conflict');
     expect(isReloadConflict(error)).toBe(expected !== null);
+  });
+
+  it('finds a failure at the deepest level within the bound', () => {
+    expect(apiExceptionOf(nested(conflict, maxCauseDepth))).toBe(conflict);
   });
 
   it.each([

@@ -1,18 +1,29 @@
 /** Finding the API failure inside any error, for retry decisions, texts and reload dialogs. */
-import { LiveQueryError } from '../realtime/live_query_error';
 import { ApiException } from './api_exception';
 
 /**
- * Errors of the API sources that carry the `ApiException` they were made from as their
- * `cause`. They are recognised by their `name`, which each of them sets to its class name.
+ * How many wrappers deep a failure is looked for. Real chains are two or three deep (a live query failure around a
+ * source's own error around the failure); the bound also ends a chain whose causes loop.
  */
-const wrapperNames: ReadonlySet<string> = new Set(['ApiSettlementChangedException', 'ApiCouponUnavailableException', 'ApiStateError']);
+export const maxCauseDepth = 8;
 
-/** The `ApiException` inside an error, or `null`. */
+/**
+ * The `ApiException` inside an error, or `null`: the error itself or the first one found by following `cause`.
+ * Any wrapper that keeps the failure as its `cause` is seen through, so a new wrapper error needs no change here.
+ */
 export function apiExceptionOf(error: unknown): ApiException | null {
-  if (error instanceof ApiException) return error;
-  if (error instanceof LiveQueryError) return apiExceptionOf(error.cause);
-  if (error instanceof Error && wrapperNames.has(error.name) && error.cause instanceof ApiException) return error.cause;
+  let current: unknown = error;
+  for (let depth = 0; depth <= maxCauseDepth; depth += 1) {
+    if (current instanceof ApiException) return current;
+    if (current === null || typeof current !== 'object') return null;
+    try {
+      if (!('cause' in current)) return null;
+      current = current.cause;
+    } catch {
+      // A thrown value whose cause cannot be read (a hostile proxy or getter) holds no failure we can use.
+      return null;
+    }
+  }
   return null;
 }
 
