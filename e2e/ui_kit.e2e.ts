@@ -1,0 +1,156 @@
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import AxeBuilder from '@axe-core/playwright';
+import pixelmatch from 'pixelmatch';
+import { PNG } from 'pngjs';
+import type { Page } from 'playwright-core';
+import { build, preview, type PreviewServer } from 'vite';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { openBrowser, type BrowserSession } from './support/browser';
+
+const baselines = join(process.cwd(), 'e2e', 'baselines');
+const updateBaselines = process.env.UPDATE_BASELINES === '1';
+/** Share of pixels that may differ (anti-aliasing of text and curves between runs and machines). */
+const tolerance = 0.004;
+
+const pairs = [
+  { locale: 'ar-AR', mode: 'light', dir: 'rtl' },
+  { locale: 'ar-AR', mode: 'dark', dir: 'rtl' },
+  { locale: 'en-US', mode: 'light', dir: 'ltr' },
+  { locale: 'en-US', mode: 'dark', dir: 'ltr' },
+  { locale: 'ar-SA', mode: 'light', dir: 'rtl' },
+  { locale: 'ar-SA', mode: 'dark', dir: 'rtl' },
+] as const;
+
+/** Compares a screenshot with its committed baseline; a missing baseline is written (and must be committed). */
+function compareWithBaseline(name: string, shot: Buffer): { differing: number; total: number } {
+  const file = join(baselines, `${name}.png`);
+  const missing = !existsSync(file);
+  // In CI every baseline must already be committed; elsewhere a missing one is made from this run.
+  if (missing && process.env.CI) throw new Error(`missing baseline ${file}`);
+  if (updateBaselines || missing) {
+    mkdirSync(baselines, { recursive: true });
+    writeFileSync(file, shot);
+    return { differing: 0, total: 1 };
+  }
+  const expected = PNG.sync.read(readFileSync(file));
+  const actual = PNG.sync.read(shot);
+  expect([actual.width, actual.height], `${name}: size`).toEqual([expected.width, expected.height]);
+  const diff = new PNG({ width: expected.width, height: expected.height });
+  const differing = pixelmatch(expected.data, actual.data, diff.data, expected.width, expected.height, { threshold: 0.1 });
+  if (differing / (expected.width * expected.height) > tolerance) writeFileSync(join(tmpdir(), `kestrova-${name}-diff.png`), PNG.sync.write(diff));
+  return { differing, total: expected.width * expected.height };
+}
+
+async function seriousViolations(page: Page): Promise<string[]> {
+  const result = await new AxeBuilder({ page }).analyze();
+  return result.violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
+}
+
+describe('the UI kit in every language and theme', () => {
+  let session: BrowserSession;
+  let server: PreviewServer;
+  let outDir: string;
+  let baseUrl: string;
+
+  beforeAll(async () => {
+    outDir = mkdtempSync(join(tmpdir(), 'kestrova-kit-'));
+    await build({ logLevel: 'error', build: { outDir, emptyOutDir: true, rolldownOptions: { input: { kit: 'e2e/support/kit_harness.html' } } } });
+    server = await preview({ logLevel: 'warn', build: { outDir }, preview: { host: '127.0.0.1', port: 0, strictPort: false } });
+    const address = server.httpServer.address();
+    if (!address || typeof address === 'string') throw new Error('no port');
+    baseUrl = `http://127.0.0.1:${address.port}`;
+    session = await openBrowser();
+  });
+
+  afterAll(async () => {
+    await session?.close();
+    await server?.close();
+    if (outDir) rmSync(outDir, { recursive: true, force: true });
+  });
+
+  async function openKit(locale: string, mode: string, page?: Page): Promise<Page> {
+    const tab = page ?? (await session.context.newPage());
+    await tab.emulateMedia({ reducedMotion: 'reduce' });
+    await tab.goto(`${baseUrl}/e2e/support/kit_harness.html?locale=${locale}&mode=${mode}`);
+    await tab.getByTestId('app-error-view').locator('svg').first().waitFor();
+    await tab.evaluate(() => document.fonts.ready.then(() => undefined));
+    return tab;
+  }
+
+  /** The font families Chromium used to draw the text of an element. */
+  async function fontsOf(page: Page, testId: string): Promise<string[]> {
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('DOM.enable');
+    await cdp.send('CSS.enable');
+    const { root } = await cdp.send('DOM.getDocument');
+    const { nodeId } = await cdp.send('DOM.querySelector', { nodeId: root.nodeId, selector: `[data-testid="${testId}"]` });
+    const { fonts } = await cdp.send('CSS.getPlatformFontsForNode', { nodeId });
+    await cdp.detach();
+    return fonts.map((f: { familyName: string }) => f.familyName).sort();
+  }
+
+  for (const { locale, mode, dir } of pairs) {
+    it(`${locale} ${mode}: matches its baseline and has no serious accessibility violation`, async () => {
+      const page = await openKit(locale, mode);
+      expect(await page.locator('html').getAttribute('dir')).toBe(dir);
+      const shot = await page.screenshot({ fullPage: true, animations: 'disabled', caret: 'hide' });
+      const { differing, total } = compareWithBaseline(`kit-${locale}-${mode}`, shot);
+      expect(differing / total, `${differing} of ${total} pixels differ from e2e/baselines/kit-${locale}-${mode}.png`).toBeLessThanOrEqual(tolerance);
+      expect(await seriousViolations(page)).toEqual([]);
+
+      // The same with a modal dialog and a snack on screen.
+      await page.getByRole('button', { name: 'snack' }).click();
+      await page.getByRole('alert').waitFor();
+      await page.getByRole('button', { name: 'confirm', exact: true }).click();
+      await page.getByRole('dialog').waitFor();
+      // Contrast is judged on the settled dialog, not on a frame of its fade-in.
+      await page.waitForFunction(() => [...document.querySelectorAll('.MuiDialog-container')].every((c) => getComputedStyle(c).opacity === '1'));
+      expect(await seriousViolations(page)).toEqual([]);
+      await page.close();
+    });
+  }
+
+  it('draws every letter from the bundled families: Sorani letters missing from Cairo come from Noto Sans Arabic', async () => {
+    const kurdish = await openKit('ar-SA', 'light');
+    expect(await fontsOf(kurdish, 'sample')).toEqual(['Cairo', 'Noto Sans Arabic']);
+    await kurdish.close();
+    const english = await openKit('en-US', 'light');
+    expect(await fontsOf(english, 'sample')).toEqual(['Instrument Sans']);
+    await english.close();
+    const arabic = await openKit('ar-AR', 'light');
+    expect(await fontsOf(arabic, 'sample')).toEqual(['Cairo']);
+    await arabic.close();
+  });
+
+  it('keeps a confirm dialog\'s focus inside it and answers Escape by closing it', async () => {
+    const page = await openKit('en-US', 'light');
+    await page.getByRole('button', { name: 'confirm', exact: true }).click();
+    const dialog = page.getByRole('dialog');
+    await dialog.waitFor();
+    for (let i = 0; i < 4; i++) await page.keyboard.press('Tab');
+    expect(await page.evaluate(() => !!document.activeElement?.closest('[role="dialog"]'))).toBe(true);
+    await page.keyboard.press('Escape');
+    await dialog.waitFor({ state: 'detached' });
+    await page.close();
+  });
+
+  it('remembers "don\'t show again" across a reload and in a new tab', async () => {
+    const page = await openKit('en-US', 'light');
+    await page.getByRole('button', { name: 'how-to' }).click();
+    const dialog = page.getByRole('dialog', { name: 'Welcome' });
+    await dialog.getByText("Don't show this again").click();
+    await dialog.getByRole('button', { name: 'Done' }).click();
+    await dialog.waitFor({ state: 'detached' });
+
+    for (const tab of [await openKit('en-US', 'light', page), await openKit('en-US', 'light')]) {
+      await tab.getByRole('button', { name: 'how-to' }).click();
+      await tab.waitForFunction(() => window.kit.howToChecked === 1);
+      expect(await tab.getByRole('dialog').count()).toBe(0);
+      await tab.close();
+    }
+  });
+});
