@@ -3,6 +3,7 @@
  * clone keeps plain maps, lists, dates, Map and Set, but not classes), and back into records.
  */
 import { AccountingMoney, type AccountingMoneyInit } from '../../data/models/accounting_money';
+import { CartItem } from '../../data/models/cart_item';
 import { Orders } from '../../data/models/order';
 import { UserProfile } from '../../data/models/user_profile';
 import { CostLookup } from './cost_basis_calculator';
@@ -29,13 +30,19 @@ function orderTransfer(o: Orders): Record<string, unknown> {
     costBasis: o.costBasis?.toMap() ?? null,
     deliveredAt: o.deliveredAt,
     rejectedAt: o.rejectedAt,
+    // A line's stored product leaves out the factory price, which the unit costs fall back on.
+    lineFactoryPrices: o.cartItems.map((l) => l.product.factoryPrice),
   };
 }
 
 function orderFromTransfer(map: Record<string, unknown>): Orders {
-  const o = Orders.fromJson(map);
+  const prices = (map['lineFactoryPrices'] as readonly number[] | undefined) ?? [];
+  const read = Orders.fromJson(map);
+  const cartItems = read.cartItems.map((l, i) =>
+    prices[i] ? new CartItem({ ...l, product: l.product.copyWith({ factoryPrice: prices[i] }) }) : l,
+  );
   // Reading fills a zero factory total from the lines; the order given had none.
-  return map['totalCostPrice'] === 0 && o.totalCostPrice !== 0 ? o.copyWith({ totalCostPrice: 0 }) : o;
+  return read.copyWith({ cartItems, totalCostPrice: map['totalCostPrice'] as number });
 }
 
 export function settlementToTransfer(m: AccountingMoney): SettlementTransfer {
