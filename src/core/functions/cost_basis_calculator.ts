@@ -14,8 +14,20 @@ import {
   normalizeProductName,
   ResolvedCost,
 } from '../../data/models/cost_basis';
-import type { Orders } from '../../data/models/order';
 import type { Product } from '../../data/models/product';
+
+/**
+ * What the cost rules read of an order. An order record has this shape; naming only these fields keeps the rules
+ * free of the order record, which itself answers its costs through them.
+ */
+export interface CostedOrder {
+  readonly costBasis: CostBasis | null;
+  /** The stored factory total; 0 when none is stored. */
+  readonly totalCostPrice: number;
+  readonly cartItems: readonly CartItem[];
+  /** What the trader is charged for the goods. */
+  readonly wholesaleCharged: number;
+}
 
 /** How a lookup found a price. */
 export const CostLookupMatch = {
@@ -162,7 +174,7 @@ export function costBasisMatchesCart(basis: CostBasis, lines: readonly CartItem[
  * snapshot or estimate; a `missing` basis re-resolved in memory through the
  * lookup; without a basis the stored factory total, else the current prices.
  */
-export function resolveCost(order: Orders, lookup: CostLookup | null = null): ResolvedCost {
+export function resolveCost(order: CostedOrder, lookup: CostLookup | null = null): ResolvedCost {
   const basis = order.costBasis;
   if (basis === null) {
     if (order.totalCostPrice > 0) return new ResolvedCost(order.totalCostPrice, CostSource.estimated);
@@ -187,17 +199,17 @@ export function resolveCost(order: Orders, lookup: CostLookup | null = null): Re
 }
 
 /** The amount of `resolveCost`. */
-export function getEffectiveCostWithCatalog(order: Orders, lookup: CostLookup | null = null): number {
+export function getEffectiveCostWithCatalog(order: CostedOrder, lookup: CostLookup | null = null): number {
   return resolveCost(order, lookup).amount;
 }
 
 /** The company's profit on one order: what the trader is charged for the goods minus their factory cost. */
-export function getAdminProfitWithCatalog(order: Orders, lookup: CostLookup | null = null): number {
+export function getAdminProfitWithCatalog(order: CostedOrder, lookup: CostLookup | null = null): number {
   return order.wholesaleCharged - getEffectiveCostWithCatalog(order, lookup);
 }
 
 /** One piece's factory cost: the frozen basis, the embedded price, the current catalogue, else 0. */
-export function resolveUnitCost(order: Orders, line: CartItem, lookup: CostLookup): number {
+export function resolveUnitCost(order: CostedOrder, line: CartItem, lookup: CostLookup): number {
   const { id, name, factoryPrice } = line.product;
   const frozen = order.costBasis?.unitCostFor(id, name) ?? null;
   if (frozen !== null && frozen > 0) return frozen;

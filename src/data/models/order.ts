@@ -14,6 +14,17 @@ import {
 } from '../../core/functions/cost_basis_calculator';
 import { dateOrNow, dateOrNull, toLocalIsoString } from './model_dates';
 import {
+  changedFields,
+  field,
+  fieldsFromInit,
+  fieldsFromMap,
+  fieldsToMap,
+  recordBase,
+  type ChangesOf,
+  type FieldValues,
+  type InitOf,
+} from './record_fields';
+import {
   flagOr,
   hashOf,
   intOrZero,
@@ -49,176 +60,97 @@ export class OrderMerchant {
   }
 }
 
-export interface OrdersInit {
-  id?: string;
-  userId: string;
-  customerName: string;
-  firstPhone: string;
-  secondPhone?: string;
-  closestPlace: string;
-  status: string;
-  stateValue: string;
-  code: string;
-  totalProductPriceFromKestrova: number;
-  totalCostPrice?: number;
-  totalOrder: number;
-  pureSubTotal: number;
-  totalWithShipping?: number | null;
-  discountPercentage?: number;
-  couponCode?: string;
-  cartItems: readonly CartItem[];
-  createdAt: Date;
-  updatedAt: Date;
-  adminMessage?: string;
-  isAccounted?: boolean;
-  isArchived?: boolean;
-  filesdOrderZipUrl?: readonly string[] | null;
-  costBasis?: CostBasis | null;
-  deliveredAt?: Date | null;
-  rejectedAt?: Date | null;
-  merchant?: OrderMerchant | null;
-}
-
-export interface OrdersChanges {
-  cartItems?: readonly CartItem[] | null;
-  closestPlace?: string | null;
-  costBasis?: CostBasis | null;
-  couponCode?: string | null;
-  customerName?: string | null;
-  discountPercentage?: number | null;
-  filesdOrderZipUrl?: readonly string[] | null;
-  firstPhone?: string | null;
-  pureSubTotal?: number | null;
-  secondPhone?: string | null;
-  stateValue?: string | null;
-  status?: string | null;
-  totalCostPrice?: number | null;
-  totalOrder?: number | null;
-  totalProductPriceFromKestrova?: number | null;
-  totalWithShipping?: number | null;
-  updatedAt?: Date | null;
-}
-
-export class Orders {
+/**
+ * The fields of an order, once: how each is read from the stored map, its default, whether `copyWith` may change it
+ * and how it is stored. The order of the table is the order of the stored map's keys.
+ */
+const orderFields = {
   /** The document id; empty until the repository gives the order one. */
-  readonly id: string;
+  id: field(textOrEmpty, { fallback: '' }),
   /** Account id of the trader who placed the order. */
-  readonly userId: string;
-  readonly customerName: string;
-  readonly firstPhone: string;
-  readonly secondPhone: string;
-  /** Nearest landmark of the delivery address. */
-  readonly closestPlace: string;
+  userId: field(textOrEmpty),
+  customerName: field(textOrEmpty, { changeable: true }),
+  firstPhone: field(textOrEmpty, { changeable: true }),
+  secondPhone: field(textOrEmpty, { fallback: '', changeable: true }),
   /** The stored status label. */
-  readonly status: string;
+  status: field(textOrEmpty, { changeable: true }),
+  /** Nearest landmark of the delivery address. */
+  closestPlace: field(textOrEmpty, { changeable: true }),
   /** The customer's governorate, a stored Arabic name. */
-  readonly stateValue: string;
+  stateValue: field(textOrEmpty, { changeable: true }),
   /** The code shown to people. */
-  readonly code: string;
+  code: field(textOrEmpty),
   /** Wholesale total the trader owes the company. */
-  readonly totalProductPriceFromKestrova: number;
-  /** The company's factory cost of the order; not part of the stored map. */
-  readonly totalCostPrice: number;
+  totalProductPriceFromKestrova: field(numberOrZero, { changeable: true }),
+  /** The company's factory cost of the order; not part of the stored map (the status-change write stores it). */
+  totalCostPrice: field(numberOrZero, { fallback: 0, changeable: true, stored: false }),
   /** What the trader collects from the customer, delivery fee included. */
-  readonly totalOrder: number;
+  totalOrder: field(numberOrZero, { changeable: true }),
   /** The trader's profit: total minus wholesale minus delivery fee. */
-  readonly pureSubTotal: number;
+  pureSubTotal: field(numberOrZero, { changeable: true }),
   /** Delivery fee after the coupon discount. */
-  readonly totalWithShipping: number | null;
-  readonly discountPercentage: number;
-  readonly couponCode: string;
-  readonly cartItems: readonly CartItem[];
-  readonly createdAt: Date;
-  readonly updatedAt: Date;
-  readonly adminMessage: string;
+  totalWithShipping: field(numberOrNull, { fallback: null, changeable: true }),
+  discountPercentage: field(intOrZero, { fallback: 0, changeable: true }),
+  couponCode: field(textOrEmpty, { fallback: '', changeable: true }),
+  createdAt: field(dateOrNow, { write: toLocalIsoString }),
+  updatedAt: field(dateOrNow, { changeable: true, write: toLocalIsoString }),
+  adminMessage: field(textOrEmpty, { fallback: '' }),
   /** Taken into an approved settlement. */
-  readonly isAccounted: boolean;
+  isAccounted: field((value: unknown, key: string) => flagOr(value, false, key), { fallback: false }),
   /** Settled and archived by the staff clean-up. */
-  readonly isArchived: boolean;
+  isArchived: field((value: unknown, key: string) => flagOr(value, false, key), { fallback: false }),
+  cartItems: field(readLines, {
+    changeable: true,
+    keep: (lines: readonly CartItem[]): readonly CartItem[] => Object.freeze([...lines]),
+    write: (lines: readonly CartItem[]) => lines.map((l) => l.toJson()),
+  }),
   /** Links of the order's design archives (the stored key is spelt so). */
-  readonly filesdOrderZipUrl: readonly string[] | null;
-  readonly costBasis: CostBasis | null;
-  readonly deliveredAt: Date | null;
-  readonly rejectedAt: Date | null;
-  readonly merchant: OrderMerchant | null;
+  filesdOrderZipUrl: field((value: unknown): readonly string[] | null => textOrTextList(value), {
+    fallback: null,
+    changeable: true,
+    keep: (links: readonly string[]): readonly string[] => Object.freeze([...links]),
+    write: (links: readonly string[] | null) => [...(links ?? [])],
+  }),
+  /** The factory costs frozen when the order was realized; written only by the status-change write. */
+  costBasis: field((value: unknown) => CostBasis.fromMap(value), { fallback: null, changeable: true, stored: false }),
+  deliveredAt: field(dateOrNull, { fallback: null, stored: false }),
+  rejectedAt: field(dateOrNull, { fallback: null, stored: false }),
+  /** The staff view of the trader who placed it; filled only from API rows, never from a stored map. */
+  merchant: field((): OrderMerchant | null => null, { fallback: null, stored: false }),
+};
 
+/** The lines of a stored order: none is an empty line; a line that is not a map fails. */
+function readLines(value: unknown): readonly CartItem[] {
+  if (!Array.isArray(value)) return [];
+  return value.map((element, i) => {
+    if (element == null) return CartItem.fromJson({});
+    if (!isStoredMap(element)) throw new TypeError(`"cartItems"[${i}] must be a map`);
+    return CartItem.fromJson(element);
+  });
+}
+
+export type OrdersInit = InitOf<typeof orderFields>;
+export type OrdersChanges = ChangesOf<typeof orderFields>;
+
+export class Orders extends recordBase<FieldValues<typeof orderFields>>() {
   constructor(init: OrdersInit) {
-    this.id = init.id ?? '';
-    this.userId = init.userId;
-    this.customerName = init.customerName;
-    this.firstPhone = init.firstPhone;
-    this.secondPhone = init.secondPhone ?? '';
-    this.closestPlace = init.closestPlace;
-    this.status = init.status;
-    this.stateValue = init.stateValue;
-    this.code = init.code;
-    this.totalProductPriceFromKestrova = init.totalProductPriceFromKestrova;
-    this.totalCostPrice = init.totalCostPrice ?? 0;
-    this.totalOrder = init.totalOrder;
-    this.pureSubTotal = init.pureSubTotal;
-    this.totalWithShipping = init.totalWithShipping ?? null;
-    this.discountPercentage = init.discountPercentage ?? 0;
-    this.couponCode = init.couponCode ?? '';
-    this.cartItems = Object.freeze([...init.cartItems]);
-    this.createdAt = init.createdAt;
-    this.updatedAt = init.updatedAt;
-    this.adminMessage = init.adminMessage ?? '';
-    this.isAccounted = init.isAccounted ?? false;
-    this.isArchived = init.isArchived ?? false;
-    this.filesdOrderZipUrl = init.filesdOrderZipUrl == null ? null : Object.freeze([...init.filesdOrderZipUrl]);
-    this.costBasis = init.costBasis ?? null;
-    this.deliveredAt = init.deliveredAt ?? null;
-    this.rejectedAt = init.rejectedAt ?? null;
-    this.merchant = init.merchant ?? null;
+    super(fieldsFromInit(orderFields, init));
   }
 
   /**
    * Reads a stored order. Missing and mistyped values take their defaults; the
    * reading fails only for a non-boolean "isAccounted", "isArchived" or line
    * "isFromFirestore", a line that is neither a map nor none, or a line product
-   * that is neither a map nor none.
+   * that is neither a map nor none. Without a stored factory total, the lines'
+   * embedded factory prices give it.
    */
   static fromJson(map: StoredMap): Orders {
-    const rawLines = map['cartItems'];
-    const cartItems = Array.isArray(rawLines)
-      ? rawLines.map((element, i) => {
-          if (element == null) return CartItem.fromJson({});
-          if (!isStoredMap(element)) throw new TypeError(`"cartItems"[${i}] must be a map`);
-          return CartItem.fromJson(element);
-        })
-      : [];
-    const storedCost = numberOrZero(map['totalCostPrice']);
+    const fields = fieldsFromMap(orderFields, map);
     const totalCostPrice =
-      storedCost !== 0 ? storedCost : cartItems.reduce((sum, l) => sum + l.product.factoryPrice * l.quantity, 0);
-    return new Orders({
-      id: textOrEmpty(map['id']),
-      userId: textOrEmpty(map['userId']),
-      customerName: textOrEmpty(map['customerName']),
-      firstPhone: textOrEmpty(map['firstPhone']),
-      secondPhone: textOrEmpty(map['secondPhone']),
-      closestPlace: textOrEmpty(map['closestPlace']),
-      status: textOrEmpty(map['status']),
-      stateValue: textOrEmpty(map['stateValue']),
-      code: textOrEmpty(map['code']),
-      totalProductPriceFromKestrova: numberOrZero(map['totalProductPriceFromKestrova']),
-      totalCostPrice,
-      totalOrder: numberOrZero(map['totalOrder']),
-      pureSubTotal: numberOrZero(map['pureSubTotal']),
-      totalWithShipping: numberOrNull(map['totalWithShipping']),
-      discountPercentage: intOrZero(map['discountPercentage']),
-      couponCode: textOrEmpty(map['couponCode']),
-      cartItems,
-      createdAt: dateOrNow(map['createdAt']),
-      updatedAt: dateOrNow(map['updatedAt']),
-      adminMessage: textOrEmpty(map['adminMessage']),
-      isAccounted: flagOr(map['isAccounted'], false, 'isAccounted'),
-      isArchived: flagOr(map['isArchived'], false, 'isArchived'),
-      filesdOrderZipUrl: textOrTextList(map['filesdOrderZipUrl']),
-      costBasis: CostBasis.fromMap(map['costBasis']),
-      deliveredAt: dateOrNull(map['deliveredAt']),
-      rejectedAt: dateOrNull(map['rejectedAt']),
-      merchant: null,
-    });
+      fields.totalCostPrice !== 0
+        ? fields.totalCostPrice
+        : fields.cartItems.reduce((sum, l) => sum + l.product.factoryPrice * l.quantity, 0);
+    return new Orders({ ...fields, totalCostPrice });
   }
 
   /**
@@ -227,30 +159,7 @@ export class Orders {
    * status-change write, never here.
    */
   toMap(): Record<string, unknown> {
-    return {
-      id: this.id,
-      userId: this.userId,
-      customerName: this.customerName,
-      firstPhone: this.firstPhone,
-      secondPhone: this.secondPhone,
-      status: this.status,
-      closestPlace: this.closestPlace,
-      stateValue: this.stateValue,
-      code: this.code,
-      totalProductPriceFromKestrova: this.totalProductPriceFromKestrova,
-      totalOrder: this.totalOrder,
-      pureSubTotal: this.pureSubTotal,
-      totalWithShipping: this.totalWithShipping,
-      discountPercentage: this.discountPercentage,
-      couponCode: this.couponCode,
-      createdAt: toLocalIsoString(this.createdAt),
-      updatedAt: toLocalIsoString(this.updatedAt),
-      adminMessage: this.adminMessage,
-      isAccounted: this.isAccounted,
-      isArchived: this.isArchived,
-      cartItems: this.cartItems.map((l) => l.toJson()),
-      filesdOrderZipUrl: [...(this.filesdOrderZipUrl ?? [])],
-    };
+    return fieldsToMap(orderFields, this);
   }
 
   toJson(): Record<string, unknown> {
@@ -259,28 +168,7 @@ export class Orders {
 
   /** A copy with the given fields; a field not given or given as none keeps its value. */
   copyWith(changes: OrdersChanges = {}): Orders {
-    const pick = <K extends keyof OrdersChanges>(key: K, current: NonNullable<OrdersChanges[K]>) =>
-      (changes[key] ?? current) as NonNullable<OrdersChanges[K]>;
-    return new Orders({
-      ...this,
-      cartItems: changes.cartItems ?? [...this.cartItems],
-      closestPlace: pick('closestPlace', this.closestPlace),
-      costBasis: changes.costBasis ?? this.costBasis,
-      couponCode: pick('couponCode', this.couponCode),
-      customerName: pick('customerName', this.customerName),
-      discountPercentage: pick('discountPercentage', this.discountPercentage),
-      filesdOrderZipUrl: changes.filesdOrderZipUrl ?? this.filesdOrderZipUrl,
-      firstPhone: pick('firstPhone', this.firstPhone),
-      pureSubTotal: pick('pureSubTotal', this.pureSubTotal),
-      secondPhone: pick('secondPhone', this.secondPhone),
-      stateValue: pick('stateValue', this.stateValue),
-      status: pick('status', this.status),
-      totalCostPrice: pick('totalCostPrice', this.totalCostPrice),
-      totalOrder: pick('totalOrder', this.totalOrder),
-      totalProductPriceFromKestrova: pick('totalProductPriceFromKestrova', this.totalProductPriceFromKestrova),
-      totalWithShipping: changes.totalWithShipping ?? this.totalWithShipping,
-      updatedAt: pick('updatedAt', this.updatedAt),
-    });
+    return new Orders(changedFields(orderFields, this, changes));
   }
 
   /**
