@@ -20,20 +20,35 @@ function summary() {
   console.log(`\ntests: ${totals.passed} passed, ${totals.failed} failed, ${totals.skipped} skipped`);
 }
 
-function run(label, command, args, report) {
+/** Steps that failed without stopping the run; the run still fails at its end. */
+const failedSteps = [];
+
+function run(label, command, args, report, { stopOnFailure = true } = {}) {
   console.log(`\n▶ ${label}`);
   const result = spawnSync(command, args, { stdio: 'inherit', env: process.env });
   if (report) tally(report);
   if (result.status !== 0) {
     console.error(`✖ ${label} failed`);
+    if (!stopOnFailure) {
+      failedSteps.push(label);
+      return;
+    }
     summary();
     process.exit(result.status ?? 1);
   }
 }
 
+/** Ends the run: failed when a step that let the others run had failed. */
+function finish() {
+  if (failedSteps.length > 0) console.error(`\n✖ failed: ${failedSteps.join(', ')}`);
+  summary();
+  if (failedSteps.length > 0) process.exit(1);
+}
+
 const json = (name) => [`--reporter=default`, `--reporter=json`, `--outputFile.json=${reports}/${name}.json`];
 
-run('lint', 'npx', ['eslint', '.', '--max-warnings=0']);
+// Lint findings fail the run, but the tests still run, so one run shows everything that is wrong.
+run('lint', 'npx', ['eslint', '.', '--max-warnings=0'], null, { stopOnFailure: false });
 run('type-check', 'npx', ['tsc', '-p', 'tsconfig.json', '--noEmit']);
 run('unit tests', 'npx', ['vitest', 'run', ...json('unit')], `${reports}/unit.json`);
 
@@ -43,8 +58,12 @@ if (!chromium) {
     'Chromium not found (set CHROMIUM_PATH or install it: apt-get install chromium); browser tests ' +
       (process.env.CI ? 'are required in CI.' : 'skipped.'),
   );
-  summary();
-  process.exit(process.env.CI ? 1 : 0);
+  if (process.env.CI) {
+    summary();
+    process.exit(1);
+  }
+  finish();
+  process.exit(0);
 }
 run(
   'browser tests',
@@ -52,4 +71,4 @@ run(
   ['vitest', 'run', '--config', 'vitest.e2e.config.ts', ...json('e2e')],
   `${reports}/e2e.json`,
 );
-summary();
+finish();
