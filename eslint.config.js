@@ -100,8 +100,16 @@ export default defineConfig(
     },
   },
 
-  ...boundary('view', ['platform', 'data/sources'], 'Views reach data through state holders, never platform/ or data/sources/.'),
-  ...boundary('platform', ['app', 'data', 'view'], 'platform/ is the bottom layer: it never imports app/, data/ or view/.'),
+  ...boundary(
+    'view',
+    ['platform', 'data/sources'],
+    'Views reach data through state holders, never platform/ or data/sources/.',
+  ),
+  ...boundary(
+    'platform',
+    ['app', 'data', 'view'],
+    'platform/ is the bottom layer: it never imports app/, data/ or view/.',
+  ),
   ...boundary('core', ['view'], 'core/ never imports view/.'),
   ...boundary('data', [], ''),
   ...boundary('domain', [], ''),
