@@ -5,6 +5,7 @@
  * permissions 0644. A file that fails half-way is cut back out of the archive and reported by
  * its label; the others go on. Runs in the archive worker, and directly in node tests.
  */
+import CRC32 from 'crc-32';
 import { Zip, ZipPassThrough } from 'fflate';
 import type { FileSink } from '../../platform/gallery/device_files';
 import { uniqueName } from './order_design_files';
@@ -74,6 +75,23 @@ export const archiveFetchLimits: FetchLimits = { headMs: 180_000, bodyMs: 180_00
 
 const owner = 0o100644; // a regular file, rw-r--r--
 
+/**
+ * A stored entry whose checksum is computed by a table-sliced CRC-32, several times faster
+ * than the writer's own byte-by-byte one; on archives of hundreds of megabytes that is most
+ * of the packing time.
+ */
+class StoredEntry extends ZipPassThrough {
+  private crcState = 0;
+
+  override push(chunk: Uint8Array, final = false): void {
+    if (!this.ondata) throw new Error('the entry was not added to an archive');
+    this.crcState = CRC32.buf(chunk, this.crcState);
+    this.size += chunk.length;
+    if (final) this.crc = this.crcState;
+    this.process(chunk as Uint8Array<ArrayBuffer>, final);
+  }
+}
+
 interface ZipInternals {
   u: unknown[];
   d: number;
@@ -119,7 +137,7 @@ export async function writeDesignArchive(
   };
 
   const failed: string[] = [];
-  let current: ZipPassThrough | null = null;
+  let current: StoredEntry | null = null;
   let count = 0;
   const total = entries.length;
   progress(0, total);
@@ -131,7 +149,7 @@ export async function writeDesignArchive(
     try {
       await fetchInto(entry.url, fetcher, limits, signal, async (chunk, last, begin) => {
         if (begin) {
-          const file = new ZipPassThrough(names[p]);
+          const file = new StoredEntry(names[p]);
           file.mtime = packedAt;
           file.os = 3;
           file.attrs = (owner << 16) >>> 0;
