@@ -11,7 +11,7 @@
 // Each round prints its pass/fail count; its whole output goes to test-results/stress/.
 // Exits non-zero when any round failed.
 import { spawn } from 'node:child_process';
-import { mkdirSync, readFileSync, rmSync, writeFileSync, existsSync } from 'node:fs';
+import { mkdirSync, readFileSync, writeFileSync, existsSync } from 'node:fs';
 import { availableParallelism } from 'node:os';
 import { join } from 'node:path';
 import { findChromium } from './chromium_path.mjs';
@@ -86,8 +86,8 @@ for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) {
 }
 
 // --- rounds ----------------------------------------------------------------------------------
-const reports = join('test-results', 'stress');
-rmSync(reports, { recursive: true, force: true });
+// A folder of its own per run, so two runs at once (or a plain `npm test`) do not clear each other's.
+const reports = join('test-results', 'stress', new Date().toISOString().replace(/[:.]/g, '-'));
 mkdirSync(reports, { recursive: true });
 
 function runVitest(args, log) {
@@ -97,13 +97,27 @@ function runVitest(args, log) {
     child.stdout.on('data', (c) => chunks.push(c));
     child.stderr.on('data', (c) => chunks.push(c));
     child.on('close', (code, signal) => {
+      mkdirSync(reports, { recursive: true });
       writeFileSync(log, Buffer.concat(chunks));
       resolve(code ?? (signal ? 1 : 0));
     });
   });
 }
 
-function readReport(file) {
+/** The first error line of a run's output, for a file that failed before any of its tests ran. */
+function firstError(log) {
+  if (!existsSync(log)) return 'failed';
+  // eslint-disable-next-line no-control-regex
+  const text = readFileSync(log, 'utf8').replace(/\x1b\[[0-9;]*m/g, '');
+  return (
+    text
+      .split('\n')
+      .find((line) => /\b\w*Error\b/.test(line))
+      ?.trim() ?? 'failed'
+  );
+}
+
+function readReport(file, log) {
   if (!existsSync(file)) return null;
   try {
     const r = JSON.parse(readFileSync(file, 'utf8'));
@@ -115,7 +129,7 @@ function readReport(file) {
     // A file that failed outside any test (a hook, an import) has no failed assertion to name.
     const brokenFiles = (r.testResults ?? [])
       .filter((f) => f.status === 'failed' && !(f.assertionResults ?? []).some((a) => a.status === 'failed'))
-      .map((f) => `${f.name.replace(`${process.cwd()}/`, '')}: ${String(f.message ?? 'failed').split('\n')[0]}`);
+      .map((f) => `${f.name.replace(`${process.cwd()}/`, '')}: ${String(f.message || firstError(log)).split('\n')[0]}`);
     return {
       passed: r.numPassedTests ?? 0,
       failed: r.numFailedTests ?? 0,
@@ -133,13 +147,15 @@ async function rounds(kind, times, configArgs) {
     const name = `${kind}-${String(round).padStart(2, '0')}`;
     const report = join(reports, `${name}.json`);
     const log = join(reports, `${name}.log`);
+    // Made again each round: a plain `npm test` meanwhile clears test-results/.
+    mkdirSync(reports, { recursive: true });
     const started = Date.now();
     const code = await runVitest(
       [...configArgs, '--reporter=dot', '--reporter=json', `--outputFile.json=${report}`, ...options.rest],
       log,
     );
     const seconds = Math.round((Date.now() - started) / 1000);
-    const counts = readReport(report);
+    const counts = readReport(report, log);
     const ok = code === 0 && counts !== null && counts.failed === 0;
     results[kind].rounds += 1;
     if (!ok) results[kind].failedRounds += 1;
