@@ -1,0 +1,68 @@
+import { afterAll, beforeAll, bench, describe } from 'vitest';
+import { findChromium } from '../scripts/chromium_path.mjs';
+import { openBrowser, type BrowserSession } from '../e2e/support/browser';
+import { probeScript } from '../e2e/support/probe_bundle';
+import { startFileServer, type FileServer } from '../test/support/file_server';
+
+// A trader workbook of 3,000 orders × 3 lines, built in the system's Chromium as the app builds
+// it: in its worker. Printed: the time, and the longest task the page's main thread ran while
+// it was built (goal: none over 50 ms, so the page never stalls), beside the same workbook built
+// on the page itself.
+
+declare global {
+  interface Window {
+    workbookBench: { run(inWorker: boolean): Promise<{ ms: number; longestTask: number; bytes: number }> };
+  }
+}
+
+const chromium = findChromium();
+const runs: { ms: number; longestTask: number }[] = [];
+let onPage: { ms: number; longestTask: number } | null = null;
+let session: BrowserSession;
+let server: FileServer;
+
+// Benchmark runs take their hooks at the top level of the file.
+beforeAll(async () => {
+  if (!chromium) return;
+  let script: string;
+  [session, server, script] = await Promise.all([
+    openBrowser(),
+    startFileServer(),
+    probeScript('../../bench/support/workbook_probe.ts', 'workbookBench'),
+  ]);
+  server.route('/', {
+    body: new TextEncoder().encode('<!doctype html><meta charset="utf-8"><title>bench</title>'),
+    type: 'text/html',
+  });
+  await session.page.goto(`${server.url}/`);
+  await session.page.addScriptTag({ content: script });
+  await session.page.evaluate(() => window.workbookBench.run(true)); // warm-up
+  onPage = await session.page.evaluate(() => window.workbookBench.run(false));
+}, 300_000);
+
+afterAll(async () => {
+  if (runs.length > 0) {
+    const mean = runs.reduce((s, r) => s + r.ms, 0) / runs.length;
+    const longest = Math.max(...runs.map((r) => r.longestTask));
+    console.log(
+      `[settlement workbook bench] 3,000 orders × 3 lines: ${mean.toFixed(0)} ms in its worker; longest main-thread task ` +
+        `${longest.toFixed(0)} ms (${(longest / 50).toFixed(2)}x the 50 ms goal) — goal: none over 50 ms; ` +
+        `built on the page instead: ${onPage?.ms.toFixed(0)} ms with a ${onPage?.longestTask.toFixed(0)} ms task`,
+    );
+  }
+  await session?.close();
+  await server?.stop();
+});
+
+describe.skipIf(!chromium)('trader workbook of 3,000 orders in Chromium', () => {
+  bench(
+    'built in its worker',
+    async () => {
+      runs.push(await session.page.evaluate(() => window.workbookBench.run(true)));
+    },
+    { iterations: 3, time: 0, warmupIterations: 0 },
+  );
+});
+
+if (!chromium)
+  console.log('[settlement workbook bench] skipped: no Chromium (set CHROMIUM_PATH or apt-get install chromium)');
