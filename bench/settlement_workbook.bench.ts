@@ -44,10 +44,13 @@ afterAll(async () => {
   if (runs.length > 0) {
     const mean = runs.reduce((s, r) => s + r.ms, 0) / runs.length;
     const longest = Math.max(...runs.map((r) => r.longestTask));
+    // The page reports only tasks of 50 ms or more, so 0 means that no task reached the bound.
+    const longestText =
+      longest === 0 ? 'none of 50 ms or more' : `${longest.toFixed(0)} ms (${(longest / 50).toFixed(2)}x the 50 ms bound)`;
     console.log(
-      `[settlement workbook bench] 3,000 orders × 3 lines: ${mean.toFixed(0)} ms in its worker; longest main-thread task ` +
-        `${longest.toFixed(0)} ms (${(longest / 50).toFixed(2)}x the 50 ms goal) — goal: none over 50 ms; ` +
-        `built on the page instead: ${onPage?.ms.toFixed(0)} ms with a ${onPage?.longestTask.toFixed(0)} ms task`,
+      `[settlement workbook bench] 3,000 orders × 3 lines: ${mean.toFixed(0)} ms in its worker; longest main-thread task: ` +
+        `${longestText} — goal: none over 50 ms; built on the page instead: ${onPage?.ms.toFixed(0)} ms with a ` +
+        `${onPage?.longestTask.toFixed(0)} ms task`,
     );
   }
   await session?.close();

@@ -53,7 +53,7 @@ describe('exports saved as downloads in Chromium', () => {
   ): Promise<{ bytes: Buffer; name: string; path: string; answer: T }> {
     const [download, answer] = await Promise.all([
       session.page.waitForEvent('download', { timeout: 60_000 }) as Promise<Download>,
-      session.page.evaluate(work, arg as A),
+      session.page.evaluate(work as (arg: unknown) => Promise<T>, arg),
     ]);
     const path = join(dir, download.suggestedFilename());
     await download.saveAs(path);
