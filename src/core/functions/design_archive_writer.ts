@@ -33,7 +33,17 @@ export class ArchiveCancelled extends Error {
   }
 }
 
-const refusedCharacters = /[\u0000-\u001f\u007f<>:"\\|?*]/g;
+const refusedPrintable = new Set(['<', '>', ':', '"', '\\', '|', '?', '*']);
+
+/** Control characters and the printable ones Windows refuses, each as "_". */
+function withoutRefused(part: string): string {
+  let out = '';
+  for (const ch of part) {
+    const code = ch.codePointAt(0) ?? 0;
+    out += code < 0x20 || code === 0x7f || refusedPrintable.has(ch) ? '_' : ch;
+  }
+  return out;
+}
 const reservedNames = /^(con|prn|aux|nul|com[0-9]|lpt[0-9])(\.|$)/i;
 
 /**
@@ -47,7 +57,7 @@ export function safeEntryName(name: string): string {
     .filter((p) => p !== '' && p !== '.')
     .map((p) => {
       if (p === '..') return '_';
-      const cleaned = p.replace(refusedCharacters, '_').replace(/[. ]+$/, (m) => '_'.repeat(m.length));
+      const cleaned = withoutRefused(p).replace(/[. ]+$/, (m) => '_'.repeat(m.length));
       return reservedNames.test(cleaned) ? `_${cleaned}` : cleaned;
     });
   return parts.length === 0 ? 'item' : parts.join('/');
@@ -222,7 +232,7 @@ async function fetchInto(
     if (abort.signal.aborted) throw new Error(signal?.aborted ? 'cancelled' : 'timed out');
     await take(held ?? new Uint8Array(0), true, begin);
   } catch (error) {
-    if (abort.signal.aborted && !signal?.aborted) throw new Error(`timed out: ${String(error)}`);
+    if (abort.signal.aborted && !signal?.aborted) throw new Error(`timed out: ${String(error)}`, { cause: error });
     throw error;
   } finally {
     clearTimeout(timer);
