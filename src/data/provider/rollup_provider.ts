@@ -1,0 +1,122 @@
+/**
+ * The daily roll-ups (per Baghdad day counters and sums of realized orders) and the company statistics summary of the
+ * range the staff statistics screen shows, and the day series and totals of its profit trend.
+ */
+import type { Unsubscribable } from 'rxjs';
+import type { StatsRepository } from '../../domain/repositories/stats_repository';
+import { DailyRollup, rollupDayKey } from '../models/daily_rollup';
+import type { StatsSummary } from '../models/stats_summary';
+import { StateHolder } from './state_holder';
+import { useHolder } from './use_holder';
+
+export interface RollupState {
+  /** Day key "yyyy-MM-dd" → roll-up of the followed range. */
+  readonly rollups: Readonly<Record<string, DailyRollup>>;
+  /** The roll-up stream answered, with data or an error. */
+  readonly rollupsLoaded: boolean;
+  readonly rollupsError: string | null;
+  readonly summary: StatsSummary | null;
+}
+
+const tag = 'RollupProvider';
+const dayMs = 86_400_000;
+/** About ten years: the most days a series holds, whatever range is asked for. */
+export const maxSeriesDays = 3660;
+
+const initialRollups: RollupState = { rollups: {}, rollupsLoaded: false, rollupsError: null, summary: null };
+
+/** The day keys of a range and the range's key. */
+function rangeOf(from: Date, to: Date): { fromDay: string; toDay: string; key: string } {
+  const fromDay = rollupDayKey(from);
+  const toDay = rollupDayKey(to);
+  return { fromDay, toDay, key: `${fromDay}..${toDay}` };
+}
+
+/** Midnight UTC of an instant's calendar date on this device. */
+function calendarDay(instant: Date): number {
+  return Date.UTC(instant.getFullYear(), instant.getMonth(), instant.getDate());
+}
+
+export class RollupProvider extends StateHolder<RollupState> {
+  #rangeKey: string | null = null;
+  #rollupSub: Unsubscribable | null = null;
+  #summaryKey: string | null = null;
+  #summarySub: Unsubscribable | null = null;
+
+  constructor(private readonly stats: StatsRepository) {
+    super(initialRollups, tag);
+  }
+
+  /** Follows the roll-ups of the Baghdad days from `from` to `to`; the shown ones stay until the new ones come. */
+  watchRange(from: Date, to: Date): void {
+    if (this.isDisposed) return;
+    const range = rangeOf(from, to);
+    if (range.key === this.#rangeKey && this.#rollupSub !== null) return;
+    this.#rangeKey = range.key;
+    this.#rollupSub?.unsubscribe();
+    this.#rollupSub = null;
+    this.setState({ rollupsError: null });
+    // A stream that failed or ended still counts as followed: the same range is not asked for again until a reset.
+    this.#rollupSub = this.stats.watchDailyRollups(range.fromDay, range.toDay).subscribe({
+      next: (rollups) => this.setState({ rollups, rollupsLoaded: true, rollupsError: null }),
+      error: (error: unknown) => {
+        console.log(`[${tag}] Error listening to order rollups: ${String(error)}`);
+        this.setState({ rollupsError: String(error), rollupsLoaded: true });
+      },
+    });
+  }
+
+  /** Follows the statistics summary of the range; a new range clears the summary shown at once. */
+  watchSummary(from: Date, to: Date): void {
+    if (this.isDisposed) return;
+    const range = rangeOf(from, to);
+    if (range.key === this.#summaryKey && this.#summarySub !== null) return;
+    this.#summaryKey = range.key;
+    this.#summarySub?.unsubscribe();
+    this.#summarySub = null;
+    this.setState({ summary: null });
+    this.#summarySub = this.stats.watchSummary(range.fromDay, range.toDay).subscribe({
+      next: (summary) => this.setState({ summary }),
+      // The last summary stays: the screen then computes its figures from the orders.
+      error: (error: unknown) => console.log(`[${tag}] Error reading the statistics summary: ${String(error)}`),
+    });
+  }
+
+  /** One roll-up per calendar day from `from` to `to`, an empty one for a day without; at most 3660 days. */
+  series(from: Date, to: Date): DailyRollup[] {
+    const rollups = this.state.rollups;
+    const end = calendarDay(to);
+    const out: DailyRollup[] = [];
+    for (let day = calendarDay(from); day <= end && out.length < maxSeriesDays; day += dayMs) {
+      const key = rollupDayKey(new Date(day));
+      out.push(Object.hasOwn(rollups, key) ? rollups[key]! : new DailyRollup(key));
+    }
+    return out;
+  }
+
+  totals(from: Date, to: Date): DailyRollup {
+    return DailyRollup.aggregate(this.series(from, to));
+  }
+
+  /** Stops both streams and forgets what they gave (sign-out, a reload of the screen). */
+  override reset(): void {
+    this.#stop();
+    super.reset();
+  }
+
+  override dispose(): void {
+    this.#stop();
+    super.dispose();
+  }
+
+  #stop(): void {
+    this.#rollupSub?.unsubscribe();
+    this.#summarySub?.unsubscribe();
+    this.#rollupSub = null;
+    this.#summarySub = null;
+    this.#rangeKey = null;
+    this.#summaryKey = null;
+  }
+}
+
+export const useRollups = <R>(holder: RollupProvider, pick: (s: RollupState) => R): R => useHolder(holder, pick);
