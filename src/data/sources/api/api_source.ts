@@ -99,6 +99,15 @@ function rowsOf(rows: JsonObject[], truncated: boolean): JsonRows {
   return rows as JsonRows;
 }
 
+/**
+ * The list itself, marked as cut short when `truncated` holds, so that records read from
+ * truncated rows (or rows filtered from them) still say they are partial (`isTruncatedRows`).
+ */
+export function withTruncation<T>(list: T[], truncated: boolean): T[] {
+  if (truncated) Object.defineProperty(list, 'truncated', { value: true, enumerable: false, configurable: true });
+  return list;
+}
+
 export interface ApiContextInit {
   readonly client: ApiClient;
   readonly registry: LiveQueryRegistry;
