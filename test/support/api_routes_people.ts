@@ -319,12 +319,19 @@ export class PeopleRoutes {
     const newestFirst = (rows: StoredRecord[]) =>
       [...rows].sort((a, b) => Number(b.createdAt ?? 0) - Number(a.createdAt ?? 0));
 
-    s.route('GET', '/v1/products', (req) => pageOf(newestFirst(this.records.all('products')), req));
-    s.route('GET', '/v1/products/:id', (req) => {
-      const row = this.records.get('products', segment(req, 'id'));
-      if (!row) throw new ApiTestError(404, 'NOT_FOUND', 'no such product');
-      return ok(row);
-    });
+    // What visitors may see needs no token.
+    const open = { auth: false };
+    s.route('GET', '/v1/products', (req) => pageOf(newestFirst(this.records.all('products')), req), open);
+    s.route(
+      'GET',
+      '/v1/products/:id',
+      (req) => {
+        const row = this.records.get('products', segment(req, 'id'));
+        if (!row) throw new ApiTestError(404, 'NOT_FOUND', 'no such product');
+        return ok(row);
+      },
+      open,
+    );
     s.route('GET', '/v1/admin/product-costs', (req) => {
       this.requireStaff(req, 'Products');
       return pageOf(this.costs as unknown as Row[], req);
@@ -372,7 +379,7 @@ export class PeopleRoutes {
       return { status: 204 };
     });
 
-    s.route('GET', '/v1/addons', () => ok(this.addons));
+    s.route('GET', '/v1/addons', () => ok(this.addons), open);
     const addonFields = (body: Row): Row => {
       if (typeof body.name !== 'string' || !isWhole(body.price))
         throw new ApiTestError(400, 'VALIDATION_FAILED', 'name and whole price');
@@ -404,7 +411,7 @@ export class PeopleRoutes {
       if (text !== 'product' && text !== 'library') throw new ApiTestError(400, 'VALIDATION_FAILED', 'kind');
       return text;
     };
-    s.route('GET', '/v1/categories', (req) => ok(this.categories[kindOf(req.query.get('kind'))]));
+    s.route('GET', '/v1/categories', (req) => ok(this.categories[kindOf(req.query.get('kind'))]), { auth: false });
     s.route('POST', '/v1/admin/categories', (req) => {
       this.requireStaff(req, 'Products');
       const body = asObject(req.body);
@@ -443,17 +450,22 @@ export class PeopleRoutes {
 
   private installContent(): void {
     const s = this.server;
-    s.route('GET', '/v1/ads', (req) => {
-      const all = this.records.all('ads');
-      if (req.query.get('all') === '1') {
-        this.requireStaff(req, 'Ads');
-        return pageOf(all, req);
-      }
-      return pageOf(
-        all.filter((ad) => ad.isAvailable === true),
-        req,
-      );
-    });
+    s.route(
+      'GET',
+      '/v1/ads',
+      (req) => {
+        const all = this.records.all('ads');
+        if (req.query.get('all') === '1') {
+          this.requireStaff(req, 'Ads');
+          return pageOf(all, req);
+        }
+        return pageOf(
+          all.filter((ad) => ad.isAvailable === true),
+          req,
+        );
+      },
+      { auth: false },
+    );
     s.route('PUT', '/v1/admin/ads/:id', (req) => {
       this.requireStaff(req, 'Ads');
       const body = asObject(req.body);
@@ -473,11 +485,15 @@ export class PeopleRoutes {
       return { status: 204 };
     });
 
-    s.route('GET', '/v1/library', (req) =>
-      pageOf(
-        this.records.all('library').filter((i) => i.isActive === true),
-        req,
-      ),
+    s.route(
+      'GET',
+      '/v1/library',
+      (req) =>
+        pageOf(
+          this.records.all('library').filter((i) => i.isActive === true),
+          req,
+        ),
+      { auth: false },
     );
     s.route('GET', '/v1/admin/library', (req) => {
       this.requireStaff(req, 'Ads');
