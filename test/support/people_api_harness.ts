@@ -39,7 +39,9 @@ export interface PeopleHarness {
   stop(): Promise<void>;
 }
 
-export async function startPeopleHarness(options: { uid?: string; maxRetries?: number } = {}): Promise<PeopleHarness> {
+export async function startPeopleHarness(
+  options: { uid?: string; maxRetries?: number; clock?: () => Date } = {},
+): Promise<PeopleHarness> {
   const server = await startApiTestServer();
   const people = installPeopleRoutes(server);
   const feed = installRealtime(server);
