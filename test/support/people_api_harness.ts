@@ -74,6 +74,7 @@ export async function startPeopleHarness(
     client,
     registry,
     currentUid: () => uid,
+    clock: options.clock,
     journal: new OperationJournal(journalStore),
   });
   return {
