@@ -1,0 +1,306 @@
+/**
+ * The catalogue as screens see it: the products with the factory prices of the cost table merged in, the product
+ * categories, the paid add-ons, and the factory-price lookup every profit figure uses. Staff add, change and delete
+ * products, categories and add-ons through it. While the API serves the content group the server deletes replaced
+ * category pictures, and the holder does not.
+ */
+import { CostLookup } from '../../core/functions/cost_basis_calculator';
+import { generateUniqueSerialKey } from '../../core/functions/generated_ids';
+import { type CatalogRepository, CategoryKind } from '../../domain/repositories/catalog_repository';
+import type { ServerSideEffects } from '../../domain/services/server_side_effects';
+import type { CatalogCategory } from '../models/catalog_category';
+import type { Product } from '../models/product';
+import { ProductAddon } from '../models/product_addon';
+import { KeyedSubscriptions } from './keyed_subscriptions';
+import { StateHolder } from './state_holder';
+import { useHolder } from './use_holder';
+
+/** What the catalogue needs of the media service (its `FileService`): picture uploads and deletions. */
+export interface CataloguePictures {
+  /** Uploads a product or category picture and gives its link. */
+  uploadFile(file: File): Promise<string>;
+  /** Deletes a stored file; never fails. */
+  deleteFile(link: string): Promise<void>;
+}
+
+export interface ProductState {
+  /** The products received, each with its factory price from the cost table when the table has it. */
+  readonly products: readonly Product[];
+  readonly categories: readonly CatalogCategory[];
+  readonly addons: readonly ProductAddon[];
+  readonly costLookup: CostLookup;
+  /** Each stream answered, with data or an error. */
+  readonly productsLoaded: boolean;
+  readonly costsLoaded: boolean;
+  readonly categoriesLoaded: boolean;
+  readonly addonsLoaded: boolean;
+  readonly productsError: string | null;
+  readonly costsError: string | null;
+  readonly categoriesError: unknown;
+  readonly addonsError: unknown;
+  /** A product write runs. */
+  readonly saving: boolean;
+}
+
+const tag = 'ProductProvider';
+
+const initialCatalogue: ProductState = {
+  products: [],
+  categories: [],
+  addons: [],
+  costLookup: CostLookup.empty,
+  productsLoaded: false,
+  costsLoaded: false,
+  categoriesLoaded: false,
+  addonsLoaded: false,
+  productsError: null,
+  costsError: null,
+  categoriesError: null,
+  addonsError: null,
+  saving: false,
+};
+
+type Stream = 'products' | 'costs' | 'categories' | 'addons';
+
+export class ProductProvider extends StateHolder<ProductState> {
+  #received: readonly Product[] = [];
+  #costs: Readonly<Record<string, number>> = {};
+  readonly #streams = new KeyedSubscriptions<Stream>();
+
+  constructor(
+    private readonly catalog: CatalogRepository,
+    private readonly effects: ServerSideEffects,
+    private readonly pictures: CataloguePictures,
+  ) {
+    super(initialCatalogue, tag);
+    this.getProductCategories();
+    this.getProductAddons();
+  }
+
+  // ----- streams
+
+  /** Follows the products unless they are followed; returns the products known now. */
+  getProducts(): readonly Product[] {
+    if (this.isDisposed) return [];
+    if (!this.#streams.has('products')) {
+      this.#streams.open('products', this.catalog.watchProducts(), {
+        next: (list) => {
+          this.#received = list;
+          this.setState({ ...this.#merged(), productsLoaded: true, productsError: null });
+        },
+        error: (error) => {
+          console.log(`[${tag}] Error listening to products: ${String(error)}`);
+          this.setState({ productsError: String(error), productsLoaded: true });
+        },
+      });
+    }
+    return this.state.products;
+  }
+
+  /** Follows the cost table (staff) unless it is followed; returns the products known now. */
+  getProductCosts(): readonly Product[] {
+    if (this.isDisposed) return [];
+    if (!this.#streams.has('costs')) {
+      this.#streams.open('costs', this.catalog.watchProductCosts(), {
+        next: (table) => {
+          this.#costs = table;
+          this.setState({ ...this.#merged(), costsLoaded: true, costsError: null });
+        },
+        error: (error) => {
+          console.log(`[${tag}] Error listening to product costs: ${String(error)}`);
+          this.setState({ costsError: String(error), costsLoaded: true });
+        },
+      });
+    }
+    return this.state.products;
+  }
+
+  getProductCategories(): void {
+    if (this.isDisposed) return;
+    this.#streams.open('categories', this.catalog.watchCategories(CategoryKind.product), {
+      next: (categories) => this.setState({ categories, categoriesLoaded: true, categoriesError: null }),
+      error: (error) => {
+        console.log(`[${tag}] Error listening to product categories: ${String(error)}`);
+        this.setState({ categoriesLoaded: true, categoriesError: error });
+      },
+    });
+  }
+
+  getProductAddons(): void {
+    if (this.isDisposed) return;
+    this.#streams.open('addons', this.catalog.watchAddons(), {
+      next: (addons) => this.setState({ addons, addonsLoaded: true, addonsError: null }),
+      error: (error) => {
+        console.log(`[${tag}] Error listening to product add-ons: ${String(error)}`);
+        this.setState({ addonsLoaded: true, addonsError: error });
+      },
+    });
+  }
+
+  reloadProducts(): void {
+    this.#streams.close('products');
+    this.setState({ productsError: null, productsLoaded: false });
+    this.getProducts();
+  }
+
+  reloadCategories(): void {
+    this.setState({ categoriesError: null, categoriesLoaded: false });
+    this.getProductCategories();
+  }
+
+  reloadAddons(): void {
+    this.setState({ addonsError: null, addonsLoaded: false });
+    this.getProductAddons();
+  }
+
+  /**
+   * A new session (the home shell opens, the signed-in user changes): what one account could see is not shown to
+   * the next. The costs stay closed until a screen asks again.
+   */
+  resetCatalogSession(): void {
+    this.#streams.close('costs');
+    this.#received = [];
+    this.#costs = {};
+    this.setState({
+      ...this.#merged(),
+      costsLoaded: false,
+      costsError: null,
+      categories: [],
+      addons: [],
+    });
+    this.reloadCategories();
+    this.reloadAddons();
+    this.reloadProducts();
+  }
+
+  /** The names of the categories, in order. */
+  get productCategoryList(): string[] {
+    return this.state.categories.map((c) => c.name);
+  }
+
+  /** The add-ons a trader may pick now. */
+  get availableAddons(): ProductAddon[] {
+    return this.state.addons.filter((a) => a.isAvailable);
+  }
+
+  // ----- product writes
+
+  addProduct(product: Product): Promise<void> {
+    return this.#productWrite('Error adding product: ', async () => {
+      await this.catalog.createProduct(product);
+    });
+  }
+
+  /** Saves the factory price too once the cost table is known or a price is set, so none is wiped by accident. */
+  updateProduct(product: Product): Promise<void> {
+    const withCost = this.state.costsLoaded || product.factoryPrice > 0;
+    return this.#productWrite('Error updating product: ', () => this.catalog.updateProduct(product, withCost));
+  }
+
+  /** The picture goes too, whichever source serves the catalogue. */
+  deleteProduct(id: string, pictureLink: string | null): Promise<void> {
+    return this.#productWrite('Error deleting product: ', async () => {
+      await this.catalog.deleteProduct(id);
+      if (pictureLink) await this.#deletePicture(pictureLink, 'Error deleting product image from storage: ');
+    });
+  }
+
+  // ----- categories
+
+  /** The category stream brings the new category. */
+  async addCategory(name: string, picture: File | null): Promise<void> {
+    const imageUrl = picture ? await this.pictures.uploadFile(picture) : '';
+    await this.catalog.addCategory(CategoryKind.product, name, { imageUrl });
+  }
+
+  /** No file clears the picture. The old picture is deleted once the new link is stored. */
+  async setCategoryImage(category: CatalogCategory, picture: File | null): Promise<void> {
+    const link = picture ? await this.pictures.uploadFile(picture) : '';
+    await this.catalog.setCategoryImage(CategoryKind.product, category.name, link);
+    await this.#dropCategoryPicture(category);
+  }
+
+  /** Leaves the list at once, before the category stream reports it. */
+  async removeCategory(category: CatalogCategory): Promise<void> {
+    await this.catalog.removeCategory(CategoryKind.product, category.name);
+    this.setState((s) => ({ categories: s.categories.filter((c) => c.name !== category.name) }));
+    await this.#dropCategoryPicture(category);
+  }
+
+  // ----- add-ons
+
+  async addAddon(name: string, price: number, isAvailable: boolean): Promise<ProductAddon> {
+    const addon = new ProductAddon(generateUniqueSerialKey(), name.trim(), price, isAvailable);
+    await this.catalog.createAddon(addon);
+    return addon;
+  }
+
+  updateAddon(addon: ProductAddon): Promise<void> {
+    return this.catalog.updateAddon(addon.copyWith({ name: addon.name.trim() }));
+  }
+
+  setAddonAvailability(addon: ProductAddon, isAvailable: boolean): Promise<void> {
+    return this.catalog.updateAddon(addon.copyWith({ isAvailable }));
+  }
+
+  async removeAddon(addon: ProductAddon): Promise<void> {
+    await this.catalog.deleteAddon(addon.id);
+    this.setState((s) => ({ addons: s.addons.filter((a) => a.id !== addon.id) }));
+  }
+
+  // ----- ending
+
+  /** Back to nothing followed; the categories and add-ons open again, as they do when the holder is made. */
+  override reset(): void {
+    this.#streams.closeAll();
+    this.#received = [];
+    this.#costs = {};
+    super.reset();
+    this.getProductCategories();
+    this.getProductAddons();
+  }
+
+  override dispose(): void {
+    this.#streams.closeAll();
+    super.dispose();
+  }
+
+  // ----- inside
+
+  /** The products as received with the cost table's factory prices, and the lookup built from them. */
+  #merged(): Pick<ProductState, 'products' | 'costLookup'> {
+    const table = this.#costs;
+    const products =
+      Object.keys(table).length === 0
+        ? this.#received
+        : this.#received.map((p) => (Object.hasOwn(table, p.id) ? p.copyWith({ factoryPrice: table[p.id]! }) : p));
+    return { products, costLookup: CostLookup.fromCatalog(products) };
+  }
+
+  async #productWrite(failureLine: string, write: () => Promise<void>): Promise<void> {
+    this.setState({ saving: true });
+    try {
+      await write();
+    } catch (error) {
+      console.log(`[${tag}] ${failureLine}${String(error)}`);
+      throw error;
+    } finally {
+      this.setState({ saving: false });
+    }
+  }
+
+  async #dropCategoryPicture(category: CatalogCategory): Promise<void> {
+    if (!category.hasImage || this.effects.content) return;
+    await this.#deletePicture(category.imageUrl, 'Error deleting category picture from storage: ');
+  }
+
+  async #deletePicture(link: string, failureLine: string): Promise<void> {
+    try {
+      await this.pictures.deleteFile(link);
+    } catch (error) {
+      console.log(`[${tag}] ${failureLine}${String(error)}`);
+    }
+  }
+}
+
+export const useProducts = <R>(holder: ProductProvider, pick: (s: ProductState) => R): R => useHolder(holder, pick);
