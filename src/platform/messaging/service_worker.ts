@@ -2,9 +2,11 @@
  * The app's service worker, served at "/sw.js". It hosts the background push handler
  * (record only, no screen), shows the notification of a push that arrives while no
  * page is visible, and routes notification taps back to the app: it focuses an open
- * window and tells it, or opens one and leaves the tap in the shared store for it.
+ * window and tells it, or opens one and leaves the tap in the shared store for it. It also serves the media
+ * links of the embedded backend from the cache the page stores them in.
  */
 import { handleBackgroundPush } from './background_push_handler';
+import { mediaPathPrefix, serveMedia } from './media_cache';
 import type { PushMessage } from './platform_messaging';
 import { SharedPrefsStore } from './shared_prefs_store';
 import {
@@ -40,6 +42,10 @@ interface WorkerMessageEvent extends ExtendableEvent {
 interface NotificationEvent extends ExtendableEvent {
   readonly notification: Notification;
 }
+interface FetchEvent extends Event {
+  readonly request: Request;
+  respondWith(response: Promise<Response>): void;
+}
 interface WorkerScope {
   readonly clients: WorkerClients;
   readonly registration: ServiceWorkerRegistration;
@@ -48,6 +54,7 @@ interface WorkerScope {
   addEventListener(type: 'push', listener: (event: PushEvent) => void): void;
   addEventListener(type: 'message', listener: (event: WorkerMessageEvent) => void): void;
   addEventListener(type: 'notificationclick' | 'notificationclose', listener: (event: NotificationEvent) => void): void;
+  addEventListener(type: 'fetch', listener: (event: FetchEvent) => void): void;
 }
 
 const scope = self as unknown as WorkerScope;
@@ -133,4 +140,14 @@ scope.addEventListener('notificationclose', (event) => {
   const data = toNotificationData(event.notification.data);
   if (!data) return;
   event.waitUntil(windows().then((open) => open.forEach((c) => tell(c, { kind: 'kestrova.dismiss', data }))));
+});
+
+scope.addEventListener('fetch', (event) => {
+  const { request } = event;
+  if (request.method !== 'GET') return;
+  const url = new URL(request.url);
+  // Only the embedded backend's media links; every other request goes to the network as if there were no worker.
+  const media = url.origin === self.location.origin && url.pathname.startsWith(mediaPathPrefix(scope.registration.scope));
+  if (!media) return;
+  event.respondWith(serveMedia(caches, url.origin + url.pathname));
 });
