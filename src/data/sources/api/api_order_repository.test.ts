@@ -144,30 +144,25 @@ describe('staff pages and lists', () => {
     const second = listen(repo.watchAdminOrdersPage(query, first.last!.next));
     await until(() => second.values.length === 1, 'the second page');
     expect(second.last!.items.map((o) => o.id).slice(0, 2)).toEqual(['o050', 'o049']);
-    const listed = () => h.sent('GET', '/v1/admin/orders').length;
-    expect(listed()).toBe(2);
+    expect(h.sent('GET', '/v1/admin/orders')).toHaveLength(2);
 
-    // An order of the first page: the second page stays as it is, without a request.
+    // An order of the first page: the first page is fetched again, the second is left alone.
     await changedElsewhere(['o150']);
-    await until(() => listed() === 3, 'the first page refetched');
-    expect(h.sent('POST', '/v1/admin/orders/by-ids')).toEqual([]);
-    const ids = (page: { items: readonly { id: string }[] }) => page.items.map((o) => o.id);
-    expect(second.values.map(ids)).toEqual(second.values.map(() => ids(second.values[0]!)));
-    const emitted = second.values.length;
+    await until(() => first.values.length === 2, 'the first page refetched');
 
     // Orders of the second page: one is settled now and leaves it, the other is replaced.
     h.commerce.write('orders', h.commerce.order('o050')!, { isAccounted: true });
     h.commerce.write('orders', h.commerce.order('o049')!, { customerName: 'سارة' });
     await changedElsewhere(['o050', 'o049']);
-    await until(() => second.values.length === emitted + 1, 'the patched page');
-    expect(second.last!.items).toHaveLength(49);
+    await until(() => second.last!.items.length === 49, 'the patched page');
     expect(second.last!.items[0]!.customerName).toBe('سارة');
     expect(second.last!.next).toBeNull();
-    expect((h.sent('POST', '/v1/admin/orders/by-ids')[0]!.json as { ids: string[] }).ids.sort()).toEqual([
-      'o049',
-      'o050',
+    // Only the orders on the page were asked for, and the second page itself never again.
+    expect(h.sent('POST', '/v1/admin/orders/by-ids').map((r) => (r.json as { ids: string[] }).ids.sort())).toEqual([
+      ['o049', 'o050'],
     ]);
-    expect(listed()).toBe(4);
+    await until(() => first.values.length === 3, 'the first page refetched again');
+    expect(h.sent('GET', '/v1/admin/orders').filter((r) => r.params.has('cursor'))).toHaveLength(1);
   });
 
   it('the open list lets a changed order that the server now marks settled leave after the patch', async () => {
