@@ -89,7 +89,12 @@ describe('ShadowLog comparisons', () => {
 
   it('keeps nothing for identical answers and a record with its text for differing ones', async () => {
     expect(await log.compare('l', { a: 1 }, () => Promise.resolve({ a: 1 }), same)).toBeNull();
-    const diff = await log.compare('l', { a: 1, b: 'x' }, () => Promise.resolve({ a: 3 }), same);
+    const diff = await log.compare<Record<string, unknown>>(
+      'l',
+      { a: 1, b: 'x' },
+      () => Promise.resolve({ a: 3 }),
+      same,
+    );
     expect(diff).toEqual(new ShadowDiff('l', ['$.a firestore=1 api=3', '$.b only on firestore']));
     expect(sunk).toEqual(['[SHADOW][l] 2 difference(s): $.a firestore=1 api=3; $.b only on firestore']);
     expect(log.comparisons).toBe(2);
