@@ -186,10 +186,16 @@ describe('repeat rule', () => {
   });
 });
 
+/** A live-query failure whose own stack is blank, as one made without a stack of its fetch would be. */
+function withoutStack(error: LiveQueryError): LiveQueryError {
+  error.stack = '';
+  return error;
+}
+
 describe('stack of a report', () => {
   it.each<[string, unknown, string, string]>([
     ['API failure', api('invalidResponse', 'INVALID_RESPONSE', 200), 'orderSubmit', 'orderSubmit.INVALID_RESPONSE'],
-    ['API failure in a live query', new LiveQueryError(api('http', 'INTERNAL', 500)), 'AppErrorView', 'AppErrorView.INTERNAL'],
+    ['API failure in a live query that kept no stack', withoutStack(new LiveQueryError(api('http', 'INTERNAL', 500))), 'AppErrorView', 'AppErrorView.INTERNAL'],
     ['cloud service failure', new FirebaseError('firestore/permission-denied', 'no'), 'inbox.unreadable_row', 'inbox_unreadable_row.firestore_permission_denied'],
     ['document store layer failure', new DocStoreError('permission-denied', 'no'), 'inbox.unreadable_row', 'inbox_unreadable_row.firestore_permission_denied'],
     ['thrown text, reason with blank and dot', 'odd', 'main.services step', 'main_services_step.String'],
@@ -202,6 +208,20 @@ describe('stack of a report', () => {
     expect(monitoring.groupingStack('orderSubmit', api('http', 'VERSION_CONFLICT', 409))).toBe(
       '#0      orderSubmit.VERSION_CONFLICT (package:kestrova/core/observability/monitoring:0:0)\n',
     );
+  });
+
+  it.each<[string, () => { error: unknown; given: string | null; expected: string }]>([
+    ['the given stack before the live query\'s', () => ({ error: new LiveQueryError(new RangeError('x'), 'query\nstack'), given: 'given', expected: 'given' })],
+    ['a live query wrapping an API failure: its own stack', () => ({ error: new LiveQueryError(api('http', 'INTERNAL', 500), 'query\nstack'), given: null, expected: 'query\nstack' })],
+    ['a live query wrapping a state error: its own stack before the cause\'s', () => ({ error: new LiveQueryError(new Error('bad state'), 'query\nstack'), given: '  ', expected: 'query\nstack' })],
+    ['a live query without a stack: its program error cause\'s', () => {
+      const cause = new RangeError('out of range');
+      return { error: withoutStack(new LiveQueryError(cause)), given: null, expected: cause.stack! };
+    }],
+  ])('stack candidates in order: %s', (_name, make) => {
+    const { error, given, expected } = make();
+    monitoring.reportError(error, given, 'liveQuery');
+    expect(crash.errors()[0].args[1]).toBe(expected);
   });
 
   it('uses the given stack, else the error\'s own', () => {

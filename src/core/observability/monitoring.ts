@@ -416,8 +416,9 @@ export class MonitoringFacade {
   private usableStack(error: unknown, stack: string | null | undefined): string | null {
     const given = nonBlank(stack);
     if (given !== null) return given;
-    // A live query's failure carries the stack of its cause; it is judged like the cause.
-    if (error instanceof LiveQueryError) return nonBlank(ownStackOf(error.cause));
+    // A live query's failure keeps the stack of the place its fetch failed, whatever the cause's kind; only
+    // without one does the cause's own stack count, and then only a program error's.
+    if (error instanceof LiveQueryError) return nonBlank(error.stack) ?? nonBlank(ownStackOf(error.cause));
     return nonBlank(ownStackOf(error));
   }
 
