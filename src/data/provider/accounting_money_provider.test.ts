@@ -20,7 +20,7 @@ interface Sent {
   to: string;
   title: string;
   body: string;
-  data: Record<string, string>;
+  data: Readonly<Record<string, string>>;
 }
 
 let h: RulesStore;
@@ -31,9 +31,10 @@ let holder: AccountingMoneyProvider;
 
 function makeHolder(settlements: SettlementRepository = repo): AccountingMoneyProvider {
   const pushes: AccountingPushes = {
-    sendAccountingNotificationToAdmins: async (body, data, title) =>
+    sendAccountingNotificationToAdmins: async ({ title, body, data = {} }) =>
       sent.push({ to: 'admin_accounting', title, body, data }),
-    sendNotification: async (body, data, to, title) => sent.push({ to, title, body, data }),
+    sendNotification: async ({ receiverUid, title, body, data = {} }) =>
+      sent.push({ to: receiverUid, title, body, data }),
   };
   return new AccountingMoneyProvider(
     settlements,

@@ -17,12 +17,21 @@ import { KeyedSubscriptions } from './keyed_subscriptions';
 import { StateHolder } from './state_holder';
 import { useHolder } from './use_holder';
 
-/** What settlements need of the push-sending service (its `NotificationsService`). Neither call throws. */
+/** What settlements need of the push-sending service (`NotificationsService`). Neither call throws. */
 export interface AccountingPushes {
   /** A push to the accounting staff's topic. */
-  sendAccountingNotificationToAdmins(body: string, data: Record<string, string>, title: string): Promise<unknown>;
+  sendAccountingNotificationToAdmins(send: {
+    readonly title: string;
+    readonly body: string;
+    readonly data?: Readonly<Record<string, string>>;
+  }): Promise<unknown>;
   /** A push to one user's device, on the default channel. */
-  sendNotification(body: string, data: Record<string, string>, receiverUid: string, title: string): Promise<unknown>;
+  sendNotification(send: {
+    readonly receiverUid: string;
+    readonly title: string;
+    readonly body: string;
+    readonly data?: Readonly<Record<string, string>>;
+  }): Promise<unknown>;
 }
 
 export interface AccountingMoneyState {
@@ -331,7 +340,7 @@ export class AccountingMoneyProvider extends StateHolder<AccountingMoneyState> {
     const { title, body: tail, failure } = notices[kind];
     const body = `${username}${tail}`;
     try {
-      await this.pushes.sendAccountingNotificationToAdmins(body, data, title);
+      await this.pushes.sendAccountingNotificationToAdmins({ title, body, data });
     } catch (error) {
       console.log(`[${tag}] ${failure}${String(error)}`);
       return;
@@ -349,12 +358,12 @@ export class AccountingMoneyProvider extends StateHolder<AccountingMoneyState> {
     const title = 'تصفية حساب';
     const body = 'قام الشخص المسوؤل بتصفية حسابك الحالي';
     try {
-      await this.pushes.sendNotification(
-        body,
-        { type: 'settlement_cleared', id: settlement.id ?? '', netAmount: decimalText(settlement.netAmount) },
-        uid,
+      await this.pushes.sendNotification({
+        receiverUid: uid,
         title,
-      );
+        body,
+        data: { type: 'settlement_cleared', id: settlement.id ?? '', netAmount: decimalText(settlement.netAmount) },
+      });
       await this.notifications.addToInbox(
         uid,
         new Notifications({ title, body, timestamp: new Date(), isRead: false }),
@@ -369,7 +378,7 @@ export class AccountingMoneyProvider extends StateHolder<AccountingMoneyState> {
     const title = 'طلب المحاسبة';
     const body = reason.trim() !== '' ? `تم إرجاع طلب المحاسبة: ${reason}` : 'تم إرجاع طلب المحاسبة، يرجى إعادة إرساله';
     try {
-      await this.pushes.sendNotification(body, { type: 'settlement_returned' }, uid, title);
+      await this.pushes.sendNotification({ receiverUid: uid, title, body, data: { type: 'settlement_returned' } });
       await this.notifications.addToInbox(
         uid,
         new Notifications({ title, body, timestamp: new Date(), isRead: false }),
