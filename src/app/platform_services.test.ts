@@ -3,7 +3,7 @@ import { readAppSettings } from '../core/config/app_settings';
 import { CloudAuth } from '../platform/auth/cloud_auth';
 import { EmbeddedAuth } from '../platform/auth/embedded_auth';
 import { EmbeddedMessaging } from '../platform/messaging/embedded_messaging';
-import { createPlatformServices } from './platform_services';
+import { createPlatformServices, loadPlatformServices } from './platform_services';
 
 const build = { dev: false, baseUrl: '/' };
 
@@ -19,14 +19,15 @@ describe('platform services from the build settings', () => {
     expect(platform.crashReporter()).toBe(platform.crashReporter());
   });
 
-  it('run on the cloud services with cloud options, and offer no embedded admin side', () => {
+  it('run on the cloud services with cloud options, loaded first, and offer no embedded admin side', async () => {
     const settings = readAppSettings({
       VITE_FIREBASE_API_KEY: 'test-key',
       VITE_FIREBASE_PROJECT_ID: 'platform-services-test',
       VITE_FIREBASE_APP_ID: '1:1:web:1',
       VITE_API_BASE_URL: 'https://api.example.test',
     });
-    const platform = createPlatformServices(settings, build);
+    expect(() => createPlatformServices(settings, build)).toThrow(/not loaded/);
+    const platform = await loadPlatformServices(settings, build);
     expect(platform.embedded).toBe(false);
     expect(platform.env.apiBaseUrl).toBe('https://api.example.test');
     expect(platform.auth.defaultAuth()).toBeInstanceOf(CloudAuth);

@@ -9,6 +9,10 @@
  *   platform.embeddedAuthBackend?.setCustomClaims(uid, { admin: true });   // embedded backend only (tools)
  *
  *   const test = createPlatformServices(readAppSettings({}), { dev: false, baseUrl: '/' });   // tests: own settings
+ *   const cloud = await loadPlatformServices(settings, build);   // with cloud options: loads the cloud adapters first
+ *
+ * The cloud adapters (and the cloud SDK under them) are loaded only by a build with cloud options, so the embedded
+ * build's first bundle holds none of it.
  */
 import { AppSettings, usesEmbeddedBackend, type AppSettingsValues } from '../core/config/app_settings';
 import { envFrom, type EnvValues } from '../core/config/env';
@@ -16,7 +20,8 @@ import { translationLoader, type TranslationLoader } from '../core/app/localizat
 import { deviceCrashReporter, type LocalCrashReporter } from '../core/observability/local_crash_reporter';
 import { AuthInstances, cloudAuthFactory, embeddedAuthFactory } from '../platform/auth/auth_instances';
 import { EmbeddedAuthBackend } from '../platform/auth/embedded_auth_backend';
-import { CloudMessaging } from '../platform/messaging/cloud_messaging';
+import type { CloudAuth } from '../platform/auth/cloud_auth';
+import type { CloudMessaging } from '../platform/messaging/cloud_messaging';
 import { EmbeddedMessaging } from '../platform/messaging/embedded_messaging';
 import { embeddedPushBus } from '../platform/messaging/embedded_push_bus';
 import { documentVisibility } from '../platform/messaging/page_visibility';
@@ -49,10 +54,36 @@ export interface PlatformServices {
   readonly translations: TranslationLoader;
 }
 
-export function createPlatformServices(settings: AppSettingsValues, build: BuildFacts): PlatformServices {
+/** The cloud adapters, loaded on demand. */
+export interface CloudModules {
+  readonly CloudAuth: typeof CloudAuth;
+  readonly CloudMessaging: typeof CloudMessaging;
+}
+
+/** Loads the cloud adapters (and the cloud SDK) in chunks of their own. */
+export async function loadCloudModules(): Promise<CloudModules> {
+  const [auth, messaging] = await Promise.all([
+    import('../platform/auth/cloud_auth'),
+    import('../platform/messaging/cloud_messaging'),
+  ]);
+  return { CloudAuth: auth.CloudAuth, CloudMessaging: messaging.CloudMessaging };
+}
+
+/**
+ * The platform services of these settings. With cloud options the cloud adapters must be handed in (see
+ * `loadPlatformServices`); without them nothing of the cloud is needed.
+ */
+export function createPlatformServices(
+  settings: AppSettingsValues,
+  build: BuildFacts,
+  modules: CloudModules | null = null,
+): PlatformServices {
   const cloud = settings.cloudOptions;
+  if (cloud && !modules) throw new Error('cloud options are set but the cloud adapters were not loaded');
   const embeddedAuthBackend = cloud ? null : new EmbeddedAuthBackend();
-  const auth = new AuthInstances(cloud ? cloudAuthFactory(cloud) : embeddedAuthFactory(embeddedAuthBackend!));
+  const auth = new AuthInstances(
+    cloud ? cloudAuthFactory(cloud, modules!.CloudAuth) : embeddedAuthFactory(embeddedAuthBackend!),
+  );
   let messaging: PlatformMessaging | null = null;
   let crashReporter: LocalCrashReporter | null = null;
   return {
@@ -66,7 +97,7 @@ export function createPlatformServices(settings: AppSettingsValues, build: Build
       const visibility = documentVisibility();
       const link = workerLink();
       messaging = cloud
-        ? new CloudMessaging({ cloud, vapidKey: settings.vapidKey, visibility, link })
+        ? new modules!.CloudMessaging({ cloud, vapidKey: settings.vapidKey, visibility, link })
         : new EmbeddedMessaging({ bus: embeddedPushBus(), visibility, link });
       return messaging;
     },
@@ -78,13 +109,33 @@ export function createPlatformServices(settings: AppSettingsValues, build: Build
   };
 }
 
-let page: PlatformServices | null = null;
+/** The platform services of these settings, with the cloud adapters loaded first when cloud options are set. */
+export async function loadPlatformServices(settings: AppSettingsValues, build: BuildFacts): Promise<PlatformServices> {
+  return createPlatformServices(settings, build, settings.cloudOptions ? await loadCloudModules() : null);
+}
 
-/** The platform services of this page, from the build's settings; created once, on first use. */
-export function appPlatformServices(): PlatformServices {
-  page ??= createPlatformServices(AppSettings, {
+let page: PlatformServices | null = null;
+let loading: Promise<PlatformServices> | null = null;
+
+function pageBuild(): BuildFacts {
+  return {
     dev: import.meta.env?.DEV === true,
     baseUrl: (import.meta.env?.BASE_URL as string | undefined) ?? '/',
-  });
+  };
+}
+
+/** The platform services of this page, from the build's settings; created once. Start-up awaits this first. */
+export function loadAppPlatformServices(): Promise<PlatformServices> {
+  if (page) return Promise.resolve(page);
+  loading ??= loadPlatformServices(AppSettings, pageBuild()).then((services) => (page ??= services));
+  return loading;
+}
+
+/**
+ * The platform services of this page. A build without cloud options creates them on first use; a build with them
+ * must have awaited `loadAppPlatformServices()` first (start-up does).
+ */
+export function appPlatformServices(): PlatformServices {
+  page ??= createPlatformServices(AppSettings, pageBuild());
   return page;
 }

@@ -8,7 +8,6 @@
  * caller or makes it wait for a reporter: every call into a reporter is guarded and a failure
  * is only printed.
  */
-import { FirebaseError } from 'firebase/app';
 import type { Subscription } from 'rxjs';
 import { AuthError } from '../../platform/auth/platform_auth';
 import { DocStoreError } from '../../platform/docstore/doc_store_error';
@@ -138,7 +137,8 @@ function serviceErrorOf(error: unknown): ServiceError | null {
   if (error instanceof AuthError) return { plugin: 'auth', code: String(error.code) };
   // The document store layer hands the cloud database's failures on in its own type.
   if (error instanceof DocStoreError) return { plugin: 'firestore', code: error.code };
-  if (error instanceof FirebaseError || (error instanceof Error && error.name === 'FirebaseError')) {
+  // Known by name, so that monitoring does not load the cloud SDK into a build that never uses it.
+  if (error instanceof Error && error.name === 'FirebaseError') {
     const raw = String((error as { code?: unknown }).code ?? '');
     const slash = raw.indexOf('/');
     return slash >= 0

@@ -8,7 +8,7 @@
  *   auth.namedAuth('userCreation');                  // a second, in-memory instance, created on first use
  */
 import type { CloudOptions } from '../../core/config/app_settings';
-import { CloudAuth } from './cloud_auth';
+import type { CloudAuth } from './cloud_auth';
 import { EmbeddedAuth, type AuthPersistence } from './embedded_auth';
 import type { EmbeddedAuthBackend } from './embedded_auth_backend';
 import type { PlatformAuth } from './platform_auth';
@@ -18,9 +18,12 @@ export const DEFAULT_AUTH_NAME = '[DEFAULT]';
 /** Creates the instance of a name with the persistence that name gets. */
 export type AuthFactory = (name: string, persistence: AuthPersistence) => PlatformAuth;
 
-/** Instances over the cloud authentication service of a project. */
-export function cloudAuthFactory(options: CloudOptions): AuthFactory {
-  return (name, persistence) => new CloudAuth(options, name, persistence);
+/**
+ * Instances over the cloud authentication service of a project. The adapter's class is handed in: only a build
+ * with cloud options loads it (and the cloud SDK under it).
+ */
+export function cloudAuthFactory(options: CloudOptions, cloudAuth: typeof CloudAuth): AuthFactory {
+  return (name, persistence) => new cloudAuth(options, name, persistence);
 }
 
 /** Instances over the embedded backend (accounts in this browser's IndexedDB). */

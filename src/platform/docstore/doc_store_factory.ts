@@ -1,6 +1,5 @@
 import type { FirebaseApp } from 'firebase/app';
 import { type CurrentUserProvider, defaultAccessRules } from './access_rules';
-import { CloudDocStore } from './cloud_doc_store';
 import type { DocStore } from './doc_store';
 import { EmbeddedDocStore } from './embedded_doc_store';
 
@@ -15,7 +14,8 @@ export interface AppDocStoreOptions {
 
 /** The app's one document store: the cloud database when a cloud app is set up, else the embedded one on IndexedDB. */
 export async function openAppDocStore(options: AppDocStoreOptions): Promise<DocStore> {
-  if (options.cloudApp) return CloudDocStore.forApp(options.cloudApp);
+  // The cloud database's SDK is loaded only when a cloud app is set up.
+  if (options.cloudApp) return (await import('./cloud_doc_store')).CloudDocStore.forApp(options.cloudApp);
   return EmbeddedDocStore.open({
     rules: defaultAccessRules,
     currentUser: options.currentUser,
