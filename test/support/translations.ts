@@ -1,6 +1,6 @@
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import { initLocalization, type AppLocale, type TranslationLoader } from '../../src/core/app/localization';
+import { initLocalization, supportedLocales, type AppLocale, type TranslationLoader } from '../../src/core/app/localization';
 
 /** Reads the app's own translation files from public/assets/translations. */
 export const fileTranslationLoader: TranslationLoader = async (locale) =>
@@ -9,8 +9,9 @@ export const fileTranslationLoader: TranslationLoader = async (locale) =>
     string
   >;
 
-/** Starts the app's i18next instance on `locale` with the real translation files. */
+/** Starts the app's i18next instance on `locale` with the real translation files, every locale's at hand. */
 export async function useTranslations(locale: AppLocale): Promise<void> {
+  for (const other of supportedLocales) if (other !== locale) await initLocalization(other, fileTranslationLoader);
   await initLocalization(locale, fileTranslationLoader);
 }
 

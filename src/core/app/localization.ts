@@ -39,32 +39,77 @@ export const fetchTranslations: TranslationLoader = translationLoader('/');
 /** The app's one i18next instance. Keys are flat (dotted names are plain keys, not nesting). */
 export const i18n: I18n = i18next.createInstance();
 
+/** Where the chosen locale is kept between starts (the preference store). */
+export interface LocalePreference {
+  read(): string | null;
+  save(locale: AppLocale): void;
+}
+
+/** The preference key of the chosen locale. */
+export const LOCALE_PREFERENCE_KEY = 'locale';
+
 /**
- * Loads every offered locale and starts i18next on `locale`.
- * A locale that fails to load falls back to the default one's texts.
+ * The offered locale a saved value names, matched by language and country ("ar-SA" is Kurdish, not Arabic);
+ * anything else, or nothing saved, is the start locale.
+ */
+export function localeFrom(saved: string | null | undefined): AppLocale {
+  return supportedLocales.find((l) => l === saved) ?? defaultLocale;
+}
+
+async function textsOf(locale: AppLocale, load: TranslationLoader): Promise<TranslationMap> {
+  try {
+    return await load(locale);
+  } catch (error) {
+    // Without its file the locale still works: every text shows its key.
+    console.warn('[Localization] could not load', locale, String(error));
+    return {};
+  }
+}
+
+/**
+ * Starts i18next on `locale` with that locale's texts only; the others are loaded when chosen. A key missing in
+ * the current locale's file shows as the key: it is never looked up in another locale's file.
  */
 export async function initLocalization(
   locale: AppLocale = defaultLocale,
   load: TranslationLoader = fetchTranslations,
 ): Promise<I18n> {
-  const resources: Record<string, { translation: TranslationMap }> = {};
-  const loaded = await Promise.allSettled(supportedLocales.map((l) => load(l)));
-  loaded.forEach((result, index) => {
-    const l = supportedLocales[index]!;
-    if (result.status === 'fulfilled') resources[l] = { translation: result.value };
-    else console.warn('[Localization] could not load', l, String(result.reason));
-  });
+  const texts = await textsOf(locale, load);
+  if (i18n.isInitialized) {
+    i18n.addResourceBundle(locale, 'translation', texts, true, true);
+    await i18n.changeLanguage(locale);
+    return i18n;
+  }
   await i18n.init({
-    resources,
+    resources: { [locale]: { translation: texts } },
     lng: locale,
-    fallbackLng: defaultLocale,
+    fallbackLng: false,
     supportedLngs: [...supportedLocales],
+    // "ar-SA" is its own locale: never fall back to a bare language, never load one.
+    load: 'currentOnly',
+    nonExplicitSupportedLngs: false,
     keySeparator: false,
     nsSeparator: false,
     interpolation: { escapeValue: false },
     returnNull: false,
   });
   return i18n;
+}
+
+/**
+ * Switches to `locale`, loading its texts first when they are not at hand, and saves the choice so the next start
+ * opens in it.
+ */
+export async function changeLocale(
+  locale: AppLocale,
+  load: TranslationLoader = fetchTranslations,
+  preference: LocalePreference | null = null,
+): Promise<void> {
+  if (!i18n.hasResourceBundle(locale, 'translation')) {
+    i18n.addResourceBundle(locale, 'translation', await textsOf(locale, load), true, true);
+  }
+  await i18n.changeLanguage(locale);
+  preference?.save(locale);
 }
 
 /** The text of a translation key in the current language; the key itself when none is known. */
