@@ -1,0 +1,350 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { makeLine, makeOrder, makeProduct } from '../../../test/support/order_fixtures';
+import { until } from '../../../test/support/real_time';
+import { CostLookup } from '../../core/functions/cost_basis_calculator';
+import { MonitoringFacade } from '../../core/observability/monitoring';
+import { MonitoringSlots } from '../../core/observability/monitoring_slots';
+import type { AppTrace, PerformanceMonitor } from '../../core/observability/performance_monitor';
+import { NoHttpMetrics } from '../../core/network/http_metrics';
+import { CouponUnavailableException } from '../../domain/repositories/coupon_repository';
+import { AdminOrderQuery } from '../../domain/repositories/order_repository';
+import { allowAll } from '../../platform/docstore/access_rules';
+import { EmbeddedDocStore } from '../../platform/docstore/embedded_doc_store';
+import { toFirestoreMap } from '../mappers/firestore/firestore_values';
+import { CartItem } from '../models/cart_item';
+import { Copon } from '../models/copon';
+import type { Orders } from '../models/order';
+import { ProductAddon } from '../models/product_addon';
+import { FirestoreCatalogRepository } from '../sources/firestore/firestore_catalog_repository';
+import { FirestoreCouponRepository } from '../sources/firestore/firestore_coupon_repository';
+import { FirestoreNotificationRepository } from '../sources/firestore/firestore_notification_repository';
+import { FirestoreOrderRepository } from '../sources/firestore/firestore_order_repository';
+import { FirestoreSettingsRepository } from '../sources/firestore/firestore_settings_repository';
+import { FirestoreUserRepository } from '../sources/firestore/firestore_user_repository';
+import { type OrderFiles, OrderProvider } from './order_provider';
+
+const delivered = 'تم التسليم';
+const rejected = 'تم الرفض';
+const doneDelivery = 'تم التوصيل';
+const day = 86_400_000;
+const now = new Date(Date.UTC(2026, 5, 1, 9));
+
+interface Trace {
+  name: string;
+  attributes: Record<string, string>;
+  metrics: Record<string, number>;
+  stopped: boolean;
+}
+
+let store: EmbeddedDocStore;
+let orders: FirestoreOrderRepository;
+let notifications: FirestoreNotificationRepository;
+let effects: { content: boolean; commerce: boolean };
+let deleted: string[];
+let traces: Trace[];
+let savedPerf: PerformanceMonitor;
+let holder: OrderProvider;
+
+beforeEach(() => {
+  store = EmbeddedDocStore.inMemory({ rules: allowAll });
+  orders = new FirestoreOrderRepository(store, { readCostTable: async () => CostLookup.empty }, { now: () => now });
+  notifications = new FirestoreNotificationRepository(store, { ownerIds: ['owner-1'] });
+  effects = { content: false, commerce: false };
+  deleted = [];
+  traces = [];
+  const files: OrderFiles = {
+    deleteOrderFile: async (link) => void deleted.push(link),
+    deleteLinksFromStorage: async (links) => void deleted.push(...links.filter((l) => l.trim() !== '')),
+  };
+  savedPerf = MonitoringSlots.perf;
+  const monitoring = new MonitoringFacade();
+  monitoring.perf = {
+    httpMetrics: new NoHttpMetrics(),
+    startTrace(name: string): AppTrace {
+      const t: Trace = { name, attributes: {}, metrics: {}, stopped: false };
+      traces.push(t);
+      return {
+        putAttribute: (k, v) => void (t.attributes[k] = v),
+        setMetric: (k, v) => void (t.metrics[k] = v),
+        stop: async () => void (t.stopped = true),
+      };
+    },
+  };
+  holder = new OrderProvider(
+    orders,
+    new FirestoreUserRepository(store),
+    new FirestoreSettingsRepository(store),
+    new FirestoreCatalogRepository(store),
+    notifications,
+    effects,
+    files,
+    monitoring,
+    () => now,
+  );
+});
+afterEach(() => {
+  holder.dispose();
+  MonitoringSlots.perf = savedPerf;
+  store.close();
+});
+
+async function put(...list: Orders[]): Promise<void> {
+  for (let i = 0; i < list.length; i += 400) {
+    const batch = store.batch();
+    for (const o of list.slice(i, i + 400)) batch.set(store.collection('orders').doc(o.id), toFirestoreMap(o.toMap()));
+    await batch.commit();
+  }
+}
+const stored = async (id: string) => (await store.doc(`orders/${id}`).get()).data();
+
+const shirt = makeProduct('p1', 'قميص', 0, 10000);
+const printed = new CartItem({
+  ...makeLine(shirt, 2, 'l1'),
+  addons: [new ProductAddon('a1', 'طباعة', 1000)],
+  imageUrl: ['https://media.test/d1.jpg', 'assets/images/placeholder.png'],
+  imageMakeupUrl: ['https://media.test/m1.jpg'],
+  imageOriginalUrl: ['https://media.test/o1.psd'],
+});
+const mug = makeLine(makeProduct('p2', 'كوب', 0, 3000), 1, 'l2');
+
+describe('OrderProvider order creation', () => {
+  it('measures the creation as "order_create" and stores totals worked out from the lines', async () => {
+    const order = makeOrder({
+      id: 'new-1',
+      cartItems: [printed, mug],
+      totalOrder: 40000,
+      totalWithShipping: 5000,
+      totalProductPriceFromKestrova: 1, // as a screen might have left it
+      pureSubTotal: 39000,
+    });
+    await holder.addOrder(order, null);
+    expect(await stored('new-1')).toMatchObject({ totalProductPriceFromKestrova: 25000, pureSubTotal: 10000 });
+    expect(traces).toEqual([
+      { name: 'order_create', attributes: { coupon: 'no', outcome: 'ok' }, metrics: { items: 2 }, stopped: true },
+    ]);
+  });
+
+  it('records a refused coupon in the trace and passes the refusal on', async () => {
+    await new FirestoreCouponRepository(store).createCoupon(
+      new Copon({ id: 'OLD', percentage: 10, timestamp: new Date(Date.now() - day), isPermanent: false }),
+    );
+    await expect(holder.addOrder(makeOrder({ id: 'new-2', cartItems: [mug] }), 'OLD')).rejects.toBeInstanceOf(
+      CouponUnavailableException,
+    );
+    expect(traces[0]!.attributes).toMatchObject({
+      coupon: 'yes',
+      outcome: 'error',
+      error: 'CouponUnavailableException',
+    });
+    expect(await stored('new-2')).toBeNull();
+  });
+});
+
+describe('OrderProvider trader edits', () => {
+  const locked = (o: Orders) =>
+    `Order ${o.id} is locked for accounting (status: ${o.status}, isAccounted: ${o.isAccounted}) and cannot be edited.`;
+
+  it.each([
+    ['delivered', { status: delivered }],
+    ['rejected', { status: rejected }],
+    ['settled', { status: doneDelivery, isAccounted: true }],
+  ])('refuses to edit or shorten a %s order and writes nothing', async (_name, init) => {
+    const order = makeOrder({ cartItems: [printed, mug], ...init });
+    await put(order);
+    const update = vi.spyOn(orders, 'updateOrderFields');
+    await expect(holder.updateOrder(null, [mug], order, [])).rejects.toThrow(locked(order));
+    await expect(holder.removeCartItemupdateOrder(order, mug, 10000, 5000)).rejects.toThrow(locked(order));
+    expect(update).not.toHaveBeenCalled();
+    expect(deleted).toEqual([]);
+  });
+
+  it('refuses an order shown open that staff delivered meanwhile, and edits one out for delivery', async () => {
+    const shown = makeOrder({ status: doneDelivery, cartItems: [printed, mug] });
+    await put(shown.copyWith({ status: delivered }));
+    await expect(holder.removeCartItemupdateOrder(shown, mug, 10000, 5000)).rejects.toThrow(
+      locked(shown.copyWith({ status: delivered })),
+    );
+
+    await put(shown);
+    await holder.updateOrder(null, [mug], shown.copyWith({ totalOrder: 9000, totalWithShipping: 4000 }), []);
+    expect(await stored(shown.id)).toMatchObject({ totalProductPriceFromKestrova: 3000, pureSubTotal: 2000 });
+  });
+
+  it('refuses an empty list of lines, and deletes only the archive links it no longer keeps', async () => {
+    const order = makeOrder({ cartItems: [printed], filesdOrderZipUrl: ['https://z/1.zip', 'https://z/2.zip', ' '] });
+    await put(order);
+    await expect(holder.updateOrder(null, [], order, [])).rejects.toThrow(
+      `Refusing to update order ${order.id} with an empty cart items list.`,
+    );
+    await holder.updateOrder(null, [printed], order, ['https://z/2.zip', ' ', 'https://z/2.zip', 'https://z/3.zip']);
+    expect((await stored(order.id))!['filesdOrderZipUrl']).toEqual(['https://z/2.zip', 'https://z/3.zip']);
+    expect(deleted).toEqual(['https://z/1.zip']);
+
+    effects.commerce = true;
+    deleted = [];
+    await holder.updateOrder(null, [printed], order, []);
+    expect(deleted).toEqual([]);
+  });
+
+  it('keeps an order whose last line is removed, with zero totals, and deletes the line’s own files', async () => {
+    const order = makeOrder({ cartItems: [printed], totalOrder: 30000, filesdOrderZipUrl: ['https://z/1.zip'] });
+    await put(order);
+    await holder.removeCartItemupdateOrder(order, printed, 30000, 5000);
+    expect(await stored(order.id)).toMatchObject({
+      cartItems: [],
+      totalOrder: 0,
+      totalWithShipping: 0,
+      pureSubTotal: 0,
+      totalProductPriceFromKestrova: 0,
+      filesdOrderZipUrl: [],
+      adminMessage: 'لايوجد منتجات في الطلب',
+    });
+    expect(deleted.sort()).toEqual([
+      'https://media.test/d1.jpg',
+      'https://media.test/m1.jpg',
+      'https://media.test/o1.psd',
+      'https://z/1.zip',
+    ]);
+  });
+
+  it('lets the server delete an order whose last line is removed, touching no file', async () => {
+    effects.commerce = true;
+    const order = makeOrder({ cartItems: [printed] });
+    await put(order);
+    await holder.removeCartItemupdateOrder(order, printed, 30000, 5000);
+    expect(await stored(order.id)).toBeNull();
+    expect(deleted).toEqual([]);
+  });
+
+  it('deletes an order, remembers it, and then its distinct files but never the app’s own assets', async () => {
+    const order = makeOrder({ cartItems: [printed, printed], filesdOrderZipUrl: ['https://z/1.zip'] });
+    await put(order);
+    await holder.deleteOrder(order);
+    expect(holder.isDeleted(order.id)).toBe(true);
+    await until(() => deleted.length === 4, 'the file deletions');
+    expect(deleted).not.toContain('assets/images/placeholder.png');
+  });
+});
+
+describe('OrderProvider staff writes', () => {
+  it('moves a status and tells the trader in his inbox', async () => {
+    const order = makeOrder({ code: 'K-7' });
+    await put(order);
+    await holder.updateAdminStatusOrder(order, doneDelivery);
+    expect((await stored(order.id))!['status']).toBe(doneDelivery);
+    const inbox = await store.collection(`chat-messages/${order.userId}/notifications`).get();
+    expect(inbox.docs.map((d) => [d.get('title'), d.get('body')])).toEqual([
+      ['تعديل جديد', `قام الشخص المسؤول بتعديل حالة الطلب إلى ${doneDelivery} للطلب K-7`],
+    ]);
+  });
+
+  it('archives settled orders older than 180 days 450 at a time, one run at a time', async () => {
+    const old = new Date(now.getTime() - 200 * day);
+    const list = Array.from({ length: 1000 }, () =>
+      makeOrder({ status: delivered, isAccounted: true, createdAt: old }),
+    );
+    await put(...list, makeOrder({ status: delivered, isAccounted: true, createdAt: now }));
+    const done: number[] = [];
+    holder.subscribe(() => {
+      const s = holder.state;
+      if (s.archiving && done.at(-1) !== s.archiveDone && s.archiveDone > 0) done.push(s.archiveDone);
+    });
+    const archive = vi.spyOn(orders, 'archiveOrders');
+    const run = holder.cleanAccountedOrders();
+    await holder.cleanAccountedOrders();
+    await run;
+    expect(archive.mock.calls.map((c) => c[0].length)).toEqual([450, 450, 100]);
+    expect(done).toEqual([450, 900, 1000]);
+    expect(holder.state).toMatchObject({ archiving: false, archiveTotal: 1000, archiveDone: 1000 });
+  });
+
+  it('lists unsettled orders stranded for more than 3 days, oldest change first', async () => {
+    const at = (days: number) => new Date(now.getTime() - days * day);
+    await put(
+      makeOrder({ id: 's1', status: doneDelivery, updatedAt: at(4) }),
+      makeOrder({ id: 's2', status: 'مشاكل', updatedAt: at(9) }),
+      makeOrder({ id: 's3', status: doneDelivery, updatedAt: at(1) }),
+      makeOrder({ id: 's4', status: doneDelivery, updatedAt: at(9), isAccounted: true }),
+    );
+    expect((await holder.getStrandedOrders()).map((o) => o.id)).toEqual(['s2', 's1']);
+  });
+});
+
+describe('OrderProvider lists and look-ups', () => {
+  it('pages the staff list with each order once', async () => {
+    await put(makeOrder({ id: 'a', status: delivered }), makeOrder({ id: 'b' }));
+    const list = holder.pagedAdminOrders(new AdminOrderQuery({ statuses: [delivered] }));
+    list.start();
+    await until(() => !list.state.isLoading, 'the first page');
+    expect(list.state.items.map((o) => o.id)).toEqual(['a']);
+    list.dispose();
+  });
+
+  it('fetches unknown ids 30 at a time, never twice, and asks again for ids of a failed request', async () => {
+    const ids = Array.from({ length: 65 }, (_, i) => `live-${i}`);
+    await put(...ids.slice(0, 60).map((id) => makeOrder({ id })));
+    const fetch = vi.spyOn(orders, 'getOrdersByIds');
+    fetch.mockRejectedValueOnce(new Error('offline'));
+    await holder.loadLiveOrders([...ids, ids[0]!, '']);
+    expect(fetch.mock.calls.map((c) => c[0].length)).toEqual([30, 30, 5]);
+    expect(holder.state.liveOrders.size).toBe(30);
+
+    fetch.mockClear();
+    await holder.loadLiveOrders(ids);
+    // The failed first chunk is asked for again; the found ones and the five missing ones are not.
+    expect(fetch.mock.calls.map((c) => c[0])).toEqual([ids.slice(0, 30)]);
+    expect(holder.state.liveOrders.size).toBe(60);
+
+    fetch.mockClear();
+    await holder.loadLiveOrders(ids);
+    expect(fetch).not.toHaveBeenCalled();
+    holder.resetLiveOrders();
+    await holder.loadLiveOrders(ids.slice(60));
+    expect(fetch).toHaveBeenCalledTimes(1);
+  });
+
+  it('follows a period once per range and lists an order in two streams once, in its later version', async () => {
+    const from = new Date(now.getTime() - 10 * day);
+    const to = now;
+    const watch = vi.spyOn(orders, 'watchOrdersInPeriod');
+    const order = makeOrder({ id: 'p1', status: doneDelivery, createdAt: new Date(now.getTime() - day) });
+    await put(order, makeOrder({ id: 'p0', createdAt: new Date(now.getTime() - 2 * day) }));
+    holder.watchAdminOrdersForPeriod(from, to);
+    holder.watchAdminOrdersForPeriod(from, to);
+    expect(watch).toHaveBeenCalledTimes(3);
+    await until(() => holder.state.periodLoaded, 'the period');
+    expect(holder.state.periodOrders.map((o) => o.id)).toEqual(['p1', 'p0']);
+
+    await holder.updateAdminStatusOrder(order, delivered);
+    await until(() => holder.state.periodOrders[0]?.status === delivered, 'the delivered version');
+    expect(holder.state.periodOrders.map((o) => o.id)).toEqual(['p1', 'p0']);
+
+    holder.resetSession();
+    expect(holder.state).toMatchObject({ periodOrders: [], periodLoaded: false });
+    holder.watchAdminOrdersForPeriod(from, to);
+    expect(watch).toHaveBeenCalledTimes(6);
+  });
+
+  it('answers an empty check list without asking', async () => {
+    const inOrder = vi.spyOn(orders, 'getOrdersInOrder');
+    expect(await holder.getCheckListOrders([])).toEqual([]);
+    expect(inOrder).not.toHaveBeenCalled();
+  });
+});
+
+describe('OrderProvider delivery fees', () => {
+  it('keeps Baghdad’s fee when cleared and drops another governorate’s own fee', async () => {
+    await holder.setGovernorateFee('البصرة', 7000);
+    expect(holder.shippingCostFor('البصرة')).toBe(7000);
+    await holder.setGovernorateFee('بغداد', null);
+    await holder.setGovernorateFee('البصرة', null);
+    await holder.setDefaultOutsideFee(8000);
+    expect(holder.state.shippingSettings).toMatchObject({ baghdad: 4000, outside: 8000, cities: {} });
+    expect(holder.shippingCostFor('البصرة')).toBe(8000);
+    holder.setCity('البصرة');
+    expect(holder.getShippingCost()).toBe(8000);
+
+    holder.resetSession();
+    expect(holder.state.city).toBe('البصرة');
+  });
+});
