@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { type Mock, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { until } from '../../../test/support/real_time';
 import { accounts, ownerId, type RulesStore, rulesStore } from '../../../test/support/rules_store_harness';
 import type { ChatPush } from '../../domain/services/chat_push';
@@ -7,7 +7,8 @@ import { Timestamp } from '../../platform/docstore/doc_store';
 import { type LiveMessage, MessageStatus, MessageType } from '../models/live_message';
 import { UserProfile } from '../models/user_profile';
 import { FirestoreChatRepository, chatBatchLimit } from '../sources/firestore/firestore_chat_repository';
-import { LiveChatProvider } from './live_chat_provider';
+import type { LegacyChatPush } from '../services/notification_service';
+import { type ChatFiles, LiveChatProvider } from './live_chat_provider';
 import type { SignedInUser } from './signed_in_user';
 
 const merchantId = accounts.trader.uid;
@@ -20,8 +21,8 @@ describe('legacy live chat on the embedded store with the app rules', () => {
   let h: RulesStore;
   let repo: FirestoreChatRepository;
   let signedIn: { -readonly [K in keyof SignedInUser]: SignedInUser[K] };
-  let legacyPush: { toStaff: ReturnType<typeof vi.fn>; toMerchant: ReturnType<typeof vi.fn> };
-  let files: { uploadImgChat: ReturnType<typeof vi.fn>; deleteOrderFile: ReturnType<typeof vi.fn> };
+  let legacyPush: { toStaff: Mock<LegacyChatPush['toStaff']>; toMerchant: Mock<LegacyChatPush['toMerchant']> };
+  let files: { uploadImgChat: Mock<ChatFiles['uploadImgChat']>; deleteOrderFile: Mock<ChatFiles['deleteOrderFile']> };
   let events: string[];
   let chat: LiveChatProvider;
 

@@ -32,7 +32,8 @@ export class SupportConfigProvider extends StateHolder<SupportConfigState> {
     super({ uid: null, config: null, error: null }, 'SupportConfigProvider');
   }
 
-  follow(uid: string | null): void {
+  /** Follows the card for a signed-in uid (this holder has no loadable fields for the base's helper of that name). */
+  override follow(uid: string | null): void {
     const next = uid === null || uid === '' ? null : uid;
     if (next === this.state.uid || this.isDisposed) return;
     this.setState({ uid: next });

@@ -44,7 +44,7 @@ function deferred<T>() {
 /** A repository whose streams and answers each case drives itself. */
 class ScriptedSupport {
   readonly conversation = new Subject<SupportConversation | null>();
-  readonly latest = new Subject<SupportPage<SupportMessage>>();
+  latest = new Subject<SupportPage<SupportMessage>>();
   readonly sendAsTrader = vi.fn(async (..._args: unknown[]) => {});
   readonly sendAsStaff = vi.fn(async (..._args: unknown[]) => {});
   readonly olderMessages = vi.fn(async (..._args: unknown[]) => new SupportPage<SupportMessage>([], null));
