@@ -305,7 +305,8 @@ describe('OrderProvider lists and look-ups', () => {
 
   it('follows a period once per range and lists an order in two streams once, in its later version', async () => {
     const from = new Date(now.getTime() - 10 * day);
-    const to = now;
+    // Realization stamps are the store's own clock.
+    const to = new Date(Math.max(Date.now(), now.getTime()) + day);
     const watch = vi.spyOn(orders, 'watchOrdersInPeriod');
     const order = makeOrder({ id: 'p1', status: doneDelivery, createdAt: new Date(now.getTime() - day) });
     await put(order, makeOrder({ id: 'p0', createdAt: new Date(now.getTime() - 2 * day) }));
@@ -318,6 +319,13 @@ describe('OrderProvider lists and look-ups', () => {
     await holder.updateAdminStatusOrder(order, delivered);
     await until(() => holder.state.periodOrders[0]?.status === delivered, 'the delivered version');
     expect(holder.state.periodOrders.map((o) => o.id)).toEqual(['p1', 'p0']);
+
+    // Created before the period, rejected in it: listed too, in its place by creation.
+    const older = makeOrder({ id: 'p9', status: doneDelivery, createdAt: new Date(now.getTime() - 30 * day) });
+    await put(older);
+    await holder.updateAdminStatusOrder(older, rejected);
+    await until(() => holder.state.periodOrders.length === 3, 'the rejected order');
+    expect(holder.state.periodOrders.map((o) => o.id)).toEqual(['p1', 'p0', 'p9']);
 
     holder.resetSession();
     expect(holder.state).toMatchObject({ periodOrders: [], periodLoaded: false });

@@ -122,11 +122,9 @@ const isDeletable = (link: string) => link !== '' && !link.startsWith('assets/')
 export class OrderProvider extends StateHolder<OrderState> {
   #periodKey: string | null = null;
   readonly #period = new KeyedSubscriptions<PeriodStream>();
-  #periodMaps: Record<PeriodStream, ReadonlyMap<string, Orders>> = {
-    created: new Map(),
-    delivered: new Map(),
-    rejected: new Map(),
-  };
+  #periodLists: Record<PeriodStream, readonly Orders[]> = { created: [], delivered: [], rejected: [] };
+  /** The delivered stream's orders, then the rejected stream's, by id: the versions that replace created ones. */
+  #periodLater: ReadonlyMap<string, Orders> = new Map();
   #periodAnswered = new Set<PeriodStream>();
   readonly #fetching = new Set<string>();
   readonly #missing = new Set<string>();
@@ -502,9 +500,8 @@ export class OrderProvider extends StateHolder<OrderState> {
     for (const [stream, field] of periodStreams) {
       this.#period.open(stream, this.orders.watchOrdersInPeriod(field, from, to), {
         next: (list) => {
-          const byId = new Map<string, Orders>();
-          for (const o of list) byId.set(o.id, o);
-          this.#periodMaps[stream] = byId;
+          this.#periodLists[stream] = list;
+          if (stream !== 'created') this.#periodLater = laterVersions(this.#periodLists);
           this.#periodAnswered.add(stream);
           this.#publishPeriod();
         },
@@ -713,25 +710,48 @@ export class OrderProvider extends StateHolder<OrderState> {
 
   #closePeriod(): void {
     this.#period.closeAll();
-    this.#periodMaps = { created: new Map(), delivered: new Map(), rejected: new Map() };
+    this.#periodLists = { created: [], delivered: [], rejected: [] };
+    this.#periodLater = new Map();
     this.#periodAnswered = new Set();
   }
 
-  /** Created, then delivered, then rejected: a later stream's version replaces an order in its first place. */
+  /**
+   * Created, then delivered, then rejected: a later stream's version replaces an order in its first place. Runs on
+   * every change of a followed period, so it does one pass over the created list and sorts only when needed.
+   */
   #publishPeriod(): void {
-    const { created, delivered, rejected } = this.#periodMaps;
+    const later = this.#periodLater;
     let joined: Orders[];
-    if (delivered.size === 0 && rejected.size === 0) {
-      joined = [...created.values()];
+    if (later.size === 0) {
+      joined = [...this.#periodLists.created];
     } else {
-      const all = new Map(created);
-      for (const [id, o] of delivered) all.set(id, o);
-      for (const [id, o] of rejected) all.set(id, o);
-      joined = [...all.values()];
+      const replaced = new Set<string>();
+      joined = this.#periodLists.created.map((o) => {
+        const newer = later.get(o.id);
+        if (newer === undefined) return o;
+        replaced.add(o.id);
+        return newer;
+      });
+      if (replaced.size < later.size) for (const [id, o] of later) if (!replaced.has(id)) joined.push(o);
     }
-    joined.sort((a, b) => b.createdAt.getTime() - a.createdAt.getTime());
+    if (!isNewestFirst(joined)) joined.sort((a, b) => b.createdAt.getTime() - a.createdAt.getTime());
     this.setState({ periodOrders: joined, periodLoaded: this.#periodAnswered.size === periodStreams.length });
   }
+}
+
+/** The later streams' versions by id; an order in both keeps its delivered place with its rejected version. */
+function laterVersions(lists: Record<PeriodStream, readonly Orders[]>): Map<string, Orders> {
+  const later = new Map<string, Orders>();
+  for (const o of lists.delivered) later.set(o.id, o);
+  for (const o of lists.rejected) later.set(o.id, o);
+  return later;
+}
+
+function isNewestFirst(list: readonly Orders[]): boolean {
+  for (let i = 1; i < list.length; i++) {
+    if (list[i - 1]!.createdAt.getTime() < list[i]!.createdAt.getTime()) return false;
+  }
+  return true;
 }
 
 /** The order with its wholesale total and the trader's profit worked out from its own lines. */
