@@ -7,7 +7,10 @@
  *
  * Nothing secret is kept in the clear: passwords as salted PBKDF2 hashes, refresh
  * tokens and reset codes as SHA-256 digests, ID tokens only as digests in memory,
- * and a persisted session's refresh token wrapped by a non-extractable AES key.
+ * and a persisted session's refresh token wrapped by a non-extractable AES key. The
+ * one exception is the reset outbox, the stand-in for the user's mailbox: a mail
+ * there carries its link only while the code still works, and leaves the outbox
+ * when the code is used, expires, or its account is deleted.
  */
 import { openDB, type DBSchema, type IDBPDatabase } from 'idb';
 import { AuthError, AuthErrorCodes, type IdTokenClaims } from './platform_auth';
@@ -67,6 +70,8 @@ interface OutboxRecord {
   body: string;
   link: string;
   sentAt: number;
+  /** The digest of the mail's reset code, the key of its reset record (mails of older versions lack it). */
+  codeHash?: string;
 }
 
 interface PersistedSession {
@@ -346,13 +351,15 @@ export class EmbeddedAuthBackend {
     }
     await guardDb(async () => {
       const db = await this.db();
-      const tx = db.transaction(['accounts', 'refresh', 'resets'], 'readwrite');
+      const tx = db.transaction(['accounts', 'refresh', 'resets', 'outbox'], 'readwrite');
       await tx.objectStore('accounts').delete(verified.uid);
       for (const key of await tx.objectStore('refresh').index('uid').getAllKeys(verified.uid)) {
         await tx.objectStore('refresh').delete(key);
       }
-      for (const key of await tx.objectStore('resets').index('uid').getAllKeys(verified.uid)) {
-        await tx.objectStore('resets').delete(key);
+      const codes = new Set(await tx.objectStore('resets').index('uid').getAllKeys(verified.uid));
+      for (const key of codes) await tx.objectStore('resets').delete(key);
+      for (const mail of await tx.objectStore('outbox').getAll()) {
+        if (mail.codeHash !== undefined && codes.has(mail.codeHash)) await tx.objectStore('outbox').delete(mail.id!);
       }
       await tx.done;
     });
@@ -366,6 +373,7 @@ export class EmbeddedAuthBackend {
   async sendPasswordReset(email: string): Promise<void> {
     const key = emailKeyOf(email);
     if (!EMAIL_PATTERN.test(key)) fail(AuthErrorCodes.invalidEmail, 'The e-mail address is badly formatted');
+    await this.sweepOutbox();
     const db = await guardDb(() => this.db());
     const record = await guardDb(() => db.getFromIndex('accounts', 'email', key));
     if (!record) return;
@@ -386,6 +394,7 @@ export class EmbeddedAuthBackend {
         body: `Open this link to choose a new password for ${record.email}: ${link}`,
         link,
         sentAt: this.now(),
+        codeHash,
       });
       await tx.done;
     });
@@ -401,14 +410,21 @@ export class EmbeddedAuthBackend {
     const reset = await guardDb(() => db.get('resets', hash));
     if (!reset) fail(AuthErrorCodes.invalidActionCode, 'The reset link is invalid or was already used');
     if (reset.expiresAt < this.now()) {
-      await guardDb(() => db.delete('resets', hash));
+      await guardDb(async () => {
+        const tx = db.transaction(['resets', 'outbox'], 'readwrite');
+        await tx.objectStore('resets').delete(hash);
+        await deleteMailsOf(tx.objectStore('outbox'), hash);
+        await tx.done;
+      });
       fail(AuthErrorCodes.expiredActionCode, 'The reset link has expired');
     }
     const password = await hashPassword(newPassword, this.iterations);
     await guardDb(async () => {
-      const tx = db.transaction(['accounts', 'resets', 'refresh'], 'readwrite');
+      const tx = db.transaction(['accounts', 'resets', 'refresh', 'outbox'], 'readwrite');
       const record = await tx.objectStore('accounts').get(reset.uid);
       await tx.objectStore('resets').delete(hash);
+      // The code is spent: its mail, the one place it was still readable, goes with it.
+      await deleteMailsOf(tx.objectStore('outbox'), hash);
       if (record) {
         await tx.objectStore('accounts').put({ ...record, password });
         for (const key of await tx.objectStore('refresh').index('uid').getAllKeys(reset.uid)) {
@@ -461,8 +477,9 @@ export class EmbeddedAuthBackend {
     return record?.uid ?? null;
   }
 
-  /** The reset mails, oldest first. */
+  /** The reset mails whose code still works, oldest first. */
   async readOutbox(): Promise<OutboxMail[]> {
+    await this.sweepOutbox();
     const all = await guardDb(async () => (await this.db()).getAll('outbox'));
     return all.map((m) => ({ id: m.id!, to: m.to, subject: m.subject, body: m.body, link: m.link, sentAt: new Date(m.sentAt) }));
   }
@@ -514,6 +531,28 @@ export class EmbeddedAuthBackend {
     const key = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
     await db.put('keys', key, 'session');
     return key;
+  }
+
+  /** Removes the mails whose code no longer works (used, expired, or its account deleted) with their resets. */
+  private async sweepOutbox(): Promise<void> {
+    const db = await guardDb(() => this.db());
+    const mails = await guardDb(() => db.getAll('outbox'));
+    if (mails.length === 0) return;
+    // Digests are worked out first: a transaction closes while it waits on anything but its own requests.
+    const hashes = await Promise.all(
+      mails.map(async (m) => m.codeHash ?? (await sha256Base64(resetCodeFromLink(m.link) ?? ''))),
+    );
+    const now = this.now();
+    await guardDb(async () => {
+      const tx = db.transaction(['resets', 'outbox'], 'readwrite');
+      for (const [i, mail] of mails.entries()) {
+        const reset = await tx.objectStore('resets').get(hashes[i]);
+        if (reset && reset.expiresAt >= now) continue;
+        if (reset) await tx.objectStore('resets').delete(hashes[i]);
+        await tx.objectStore('outbox').delete(mail.id!);
+      }
+      await tx.done;
+    });
   }
 
   private async requireAccount(uid: string): Promise<AccountRecord> {
@@ -586,6 +625,14 @@ export class EmbeddedAuthBackend {
       claims,
     };
   }
+}
+
+/** Deletes, inside a transaction, the outbox mails of a reset code's digest. */
+async function deleteMailsOf(
+  outbox: { getAll(): Promise<OutboxRecord[]>; delete(key: number): Promise<void> },
+  codeHash: string,
+): Promise<void> {
+  for (const mail of await outbox.getAll()) if (mail.codeHash === codeHash) await outbox.delete(mail.id!);
 }
 
 /** The `oobCode` of a reset link, or `null`. */
