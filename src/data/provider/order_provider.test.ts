@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { makeLine, makeOrder, makeProduct } from '../../../test/support/order_fixtures';
+import { accounts, ownerId, rulesStore } from '../../../test/support/rules_store_harness';
 import { until } from '../../../test/support/real_time';
 import { CostLookup } from '../../core/functions/cost_basis_calculator';
 import { MonitoringFacade } from '../../core/observability/monitoring';
@@ -354,5 +355,36 @@ describe('OrderProvider delivery fees', () => {
 
     holder.resetSession();
     expect(holder.state.city).toBe('البصرة');
+  });
+});
+
+describe('OrderProvider under the app’s rules', () => {
+  it('lets a trader place, edit and empty his own order', async () => {
+    const db = rulesStore(accounts.trader, 'app');
+    try {
+      const trader = new OrderProvider(
+        new FirestoreOrderRepository(db.store, { readCostTable: async () => CostLookup.empty }),
+        new FirestoreUserRepository(db.store),
+        new FirestoreSettingsRepository(db.store),
+        new FirestoreCatalogRepository(db.store),
+        new FirestoreNotificationRepository(db.store, { ownerIds: [ownerId] }),
+        effects,
+        { deleteOrderFile: async () => {}, deleteLinksFromStorage: async () => {} },
+        { measure: (action) => action({ putAttribute() {}, setMetric() {}, stop: async () => {} }) },
+      );
+      const order = makeOrder({ id: 'mine-1', userId: accounts.trader.uid, cartItems: [printed, mug] });
+      await trader.addOrder(order, null);
+      const edited = order.copyWith({ customerName: 'حسن' });
+      await trader.updateOrder(null, [printed, mug], edited, []);
+      await trader.removeCartItemupdateOrder(edited, mug, 30000, 5000);
+      await trader.removeCartItemupdateOrder(edited.copyWith({ cartItems: [printed] }), printed, 0, 0);
+      expect((await db.store.doc('orders/mine-1').get()).data()).toMatchObject({
+        customerName: 'حسن',
+        cartItems: [],
+        adminMessage: 'لايوجد منتجات في الطلب',
+      });
+    } finally {
+      db.close();
+    }
   });
 });
