@@ -6,6 +6,7 @@ import { ApiClient, defaultBackoff, transportFailure, type ApiClientOptions, typ
 import { ApiException } from './api_exception';
 import { ChangeSeqRecorder } from './change_seq_recorder';
 import type { HttpMetricSample, HttpMetricValues, HttpMetrics } from './http_metrics';
+import { realSleep, until } from '../../../test/support/real_time';
 
 /** A token source like the authentication service's: a cached token, a new one when forced. */
 function tokenSource(server: ApiTestServer, uid: string | null) {
@@ -27,6 +28,9 @@ class RecordingMetrics implements HttpMetrics {
     return { end: (values) => void sample.ends.push(values) };
   }
 }
+
+/** Longer than any test runs: the server stops (and drops the request) before it would answer. */
+const HELD_MS = 600_000;
 
 async function closedPort(): Promise<number> {
   const probe = createServer();
@@ -150,14 +154,13 @@ describe('ApiClient against the test server', () => {
       ['GET dropped three times', 'GET', null, { kind: 'dropBefore', times: 3 }, 3, 'NETWORK_UNKNOWN_OUTCOME'],
       ['POST without key dropped', 'POST', null, { kind: 'dropBefore' }, 1, 'NETWORK_UNKNOWN_OUTCOME'],
       ['PATCH dropped', 'PATCH', null, { kind: 'dropBefore' }, 1, 'NETWORK_UNKNOWN_OUTCOME'],
-      ['GET past the time-out three times', 'GET', null, { kind: 'delay', delayMs: 2000, times: 3 }, 3, 'NETWORK_UNKNOWN_OUTCOME'],
-      ['POST without key past the time-out', 'POST', null, { kind: 'delay', delayMs: 2000 }, 1, 'NETWORK_UNKNOWN_OUTCOME'],
-      ['PUT past the time-out once', 'PUT', null, { kind: 'delay', delayMs: 5000 }, 2, 'ok'],
+      // The server holds these past any time-out of the test, so a slow machine cannot make them answer in time.
+      ['GET past the time-out three times', 'GET', null, { kind: 'delay', delayMs: HELD_MS, times: 3 }, 3, 'NETWORK_UNKNOWN_OUTCOME'],
+      ['POST without key past the time-out', 'POST', null, { kind: 'delay', delayMs: HELD_MS }, 1, 'NETWORK_UNKNOWN_OUTCOME'],
     ];
 
-    // Short time-outs only where an attempt is meant to run past them; an attempt that must
-    // succeed gets a second, so a busy machine cannot turn its reply into a time-out.
-    const timeoutFor = (fault: Fault, outcome: string) => (fault.kind !== 'delay' ? undefined : outcome === 'ok' ? 1000 : 150);
+    // Short where every attempt is meant to run past it; not used by an attempt that must succeed.
+    const timeoutFor = (fault: Fault) => (fault.kind === 'delay' ? 150 : undefined);
 
     it.each([
       ['GET', true], ['head', true], ['Put', true], ['delete', true], ['OPTIONS', true],
@@ -169,7 +172,7 @@ describe('ApiClient against the test server', () => {
     it.each(cases)('%s', async (_name, method, key, fault, attempts, outcome) => {
       server.route(method, '/v1/echo', () => ok('done'));
       server.fault(fault);
-      const timeout = timeoutFor(fault, outcome);
+      const timeout = timeoutFor(fault);
       const client = clientFor(tokenSource(server, 'u1').provider, { readTimeout: timeout, writeTimeout: timeout });
       const call = client.send(method, '/v1/echo', { body: method === 'GET' || method === 'DELETE' ? null : { a: 1 }, idempotencyKey: key });
       if (outcome === 'ok') {
@@ -182,8 +185,30 @@ describe('ApiClient against the test server', () => {
       expect(backoffs).toEqual(Array.from({ length: attempts - 1 }, (_, i) => i + 1));
     });
 
+    it('repeats a PUT that ran past its time-out once, and takes the second answer', async () => {
+      server.route('PUT', '/v1/echo', () => ok('done'));
+      server.fault({ kind: 'delay', delayMs: HELD_MS });
+      // The time-out is the subject: on the fake clock the first attempt runs past it however
+      // long the machine takes, and the second cannot, however long its answer takes.
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+      try {
+        const client = clientFor(tokenSource(server, 'u1').provider, { writeTimeout: 1000 });
+        const call = client.put('/v1/echo', { a: 1 });
+        await until(() => server.requestsTo('PUT', '/v1/echo').length === 1, 'the first attempt');
+        vi.advanceTimersByTime(999);
+        await realSleep(20);
+        expect(server.requestsTo('PUT', '/v1/echo')).toHaveLength(1);
+        vi.advanceTimersByTime(1);
+        expect((await call).data).toBe('done');
+        expect(server.requestsTo('PUT', '/v1/echo')).toHaveLength(2);
+        expect(backoffs).toEqual([1]);
+      } finally {
+        vi.useRealTimers();
+      }
+    });
+
     it('ends in unknown outcome after a time-out, with no status and no message', async () => {
-      server.fault({ kind: 'delay', delayMs: 2000, times: 3 });
+      server.fault({ kind: 'delay', delayMs: HELD_MS, times: 3 });
       const failure = await failureOf(clientFor(tokenSource(server, 'u1').provider, { readTimeout: 100 }).get('/v1/me'));
       expect([failure.kind, failure.status, failure.serverMessage]).toEqual(['unknownOutcome', null, null]);
     });
@@ -210,18 +235,19 @@ describe('ApiClient against the test server', () => {
   });
 
   describe('time-outs', () => {
-    // One attempt (no retries) answered after 800 ms: the read time-out bounds GET and HEAD,
-    // the write time-out every other method.
+    // One attempt (no retries): the read time-out bounds GET and HEAD, the write time-out every
+    // other method. An answer that must come in time comes after 800 ms, well within 20 s even on
+    // a busy machine; one that must not is held past the 200 ms time-out for as long as the test runs.
     it.each([
-      ['GET', 200, 3000, 'NETWORK_UNKNOWN_OUTCOME'],
-      ['HEAD', 200, 3000, 'NETWORK_UNKNOWN_OUTCOME'],
-      ['POST', 200, 3000, 'ok'],
-      ['GET', 3000, 200, 'ok'],
-      ['PUT', 3000, 200, 'NETWORK_UNKNOWN_OUTCOME'],
-      ['DELETE', 3000, 200, 'NETWORK_UNKNOWN_OUTCOME'],
+      ['GET', 200, 20_000, 'NETWORK_UNKNOWN_OUTCOME'],
+      ['HEAD', 200, 20_000, 'NETWORK_UNKNOWN_OUTCOME'],
+      ['POST', 200, 20_000, 'ok'],
+      ['GET', 20_000, 200, 'ok'],
+      ['PUT', 20_000, 200, 'NETWORK_UNKNOWN_OUTCOME'],
+      ['DELETE', 20_000, 200, 'NETWORK_UNKNOWN_OUTCOME'],
     ])('%s with read %i ms and write %i ms: %s', async (method, readTimeout, writeTimeout, outcome) => {
       server.route(method, '/v1/slow', () => ok('done'));
-      server.fault({ kind: 'delay', delayMs: 800 });
+      server.fault({ kind: 'delay', delayMs: outcome === 'ok' ? 800 : HELD_MS });
       const client = clientFor(tokenSource(server, 'u1').provider, { readTimeout, writeTimeout, maxRetries: 0 });
       const call = client.send(method, '/v1/slow', { body: method === 'POST' || method === 'PUT' ? { a: 1 } : null });
       if (outcome === 'ok') await expect(call).resolves.toBeInstanceOf(Object);
