@@ -19,6 +19,7 @@ import { FirestoreCatalogRepository } from '../data/sources/firestore/firestore_
 import { FirestoreChatRepository } from '../data/sources/firestore/firestore_chat_repository';
 import { FirestoreOrderRepository } from '../data/sources/firestore/firestore_order_repository';
 import { FirestoreSupportRepository } from '../data/sources/firestore/firestore_support_repository';
+import { NotificationsSupportPush } from '../data/services/notification_service';
 import { NoChatPush } from '../domain/services/chat_push';
 import { NoSessionEvents } from '../domain/services/session_events';
 import { allowAll } from '../platform/docstore/access_rules';
@@ -50,10 +51,45 @@ describe('the document-database-only container', () => {
     expect(services.catalog).toBeInstanceOf(FirestoreCatalogRepository);
     expect(services.chat).toBeInstanceOf(FirestoreChatRepository);
     expect(services.support).toBeInstanceOf(FirestoreSupportRepository);
+    expect(services.supportPush).toBeInstanceOf(NotificationsSupportPush);
 
     await services.orders.createOrder(makeOrder({ id: 'local1', userId: 'trader-1' }), null);
     expect((await services.orders.getOrder('local1'))?.customerName).toBe('علي');
     expect((await store.doc('orders/local1').get()).exists).toBe(true);
+  });
+});
+
+describe('LazyDiskCache', () => {
+  const scope = new CacheScope('prod', 'u1', '0', 'g1-api-api');
+
+  it('answers none and lets writes pass when the cache cannot be opened, and tries again at the next use', async () => {
+    let opens = 0;
+    const disk = new LazyDiskCache(() => {
+      opens += 1;
+      return Promise.reject(new Error('storage refused'));
+    });
+    const scoped = disk.scoped(scope);
+    expect(opens).toBe(0);
+    expect(await scoped.read('k')).toBeNull();
+    await expect(scoped.write('k', 1)).resolves.toBeUndefined();
+    await expect(disk.wipeAll()).rejects.toThrow('storage refused');
+    await expect(disk.wipeForUser('u1')).rejects.toThrow('storage refused');
+    expect(opens).toBe(4);
+  });
+
+  it('opens once for concurrent first uses', async () => {
+    databases += 1;
+    const cache = new JsonDiskCache(`app-services-lazy-${databases}`);
+    let opens = 0;
+    const disk = new LazyDiskCache(() => {
+      opens += 1;
+      return Promise.resolve(cache);
+    });
+    const scoped = disk.scoped(scope);
+    await Promise.all([scoped.write('a', 1), scoped.write('b', 2), scoped.read('a')]);
+    expect(await scoped.read('b')).toBe(2);
+    expect(opens).toBe(1);
+    await cache.close();
   });
 });
 

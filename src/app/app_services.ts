@@ -65,6 +65,14 @@ import type { SupportPush } from '../domain/services/support_push';
 import type { DocStore } from '../platform/docstore/doc_store';
 import type { PageVisibility } from '../platform/messaging/page_visibility';
 import { documentVisibility } from '../platform/messaging/page_visibility';
+import { NotificationsService, NotificationsSupportPush } from '../data/services/notification_service';
+import { PushInvalidation } from '../data/services/push_invalidation';
+import {
+  EmbeddedPushSendingService,
+  HttpPushSendingService,
+  type PushSendingService,
+} from '../data/services/push_sending_service';
+import { embeddedPushBus } from '../platform/messaging/embedded_push_bus';
 import { ApiRuntime, AppLifecycleState, type PushTopicRelay } from './api_runtime';
 import { AppFirestore } from './app_firestore';
 import type { PlatformServices } from './platform_services';
@@ -95,14 +103,39 @@ export class BackendServerSideEffects implements ServerSideEffects {
 }
 
 /**
- * The device's own support announcer, used while the server does not announce support messages. Until the push
- * sender of this app is wired in, announcing fails (callers print and drop the failures of follow-up work), so a
- * push that was never sent is not taken for one that was.
+ * The announcer of a container built without the platform at hand: announcing fails (callers print and drop the
+ * failures of follow-up work), so a push that was never sent is not taken for one that was. `create` always hands
+ * in the device's own announcer instead.
  */
 export const devicePushNotWired: SupportPush = Object.freeze({
   announce: (): Promise<void> =>
     Promise.reject(new Error('Support push: the device push sender is not set up in this build')),
 });
+
+/** The push-sending service of this build: the company's service when its base URL is set, else the embedded one. */
+function pushSendingFor(platform: PlatformServices, ownerIds: readonly string[]): PushSendingService {
+  const backend = platform.embeddedAuthBackend;
+  // Without a base URL the HTTP service refuses at its first use, which fails that announcement only.
+  if (platform.settings.pushBaseUrl !== '' || backend === null)
+    return new HttpPushSendingService(platform.settings.pushBaseUrl);
+  return new EmbeddedPushSendingService({
+    bus: embeddedPushBus(),
+    verifyIdToken: (token) => backend.verifyIdToken(token),
+    ownerIds,
+  });
+}
+
+/** The device's own support announcer; its push sender is built at the first announcement. */
+export function deviceSupportPush(
+  platform: PlatformServices,
+  store: DocStore,
+  ownerIds: readonly string[],
+): SupportPush {
+  return new NotificationsSupportPush(
+    () =>
+      new NotificationsService({ store, auth: platform.auth.defaultAuth(), push: pushSendingFor(platform, ownerIds) }),
+  );
+}
 
 /** The JSON disk cache, opened once at its first use and shared by every scope. */
 export class LazyDiskCache {
@@ -212,8 +245,9 @@ export interface CreateOptions {
   readonly store?: DocStore;
   /** The key-value store of the API build; the page's preference store when not given. */
   readonly keyValues?: KeyValueStore;
-  /** Where pushes hand over stale data topics; none until push reception is set up. */
+  /** Where pushes hand over stale data topics; `PushInvalidation` when not given. */
   readonly pushTopics?: PushTopicRelay | null;
+  /** The device's support announcer; `deviceSupportPush` when not given. */
   readonly supportPush?: SupportPush;
   readonly lifecycle?: Observable<AppLifecycleState>;
   readonly diskCache?: LazyDiskCache;
@@ -294,9 +328,8 @@ export class AppServices {
 
     const store = options.store ?? (await AppFirestore.open(platform));
     const ownerIds = platform.settings.ownerIds.filter((id) => id !== '');
-    if (client === null) {
-      return AppServices.firestore(config, { store, ownerIds, signedInUid, supportPush: options.supportPush });
-    }
+    const supportPush = options.supportPush ?? deviceSupportPush(platform, store, ownerIds);
+    if (client === null) return AppServices.firestore(config, { store, ownerIds, signedInUid, supportPush });
 
     const disk = options.diskCache ?? new LazyDiskCache();
     config.generationChanges.subscribe(() => {
@@ -323,8 +356,8 @@ export class AppServices {
       wipeForUser: (uid) => disk.wipeForUser(uid),
       store,
       ownerIds,
-      pushTopics: options.pushTopics ?? null,
-      supportPush: options.supportPush,
+      pushTopics: options.pushTopics === undefined ? PushInvalidation : options.pushTopics,
+      supportPush,
       env: platform.env.appEnv,
     });
     runtime = services.runtime!;
