@@ -13,7 +13,7 @@ import { ChangeEvent, RealtimeScope, type RealtimeReset } from './change_event';
 import { defaultLiveRetryDelay, liveRetryRandom, type LiveQuery, type LiveQueryCache, type LiveQueryEvent, type LiveQueryState } from './live_query';
 import { LiveQueryRegistry } from './live_query_registry';
 import { RealtimeClient } from './realtime_client';
-import { realSleep, until } from '../../../test/support/real_time';
+import { patiently, realSleep, until } from '../../../test/support/real_time';
 
 
 interface Order {
@@ -145,8 +145,9 @@ describe('sharing and the disk cache', () => {
     const listener = listen(ordersQuery());
     await until(() => listener.values().length === 2, 'cache then fetch');
     expect(listener.values().map((v) => v.map((o) => o.id))).toEqual([['old'], ['o1', 'o2']]);
-    await realSleep(20);
-    expect(((await cache.read('u1|orders')) as Order[]).map((o) => o.id)).toEqual(['o1', 'o2']);
+    // The cache write runs behind the value; wait for what it stores.
+    const cachedIds = async () => ((await cache.read('u1|orders')) as Order[] | null)?.map((o) => o.id) ?? null;
+    await expect.poll(cachedIds, patiently).toEqual(['o1', 'o2']);
   });
 
   it('keeps the cached value and adds the error when the fetch fails', async () => {
@@ -210,13 +211,30 @@ describe('lifetime without listeners', () => {
 
   it('a fetch result overtaken by a registry reset is dropped and not cached', async () => {
     seed(1);
-    server.fault({ kind: 'delay', path: '/v1/records/orders', delayMs: 100 });
-    const listener = listen(ordersQuery());
+    // The reply is held until the reset is over, however fast or slow the machine is.
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    let replied = false;
+    const query = registry.obtain<Order[]>({
+      key: 'u1|orders',
+      topics: new Set(['orders']),
+      fetch: async (recorder) => {
+        const orders = await fetchOrders(recorder);
+        await held;
+        replied = true;
+        return orders;
+      },
+    });
+    const write = vi.spyOn(cache, 'write');
+    const listener = listen(query);
     await until(() => listRequests() === 1, 'the request');
     registry.reset(null, realtime);
     expect(listener.completed()).toBe(true);
-    await realSleep(200);
+    release();
+    // What the query does with a reply it runs right after it, before the next turn of the event loop.
+    await until(() => replied, 'the overtaken reply');
     expect(listener.values()).toEqual([]);
+    expect(write).not.toHaveBeenCalled();
     expect(await cache.read('u1|orders')).toBeNull();
   });
 });
