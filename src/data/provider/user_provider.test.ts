@@ -54,6 +54,7 @@ let events: { roleChanged: string[]; signedOut: string[]; profileRole: [string, 
 let sessionEvents: SessionEvents;
 let unsettled: boolean;
 let deletedFiles: string[];
+let avatarTokens: (string | undefined)[];
 let holders: (Resettable & { resets: number })[];
 let wiped: string[];
 let providers: UserProvider[];
@@ -77,6 +78,7 @@ beforeEach(() => {
   };
   unsettled = false;
   deletedFiles = [];
+  avatarTokens = [];
   holders = [0, 1, 2].map(() => ({
     resets: 0,
     reset() {
@@ -110,7 +112,12 @@ function provider(
       auth: options.auth ?? auth,
       messaging: phone.messaging,
       ownerIds: options.ownerIds ?? [],
-      files: { deleteFile: async (link) => void deletedFiles.push(link) },
+      files: {
+        deleteFile: async (link, options) => {
+          deletedFiles.push(link);
+          avatarTokens.push(options?.idToken);
+        },
+      },
       sessionHolders: holders,
       wipeUserData: async (uid) => void wiped.push(uid),
     },
@@ -420,6 +427,8 @@ describe('deletion of the own account', () => {
     expect(await backend.getAccount(uid)).toBeNull();
     expect((await repo.getUserData(uid))?.['isDeleted']).toBe(true);
     expect(deletedFiles).toEqual(['https://media/users/a.jpg']);
+    // Read before the account went, since nobody is signed in by the time the avatar is removed.
+    expect(avatarTokens).toEqual([expect.stringMatching(/.+/)]);
     expect(auth.currentUser).toBeNull();
     expect(holders.map((h) => h.resets)).toEqual([1, 1, 1]);
   });

@@ -47,9 +47,12 @@ export interface Resettable {
   reset(): void;
 }
 
-/** The media deletion the account deletion needs (the avatar). */
+/**
+ * The media deletion the account deletion needs (the avatar). It runs once the account is gone, so it is handed
+ * the ID token read just before; a media service that checks tokens may take it in place of the signed-in user's.
+ */
 export interface AvatarFiles {
-  deleteFile(link: string): Promise<void>;
+  deleteFile(link: string, options?: { readonly idToken?: string }): Promise<void>;
 }
 
 export interface UserProviderDeps {
@@ -538,6 +541,7 @@ export class UserProvider extends StateHolder<UserState> {
     const uid = user.uid;
     let saved: Record<string, unknown> | null = null;
     let marked = false;
+    let idToken: string | undefined;
     try {
       await this.reauthenticate(user, password);
       saved = await this.userRepository.getUserData(uid, { fresh: true });
@@ -549,6 +553,7 @@ export class UserProvider extends StateHolder<UserState> {
         await this.userRepository.markDeleted(uid);
         marked = true;
       }
+      idToken = await user.getIdToken().catch(() => undefined);
       await user.delete();
     } catch (error) {
       // Nothing is gone yet (the avatar goes only once the account is): putting the marks back restores it all.
@@ -564,7 +569,7 @@ export class UserProvider extends StateHolder<UserState> {
     const photo = saved?.['photoUrl'];
     if (typeof photo === 'string' && photo !== '') {
       try {
-        await this.deps.files.deleteFile(photo);
+        await this.deps.files.deleteFile(photo, { idToken });
       } catch (error) {
         console.log('Could not delete the avatar of a deleted account: ', error);
       }

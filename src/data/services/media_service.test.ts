@@ -161,3 +161,32 @@ describe('embedded media service', () => {
     expect((await media.delete('https://elsewhere.example/media/chat/x.png', bearer('id-staff'))).status).toBe(400);
   });
 });
+
+describe('embedded media service: the avatar of a deleted account', () => {
+  const caches = memoryCaches();
+  const accounts = new Set(['trader-1']);
+  const media = new EmbeddedMediaService({
+    baseUrl: 'https://app.example/media',
+    caches,
+    ownerIds: [],
+    verifyIdToken: async (token) => {
+      if (token !== 'id-trader' || !accounts.has('trader-1')) throw new Error('unknown token');
+      return { uid: 'trader-1', claims: {} };
+    },
+    accountExists: async (uid) => accounts.has(uid),
+  });
+
+  it('is removed once the account is gone, though its token no longer works, and not before', async () => {
+    const upload = await media.upload({
+      folder: 'users/trader-1',
+      file: bytes('face'),
+      form: { kind: 'multipart', part: 'file', fileName: 'a.jpg' },
+      headers: bearer('id-trader'),
+    });
+    const { url } = JSON.parse(upload.body) as { url: string };
+    expect((await media.delete(url, bearer('id-forged'))).status).toBe(401);
+    accounts.delete('trader-1');
+    expect((await media.delete(url, bearer('id-trader'))).status).toBe(200);
+    expect((await serveMedia(caches, url)).status).toBe(404);
+  });
+});

@@ -105,6 +105,11 @@ export interface EmbeddedMediaOptions {
   /** Checks an ID token (the embedded accounts' `verifyIdToken`); fails for an unknown or expired one. */
   readonly verifyIdToken: (idToken: string) => Promise<MediaCaller>;
   readonly ownerIds: readonly string[];
+  /**
+   * Whether an account still exists. The avatar of a deleted account is removed once the account is gone, when
+   * its ID tokens no longer work: without an account its avatar folder may be cleared by anyone.
+   */
+  readonly accountExists?: (uid: string) => Promise<boolean>;
 }
 
 const OWNER_HEADER = 'x-kestrova-owner';
@@ -195,12 +200,13 @@ export class EmbeddedMediaService implements MediaService {
 
   async delete(url: string, headers: Readonly<Record<string, string>>, signal?: AbortSignal): Promise<MediaReply> {
     return this.answer(signal, async () => {
-      const caller = await this.caller(headers);
       if (!url.startsWith(`${this.baseUrl}/`)) throw new Refusal(400, 'Not a link of this media service');
+      const orphan = await this.isOrphanAvatar(url.slice(this.baseUrl.length + 1));
+      const caller = orphan ? null : await this.caller(headers);
       const cache = await this.options.caches.open(MEDIA_CACHE_NAME);
       const stored = await cache.match(url);
       if (!stored) throw new Refusal(404, 'No such file');
-      if (stored.headers.get(OWNER_HEADER) !== caller.uid && !this.isStaff(caller)) {
+      if (caller && stored.headers.get(OWNER_HEADER) !== caller.uid && !this.isStaff(caller)) {
         throw new Refusal(403, 'Only the uploader or staff may delete this file');
       }
       await cache.delete(url);
@@ -226,6 +232,14 @@ export class EmbeddedMediaService implements MediaService {
     } catch {
       throw new Refusal(401, 'The ID token is invalid or has expired');
     }
+  }
+
+  /** A file in the avatar folder of an account that no longer exists. */
+  private async isOrphanAvatar(path: string): Promise<boolean> {
+    const parts = path.split('/');
+    if (parts.length !== 3 || parts[0] !== 'users' || !SEGMENT.test(parts[1]) || !this.options.accountExists)
+      return false;
+    return !(await this.options.accountExists(parts[1]));
   }
 
   private isStaff(caller: MediaCaller): boolean {
