@@ -1,5 +1,6 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { docStoreContract } from '../../../test/support/docstore_contract';
+import { patiently } from '../../../test/support/real_time';
 import { type AccessRequest, type DocStoreUser, allowAll, defaultAccessRules } from './access_rules';
 import type { DocumentSnapshot, Query } from './doc_store';
 import { DocStoreError } from './doc_store_error';
@@ -114,11 +115,11 @@ describe('embedded engine', () => {
     const store = EmbeddedDocStore.inMemory({ rules: (r) => r.operation !== 'create' || r.path !== 'no/x' });
     const seen: boolean[] = [];
     const sub = store.doc('no/x').snapshots().subscribe((s) => seen.push(s.exists));
-    await new Promise((r) => setTimeout(r, 0));
+    await vi.waitFor(() => expect(seen).toEqual([false]), patiently);
     await expect(store.doc('no/x').set({ n: 1 })).rejects.toMatchObject({ code: 'permission-denied' });
-    await new Promise((r) => setTimeout(r, 0));
+    // The optimistic write shows, then its rollback.
+    await vi.waitFor(() => expect(seen).toEqual([false, true, false]), patiently);
     sub.unsubscribe();
-    expect(seen).toEqual([false, true, false]);
     store.close();
   });
 
@@ -183,8 +184,9 @@ describe('embedded engine', () => {
       if (roll === 0) await ref.delete();
       else if (roll === 1) await ref.set({ group: random(2) });
       else await ref.set({ group: random(2), rank: random(50) });
-      await new Promise((r) => setTimeout(r, 0));
-      expect(live[live.length - 1], `after step ${step}`).toEqual((await query.get()).docs.map((d) => d.id));
+      const fresh = (await query.get()).docs.map((d) => d.id);
+      // Short steps: 150 writes each wait for their snapshot.
+      await vi.waitFor(() => expect(live.at(-1), `after step ${step}`).toEqual(fresh), { ...patiently, interval: 1 });
     }
     sub.unsubscribe();
     store.close();
