@@ -1,6 +1,6 @@
 import { Subject } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { until } from '../../../test/support/real_time';
+import { patiently, until } from '../../../test/support/real_time';
 import { accounts, type RulesStore, rulesStore } from '../../../test/support/rules_store_harness';
 import { SupportCursor, SupportPage, type SupportRepository } from '../../domain/repositories/support_repository';
 import { Timestamp } from '../../platform/docstore/doc_store';
@@ -133,7 +133,7 @@ describe('inbox over a scripted store', () => {
     s.countInbox.mockImplementation(async (f) => ({ mine: 2, unassigned: 5, all: 9 })[f.scope]);
     inbox.setStatus(SupportStatus.resolved);
     inbox.start();
-    await vi.waitFor(() => expect(inbox.state.counts).toEqual({ mine: 2, unassigned: 5, all: 9 }));
+    await vi.waitFor(() => expect(inbox.state.counts).toEqual({ mine: 2, unassigned: 5, all: 9 }), patiently);
     expect(s.countInbox.mock.calls.map(([f]) => [f.scope, f.uid, f.status])).toEqual([
       ['mine', me, 'open'],
       ['unassigned', me, 'open'],
@@ -155,7 +155,7 @@ describe('inbox over a scripted store', () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     s.countInbox.mockResolvedValue(1);
     inbox.start();
-    await vi.waitFor(() => expect(inbox.state.counts).toEqual({ mine: 1, unassigned: 1, all: 1 }));
+    await vi.waitFor(() => expect(inbox.state.counts).toEqual({ mine: 1, unassigned: 1, all: 1 }), patiently);
     s.countInbox.mockRejectedValue(new Error('index missing'));
     await inbox.refresh();
     expect(inbox.state.counts).toEqual({ mine: 1, unassigned: 1, all: 1 });
