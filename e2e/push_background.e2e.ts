@@ -107,6 +107,31 @@ describe('pushes and notifications through the service worker', () => {
     };
   }
 
+  /**
+   * From now on the worker notes the tag of every notification it has finished showing.
+   * A test waits for that note rather than polling the notification list: Chromium's
+   * `getNotifications` drops from its store a notification that is being shown at that very
+   * moment (stored, not displayed yet), so a poll that happens to run then loses it for good.
+   */
+  async function noteShownNotifications(): Promise<void> {
+    await worker().evaluate(() => {
+      const scope = self as unknown as { registration: ServiceWorkerRegistration; shownTags?: string[] };
+      if (scope.shownTags) return;
+      const shown: string[] = [];
+      scope.shownTags = shown;
+      const show = scope.registration.showNotification.bind(scope.registration);
+      scope.registration.showNotification = async (title, options) => {
+        await show(title, options);
+        shown.push(options?.tag ?? '');
+      };
+    });
+  }
+
+  /** The tags noted by `noteShownNotifications` (none when the worker was started again since). */
+  function shownTags(): Promise<string[]> {
+    return worker().evaluate(() => (self as unknown as { shownTags?: string[] }).shownTags ?? []);
+  }
+
   /** Waits until the worker no longer counts a closed page among its windows. */
   async function noWindowOpen(): Promise<void> {
     const windows = () =>
@@ -267,8 +292,10 @@ describe('pushes and notifications through the service worker', () => {
 
     // A web push that arrives with no page open shows its notification; a tap on it opens the app with the push.
     const { deliver, close } = await webPushDeliverer();
+    await noteShownNotifications();
     await deliver({ fcmMessageId: 'fcm-3', data: { type: 'order_status', orderId: 'o3' }, notification: { title: 'تعديل جديد', body: 'الطلب 3' } });
-    await expect.poll(() => clickInWorker('fcm-3').then(() => 'clicked', (e: unknown) => String(e)), patiently).toBe('clicked');
+    await expect.poll(shownTags, patiently).toContain('fcm-3');
+    await clickInWorker('fcm-3');
     const launched = await openHarness();
     expect(await call(launched, (h) => h.initial())).toEqual({
       messageId: 'fcm-3',
