@@ -24,8 +24,15 @@ export interface StoredMedia {
   readonly bytes: Uint8Array;
 }
 
+/** A scripted answer in place of the stand-in's own: a status and body as given, or none at all ("hold"). */
+export type MediaTestAnswer = { readonly status: number; readonly body: string } | 'hold';
+
 export interface MediaTestServer {
   readonly url: string;
+  /** Answers for the next uploads and deletions, in order, before the stand-in's own work. */
+  readonly scripted: MediaTestAnswer[];
+  /** Paths of held requests whose caller closed the connection without an answer. */
+  readonly abandoned: string[];
   readonly files: Map<string, StoredMedia>;
   /** Uids of the callers of every request, null for a refused token, in arrival order. */
   readonly callers: (string | null)[];
@@ -35,6 +42,8 @@ export interface MediaTestServer {
 export async function startMediaTestServer(options: { tokens: ReadonlyMap<string, string> }): Promise<MediaTestServer> {
   const files = new Map<string, StoredMedia>();
   const callers: (string | null)[] = [];
+  const scripted: MediaTestAnswer[] = [];
+  const abandoned: string[] = [];
   let counter = 0;
   let base = '';
 
@@ -51,6 +60,14 @@ export async function startMediaTestServer(options: { tokens: ReadonlyMap<string
     const uid = bearerUid(req.headers.authorization, options.tokens);
     callers.push(uid);
     if (!uid) return json(res, 401, { error: 'unauthenticated' });
+    const answer = scripted.shift();
+    if (answer === 'hold') {
+      res.on('close', () => {
+        if (!res.writableEnded) abandoned.push(url.pathname);
+      });
+      return;
+    }
+    if (answer) return res.writeHead(answer.status, { 'content-type': 'application/json' }).end(answer.body);
     if (url.pathname === '/api/delete') {
       const link = (JSON.parse(raw.toString('utf8') || '{}') as { url?: string }).url ?? '';
       if (!files.delete(link)) return json(res, 404, { message: 'not found' });
@@ -106,6 +123,8 @@ export async function startMediaTestServer(options: { tokens: ReadonlyMap<string
   base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
   return {
     url: base,
+    scripted,
+    abandoned,
     files,
     callers,
     stop() {

@@ -22,5 +22,9 @@ export async function serveMedia(caches: CacheStorage, url: string): Promise<Res
   if (!stored) return new Response('not found', { status: 404, headers: { 'Content-Type': 'text/plain' } });
   const headers = new Headers(stored.headers);
   headers.delete('x-kestrova-owner');
+  // Uploaded files come from users yet live on the app's own origin: opened on their own (an SVG design, say),
+  // they must run nothing there. Shown through <img> or <video> they are unaffected.
+  headers.set('Content-Security-Policy', "sandbox; default-src 'none'; img-src data:; style-src 'unsafe-inline'");
+  headers.set('X-Content-Type-Options', 'nosniff');
   return new Response(stored.body, { status: 200, headers });
 }
