@@ -45,7 +45,7 @@ export default defineConfig({
           name: 'dom',
           environment: 'jsdom',
           include: ['src/**/*.test.tsx'],
-          setupFiles: ['test/setup/node_setup.ts'],
+          setupFiles: ['test/setup/node_setup.ts', 'test/setup/dom_setup.ts'],
           // Benchmarks measure core code; running them a second time under jsdom adds nothing.
           benchmark: { include: [] },
         },
