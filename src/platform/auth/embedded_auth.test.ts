@@ -214,6 +214,39 @@ describe('embedded auth: named instances and persistence', () => {
     expect(await backend.findUidByEmail('NEW@example.com')).toBe(created!.uid);
   });
 
+  it('keeps each account made on an in-memory instance in its own session until the instance signs out', async () => {
+    const { backend, instance } = world();
+    const creation = instance(backend, 'userCreation', 'memory');
+    // Two staff creations at once: the second sign-up must not take the first one's session away.
+    const [{ user: first }, { user: second }] = await Promise.all([
+      creation.createUserWithEmailAndPassword('one@example.com', 'secret-1'),
+      creation.createUserWithEmailAndPassword('two@example.com', 'secret-2'),
+    ]);
+    const earlier = creation.currentUser === second ? first! : second!;
+    const current = creation.currentUser!;
+    expect((await backend.verifyIdToken(await earlier.getIdToken())).uid).toBe(earlier.uid);
+    // Renewed from its own session, not from the instance's current one.
+    const renewed = await earlier.getIdToken(true);
+    expect((await backend.verifyIdToken(renewed)).uid).toBe(earlier.uid);
+    await earlier.delete();
+    expect(await backend.findUidByEmail(earlier.email!)).toBeNull();
+    expect(creation.currentUser).toBe(current);
+    expect((await backend.verifyIdToken(await current.getIdToken())).uid).toBe(current.uid);
+    await creation.signOut();
+    expect(creation.currentUser).toBeNull();
+    expect(await codeOf(current.getIdToken())).toBe('no-current-user');
+  });
+
+  it('ends the earlier sessions of an in-memory instance when it signs out', async () => {
+    const { backend, instance } = world();
+    const creation = instance(backend, 'userCreation', 'memory');
+    const { user: first } = await creation.createUserWithEmailAndPassword('one@example.com', 'secret-1');
+    await creation.createUserWithEmailAndPassword('two@example.com', 'secret-2');
+    await creation.signOut();
+    expect(await codeOf(first!.getIdToken())).toBe('no-current-user');
+    expect(await codeOf(first!.delete())).toBe('no-current-user');
+  });
+
   it('restores the default session after a reload, but neither a signed-out nor an in-memory one', async () => {
     const { auth, backend, make, instance } = world();
     const { user } = await auth.createUserWithEmailAndPassword('a@example.com', 'secret-1');

@@ -99,6 +99,12 @@ export class EmbeddedAuth implements PlatformAuth {
   #following: Promise<void> = Promise.resolve();
   /** Another tab renewed the token on purpose: the next read renews it here too. */
   #renewHint = false;
+  /**
+   * In memory only: the sessions of users this instance signed in before its current one. Each account made or
+   * signed in here keeps its own session, so two staff creations at once on one instance can each still read
+   * their user's token and delete it; `signOut` ends them all.
+   */
+  readonly #earlier = new Map<EmbeddedUser, SessionGrant>();
 
   constructor(options: EmbeddedAuthOptions) {
     this.name = options.name;
@@ -151,6 +157,9 @@ export class EmbeddedAuth implements PlatformAuth {
   async signOut(): Promise<void> {
     await this.restored;
     const grant = this.#grant;
+    const earlier = [...this.#earlier.values()];
+    this.#earlier.clear();
+    for (const old of earlier) await this.backend.revoke(old.refreshToken).catch(() => undefined);
     this.dropSession();
     if (this.persistence === 'local') await this.backend.forgetSession(this.name).catch(() => undefined);
     if (grant) await this.backend.revoke(grant.refreshToken).catch(() => undefined);
@@ -189,6 +198,7 @@ export class EmbeddedAuth implements PlatformAuth {
 
   /** The session's ID token, renewed when forced, expired or about to expire. */
   async _token(user: EmbeddedUser, forceRefresh: boolean): Promise<SessionGrant> {
+    if (this.state.value !== user && this.#earlier.has(user)) return this.earlierToken(user, forceRefresh);
     this.requireCurrent(user);
     const grant = this.#grant!;
     const renew = forceRefresh || this.#renewHint;
@@ -247,6 +257,7 @@ export class EmbeddedAuth implements PlatformAuth {
   async _deleteUser(user: EmbeddedUser): Promise<void> {
     const grant = await this._token(user, false);
     await this.backend.deleteAccount(grant.idToken);
+    this.#earlier.delete(user);
     if (this.state.value === user) {
       this.dropSession();
       if (this.persistence === 'local') await this.backend.forgetSession(this.name).catch(() => undefined);
@@ -255,6 +266,15 @@ export class EmbeddedAuth implements PlatformAuth {
   }
 
   // ---------------------------------------------------------------------------------------------
+
+  /** The token of an earlier user's own session (in-memory instances), renewed when forced or near its end. */
+  private async earlierToken(user: EmbeddedUser, forceRefresh: boolean): Promise<SessionGrant> {
+    const grant = this.#earlier.get(user)!;
+    if (!forceRefresh && grant.expiresAt - this.refreshMarginMs > this.now()) return grant;
+    const next = await this.backend.refresh(grant.refreshToken);
+    if (this.#earlier.get(user) === grant) this.#earlier.set(user, next);
+    return next;
+  }
 
   private requireCurrent(user: AuthUser): EmbeddedUser {
     const current = this.state.value;
@@ -268,13 +288,17 @@ export class EmbeddedAuth implements PlatformAuth {
     await this.persist(grant);
     // The grant and the user change together, so no user object ever answers with another account's tokens.
     const previous = this.#grant;
+    const previousUser = this.state.value;
     this.#grant = grant;
     this.#generation++;
     this.#refreshing = null;
     this.#renewHint = false;
     const user = new EmbeddedUser(this, grant.uid, grant.email, grant.displayName, grant.phoneNumber);
     this.state.next(user);
-    if (previous) await this.backend.revoke(previous.refreshToken).catch(() => undefined);
+    // An in-memory instance keeps the earlier user's session for that user (see `#earlier`); the kept session of
+    // the default instance is one at a time.
+    if (previous && previousUser && this.persistence === 'memory') this.#earlier.set(previousUser, previous);
+    else if (previous) await this.backend.revoke(previous.refreshToken).catch(() => undefined);
     this.tell(AuthSessionEvent.changed);
     return user;
   }
