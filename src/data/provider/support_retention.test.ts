@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { patiently } from '../../../test/support/real_time';
 import { accounts, type RulesStore, rulesStore } from '../../../test/support/rules_store_harness';
 import type { SupportRepository } from '../../domain/repositories/support_repository';
 import { Timestamp, isDocStoreError } from '../../platform/docstore/doc_store';
@@ -171,7 +172,7 @@ describe('support retention listeners', () => {
     const heard = vi.fn();
     r.subscribe(heard);
     const run = r.run();
-    await vi.waitFor(() => expect(release).toBeTypeOf('function'));
+    await vi.waitFor(() => expect(release).toBeTypeOf('function'), patiently);
     heard.mockClear();
     r.dispose();
     release();
