@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ApiTestError, startApiTestServer, type ApiTestServer, type Fault } from '../../../../test/support/api_test_server';
+import { EVENT_WAIT_MS } from '../../../../test/support/real_time';
 import { MemoryKeyValueStore, SharedPreferencesAsyncStore, type KeyValueStore } from '../../../core/cache/key_value_store';
 import { ApiClient } from '../../../core/network/api_client';
 import { ApiException, ApiFailureKind } from '../../../core/network/api_exception';
@@ -11,10 +12,16 @@ let server: ApiTestServer;
 let client: ApiClient;
 let dbCount = 0;
 
+/** A client without retries; `timeout` bounds every request. */
+function clientWithin(timeout: number): ApiClient {
+  const token = server.issueToken('u1');
+  return new ApiClient(async () => token, { baseUrl: server.url, maxRetries: 0, readTimeout: timeout, writeTimeout: timeout });
+}
+
 beforeEach(async () => {
   server = await startApiTestServer();
-  const token = server.issueToken('u1');
-  client = new ApiClient(async () => token, { baseUrl: server.url, maxRetries: 0, readTimeout: 2000, writeTimeout: 2000 });
+  // Every reply here comes in time, however slow the machine; only the time-out case runs past one.
+  client = clientWithin(EVENT_WAIT_MS);
 });
 afterEach(async () => {
   await server.stop();
@@ -59,13 +66,15 @@ describe('OperationJournal', () => {
     ['a 409 refusal', { kind: 'status', method: 'POST', status: 409, code: 'ALREADY_EXISTS', times: 1 }, false],
     ['a 502', { kind: 'status', method: 'POST', status: 502, times: 1 }, true],
     ['a 500', { kind: 'status', method: 'POST', status: 500, code: 'INTERNAL', times: 1 }, true],
-    ['a time-out after sending', { kind: 'delay', method: 'POST', delayMs: 3000, times: 1 }, true],
+    // Held by the server for longer than the test runs.
+    ['a time-out after sending', { kind: 'delay', method: 'POST', delayMs: 600_000, times: 1 }, true],
     ['a reply that is not JSON', { kind: 'status', method: 'POST', status: 200, raw: '<html>', times: 1 }, true],
     ['a connection dropped before the server acted', { kind: 'dropBefore', method: 'POST', times: 1 }, true],
   ])('%s: entry kept %s', async (_name, fault, kept) => {
     const store = new MemoryKeyValueStore();
     const journal = new OperationJournal(store);
     server.fault(fault);
+    if (fault.kind === 'delay') client = clientWithin(200);
     await expect(createNote(journal, 'x')).rejects.toBeInstanceOf(ApiException);
     expect((await journal.pending('notes.create:x')) !== null).toBe(kept);
   });
