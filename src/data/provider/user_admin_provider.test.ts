@@ -17,7 +17,7 @@ let creation: EmbeddedAuth;
 let store: EmbeddedDocStore;
 let repo: FirestoreUserRepository;
 let holders: UserAdminProvider[];
-let account: SignedInAccount & { adopted: UserProfile[]; synced: UserProfile[] };
+let account: SignedInAccount & { signedInProfile: UserProfile | null; adopted: UserProfile[]; synced: UserProfile[] };
 let photos: { uploaded: string[]; deleted: string[] };
 let log: ReturnType<typeof vi.spyOn>;
 
