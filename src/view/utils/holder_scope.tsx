@@ -8,6 +8,7 @@ import { createContext, useContext, useMemo, useSyncExternalStore, type ReactNod
 import type { ActionLinks } from '../../data/models/action_links';
 import type { CartProvider } from '../../data/provider/cart_provider';
 import type { CoponProvider } from '../../data/provider/copon_provider';
+import type { OrderProvider } from '../../data/provider/order_provider';
 import type { ProductProvider } from '../../data/provider/product_provider';
 import type { pickImageFromGallery, requestMediaPermissions } from '../../core/functions/media_permissions';
 
@@ -31,6 +32,7 @@ export interface AppHolders {
   readonly cart: CartProvider;
   readonly products: ProductProvider;
   readonly copons: CoponProvider;
+  readonly orders: OrderProvider;
   readonly ads: AdsFormHolder;
   readonly actionLinks: ActionLinksSource;
   readonly picker: PicturePicker;
