@@ -1,19 +1,173 @@
+/**
+ * The program's start: the guarded start-up sequence over this page's platform services, then the app root.
+ * With the embedded backend and an empty store, the demo data set is loaded once the app is shown.
+ */
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
+import { appProviders, HolderRegistry, type HolderContainer, type HolderMedia } from './app/app_providers';
+import { AppFirestore } from './app/app_firestore';
+import { AppNavigator } from './app/app_navigator';
 import { AppRoot } from './app/app_root';
-import { appPlatformServices } from './app/platform_services';
-import { applyDocumentLocale, defaultLocale, initLocalization } from './core/app/localization';
+import { initialRouteFor } from './app/app_route_table';
+import { AppServices } from './app/app_services';
+import { OnBoardingManager } from './app/onboarding_manager';
+import { loadAppPlatformServices, type PlatformServices } from './app/platform_services';
+import { SessionAccess } from './app/session_access';
+import { runStartUp, StartUpReasons, type StartUpPlan } from './app/start_up';
+import { ThemeModeController } from './app/theme_mode';
+import { i18n, initLocalization, localeFrom, LOCALE_PREFERENCE_KEY } from './core/app/localization';
+import { MemoryKeyValueStore, SharedPreferencesStore } from './core/cache/key_value_store';
+import { BackendConfig } from './core/config/backend_config';
+import { monitoringEnabledFor } from './core/config/env';
+import { Monitoring } from './core/observability/monitoring';
+import { UserProvider } from './data/provider/user_provider';
+import { NotificationsService } from './data/services/notification_service';
+import { pushReady } from './data/services/push_ready';
+import { allowAll, appAccessRules } from './platform/docstore/access_rules';
+import { EmbeddedDocStore } from './platform/docstore/embedded_doc_store';
+import { registerAppServiceWorker } from './platform/messaging/service_worker_registration';
+import { localNotifications } from './platform/notifications/browser_notification_host';
+import { localPreferences, type WatchablePreferences } from './platform/preferences/local_preferences';
+
+/** The media service is not part of this build yet: uploads fail and say so, deletions have nothing to delete. */
+const mediaUnavailable: HolderMedia = {
+  uploadFile: () => Promise.reject(new Error('Uploads need the media service, which this build does not have yet')),
+  deleteFile: () => Promise.resolve(),
+  deleteLinksFromStorage: () => Promise.resolve(),
+};
+
+/** The cloud options the web SDK's services need besides a key and a project. */
+function checkCloudOptions(platform: PlatformServices): void {
+  const cloud = platform.settings.cloudOptions;
+  if (!cloud) return;
+  const missing = (['appId', 'messagingSenderId'] as const).filter((k) => cloud[k] === '');
+  if (missing.length > 0) throw new Error(`the cloud options lack ${missing.join(', ')}`);
+}
 
 async function main(): Promise<void> {
-  const i18n = await initLocalization(defaultLocale, appPlatformServices().translations);
-  applyDocumentLocale(i18n.language);
+  const platform = await loadAppPlatformServices();
+  const settings = platform.settings;
+  const ownerIds = settings.ownerIds.filter((id) => id !== '');
+  const prefs: WatchablePreferences | null = await localPreferences().catch(() => null);
   const container = document.getElementById('root');
   if (!container) throw new Error('missing #root element');
-  createRoot(container).render(
-    <StrictMode>
-      <AppRoot i18n={i18n} />
-    </StrictMode>,
-  );
+  const root = createRoot(container);
+
+  const plan: StartUpPlan<AppServices> = {
+    now: () => performance.now(),
+    initUiBindings: () => void registerAppServiceWorker(),
+    attachGlobalHandlers: () => Monitoring.attachGlobalHandlers(),
+    initLocalization: async () => {
+      const saved = prefs?.getString(LOCALE_PREFERENCE_KEY) ?? null;
+      await initLocalization(localeFrom(saved), platform.translations);
+    },
+    cloud: {
+      init: async () => {
+        checkCloudOptions(platform);
+        const cloud = settings.cloudOptions;
+        if (cloud) (await import('./platform/auth/cloud_auth')).cloudApp(cloud);
+      },
+      installMonitoring: async (cloudUp) => {
+        const { cloudPerformanceService, installFirebaseMonitoring } =
+          await import('./core/observability/firebase_monitoring');
+        const cloud = settings.cloudOptions;
+        const performance =
+          cloudUp && cloud
+            ? await cloudPerformanceService((await import('./platform/auth/cloud_auth')).cloudApp(cloud))
+            : null;
+        await installFirebaseMonitoring(monitoringEnabledFor(settings.monitoring), {
+          crash: platform.crashReporter(),
+          performance,
+          settings,
+        });
+      },
+      startColdStartTrace: (elapsed) => Monitoring.startColdStartTrace(elapsed),
+      enablePushAutoInit: () => platform.messaging().setAutoInitEnabled(true),
+      // The background push handler is the service worker, registered with the UI bindings.
+      registerBackgroundHandler: () => undefined,
+      pushReady: () => pushReady(),
+      subscribeToTopic: (topic) => platform.messaging().subscribeToTopic(topic),
+    },
+    initNotifications: async () => {
+      // The browser's permission question waits for the user: the app is not kept from showing meanwhile.
+      NotificationsService.initializeNotifications(localNotifications(), AppNavigator).catch((error: unknown) => {
+        console.log(`NotificationsService initialization error: ${String(error)}`);
+        Monitoring.reportError(error, error instanceof Error ? error.stack : null, StartUpReasons.notifications);
+      });
+    },
+    initOnboarding: async () => {
+      if (prefs === null) throw new Error('the preference store is not available');
+      await OnBoardingManager.instance.init(prefs);
+    },
+    createServices: () => AppServices.create(platform),
+    fallbackServices: () => {
+      let store;
+      try {
+        store = AppFirestore.instance;
+      } catch {
+        // Not even the database could be opened: an empty one in memory keeps the app usable.
+        store = EmbeddedDocStore.inMemory({ rules: appAccessRules({ ownerIds }) });
+      }
+      return AppServices.firestore(
+        new BackendConfig(new MemoryKeyValueStore(), { hasApi: false, appBuild: settings.appBuild }),
+        {
+          store,
+          ownerIds,
+        },
+      );
+    },
+    watchBackend: (services) => Monitoring.watchBackend(services.config),
+    readThemeMode: () => new ThemeModeController(prefs).read(),
+    show: (services, themeMode) => {
+      const registry = new HolderRegistry<HolderContainer>(
+        services,
+        { auth: platform.auth.defaultAuth(), messaging: () => platform.messaging(), ownerIds, media: mediaUnavailable },
+        appProviders(),
+      );
+      const session = new SessionAccess(platform.auth.defaultAuth());
+      root.render(
+        <StrictMode>
+          <AppRoot
+            i18n={i18n}
+            themeMode={themeMode}
+            registry={registry}
+            session={session}
+            ownerIds={ownerIds}
+            profile={registry.get(UserProvider)}
+            initialRoute={initialRouteFor(OnBoardingManager.instance.isFinished)}
+            preferences={new SharedPreferencesStore()}
+          />
+        </StrictMode>,
+      );
+    },
+    stopAtFirstFrame: (trace) => Monitoring.stopAtFirstFrame(trace),
+    report: (error, stack, reason) => Monitoring.reportError(error, stack, reason),
+    log: (line) => console.log(line),
+  };
+  await runStartUp(plan);
+  if (platform.embedded && platform.embeddedAuthBackend) void loadDemoData(platform);
+}
+
+/** The first run of the embedded backend; a failure is printed and leaves the app as it is. */
+async function loadDemoData(platform: PlatformServices): Promise<void> {
+  try {
+    const store = await EmbeddedDocStore.open({ rules: allowAll });
+    try {
+      const { seedDemoData } = await import('./app/demo_seed');
+      const outcome = await seedDemoData({
+        store,
+        accounts: platform.embeddedAuthBackend!,
+        demo: platform.settings.demo,
+      });
+      console.info(
+        `[DemoSeed] ${outcome === 'seeded' ? 'demo data loaded' : outcome === 'off' ? 'switched off' : 'the store already holds data'}`,
+      );
+    } finally {
+      store.close();
+    }
+  } catch (error) {
+    console.log(`Demo data could not be loaded: ${String(error)}`);
+  }
 }
 
 void main();

@@ -1,33 +1,129 @@
-import { I18nextProvider, useTranslation } from 'react-i18next';
-import { BrowserRouter, Route, Routes } from 'react-router';
-import { Box, Typography } from '@mui/material';
+/**
+ * The root of the user interface, from the outside in: localisation, the theme layer (light, dark or the
+ * system's, in the font of the current locale), the UI kit's hosts, the error boundary, the route guards' view of
+ * the session, the state holder list, and the router with every named route, its page observers and the
+ * monitoring route listener.
+ */
+import { lazy, Suspense, useEffect, useMemo, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { useMediaQuery } from '@mui/material';
 import type { i18n as I18n } from 'i18next';
+import { I18nextProvider } from 'react-i18next';
+import { BrowserRouter, useLocation, useNavigate } from 'react-router';
+import type { KeyValueStore } from '../core/cache/key_value_store';
+import { applyDocumentLocale, directionOf } from '../core/app/localization';
+import { Monitoring } from '../core/observability/monitoring';
+import { MonitoringErrorBoundary } from '../core/observability/monitoring_error_boundary';
+import { MonitoringRouteListener } from '../core/observability/monitoring_route_listener';
 import { AppThemeProvider } from '../core/theme/app_theme_provider';
-import { directionOf } from '../core/app/localization';
+import { AppUiScope } from '../view/utils/ui_scope';
+import { AppNavigator } from './app_navigator';
+import { AppProviders, type HolderRegistry } from './app_providers';
+import { AppRoutes } from './app_routes';
+import { RouteAccessProvider, type ProfileSource } from './route_guard';
+import type { SessionAccess } from './session_access';
+import { ThemeMode } from './theme_mode';
 
-function StartPage() {
-  const { t } = useTranslation();
+// Shown only after a render failure: its animations stay out of the first bundle.
+const AppErrorView = lazy(() => import('../view/widget/app_error_view').then((m) => ({ default: m.AppErrorView })));
+
+export interface AppRootProps {
+  readonly i18n: I18n;
+  readonly themeMode: ThemeMode | null;
+  readonly registry: HolderRegistry;
+  readonly session: SessionAccess;
+  readonly ownerIds: readonly string[];
+  /** The user state holder when the list has one: staff profiles count for the guards. */
+  readonly profile: ProfileSource | null;
+  /** The route a start at the app's root address opens: "/home" once onboarding is done, else "/". */
+  readonly initialRoute: string;
+  /** The preference store of the UI kit ("don't show again" choices). */
+  readonly preferences: KeyValueStore | null;
+}
+
+function useLanguage(i18n: I18n): string {
+  const subscribe = useMemo(
+    () => (listener: () => void) => {
+      i18n.on('languageChanged', listener);
+      return () => i18n.off('languageChanged', listener);
+    },
+    [i18n],
+  );
+  return useSyncExternalStore(subscribe, () => i18n.language);
+}
+
+/** Binds the router to `AppNavigator`, tells the page observer, and opens the start route at the root address. */
+function NavigatorBinding({ initialRoute }: { readonly initialRoute: string }) {
+  const navigate = useNavigate();
+  const location = useLocation();
+  const [started] = useState(() => location.pathname);
+  useEffect(() => {
+    AppNavigator.bind((path) => void navigate(path));
+    if (started === '/' && initialRoute !== '/') void navigate(initialRoute, { replace: true });
+    return () => AppNavigator.bind(null);
+    // Bound once; the start route is decided at the first page only.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+  useEffect(() => {
+    AppNavigator.routes.shown(location.pathname);
+  }, [location.pathname]);
+  return null;
+}
+
+function ThemeLayer({
+  mode,
+  language,
+  children,
+}: {
+  readonly mode: ThemeMode;
+  readonly language: string;
+  readonly children: ReactNode;
+}) {
+  const prefersDark = useMediaQuery('(prefers-color-scheme: dark)');
+  const brightness = mode === ThemeMode.system ? (prefersDark ? 'dark' : 'light') : mode;
   return (
-    <Box component="main" sx={{ p: 3, textAlign: 'start' }} data-testid="app-start">
-      <Typography variant="h4" component="h1">
-        {t('app_name')}
-      </Typography>
-    </Box>
+    <AppThemeProvider direction={directionOf(language)} mode={brightness} locale={language}>
+      {children}
+    </AppThemeProvider>
   );
 }
 
-/** The app root: theme, localisation and router around the pages. */
-export function AppRoot({ i18n }: { readonly i18n: I18n }) {
-  const direction = directionOf(i18n.language);
+export function AppRoot({
+  i18n,
+  themeMode,
+  registry,
+  session,
+  ownerIds,
+  profile,
+  initialRoute,
+  preferences,
+}: AppRootProps) {
+  const language = useLanguage(i18n);
+  useEffect(() => applyDocumentLocale(language), [language]);
+  const kitServices = useMemo(() => ({ preferences, monitoring: Monitoring }), [preferences]);
+  const access = useMemo(() => ({ session, ownerIds, profile }), [session, ownerIds, profile]);
   return (
     <I18nextProvider i18n={i18n}>
-      <AppThemeProvider direction={direction}>
-        <BrowserRouter>
-          <Routes>
-            <Route path="*" element={<StartPage />} />
-          </Routes>
-        </BrowserRouter>
-      </AppThemeProvider>
+      <ThemeLayer mode={themeMode ?? ThemeMode.light} language={language}>
+        <AppUiScope services={kitServices}>
+          <MonitoringErrorBoundary
+            fallback={(error) => (
+              <Suspense fallback={null}>
+                <AppErrorView error={error} onRetry={() => location.reload()} />
+              </Suspense>
+            )}
+          >
+            <RouteAccessProvider value={access}>
+              <AppProviders registry={registry}>
+                <BrowserRouter>
+                  <NavigatorBinding initialRoute={initialRoute} />
+                  <MonitoringRouteListener />
+                  <AppRoutes initialRoute={initialRoute} />
+                </BrowserRouter>
+              </AppProviders>
+            </RouteAccessProvider>
+          </MonitoringErrorBoundary>
+        </AppUiScope>
+      </ThemeLayer>
     </I18nextProvider>
   );
 }

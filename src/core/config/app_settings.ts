@@ -15,6 +15,21 @@ export interface CloudOptions {
   readonly measurementId: string;
 }
 
+/** One demo account of the embedded backend's first run: no account is made without both. */
+export interface DemoAccountSettings {
+  readonly email: string;
+  readonly password: string;
+}
+
+/** The demo data set loaded into an empty embedded backend (development and demonstrations only). */
+export interface DemoSettings {
+  /** "off" keeps the embedded backend empty. */
+  readonly enabled: boolean;
+  readonly owner: DemoAccountSettings;
+  readonly staff: DemoAccountSettings;
+  readonly trader: DemoAccountSettings;
+}
+
 export interface AppSettingsValues {
   /** Origin of the company's HTTP API; empty: no API. */
   readonly apiBaseUrl: string;
@@ -38,6 +53,8 @@ export interface AppSettingsValues {
   readonly appEnv: string;
   /** Raw monitoring switch ("on"/"off"/empty). */
   readonly monitoring: string;
+  /** The embedded backend's demo data; used only when neither an API nor a cloud project is configured. */
+  readonly demo: DemoSettings;
 }
 
 type EnvMap = Record<string, string | boolean | undefined>;
@@ -65,6 +82,12 @@ export function readCloudOptions(env: EnvMap): CloudOptions | null {
   return options.apiKey && options.projectId ? options : null;
 }
 
+function demoAccount(env: EnvMap, role: string): DemoAccountSettings {
+  // Passwords are taken as given: a blank is a character of the password.
+  const password = env[`VITE_DEMO_${role}_PASSWORD`];
+  return { email: text(env, `VITE_DEMO_${role}_EMAIL`), password: typeof password === 'string' ? password : '' };
+}
+
 export function readAppSettings(env: EnvMap): AppSettingsValues {
   const build = Number.parseInt(text(env, 'VITE_APP_BUILD', String(defaultAppBuild)) || String(defaultAppBuild), 10);
   return {
@@ -82,13 +105,17 @@ export function readAppSettings(env: EnvMap): AppSettingsValues {
     appPlatform: text(env, 'VITE_APP_PLATFORM', defaultAppPlatform) || defaultAppPlatform,
     appEnv: text(env, 'VITE_APP_ENV', 'prod') || 'prod',
     monitoring: text(env, 'VITE_MONITORING'),
+    demo: {
+      enabled: text(env, 'VITE_DEMO_DATA').toLowerCase() !== 'off',
+      owner: demoAccount(env, 'OWNER'),
+      staff: demoAccount(env, 'STAFF'),
+      trader: demoAccount(env, 'TRADER'),
+    },
   };
 }
 
 /** The settings of this build. */
-export const AppSettings: AppSettingsValues = readAppSettings(
-  (import.meta.env ?? {}) as unknown as EnvMap,
-);
+export const AppSettings: AppSettingsValues = readAppSettings((import.meta.env ?? {}) as unknown as EnvMap);
 
 /** True when neither an API nor a cloud project is configured: the embedded backend serves everything. */
 export function usesEmbeddedBackend(settings: AppSettingsValues = AppSettings): boolean {

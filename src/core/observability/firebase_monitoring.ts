@@ -6,7 +6,7 @@
  * trace, sample and stop happens at most once, and a stop always waits for its start.
  */
 import type { FirebaseApp } from 'firebase/app';
-import { getPerformance, trace as performanceTrace, type PerformanceTrace } from 'firebase/performance';
+import type { PerformanceTrace } from 'firebase/performance';
 import type { AppSettingsValues } from '../config/app_settings';
 import type { HttpMetricSample, HttpMetricValues, HttpMetrics } from '../network/http_metrics';
 import type { LocalCrashReporter } from './local_crash_reporter';
@@ -20,8 +20,9 @@ export interface PerformanceService {
   setCollectionEnabled(enabled: boolean): Promise<void>;
 }
 
-/** The cloud performance service of an initialised app. */
-export function cloudPerformanceService(app: FirebaseApp): PerformanceService {
+/** The cloud performance service of an initialised app; its SDK is loaded only here, by a build with cloud options. */
+export async function cloudPerformanceService(app: FirebaseApp): Promise<PerformanceService> {
+  const { getPerformance, trace: performanceTrace } = await import('firebase/performance');
   const perf = getPerformance(app);
   return {
     newTrace: (name) => performanceTrace(perf, name),

@@ -9,7 +9,7 @@
  * (Only the dev server defines `import.meta.hot`; a build's mode may be anything.)
  */
 export function serviceWorkerUrl(): string {
-  return import.meta.hot ? '/src/platform/messaging/service_worker.ts' : '/sw.js';
+  return import.meta.hot ? '/src/app/app_service_worker.ts' : '/sw.js';
 }
 
 let registering: Promise<ServiceWorkerRegistration | null> | null = null;

@@ -1,0 +1,276 @@
+/**
+ * The state holder list: the one place where state holders are connected to the service container's repositories
+ * and flags. The app root places `AppProviders` above its routes; screens read the container with
+ * `useAppServices()` and a holder by its class with `useProvider(CartProvider)`. A holder is created when it is
+ * first read and kept until the app root goes away; holders that follow the signed-in user are told about him
+ * right after they are created and after every change the user holder reports.
+ *
+ * Adding a holder is one line in `appProviders`:
+ *
+ *   holder(AdsProvider, ({ services }) => new AdsProvider(services.content, services.effects)),
+ *   holder(ActionLinksProvider, ({ services }) => new ActionLinksProvider(services.settings), followsUser((h, p) => h.follow(p?.userId ?? null))),
+ */
+import { createContext, useContext, useEffect, useRef, type ReactNode } from 'react';
+import { Monitoring, MonitoredSessionEvents } from '../core/observability/monitoring';
+import type { UserProfile } from '../data/models/user_profile';
+import { CartProvider } from '../data/provider/cart_provider';
+import { CoponProvider } from '../data/provider/copon_provider';
+import { NotificationProvider } from '../data/provider/notification_provider';
+import { OrderProvider } from '../data/provider/order_provider';
+import { ProductProvider } from '../data/provider/product_provider';
+import { RollupProvider } from '../data/provider/rollup_provider';
+import { UserProvider } from '../data/provider/user_provider';
+import type { CatalogRepository } from '../domain/repositories/catalog_repository';
+import type { ContentRepository } from '../domain/repositories/content_repository';
+import type { CouponRepository } from '../domain/repositories/coupon_repository';
+import type { NotificationRepository } from '../domain/repositories/notification_repository';
+import type { OrderRepository } from '../domain/repositories/order_repository';
+import type { SettingsRepository } from '../domain/repositories/settings_repository';
+import type { SettlementRepository } from '../domain/repositories/settlement_repository';
+import type { StatsRepository } from '../domain/repositories/stats_repository';
+import type { UserRepository } from '../domain/repositories/user_repository';
+import type { ChatPush } from '../domain/services/chat_push';
+import type { ServerSideEffects } from '../domain/services/server_side_effects';
+import type { SessionEvents } from '../domain/services/session_events';
+import type { SupportPush } from '../domain/services/support_push';
+import type { PlatformAuth } from '../platform/auth/platform_auth';
+import type { PlatformMessaging } from '../platform/messaging/platform_messaging';
+
+/** The members of the service container that holders are built from. */
+export interface HolderContainer {
+  readonly catalog: CatalogRepository;
+  readonly content: ContentRepository;
+  readonly settings: SettingsRepository;
+  readonly coupons: CouponRepository;
+  readonly users: UserRepository;
+  readonly orders: OrderRepository;
+  readonly settlements: SettlementRepository;
+  readonly notifications: NotificationRepository;
+  readonly stats: StatsRepository;
+  readonly sessionEvents: SessionEvents;
+  readonly chatPush: ChatPush;
+  readonly supportPush: SupportPush;
+  readonly effects: ServerSideEffects;
+}
+
+/** The media service as the holders use it: uploads and deletions of stored files. */
+export interface HolderMedia {
+  uploadFile(file: File): Promise<string>;
+  /** Never fails. */
+  deleteFile(link: string): Promise<void>;
+  /** Deletes every link that is not blank; never fails. */
+  deleteLinksFromStorage(links: readonly string[]): Promise<void>;
+}
+
+/** What holders need beside the container: the session, pushes, media and the owner ids of the build. */
+export interface HolderPlatform {
+  readonly auth: PlatformAuth;
+  readonly messaging: () => PlatformMessaging;
+  readonly ownerIds: readonly string[];
+  readonly media: HolderMedia;
+}
+
+export interface HolderSources<C extends HolderContainer = HolderContainer> {
+  readonly services: C;
+  readonly platform: HolderPlatform;
+  /** Another holder of the list, created on first read. */
+  get<T extends object>(type: HolderType<T>): T;
+  /** Another holder of the list when it was already created; none otherwise. */
+  peek<T extends object>(type: HolderType<T>): T | null;
+}
+
+// Holder classes take their dependencies in their constructors; only the class's identity is used here.
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+export type HolderType<T extends object> = abstract new (...args: any[]) => T;
+
+/** What the list does with every holder: reset it on sign-out, dispose of it with the app root. */
+interface AnyHolder {
+  reset(): void;
+  dispose(): void;
+}
+
+/** How a holder follows the signed-in user: called right after it is created and after each user change. */
+export type UserFollower<T> = (holder: T, profile: UserProfile | null) => void;
+
+export interface HolderEntry<C extends HolderContainer = HolderContainer> {
+  readonly type: HolderType<AnyHolder>;
+  readonly create: (sources: HolderSources<C>) => AnyHolder;
+  readonly followUser: UserFollower<AnyHolder> | null;
+}
+
+/** One entry of the list. */
+export function holder<T extends AnyHolder, C extends HolderContainer = HolderContainer>(
+  type: HolderType<T>,
+  create: (sources: HolderSources<C>) => T,
+  followUser: UserFollower<T> | null = null,
+): HolderEntry<C> {
+  return {
+    type,
+    create: create as (sources: HolderSources<C>) => AnyHolder,
+    followUser: followUser as UserFollower<AnyHolder> | null,
+  };
+}
+
+/** Marks an entry as following the signed-in user. */
+export function followsUser<T>(follow: UserFollower<T>): UserFollower<T> {
+  return follow;
+}
+
+/** The signed-in user's uid, as the holders that need it read it at every call. */
+function signedInUid(platform: HolderPlatform): string | null {
+  return platform.auth.currentUser?.uid ?? null;
+}
+
+/** The holders that sign-out resets, in this order; a holder not created yet has nothing to reset. */
+function sessionHolders(sources: HolderSources): { reset(): void }[] {
+  const types: HolderType<AnyHolder>[] = [CartProvider, OrderProvider, NotificationProvider, RollupProvider];
+  return types.map((type) => ({ reset: () => sources.peek(type)?.reset() }));
+}
+
+/**
+ * The list, in the order of the app's state holders. Not yet here, for their classes or services do not exist
+ * yet: the settlement, ads, library, support card, link-button, legacy chat and support identity holders.
+ */
+export function appProviders(): readonly HolderEntry[] {
+  return [
+    holder(CartProvider, () => new CartProvider()),
+    holder(
+      ProductProvider,
+      ({ services, platform }) => new ProductProvider(services.catalog, services.effects, platform.media),
+    ),
+    holder(
+      OrderProvider,
+      ({ services, platform }) =>
+        new OrderProvider(
+          services.orders,
+          services.users,
+          services.settings,
+          services.catalog,
+          services.notifications,
+          services.effects,
+          {
+            deleteOrderFile: (link) => platform.media.deleteFile(link),
+            deleteLinksFromStorage: (links) => platform.media.deleteLinksFromStorage(links),
+          },
+          Monitoring,
+        ),
+    ),
+    holder(UserProvider, (sources) => {
+      const { services, platform } = sources;
+      return new UserProvider(
+        services.users,
+        services.orders,
+        services.effects,
+        new MonitoredSessionEvents(services.sessionEvents),
+        {
+          auth: platform.auth,
+          messaging: platform.messaging(),
+          ownerIds: platform.ownerIds,
+          files: platform.media,
+          sessionHolders: sessionHolders(sources),
+        },
+      );
+    }),
+    holder(RollupProvider, ({ services }) => new RollupProvider(services.stats)),
+    holder(CoponProvider, ({ services }) => new CoponProvider(services.coupons)),
+    holder(
+      NotificationProvider,
+      ({ services, platform }) =>
+        new NotificationProvider(services.notifications, services.users, () => signedInUid(platform)),
+    ),
+  ];
+}
+
+/** The holders of one app root: created on first read, disposed together when the root goes away. */
+export class HolderRegistry<C extends HolderContainer = HolderContainer> {
+  readonly #entries: ReadonlyMap<HolderType<AnyHolder>, HolderEntry<C>>;
+  readonly #created = new Map<HolderType<AnyHolder>, AnyHolder>();
+  readonly #stops: (() => void)[] = [];
+  readonly #sources: HolderSources<C>;
+  #disposed = false;
+
+  constructor(
+    readonly services: C,
+    platform: HolderPlatform,
+    entries: readonly HolderEntry<C>[],
+  ) {
+    this.#entries = new Map(entries.map((e) => [e.type, e]));
+    this.#sources = {
+      services,
+      platform,
+      get: (type) => this.get(type),
+      peek: (type) => this.peek(type),
+    };
+  }
+
+  get<T extends object>(type: HolderType<T>): T {
+    const made = this.#created.get(type as HolderType<AnyHolder>);
+    if (made) return made as unknown as T;
+    if (this.#disposed) throw new Error(`${type.name} asked after the app root went away`);
+    const entry = this.#entries.get(type as HolderType<AnyHolder>);
+    if (!entry) throw new Error(`${type.name} is not in the state holder list`);
+    const instance = entry.create(this.#sources);
+    this.#created.set(entry.type, instance);
+    if (entry.followUser) this.#followUser(instance, entry.followUser);
+    return instance as unknown as T;
+  }
+
+  peek<T extends object>(type: HolderType<T>): T | null {
+    return (this.#created.get(type as HolderType<AnyHolder>) as unknown as T | undefined) ?? null;
+  }
+
+  dispose(): void {
+    if (this.#disposed) return;
+    this.#disposed = true;
+    for (const stop of this.#stops.splice(0)) stop();
+    for (const made of this.#created.values()) made.dispose();
+    this.#created.clear();
+  }
+
+  #followUser(instance: AnyHolder, follow: UserFollower<AnyHolder>): void {
+    if (!this.#entries.has(UserProvider)) return;
+    const users = this.get(UserProvider);
+    const tell = () => follow(instance, users.state.signedInProfile);
+    tell();
+    this.#stops.push(users.subscribe(tell));
+  }
+}
+
+const RegistryContext = createContext<HolderRegistry | null>(null);
+
+/** Installs the list above its children; the holders live as long as this stays mounted. */
+export function AppProviders({
+  registry,
+  children,
+}: {
+  readonly registry: HolderRegistry;
+  readonly children?: ReactNode;
+}) {
+  // React's development double mount unmounts and mounts again at once: the holders are disposed only when the
+  // root stays away.
+  const pending = useRef<ReturnType<typeof setTimeout> | null>(null);
+  useEffect(() => {
+    if (pending.current !== null) clearTimeout(pending.current);
+    pending.current = null;
+    return () => {
+      pending.current = setTimeout(() => registry.dispose(), 0);
+    };
+  }, [registry]);
+  return <RegistryContext.Provider value={registry}>{children}</RegistryContext.Provider>;
+}
+
+function useRegistry(): HolderRegistry {
+  const registry = useContext(RegistryContext);
+  if (registry === null) throw new Error('No state holder list above this view');
+  return registry;
+}
+
+/** The service container, read once. */
+export function useAppServices<C extends HolderContainer = HolderContainer>(): C {
+  return useRegistry().services as C;
+}
+
+/** A holder of the list by its class. */
+export function useProvider<T extends object>(type: HolderType<T>): T {
+  return useRegistry().get(type);
+}

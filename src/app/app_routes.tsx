@@ -1,0 +1,114 @@
+/**
+ * The router's half of the route table: one lazily loaded chunk per route, each behind its guard, so a page's
+ * code (and any data it reads) is loaded only once the guard let it open.
+ */
+import { lazy, Suspense, type ComponentType, type LazyExoticComponent } from 'react';
+import { Navigate, Route, Routes } from 'react-router';
+import { appRouteTable } from './app_route_table';
+import { RouteGate, RouteWaiting } from './route_guard';
+
+type ScreenLoader = () => Promise<ComponentType>;
+
+/** The code of each route's page, by path. */
+export const screenLoaders: Readonly<Record<string, ScreenLoader>> = {
+  '/': () => import('../view/screen/onboarding/on_boarding_screen').then((m) => m.OnBoardingScreen),
+  '/greating': () => import('../view/screen/greeting_screen').then((m) => m.GreatingScreen),
+  '/auth': () => import('../view/screen/auth/auth_screen').then((m) => m.AuthScreen),
+  '/home': () => import('../view/screen/home/home_screen').then((m) => m.HomeScreen),
+  '/resetPassword': () => import('../view/screen/auth/reset_password_screen').then((m) => m.ResetPasswordScreen),
+  '/profile': () => import('../view/screen/profile/profile_screen').then((m) => m.ProfileScreen),
+  '/userInfo': () => import('../view/screen/profile/user_info_screen').then((m) => m.UserInfoScreen),
+  '/products': () => import('../view/screen/admin/products/product_screen').then((m) => m.ProductScreen),
+  '/manageProducts': () =>
+    import('../view/screen/admin/products/manage_products_screen').then((m) => m.ManageProductsScreen),
+  '/order': () => import('../view/screen/order/order_screen').then((m) => m.OrderScreen),
+  '/allProducts': () => import('../view/screen/product/all_product_screen').then((m) => m.AllProductScreen),
+  '/adminUsers': () => import('../view/screen/admin/users/admin_user_screen').then((m) => m.AdminUserScreen),
+  '/usersAddition': () => import('../view/screen/admin/users/users_addition_screen').then((m) => m.UsersAdditionScreen),
+  '/accountingOrdersAdmin': () =>
+    import('../view/screen/admin/accounting_orders/account_orders_admin_screen').then(
+      (m) => m.AccountOrdersAdminScreen,
+    ),
+  '/ads': () => import('../view/screen/admin/ads/ads_screen').then((m) => m.AdsScreen),
+  '/coponAllOrders': () =>
+    import('../view/screen/admin/copon_all_orders/copon_all_orders_screen').then((m) => m.CoponAllOrdersScreen),
+  '/privacyPolicy': () => import('../view/screen/app_screens/privacy_policy_screen').then((m) => m.PrivacyPolicyScreen),
+  '/termsAndConditions': () =>
+    import('../view/screen/app_screens/terms_and_conditions_screen').then((m) => m.TermsAndConditionsScreen),
+  '/appInfo': () => import('../view/screen/app_screens/app_info_screen').then((m) => m.AppInfoScreen),
+  '/adminEmpyloyee': () =>
+    import('../view/screen/admin_employee/admin_employee_screen').then((m) => m.AdminEmployeeScreen),
+  '/manageOrders': () => import('../view/screen/admin_employee/manage_orders_screen').then((m) => m.ManageOrdersScreen),
+  '/manageLibrary': () =>
+    import('../view/screen/admin/library_admin/manage_library_screen').then((m) => m.ManageLibraryScreen),
+  '/libraryFrom': () =>
+    import('../view/screen/admin/library_admin/library_form_screen').then((m) => m.LibraryFormScreen),
+  '/libraryCategory': () =>
+    import('../view/screen/admin/library_admin/library_category_screen').then((m) => m.LibraryCategoryScreen),
+  '/productCategory': () =>
+    import('../view/screen/admin/products/product_category_screen').then((m) => m.ProductCategoryScreen),
+  '/productAddons': () =>
+    import('../view/screen/admin/products/product_addons_screen').then((m) => m.ProductAddonsScreen),
+  '/adminStatistics': () =>
+    import('../view/screen/admin/statistics/admin_statistics_screen').then((m) => m.AdminStatisticsScreen),
+  '/shippingCosts': () => import('../view/screen/admin/shipping_costs_screen').then((m) => m.ShippingCostsScreen),
+  '/actionLinks': () => import('../view/screen/admin/action_links_screen').then((m) => m.ActionLinksScreen),
+  '/notifications': () => import('../view/screen/app_screens/notification_screen').then((m) => m.NotificationScreen),
+};
+
+const reloadMark = 'kestrova.chunk_reload';
+
+/**
+ * A page whose chunk cannot be loaded after a new build took over (its old files are gone) is fixed by loading
+ * the app once more; a second failure in a row is left to the error boundary.
+ */
+export function reloadingOnce(
+  load: ScreenLoader,
+  storage: Pick<Storage, 'getItem' | 'setItem' | 'removeItem'> | null = globalThis.sessionStorage ?? null,
+  reload: () => void = () => location.reload(),
+): () => Promise<{ default: ComponentType }> {
+  return async () => {
+    try {
+      const component = await load();
+      storage?.removeItem(reloadMark);
+      return { default: component };
+    } catch (error) {
+      if (storage !== null && storage.getItem(reloadMark) === null) {
+        storage.setItem(reloadMark, '1');
+        reload();
+        // The page goes away; until then the waiting view stays.
+        return new Promise<never>(() => undefined);
+      }
+      throw error;
+    }
+  };
+}
+
+const lazyScreens: ReadonlyMap<string, LazyExoticComponent<ComponentType>> = new Map(
+  appRouteTable.map((route) => [route.path, lazy(reloadingOnce(screenLoaders[route.path]!))]),
+);
+
+/** Every named route behind its guard; a path outside the table leads to the start route. */
+export function AppRoutes({ initialRoute }: { readonly initialRoute: string }) {
+  return (
+    <Routes>
+      {appRouteTable.map((route) => {
+        const Screen = lazyScreens.get(route.path)!;
+        return (
+          <Route
+            key={route.path}
+            path={route.path}
+            element={
+              <RouteGate route={route}>
+                <Suspense fallback={<RouteWaiting />}>
+                  <Screen />
+                </Suspense>
+              </RouteGate>
+            }
+          />
+        );
+      })}
+      <Route path="*" element={<Navigate to={initialRoute} replace />} />
+    </Routes>
+  );
+}
