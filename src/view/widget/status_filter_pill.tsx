@@ -1,0 +1,156 @@
+/**
+ * The rounded filter pill of one order status in the staff order lists, with an optional count badge. A count
+ * that failed to load reads "—" with a retry button beside it: a missing number is never shown as 0.
+ */
+import { Box, ButtonBase, IconButton } from '@mui/material';
+import type { Theme } from '@mui/material/styles';
+import RefreshIcon from '@mui/icons-material/Refresh';
+import { statusBrightColor, statusDeepColor } from '../../core/functions/order_status';
+import { useUiContext } from '../utils/build_context';
+import { withAlpha } from './order_card_style';
+
+export interface StatusFilterPillProps {
+  readonly label: string;
+  /** The number in the badge after the label; none shows no badge. */
+  readonly count: number | null;
+  /** A "#RRGGBB" status colour. */
+  readonly color: string;
+  readonly selected: boolean;
+  readonly onTap: () => void;
+  readonly showDot: boolean;
+  /** The count could not be loaded: the badge reads "—" and a retry is offered. */
+  readonly countFailed?: boolean;
+  readonly onRetryCount?: () => void;
+}
+
+/** The colours of a pill in each state. */
+export function pillColors(theme: Theme, color: string, selected: boolean) {
+  const dark = theme.palette.mode === 'dark';
+  const deep = statusDeepColor(color);
+  const bright = statusBrightColor(color);
+  const accent = dark ? bright : deep;
+  if (selected && !dark) {
+    return {
+      fill: deep,
+      border: deep,
+      text: '#FFFFFF',
+      shadow: `0 2px 8px ${withAlpha(deep, 0.3)}`,
+      dot: '#FFFFFF',
+      badge: 'rgba(255, 255, 255, 0.25)',
+      count: '#FFFFFF',
+    };
+  }
+  if (selected) {
+    return {
+      fill: withAlpha(color, 0.28),
+      border: withAlpha(bright, 0.7),
+      text: bright,
+      shadow: 'none',
+      dot: accent,
+      badge: withAlpha(bright, 0.18),
+      count: bright,
+    };
+  }
+  const vars = theme.palette as unknown as {
+    background: { paper: string };
+    divider: string;
+    text: { primary: string };
+  };
+  return {
+    fill: dark ? 'rgba(255, 255, 255, 0.08)' : vars.background.paper,
+    border: vars.divider,
+    text: vars.text.primary,
+    shadow: 'none',
+    dot: accent,
+    badge: withAlpha(accent, dark ? 0.18 : 0.12),
+    count: accent,
+  };
+}
+
+export function StatusFilterPill({
+  label,
+  count,
+  color,
+  selected,
+  onTap,
+  showDot,
+  countFailed = false,
+  onRetryCount,
+}: StatusFilterPillProps) {
+  const context = useUiContext();
+  const badge = countFailed ? '—' : count === null ? null : String(count);
+  return (
+    <Box
+      data-testid="status-filter-pill"
+      data-selected={selected ? 'true' : 'false'}
+      sx={(theme: Theme) => {
+        const c = pillColors(theme, color, selected);
+        return {
+          display: 'inline-flex',
+          alignItems: 'center',
+          flexShrink: 0,
+          me: '8px',
+          borderRadius: '20px',
+          border: `1px solid ${c.border}`,
+          backgroundColor: c.fill,
+          boxShadow: c.shadow,
+          color: c.text,
+          transition: 'background-color 200ms ease-out, border-color 200ms ease-out, box-shadow 200ms ease-out',
+          overflow: 'hidden',
+        };
+      }}
+    >
+      <ButtonBase
+        onClick={onTap}
+        aria-pressed={selected}
+        sx={(theme: Theme) => ({ gap: '6px', px: '12px', py: '6px', color: pillColors(theme, color, selected).text })}
+      >
+        {showDot && (
+          <Box
+            data-testid="pill-dot"
+            sx={(theme: Theme) => ({
+              width: 8,
+              height: 8,
+              borderRadius: '50%',
+              backgroundColor: pillColors(theme, color, selected).dot,
+            })}
+          />
+        )}
+        <Box component="span" sx={{ fontSize: 12, fontWeight: selected ? 700 : 500, whiteSpace: 'nowrap' }}>
+          {label}
+        </Box>
+        {badge !== null && (
+          <Box
+            component="span"
+            data-testid="pill-count"
+            sx={(theme: Theme) => {
+              const c = pillColors(theme, color, selected);
+              return {
+                fontSize: 11,
+                fontWeight: 700,
+                borderRadius: '10px',
+                px: '6px',
+                minWidth: 18,
+                textAlign: 'center',
+                backgroundColor: c.badge,
+                color: c.count,
+              };
+            }}
+          >
+            {badge}
+          </Box>
+        )}
+      </ButtonBase>
+      {countFailed && onRetryCount && (
+        <IconButton
+          size="small"
+          aria-label={context.t('retry')}
+          onClick={onRetryCount}
+          sx={{ color: 'inherit', p: '4px', me: '4px' }}
+        >
+          <RefreshIcon sx={{ fontSize: 16 }} />
+        </IconButton>
+      )}
+    </Box>
+  );
+}
