@@ -10,6 +10,7 @@ import {
   useContext,
   useEffect,
   useId,
+  useLayoutEffect,
   useMemo,
   useRef,
   useState,
@@ -546,7 +547,9 @@ export function DialogHost({ children }: { readonly children?: ReactNode }) {
 export function PopScope({ canPop, children }: { readonly canPop: boolean; readonly children?: ReactNode }) {
   const route = useContext(RouteContext);
   const latest = useRef(canPop);
-  latest.current = canPop;
+  useLayoutEffect(() => {
+    latest.current = canPop;
+  });
   useEffect(() => route?.guardPop(() => latest.current), [route]);
   return <>{children}</>;
 }

@@ -91,7 +91,7 @@ export function _OrderStepsPreview({ steps }: { readonly steps: readonly OrderSt
 }
 
 /** A checkbox row "dismissNotification"; a tap anywhere on the row toggles it. */
-export function _DontShowAgainTile({ value, onChanged }: { readonly value: boolean; readonly onChanged: (value: boolean) => void }) {
+export function DontShowAgainTile({ value, onChanged }: { readonly value: boolean; readonly onChanged: (value: boolean) => void }) {
   const { t } = useUiContext();
   return (
     // A label, so a tap anywhere on the row toggles the box and the text names it.
@@ -162,7 +162,7 @@ export function DescriptionBody() {
               { icon: <ChecklistIcon />, label: t('verifyInformation') },
             ]}
           />
-          <_DontShowAgainTile value={dontShowAgain} onChanged={setDontShowAgain} />
+          <DontShowAgainTile value={dontShowAgain} onChanged={setDontShowAgain} />
         </Box>
       }
       primaryLabel={t('done')}

@@ -1,4 +1,4 @@
-import { createContext, useContext, useEffect, useRef, type ReactNode } from 'react';
+import { createContext, useContext, useEffect, useLayoutEffect, useRef, type ReactNode } from 'react';
 
 interface FormField {
   /** Shows the field's error, if any; true when it is valid. */
@@ -40,6 +40,8 @@ export function AppForm({ formKey, children }: { readonly formKey: FormKey; read
 export function useFormField(validate: () => boolean): void {
   const form = useContext(FormContext);
   const latest = useRef(validate);
-  latest.current = validate;
+  useLayoutEffect(() => {
+    latest.current = validate;
+  });
   useEffect(() => form?.register({ validate: () => latest.current() }), [form]);
 }

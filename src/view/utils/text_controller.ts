@@ -24,6 +24,11 @@ export class TextController {
     };
   };
 
+  /** The same as assigning `text`; for callers that must not assign to a value they were given. */
+  setText(value: string): void {
+    this.text = value;
+  }
+
   /** Drops every listener; later changes are ignored. */
   dispose(): void {
     this.disposed = true;

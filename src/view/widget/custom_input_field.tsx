@@ -51,7 +51,7 @@ export function CustomInputField({
       error={errorText !== null}
       helperText={errorText ?? undefined}
       onChange={(event) => {
-        controller.text = event.target.value;
+        controller.setText(event.target.value);
         setChecking(true);
         onChanged?.(event.target.value);
       }}

@@ -466,7 +466,7 @@ describe('hostile rows', () => {
       try {
         read(row);
       } catch (error) {
-        if (!refusalAllowed(name, path, error)) throw new Error(`${name} with ${path} threw ${String(error)}`);
+        if (!refusalAllowed(name, path, error)) throw new Error(`${name} with ${path} threw ${String(error)}`, { cause: error });
       }
     }
   });
@@ -557,7 +557,7 @@ describe('fuzz', () => {
       try {
         read(row);
       } catch (error) {
-        if (!(error instanceof RangeError)) throw new Error(`${name} threw ${String(error)} on ${JSON.stringify(row)}`);
+        if (!(error instanceof RangeError)) throw new Error(`${name} threw ${String(error)} on ${JSON.stringify(row)}`, { cause: error });
       }
     }
   });

@@ -109,7 +109,7 @@ export class ApiHome extends ApiSource {
         if (entry === undefined) continue;
         let complete = true;
         for (const key of entry.keys) {
-          let value: unknown = null;
+          let value: unknown;
           try {
             value = await cache.read(prefix + key);
           } catch {
