@@ -143,6 +143,13 @@ export class ProductProvider extends StateHolder<ProductState> {
     this.getProducts();
   }
 
+  /** Follows the cost table again, e.g. after it failed (a failed stream is not asked again by `getProductCosts`). */
+  reloadProductCosts(): void {
+    this.#streams.close('costs');
+    this.setState({ costsError: null, costsLoaded: false });
+    this.getProductCosts();
+  }
+
   reloadCategories(): void {
     this.setState({ categoriesError: null, categoriesLoaded: false });
     this.getProductCategories();

@@ -87,7 +87,8 @@ export interface DialogRoute {
 }
 
 export interface SnackMessenger {
-  show(message: string, durationMs: number): void;
+  /** `background`: a colour that carries the outcome (success, warning, failure); the theme's when none. */
+  show(message: string, durationMs: number, background?: string): void;
 }
 
 export type Translate = (key: string, params?: Record<string, unknown>) => string;

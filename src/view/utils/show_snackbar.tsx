@@ -10,6 +10,7 @@ interface Snack {
   readonly id: number;
   readonly message: string;
   readonly durationMs: number;
+  readonly background: string | undefined;
 }
 
 /** The app's snack host: place it once, above every page and dialog. */
@@ -27,8 +28,8 @@ export function SnackHost({ children }: { readonly children?: ReactNode }) {
 
   const messenger = useMemo<SnackMessenger>(
     () => ({
-      show(message, durationMs) {
-        queue.current.push({ id: nextId.current++, message, durationMs });
+      show(message, durationMs, background) {
+        queue.current.push({ id: nextId.current++, message, durationMs, background });
         setCurrent((shown) => {
           if (shown === null) {
             const next = queue.current.shift() ?? null;
@@ -55,14 +56,14 @@ export function SnackHost({ children }: { readonly children?: ReactNode }) {
           if (reason === 'clickaway') return;
           setOpen(false);
         }}
-        slotProps={{ transition: { onExited: showNext }, content: { sx: { whiteSpace: 'pre-line' } } }}
+        slotProps={{ transition: { onExited: showNext }, content: { sx: { whiteSpace: 'pre-line', ...(current?.background ? { backgroundColor: current.background, color: '#FFFFFF' } : {}) } } }}
       />
     </MessengerContext.Provider>
   );
 }
 
-/** Shows `message` on the snack host above `context`; there must be one. */
-export function showSnack(context: UiContext, message: string, durationMs: number = defaultSnackDurationMs): void {
+/** Shows `message` on the snack host above `context`, on `background` when given; there must be a host. */
+export function showSnack(context: UiContext, message: string, durationMs: number = defaultSnackDurationMs, background?: string): void {
   if (context.messenger === null) throw new Error('No snack host above this view');
-  context.messenger.show(message, durationMs);
+  context.messenger.show(message, durationMs, background);
 }
