@@ -40,6 +40,29 @@ function call<T>(page: Page, fn: (h: Harness, arg: unknown) => Promise<T> | T, a
   ) as Promise<T>;
 }
 
+/**
+ * From now on the page notes each notification it has finished showing. A test waits for that
+ * note rather than polling the notification list: in Chromium a `getNotifications` that runs while
+ * a notification is being shown (stored, not displayed yet) drops it from the list for good.
+ */
+function noteShownNotifications(page: Page): Promise<void> {
+  return page.evaluate(() => {
+    const w = window as unknown as { shownCount?: number };
+    if (w.shownCount !== undefined) return;
+    w.shownCount = 0;
+    const show = ServiceWorkerRegistration.prototype.showNotification;
+    ServiceWorkerRegistration.prototype.showNotification = async function (this: ServiceWorkerRegistration, title, options) {
+      await show.call(this, title, options);
+      w.shownCount = (w.shownCount ?? 0) + 1;
+    };
+  });
+}
+
+/** How many notifications the page has shown since `noteShownNotifications`. */
+function shownCount(page: Page): Promise<number> {
+  return page.evaluate(() => (window as unknown as { shownCount?: number }).shownCount ?? 0);
+}
+
 describe('accounts and pushes on the embedded backend, in Chromium', () => {
   let session: BrowserSession;
   let server: PreviewServer;
@@ -106,14 +129,17 @@ describe('accounts and pushes on the embedded backend, in Chromium', () => {
     });
 
     // The same event delivered twice (a retry of the sender) is shown and applied once.
+    await noteShownNotifications(page);
     for (let i = 0; i < 2; i++) {
       expect(await call(page, (h, uid) => h.pushToReceiver(uid as string, 'evt-status-1'), receiverUid)).toEqual({
         ok: true,
         statusCode: 200,
       });
     }
-    await expect.poll(() => call(page, (h) => h.shown()), patiently).toHaveLength(1);
-    const [shown] = await call(page, (h) => h.shown());
+    await expect.poll(() => shownCount(page), patiently).toBe(1);
+    const list = await call(page, (h) => h.shown());
+    expect(list).toHaveLength(1);
+    const [shown] = list;
     expect(shown.title).toBe('تعديل جديد');
     expect(shown.data).toMatchObject({
       source: 'local',
