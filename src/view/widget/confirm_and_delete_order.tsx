@@ -45,5 +45,7 @@ export async function confirmAndDeleteOrder(
       ? context.t('backend.unknown_outcome')
       : reportedErrorText(context, error, error instanceof Error ? error.stack : null);
   }
-  if (context.mounted) messenger?.show(outcome, 2000);
+  // The card that asked is gone by now when the deletion worked (a deleted order draws nothing): the outcome goes
+  // to the app's snack host, which outlives the cards and pages.
+  messenger?.show(outcome, 2000);
 }
