@@ -19,7 +19,7 @@ import { envFrom, type EnvValues } from '../core/config/env';
 import { translationLoader, type TranslationLoader } from '../core/app/localization';
 import { deviceCrashReporter, type LocalCrashReporter } from '../core/observability/local_crash_reporter';
 import { AuthInstances, cloudAuthFactory, embeddedAuthFactory } from '../platform/auth/auth_instances';
-import { EmbeddedAuthBackend } from '../platform/auth/embedded_auth_backend';
+import { APP_MIN_PASSWORD_LENGTH, EmbeddedAuthBackend } from '../platform/auth/embedded_auth_backend';
 import type { CloudAuth } from '../platform/auth/cloud_auth';
 import type { CloudMessaging } from '../platform/messaging/cloud_messaging';
 import { EmbeddedMessaging } from '../platform/messaging/embedded_messaging';
@@ -80,7 +80,7 @@ export function createPlatformServices(
 ): PlatformServices {
   const cloud = settings.cloudOptions;
   if (cloud && !modules) throw new Error('cloud options are set but the cloud adapters were not loaded');
-  const embeddedAuthBackend = cloud ? null : new EmbeddedAuthBackend();
+  const embeddedAuthBackend = cloud ? null : new EmbeddedAuthBackend({ minPasswordLength: APP_MIN_PASSWORD_LENGTH });
   const auth = new AuthInstances(
     cloud ? cloudAuthFactory(cloud, modules!.CloudAuth) : embeddedAuthFactory(embeddedAuthBackend!),
   );

@@ -1,6 +1,6 @@
 import { openDB } from 'idb';
 import { afterEach, describe, expect, it } from 'vitest';
-import { EmbeddedAuthBackend, resetCodeFromLink } from './embedded_auth_backend';
+import { APP_MIN_PASSWORD_LENGTH, EmbeddedAuthBackend, resetCodeFromLink } from './embedded_auth_backend';
 
 const HOUR = 60 * 60 * 1000;
 const backends: EmbeddedAuthBackend[] = [];
@@ -98,5 +98,22 @@ describe('reset outbox: a mail lives only as long as its code works', () => {
     await backend.confirmPasswordReset(code, 'brand-new');
     expect(await backend.readOutbox()).toEqual([]);
     expect(await rawOutbox(dbName)).not.toContain(code);
+  });
+});
+
+describe("the app's password rule", () => {
+  it('refuses a new password shorter than the app form accepts, at sign-up and at a reset', async () => {
+    const backend = new EmbeddedAuthBackend({
+      dbName: `auth-rule-${crypto.randomUUID()}`,
+      passwordIterations: 1_000,
+      minPasswordLength: APP_MIN_PASSWORD_LENGTH,
+    });
+    backends.push(backend);
+    await expect(backend.signUp('a@example.com', '12345678')).rejects.toMatchObject({ code: 'weak-password' });
+    await expect(backend.signUp('a@example.com', '123456789')).resolves.toMatchObject({ email: 'a@example.com' });
+    const code = await mailedCode(backend, 'a@example.com');
+    await expect(backend.confirmPasswordReset(code, 'eight-ch')).rejects.toMatchObject({ code: 'weak-password' });
+    await backend.confirmPasswordReset(code, 'nine-char');
+    await expect(backend.signIn('a@example.com', 'nine-char')).resolves.toMatchObject({ email: 'a@example.com' });
   });
 });

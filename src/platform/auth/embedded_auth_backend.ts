@@ -127,6 +127,11 @@ export interface EmbeddedAuthBackendOptions {
   readonly resetCodeLifetimeMs?: number;
   /** Where reset links point; the code is appended as a query parameter. */
   readonly resetLinkBase?: string;
+  /**
+   * The shortest new password (sign-up, reset) accepted; 6 like the cloud service by default. The app passes its
+   * own form's rule, so that no script makes an account the form would refuse.
+   */
+  readonly minPasswordLength?: number;
   readonly now?: () => number;
 }
 
@@ -136,6 +141,8 @@ const RESERVED_CLAIMS = new Set([
 
 const EMAIL_PATTERN = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 const MIN_PASSWORD_LENGTH = 6;
+/** The app's sign-up rule: the shortest password its form accepts. */
+export const APP_MIN_PASSWORD_LENGTH = 9;
 const UID_ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
 
 function newUid(): string {
@@ -177,6 +184,7 @@ export class EmbeddedAuthBackend {
   private readonly failureWindowMs: number;
   private readonly resetCodeLifetimeMs: number;
   private readonly resetLinkBase: string;
+  private readonly minPasswordLength: number;
   private readonly now: () => number;
   private dbPromise: Promise<IDBPDatabase<AuthDb>> | null = null;
   /** ID token digest -> what it grants. Lives only in memory: a reload refreshes from the refresh token. */
@@ -196,6 +204,7 @@ export class EmbeddedAuthBackend {
     this.resetLinkBase =
       options.resetLinkBase ??
       `${typeof location !== 'undefined' ? location.origin : 'http://localhost'}/auth/action?mode=resetPassword`;
+    this.minPasswordLength = options.minPasswordLength ?? MIN_PASSWORD_LENGTH;
     this.now = options.now ?? Date.now;
   }
 
@@ -248,8 +257,8 @@ export class EmbeddedAuthBackend {
   async signUp(email: string, password: string): Promise<SessionGrant> {
     const trimmed = email.trim();
     if (!EMAIL_PATTERN.test(trimmed)) fail(AuthErrorCodes.invalidEmail, 'The e-mail address is badly formatted');
-    if (password.length < MIN_PASSWORD_LENGTH) {
-      fail(AuthErrorCodes.weakPassword, `The password must have at least ${MIN_PASSWORD_LENGTH} characters`);
+    if (password.length < this.minPasswordLength) {
+      fail(AuthErrorCodes.weakPassword, `The password must have at least ${this.minPasswordLength} characters`);
     }
     const record: AccountRecord = {
       uid: newUid(),
@@ -402,8 +411,8 @@ export class EmbeddedAuthBackend {
 
   /** Sets a new password with the code of a reset link; the code works once. Ends every session of the account. */
   async confirmPasswordReset(code: string, newPassword: string): Promise<void> {
-    if (newPassword.length < MIN_PASSWORD_LENGTH) {
-      fail(AuthErrorCodes.weakPassword, `The password must have at least ${MIN_PASSWORD_LENGTH} characters`);
+    if (newPassword.length < this.minPasswordLength) {
+      fail(AuthErrorCodes.weakPassword, `The password must have at least ${this.minPasswordLength} characters`);
     }
     const hash = await sha256Base64(code);
     const db = await guardDb(() => this.db());
