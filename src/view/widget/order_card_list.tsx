@@ -21,7 +21,30 @@ export interface OrderCardListProps {
   readonly sx?: SxProps<Theme>;
 }
 
-export function OrderCardList({ orders, isAdmin, gap = 8, estimatedHeight = 300, footer, sx }: OrderCardListProps) {
+/** Below this many orders every card is drawn: measuring and placing them would cost more than it saves. */
+export const virtualizeFrom = 60;
+
+export function OrderCardList(props: OrderCardListProps) {
+  return props.orders.length < virtualizeFrom ? <PlainOrderCardList {...props} /> : <VirtualOrderCardList {...props} />;
+}
+
+function PlainOrderCardList({ orders, isAdmin, gap = 8, footer, sx }: OrderCardListProps) {
+  return (
+    <Box
+      data-testid="order-card-list"
+      sx={[{ overflowY: 'auto', height: '100%', p: `${gap}px` }, ...(Array.isArray(sx) ? sx : [sx])]}
+    >
+      <Box sx={{ display: 'flex', flexDirection: 'column', gap: `${gap}px` }}>
+        {orders.map((order, i) => (
+          <OrderCardWidget key={order.id || i} order={order} isAdmin={isAdmin} />
+        ))}
+      </Box>
+      {footer}
+    </Box>
+  );
+}
+
+function VirtualOrderCardList({ orders, isAdmin, gap = 8, estimatedHeight = 300, footer, sx }: OrderCardListProps) {
   const scroller = useRef<HTMLDivElement | null>(null);
   // The virtualizer keeps its own state outside React; the compiler leaves this component as written.
   // eslint-disable-next-line react-hooks/incompatible-library
