@@ -19,9 +19,13 @@ export function SnackHost({ children }: { readonly children?: ReactNode }) {
   const nextId = useRef(0);
   const [current, setCurrent] = useState<Snack | null>(null);
   const [open, setOpen] = useState(false);
+  // Whether a snack is on screen, kept beside the state: React may run state updaters twice, so the queue is
+  // never touched inside one.
+  const showing = useRef(false);
 
   const showNext = useCallback(() => {
     const next = queue.current.shift() ?? null;
+    showing.current = next !== null;
     setCurrent(next);
     setOpen(next !== null);
   }, []);
@@ -30,17 +34,10 @@ export function SnackHost({ children }: { readonly children?: ReactNode }) {
     () => ({
       show(message, durationMs, background) {
         queue.current.push({ id: nextId.current++, message, durationMs, background });
-        setCurrent((shown) => {
-          if (shown === null) {
-            const next = queue.current.shift() ?? null;
-            setOpen(next !== null);
-            return next;
-          }
-          return shown;
-        });
+        if (!showing.current) showNext();
       },
     }),
-    [],
+    [showNext],
   );
 
   return (
