@@ -1,5 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ok, startApiTestServer, type ApiTestServer } from '../../../../test/support/api_test_server';
+import { textOf } from '../../../../test/support/translations';
+import { supportedLocales } from '../../../core/app/localization';
 import { CacheScope } from '../../../core/cache/cache_scope';
 import { JsonDiskCache } from '../../../core/cache/json_disk_cache';
 import { MemoryKeyValueStore } from '../../../core/cache/key_value_store';
@@ -300,5 +302,12 @@ describe('single reads and helpers', () => {
     const error = new ApiStateError(cause);
     expect([error.name, error.message, error.cause]).toEqual(['ApiStateError', 'ApiException(ORDER_LOCKED, 409)', cause]);
     expect(apiExceptionOf(error)).toBe(cause);
+    expect([error.code, error.messageKey]).toEqual(['ORDER_LOCKED', 'errors.order_locked']);
+  });
+
+  it('gives what the API does not offer a code and a text in every language', async () => {
+    const error = new ApiUnsupportedError('archiving orders');
+    expect(error.code).toBe('API_UNSUPPORTED');
+    for (const locale of supportedLocales) expect((await textOf(locale, error.messageKey)).trim()).not.toBe('');
   });
 });

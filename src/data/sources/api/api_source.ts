@@ -64,8 +64,17 @@ export class ApiPrincipal {
   }
 }
 
-/** What the API does not offer. */
+/** The code of every `ApiUnsupportedError`. */
+export const apiUnsupportedCode = 'API_UNSUPPORTED';
+
+/**
+ * What the API does not offer. Its message names what was asked, for logs; screens show the
+ * text of `messageKey`, which tells the user the current backend cannot do it.
+ */
 export class ApiUnsupportedError extends Error {
+  readonly code = apiUnsupportedCode;
+  readonly messageKey = 'backend.unsupported';
+
   constructor(what: string) {
     super(`Not available through the API: ${what}`);
     this.name = 'ApiUnsupportedError';
@@ -80,6 +89,15 @@ export class ApiStateError extends Error {
     super(cause.toString());
     this.name = 'ApiStateError';
     this.cause = cause;
+  }
+
+  /** The server's code, such as "ORDER_LOCKED". */
+  get code(): string {
+    return this.cause.code;
+  }
+
+  get messageKey(): string {
+    return this.cause.messageKey;
   }
 }
 

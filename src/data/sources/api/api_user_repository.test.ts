@@ -197,9 +197,9 @@ describe('saving profiles', () => {
   });
 
   it('fails a staff save of a user who has no profile', async () => {
-    await expect(users.updateProfile(new UserProfile({ userId: 'ghost', username: 'x' }))).rejects.toEqual(
-      new MissingProfileError('ghost'),
-    );
+    const failure = await users.updateProfile(new UserProfile({ userId: 'ghost', username: 'x' })).catch((e: unknown) => e);
+    expect(failure).toEqual(new MissingProfileError('ghost'));
+    expect(failure).toMatchObject({ message: 'No profile for ghost', code: 'NO_PROFILE', messageKey: 'errors.profile_missing' });
     expect(h.server.requests.filter((r) => r.method === 'PATCH')).toEqual([]);
   });
 

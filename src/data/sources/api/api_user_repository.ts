@@ -29,6 +29,9 @@ const userTopics = [DataTopic.users];
 
 /** A staff edit of a user the server has no profile of. */
 export class MissingProfileError extends Error {
+  readonly code = 'NO_PROFILE';
+  readonly messageKey = 'errors.profile_missing';
+
   constructor(readonly uid: string) {
     super(`No profile for ${uid}`);
     this.name = 'StateError';
