@@ -167,10 +167,12 @@ export function settlementViewsWorld(translate: (key: string) => string): Settle
     },
     traderCarriedBalance: () =>
       asTrader(async () => (await new FirestoreUserRepository(db.store).getUser(traderUid))?.carriedBalance ?? 0),
-    traderNotices: (minimum) =>
-      asTrader(() =>
-        firstValueFrom(notifications.watchInbox(traderUid).pipe(filter((list) => list.length >= minimum))),
-      ),
+    async traderNotices(minimum) {
+      // The notice is written on its own after the return; it is awaited as staff, so the trader's identity is
+      // held only for the one read that shows what he sees.
+      await firstValueFrom(notifications.watchInbox(traderUid).pipe(filter((list) => list.length >= minimum)));
+      return asTrader(() => firstValueFrom(notifications.watchInbox(traderUid)));
+    },
     close() {
       accounting.dispose();
       orders.dispose();

@@ -253,7 +253,8 @@ export function AccountedMoneyCardWidget(props: AccountedMoneyCardWidgetProps) {
     const reason = await showReturnReasonDialog(context);
     if (reason === null) return;
     const ok = await accounting.rejectSettlement(acc, reason);
-    if (!context.mounted) return;
+    // The outcome is told even when the list has dropped the card meanwhile (a returned request leaves it): the
+    // snack host belongs to the page, not to the card.
     const message = accounting.state.message;
     const text = message !== '' ? message : t(ok ? 'settlementReturned' : 'errors.unexpected');
     showSnack(context, text, undefined, ok ? settlementSnackColors.warning : settlementSnackColors.failure);
@@ -302,7 +303,7 @@ export function AccountedMoneyCardWidget(props: AccountedMoneyCardWidgetProps) {
     const ok = await showAsyncLoadingDialog(context, () =>
       accounting.archiveOrders(target, target.listOrdersIds, note, collected),
     );
-    if (!context.mounted) return;
+    // An approved settlement leaves the pending list, and with it this card; the outcome is still told.
     if (ok) {
       showSnack(context, t('settled'), undefined, settlementSnackColors.success);
     } else {
