@@ -225,6 +225,21 @@ describe('ApiClient against the test server', () => {
       expect(server.records.all('orders')).toHaveLength(1);
     });
 
+    it.each<[string, Fault]>([
+      ['a 503', { kind: 'status', status: 503, times: 3 }],
+      ['a dropped connection', { kind: 'dropBefore', times: 3 }],
+    ])('repeats a keyed write after %s only as often as the call allows', async (_case, fault) => {
+      server.route('POST', '/v1/echo', () => ok('done'));
+      server.fault(fault);
+      const client = clientFor(tokenSource(server, 'u1').provider);
+      await failureOf(client.post('/v1/echo', { body: { a: 1 }, idempotencyKey: 'k1', maxRetries: 0 }));
+      expect(server.requestsTo('POST', '/v1/echo')).toHaveLength(1);
+      expect(backoffs).toEqual([]);
+      await failureOf(client.post('/v1/echo', { body: { a: 1 }, idempotencyKey: 'k2', maxRetries: 1 }));
+      expect(server.requestsTo('POST', '/v1/echo')).toHaveLength(3);
+      expect(backoffs).toEqual([1]);
+    });
+
     it('does not repeat an unkeyed write whose outcome is unknown', async () => {
       server.fault({ kind: 'dropAfter', method: 'POST' });
       const failure = await failureOf(clientFor(tokenSource(server, 'u1').provider).post('/v1/records/orders', { body: { id: 'o1' } }));

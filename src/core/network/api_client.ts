@@ -59,10 +59,15 @@ export interface SendOptions {
   readonly authenticated?: boolean;
   /** The change-sequence recorder of the live-query fetch this call belongs to. */
   readonly recorder?: ChangeSeqRecorder | null;
+  /**
+   * Repeats of this call after its first attempt, in place of the client's own setting; a
+   * caller that retries by its own rule passes 0, so attempts do not multiply.
+   */
+  readonly maxRetries?: number | null;
 }
 
 export type GetOptions = Pick<SendOptions, 'query' | 'authenticated' | 'recorder'>;
-export type PostOptions = Pick<SendOptions, 'body' | 'idempotencyKey' | 'recorder'>;
+export type PostOptions = Pick<SendOptions, 'body' | 'idempotencyKey' | 'recorder' | 'maxRetries'>;
 
 function isJsonObject(value: unknown): value is Record<string, unknown> {
   return value !== null && typeof value === 'object' && !Array.isArray(value);
@@ -255,6 +260,7 @@ export class ApiClient {
     const key = options.idempotencyKey ?? null;
     const authenticated = options.authenticated ?? true;
     const repeatable = ApiClient.isIdempotentMethod(method) || key !== null;
+    const maxRetries = options.maxRetries ?? this.maxRetries;
     const timeout = method === 'GET' || method === 'HEAD' ? this.readTimeout : this.writeTimeout;
     const url = this.uriFor(path, options.query);
     const bodyText = options.body === undefined || options.body === null ? null : JSON.stringify(options.body);
@@ -314,7 +320,7 @@ export class ApiClient {
         } else {
           throw error;
         }
-        if (repeatable && retries < this.maxRetries) {
+        if (repeatable && retries < maxRetries) {
           retries += 1;
           await this.delay(this.backoff(retries));
           continue;
@@ -353,7 +359,7 @@ export class ApiClient {
         this.onMaintenance?.(failure);
         throw failure;
       }
-      if ((status === 502 || status === 503 || status === 504) && repeatable && retries < this.maxRetries) {
+      if ((status === 502 || status === 503 || status === 504) && repeatable && retries < maxRetries) {
         retries += 1;
         await this.delay(this.backoff(retries));
         continue;

@@ -38,7 +38,15 @@ export async function announceWithRetries(
   }
 }
 
-/** The body and key of an announcement; an empty message id goes without a key. */
-export function announcement(messageId: string): { body: { messageId: string }; idempotencyKey: string | null } {
-  return { body: { messageId }, idempotencyKey: messageId === '' ? null : messageId };
+/**
+ * The body and key of an announcement; an empty message id goes without a key. The key would
+ * let the HTTP client repeat the request on its own as well; it must not (`maxRetries` 0), so
+ * that the attempts are the three counted here and a 502 or 503 stays final.
+ */
+export function announcement(messageId: string): {
+  body: { messageId: string };
+  idempotencyKey: string | null;
+  maxRetries: number;
+} {
+  return { body: { messageId }, idempotencyKey: messageId === '' ? null : messageId, maxRetries: 0 };
 }

@@ -86,12 +86,30 @@ describe('ApiChatPush', () => {
     expect(people.pushes).toHaveLength(1);
   });
 
-  it('makes one push when the HTTP client itself repeats the request', async () => {
-    server.fault({ kind: 'dropAfter', path: '/v1/chat/chat-1/notify' });
-    await announcer(clientOf(server.url, 2)).announce('chat-1', 'm1');
-    expect(attempts()).toHaveLength(2);
-    expect(waits).toEqual([]);
-    expect(people.pushes).toHaveLength(1);
+  describe('over an HTTP client that repeats keyed writes on its own', () => {
+    const repeating = () => announcer(clientOf(server.url, 2));
+
+    it('makes exactly its own three attempts when every one is lost', async () => {
+      server.fault({ kind: 'dropBefore', path: '/v1/chat/chat-1/notify', times: 9 });
+      await expect(repeating().announce('chat-1', 'm1')).rejects.toMatchObject({ kind: ApiFailureKind.unknownOutcome });
+      expect(attempts()).toHaveLength(3);
+      expect(waits).toEqual([500, 1000]);
+    });
+
+    it('makes one push when a retry follows a reply lost after the server acted', async () => {
+      server.fault({ kind: 'dropAfter', path: '/v1/chat/chat-1/notify' });
+      await repeating().announce('chat-1', 'm1');
+      expect(attempts()).toHaveLength(2);
+      expect(waits).toEqual([500]);
+      expect(people.pushes).toHaveLength(1);
+    });
+
+    it.each([502, 503])('fails after one request on %i', async (status) => {
+      failNext(9, status);
+      await expect(repeating().announce('chat-1', 'm1')).rejects.toMatchObject({ status });
+      expect(attempts()).toHaveLength(1);
+      expect(waits).toEqual([]);
+    });
   });
 
   it('retries a 500 the server marks retryable', async () => {

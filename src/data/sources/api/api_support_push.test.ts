@@ -21,7 +21,8 @@ const fallback: SupportPush = {
 
 function announcer(): ApiSupportPush {
   const token = server.issueToken('staff-1');
-  const client = new ApiClient(async () => token, { baseUrl: server.url, maxRetries: 0 });
+  // The client's own repeats are on, as in the app: the announcer must not multiply them.
+  const client = new ApiClient(async () => token, { baseUrl: server.url, backoff: () => 0 });
   return new ApiSupportPush(
     client,
     () => groupBOnApi,
