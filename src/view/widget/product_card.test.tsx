@@ -60,7 +60,7 @@ describe('ProductCard', () => {
         <ProductCard product={product} isEdit compact />
       </CatalogNavigationContext.Provider>,
     );
-    fireEvent.click(screen.getByRole('button', { name: 'Hoodie' }));
+    fireEvent.click(screen.getByRole('button', { name: /^Hoodie/ }));
     expect(navigation.openProductDetails).toHaveBeenCalledWith(product, true);
   });
 

@@ -81,7 +81,6 @@ export function ProductCard({ product, isEdit, compact = false }: ProductCardPro
         }}
       >
         <ButtonBase
-          aria-label={product.name}
           onClick={() => navigation?.openProductDetails(product, isEdit)}
           sx={{
             flex: 1,

@@ -71,9 +71,9 @@ export function ProductGrid({ products, isEdit, overscan = 2 }: ProductGridProps
               top: 0,
               left: 0,
               width: '100%',
-              ...delegate.gridStyle(layout),
             }}
-            style={{ transform: `translateY(${row.index * layout.rowStride}px)` }}
+            // Inline, so the gaps are pixels (the style props of `sx` read numbers as spacing units).
+            style={{ ...delegate.gridStyle(layout), transform: `translateY(${row.index * layout.rowStride}px)` }}
           >
             {products.slice(row.index * columns, row.index * columns + columns).map((product) => (
               <Box key={product.id} role="listitem" sx={{ minWidth: 0 }}>
