@@ -1,8 +1,77 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
+import { build, preview, type PreviewServer } from 'vite';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { appRouteTable } from '../src/app/app_route_table';
 import { openBrowser, type BrowserSession } from './support/browser';
+import { probeScript } from './support/probe_bundle';
 
-describe('app start', () => {
+/** The development defaults of .env.example, which a build on the embedded backend takes. */
+const demo = {
+  owner: { email: 'owner@demo.kestrova.test', password: 'owner-demo-2024' },
+  staff: { email: 'staff@demo.kestrova.test', password: 'staff-demo-2024' },
+  trader: { email: 'trader@demo.kestrova.test', password: 'trader-demo-2024' },
+};
+type Account = keyof typeof demo;
+
+const noPermission = 'ليست لديك صلاحية لفتح هذه الصفحة';
+
+let probe: string;
+
+async function placeholderOf(page: Page, route: string): Promise<string> {
+  const shown = page.locator(`[data-testid="route-placeholder"][data-route="${route}"]`);
+  await shown.waitFor();
+  return (await shown.getByRole('heading', { level: 1 }).textContent()) ?? '';
+}
+
+/** Waits until the first run's demo data is in (the app says so on the console). */
+function demoLoaded(page: Page): Promise<unknown> {
+  return page.waitForEvent('console', { predicate: (m) => m.text().startsWith('[DemoSeed]'), timeout: 60_000 });
+}
+
+async function signIn(page: Page, account: Account): Promise<void> {
+  await page.addScriptTag({ content: probe });
+  const { email, password } = demo[account];
+  const uid = await page.evaluate(
+    ([e, p]) =>
+      (
+        window as unknown as { sessionProbe: { signIn(e: string, p: string): Promise<string | null> } }
+      ).sessionProbe.signIn(e, p),
+    [email, password] as const,
+  );
+  expect(uid).toMatch(/^[A-Za-z0-9]{28}$/);
+}
+
+async function signOut(page: Page): Promise<void> {
+  await page.addScriptTag({ content: probe });
+  await page.evaluate(() =>
+    (window as unknown as { sessionProbe: { signOut(): Promise<void> } }).sessionProbe.signOut(),
+  );
+}
+
+/** Opens `path` as if typed into the address bar; gives the chunks the page loaded. */
+async function typeAddress(page: Page, base: string, path: string): Promise<string[]> {
+  const scripts: string[] = [];
+  const onRequest = (request: { url(): string }) => {
+    if (request.url().endsWith('.js')) scripts.push(request.url());
+  };
+  page.on('request', onRequest);
+  await page.goto(`${base}${path}`);
+  await page.locator('[data-testid="route-placeholder"]').waitFor();
+  page.off('request', onRequest);
+  return scripts;
+}
+
+beforeAll(async () => {
+  probe = await probeScript('./session_probe.ts', 'sessionProbe');
+});
+
+describe('app start on the embedded backend', () => {
   let session: BrowserSession;
+  const base = () => inject('baseUrl');
+
   beforeAll(async () => {
     session = await openBrowser();
   });
@@ -10,16 +79,184 @@ describe('app start', () => {
     await session?.close();
   });
 
-  it('loads in Arabic, right to left, with no console error', async () => {
+  it('a fresh device starts on "/" in Arabic, right to left, with no console error', async () => {
     const { page, errors } = session;
-    await page.goto(inject('baseUrl'));
-    await page.getByTestId('app-start').waitFor();
+    const seeded = demoLoaded(page);
+    await page.goto(base());
+    expect(await placeholderOf(page, '/')).toBe('OnBoardingScreen');
+    expect(new URL(page.url()).pathname).toBe('/');
     expect(await page.locator('html').getAttribute('dir')).toBe('rtl');
     expect(await page.locator('html').getAttribute('lang')).toBe('ar');
-    expect(await page.getByRole('heading', { level: 1 }).textContent()).toBe('كستروفا');
-    // MUI's RTL set-up mirrors layout: the main area's text starts on the right.
-    const align = await page.getByTestId('app-start').evaluate((el) => getComputedStyle(el).textAlign);
-    expect(['start', 'right']).toContain(align);
+    await seeded;
     expect(errors).toEqual([]);
   });
+
+  it('an onboarded device starts on "/home"', async () => {
+    const { page } = session;
+    await page.evaluate(() => localStorage.setItem('kestrova.OnBoardingFinished', 'true'));
+    await page.goto(base());
+    expect(await placeholderOf(page, '/home')).toBe('HomeScreen');
+    expect(new URL(page.url()).pathname).toBe('/home');
+  });
+
+  it('restores the locale saved in the preference store after a reload, matched by language and country', async () => {
+    const { page } = session;
+    for (const [locale, lang, dir, back] of [
+      ['en-US', 'en', 'ltr', 'Back to home'],
+      ['ar-SA', 'ar', 'rtl', 'گەڕانەوە بۆ سەرەکی'],
+      ['ar-AR', 'ar', 'rtl', 'العودة إلى الرئيسية'],
+    ] as const) {
+      await page.evaluate((l) => localStorage.setItem('kestrova.locale', l), locale);
+      await page.goto(`${base()}/appInfo`);
+      await page.getByRole('link', { name: back }).waitFor();
+      expect(await page.locator('html').getAttribute('lang')).toBe(lang);
+      expect(await page.locator('html').getAttribute('dir')).toBe(dir);
+    }
+  });
+
+  it('the demo accounts sign in; a trader typing a staff route lands home with the message, and no staff page was loaded', async () => {
+    const { page } = session;
+    await signIn(page, 'trader');
+    for (const path of ['/manageOrders', '/adminUsers', '/adminStatistics']) {
+      const loaded = await typeAddress(page, base(), path);
+      await page.getByText(noPermission).waitFor();
+      expect(await placeholderOf(page, '/home')).toBe('HomeScreen');
+      expect(new URL(page.url()).pathname).toBe('/home');
+      const screen = appRouteTable.find((r) => r.path === path)!.screen;
+      // The page's own chunk (and so any read of its data) never came.
+      const chunk = screen.replace(/([a-z])([A-Z])/g, '$1_$2').toLowerCase();
+      expect(loaded.filter((url) => url.includes(`/${chunk}-`))).toEqual([]);
+    }
+    await signOut(page);
+  });
+
+  it('a staff member opens the routes of his permissions only; the owner every route', async () => {
+    const { page } = session;
+    await signIn(page, 'staff');
+    const loaded = await typeAddress(page, base(), '/manageOrders');
+    expect(await placeholderOf(page, '/manageOrders')).toBe('ManageOrdersScreen');
+    // The chunk the trader never got, by the name the trader's check looks for.
+    expect(loaded.some((url) => url.includes('/manage_orders_screen-'))).toBe(true);
+    await typeAddress(page, base(), '/adminUsers');
+    await page.getByText(noPermission).waitFor();
+    expect(new URL(page.url()).pathname).toBe('/home');
+    await signOut(page);
+
+    await signIn(page, 'owner');
+    for (const route of appRouteTable) {
+      await page.goto(`${base()}${route.path}`);
+      // "/" of an onboarded device is the home shell; every other route shows its own page.
+      const expected = route.path === '/' ? { path: '/home', screen: 'HomeScreen' } : route;
+      expect(await placeholderOf(page, expected.path)).toBe(expected.screen);
+    }
+    await signOut(page);
+  });
+
+  it('a guest typing a staff route lands home as well', async () => {
+    const { page } = session;
+    await typeAddress(page, base(), '/ads');
+    await page.getByText(noPermission).waitFor();
+    expect(new URL(page.url()).pathname).toBe('/home');
+  });
 });
+
+describe('the installed app without a network', () => {
+  let session: BrowserSession;
+
+  beforeAll(async () => {
+    session = await openBrowser();
+  });
+  afterAll(async () => {
+    await session?.close();
+  });
+
+  it('after one visit, starts and signs in with the browser offline', async () => {
+    const { page, context } = session;
+    const seeded = demoLoaded(page);
+    await page.goto(inject('baseUrl'));
+    await placeholderOf(page, '/');
+    await seeded;
+    // The worker is active once it has precached the build.
+    await page.evaluate(async () => {
+      await navigator.serviceWorker.ready;
+    });
+    await context.setOffline(true);
+    try {
+      await page.reload();
+      expect(await placeholderOf(page, '/')).toBe('OnBoardingScreen');
+      await signIn(page, 'staff');
+      await page.goto(`${inject('baseUrl')}/manageOrders`);
+      expect(await placeholderOf(page, '/manageOrders')).toBe('ManageOrdersScreen');
+      await page.goto(`${inject('baseUrl')}/productAddons`);
+      expect(await placeholderOf(page, '/productAddons')).toBe('ProductAddonsScreen');
+    } finally {
+      await context.setOffline(false);
+    }
+  });
+});
+
+describe('a failing cloud step', () => {
+  let session: BrowserSession;
+  let server: PreviewServer;
+  let outDir: string;
+
+  beforeAll(async () => {
+    // A deployment whose cloud options lack what the web services need: the cloud step fails.
+    outDir = mkdtempSync(join(tmpdir(), 'kestrova-cloud-fail-'));
+    const saved = { ...process.env };
+    process.env.VITE_FIREBASE_API_KEY = 'incomplete-options';
+    process.env.VITE_FIREBASE_PROJECT_ID = 'kestrova-incomplete';
+    try {
+      await build({ logLevel: 'error', build: { outDir, emptyOutDir: true } });
+    } finally {
+      delete process.env.VITE_FIREBASE_API_KEY;
+      delete process.env.VITE_FIREBASE_PROJECT_ID;
+      Object.assign(process.env, saved);
+    }
+    server = await preview({
+      logLevel: 'warn',
+      build: { outDir },
+      preview: { host: '127.0.0.1', port: 0, strictPort: false },
+    });
+    session = await openBrowser();
+  });
+  afterAll(async () => {
+    await session?.close();
+    await server?.close();
+    if (outDir) rmSync(outDir, { recursive: true, force: true });
+  });
+
+  it('still renders the app and keeps a report under "main.firebase"', async () => {
+    const { page } = session;
+    const address = server.httpServer.address();
+    if (!address || typeof address === 'string') throw new Error('no port');
+    const failed = page.waitForEvent('console', {
+      predicate: (m) => m.text().startsWith('Firebase initialization error: '),
+    });
+    await page.goto(`http://127.0.0.1:${address.port}/`);
+    expect(await placeholderOf(page, '/')).toBe('OnBoardingScreen');
+    expect((await failed).text()).toContain('appId, messagingSenderId');
+    await expect.poll(() => page.evaluate(readReasons), { timeout: 20_000 }).toContain('main.firebase');
+  });
+});
+
+/** The reasons of the crash reports kept on this device; sent as source, so it closes over nothing. */
+function readReasons(): Promise<string[]> {
+  return new Promise((resolve, reject) => {
+    const open = indexedDB.open('kestrova-crash-reports');
+    open.onerror = () => reject(open.error);
+    open.onsuccess = () => {
+      const db = open.result;
+      if (!db.objectStoreNames.contains('reports')) {
+        db.close();
+        resolve([]);
+        return;
+      }
+      const all = db.transaction('reports').objectStore('reports').getAll();
+      all.onsuccess = () => {
+        resolve((all.result as { reason?: string | null }[]).map((r) => r.reason ?? ''));
+        db.close();
+      };
+    };
+  });
+}

@@ -21,6 +21,7 @@ import { appRoutePaths } from './app_route_table';
 
 declare const self: {
   __WB_MANIFEST?: (PrecacheEntry | string)[];
+  __WB_DISABLE_DEV_LOGS?: boolean;
   readonly clients: {
     matchAll(options: {
       type: 'window';
@@ -35,6 +36,8 @@ interface WorkerEvent {
   waitUntil(work: Promise<unknown>): void;
 }
 
+// A build made with another mode than production (the browser tests') would print every request.
+self.__WB_DISABLE_DEV_LOGS = true;
 const manifest = self.__WB_MANIFEST;
 if (manifest !== undefined) {
   precacheAndRoute(manifest);
