@@ -281,11 +281,16 @@ describe('one-shot reads', () => {
     h.signIn('trader-1');
     expect((await repo.getMyOrders('trader-1')).map((o) => o.id)).toEqual(['o1']);
     expect(paramsOf(h.sent('GET', '/v1/orders')[0]!)).toEqual({ view: 'accounting', limit: '100' });
-    const summary = listen(repo.watchMyOrdersSummary('someone-else'));
+    const summary = listen(repo.watchMyOrdersSummary('trader-1'));
     await until(() => summary.values.length === 1, 'the summary');
     expect(summary.last!.openCount).toBe(2);
     expect(summary.last!.countOf('مسجلة')).toBe(1);
     expect(summary.last!.accountingCount).toBe(1);
+    // The server answers for the caller only: another trader's summary is refused, not faked.
+    const other = listen(repo.watchMyOrdersSummary('someone-else'));
+    expect(other.values).toEqual([]);
+    expect(other.errors[0]).toBeInstanceOf(ApiUnsupportedError);
+    expect(h.sent('GET', '/v1/orders/summary')).toHaveLength(1);
   });
 });
 

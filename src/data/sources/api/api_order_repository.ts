@@ -49,6 +49,7 @@ import {
   ApiStateError,
   ApiUnsupportedError,
   isTruncatedRows,
+  unsupportedStream,
   withTruncation,
   type ApiQuery,
   type PageJson,
@@ -268,8 +269,13 @@ export class ApiOrderRepository extends ApiSource implements OrderRepository {
     );
   }
 
-  /** Always the signed-in trader's summary: the uid is not sent. */
-  watchMyOrdersSummary(_uid: string): Observable<MyOrdersSummary> {
+  /**
+   * The signed-in trader's summary: the API takes no user id and answers for the caller, so a
+   * summary of anybody else is refused on the stream, without a request, rather than showing
+   * the caller's figures as that trader's.
+   */
+  watchMyOrdersSummary(uid: string): Observable<MyOrdersSummary> {
+    if (!this.isMe(uid)) return unsupportedStream("reading another trader's order summary");
     return this.cached({
       key: 'orders:mine:summary',
       topics: [DataTopic.orders, DataTopic.settlements, DataTopic.users],

@@ -81,6 +81,11 @@ export class ApiUnsupportedError extends Error {
   }
 }
 
+/** A stream that fails at once with `ApiUnsupportedError` of `what`, sending nothing. */
+export function unsupportedStream<T>(what: string): Observable<T> {
+  return new Observable<T>((subscriber) => subscriber.error(new ApiUnsupportedError(what)));
+}
+
 /** A state refusal of the server (such as a locked order) carrying its `ApiException`. */
 export class ApiStateError extends Error {
   override readonly cause: ApiException;

@@ -10,6 +10,7 @@ import { until } from '../../../../test/support/real_time';
 import { ArgumentError } from '../../../core/functions/argument_error';
 import { apiExceptionOf } from '../../../core/network/api_failure';
 import { rollupDayKey } from '../../models/daily_rollup';
+import { ApiUnsupportedError } from './api_source';
 import { ApiStatsRepository } from './api_stats_repository';
 
 let h: CommerceHarness;
@@ -119,14 +120,20 @@ describe('summary and own statistics', () => {
     expect(paramsOf(h.sent('GET', '/v1/admin/stats/summary')[0]!)).toEqual({ from: '2026-03-01', to: '2026-03-31' });
   });
 
-  it("asked for another trader's uid, gives the signed-in trader's figures: the uid is not sent", async () => {
+  it("gives the signed-in trader's figures without sending the uid, and refuses another trader's without a request", async () => {
     h.signIn('trader-1');
     h.commerce.merchantStats.set('trader-1', apiRows.merchantStats({ counts: { delivered: 9, rejected: 2 } }));
     h.commerce.merchantStats.set('trader-2', apiRows.merchantStats({ counts: { delivered: 1, rejected: 0 } }));
-    const got = listen(stats.watchMyStats('trader-2', '2026-03-01', '2026-03-31'));
+    const got = listen(stats.watchMyStats('trader-1', '2026-03-01', '2026-03-31'));
     await until(() => got.values.length === 1, 'the statistics');
     expect(got.values[0]).toMatchObject({ delivered: 9, rejected: 2 });
     expect(paramsOf(h.sent('GET', '/v1/orders/stats')[0]!)).toEqual({ from: '2026-03-01', to: '2026-03-31' });
     expect(h.registry.peek('trader-1|stats:mine:2026-03-01:2026-03-31')).not.toBeNull();
+
+    const other = listen(stats.watchMyStats('trader-2', '2026-03-01', '2026-03-31'));
+    expect(other.values).toEqual([]);
+    expect(other.errors).toHaveLength(1);
+    expect(other.errors[0]).toBeInstanceOf(ApiUnsupportedError);
+    expect(h.sent('GET', '/v1/orders/stats')).toHaveLength(1);
   });
 });

@@ -14,7 +14,7 @@ import { jsonList, setOwn, str, type JsonObject } from '../../mappers/api/api_va
 import { DailyRollup } from '../../models/daily_rollup';
 import type { MerchantStats } from '../../models/merchant_stats';
 import type { StatsSummary } from '../../models/stats_summary';
-import { ApiSource } from './api_source';
+import { ApiSource, unsupportedStream } from './api_source';
 import { DataTopic } from './data_topics';
 
 /** Days one statistics request may cover, both ends included. */
@@ -93,8 +93,13 @@ export class ApiStatsRepository extends ApiSource implements StatsRepository {
     });
   }
 
-  /** Always the signed-in trader's figures: the uid is not sent. */
-  watchMyStats(_uid: string, fromDay: string, toDay: string): Observable<MerchantStats> {
+  /**
+   * The signed-in trader's figures: the API takes no user id and answers for the caller, so a
+   * request about anybody else is refused on the stream, without a request, rather than
+   * showing the caller's figures as that trader's.
+   */
+  watchMyStats(uid: string, fromDay: string, toDay: string): Observable<MerchantStats> {
+    if (!this.isMe(uid)) return unsupportedStream("reading another trader's statistics");
     return this.cached({
       key: `stats:mine:${fromDay}:${toDay}`,
       topics: [DataTopic.orders, DataTopic.settlements],
