@@ -391,6 +391,11 @@ const readers: Record<string, [Reader, () => JsonObject]> = {
   ad: [ApiMappers.ad, () => apiRows.ad('ad1')],
   library: [ApiMappers.library, () => apiRows.library('l1')],
   links: [ApiMappers.links, () => apiRows.settings({ cart: { enabled: true, label: 'l', url: 'u' } })],
+  support: [
+    ApiMappers.support,
+    () =>
+      apiRows.settings({ phoneSupport: '0770', phoneMarketing: '0771', email: 'a@b.c', workdays: [1, 2], startHour: 9, startMinute: 0, endHour: 17, endMinute: 30 }),
+  ],
   shipping: [ApiMappers.shipping, () => apiRows.settings({ baghdad: 1, outside: 2, cities: { a: 3 } })],
   shippingValue: [ApiMappers.shippingValue, () => apiRows.settings({ baghdad: 1, outside: 2 })],
   staffOrder: [ApiMappers.staffOrder, () => apiRows.order('o1')],
@@ -454,8 +459,15 @@ function refusalAllowed(reader: string, path: string, error: unknown): boolean {
   const [member, value] = path.split(' = ');
   const key = member!.split('.').at(-1)!;
   if (error instanceof RangeError) return timeKeys.has(key) && /huge|Infinity/.test(value!);
-  // The support card refuses members of the wrong kind itself; only that reader may.
-  return reader === 'support' && error instanceof TypeError;
+  // The support card refuses a member of the wrong kind itself (never a missing or null one);
+  // only that reader may.
+  return (
+    reader === 'support' &&
+    error instanceof TypeError &&
+    /^support card/.test(error.message) &&
+    member!.startsWith('value.') &&
+    !['absent', 'null'].includes(value!)
+  );
 }
 
 describe('hostile rows', () => {
@@ -549,7 +561,8 @@ function randomObject(next: () => number, depth: number): JsonObject {
 }
 
 describe('fuzz', () => {
-  it.each(Object.keys(readers))('%s reads 3000 random rows with only range errors', (name) => {
+  // The support card may also refuse with its own type error: it has a fuzz test of its own below.
+  it.each(Object.keys(readers).filter((name) => name !== 'support'))('%s reads 3000 random rows with only range errors', (name) => {
     const [read] = readers[name]!;
     const next = mulberry32(0x5eed + name.length * 7919 + name.charCodeAt(0));
     for (let i = 0; i < 3000; i += 1) {
