@@ -1,0 +1,475 @@
+/**
+ * The kit the entry screens are built from: the backdrop with the brand glow, the translucent card, the top bar
+ * with logo, brand name and theme toggle, the round back button, the heading, the hero stage, the text field and
+ * the gradient primary button. The personal-information form uses the field and the button as well.
+ *
+ *   <AuthBackdrop>
+ *     <AuthTopBar showBack />
+ *     <AuthHero center={<KestrovaLogo size={63} />} chips={chips} />
+ *     <AuthHeading eyebrow={t('auth_eyebrow_login')} title={…} subtitle={…} />
+ *     <AuthCard>…<AuthPrimaryButton label={t('login')} onPressed={submit} busy={busy} icon={LoginRoundedIcon} /></AuthCard>
+ *   </AuthBackdrop>
+ */
+import { useState, type ComponentType, type HTMLInputTypeAttribute, type ReactNode, type Ref } from 'react';
+import { Box, ButtonBase, CircularProgress, IconButton, InputAdornment, TextField, Tooltip } from '@mui/material';
+import { keyframes, useTheme, type Theme } from '@mui/material/styles';
+import type { SvgIconProps } from '@mui/material/SvgIcon';
+import ArrowBackRoundedIcon from '@mui/icons-material/ArrowBackRounded';
+import DarkModeRoundedIcon from '@mui/icons-material/DarkModeRounded';
+import LightModeRoundedIcon from '@mui/icons-material/LightModeRounded';
+import { useTranslation } from 'react-i18next';
+import { useThemeMode } from '../../../../data/provider/theme_mode_provider';
+import { AppColors } from '../../../../core/theme/app_colors';
+import { AppFonts } from '../../../../core/theme/app_fonts';
+import { useFormField } from '../../../utils/form_key';
+import { useControllerText, type TextController } from '../../../utils/text_controller';
+import { brandBlue, dangerRed, withAlpha } from '../../../widget/brand_colors';
+import {
+  BrandEyebrow,
+  BrandGlowBackground,
+  BrandHeroStage,
+  brandLinearGradient,
+  KestrovaLogo,
+  type HeroChip,
+} from './brand_art';
+import { useEntryNavigation } from './entry_navigation';
+import { useEntryServices } from './entry_scope';
+
+/** The links, the reset lock and the greeting's log-in button: lighter blue in the dark theme. */
+export function authAccent(theme: Theme): string {
+  return AppColors.isDark(theme) ? '#B4BEF5' : brandBlue;
+}
+
+/** The emphasized ease-in-out curve of the entrance zooms. */
+export const emphasizedEasing = 'cubic-bezier(0.2, 0, 0, 1)';
+export const easeOutCubic = 'cubic-bezier(0.33, 1, 0.68, 1)';
+
+const zoomIn = keyframes`
+  0% { transform: scale(0); opacity: 0; }
+  25% { opacity: 1; }
+  100% { transform: scale(1); opacity: 1; }
+`;
+const riseIn = keyframes`
+  0% { transform: translateY(100px); opacity: 0; }
+  65% { opacity: 1; }
+  100% { transform: translateY(0); opacity: 1; }
+`;
+const fadeIn = keyframes`
+  from { opacity: 0; }
+  to { opacity: 1; }
+`;
+
+const reducedMotion = '@media (prefers-reduced-motion: reduce)';
+
+/** A view that zooms in from nothing when first shown. */
+export function ZoomIn({ durationMs, children }: { readonly durationMs: number; readonly children: ReactNode }) {
+  return (
+    <Box
+      sx={{
+        animation: `${zoomIn} ${durationMs}ms ${emphasizedEasing} both`,
+        [reducedMotion]: { animation: 'none' },
+      }}
+    >
+      {children}
+    </Box>
+  );
+}
+
+/** A view that rises from 100 px below and fades in when first shown. */
+export function RiseIn({
+  durationMs = 450,
+  delayMs,
+  children,
+}: {
+  readonly durationMs?: number;
+  readonly delayMs: number;
+  readonly children: ReactNode;
+}) {
+  return (
+    <Box
+      sx={{
+        animation: `${riseIn} ${durationMs}ms ${easeOutCubic} ${delayMs}ms both`,
+        [reducedMotion]: { animation: 'none' },
+      }}
+    >
+      {children}
+    </Box>
+  );
+}
+
+/** Its child fades in whenever `swapKey` changes. */
+export function CrossFade({
+  swapKey,
+  durationMs,
+  children,
+}: {
+  readonly swapKey: string;
+  readonly durationMs: number;
+  readonly children: ReactNode;
+}) {
+  return (
+    <Box
+      key={swapKey}
+      sx={{ animation: `${fadeIn} ${durationMs}ms ease both`, [reducedMotion]: { animation: 'none' } }}
+    >
+      {children}
+    </Box>
+  );
+}
+
+/** The whole screen in the background colour, with the brand glow behind the child. */
+export function AuthBackdrop({ children }: { readonly children?: ReactNode }) {
+  const theme = useTheme();
+  return (
+    <Box
+      sx={{
+        position: 'relative',
+        minHeight: '100dvh',
+        bgcolor: AppColors.backgroundColor(theme),
+        color: AppColors.primaryText(theme),
+        overflow: 'hidden',
+      }}
+    >
+      <BrandGlowBackground shift={0} />
+      <Box sx={{ position: 'relative' }}>{children}</Box>
+    </Box>
+  );
+}
+
+export function AuthCard({ children }: { readonly children?: ReactNode }) {
+  const theme = useTheme();
+  const dark = AppColors.isDark(theme);
+  return (
+    <Box
+      sx={{
+        width: '100%',
+        borderRadius: '24px',
+        p: '20px',
+        boxSizing: 'border-box',
+        bgcolor: dark ? withAlpha('#23282F', 0.86) : 'rgba(255, 255, 255, 0.92)',
+        border: `1px solid ${dark ? 'rgba(255, 255, 255, 0.08)' : withAlpha(brandBlue, 0.1)}`,
+        boxShadow: dark ? '0 14px 28px rgba(0, 0, 0, 0.35)' : `0 14px 28px ${withAlpha(brandBlue, 0.1)}`,
+        backdropFilter: 'blur(12px)',
+      }}
+    >
+      {children}
+    </Box>
+  );
+}
+
+type Icon = ComponentType<SvgIconProps>;
+
+function CircleControl({
+  icon: IconView,
+  onTap,
+  label,
+}: {
+  readonly icon: Icon;
+  readonly onTap: () => void;
+  readonly label: string;
+}) {
+  const theme = useTheme();
+  const dark = AppColors.isDark(theme);
+  return (
+    <Tooltip title={label}>
+      <IconButton
+        aria-label={label}
+        onClick={onTap}
+        sx={{
+          width: 42,
+          height: 42,
+          flex: 'none',
+          bgcolor: dark ? 'rgba(255, 255, 255, 0.08)' : 'rgba(255, 255, 255, 0.75)',
+          border: `1px solid ${dark ? 'rgba(255, 255, 255, 0.12)' : withAlpha(brandBlue, 0.12)}`,
+          '&:hover': { bgcolor: dark ? 'rgba(255, 255, 255, 0.14)' : 'rgba(255, 255, 255, 0.95)' },
+        }}
+      >
+        <IconView sx={{ fontSize: 20, color: AppColors.primaryText(theme) }} />
+      </IconButton>
+    </Tooltip>
+  );
+}
+
+/** Light → dark → system → light; the app applies the mode at once and keeps it. */
+export function AuthThemeToggle() {
+  const { t } = useTranslation();
+  const { themeMode } = useEntryServices();
+  const mode = useThemeMode(themeMode, (s) => s.mode);
+  return (
+    <CircleControl
+      icon={mode === 'dark' ? LightModeRoundedIcon : DarkModeRoundedIcon}
+      onTap={() => themeMode.cycle()}
+      label={t('switch_theme')}
+    />
+  );
+}
+
+/** Runs `onPressed`; without one it goes back only when there is a page to go back to. */
+export function AuthBackButton({ onPressed }: { readonly onPressed?: () => void }) {
+  const { t } = useTranslation();
+  const nav = useEntryNavigation();
+  return (
+    <CircleControl
+      icon={ArrowBackRoundedIcon}
+      label={t('back')}
+      onTap={() => {
+        if (onPressed) onPressed();
+        else if (nav.canPop()) nav.pop();
+      }}
+    />
+  );
+}
+
+export function AuthTopBar({ showBack, onBack }: { readonly showBack: boolean; readonly onBack?: () => void }) {
+  const theme = useTheme();
+  const { t } = useTranslation();
+  return (
+    <Box component="header" sx={{ display: 'flex', alignItems: 'center', minHeight: 48 }}>
+      {showBack && (
+        <Box sx={{ marginInlineEnd: '12px' }}>
+          <AuthBackButton onPressed={onBack} />
+        </Box>
+      )}
+      <KestrovaLogo size={30} />
+      <Box
+        sx={{
+          marginInlineStart: '8px',
+          flex: 1,
+          minWidth: 0,
+          overflow: 'hidden',
+          textOverflow: 'ellipsis',
+          whiteSpace: 'nowrap',
+          ...AppFonts.style(theme, { fontSize: 17, fontWeight: 700 }),
+          color: AppColors.primaryText(theme),
+        }}
+      >
+        {t('onboarding.brand')}
+      </Box>
+      <AuthThemeToggle />
+    </Box>
+  );
+}
+
+/** Eyebrow, title (the page's heading) and subtitle; a new title fades in. */
+export function AuthHeading({
+  eyebrow,
+  title,
+  subtitle,
+}: {
+  readonly eyebrow: string;
+  readonly title: string;
+  readonly subtitle: string;
+}) {
+  const theme = useTheme();
+  return (
+    <CrossFade swapKey={title} durationMs={250}>
+      <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', textAlign: 'center', gap: '10px' }}>
+        <BrandEyebrow text={eyebrow} />
+        <Box
+          component="h1"
+          sx={{
+            m: 0,
+            ...AppFonts.style(theme, { fontSize: 24, fontWeight: 800 }),
+            lineHeight: 1.3,
+            color: AppColors.primaryText(theme),
+          }}
+        >
+          {title}
+        </Box>
+        <Box
+          component="p"
+          sx={{
+            m: 0,
+            ...AppFonts.style(theme, { fontSize: 14.5 }),
+            lineHeight: 1.6,
+            color: AppColors.secondaryText(theme),
+          }}
+        >
+          {subtitle}
+        </Box>
+      </Box>
+    </CrossFade>
+  );
+}
+
+/** The stage of the sign-in and reset screens, centred, with its chips floating around `center`. */
+export function AuthHero({
+  center,
+  chips,
+  size,
+}: {
+  readonly center: ReactNode;
+  readonly chips: readonly HeroChip[];
+  readonly size: number;
+}) {
+  return (
+    <Box sx={{ display: 'flex', justifyContent: 'center' }}>
+      <BrandHeroStage size={size} center={center} chips={chips} />
+    </Box>
+  );
+}
+
+export interface AuthFieldProps {
+  readonly controller: TextController;
+  readonly label: string;
+  readonly icon: Icon;
+  /** The error text of a value, or none when it is valid. */
+  readonly validator?: (value: string) => string | null;
+  readonly obscureText?: boolean;
+  readonly keyboardType?: HTMLInputTypeAttribute;
+  /** "next" moves on, "done" submits: the keyboard's action key. */
+  readonly textInputAction?: 'next' | 'done';
+  /** The autofill tokens of the field ("email", "current-password", "new-password", "name"). */
+  readonly autofillHints?: readonly string[];
+  readonly onSubmitted?: () => void;
+  readonly onChanged?: (value: string) => void;
+  readonly suffix?: ReactNode;
+  readonly focusNode?: Ref<HTMLInputElement>;
+  readonly enabled?: boolean;
+}
+
+/** A validating field of the form around it: checked after the user's first change, and with the form. */
+export function AuthField({
+  controller,
+  label,
+  icon: IconView,
+  validator,
+  obscureText = false,
+  keyboardType = 'text',
+  textInputAction = 'next',
+  autofillHints,
+  onSubmitted,
+  onChanged,
+  suffix,
+  focusNode,
+  enabled = true,
+}: AuthFieldProps) {
+  const theme = useTheme();
+  const dark = AppColors.isDark(theme);
+  const value = useControllerText(controller);
+  const [checking, setChecking] = useState(false);
+  const errorText = checking && validator ? validator(value) : null;
+  useFormField(() => {
+    setChecking(true);
+    return validator ? validator(controller.text) === null : true;
+  });
+  const rest = dark ? 'rgba(255, 255, 255, 0.12)' : withAlpha(brandBlue, 0.16);
+  return (
+    <TextField
+      fullWidth
+      label={label}
+      value={value}
+      type={obscureText ? 'password' : keyboardType}
+      disabled={!enabled}
+      error={errorText !== null}
+      helperText={errorText ?? undefined}
+      inputRef={focusNode}
+      autoComplete={autofillHints && autofillHints.length > 0 ? autofillHints.join(' ') : 'off'}
+      onChange={(event) => {
+        controller.setText(event.target.value);
+        setChecking(true);
+        onChanged?.(event.target.value);
+      }}
+      onKeyDown={(event) => {
+        if (event.key !== 'Enter') return;
+        // Enter acts as the keyboard's action key: the form is never submitted by the browser itself.
+        event.preventDefault();
+        onSubmitted?.();
+      }}
+      slotProps={{
+        htmlInput: { enterKeyHint: textInputAction, dir: keyboardType === 'email' ? 'ltr' : undefined },
+        input: {
+          startAdornment: (
+            <InputAdornment position="start">
+              <IconView sx={{ fontSize: 20, color: AppColors.secondaryText(theme) }} />
+            </InputAdornment>
+          ),
+          endAdornment: suffix ? <InputAdornment position="end">{suffix}</InputAdornment> : undefined,
+        },
+      }}
+      sx={{
+        '& .MuiInputLabel-root': { color: AppColors.secondaryText(theme), fontWeight: 500 },
+        '& .MuiInputLabel-root.MuiInputLabel-shrink': { color: dark ? '#B4BEF5' : brandBlue, fontWeight: 700 },
+        '& .MuiInputLabel-root.Mui-error': { color: dangerRed },
+        '& .MuiOutlinedInput-root': {
+          borderRadius: '16px',
+          bgcolor: dark ? 'rgba(255, 255, 255, 0.05)' : withAlpha(brandBlue, 0.04),
+          '& fieldset': { borderColor: rest },
+          '&.Mui-focused fieldset': { borderColor: brandBlue, borderWidth: '1.6px' },
+          '&.Mui-error fieldset': { borderColor: dangerRed },
+          '&.Mui-error.Mui-focused fieldset': { borderWidth: '1.6px' },
+        },
+        '& .MuiInputBase-input': {
+          fontWeight: 600,
+          color: AppColors.primaryText(theme),
+          caretColor: brandBlue,
+        },
+        '& .MuiFormHelperText-root.Mui-error': { color: dangerRed, fontWeight: 500 },
+      }}
+    />
+  );
+}
+
+/** The full-width gradient button; busy, it shows only a white ring and ignores taps. */
+export function AuthPrimaryButton({
+  label,
+  onPressed,
+  busy = false,
+  icon: IconView,
+  type = 'button',
+}: {
+  readonly label: string;
+  readonly onPressed?: () => void;
+  readonly busy?: boolean;
+  readonly icon: Icon;
+  /** "submit" when it is the button of a form. */
+  readonly type?: 'button' | 'submit';
+}) {
+  const theme = useTheme();
+  return (
+    <ButtonBase
+      type={type}
+      aria-label={label}
+      aria-busy={busy}
+      aria-disabled={busy}
+      onClick={(event) => {
+        if (type === 'submit') event.preventDefault();
+        if (busy) return;
+        onPressed?.();
+      }}
+      sx={{
+        width: '100%',
+        height: 56,
+        borderRadius: '16px',
+        background: brandLinearGradient,
+        boxShadow: `0 8px 18px ${withAlpha(brandBlue, 0.32)}`,
+        color: '#FFFFFF',
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        gap: '8px',
+        px: '16px',
+        cursor: busy ? 'default' : 'pointer',
+      }}
+    >
+      {busy ? (
+        <CircularProgress size={22} thickness={(2.4 / 22) * 44} sx={{ color: '#FFFFFF' }} aria-label={label} />
+      ) : (
+        <>
+          <Box
+            component="span"
+            sx={{
+              ...AppFonts.style(theme, { fontSize: 16, fontWeight: 800 }),
+              overflow: 'hidden',
+              textOverflow: 'ellipsis',
+              whiteSpace: 'nowrap',
+            }}
+          >
+            {label}
+          </Box>
+          <IconView sx={{ fontSize: 18 }} />
+        </>
+      )}
+    </ButtonBase>
+  );
+}
