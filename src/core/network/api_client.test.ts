@@ -586,6 +586,23 @@ describe('ApiClient against the test server', () => {
       expect(server.requests).toHaveLength(1);
       expect(backoffs).toEqual([]);
     });
+
+    it('refuses a write whose redirect a browser hides, and asks the browser not to follow it', async () => {
+      const modes: (RequestRedirect | undefined)[] = [];
+      // What a browser's fetch gives for a redirect it was told not to follow: no status, no body.
+      const hidden = { type: 'opaqueredirect', status: 0, headers: new Headers(), arrayBuffer: async () => new ArrayBuffer(0) };
+      const httpClient = (async (_url: string, init?: RequestInit) => {
+        modes.push(init?.redirect);
+        return hidden as unknown as Response;
+      }) as typeof fetch;
+      const client = clientFor(tokenSource(server, 'u1').provider, { httpClient });
+      const failure = await failureOf(client.post('/v1/moved/302', { body: { id: 'n1' }, idempotencyKey: 'k1' }));
+      expect(failure).toMatchObject({ kind: 'http', code: 'HTTP_REDIRECT', isTransient: false });
+      expect(modes).toEqual(['manual']);
+      await failureOf(client.get('/v1/moved/302')).catch(() => null);
+      expect(modes).toEqual(['manual', 'follow']);
+      expect(backoffs).toEqual([]);
+    });
   });
 });
 
