@@ -47,6 +47,13 @@ describe('links and support card', () => {
     );
     expect((await firstValueFrom(settings.watchSupport()))?.phoneSupport).toBe('07700000001');
   });
+
+  it('reports a saved card with a member of the wrong kind as the stream error, never as part of a card', async () => {
+    h.people.settings.set('support', { value: { phoneSupport: '0770', startHour: '9' }, updatedAt: 1 });
+    const failure = await firstValueFrom(settings.watchSupport()).catch((e: unknown) => e);
+    expect(failure).toBeInstanceOf(TypeError);
+    expect(String((failure as Error).message)).toContain('startHour');
+  });
 });
 
 describe('delivery fees', () => {
