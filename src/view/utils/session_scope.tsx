@@ -1,0 +1,175 @@
+/**
+ * What the session views (side drawer, app bar, sign-out and account deletion) need of the app: the user state
+ * holder, who is signed in, the holders a sign-out clears, the pages they open and the contact setting. The app
+ * root places one `SessionScope` inside its router, above every page; the views take it with `useSessionScope()`.
+ *
+ *   <SessionScope value={{ user, session, currentAccount: () => auth.currentUser, holders, ownerIds, … }}>
+ */
+import { createContext, useContext, useEffect, useMemo, useRef, type ReactNode } from 'react';
+import { useInRouterContext, useNavigate } from 'react-router';
+import type { UserProfile } from '../../data/models/user_profile';
+import type { NotificationProvider } from '../../data/provider/notification_provider';
+import type { SignedInUser } from '../../data/provider/signed_in_user';
+import type { SupportSessionProvider } from '../../data/provider/support_session_provider';
+import type { UserProvider } from '../../data/provider/user_provider';
+
+/** The account signed in to the authentication service. */
+export interface SessionAccount {
+  readonly uid: string;
+  readonly email: string | null;
+}
+
+/** Who is signed in and what the session's token says, followed live (the route guards read the same). */
+export interface SessionSource {
+  subscribe(listener: () => void): () => void;
+  getSnapshot(): { readonly user: SignedInUser };
+}
+
+/** The pages the drawer and the app bar push, by the name of the page. */
+export const SessionPage = {
+  library: 'LibraryScreen',
+  archivedOrders: 'ArchivedOrderScreen',
+  merchantStats: 'MerchantStatsScreen',
+  settings: 'SettingSreen',
+  adminEmployee: 'AdminEmployeeScreen',
+  notifications: 'NotificationScreen',
+  supportInbox: 'SupportInboxScreen',
+} as const;
+export type SessionPage = (typeof SessionPage)[keyof typeof SessionPage];
+
+export interface SessionPageArgs {
+  /** The signed-in user's id (archived orders, own statistics). */
+  readonly userId?: string;
+  /** The signed-in profile (support inbox). */
+  readonly profile?: UserProfile;
+}
+
+export interface SessionNavigation {
+  /** Pushes the page as a route named after it. */
+  openPage(page: SessionPage, args?: SessionPageArgs): void;
+  /** Pushes a named route ("/greating") over the current page. */
+  push(path: string): void;
+  /** Opens a named route with every other route removed. */
+  resetTo(path: string): void;
+}
+
+/**
+ * The holders whose data belongs to the session, in the order a sign-out clears them. Each gives its holder when
+ * the app has made it, or none: a holder never made has nothing to clear.
+ */
+export interface SessionHolderSources {
+  cart(): { clearCart(): void } | null;
+  orders(): { resetSession(): void } | null;
+  notifications(): { reset(): void } | null;
+  liveChat(): { reset(): void } | null;
+  rollups(): { reset(): void } | null;
+  support(): { reset(): void } | null;
+}
+
+export interface SessionScopeValue {
+  readonly user: UserProvider;
+  readonly session: SessionSource;
+  /** The account signed in to the authentication service now, read at the moment of the call. */
+  readonly currentAccount: () => SessionAccount | null;
+  readonly ownerIds: readonly string[];
+  readonly holders: SessionHolderSources;
+  /** The in-app notices (the app bar's bell); none when the app has no such holder. */
+  readonly notifications: NotificationProvider | null;
+  /** The support identity (the app bar's inbox); none when the app has no such holder. */
+  readonly support: SupportSessionProvider | null;
+  /** The company's Telegram user name; empty when none is configured. */
+  readonly telegramUserName: string;
+  /** Where pages open; inside a router, the router's named routes when not given. */
+  readonly navigation?: SessionNavigation;
+}
+
+/** The scope as the views read it: with its navigation, and whether the scope (the app root) is still shown. */
+export interface SessionScopeContext extends SessionScopeValue {
+  readonly navigation: SessionNavigation;
+  readonly isShown: () => boolean;
+}
+
+const ScopeContext = createContext<SessionScopeContext | null>(null);
+
+/** The named routes of pages that have one; the others wait for the page table of the home shell. */
+const pageRoutes: Partial<Record<SessionPage, string>> = {
+  [SessionPage.adminEmployee]: '/adminEmpyloyee',
+  [SessionPage.notifications]: '/notifications',
+};
+
+const noNavigation: SessionNavigation = {
+  openPage: (page) => console.log(`[SessionScope] no navigation for ${page}`),
+  push: (path) => console.log(`[SessionScope] no navigation for ${path}`),
+  resetTo: (path) => console.log(`[SessionScope] no navigation for ${path}`),
+};
+
+function useRouterNavigation(): SessionNavigation {
+  const navigate = useNavigate();
+  return useMemo(
+    () => ({
+      openPage: (page) => {
+        const path = pageRoutes[page];
+        if (path !== undefined) void navigate(path);
+        else console.log(`[SessionScope] ${page} has no route yet`);
+      },
+      push: (path) => void navigate(path),
+      // The browser keeps the entries behind; replacing the current one keeps Back from showing the old page.
+      resetTo: (path) => void navigate(path, { replace: true }),
+    }),
+    [navigate],
+  );
+}
+
+function Provide({
+  value,
+  navigation,
+  children,
+}: {
+  readonly value: SessionScopeValue;
+  readonly navigation: SessionNavigation;
+  readonly children?: ReactNode;
+}) {
+  const shown = useRef(false);
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+  const context = useMemo<SessionScopeContext>(
+    () => ({ ...value, navigation, isShown: () => shown.current }),
+    [value, navigation],
+  );
+  return <ScopeContext.Provider value={context}>{children}</ScopeContext.Provider>;
+}
+
+function WithRouter({ value, children }: { readonly value: SessionScopeValue; readonly children?: ReactNode }) {
+  const navigation = useRouterNavigation();
+  return (
+    <Provide value={value} navigation={navigation}>
+      {children}
+    </Provide>
+  );
+}
+
+export function SessionScope({
+  value,
+  children,
+}: {
+  readonly value: SessionScopeValue;
+  readonly children?: ReactNode;
+}) {
+  const inRouter = useInRouterContext();
+  if (value.navigation === undefined && inRouter) return <WithRouter value={value}>{children}</WithRouter>;
+  return (
+    <Provide value={value} navigation={value.navigation ?? noNavigation}>
+      {children}
+    </Provide>
+  );
+}
+
+export function useSessionScope(): SessionScopeContext {
+  const scope = useContext(ScopeContext);
+  if (scope === null) throw new Error('No SessionScope above this view');
+  return scope;
+}
