@@ -1,10 +1,12 @@
 import { firstValueFrom } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { textOf } from '../../../../test/support/translations';
+import { supportedLocales } from '../../../core/app/localization';
 import { allowAll } from '../../../platform/docstore/access_rules';
 import { Timestamp } from '../../../platform/docstore/doc_store';
 import { EmbeddedDocStore } from '../../../platform/docstore/embedded_doc_store';
 import { Copon } from '../../models/copon';
-import { FirestoreCouponRepository, InvalidCouponCodeError } from './firestore_coupon_repository';
+import { FirestoreCouponRepository, InvalidCouponCodeError, invalidCouponCode } from './firestore_coupon_repository';
 
 let store: EmbeddedDocStore;
 let repo: FirestoreCouponRepository;
@@ -39,11 +41,20 @@ describe('coupons', () => {
         () => repo.setPermanent(code, true),
         () => repo.deleteCoupon(code),
       ]) {
-        await expect(call()).rejects.toBeInstanceOf(InvalidCouponCodeError);
+        const error = await call().then(
+          () => null,
+          (e: unknown) => e,
+        );
+        expect(error).toBeInstanceOf(InvalidCouponCodeError);
+        expect(error).toMatchObject({ code: invalidCouponCode, messageKey: 'errors.coupon_code_invalid', invalidValue: code });
       }
       expect((await store.collection('copons').get()).empty).toBe(true);
     },
   );
+
+  it.each(supportedLocales)('names the refusal of a code in %s', async (locale) => {
+    expect((await textOf(locale, new InvalidCouponCodeError('a/b').messageKey)).trim()).not.toBe('');
+  });
 
   it('fails to change a coupon that does not exist', async () => {
     await expect(repo.setPermanent('NONE', true)).rejects.toMatchObject({ code: 'not-found' });

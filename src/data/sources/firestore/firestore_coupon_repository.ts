@@ -17,12 +17,18 @@ export const couponsPath = 'copons';
 
 const couponCodePattern = /^[A-Za-z0-9_-]{1,64}$/;
 
+/** The code of every `InvalidCouponCodeError`. */
+export const invalidCouponCode = 'INVALID_COUPON_CODE';
+
 /**
  * A coupon code is typed by hand and becomes a document id, so only plain codes are accepted: a
  * slash would name another path, and "." or ".." or "__x__" are not ids at all.
  */
 export class InvalidCouponCodeError extends ArgumentError {
-  constructor(readonly code: string) {
+  readonly code = invalidCouponCode;
+  readonly messageKey = 'errors.coupon_code_invalid';
+
+  constructor(readonly invalidValue: string) {
     super('code', 'A coupon code holds 1 to 64 letters, digits, "_" or "-" (and is not of the form __name__)');
     this.name = 'InvalidCouponCodeError';
   }

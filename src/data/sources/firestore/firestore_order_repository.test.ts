@@ -186,14 +186,41 @@ describe('creating orders', () => {
       .doc(`copons/${code}`)
       .set({ id: code, precentage: 50, timestamp: new Date(Date.now() + expiresInMs), isPermanent });
 
-  it('stores a submit tried twice only once, under one client-made id', async () => {
+  it.each([[null], ['ONCE']])('stores a submit tried twice only once, under one client-made id (coupon %j)', async (code) => {
+    if (code !== null) await coupon(code, 60_000);
     const order = makeOrder({ id: '', code: 'K240310ABC' });
-    await repo.createOrder(order, null);
-    await repo.createOrder(order, null);
+    await repo.createOrder(order, code);
+    // The second try finds its order stored: no second order, and the consumed coupon does not refuse it.
+    await repo.createOrder(order, code);
     const all = await store.collection('orders').get();
     expect(all.size).toBe(1);
     expect(all.docs[0]!.id).toBe(await clientOrderId(order));
     expect(all.docs[0]!.get('id')).toBe('');
+  });
+
+  it('refuses a different order under a taken id and leaves the stored one alone', async () => {
+    const first = makeOrder({ id: 'same', code: 'A' });
+    await repo.createOrder(first, null);
+    await expect(repo.createOrder(makeOrder({ id: 'same', code: 'B' }), null)).rejects.toMatchObject({
+      code: 'already-exists',
+    });
+    expect((await stored('same'))?.['code']).toBe('A');
+  });
+
+  it('fails clearly as unavailable without a connection, storing nothing and keeping the coupon', async () => {
+    await coupon('OFF', 60_000);
+    store.setOnline(false);
+    for (const code of [null, 'OFF']) {
+      const error = await repo.createOrder(makeOrder({ id: '', code: 'K1' }), code).then(
+        () => null,
+        (e: unknown) => e,
+      );
+      expect(error).toMatchObject({ code: 'unavailable' });
+      expect((error as Error).message).toMatch(/^Order K1 was not placed: the database cannot be reached/);
+    }
+    store.setOnline(true);
+    expect((await store.collection('orders').get({ source: 'server' })).empty).toBe(true);
+    expect((await store.doc('copons/OFF').get({ source: 'server' })).exists).toBe(true);
   });
 
   it('consumes a one-time coupon with the order; a second order racing for it is refused', async () => {
@@ -380,6 +407,7 @@ describe('staff status change', () => {
     const o = order({ status: delivered, isAccounted: true });
     await put(o);
     await expect(change(o, rejected)).rejects.toThrow(new OrderSettledError('o1').message);
+    await expect(change(o, rejected)).rejects.toMatchObject({ code: 'ORDER_LOCKED', messageKey: 'errors.order_locked' });
     expect((await stored('o1'))?.['status']).toBe(delivered);
     await change(o, ` ${delivered} `);
     expect((await stored('o1'))?.['status']).toBe(` ${delivered} `);

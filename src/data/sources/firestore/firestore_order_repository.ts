@@ -31,6 +31,7 @@ import {
   type DocStore,
   DocStoreError,
   type DocumentReference,
+  isDocStoreError,
   type DocumentSnapshot,
   type Query,
   type Transaction,
@@ -69,6 +70,9 @@ export interface CostTableSource {
 
 /** A settled order keeps its status. */
 export class OrderSettledError extends Error {
+  readonly code = 'ORDER_LOCKED';
+  readonly messageKey = 'errors.order_locked';
+
   constructor(readonly orderId: string) {
     super(`Order ${orderId} is already settled and its status cannot change.`);
     this.name = 'StateError';
@@ -305,22 +309,34 @@ export class FirestoreOrderRepository extends FirestoreSource implements OrderRe
   /**
    * Stores the order under its client-made id and consumes the one-time coupon in the same
    * transaction. An order already stored under that id by an earlier try of the same submit is
-   * not stored again (nor its coupon consumed twice).
+   * not stored again (nor its coupon consumed twice), and nothing stored is ever overwritten:
+   * that is why an order without a coupon is placed in a transaction too. A transaction needs
+   * the database itself, so without a connection the order fails as unavailable instead of
+   * waiting unconfirmed on the device.
    */
   async createOrder(order: Orders, couponId: string | null): Promise<void> {
     const id = await clientOrderId(order);
     const ref = this.orders.doc(id);
     const coupon = couponId == null ? null : couponRef(this.store, couponId);
     const data = toFirestoreMap(order.toMap());
-    await this.store.runTransaction(async (tx) => {
-      const existing = await tx.get(ref);
-      if (existing.exists) {
-        if (existing.get('userId') === order.userId && existing.get('code') === order.code) return;
-        throw new DocStoreError('already-exists', `Another order is stored under ${id}`);
-      }
-      if (coupon) await consumeCoupon(tx, coupon);
-      tx.set(ref, data);
-    });
+    try {
+      await this.store.runTransaction(async (tx) => {
+        const existing = await tx.get(ref);
+        if (existing.exists) {
+          if (existing.get('userId') === order.userId && existing.get('code') === order.code) return;
+          throw new DocStoreError('already-exists', `Another order is stored under ${id}`);
+        }
+        if (coupon) await consumeCoupon(tx, coupon);
+        tx.set(ref, data);
+      });
+    } catch (error) {
+      if (!isDocStoreError(error, 'unavailable')) throw error;
+      throw new DocStoreError(
+        'unavailable',
+        `Order ${order.code} was not placed: the database cannot be reached (${error.message}). ` +
+          'Placing it again when back online cannot store it twice.',
+      );
+    }
   }
 
   async updateOrderFields(

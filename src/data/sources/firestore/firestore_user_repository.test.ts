@@ -219,5 +219,6 @@ describe('writes', () => {
     const e = await rejection(repo.createAccount({} as NewAccount));
     expect(e).toBeInstanceOf(UnsupportedOperationError);
     expect((e as Error).message).toBe('Firestore does not create Auth accounts');
+    expect(e).toMatchObject({ messageKey: 'backend.unsupported' });
   });
 });

@@ -26,6 +26,9 @@ import { type RowErrorReporter, readRows } from './unreadable_rows';
 
 /** An operation this source cannot perform at all. */
 export class UnsupportedOperationError extends Error {
+  readonly code = 'UNSUPPORTED';
+  readonly messageKey = 'backend.unsupported';
+
   constructor(message: string) {
     super(message);
     this.name = 'UnsupportedOperationError';
