@@ -43,7 +43,6 @@ const product = { id: 'p1' };
 const order = { id: 'o1' };
 const settlement = { id: 's1' };
 const note = { id: 'n1' };
-const options = { flag: true };
 
 const facades: readonly {
   readonly name: string;
