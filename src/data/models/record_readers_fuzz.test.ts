@@ -294,6 +294,7 @@ const strict: ReadonlyArray<readonly [string, Reader]> = [
   ['Product.fromEmbedded', (_m, v) => Product.fromEmbedded(v)],
   ['SupportConfig.fromMap', (m) => SupportConfig.fromMap(m)],
   ['UserProfile.fromDocument', (m) => UserProfile.fromDocument(m, 'u1')],
+  ['UserProfile.fromJsonMap', (m) => UserProfile.fromJsonMap(m)],
 ];
 
 const rounds = 3000;

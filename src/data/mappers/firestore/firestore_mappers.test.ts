@@ -11,6 +11,7 @@ import { EmbeddedDocStore } from '../../../platform/docstore/embedded_doc_store'
 import { allowAll } from '../../../platform/docstore/access_rules';
 import { CostBasis } from '../../models/cost_basis';
 import { Product } from '../../models/product';
+import { UserProfile } from '../../models/user_profile';
 import { FirestoreMappers } from './firestore_mappers';
 import { fromFirestoreValue, toFirestoreValue } from './firestore_values';
 
@@ -120,6 +121,43 @@ describe.each(targets)('document-store mappers on the %s', (_name, make) => {
       await read('library/l1', { fileUrl: 'https://f', createdAt: '2024-03-01T00:00:00.000' }),
     );
     expect([item.id, item.isActive, item.canAllView]).toEqual(['l1', true, false]);
+  });
+
+  it('reads a profile without a stored id under its document id, and the empty profile for a missing document', async () => {
+    const user = FirestoreMappers.user(await read('users/u7', { username: 'Ali', isActive: true }));
+    expect([user.userId, user.username, user.isActive]).toEqual(['u7', 'Ali', true]);
+    const gone = new DocumentSnapshot(t.store.doc('users/gone'), null, { hasPendingWrites: false, fromCache: true });
+    expect(FirestoreMappers.user(gone)).toEqual(UserProfile.fromDocument(null, 'gone'));
+  });
+
+  it('reads a settlement under its document id with its times and its members', async () => {
+    const at = new Date(Date.UTC(2024, 2, 1, 8));
+    const s = FirestoreMappers.settlement(
+      await read('accounting-money/s9', {
+        id: 'old',
+        userId: 'u7',
+        userProfile: { userId: 'u7', username: 'Ali' },
+        listOrdersIds: ['o1'],
+        orders: [{ id: 'o1', status: 'تم التسليم', createdAt: '2024-02-28T10:00:00.000' }],
+        netAmount: -1500,
+        timestamp: at,
+        isAccounted: false,
+      }),
+    );
+    expect([s.id, s.userProfile.userId, s.timestamp.getTime(), s.netAmount, s.orders.map((o) => o.id)]).toEqual([
+      's9',
+      'u7',
+      at.getTime(),
+      -1500,
+      ['o1'],
+    ]);
+  });
+
+  it('reads a chat message from its stored map, its time a date', async () => {
+    const at = new Date(Date.UTC(2024, 2, 1, 9));
+    const snap = await read('chat-list/m1/messages/x1', { senderId: 'm1', text: 'hi', messageType: 'text', timestamp: at, isRead: false });
+    const m = FirestoreMappers.message(snap.data(), snap.id);
+    expect([m.id, m.senderId, m.text, m.timestamp?.getTime(), m.isRead]).toEqual(['x1', 'm1', 'hi', at.getTime(), false]);
   });
 
   it('reads add-ons and categories, skipping malformed entries', async () => {

@@ -4,17 +4,22 @@
  * own defaults apply to missing values; a reader's refusal is left to the repository to judge.
  */
 import { type DocumentSnapshot, serverTimestamp } from '../../../platform/docstore/doc_store';
+import type { AccountingMoney } from '../../models/accounting_money';
 import { Ads } from '../../models/ads';
 import { CatalogCategory } from '../../models/catalog_category';
 import { Copon } from '../../models/copon';
 import type { CostBasis } from '../../models/cost_basis';
 import { Library } from '../../models/library';
+import { LiveMessage } from '../../models/live_message';
 import { isStoredMap, type StoredMap } from '../../models/model_values';
 import { Notifications } from '../../models/notifications';
 import { Orders } from '../../models/order';
 import { Product } from '../../models/product';
 import { ProductAddon } from '../../models/product_addon';
+import type { UserProfile } from '../../models/user_profile';
+import { settlementFromSnapshot } from './accounting_money_mapper';
 import { fromFirestoreMap, toFirestoreMap } from './firestore_values';
+import { userFromSnapshot } from './user_profile_mapper';
 
 /** The data with "id" set to the document id, without touching any other stored key. */
 function withId(data: Record<string, unknown>, id: string): Record<string, unknown> {
@@ -25,6 +30,11 @@ export const FirestoreMappers = {
   /** The document's data in plain form; an empty map for a missing document. */
   data(snapshot: DocumentSnapshot): Record<string, unknown> {
     return fromFirestoreMap(snapshot.data()) ?? {};
+  },
+
+  /** The profile under its document id; the empty profile for a missing document. */
+  user(snapshot: DocumentSnapshot): UserProfile {
+    return userFromSnapshot(snapshot);
   },
 
   product(snapshot: DocumentSnapshot): Product {
@@ -80,6 +90,10 @@ export const FirestoreMappers = {
     return Orders.fromJson(withId(FirestoreMappers.data(snapshot), snapshot.id));
   },
 
+  settlement(snapshot: DocumentSnapshot): AccountingMoney {
+    return settlementFromSnapshot(snapshot);
+  },
+
   notification(snapshot: DocumentSnapshot): Notifications {
     const segments = snapshot.ref.path.split('/');
     return Notifications.fromMap(FirestoreMappers.data(snapshot), segments[segments.length - 1]!);
@@ -94,5 +108,10 @@ export const FirestoreMappers = {
 
   library(snapshot: DocumentSnapshot): Library {
     return Library.fromMap(FirestoreMappers.data(snapshot), snapshot.id);
+  },
+
+  /** A legacy chat message from its stored map and document id. */
+  message(data: StoredMap | null | undefined, id: string): LiveMessage {
+    return LiveMessage.fromJson(fromFirestoreMap(data) ?? {}, id);
   },
 } as const;
