@@ -20,10 +20,22 @@ const noPermission = 'ليست لديك صلاحية لفتح هذه الصفح�
 
 let probe: string;
 
-async function placeholderOf(page: Page, route: string): Promise<string> {
-  const shown = page.locator(`[data-testid="route-placeholder"][data-route="${route}"]`);
-  await shown.waitFor();
-  return (await shown.getByRole('heading', { level: 1 }).textContent()) ?? '';
+/**
+ * Waits until the page of `route` has drawn something; gives the screen its placeholder names while the screen is
+ * not built yet, else null.
+ */
+async function shownRoute(page: Page, route: string): Promise<string | null> {
+  const box = page.locator(`[data-route="${route}"]`);
+  await box.locator(':scope > :not([data-testid="route-waiting"])').first().waitFor();
+  const placeholder = box.locator('[data-testid="route-placeholder"]');
+  if ((await placeholder.count()) === 0) return null;
+  return (await placeholder.getByRole('heading', { level: 1 }).textContent()) ?? '';
+}
+
+/** `route`'s page is shown: its screen, or the placeholder that names that screen. */
+async function expectShown(page: Page, route: string): Promise<void> {
+  const screen = appRouteTable.find((r) => r.path === route)!.screen;
+  expect([null, screen]).toContain(await shownRoute(page, route));
 }
 
 /** Waits until the first run's demo data is in (the app says so on the console). */
@@ -59,7 +71,7 @@ async function typeAddress(page: Page, base: string, path: string): Promise<stri
   };
   page.on('request', onRequest);
   await page.goto(`${base}${path}`);
-  await page.locator('[data-testid="route-placeholder"]').waitFor();
+  await page.locator('[data-route] > :not([data-testid="route-waiting"])').first().waitFor();
   page.off('request', onRequest);
   return scripts;
 }
@@ -83,7 +95,7 @@ describe('app start on the embedded backend', () => {
     const { page, errors } = session;
     const seeded = demoLoaded(page);
     await page.goto(base());
-    expect(await placeholderOf(page, '/')).toBe('OnBoardingScreen');
+    await expectShown(page, '/');
     expect(new URL(page.url()).pathname).toBe('/');
     expect(await page.locator('html').getAttribute('dir')).toBe('rtl');
     expect(await page.locator('html').getAttribute('lang')).toBe('ar');
@@ -95,20 +107,21 @@ describe('app start on the embedded backend', () => {
     const { page } = session;
     await page.evaluate(() => localStorage.setItem('kestrova.OnBoardingFinished', 'true'));
     await page.goto(base());
-    expect(await placeholderOf(page, '/home')).toBe('HomeScreen');
+    await expectShown(page, '/home');
     expect(new URL(page.url()).pathname).toBe('/home');
   });
 
   it('restores the locale saved in the preference store after a reload, matched by language and country', async () => {
     const { page } = session;
-    for (const [locale, lang, dir, back] of [
-      ['en-US', 'en', 'ltr', 'Back to home'],
-      ['ar-SA', 'ar', 'rtl', 'گەڕانەوە بۆ سەرەکی'],
-      ['ar-AR', 'ar', 'rtl', 'العودة إلى الرئيسية'],
+    // The guard's message shows which file's texts are in force: Kurdish under ar-SA, not the Arabic of ar-AR.
+    for (const [locale, lang, dir, message] of [
+      ['en-US', 'en', 'ltr', 'You do not have permission to open this page'],
+      ['ar-SA', 'ar', 'rtl', 'مۆڵەتی کردنەوەی ئەم پەڕەیەت نییە'],
+      ['ar-AR', 'ar', 'rtl', noPermission],
     ] as const) {
       await page.evaluate((l) => localStorage.setItem('kestrova.locale', l), locale);
-      await page.goto(`${base()}/appInfo`);
-      await page.getByRole('link', { name: back }).waitFor();
+      await page.goto(`${base()}/ads`);
+      await page.getByText(message).waitFor();
       expect(await page.locator('html').getAttribute('lang')).toBe(lang);
       expect(await page.locator('html').getAttribute('dir')).toBe(dir);
     }
@@ -120,7 +133,7 @@ describe('app start on the embedded backend', () => {
     for (const path of ['/manageOrders', '/adminUsers', '/adminStatistics']) {
       const loaded = await typeAddress(page, base(), path);
       await page.getByText(noPermission).waitFor();
-      expect(await placeholderOf(page, '/home')).toBe('HomeScreen');
+      await expectShown(page, '/home');
       expect(new URL(page.url()).pathname).toBe('/home');
       const screen = appRouteTable.find((r) => r.path === path)!.screen;
       // The page's own chunk (and so any read of its data) never came.
@@ -134,7 +147,7 @@ describe('app start on the embedded backend', () => {
     const { page } = session;
     await signIn(page, 'staff');
     const loaded = await typeAddress(page, base(), '/manageOrders');
-    expect(await placeholderOf(page, '/manageOrders')).toBe('ManageOrdersScreen');
+    await expectShown(page, '/manageOrders');
     // The chunk the trader never got, by the name the trader's check looks for.
     expect(loaded.some((url) => url.includes('/manage_orders_screen-'))).toBe(true);
     await typeAddress(page, base(), '/adminUsers');
@@ -146,8 +159,7 @@ describe('app start on the embedded backend', () => {
     for (const route of appRouteTable) {
       await page.goto(`${base()}${route.path}`);
       // "/" of an onboarded device is the home shell; every other route shows its own page.
-      const expected = route.path === '/' ? { path: '/home', screen: 'HomeScreen' } : route;
-      expect(await placeholderOf(page, expected.path)).toBe(expected.screen);
+      await expectShown(page, route.path === '/' ? '/home' : route.path);
     }
     await signOut(page);
   });
@@ -174,7 +186,7 @@ describe('the installed app without a network', () => {
     const { page, context } = session;
     const seeded = demoLoaded(page);
     await page.goto(inject('baseUrl'));
-    await placeholderOf(page, '/');
+    await expectShown(page, '/');
     await seeded;
     // The worker is active once it has precached the build.
     await page.evaluate(async () => {
@@ -183,12 +195,12 @@ describe('the installed app without a network', () => {
     await context.setOffline(true);
     try {
       await page.reload();
-      expect(await placeholderOf(page, '/')).toBe('OnBoardingScreen');
+      await expectShown(page, '/');
       await signIn(page, 'staff');
       await page.goto(`${inject('baseUrl')}/manageOrders`);
-      expect(await placeholderOf(page, '/manageOrders')).toBe('ManageOrdersScreen');
+      await expectShown(page, '/manageOrders');
       await page.goto(`${inject('baseUrl')}/productAddons`);
-      expect(await placeholderOf(page, '/productAddons')).toBe('ProductAddonsScreen');
+      await expectShown(page, '/productAddons');
     } finally {
       await context.setOffline(false);
     }
@@ -234,7 +246,7 @@ describe('a failing cloud step', () => {
       predicate: (m) => m.text().startsWith('Firebase initialization error: '),
     });
     await page.goto(`http://127.0.0.1:${address.port}/`);
-    expect(await placeholderOf(page, '/')).toBe('OnBoardingScreen');
+    await expectShown(page, '/');
     expect((await failed).text()).toContain('appId, messagingSenderId');
     await expect.poll(() => page.evaluate(readReasons), { timeout: 20_000 }).toContain('main.firebase');
   });

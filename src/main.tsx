@@ -9,8 +9,9 @@ import { AppFirestore } from './app/app_firestore';
 import { AppNavigator } from './app/app_navigator';
 import { AppRoot } from './app/app_root';
 import { initialRouteFor } from './app/app_route_table';
+import { prefetchOpenScreen } from './app/app_routes';
 import { AppServices } from './app/app_services';
-import { OnBoardingManager } from './app/onboarding_manager';
+import { ONBOARDING_FINISHED_KEY, OnBoardingManager } from './app/onboarding_manager';
 import { loadAppPlatformServices, type PlatformServices } from './app/platform_services';
 import { SessionAccess } from './app/session_access';
 import { runStartUp, StartUpReasons, type StartUpPlan } from './app/start_up';
@@ -19,7 +20,9 @@ import { i18n, initLocalization, localeFrom, LOCALE_PREFERENCE_KEY } from './cor
 import { MemoryKeyValueStore, SharedPreferencesStore } from './core/cache/key_value_store';
 import { BackendConfig } from './core/config/backend_config';
 import { monitoringEnabledFor } from './core/config/env';
+import { cloudPerformanceService, installFirebaseMonitoring } from './core/observability/firebase_monitoring';
 import { Monitoring } from './core/observability/monitoring';
+import { ThemeModeProvider } from './data/provider/theme_mode_provider';
 import { UserProvider } from './data/provider/user_provider';
 import { NotificationsService } from './data/services/notification_service';
 import { pushReady } from './data/services/push_ready';
@@ -49,6 +52,9 @@ async function main(): Promise<void> {
   const settings = platform.settings;
   const ownerIds = settings.ownerIds.filter((id) => id !== '');
   const prefs: WatchablePreferences | null = await localPreferences().catch(() => null);
+  // The first page's code loads while the start-up runs.
+  const path = location.pathname;
+  prefetchOpenScreen(path === '/' ? initialRouteFor(prefs?.getString(ONBOARDING_FINISHED_KEY) === 'true') : path);
   const container = document.getElementById('root');
   if (!container) throw new Error('missing #root element');
   const root = createRoot(container);
@@ -68,8 +74,6 @@ async function main(): Promise<void> {
         if (cloud) (await import('./platform/auth/cloud_auth')).cloudApp(cloud);
       },
       installMonitoring: async (cloudUp) => {
-        const { cloudPerformanceService, installFirebaseMonitoring } =
-          await import('./core/observability/firebase_monitoring');
         const cloud = settings.cloudOptions;
         const performance =
           cloudUp && cloud
@@ -129,7 +133,11 @@ async function main(): Promise<void> {
         <StrictMode>
           <AppRoot
             i18n={i18n}
-            themeMode={themeMode}
+            themeMode={new ThemeModeProvider(themeMode, (mode) => new ThemeModeController(prefs).save(mode))}
+            finishOnboarding={async () => {
+              if (prefs === null) throw new Error('the preference store is not available');
+              await OnBoardingManager.instance.finish(prefs);
+            }}
             registry={registry}
             session={session}
             ownerIds={ownerIds}

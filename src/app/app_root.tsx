@@ -21,14 +21,18 @@ import { AppProviders, type HolderRegistry } from './app_providers';
 import { AppRoutes } from './app_routes';
 import { RouteAccessProvider, type ProfileSource } from './route_guard';
 import type { SessionAccess } from './session_access';
-import { ThemeMode } from './theme_mode';
+import { useThemeMode, type ThemeModeProvider } from '../data/provider/theme_mode_provider';
+import { EntryScope } from '../view/screen/auth/widgets/entry_scope';
 
 // Shown only after a render failure: its animations stay out of the first bundle.
 const AppErrorView = lazy(() => import('../view/widget/app_error_view').then((m) => ({ default: m.AppErrorView })));
 
 export interface AppRootProps {
   readonly i18n: I18n;
-  readonly themeMode: ThemeMode | null;
+  /** The theme mode in force (light, dark or the system's), which the theme toggle of the screens changes. */
+  readonly themeMode: ThemeModeProvider;
+  /** Marks onboarding as done on this device. */
+  readonly finishOnboarding: () => Promise<void>;
   readonly registry: HolderRegistry;
   readonly session: SessionAccess;
   readonly ownerIds: readonly string[];
@@ -70,16 +74,17 @@ function NavigatorBinding({ initialRoute }: { readonly initialRoute: string }) {
 }
 
 function ThemeLayer({
-  mode,
+  themeMode,
   language,
   children,
 }: {
-  readonly mode: ThemeMode;
+  readonly themeMode: ThemeModeProvider;
   readonly language: string;
   readonly children: ReactNode;
 }) {
+  const mode = useThemeMode(themeMode, (s) => s.mode);
   const prefersDark = useMediaQuery('(prefers-color-scheme: dark)');
-  const brightness = mode === ThemeMode.system ? (prefersDark ? 'dark' : 'light') : mode;
+  const brightness = mode === 'system' ? (prefersDark ? 'dark' : 'light') : mode;
   return (
     <AppThemeProvider direction={directionOf(language)} mode={brightness} locale={language}>
       {children}
@@ -90,6 +95,7 @@ function ThemeLayer({
 export function AppRoot({
   i18n,
   themeMode,
+  finishOnboarding,
   registry,
   session,
   ownerIds,
@@ -101,9 +107,13 @@ export function AppRoot({
   useEffect(() => applyDocumentLocale(language), [language]);
   const kitServices = useMemo(() => ({ preferences, monitoring: Monitoring }), [preferences]);
   const access = useMemo(() => ({ session, ownerIds, profile }), [session, ownerIds, profile]);
+  const entry = useMemo(
+    () => ({ themeMode, stampOnBoardingFinished: finishOnboarding }),
+    [themeMode, finishOnboarding],
+  );
   return (
     <I18nextProvider i18n={i18n}>
-      <ThemeLayer mode={themeMode ?? ThemeMode.light} language={language}>
+      <ThemeLayer themeMode={themeMode} language={language}>
         <AppUiScope services={kitServices}>
           <MonitoringErrorBoundary
             fallback={(error) => (
@@ -114,11 +124,13 @@ export function AppRoot({
           >
             <RouteAccessProvider value={access}>
               <AppProviders registry={registry}>
-                <BrowserRouter>
-                  <NavigatorBinding initialRoute={initialRoute} />
-                  <MonitoringRouteListener />
-                  <AppRoutes initialRoute={initialRoute} />
-                </BrowserRouter>
+                <EntryScope value={entry}>
+                  <BrowserRouter>
+                    <NavigatorBinding initialRoute={initialRoute} />
+                    <MonitoringRouteListener />
+                    <AppRoutes initialRoute={initialRoute} />
+                  </BrowserRouter>
+                </EntryScope>
               </AppProviders>
             </RouteAccessProvider>
           </MonitoringErrorBoundary>

@@ -16,6 +16,7 @@ export const screenLoaders: Readonly<Record<string, ScreenLoader>> = {
   '/auth': () => import('../view/screen/auth/auth_screen').then((m) => m.AuthScreen),
   '/home': () => import('../view/screen/home/home_screen').then((m) => m.HomeScreen),
   '/resetPassword': () => import('../view/screen/auth/reset_password_screen').then((m) => m.ResetPasswordScreen),
+  '/auth/action': () => import('../view/screen/auth/reset_password_link_screen').then((m) => m.ResetPasswordLinkScreen),
   '/profile': () => import('../view/screen/profile/profile_screen').then((m) => m.ProfileScreen),
   '/userInfo': () => import('../view/screen/profile/user_info_screen').then((m) => m.UserInfoScreen),
   '/products': () => import('../view/screen/admin/products/product_screen').then((m) => m.ProductScreen),
@@ -88,6 +89,17 @@ const lazyScreens: ReadonlyMap<string, LazyExoticComponent<ComponentType>> = new
   appRouteTable.map((route) => [route.path, lazy(reloadingOnce(screenLoaders[route.path]!))]),
 );
 
+/**
+ * Starts loading the page of an open route at once, beside the start-up work, so its chunk is not fetched only
+ * after the first render. A guarded route's page is never fetched before its guard let it open.
+ */
+export function prefetchOpenScreen(path: string): void {
+  const route = appRouteTable.find((r) => r.path === path);
+  if (route?.access.kind !== 'open') return;
+  // A failure shows when the route renders; here it would only be noise.
+  screenLoaders[path]!().catch(() => undefined);
+}
+
 /** Every named route behind its guard; a path outside the table leads to the start route. */
 export function AppRoutes({ initialRoute }: { readonly initialRoute: string }) {
   return (
@@ -99,11 +111,14 @@ export function AppRoutes({ initialRoute }: { readonly initialRoute: string }) {
             key={route.path}
             path={route.path}
             element={
-              <RouteGate route={route}>
-                <Suspense fallback={<RouteWaiting />}>
-                  <Screen />
-                </Suspense>
-              </RouteGate>
+              // The page's box names its route: for tests and for reading the page tree; it lays out nothing.
+              <div data-route={route.path} style={{ display: 'contents' }}>
+                <RouteGate route={route}>
+                  <Suspense fallback={<RouteWaiting />}>
+                    <Screen />
+                  </Suspense>
+                </RouteGate>
+              </div>
             }
           />
         );
