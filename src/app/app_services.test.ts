@@ -1,5 +1,6 @@
 import { BehaviorSubject, firstValueFrom } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { WebSocket as WsWebSocket } from 'ws';
 import { installCommerceRoutes, type CommerceTestState } from '../../test/support/api_routes_commerce';
 import { installPeopleRoutes } from '../../test/support/api_routes_people';
 import { ApiTestError, apiRows, ok, startApiTestServer, type ApiTestServer } from '../../test/support/api_test_server';
@@ -24,6 +25,7 @@ import { NoChatPush } from '../domain/services/chat_push';
 import { NoSessionEvents } from '../domain/services/session_events';
 import { allowAll } from '../platform/docstore/access_rules';
 import { EmbeddedDocStore } from '../platform/docstore/embedded_doc_store';
+import { connectPlatformSocket, type WebSocketLike } from '../platform/websocket/platform_socket';
 import { AppServices, LazyDiskCache } from './app_services';
 import { createPlatformServices } from './platform_services';
 
@@ -283,5 +285,51 @@ describe('AppServices.create with an API', () => {
     expect(services.config.maintenanceMessage).toBe(shown);
     services.runtime!.dispose();
     services.runtime!.realtime.stop();
+  });
+  it('follows the realtime socket: a role change reports the user signed in then, a forbidden socket signs out', async () => {
+    const feed = installRealtime(server);
+    server.clientConfig = {
+      ...server.clientConfig,
+      sources: { B: 'api' },
+      realtime: { ws: true, pollSeconds: 300, socketPollSeconds: 3600, merchantLive: false },
+    };
+    databases += 1;
+    const disk = new JsonDiskCache(`app-services-cache-${databases}`);
+    const platform = createPlatformServices(readAppSettings({ VITE_API_BASE_URL: server.url }), build);
+    const auth = platform.auth.defaultAuth();
+    const { user } = await auth.createUserWithEmailAndPassword(`staff-${databases}@example.test`, 'long-enough-1');
+    server.tokens.set(await user.getIdToken(), user.uid);
+    const services = await AppServices.create(platform, {
+      store,
+      keyValues: new MemoryKeyValueStore(),
+      diskCache: new LazyDiskCache(() => Promise.resolve(disk)),
+      lifecycle: new BehaviorSubject('resumed' as const),
+      connectSocket: (uri, headers) =>
+        connectPlatformSocket(uri, headers, {
+          factory: (url, protocols) => new WsWebSocket(url, protocols) as unknown as WebSocketLike,
+        }),
+    });
+    const runtime = services.runtime!;
+    try {
+      await until(() => services.config.generation === 'g1-firestore-api', 'the fetched configuration');
+      await until(() => runtime.uid === user.uid, 'the signed-in user');
+      runtime.profileRole(user.uid, new Set(), true);
+      await until(() => (feed.sockets.get(user.uid)?.size ?? 0) > 0, 'the socket to open');
+
+      const roleChanged = vi.spyOn(runtime, 'roleChanged');
+      feed.refuseNext(403, 'FORBIDDEN');
+      feed.closeSockets(user.uid, 4003, 'ROLE_CHANGED');
+      await until(() => roleChanged.mock.calls.length > 0, 'the role change');
+      expect(roleChanged.mock.calls[0]).toEqual([user.uid]);
+      expect(runtime.roleGeneration).toBe(1);
+      // The socket opened again for the new role is refused as forbidden: the session ends.
+      await until(() => auth.currentUser === null, 'the sign-out');
+      await until(() => runtime.uid === '', 'the runtime to see the sign-out');
+    } finally {
+      runtime.dispose();
+      runtime.realtime.stop();
+      await feed.close();
+      await disk.close();
+    }
   });
 });

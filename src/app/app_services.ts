@@ -64,6 +64,7 @@ import { NoSessionEvents, type SessionEvents } from '../domain/services/session_
 import type { SupportPush } from '../domain/services/support_push';
 import type { DocStore } from '../platform/docstore/doc_store';
 import type { PageVisibility } from '../platform/messaging/page_visibility';
+import type { SocketConnector } from '../platform/websocket/socket_channel';
 import { documentVisibility } from '../platform/messaging/page_visibility';
 import { NotificationsService, NotificationsSupportPush } from '../data/services/notification_service';
 import { PushInvalidation } from '../data/services/push_invalidation';
@@ -251,6 +252,8 @@ export interface CreateOptions {
   readonly supportPush?: SupportPush;
   readonly lifecycle?: Observable<AppLifecycleState>;
   readonly diskCache?: LazyDiskCache;
+  /** Opens the realtime socket; the platform's WebSocket when not given. */
+  readonly connectSocket?: SocketConnector;
 }
 
 export class AppServices {
@@ -345,6 +348,7 @@ export class AppServices {
       onRoleChanged: () => void runtime?.roleChanged(signedInUid()),
       onForbidden: () => void auth.signOut(),
       onUpgradeRequired: () => config.reportUpgradeRequired(),
+      connectSocket: options.connectSocket,
     });
     const services = AppServices.withApi({
       client,
