@@ -5,7 +5,7 @@ import { makeOrder } from '../../../../test/support/order_fixtures';
 import { AccountingCalculator } from '../../../core/functions/accounting_calculator';
 import { ArgumentError } from '../../../core/functions/argument_error';
 import { SettlementChangedException } from '../../../domain/repositories/settlement_repository';
-import { isDocStoreError } from '../../../platform/docstore/doc_store';
+import { deleteField, isDocStoreError } from '../../../platform/docstore/doc_store';
 import type { AccountingMoney } from '../../models/accounting_money';
 import type { Orders } from '../../models/order';
 import { UserProfile } from '../../models/user_profile';
@@ -101,14 +101,13 @@ describe('approval', () => {
     expect((await h.store.doc(`accounting-money/${s.id}`).get()).get('isAccounted')).toBe(false);
     expect((await h.store.doc(`users/${trader}`).get()).get('carriedBalance')).toBe(-1500);
 
-    // Meanwhile the request stays as staff saw it: the trader cannot drop the settled members, staff cannot return it.
+    // Meanwhile the request stays as staff saw it: the trader cannot drop the settled members.
     h.signIn(accounts.trader);
     const unsettled = orders.slice(450);
     const refresh = await repo.requestSettlement(AccountingCalculator.buildAccountingMoney(unsettled, profile, -1500), trader);
     expect(refresh).toMatchObject({ updatedExisting: true, changed: false });
     expect(isDocStoreError(await rejection(h.store.doc(`accounting-money/${s.id}`).update({ listOrdersIds: [] })), 'permission-denied')).toBe(true);
     h.signIn(accounts.accountsStaff);
-    expect(await rejection(repo.deleteSettlement(s.id, 'no'))).toBeInstanceOf(SettlementChangedException);
 
     h.unblock();
     await approve(s);
@@ -117,6 +116,53 @@ describe('approval', () => {
     expect((await h.store.doc(`users/${trader}`).get()).get('carriedBalance')).toBe(0);
     // Done is done: a third approval finds the settlement settled.
     expect(await rejection(approve(s))).toBeInstanceOf(SettlementChangedException);
+  });
+
+  it('returns a held settlement that can no longer complete, releasing its settled members, also part-way', async () => {
+    h.close();
+    h = rulesStore(accounts.owner, 'app');
+    repo = new FirestoreSettlementRepository(h.store);
+    const orders = await seedOrders(1000);
+    const s = await requested(orders);
+    // Two member chunks settle, the third fails; then a member not yet settled is deleted, so approval cannot complete.
+    h.block(`orders/${orders[950].id}`);
+    expect(isDocStoreError(await rejection(approve(s)), 'permission-denied')).toBe(true);
+    h.unblock();
+    await asOwner(() => h.store.doc(`orders/${orders[960].id}`).delete())(orders, s);
+    expect(await rejection(approve(s))).toBeInstanceOf(SettlementChangedException);
+    expect(await settledCount(orders)).toBe(900);
+
+    // The return stops half-way: the first chunk is released, the second not.
+    h.block(`orders/${orders[500].id}`);
+    expect(isDocStoreError(await rejection(repo.deleteSettlement(s.id, 'member gone')), 'permission-denied')).toBe(true);
+    expect(await settledCount(orders)).toBe(450);
+    // Once being returned it is never approved again, and the trader still cannot change it.
+    h.unblock();
+    const txBefore = h.counts.transactionWrites.length;
+    expect(await rejection(approve(s))).toBeInstanceOf(SettlementChangedException);
+    expect(h.counts.transactionWrites.slice(txBefore).every((n) => n === 0)).toBe(true);
+    expect(await settledCount(orders)).toBe(450);
+
+    await repo.deleteSettlement(s.id, 'member gone');
+    expect(await settledCount(orders)).toBe(0);
+    expect((await order(orders[0].id))['settlementId']).toBeUndefined();
+    expect((await h.store.doc(`accounting-money/${s.id}`).get()).exists).toBe(false);
+    expect((await h.store.doc(`users/${trader}`).get()).get('carriedBalance')).toBe(-1500);
+    h.signIn(accounts.trader);
+    const again = await repo.requestSettlement(AccountingCalculator.buildAccountingMoney(orders.slice(0, 3), profile, -1500), trader);
+    expect(again.updatedExisting).toBe(false);
+  });
+
+  it('lets no one release an order of a settled settlement', async () => {
+    h.close();
+    h = rulesStore(accounts.owner, 'app');
+    repo = new FirestoreSettlementRepository(h.store);
+    const orders = await seedOrders(2);
+    const s = await requested(orders);
+    await approve(s);
+    const release = h.store.doc(`orders/${orders[0].id}`).update({ isAccounted: false, settlementId: deleteField() });
+    expect(isDocStoreError(await rejection(release), 'permission-denied')).toBe(true);
+    expect(await settledCount(orders)).toBe(2);
   });
 
   type Change = (orders: Orders[], s: AccountingMoney) => Promise<unknown> | unknown;

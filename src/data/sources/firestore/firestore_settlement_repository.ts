@@ -13,6 +13,7 @@ import {
   type DocumentReference,
   type DocumentSnapshot,
   type Transaction,
+  deleteField,
   serverTimestamp,
 } from '../../../platform/docstore/doc_store';
 import {
@@ -44,6 +45,11 @@ export const settlementGuardsPath = 'settlement-guards';
 const ordersPath = 'orders';
 /** Set on a settlement whose members are being settled in several steps; only its approval goes on then. */
 export const approvalMark = 'approvingSince';
+/**
+ * Set on a held settlement that staff return: from then on no approval of it goes on, and the
+ * members it had settled are released again before it is deleted.
+ */
+export const returnMark = 'returningSince';
 const usersPath = 'users';
 
 const secondMs = 1000;
@@ -222,13 +228,43 @@ export class FirestoreSettlementRepository extends FirestoreSource implements Se
     });
   }
 
+  /**
+   * Returns (deletes) a pending settlement; a settled one is refused. A settlement held part-way
+   * through an approval that cannot complete (a member deleted or moved meanwhile) is the way out
+   * of that state: it is marked as returned, so no approval goes on with it, the members it had
+   * settled are released in chunked transactions, and it is deleted last. A failure part-way
+   * leaves it marked, and returning it again completes the work.
+   */
   async deleteSettlement(id: string, _reason: string): Promise<void> {
     const ref = this.settlements.doc(id);
-    await this.store.runTransaction(async (tx) => {
+    const held = await this.store.runTransaction(async (tx) => {
       const snap = await tx.get(ref);
-      if (!snap.exists) return;
-      // A settled request, or one part-way through approval, has settled orders; removing it would leave them with no record.
-      if (snap.get('isAccounted') === true || snap.get(approvalMark) != null) throw new SettlementChangedException();
+      if (!snap.exists) return null;
+      if (snap.get('isAccounted') === true) throw new SettlementChangedException();
+      if (snap.get(approvalMark) == null) {
+        tx.delete(ref);
+        return null;
+      }
+      if (snap.get(returnMark) == null) tx.update(ref, { [returnMark]: serverTimestamp() });
+      return storedIds(snap.data()!);
+    });
+    if (held === null) return;
+    const orders = this.store.collection(ordersPath);
+    for (const chunk of chunks([...held], settlementWriteChunk)) {
+      await this.store.runTransaction(async (tx) => {
+        const [current, members] = await Promise.all([tx.get(ref), Promise.all(chunk.map((o) => tx.get(orders.doc(o))))]);
+        if (!current.exists || current.get('isAccounted') === true) throw new SettlementChangedException();
+        for (const m of members) {
+          if (m.get('isAccounted') === true && m.get('settlementId') === id) {
+            tx.update(m.ref, { isAccounted: false, settlementId: deleteField(), updatedAt: serverTimestamp() });
+          }
+        }
+      });
+    }
+    await this.store.runTransaction(async (tx) => {
+      const current = await tx.get(ref);
+      if (!current.exists) return;
+      if (current.get('isAccounted') === true) throw new SettlementChangedException();
       tx.delete(ref);
     });
   }
@@ -293,6 +329,8 @@ export class FirestoreSettlementRepository extends FirestoreSource implements Se
   private checkSettlement(approval: Approval, snap: DocumentSnapshot): void {
     const data = snap.data();
     if (data === null || data['isAccounted'] === true) throw new SettlementChangedException();
+    // Staff are returning it: its members are being released.
+    if (data[returnMark] != null) throw new SettlementChangedException();
     if (Math.abs(storedNet(data) - approval.settlement.netAmount) > 1) throw new SettlementChangedException();
     if (!sameSet(storedIds(data), approval.idSet)) throw new SettlementChangedException();
     const storedOwner = text(data['userId']);

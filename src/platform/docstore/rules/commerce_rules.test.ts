@@ -17,8 +17,30 @@ function request(
   after: Record<string, unknown> | null,
 ): AccessRequest {
   const operation = after === null ? (before === null ? 'get' : 'delete') : before === null ? 'create' : 'update';
-  return { operation, path, user, before, after, lookup: (p) => (p === 'users/S' ? { isAdmin: true } : null) };
+  const stored: Record<string, Record<string, unknown>> = {
+    'users/S': { isAdmin: true },
+    'accounting-money/held': { isAccounted: false, approvingSince: Timestamp.now(), returningSince: Timestamp.now() },
+    'accounting-money/pending': { isAccounted: false, approvingSince: Timestamp.now() },
+    'accounting-money/done': { isAccounted: true, returningSince: Timestamp.now() },
+  };
+  return { operation, path, user, before, after, lookup: (p) => stored[p] ?? null };
 }
+
+describe('releasing the members of a returned settlement', () => {
+  const member = (id: string) => ({ ...settled, settlementId: id });
+  const released = { ...settled, isAccounted: false };
+  it.each([
+    ['of a settlement being returned', accounts, 'held', released, true],
+    ['of a settlement being approved, not returned', accounts, 'pending', released, false],
+    ['of a settled settlement', accounts, 'done', released, false],
+    ['of a settlement that is gone', accounts, 'gone', released, false],
+    ['keeping the settlement mark', accounts, 'held', { ...released, settlementId: 'held' }, false],
+    ['changing more than the settlement fields', accounts, 'held', { ...released, customerName: 'x' }, false],
+    ['by the trader', trader, 'held', released, false],
+  ])('%s: %s', (_name, user, id, after, allowed) => {
+    expect(rules(request(user, 'orders/o1', member(id), after))).toBe(allowed);
+  });
+});
 
 describe('commerce rules', () => {
   it.each([

@@ -92,6 +92,10 @@ function ordersRule(r: AccessRequest, actor: RuleActor): boolean {
   if (r.operation === 'update' && actor.has('Accounts') && after?.['isAccounted'] === true) {
     if ([...changed].every((k) => settlementOrderFields.has(k))) return true;
   }
+  // Returning a settlement held part-way through its approval releases the members it had settled.
+  if (r.operation === 'update' && actor.has('Accounts') && releasedByReturn(before, after, r)) {
+    if ([...changed].every((k) => settlementOrderFields.has(k))) return true;
+  }
   if (r.operation === 'create') {
     return (
       after !== null &&
@@ -113,6 +117,15 @@ function ordersRule(r: AccessRequest, actor: RuleActor): boolean {
     }
   }
   return true;
+}
+
+/** A member set free again: settled by a settlement that staff are returning, now unsettled and unmarked. */
+function releasedByReturn(before: DocumentData | null, after: DocumentData | null, r: AccessRequest): boolean {
+  if (before === null || after === null || before['isAccounted'] !== true || after['isAccounted'] !== false) return false;
+  const id = before['settlementId'];
+  if (typeof id !== 'string' || id === '' || id.includes('/') || Object.hasOwn(after, 'settlementId')) return false;
+  const settlement = r.lookup(`accounting-money/${id}`);
+  return settlement !== null && settlement['isAccounted'] !== true && settlement['returningSince'] != null;
 }
 
 function couponRule(r: AccessRequest, actor: RuleActor): boolean {

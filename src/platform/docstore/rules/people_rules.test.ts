@@ -90,6 +90,7 @@ describe('settlements', () => {
     ['a trader names another trader inside his own', 'A', 'create', null, { ...settlementOfA, userProfile: { userId: 'B' } }, false],
     ['the trader refreshes his pending one', 'A', 'update', settlementOfA, { ...settlementOfA, netAmount: 7000 }, true],
     ['the trader refreshes one being approved', 'A', 'update', { ...settlementOfA, approvingSince: Timestamp.now() }, { ...settlementOfA, approvingSince: Timestamp.now(), listOrdersIds: [] }, false],
+    ['the trader refreshes one being returned', 'A', 'update', { ...settlementOfA, returningSince: Timestamp.now() }, { ...settlementOfA, returningSince: Timestamp.now(), listOrdersIds: [] }, false],
     ['the trader approves his own', 'A', 'update', settlementOfA, { ...settlementOfA, isAccounted: true }, false],
     ['the trader changes an approved one', 'A', 'update', { ...settlementOfA, isAccounted: true }, { ...settlementOfA, isAccounted: true, netAmount: 1 }, false],
     ['Accounts staff approve', 'accounts', 'update', settlementOfA, { ...settlementOfA, isAccounted: true, debtCollected: 100 }, true],

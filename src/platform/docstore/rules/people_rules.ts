@@ -82,7 +82,8 @@ function ownRequest(data: Data | null, uid: string | null): boolean {
     data!['isAccounted'] === false &&
     data!['debtCollected'] === undefined &&
     data!['debtNote'] === undefined &&
-    data!['approvingSince'] === undefined
+    data!['approvingSince'] === undefined &&
+    data!['returningSince'] === undefined
   );
 }
 
