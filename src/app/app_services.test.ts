@@ -1,4 +1,4 @@
-import { BehaviorSubject, firstValueFrom } from 'rxjs';
+import { BehaviorSubject, firstValueFrom, map, type Observable } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { WebSocket as WsWebSocket } from 'ws';
 import { installCommerceRoutes, type CommerceTestState } from '../../test/support/api_routes_commerce';
@@ -107,7 +107,7 @@ describe('the API container', () => {
     server = await startApiTestServer();
     feed = installRealtime(server);
     commerce = installCommerceRoutes(server, { staff: [staff], feed });
-    installPeopleRoutes(server);
+    installPeopleRoutes(server).putUser(staff, { isAdmin: true });
     const token = server.issueToken(staff);
     const keyValues = new MemoryKeyValueStore();
     client = new ApiClient(() => Promise.resolve(token), { baseUrl: server.url, maxRetries: 0, backoff: () => 0 });
@@ -192,6 +192,74 @@ describe('the API container', () => {
     await until(() => ids(all.last).join() === 'fs1,w1,w2', 'the orders of the document database again');
     expect(all.errors).toEqual([]);
     all.cancel();
+  });
+
+  it('moves a live stream of every facade to the API and back as the configuration moves both groups', async () => {
+    const board = services.runtime!.switchboard;
+    const day = '2026-03-02';
+    // Group A's first API answers come with the start-up bundle.
+    const streams = {
+      catalog: [services.catalog.watchProducts(), '/v1/home'],
+      content: [services.content.watchAds(), '/v1/home'],
+      settings: [services.settings.watchLinks(), '/v1/home'],
+      coupons: [services.coupons.watchCoupons(), '/v1/admin/coupons'],
+      users: [services.users.watchAllUsers(), '/v1/admin/users'],
+      orders: [services.orders.watchAllOrders(), '/v1/admin/orders'],
+      settlements: [services.settlements.watchPendingSettlements(), '/v1/admin/settlements'],
+      notifications: [services.notifications.watchInbox(staff), '/v1/notifications'],
+      stats: [services.stats.watchDailyRollups(day, day), '/v1/admin/stats/daily'],
+    } as const;
+    // Each value with the generation it arrived in: values of a generation come only from that generation's source.
+    const seen = Object.entries(streams).map(([name, [stream, path]]) => ({
+      name,
+      path,
+      live: listen((stream as Observable<unknown>).pipe(map(() => board.generation))),
+    }));
+    const deliveredIn = (generation: number) =>
+      seen.filter((s) => s.live.values.includes(generation)).map((s) => s.name);
+    const names = seen.map((s) => s.name);
+    const asked = (path: string) => server.requests.filter((r) => r.method === 'GET' && r.path === path).length;
+
+    const first = board.generation;
+    await until(() => deliveredIn(first).length === names.length, 'every facade on the document database');
+    expect(seen.filter((s) => asked(s.path) > 0).map((s) => s.name)).toEqual([]);
+
+    server.clientConfig = { ...server.clientConfig, sources: { A: 'api', B: 'api' }, generation: 2 };
+    expect(await config.refresh()).toBe(true);
+    await until(() => board.generation > first, 'the new live generation');
+    const onApi = board.generation;
+    await until(() => deliveredIn(onApi).length === names.length, 'every facade on the API');
+    expect(seen.filter((s) => asked(s.path) === 0).map((s) => s.name)).toEqual([]);
+    expect([services.effects.content, services.effects.commerce]).toEqual([true, true]);
+
+    // A group-A write now goes to the API only.
+    const onServer = await services.catalog.createProduct(makeProduct('', 'Plate'));
+    expect(
+      server.requests.filter((r) => r.method === 'PUT' && r.path === `/v1/admin/products/${onServer}`),
+    ).toHaveLength(1);
+    expect((await store.doc(`products/${onServer}`).get()).exists).toBe(false);
+
+    // The catalogue follows its own write before the groups move back.
+    const products = listen(services.catalog.watchProducts());
+    await until(() => (products.last ?? []).some((p) => p.id === onServer), 'the new product on the API');
+    products.cancel();
+    const requestsOnApi = server.requests.length;
+    server.clientConfig = {
+      ...server.clientConfig,
+      sources: { A: 'firestore', B: 'firestore' },
+      rollback: true,
+      generation: 3,
+    };
+    expect(await config.refresh()).toBe(true);
+    await until(() => board.generation > onApi, 'the live generation back on the document database');
+    const back = board.generation;
+    await until(() => deliveredIn(back).length === names.length, 'every facade on the document database again');
+    const local = await services.catalog.createProduct(makeProduct('', 'Bowl'));
+    expect((await store.doc(`products/${local}`).get()).exists).toBe(true);
+    // Nothing of the nine asks the API any more (the configuration fetch is the only request).
+    expect(server.requests.slice(requestsOnApi).filter((r) => r.path !== '/v1/client-config')).toEqual([]);
+    expect(seen.flatMap((s) => s.live.errors)).toEqual([]);
+    for (const s of seen) s.live.cancel();
   });
 
   it('answers a one-shot read that a move overlapped from the new source, and a failed one as it failed', async () => {
