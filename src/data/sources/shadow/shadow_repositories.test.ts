@@ -1,4 +1,4 @@
-import { firstValueFrom, of, throwError } from 'rxjs';
+import { firstValueFrom, of, throwError, type Observable } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { patiently } from '../../../../test/support/real_time';
 import { CategoryKind, type CatalogRepository } from '../../../domain/repositories/catalog_repository';
@@ -10,7 +10,17 @@ import { UserProfile } from '../../models/user_profile';
 import { FirestoreCatalogRepository } from '../firestore/firestore_catalog_repository';
 import { FirestoreUserRepository } from '../firestore/firestore_user_repository';
 import { ShadowLog } from './shadow_log';
-import { ShadowCatalogRepository, ShadowUserRepository } from './shadow_repositories';
+import {
+  ShadowCatalogRepository,
+  ShadowContentRepository,
+  ShadowCouponRepository,
+  ShadowNotificationRepository,
+  ShadowOrderRepository,
+  ShadowSettingsRepository,
+  ShadowSettlementRepository,
+  ShadowStatsRepository,
+  ShadowUserRepository,
+} from './shadow_repositories';
 
 let store: EmbeddedDocStore;
 let sunk: string[];
@@ -140,5 +150,257 @@ describe('ShadowUserRepository', () => {
     const shadow = new ShadowUserRepository(failing, api, log);
     await expect(shadow.getUser('u1')).rejects.toThrow('permission-denied');
     expect(api.calls).toEqual([]);
+  });
+});
+
+describe('the nine wrappers', () => {
+  type Wrapper = new (primary: never, api: never, log: ShadowLog) => object;
+  const wrappers: Record<string, Wrapper> = {
+    catalog: ShadowCatalogRepository,
+    content: ShadowContentRepository,
+    settings: ShadowSettingsRepository,
+    coupons: ShadowCouponRepository,
+    users: ShadowUserRepository,
+    orders: ShadowOrderRepository,
+    settlements: ShadowSettlementRepository,
+    notifications: ShadowNotificationRepository,
+    stats: ShadowStatsRepository,
+  };
+  const from = new Date(Date.UTC(2026, 0, 1));
+  const to = new Date(Date.UTC(2026, 1, 1));
+  const ids = ['o1', 'o2'];
+  const statuses = new Set(['delivered']);
+
+  /** Live operations answer with a stream, the others with a Promise; every call is recorded. */
+  function side(live: boolean, fail: boolean) {
+    const calls: { name: string; args: unknown[] }[] = [];
+    const repository = new Proxy(
+      {},
+      {
+        get: (_target, name) =>
+          typeof name !== 'string'
+            ? undefined
+            : (...args: unknown[]) => {
+                calls.push({ name, args });
+                const error = new Error(`${name} unreachable`);
+                if (live) return fail ? throwError(() => error) : of('primary');
+                return fail ? Promise.reject(error) : Promise.resolve('primary');
+              },
+      },
+    );
+    return { repository, calls };
+  }
+
+  // wrapper, operation, arguments, label, the API operation and its arguments.
+  const compared: readonly [string, string, unknown[], string, string, unknown[]][] = [
+    ['catalog', 'watchAddons', [], 'catalog.watchAddons', 'watchAddons', []],
+    ['catalog', 'watchProducts', [], 'catalog.watchProducts', 'watchProducts', []],
+    ['catalog', 'watchProductCosts', [], 'catalog.watchProductCosts', 'watchProductCosts', []],
+    ['catalog', 'getCatalogPrices', [], 'catalog.getCatalogPrices', 'getCatalogPrices', []],
+    ['catalog', 'watchCategories', ['library'], 'catalog.watchCategories(library)', 'watchCategories', ['library']],
+    ['content', 'watchAds', [], 'content.watchAds', 'watchAds', []],
+    ['content', 'watchLibrary', [true], 'content.watchLibrary(admin: true)', 'watchLibrary', [true]],
+    ['content', 'watchLibrary', [false], 'content.watchLibrary(admin: false)', 'watchLibrary', [false]],
+    ['settings', 'watchLinks', [], 'settings.watchLinks', 'watchLinks', []],
+    ['settings', 'watchSupport', [], 'settings.watchSupport', 'watchSupport', []],
+    ['settings', 'getShipping', [], 'settings.getShipping', 'getShipping', []],
+    ['coupons', 'watchCoupons', [], 'coupons.watchCoupons', 'watchCoupons', []],
+    ['coupons', 'getCoupon', ['SAVE10'], 'coupons.getCoupon', 'getCoupon', ['SAVE10']],
+    ['users', 'lookupProfile', ['u1'], 'users.lookupProfile', 'lookupProfile', ['u1']],
+    ['users', 'getUser', ['u1'], 'users.getUser', 'getUser', ['u1']],
+    ['users', 'getUserData', ['u1', { fresh: true }], 'users.getUserData', 'getUserData', ['u1']],
+    ['users', 'watchUser', ['u1', { includeMetadataChanges: true }], 'users.watchUser', 'watchUser', ['u1']],
+    ['users', 'watchAllUsers', [], 'users.watchAllUsers', 'watchAllUsers', []],
+    ['users', 'getAllUsers', [], 'users.getAllUsers', 'getAllUsers', []],
+    ['users', 'getDebtors', [], 'users.getDebtors', 'getDebtors', []],
+    ['orders', 'watchAllOrders', [], 'orders.watchAllOrders', 'watchAllOrders', []],
+    [
+      'orders',
+      'watchMyOrders',
+      ['u1', 'open', { includeMetadataChanges: true }],
+      'orders.watchMyOrders(open)',
+      'watchMyOrders',
+      ['u1', 'open'],
+    ],
+    [
+      'orders',
+      'watchOrdersInPeriod',
+      ['createdAt', from, to],
+      'orders.watchOrdersInPeriod(createdAt)',
+      'watchOrdersInPeriod',
+      ['createdAt', from, to],
+    ],
+    ['orders', 'hasAnyOrders', [], 'orders.hasAnyOrders', 'hasAnyOrders', []],
+    ['orders', 'hasUnsettledOrders', ['u1'], 'orders.hasUnsettledOrders', 'hasUnsettledOrders', ['u1']],
+    ['orders', 'getSettledOrders', [], 'orders.getSettledOrders', 'getSettledOrders', []],
+    [
+      'orders',
+      'getUnsettledOrders',
+      [statuses, { userId: 'u1' }],
+      'orders.getUnsettledOrders',
+      'getUnsettledOrders',
+      [statuses, { userId: 'u1' }],
+    ],
+    ['orders', 'getOrdersByIds', [ids], 'orders.getOrdersByIds', 'getOrdersByIds', [ids]],
+    ['orders', 'getOrdersInOrder', [ids], 'orders.getOrdersInOrder', 'getOrdersByIds', [ids]],
+    [
+      'settlements',
+      'watchPendingSettlements',
+      [],
+      'settlements.watchPendingSettlements',
+      'watchPendingSettlements',
+      [],
+    ],
+    [
+      'settlements',
+      'watchRecentSettlements',
+      [20],
+      'settlements.watchRecentSettlements',
+      'watchRecentSettlements',
+      [20],
+    ],
+    ['settlements', 'watchUserSettlements', ['u1'], 'settlements.watchUserSettlements', 'watchUserSettlements', ['u1']],
+    [
+      'settlements',
+      'watchSettlementsInRange',
+      [from, to],
+      'settlements.watchSettlementsInRange',
+      'watchSettlementsInRange',
+      [from, to],
+    ],
+    ['notifications', 'watchInbox', ['u1'], 'notifications.watchInbox', 'watchInbox', ['u1']],
+    ['notifications', 'findOlderThan', ['u1', from], 'notifications.findOlderThan', 'findOlderThan', ['u1', from]],
+    [
+      'stats',
+      'watchDailyRollups',
+      ['2026-01-01', '2026-01-31'],
+      'stats.watchDailyRollups',
+      'watchDailyRollups',
+      ['2026-01-01', '2026-01-31'],
+    ],
+  ];
+
+  it.each(compared)(
+    '%s.%s answers from the document database and compares under its own label',
+    async (wrapper, operation, args, label, apiOperation, apiArgs) => {
+      const live = operation.startsWith('watch');
+      const primary = side(live, false);
+      const api = side(live, true);
+      const repository = new wrappers[wrapper]!(primary.repository as never, api.repository as never, log) as Record<
+        string,
+        (...a: unknown[]) => unknown
+      >;
+      const result = repository[operation]!(...args);
+      const answer = live ? await firstValueFrom(result as Observable<unknown>) : await result;
+      expect(answer).toBe('primary');
+      expect(primary.calls).toEqual([{ name: operation, args }]);
+      await vi.waitFor(() => expect(sunk).toHaveLength(1), patiently);
+      expect(sunk[0]).toBe(`[SHADOW][${label}] api failed: Error: ${apiOperation} unreachable`);
+      expect(api.calls).toEqual([{ name: apiOperation, args: apiArgs }]);
+    },
+  );
+
+  const forwarded: Record<string, readonly (readonly [string, unknown[]])[]> = {
+    catalog: [
+      ['createAddon', [{ id: 'a1' }]],
+      ['updateAddon', [{ id: 'a1' }]],
+      ['deleteAddon', ['a1']],
+      ['setCategoryImage', ['product', 'Mugs', 'https://x.test/m.png']],
+      ['createProduct', [{ id: 'p1' }]],
+      ['updateProduct', [{ id: 'p1' }, true]],
+      ['deleteProduct', ['p1']],
+      ['addCategory', ['product', 'Mugs', { imageUrl: 'https://x.test/m.png' }]],
+      ['removeCategory', ['product', 'Mugs']],
+    ],
+    content: [
+      ['createAd', [{ id: 'ad1' }]],
+      ['updateAd', [{ id: 'ad1' }]],
+      ['deleteAd', ['ad1']],
+      ['createLibraryItem', [{ id: 'l1' }]],
+      ['updateLibraryItem', [{ id: 'l1' }]],
+      ['deleteLibraryItem', ['l1']],
+    ],
+    settings: [
+      ['updateLinks', [{ links: 1 }]],
+      ['updateSupport', [{ support: 1 }]],
+      ['updateShipping', [{ baghdad: 5000 }]],
+    ],
+    coupons: [
+      ['createCoupon', [{ id: 'SAVE10' }]],
+      ['setPermanent', ['SAVE10', true]],
+      ['deleteCoupon', ['SAVE10']],
+    ],
+    users: [
+      ['watchUsersPage', ['c1', 'ali']],
+      ['supportRecipients', [null, 'ali']],
+      ['setPhoto', ['u1', 'https://x.test/u1.jpg']],
+      ['setActive', ['u1', false]],
+      ['updateProfile', [{ userId: 'u1' }]],
+      ['createAccount', [{ email: 'a@example.test' }]],
+      ['createProfile', [{ userId: 'u1' }]],
+      ['setFcmToken', ['u1', '']],
+      ['markDeleted', ['u1']],
+      ['restoreAfterFailedDeletion', ['u1', { username: 'ali' }, true]],
+    ],
+    orders: [
+      ['getMyOrders', ['u1', 'accounting']],
+      ['watchMyOrdersPage', ['u1', { cursor: 'c1' }]],
+      ['watchMyOrdersSummary', ['u1']],
+      ['watchAdminOrdersPage', [{ status: 'new' }, 'c2']],
+      ['watchOpenOrders', []],
+      ['watchOpenOrderCounts', []],
+      ['getOrder', ['o1']],
+      ['createOrder', [{ id: 'o1' }, 'SAVE10']],
+      ['archiveOrders', [ids]],
+      ['updateOrderFields', ['o1', { note: 'x' }, { consumeCouponId: 'SAVE10' }]],
+      ['adminUpdate', [{ id: 'o1' }, 'delivered', { note: 'x' }]],
+      ['deleteOrder', ['o1']],
+      ['getAccountingPipeline', []],
+    ],
+    settlements: [
+      ['requestSettlement', [{ id: 's1' }, 'u1']],
+      ['approve', [{ id: 's1' }, ids, 'u1', 'carried', 4000]],
+      ['deleteSettlement', ['s1', 'wrong']],
+      ['watchLatestSettlement', ['u1']],
+      ['serverAudit', ['s1']],
+      ['loadMembers', [{ id: 's1' }]],
+    ],
+    notifications: [
+      ['markRead', ['u1', 'n1']],
+      ['markAllRead', ['u1', ['n1']]],
+      ['deleteMany', ['u1', ['n1']]],
+      ['addToAdmins', [{ id: 'n1' }, { orders: true }]],
+      ['addToInbox', ['u1', { id: 'n1' }]],
+    ],
+    stats: [
+      ['watchSummary', ['2026-01-01', '2026-01-31']],
+      ['watchMyStats', ['u1', '2026-01-01', '2026-01-31']],
+    ],
+  };
+
+  it.each(
+    Object.entries(forwarded).flatMap(([wrapper, rows]) => rows.map(([op, args]) => [wrapper, op, args] as const)),
+  )('%s.%s is forwarded to the document database alone, uncompared', async (wrapper, operation, args) => {
+    const live = operation.startsWith('watch');
+    const primary = side(live, false);
+    const api = side(live, false);
+    const repository = new wrappers[wrapper]!(primary.repository as never, api.repository as never, log) as Record<
+      string,
+      (...a: unknown[]) => unknown
+    >;
+    const result = repository[operation]!(...args);
+    expect(live ? await firstValueFrom(result as Observable<unknown>) : await result).toBe('primary');
+    expect(primary.calls).toEqual([{ name: operation, args }]);
+    expect(api.calls).toEqual([]);
+    expect(log.comparisons).toBe(0);
+  });
+
+  it.each(Object.entries(wrappers))('the %s wrapper has a row above for every operation it offers', (name, wrapper) => {
+    const offered = Object.getOwnPropertyNames(wrapper.prototype).filter((n) => n !== 'constructor');
+    const listed = new Set([
+      ...compared.filter(([w]) => w === name).map(([, op]) => op),
+      ...(forwarded[name] ?? []).map(([op]) => op),
+    ]);
+    expect(offered.sort()).toEqual([...listed].sort());
   });
 });
