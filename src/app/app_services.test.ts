@@ -365,7 +365,7 @@ describe('AppServices.create with an API', () => {
     const disk = new JsonDiskCache(`app-services-cache-${databases}`);
     const platform = createPlatformServices(readAppSettings({ VITE_API_BASE_URL: server.url }), build);
     const auth = platform.auth.defaultAuth();
-    const { user } = await auth.createUserWithEmailAndPassword(`staff-${databases}@example.test`, 'long-enough-1');
+    const user = (await auth.createUserWithEmailAndPassword(`staff-${databases}@example.test`, 'long-enough-1')).user!;
     server.tokens.set(await user.getIdToken(), user.uid);
     const services = await AppServices.create(platform, {
       store,
