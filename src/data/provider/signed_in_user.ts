@@ -3,9 +3,10 @@
  * state holder provides the first (read at every call, so a sign-in or role change is seen at once); the app
  * hands in the owner ids of its build settings and the monitoring facade.
  */
+import { AdminClaims } from '../../core/functions/admin_permissions';
 import type { MonitoringFacade } from '../../core/observability/monitoring';
 import type { PermissionStatus } from '../models/permission_status';
-import { permissionToString } from '../models/permission_status';
+import { permissionStatusValues, permissionToString } from '../models/permission_status';
 import type { UserProfile } from '../models/user_profile';
 
 export interface SignedInUser {
@@ -15,6 +16,35 @@ export interface SignedInUser {
   readonly isStaff: boolean;
   /** The token's permission names ("Chat", …); for staff an empty list means every permission. */
   readonly permissions: readonly string[];
+}
+
+/**
+ * The signed-in account of an authentication session as these holders read it: its uid, and the staff claim and
+ * permissions of its token as last read (`AdminClaims`, which the user state holder refreshes at sign-in and
+ * whenever it follows the profile). Every read asks the session again, so a sign-out or a change of account is seen
+ * at once; claims read for another account never count for this one.
+ *
+ *   new SupportSessionProvider(repository, sessionSignedInUser(auth), ownerIds, monitoring);
+ */
+export function sessionSignedInUser(auth: { readonly currentUser: { readonly uid: string } | null }): SignedInUser {
+  const claimsOfCurrent = (): boolean => {
+    const uid = auth.currentUser?.uid;
+    return uid !== undefined && uid !== '' && AdminClaims.uid === uid && AdminClaims.isAdmin;
+  };
+  return Object.freeze({
+    get uid(): string | null {
+      const uid = auth.currentUser?.uid;
+      return uid === undefined || uid === '' ? null : uid;
+    },
+    get isStaff(): boolean {
+      return claimsOfCurrent();
+    },
+    get permissions(): readonly string[] {
+      if (!claimsOfCurrent()) return [];
+      // The names the claims grant; a staff token that lists none grants them all, which this list says as well.
+      return permissionStatusValues.filter((p) => AdminClaims.hasPermission(p)).map(permissionToString);
+    },
+  });
 }
 
 /** The part of monitoring the holders use: a non-fatal report under a tag naming the place. */

@@ -62,4 +62,15 @@ describe('support card subscriptions', () => {
     expect(streams[1]!.observed).toBe(false);
     expect(card.state.config).toMatchObject({ email: 'a@b.c' });
   });
+
+  it('ends the card’s stream on reset, so no card of the old session arrives after it', () => {
+    const stream = new Subject<SupportConfig | null>();
+    const card = new SupportConfigProvider({ watchSupport: () => stream, updateSupport: async () => {} });
+    card.follow('u1');
+    stream.next(new SupportConfig({ email: 'old@b.c' }));
+    card.reset();
+    expect(stream.observed).toBe(false);
+    stream.next(new SupportConfig({ email: 'late@b.c' }));
+    expect(card.state).toMatchObject({ uid: null, config: null });
+  });
 });

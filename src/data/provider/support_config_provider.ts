@@ -62,6 +62,12 @@ export class SupportConfigProvider extends StateHolder<SupportConfigState> {
     return this._settings.updateSupport(config);
   }
 
+  /** Sign-out: the card's stream ends with the rest of the session, so nothing arrives after it. */
+  override reset(): void {
+    this._cancel();
+    super.reset();
+  }
+
   override dispose(): void {
     this._cancel();
     super.dispose();

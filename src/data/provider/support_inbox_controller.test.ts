@@ -166,6 +166,23 @@ describe('inbox over a scripted store', () => {
     expect(s.countInbox).toHaveBeenCalledTimes(calls);
   });
 
+  it('ends the live page, a pending count and a page on its way on reset', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    let answer!: (page: SupportPage<SupportConversation>) => void;
+    s.inboxPage.mockReturnValueOnce(new Promise((resolve) => (answer = resolve)));
+    inbox.start();
+    s.live.next(new SupportPage(fullPage(), new SupportCursor('c30')));
+    const paging = inbox.loadMore();
+    const counted = s.countInbox.mock.calls.length;
+    inbox.reset();
+    expect(s.live.observed).toBe(false);
+    answer(new SupportPage([row('late', 1)], null));
+    await paging;
+    await vi.advanceTimersByTimeAsync(supportCountsDelayMs * 2);
+    expect(s.countInbox).toHaveBeenCalledTimes(counted);
+    expect(inbox.state).toMatchObject({ items: [], loading: true, loadingMore: false, counts: null });
+  });
+
   it('shows a stream error and starts over on refresh', async () => {
     const m = monitoring();
     inbox = new SupportInboxController(me, s.repository, m);

@@ -57,6 +57,8 @@ export class SupportInboxController extends StateHolder<SupportInboxState> {
   /** Only the newest count's answer is kept. */
   private _countsRun = 0;
   private _subscription: Subscription | null = null;
+  /** Raised by `reset`: a page asked for before it belongs to the previous session. */
+  private _session = 0;
 
   constructor(
     readonly me: string,
@@ -114,9 +116,11 @@ export class SupportInboxController extends StateHolder<SupportInboxState> {
     const cursor = this._olderLoaded ? this._olderCursor : this._liveCursor;
     if (cursor === null) return;
     const filter = this.state.filter;
+    const session = this._session;
     this.setState({ loadingMore: true });
     try {
       const page = await this._repository.inboxPage(filter, cursor, this.pageSize);
+      if (session !== this._session) return;
       if (filter === this.state.filter) {
         const live = new Set(this._live.map((c) => c.id));
         for (const conversation of page.items)
@@ -127,7 +131,7 @@ export class SupportInboxController extends StateHolder<SupportInboxState> {
     } catch (error) {
       console.warn(`${tag} Support inbox, next page: ${errorText(error)}`);
     } finally {
-      this.setState({ loadingMore: false, items: this._merge() });
+      if (session === this._session) this.setState({ loadingMore: false, items: this._merge() });
     }
   }
 
@@ -149,16 +153,35 @@ export class SupportInboxController extends StateHolder<SupportInboxState> {
     }
   }
 
+  /** Back to the initial filter with nothing followed: the live page, a pending count and late answers end. */
+  override reset(): void {
+    if (this.isDisposed) return;
+    this._stop();
+    super.reset();
+  }
+
   override dispose(): void {
     if (this.isDisposed) return;
-    if (this._countsTimer !== null) clearTimeout(this._countsTimer);
-    this._countsTimer = null;
-    this._subscription?.unsubscribe();
-    this._subscription = null;
+    this._stop();
     super.dispose();
   }
 
   // -----
+
+  private _stop(): void {
+    if (this._countsTimer !== null) clearTimeout(this._countsTimer);
+    this._countsTimer = null;
+    // A count or a page still on its way is for a session that is over.
+    this._countsRun++;
+    this._session++;
+    this._subscription?.unsubscribe();
+    this._subscription = null;
+    this._live = [];
+    this._liveCursor = null;
+    this._older.clear();
+    this._olderCursor = null;
+    this._olderLoaded = false;
+  }
 
   private _setFilter(filter: SupportInboxFilter): void {
     this.setState({ filter });

@@ -325,6 +325,23 @@ describe('thread over a scripted store', () => {
     ]);
   });
 
+  it('ends its streams on reset and lets no page of before land after it', async () => {
+    const older = deferred<SupportPage<SupportMessage>>();
+    s.olderMessages.mockReturnValueOnce(older.promise);
+    const thread = controller(false);
+    thread.start();
+    s.latest.next(new SupportPage([message('n', 10)], new SupportCursor('full')));
+    const paging = thread.loadOlder();
+    thread.reset();
+    expect([s.latest.observed, s.conversation.observed]).toEqual([false, false]);
+    older.resolve(new SupportPage([message('o', 5)], null));
+    await paging;
+    expect(thread.messages).toEqual([]);
+    thread.start();
+    s.latest.next(new SupportPage([message('m', 20)], null));
+    expect(thread.messages.map((x) => x.id)).toEqual(['m']);
+  });
+
   it('tells nobody after dispose, even when a send ends later', async () => {
     const write = deferred<void>();
     s.sendAsTrader.mockReturnValueOnce(write.promise);

@@ -358,10 +358,19 @@ export class SupportThreadController extends StateHolder<SupportThreadState> {
     }
   }
 
+  /**
+   * Back to the state of a new controller, nothing followed: the streams end, pages and outgoing copies go, and an
+   * older page or a read mark still on its way changes nothing. `start()` follows the conversation again.
+   */
+  override reset(): void {
+    if (this.isDisposed) return;
+    this._forget();
+    super.reset();
+  }
+
   override dispose(): void {
     if (this.isDisposed) return;
-    this._cancelStreams();
-    for (const record of this.state.outgoing.values()) this._release(record);
+    this._forget();
     super.dispose();
   }
 
@@ -495,6 +504,18 @@ export class SupportThreadController extends StateHolder<SupportThreadState> {
       localImagePath: record.localPath,
       failed,
     });
+  }
+
+  private _forget(): void {
+    this._cancelStreams();
+    for (const record of this.state.outgoing.values()) this._release(record);
+    this._generation++;
+    this._older.clear();
+    this._olderCursor = null;
+    this._olderLoaded = false;
+    this._latest = [];
+    this._latestCursor = null;
+    this._marking = false;
   }
 
   private _cancelStreams(): void {

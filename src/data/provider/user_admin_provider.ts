@@ -49,7 +49,7 @@ export interface SignedInAccount {
   readonly signedInProfile: UserProfile | null;
   syncAdminNotificationTopics(profile: UserProfile): void;
   /** Shows a saved own profile at once, before the followed profile stream brings it back. */
-  adoptOwnProfile?(profile: UserProfile): void;
+  adoptOwnProfile(profile: UserProfile): void;
 }
 
 /** The media work of profile photos (the `FileService`). */
@@ -328,7 +328,7 @@ export class UserAdminProvider extends StateHolder<UserAdminState> {
     try {
       await this.userRepository.updateProfile(profile);
       if (profile.userId !== '' && profile.userId === this.deps.auth.currentUser?.uid) {
-        this.deps.account.adoptOwnProfile?.(profile);
+        this.deps.account.adoptOwnProfile(profile);
         this.deps.account.syncAdminNotificationTopics(profile);
       }
       this.setState({ busy: false, message: this.#translate('editedSuccessfully') });
@@ -365,9 +365,7 @@ export class UserAdminProvider extends StateHolder<UserAdminState> {
     }
     const own = this.deps.account.signedInProfile;
     if (own && own.userId === uid) {
-      this.deps.account.adoptOwnProfile?.(
-        own.copyWith({ photoUrl: link, photoPath: link, photoUpdatedAt: this.#now() }),
-      );
+      this.deps.account.adoptOwnProfile(own.copyWith({ photoUrl: link, photoPath: link, photoUpdatedAt: this.#now() }));
     }
     return link;
   }

@@ -346,6 +346,69 @@ describe('following the signed-in profile', () => {
   });
 });
 
+describe('the signed-in account as other holders see it', () => {
+  it('shows a saved own profile at once, and ignores the profile of anybody else', async () => {
+    const uid = await account('ali@mail.iq');
+    const other = await account('sara@mail.iq');
+    const user = provider();
+    await user.logInWithEmailPassword('ali@mail.iq', PASSWORD);
+    user.adoptOwnProfile(profileOf(other, { username: 'Sara' }));
+    expect(user.state.signedInProfile?.userId).toBe(uid);
+    user.adoptOwnProfile(profileOf(uid, { username: 'Ali Saved', photoUrl: 'https://media/users/new.jpg' }));
+    expect(user.state.signedInProfile).toMatchObject({
+      username: 'Ali Saved',
+      photoUrl: 'https://media/users/new.jpg',
+    });
+  });
+
+  it('gives the session’s uid and the staff claims of its own token only', async () => {
+    const staffUid = await account('staff@mail.iq', { isAdmin: true });
+    const traderUid = await account('ali@mail.iq');
+    await backend.setCustomClaims(staffUid, { admin: true, perms: ['Chat', 'Orders'] });
+    const user = provider();
+    const seen = user.signedInUser;
+    expect(seen).toMatchObject({ uid: null, isStaff: false, permissions: [] });
+
+    await user.logInWithEmailPassword('staff@mail.iq', PASSWORD);
+    expect(seen).toMatchObject({ uid: staffUid, isStaff: true, permissions: ['Chat', 'Orders'] });
+
+    await user.logoutFromApp();
+    expect(seen).toMatchObject({ uid: null, isStaff: false, permissions: [] });
+
+    // Another account signed in while the staff claims are still cached must not inherit them.
+    await user.logInWithEmailPassword('staff@mail.iq', PASSWORD);
+    await auth.signOut();
+    await auth.signInWithEmailAndPassword('ali@mail.iq', PASSWORD);
+    expect(seen).toMatchObject({ uid: traderUid, isStaff: false, permissions: [] });
+  });
+
+  it('names every permission for a staff token that lists none', async () => {
+    const uid = await account('owner.staff@mail.iq', { isAdmin: true });
+    await backend.setCustomClaims(uid, { admin: true });
+    const user = provider();
+    await user.logInWithEmailPassword('owner.staff@mail.iq', PASSWORD);
+    expect([...user.signedInUser.permissions].sort()).toEqual(
+      ['Ads', 'Accounts', 'Chat', 'Orders', 'Products', 'Users'].sort(),
+    );
+  });
+
+  it('ends the followed profile on reset', async () => {
+    const uid = await account('ali@mail.iq');
+    const user = provider();
+    await user.logInWithEmailPassword('ali@mail.iq', PASSWORD);
+    const watch = vi.spyOn(repo, 'watchUser');
+    user.getUserById(uid);
+    await vi.waitFor(() => expect(events.profileRole.length).toBeGreaterThan(0), patiently);
+    user.reset();
+    expect(user.state.signedInProfile).toBeNull();
+    await store.doc(`users/${uid}`).update({ username: 'after reset' });
+    // Following again needs a new stream: the old one was ended, not kept.
+    user.getUserById(uid);
+    expect(watch).toHaveBeenCalledTimes(2);
+    await vi.waitFor(() => expect(user.state.signedInProfile?.username).toBe('after reset'), patiently);
+  });
+});
+
 describe('sign-out', () => {
   async function signedIn() {
     const uid = await account('staff@mail.iq', { isAdmin: true, token: 'device-token-1' });

@@ -28,6 +28,7 @@ import { AuthResult } from '../models/auth_result';
 import { UserProfile } from '../models/user_profile';
 import { pushReady } from '../services/push_ready';
 import { Loadable } from './loadable';
+import { sessionSignedInUser, type SignedInUser } from './signed_in_user';
 import { StateHolder } from './state_holder';
 import { useHolder } from './use_holder';
 
@@ -427,6 +428,23 @@ export class UserProvider extends StateHolder<UserState> {
     this.setState({ signedInProfile: profile });
   }
 
+  /**
+   * Shows a saved version of the signed-in account's own profile at once (a profile save, a new photo), before the
+   * followed profile stream brings it back. Any other account's profile changes nothing.
+   */
+  adoptOwnProfile(profile: UserProfile): void {
+    const uid = this.auth.currentUser?.uid;
+    if (!uid || profile.userId !== uid) return;
+    this.setState({ signedInProfile: profile });
+  }
+
+  /** The signed-in account as the support and chat holders read it, at every access. */
+  get signedInUser(): SignedInUser {
+    return (this.#signedInUser ??= sessionSignedInUser(this.auth));
+  }
+
+  #signedInUser: SignedInUser | null = null;
+
   // --- sign-out -------------------------------------------------------------------------------
 
   /**
@@ -623,10 +641,15 @@ export class UserProvider extends StateHolder<UserState> {
     return new AuthResult(true, 'deletedSuccessfully');
   }
 
+  /** Back to nobody shown: the profile stream ends too (the token-refresh listener lives as long as the holder). */
+  override reset(): void {
+    this.stopFollowingProfile();
+    super.reset();
+  }
+
   override dispose(): void {
     this.#tokenRefresh.unsubscribe();
-    this.#profileSubscription?.unsubscribe();
-    this.#profileSubscription = null;
+    this.stopFollowingProfile();
     super.dispose();
   }
 }
