@@ -52,13 +52,25 @@ function SheetFrame({
   const context = useUiContext();
   // The value the sheet closes with, kept for the moment it has slid away; `open` is false from then on.
   const [result] = useState(() => new SheetResult());
-  const [open, setOpen] = useState(true);
+  const [phase, setPhase] = useState<'mounting' | 'open' | 'closing'>('mounting');
+  // The sheet opens once its invisible host entry has taken its place among the page's modals: opened in the
+  // same commit, the host would register after the sheet and take the sheet out of reach (inert) under it.
+  useEffect(() => {
+    const timer = setTimeout(() => setPhase((p) => (p === 'mounting' ? 'open' : p)), 0);
+    return () => clearTimeout(timer);
+  }, []);
   const close = useCallback(
     (value?: unknown) => {
-      if (result.settle(value)) setOpen(false);
+      if (!result.settle(value)) return;
+      setPhase((p) => {
+        // Never shown: nothing slides away, so the caller is settled at once.
+        if (p === 'mounting' && route?.isOpen) route.close(value);
+        return 'closing';
+      });
     },
-    [result],
+    [result, route],
   );
+  const open = phase === 'open';
   // A sheet taken down with its page (the navigator went away) still settles its caller.
   useEffect(
     () => () => {
@@ -70,6 +82,8 @@ function SheetFrame({
     <Drawer
       anchor="bottom"
       open={open}
+      // A sheet is a modal like the dialogs: above its host entry, under dialogs opened after it.
+      sx={(theme) => ({ zIndex: theme.zIndex.modal })}
       onClose={() => close(undefined)}
       slotProps={{
         transition: {
