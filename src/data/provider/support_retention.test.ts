@@ -146,9 +146,22 @@ describe('support retention on the embedded store with the app rules', () => {
     expect(deletedImages).toEqual([]);
   });
 
-  it('is refused to Chat staff by the current rules, which leave deleting messages to the owner', async () => {
-    await seed('t', 300, [250]);
+  it('runs for Chat staff, deleting the old messages and keeping the recent ones', async () => {
+    await seed('t', 300, [250, 190, 10]);
     h.signIn(accounts.chatStaff);
+    const r = retention();
+    await r.run();
+    expect(r.state).toMatchObject({ running: false, deleted: 2, error: null });
+    h.signIn(accounts.owner);
+    expect(await left('t')).toEqual(['m00002']);
+  });
+
+  it.each([
+    ['staff without Chat', accounts.ordersStaff],
+    ['the trader himself', { uid: 't', claims: {} }],
+  ])('is refused to %s, deleting nothing', async (_who, user) => {
+    await seed('t', 300, [250]);
+    h.signIn(user);
     const r = retention();
     await r.run();
     expect(isDocStoreError(r.state.error, 'permission-denied')).toBe(true);

@@ -1,7 +1,9 @@
 import { firstValueFrom } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AdminAudience } from '../../../domain/repositories/notification_repository';
+import { accounts, ownerId, type RulesStore, rulesStore } from '../../../../test/support/rules_store_harness';
 import { allowAll } from '../../../platform/docstore/access_rules';
+import { isDocStoreError } from '../../../platform/docstore/doc_store';
 import { EmbeddedDocStore } from '../../../platform/docstore/embedded_doc_store';
 import { Notifications } from '../../models/notifications';
 import { FirestoreNotificationRepository } from './firestore_notification_repository';
@@ -109,5 +111,51 @@ describe('staff notifications', () => {
       vi.restoreAllMocks();
       refusing.close();
     }
+  });
+});
+
+describe('clearing old rows under the app rules', () => {
+  let h: RulesStore;
+  let guarded: FirestoreNotificationRepository;
+  const ids = ['n0', 'n1', 'n2'];
+  const rows = async () =>
+    (await h.store.collection('chat-messages/trader-1/notifications').get()).docs.map((d) => d.id);
+
+  beforeEach(async () => {
+    h = rulesStore(accounts.owner, 'app');
+    guarded = new FirestoreNotificationRepository(h.store, { ownerIds: [ownerId] });
+    const seed = h.store.batch();
+    for (const id of ids)
+      seed.set(h.store.doc(`chat-messages/trader-1/notifications/${id}`), {
+        title: id,
+        body: 'b',
+        timestamp: new Date(1_000),
+        isRead: false,
+      });
+    await seed.commit();
+  });
+  afterEach(() => h.close());
+
+  it.each([
+    ['Orders staff', true, accounts.ordersStaff],
+    ['the owner', true, accounts.owner],
+    ['the trader himself', true, accounts.trader],
+    ['another trader', false, accounts.otherTrader],
+    ['Accounts staff', false, accounts.accountsStaff],
+    ['Chat staff', false, accounts.chatStaff],
+  ])('%s deleting a trader’s rows: %s', async (_who, allowed, user) => {
+    h.signIn(user);
+    const deleting = guarded.deleteMany('trader-1', ids);
+    if (allowed) await deleting;
+    else await expect(deleting).rejects.toSatisfy((e) => isDocStoreError(e, 'permission-denied'));
+    h.signIn(accounts.owner);
+    expect(await rows()).toEqual(allowed ? [] : ids);
+  });
+
+  it('does not let Orders staff read another user’s inbox', async () => {
+    h.signIn(accounts.ordersStaff);
+    await expect(guarded.findOlderThan('trader-1', new Date(2_000))).rejects.toSatisfy((e) =>
+      isDocStoreError(e, 'permission-denied'),
+    );
   });
 });

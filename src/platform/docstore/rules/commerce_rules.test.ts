@@ -103,6 +103,29 @@ describe('commerce rules', () => {
     );
   });
 
+  describe('inbox rows of trader A', () => {
+    const row = { title: 't', body: 'b', isRead: false };
+    const chat: DocStoreUser = { uid: 'C', claims: { admin: true, perms: ['Chat'] } };
+    const everything: DocStoreUser = { uid: 'E', claims: { admin: true } };
+    const owner: DocStoreUser = { uid: 'owner-1', claims: {} };
+    const other: DocStoreUser = { uid: 'B', claims: {} };
+    it.each<[string, boolean, DocStoreUser | null, AccessRequest['operation'], Record<string, unknown> | null]>([
+      ['the trader deletes his own', true, trader, 'delete', null],
+      ['another trader deletes one', false, other, 'delete', null],
+      ['Orders staff delete one', true, orders, 'delete', null],
+      ['staff with every permission delete one', true, everything, 'delete', null],
+      ['Accounts staff delete one', false, accounts, 'delete', null],
+      ['Chat staff delete one', false, chat, 'delete', null],
+      ['the owner deletes one', true, owner, 'delete', null],
+      ['nobody signed in deletes one', false, null, 'delete', null],
+      ['Orders staff list the inbox', false, orders, 'list', null],
+      ['Orders staff mark a row read', false, orders, 'update', { ...row, isRead: true }],
+    ])('%s: %s', (_name, allowed, user, operation, after) => {
+      const r = { ...request(user, 'chat-messages/A/notifications/n', row, after), operation };
+      expect(rules(r)).toBe(allowed);
+    });
+  });
+
   it('leaves the paths of other areas to their own rules', () => {
     expect(rules(request(null, 'users/A', { isAdmin: false }, null))).toBe(true);
     expect(rules(request(null, 'app_config/other', null, { x: 1 }))).toBe(true);

@@ -145,7 +145,9 @@ function inboxRule(r: AccessRequest, actor: RuleActor, owner: string, ownerIds: 
   const own = actor.uid === owner;
   if (actor.isOwner) return true;
   if (isRead(r.operation)) return own;
-  if (r.operation === 'delete') return own;
+  // A user clears his own inbox; Orders staff (and the owner) clear every user's old notifications
+  // from the clean-up screen.
+  if (r.operation === 'delete') return own || actor.has('Orders');
   if (r.operation === 'update') {
     const changed = changedFields(r.before, r.after);
     return own && [...changed].every((k) => k === 'isRead') && r.after?.['isRead'] === true;

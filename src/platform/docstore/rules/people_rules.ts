@@ -257,7 +257,8 @@ const supportMessageRule: PathRule = (r, actor, { trader }) => {
     case 'update':
       return (own || chat) && ownReactionOnly(r, actor.uid!);
     case 'delete':
-      return actor.isOwner;
+      // Chat staff (and the owner) run the retention of old support messages from the clean-up screen.
+      return chat;
   }
 };
 
