@@ -24,10 +24,17 @@ import { cloudPerformanceService, installFirebaseMonitoring } from './core/obser
 import { Monitoring } from './core/observability/monitoring';
 import { ThemeModeProvider } from './data/provider/theme_mode_provider';
 import { UserProvider } from './data/provider/user_provider';
+import type { SignedInUser } from './data/provider/signed_in_user';
 import { NotificationsService } from './data/services/notification_service';
+import {
+  EmbeddedPushSendingService,
+  HttpPushSendingService,
+  type PushSendingService,
+} from './data/services/push_sending_service';
 import { pushReady } from './data/services/push_ready';
 import { allowAll, appAccessRules } from './platform/docstore/access_rules';
 import { EmbeddedDocStore } from './platform/docstore/embedded_doc_store';
+import { embeddedPushBus } from './platform/messaging/embedded_push_bus';
 import { registerAppServiceWorker } from './platform/messaging/service_worker_registration';
 import { localNotifications } from './platform/notifications/browser_notification_host';
 import { localPreferences, type WatchablePreferences } from './platform/preferences/local_preferences';
@@ -38,6 +45,33 @@ const mediaUnavailable: HolderMedia = {
   deleteFile: () => Promise.resolve(),
   deleteLinksFromStorage: () => Promise.resolve(),
 };
+
+/** The push-sending service: the company's when its base URL is set, else the embedded backend's. */
+function pushSenderFor(platform: PlatformServices, ownerIds: readonly string[]): PushSendingService {
+  const backend = platform.embeddedAuthBackend;
+  if (platform.settings.pushBaseUrl !== '' || backend === null)
+    return new HttpPushSendingService(platform.settings.pushBaseUrl);
+  return new EmbeddedPushSendingService({
+    bus: embeddedPushBus(),
+    verifyIdToken: (token) => backend.verifyIdToken(token),
+    ownerIds,
+  });
+}
+
+/** The signed-in account as the session's token says, read afresh at every use. */
+function signedInOf(session: SessionAccess): SignedInUser {
+  return {
+    get uid() {
+      return session.state.user.uid;
+    },
+    get isStaff() {
+      return session.state.user.isStaff;
+    },
+    get permissions() {
+      return session.state.user.permissions;
+    },
+  };
+}
 
 /** The cloud options the web SDK's services need besides a key and a project. */
 function checkCloudOptions(platform: PlatformServices): void {
@@ -123,12 +157,27 @@ async function main(): Promise<void> {
     watchBackend: (services) => Monitoring.watchBackend(services.config),
     readThemeMode: () => new ThemeModeController(prefs).read(),
     show: (services, themeMode) => {
+      const auth = platform.auth.defaultAuth();
+      const session = new SessionAccess(auth);
+      let pushes: NotificationsService | null = null;
       const registry = new HolderRegistry<HolderContainer>(
         services,
-        { auth: platform.auth.defaultAuth(), messaging: () => platform.messaging(), ownerIds, media: mediaUnavailable },
+        {
+          auth,
+          messaging: () => platform.messaging(),
+          ownerIds,
+          media: mediaUnavailable,
+          pushes: () =>
+            (pushes ??= new NotificationsService({
+              store: AppFirestore.instance,
+              auth,
+              push: pushSenderFor(platform, ownerIds),
+            })),
+          signedIn: signedInOf(session),
+          monitoring: Monitoring,
+        },
         appProviders(),
       );
-      const session = new SessionAccess(platform.auth.defaultAuth());
       root.render(
         <StrictMode>
           <AppRoot

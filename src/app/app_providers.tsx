@@ -13,14 +13,24 @@
 import { createContext, useContext, useEffect, useRef, type ReactNode } from 'react';
 import { Monitoring, MonitoredSessionEvents } from '../core/observability/monitoring';
 import type { UserProfile } from '../data/models/user_profile';
+import { AccountingMoneyProvider } from '../data/provider/accounting_money_provider';
+import { ActionLinksProvider } from '../data/provider/action_links_provider';
+import { AdsProvider } from '../data/provider/ads_provider';
 import { CartProvider } from '../data/provider/cart_provider';
 import { CoponProvider } from '../data/provider/copon_provider';
+import { LibraryProvider } from '../data/provider/library_provider';
+import { LiveChatProvider } from '../data/provider/live_chat_provider';
 import { NotificationProvider } from '../data/provider/notification_provider';
 import { OrderProvider } from '../data/provider/order_provider';
 import { ProductProvider } from '../data/provider/product_provider';
 import { RollupProvider } from '../data/provider/rollup_provider';
+import type { ErrorMonitor, SignedInUser } from '../data/provider/signed_in_user';
+import { SupportConfigProvider } from '../data/provider/support_config_provider';
+import { SupportSessionProvider } from '../data/provider/support_session_provider';
 import { UserProvider } from '../data/provider/user_provider';
+import { NotificationsLegacyChatPush, type NotificationsService } from '../data/services/notification_service';
 import type { CatalogRepository } from '../domain/repositories/catalog_repository';
+import type { ChatRepository } from '../domain/repositories/chat_repository';
 import type { ContentRepository } from '../domain/repositories/content_repository';
 import type { CouponRepository } from '../domain/repositories/coupon_repository';
 import type { NotificationRepository } from '../domain/repositories/notification_repository';
@@ -28,6 +38,7 @@ import type { OrderRepository } from '../domain/repositories/order_repository';
 import type { SettingsRepository } from '../domain/repositories/settings_repository';
 import type { SettlementRepository } from '../domain/repositories/settlement_repository';
 import type { StatsRepository } from '../domain/repositories/stats_repository';
+import type { SupportRepository } from '../domain/repositories/support_repository';
 import type { UserRepository } from '../domain/repositories/user_repository';
 import type { ChatPush } from '../domain/services/chat_push';
 import type { ServerSideEffects } from '../domain/services/server_side_effects';
@@ -47,6 +58,8 @@ export interface HolderContainer {
   readonly settlements: SettlementRepository;
   readonly notifications: NotificationRepository;
   readonly stats: StatsRepository;
+  readonly chat: ChatRepository;
+  readonly support: SupportRepository;
   readonly sessionEvents: SessionEvents;
   readonly chatPush: ChatPush;
   readonly supportPush: SupportPush;
@@ -68,6 +81,11 @@ export interface HolderPlatform {
   readonly messaging: () => PlatformMessaging;
   readonly ownerIds: readonly string[];
   readonly media: HolderMedia;
+  /** The device's push sender (staff topics, one user, the legacy chat), made at its first use. */
+  readonly pushes: () => NotificationsService;
+  /** The signed-in account as its token says, read at every call. */
+  readonly signedIn: SignedInUser;
+  readonly monitoring: ErrorMonitor;
 }
 
 export interface HolderSources<C extends HolderContainer = HolderContainer> {
@@ -123,14 +141,18 @@ function signedInUid(platform: HolderPlatform): string | null {
 
 /** The holders that sign-out resets, in this order; a holder not created yet has nothing to reset. */
 function sessionHolders(sources: HolderSources): { reset(): void }[] {
-  const types: HolderType<AnyHolder>[] = [CartProvider, OrderProvider, NotificationProvider, RollupProvider];
+  const types: HolderType<AnyHolder>[] = [
+    CartProvider,
+    OrderProvider,
+    NotificationProvider,
+    LiveChatProvider,
+    RollupProvider,
+    SupportSessionProvider,
+  ];
   return types.map((type) => ({ reset: () => sources.peek(type)?.reset() }));
 }
 
-/**
- * The list, in the order of the app's state holders. Not yet here, for their classes or services do not exist
- * yet: the settlement, ads, library, support card, link-button, legacy chat and support identity holders.
- */
+/** The list, in the order of the app's state holders. */
 export function appProviders(): readonly HolderEntry[] {
   return [
     holder(CartProvider, () => new CartProvider()),
@@ -171,12 +193,63 @@ export function appProviders(): readonly HolderEntry[] {
         },
       );
     }),
+    holder(
+      AccountingMoneyProvider,
+      ({ services, platform }) =>
+        new AccountingMoneyProvider(services.settlements, services.notifications, services.effects, platform.pushes()),
+    ),
     holder(RollupProvider, ({ services }) => new RollupProvider(services.stats)),
+    holder(
+      AdsProvider,
+      ({ services, platform }) =>
+        new AdsProvider(services.content, services.effects, {
+          uploadFileAds: (file) => platform.media.uploadFile(file),
+          deleteFile: (link) => platform.media.deleteFile(link),
+        }),
+    ),
     holder(CoponProvider, ({ services }) => new CoponProvider(services.coupons)),
     holder(
       NotificationProvider,
       ({ services, platform }) =>
         new NotificationProvider(services.notifications, services.users, () => signedInUid(platform)),
+    ),
+    holder(
+      LibraryProvider,
+      ({ services, platform }) =>
+        new LibraryProvider(services.content, services.catalog, services.effects, {
+          media: platform.media,
+          isSignedIn: () => platform.auth.currentUser !== null,
+        }),
+    ),
+    holder(
+      SupportConfigProvider,
+      ({ services }) => new SupportConfigProvider(services.settings),
+      followsUser((h, profile) => h.follow(profile?.userId ?? null)),
+    ),
+    holder(
+      ActionLinksProvider,
+      ({ services }) => new ActionLinksProvider(services.settings),
+      followsUser((h, profile) => h.followUid(profile?.userId ?? null)),
+    ),
+    holder(
+      LiveChatProvider,
+      ({ services, platform }) =>
+        new LiveChatProvider(services.chat, services.chatPush, {
+          legacyPush: new NotificationsLegacyChatPush(platform.pushes),
+          files: {
+            uploadImgChat: (file) => platform.media.uploadFile(new File([file], 'chat.jpg', { type: file.type })),
+            deleteOrderFile: (link) => platform.media.deleteFile(link),
+          },
+          signedIn: platform.signedIn,
+          ownerIds: platform.ownerIds,
+          monitoring: platform.monitoring,
+        }),
+    ),
+    holder(
+      SupportSessionProvider,
+      ({ services, platform }) =>
+        new SupportSessionProvider(services.support, platform.signedIn, platform.ownerIds, platform.monitoring),
+      followsUser((h, profile) => h.attach(profile)),
     ),
   ];
 }
