@@ -152,10 +152,14 @@ describe('clearing old rows under the app rules', () => {
     expect(await rows()).toEqual(allowed ? [] : ids);
   });
 
-  it('does not let Orders staff read another user’s inbox', async () => {
+  it('lets Orders staff find another user’s old rows for the clean-up, and nobody else', async () => {
     h.signIn(accounts.ordersStaff);
-    await expect(guarded.findOlderThan('trader-1', new Date(2_000))).rejects.toSatisfy((e) =>
-      isDocStoreError(e, 'permission-denied'),
-    );
+    expect((await guarded.findOlderThan('trader-1', new Date(2_000))).length).toBeGreaterThan(0);
+    for (const user of [accounts.otherTrader, accounts.accountsStaff, accounts.chatStaff]) {
+      h.signIn(user);
+      await expect(guarded.findOlderThan('trader-1', new Date(2_000))).rejects.toSatisfy((e) =>
+        isDocStoreError(e, 'permission-denied'),
+      );
+    }
   });
 });

@@ -118,7 +118,9 @@ describe('commerce rules', () => {
       ['Chat staff delete one', false, chat, 'delete', null],
       ['the owner deletes one', true, owner, 'delete', null],
       ['nobody signed in deletes one', false, null, 'delete', null],
-      ['Orders staff list the inbox', false, orders, 'list', null],
+      ['Orders staff list the inbox', true, orders, 'list', null],
+      ['Accounts staff list the inbox', false, accounts, 'list', null],
+      ['another trader lists the inbox', false, other, 'list', null],
       ['Orders staff mark a row read', false, orders, 'update', { ...row, isRead: true }],
     ])('%s: %s', (_name, allowed, user, operation, after) => {
       const r = { ...request(user, 'chat-messages/A/notifications/n', row, after), operation };

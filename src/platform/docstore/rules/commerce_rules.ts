@@ -144,9 +144,9 @@ function inboxRule(r: AccessRequest, actor: RuleActor, owner: string, ownerIds: 
   if (actor.isGuest) return false;
   const own = actor.uid === owner;
   if (actor.isOwner) return true;
-  if (isRead(r.operation)) return own;
   // A user clears his own inbox; Orders staff (and the owner) clear every user's old notifications
-  // from the clean-up screen.
+  // from the clean-up screen, which first has to find them.
+  if (isRead(r.operation)) return own || actor.has('Orders');
   if (r.operation === 'delete') return own || actor.has('Orders');
   if (r.operation === 'update') {
     const changed = changedFields(r.before, r.after);
