@@ -25,6 +25,7 @@ import { Monitoring } from './core/observability/monitoring';
 import { ThemeModeProvider } from './data/provider/theme_mode_provider';
 import { UserProvider } from './data/provider/user_provider';
 import type { SignedInUser } from './data/provider/signed_in_user';
+import { AuthService } from './data/services/auth';
 import { NotificationsService } from './data/services/notification_service';
 import {
   EmbeddedPushSendingService,
@@ -183,6 +184,10 @@ async function main(): Promise<void> {
           <AppRoot
             i18n={i18n}
             themeMode={new ThemeModeProvider(themeMode, (mode) => new ThemeModeController(prefs).save(mode))}
+            account={{
+              hasSignedInAccount: () => auth.currentUser !== null,
+              sendPasswordReset: (email) => new AuthService(auth).sendPasswordReset(email),
+            }}
             finishOnboarding={async () => {
               if (prefs === null) throw new Error('the preference store is not available');
               await OnBoardingManager.instance.finish(prefs);

@@ -10,6 +10,7 @@ import type { i18n as I18n } from 'i18next';
 import { I18nextProvider } from 'react-i18next';
 import { BrowserRouter, useLocation, useNavigate } from 'react-router';
 import type { KeyValueStore } from '../core/cache/key_value_store';
+import type { AuthResult } from '../data/models/auth_result';
 import { applyDocumentLocale, directionOf } from '../core/app/localization';
 import { Monitoring } from '../core/observability/monitoring';
 import { MonitoringErrorBoundary } from '../core/observability/monitoring_error_boundary';
@@ -33,6 +34,11 @@ export interface AppRootProps {
   readonly themeMode: ThemeModeProvider;
   /** Marks onboarding as done on this device. */
   readonly finishOnboarding: () => Promise<void>;
+  /** What the entry screens ask of the session: whether an account is signed in, and the password-reset mail. */
+  readonly account: {
+    hasSignedInAccount(): boolean;
+    sendPasswordReset(email: string): Promise<AuthResult>;
+  };
   readonly registry: HolderRegistry;
   readonly session: SessionAccess;
   readonly ownerIds: readonly string[];
@@ -96,6 +102,7 @@ export function AppRoot({
   i18n,
   themeMode,
   finishOnboarding,
+  account,
   registry,
   session,
   ownerIds,
@@ -108,8 +115,13 @@ export function AppRoot({
   const kitServices = useMemo(() => ({ preferences, monitoring: Monitoring }), [preferences]);
   const access = useMemo(() => ({ session, ownerIds, profile }), [session, ownerIds, profile]);
   const entry = useMemo(
-    () => ({ themeMode, stampOnBoardingFinished: finishOnboarding }),
-    [themeMode, finishOnboarding],
+    () => ({
+      hasSignedInAccount: () => account.hasSignedInAccount(),
+      sendPasswordReset: (email: string) => account.sendPasswordReset(email),
+      themeMode,
+      stampOnBoardingFinished: finishOnboarding,
+    }),
+    [account, themeMode, finishOnboarding],
   );
   return (
     <I18nextProvider i18n={i18n}>
