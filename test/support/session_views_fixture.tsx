@@ -77,6 +77,7 @@ function recorder(name: string, log: string[], method: 'reset' | 'resetSession' 
 export interface SessionWorld {
   readonly auth: PlatformAuth;
   readonly backend: EmbeddedAuthBackend;
+  readonly store: EmbeddedDocStore;
   readonly user: UserProvider;
   readonly cart: CartProvider;
   readonly navigation: RecordingNavigation;
@@ -150,6 +151,7 @@ export async function sessionWorld(
   const world: SessionWorld = {
     auth,
     backend,
+    store,
     user,
     cart,
     navigation,
