@@ -207,6 +207,29 @@ describe('the installed app without a network', () => {
   });
 });
 
+describe('the background push entry of the service worker', () => {
+  let session: BrowserSession;
+
+  beforeAll(async () => {
+    session = await openBrowser();
+  });
+  afterAll(async () => {
+    await session?.close();
+  });
+
+  it('records the cache topics of a push handed over while the page is hidden, and shows nothing', async () => {
+    const { page } = session;
+    await page.goto(inject('baseUrl'));
+    await expectShown(page, '/');
+    await page.evaluate(async () => {
+      const registration = await navigator.serviceWorker.ready;
+      const push = { messageId: 'bg-1', data: { type: 'order_status', orderId: 'o1' }, title: null, body: null };
+      registration.active!.postMessage({ kind: 'kestrova.push', message: push });
+    });
+    await expect.poll(() => page.evaluate(readStaleTopics), { timeout: 20_000 }).toBe('notifications,orders');
+  });
+});
+
 describe('a failing cloud step', () => {
   let session: BrowserSession;
   let server: PreviewServer;
@@ -267,6 +290,27 @@ function readReasons(): Promise<string[]> {
       const all = db.transaction('reports').objectStore('reports').getAll();
       all.onsuccess = () => {
         resolve((all.result as { reason?: string | null }[]).map((r) => r.reason ?? ''));
+        db.close();
+      };
+    };
+  });
+}
+
+/** The cache topics recorded in the store the page shares with its worker; sent as source. */
+function readStaleTopics(): Promise<string | null> {
+  return new Promise((resolve, reject) => {
+    const open = indexedDB.open('kestrova-kv');
+    open.onerror = () => reject(open.error);
+    open.onsuccess = () => {
+      const db = open.result;
+      if (!db.objectStoreNames.contains('prefs')) {
+        db.close();
+        resolve(null);
+        return;
+      }
+      const get = db.transaction('prefs').objectStore('prefs').get('push.stale_topics.v1');
+      get.onsuccess = () => {
+        resolve((get.result as string | undefined) ?? null);
         db.close();
       };
     };
