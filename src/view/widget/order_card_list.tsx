@@ -53,7 +53,7 @@ function VirtualOrderCardList({ orders, isAdmin, gap = 8, estimatedHeight = 300,
     getScrollElement: () => scroller.current,
     estimateSize: () => estimatedHeight,
     getItemKey: (index) => orders[index]!.id || index,
-    overscan: 3,
+    overscan: 1,
     paddingStart: gap,
     paddingEnd: gap,
   });

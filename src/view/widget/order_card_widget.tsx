@@ -5,7 +5,7 @@
  * the same rights on their side: the card only avoids offering what would be refused.
  */
 import { memo, useEffect, useRef, useState, useSyncExternalStore, type MouseEvent, type ReactNode } from 'react';
-import { Avatar, Box, Button, CircularProgress, IconButton, Tooltip, Typography } from '@mui/material';
+import { Avatar, Box, Button, CircularProgress, IconButton, Typography } from '@mui/material';
 import type { Theme } from '@mui/material/styles';
 import DoneAllIcon from '@mui/icons-material/DoneAll';
 import EditIcon from '@mui/icons-material/Edit';
@@ -309,56 +309,64 @@ function OrderCardBody({ order, isAdmin }: OrderCardWidgetProps) {
   }
   if (rights.traderMayEdit) {
     actions.push(
-      <Tooltip key="edit" title={context.t('editAdmin')}>
-        <IconButton
-          aria-label={context.t('editAdmin')}
-          sx={{ color }}
-          onClick={stop(() => views.openOrderEditor(order))}
-        >
-          <EditIcon />
-        </IconButton>
-      </Tooltip>,
-      <Tooltip key="delete" title={context.t('delete')}>
-        <IconButton aria-label={context.t('delete')} color="error" onClick={stop(startDelete)}>
-          <DeleteOutlineIcon />
-        </IconButton>
-      </Tooltip>,
+      <IconButton
+        key="edit"
+        title={context.t('editAdmin')}
+        aria-label={context.t('editAdmin')}
+        sx={{ color }}
+        onClick={stop(() => views.openOrderEditor(order))}
+      >
+        <EditIcon />
+      </IconButton>,
+      <IconButton
+        key="delete"
+        title={context.t('delete')}
+        aria-label={context.t('delete')}
+        color="error"
+        onClick={stop(startDelete)}
+      >
+        <DeleteOutlineIcon />
+      </IconButton>,
     );
   }
   actions.push(<Box key="gap" sx={{ flex: 1 }} />);
   if (rights.staffMayDelete && !rights.traderMayEdit) {
     actions.push(
-      <Tooltip key="staff-delete" title={context.t('delete')}>
-        <IconButton aria-label={context.t('delete')} color="error" onClick={stop(startDelete)}>
-          <DeleteOutlineIcon />
-        </IconButton>
-      </Tooltip>,
+      <IconButton
+        key="staff-delete"
+        title={context.t('delete')}
+        aria-label={context.t('delete')}
+        color="error"
+        onClick={stop(startDelete)}
+      >
+        <DeleteOutlineIcon />
+      </IconButton>,
     );
   }
   if (rights.staffOrders && !rights.locked) {
     actions.push(
-      <Tooltip key="staff-edit" title={context.t('editAdmin')}>
-        <IconButton
-          aria-label={context.t('editAdmin')}
-          sx={{ color: brandBlue }}
-          onClick={stop(() => views.openOrderEditor(order))}
-        >
-          <EditNoteIcon />
-        </IconButton>
-      </Tooltip>,
+      <IconButton
+        key="staff-edit"
+        title={context.t('editAdmin')}
+        aria-label={context.t('editAdmin')}
+        sx={{ color: brandBlue }}
+        onClick={stop(() => views.openOrderEditor(order))}
+      >
+        <EditNoteIcon />
+      </IconButton>,
     );
   }
   if (rights.staffOrders && rights.locked) {
     actions.push(
-      <Tooltip key="lock" title={context.t('orderLockedForAccounting')}>
-        <IconButton
-          aria-label={context.t('orderLockedForAccounting')}
-          sx={(theme: Theme) => ({ color: AppColors.secondaryText(theme) })}
-          onClick={stop(lockedSnack)}
-        >
-          <LockOutlinedIcon />
-        </IconButton>
-      </Tooltip>,
+      <IconButton
+        key="lock"
+        title={context.t('orderLockedForAccounting')}
+        aria-label={context.t('orderLockedForAccounting')}
+        sx={(theme: Theme) => ({ color: AppColors.secondaryText(theme) })}
+        onClick={stop(lockedSnack)}
+      >
+        <LockOutlinedIcon />
+      </IconButton>,
     );
   }
   const showActions = order.isAccounted || rights.traderMayEdit || rights.staffOrders;
