@@ -193,6 +193,7 @@ async function main(): Promise<void> {
               await OnBoardingManager.instance.finish(prefs);
             }}
             registry={registry}
+            backend={{ config: services.config, savedData: services.runtime?.api.registry ?? null }}
             session={session}
             ownerIds={ownerIds}
             profile={registry.get(UserProvider)}

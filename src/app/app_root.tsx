@@ -10,13 +10,16 @@ import type { i18n as I18n } from 'i18next';
 import { I18nextProvider } from 'react-i18next';
 import { BrowserRouter, useLocation, useNavigate } from 'react-router';
 import type { KeyValueStore } from '../core/cache/key_value_store';
+import type { BackendConfig } from '../core/config/backend_config';
 import type { AuthResult } from '../data/models/auth_result';
 import { applyDocumentLocale, directionOf } from '../core/app/localization';
 import { Monitoring } from '../core/observability/monitoring';
 import { MonitoringErrorBoundary } from '../core/observability/monitoring_error_boundary';
 import { MonitoringRouteListener } from '../core/observability/monitoring_route_listener';
 import { AppThemeProvider } from '../core/theme/app_theme_provider';
+import { ForceUpdateScreen } from '../view/screen/system/force_update_screen';
 import { AppUiScope } from '../view/utils/ui_scope';
+import { BackendStatusGate, type SavedDataSource } from '../view/widget/backend_status_gate';
 import { AppNavigator } from './app_navigator';
 import { AppProviders, type HolderRegistry } from './app_providers';
 import { AppRoutes } from './app_routes';
@@ -46,6 +49,8 @@ export interface AppRootProps {
   readonly profile: ProfileSource | null;
   /** The route a start at the app's root address opens: "/home" once onboarding is done, else "/". */
   readonly initialRoute: string;
+  /** The backend configuration, and the live queries' saved-data flag when the API runtime exists. */
+  readonly backend: { readonly config: BackendConfig; readonly savedData: SavedDataSource | null };
   /** The preference store of the UI kit ("don't show again" choices). */
   readonly preferences: KeyValueStore | null;
 }
@@ -79,6 +84,29 @@ function NavigatorBinding({ initialRoute }: { readonly initialRoute: string }) {
   return null;
 }
 
+/** The backend status around every page; once an update demand ends, navigation starts again from the first route. */
+function StatusGate({
+  backend,
+  initialRoute,
+  children,
+}: {
+  readonly backend: AppRootProps['backend'];
+  readonly initialRoute: string;
+  readonly children: ReactNode;
+}) {
+  const navigate = useNavigate();
+  return (
+    <BackendStatusGate
+      config={backend.config}
+      savedData={backend.savedData}
+      forceUpdateScreen={<ForceUpdateScreen />}
+      onUpdateDemandEnded={() => void navigate(initialRoute, { replace: true })}
+    >
+      {children}
+    </BackendStatusGate>
+  );
+}
+
 function ThemeLayer({
   themeMode,
   language,
@@ -103,6 +131,7 @@ export function AppRoot({
   themeMode,
   finishOnboarding,
   account,
+  backend,
   registry,
   session,
   ownerIds,
@@ -140,7 +169,9 @@ export function AppRoot({
                   <BrowserRouter>
                     <NavigatorBinding initialRoute={initialRoute} />
                     <MonitoringRouteListener />
-                    <AppRoutes initialRoute={initialRoute} />
+                    <StatusGate backend={backend} initialRoute={initialRoute}>
+                      <AppRoutes initialRoute={initialRoute} />
+                    </StatusGate>
                   </BrowserRouter>
                 </EntryScope>
               </AppProviders>
