@@ -1,0 +1,150 @@
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
+import { build, preview, type PreviewServer } from 'vite';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { openBrowser, type BrowserSession } from './support/browser';
+
+const texts = (locale: string): Record<string, string> =>
+  JSON.parse(readFileSync(join(process.cwd(), 'public', 'assets', 'translations', `${locale}.json`), 'utf8')) as Record<
+    string,
+    string
+  >;
+
+describe('the session views in Chromium', () => {
+  let session: BrowserSession;
+  let server: PreviewServer;
+  let outDir: string;
+  let baseUrl: string;
+
+  beforeAll(async () => {
+    outDir = mkdtempSync(join(tmpdir(), 'kestrova-session-'));
+    await build({
+      logLevel: 'error',
+      build: { outDir, emptyOutDir: true, rolldownOptions: { input: { session: 'e2e/support/session_harness.html' } } },
+    });
+    server = await preview({
+      logLevel: 'warn',
+      build: { outDir },
+      preview: { host: '127.0.0.1', port: 0, strictPort: false },
+    });
+    const address = server.httpServer.address();
+    if (!address || typeof address === 'string') throw new Error('no port');
+    baseUrl = `http://127.0.0.1:${address.port}`;
+    session = await openBrowser();
+  });
+
+  afterAll(async () => {
+    await session?.close();
+    await server?.close();
+    if (outDir) rmSync(outDir, { recursive: true, force: true });
+  });
+
+  async function open(locale: string, as: 'guest' | 'trader'): Promise<Page> {
+    const page = await session.context.newPage();
+    await page.emulateMedia({ reducedMotion: 'reduce' });
+    await page.goto(`${baseUrl}/e2e/support/session_harness.html?locale=${locale}&as=${as}`);
+    await page.waitForFunction(() => window.session?.ready === true);
+    await page.getByTestId('page').waitFor();
+    return page;
+  }
+
+  async function openDrawer(page: Page, locale: string): Promise<void> {
+    await page.getByRole('button', { name: texts(locale)['drawer_page.open_menu'] }).click();
+    await page.getByTestId('application-drawer').waitFor();
+    // Measured once the drawer has slid all the way in.
+    await page.waitForFunction(() => {
+      const paper = document.querySelector('.MuiDrawer-paper');
+      return paper !== null && getComputedStyle(paper).transform === 'none';
+    });
+  }
+
+  it.each([
+    { locale: 'ar-AR', dir: 'rtl', side: 'right' },
+    { locale: 'ar-SA', dir: 'rtl', side: 'right' },
+    { locale: 'en-US', dir: 'ltr', side: 'left' },
+  ] as const)(
+    '$locale: the drawer opens from the $side edge with its rows and arrows mirrored',
+    async ({ locale, dir, side }) => {
+      const page = await open(locale, 'trader');
+      expect(await page.locator('html').getAttribute('dir')).toBe(dir);
+      await openDrawer(page, locale);
+      const layout = await page.evaluate(() => {
+        const paper = document.querySelector('.MuiDrawer-paper')!.getBoundingClientRect();
+        const row = document.querySelector('[data-testid="drawer-row"]')!;
+        const [badge, text] = [...row.children].map((c) => c.getBoundingClientRect());
+        const chevron = row.querySelector('[data-testid="ChevronRightIcon"]')!;
+        const radius = getComputedStyle(document.querySelector('.MuiDrawer-paper')!);
+        return {
+          left: paper.left,
+          right: paper.right,
+          width: window.innerWidth,
+          badgeBeforeText: badge!.right <= text!.left,
+          chevron: getComputedStyle(chevron).transform,
+          roundedRight: radius.borderTopRightRadius,
+          roundedLeft: radius.borderTopLeftRadius,
+        };
+      });
+      if (side === 'right') {
+        expect(Math.round(layout.right)).toBe(layout.width);
+        expect(layout.left).toBeGreaterThan(0);
+        expect(layout.badgeBeforeText).toBe(false);
+        expect(layout.chevron).toBe('matrix(-1, 0, 0, 1, 0, 0)');
+        expect([layout.roundedLeft, layout.roundedRight]).toEqual(['28px', '0px']);
+      } else {
+        expect(layout.left).toBe(0);
+        expect(layout.badgeBeforeText).toBe(true);
+        expect(layout.chevron).toBe('none');
+        expect([layout.roundedLeft, layout.roundedRight]).toEqual(['0px', '28px']);
+      }
+      await page.close();
+    },
+  );
+
+  it('signs a trader out on the embedded backend: progress for at least its time, then the greeting screen in place of the page, signed out, the cart empty', async () => {
+    const locale = 'ar-AR';
+    const t = texts(locale);
+    const page = await open(locale, 'trader');
+    expect(await page.getByTestId('page').textContent()).toContain('1');
+    const entries = await page.evaluate(() => history.length);
+    // When each dialog title first shows, on the page's own clock.
+    await page.evaluate(
+      ([progress, done]) => {
+        const seen: Record<string, number> = {};
+        (window as unknown as { seen: Record<string, number> }).seen = seen;
+        new MutationObserver(() => {
+          for (const title of [progress!, done!]) {
+            if (seen[title] === undefined && document.body.innerText.includes(title)) seen[title] = performance.now();
+          }
+        }).observe(document.body, { subtree: true, childList: true, characterData: true });
+      },
+      [t['sign_out.progress_title'], t['sign_out.done_title']],
+    );
+    await openDrawer(page, locale);
+    await page.getByTestId('drawer-sign-out').click();
+    await page.getByRole('dialog').getByRole('button', { name: t['logout'] }).click();
+    await page.getByText(t['sign_out.progress_title']!).waitFor();
+    await page.getByText(t['sign_out.done_title']!).waitFor();
+    await page.waitForFunction(
+      () => document.querySelector('[data-testid="page"]')?.getAttribute('data-path') === '/greating',
+    );
+    const seen = await page.evaluate(() => (window as unknown as { seen: Record<string, number> }).seen);
+    expect(seen[t['sign_out.done_title']!]! - seen[t['sign_out.progress_title']!]!).toBeGreaterThanOrEqual(900 - 20);
+    expect(await page.evaluate(() => history.length)).toBe(entries);
+    expect(await page.evaluate(() => window.session.signedIn())).toBe(false);
+    expect(await page.evaluate(() => window.session.cartLines())).toBe(0);
+    expect(await page.evaluate(() => window.session.resets)).toEqual([
+      'orders',
+      'notifications',
+      'liveChat',
+      'rollups',
+      'support',
+    ]);
+    await page.getByRole('dialog').waitFor({ state: 'detached' });
+    // The drawer now invites a guest to sign in.
+    await openDrawer(page, locale);
+    await page.getByTestId('drawer-login').waitFor();
+    await page.close();
+  });
+});
