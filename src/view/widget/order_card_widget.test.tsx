@@ -278,9 +278,9 @@ describe('OrderCardWidget: the quick status sheet', () => {
 });
 
 describe('OrderCardWidget: deletion', () => {
-  async function startDelete(o: Orders, as: 'staff' | 'trader' = 'staff') {
+  async function startDelete(o: Orders, as: 'staff' | 'trader' = 'staff', stored: Orders = o) {
     fx.signIn(accounts.owner);
-    await fx.put(o);
+    await fx.put(stored);
     if (as === 'staff') fx.signIn(accounts.ordersStaff, staffProfile(staff));
     else fx.signIn(accounts.trader, traderProfile());
     await renderCards([
@@ -304,8 +304,20 @@ describe('OrderCardWidget: deletion', () => {
     expect(await fx.stored('o-d1')).toBeUndefined();
   });
 
-  it("a deletion the store refuses (a trader's own order) shows the refusal and keeps the cards", async () => {
-    const dialog = await startDelete(order({ id: 'o-d4' }), 'trader');
+  it('a trader deletes his own order while it is only recorded', async () => {
+    const dialog = await startDelete(order({ id: 'o-d5' }), 'trader');
+    fireEvent.click(within(dialog).getByRole('button', { name: 'Confirm' }));
+    await waitFor(
+      () => expect(document.querySelector('.MuiSnackbarContent-message')?.textContent).toBe('Deleted successfully.'),
+      patiently,
+    );
+    fx.signIn(accounts.owner);
+    expect(await fx.stored('o-d5')).toBeUndefined();
+  });
+
+  it("a deletion the store refuses (staff moved the trader's order on meanwhile) shows the refusal and keeps the cards", async () => {
+    const shown = order({ id: 'o-d4' });
+    const dialog = await startDelete(shown, 'trader', shown.copyWith({ status: delivered }));
     fireEvent.click(within(dialog).getByRole('button', { name: 'Confirm' }));
     await waitFor(
       () => expect(document.querySelector('.MuiSnackbarContent-message')?.textContent).toMatch(/permission/i),

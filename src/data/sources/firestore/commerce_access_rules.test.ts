@@ -128,13 +128,23 @@ describe('orders', () => {
     expect((await store.collection('orders').get()).empty).toBe(true);
   });
 
-  it('refuses a trader editing a delivered order, deleting one, or changing a status', async () => {
+  it('lets a trader delete only his own order that is still recorded', async () => {
+    await seedOrder('done', { status: 'تم التسليم' });
+    await seedOrder('open');
+    await expect(as(traderA, () => orders.deleteOrder('done'))).rejects.toMatchObject(denied);
+    await expect(as(traderB, () => orders.deleteOrder('open'))).rejects.toMatchObject(denied);
+    expect(await data('orders/open')).not.toBeNull();
+    await as(traderA, () => orders.deleteOrder('open'));
+    expect(await data('orders/open')).toBeNull();
+    expect((await data('orders/done'))?.['status']).toBe('تم التسليم');
+  });
+
+  it('refuses a trader editing a delivered order or changing a status', async () => {
     await seedOrder('done', { status: 'تم التسليم' });
     await seedOrder('open');
     await expect(as(traderA, () => orders.updateOrderFields('done', { customerName: 'x' }))).rejects.toMatchObject(
       denied,
     );
-    await expect(as(traderA, () => orders.deleteOrder('open'))).rejects.toMatchObject(denied);
     const shown = (await orders.getOrder('open'))!;
     await expect(
       as(traderA, () => orders.adminUpdate(shown, 'تم التسليم', { status: 'تم التسليم' })),

@@ -77,6 +77,11 @@ describe('commerce rules', () => {
       true,
     ],
     ['nobody signed in reads an order', null, open, null, false],
+    ['a trader deletes his recorded order', trader, open, null, true],
+    ['a trader deletes his delivered order', trader, { ...open, status: 'تم التسليم' }, null, false],
+    ['a trader deletes his settled order', trader, settled, null, false],
+    ['a trader deletes another trader’s order', { uid: 'B', claims: {} }, open, null, false],
+    ['accounting staff delete an order', accounts, open, null, false],
   ])('%s: %s', (_name, user, before, after, allowed) => {
     expect(rules(request(user, 'orders/o1', before, after))).toBe(allowed);
   });

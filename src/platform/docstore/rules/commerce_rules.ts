@@ -83,7 +83,18 @@ function ordersRule(r: AccessRequest, actor: RuleActor): boolean {
     if (before === null) return r.operation === 'get';
     return before['userId'] === uid || actor.isStaff || actor.isOwner;
   }
-  if (r.operation === 'delete') return actor.has('Orders');
+  if (r.operation === 'delete') {
+    if (actor.has('Orders')) return true;
+    // The trader's card offers to delete his own order while it is still only recorded: nothing
+    // has been printed, delivered or settled for it yet.
+    return (
+      before !== null &&
+      before['userId'] === uid &&
+      trimmed(before['status']) === newOrderStatus &&
+      before['isAccounted'] !== true &&
+      before['isArchived'] !== true
+    );
+  }
   const changed = changedFields(before, after);
   // A settled order keeps its status, whoever writes.
   if (before !== null && before['isAccounted'] === true && trimmed(before['status']) !== trimmed(after?.['status']))
