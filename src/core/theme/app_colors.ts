@@ -29,7 +29,7 @@ export const AppColors = {
 } as const;
 
 /** The same colours as read-only values of the theme in force, for components. */
-export interface AppColorValues {
+export interface AppColorsExtension {
   readonly isDark: boolean;
   readonly bgColor: string;
   readonly primaryText: string;
@@ -37,7 +37,7 @@ export interface AppColorValues {
   readonly surfaceColor: string;
 }
 
-export function appColorsOf(theme: Theme): AppColorValues {
+export function appColorsOf(theme: Theme): AppColorsExtension {
   return {
     isDark: AppColors.isDark(theme),
     bgColor: AppColors.backgroundColor(theme),
@@ -48,6 +48,6 @@ export function appColorsOf(theme: Theme): AppColorValues {
 }
 
 /** The app's colours of the theme in force at the calling component. */
-export function useAppColors(): AppColorValues {
+export function useAppColors(): AppColorsExtension {
   return appColorsOf(useTheme());
 }

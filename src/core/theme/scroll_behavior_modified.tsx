@@ -7,11 +7,8 @@ import { GlobalStyles } from '@mui/material';
  * which is what this installs.
  */
 export function ScrollBehaviorModified() {
-  return (
-    <GlobalStyles
-      styles={{
-        'html, body': { overscrollBehaviorY: 'auto' },
-      }}
-    />
-  );
+  return <GlobalStyles styles={{ 'html, body': ScrollBehaviorModified.getScrollPhysics() }} />;
 }
+
+/** The overscroll the page keeps: the platform's own bounce and momentum, on every scroll view. */
+ScrollBehaviorModified.getScrollPhysics = (): { readonly overscrollBehaviorY: 'auto' } => ({ overscrollBehaviorY: 'auto' });

@@ -2,7 +2,17 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react'
 import { afterEach, describe, expect, it } from 'vitest';
 import { cleanup } from '@testing-library/react';
 import { renderKit } from '../../../test/support/ui_kit_render';
-import { AppDialog, AppDialogTheme, AppDialogTone, closeDialog, showAppConfirm, showAppDialog, showAppNotice } from './app_dialog';
+import {
+  AppDialog,
+  AppDialogTheme,
+  AppDialogTone,
+  appDialogTones,
+  appDialogToneText,
+  closeDialog,
+  showAppConfirm,
+  showAppDialog,
+  showAppNotice,
+} from './app_dialog';
 
 afterEach(cleanup);
 
@@ -140,5 +150,17 @@ describe('AppDialogTheme', () => {
     expect(AppDialogTheme.gradientStops(AppDialogTone.brand)).toEqual(['#4A5DB9', '#A23890']);
     expect(AppDialogTheme.gradientStops(AppDialogTone.danger)).toEqual(['#D84848', '#D32F2F']);
     expect(AppDialogTheme.gradient(AppDialogTone.info)).toMatch(/^linear-gradient\(135deg, #[0-9A-F]{6}, #0288D1\)$/);
+  });
+});
+
+describe('AppDialogTone', () => {
+  it('lists the five tones in order and names each as "AppDialogTone." and its name', () => {
+    expect(appDialogTones.map(appDialogToneText)).toEqual([
+      'AppDialogTone.brand',
+      'AppDialogTone.info',
+      'AppDialogTone.success',
+      'AppDialogTone.warning',
+      'AppDialogTone.danger',
+    ]);
   });
 });

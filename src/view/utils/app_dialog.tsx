@@ -52,6 +52,11 @@ export type AppDialogTone = (typeof AppDialogTone)[keyof typeof AppDialogTone];
 /** Every tone, in the kit's order. */
 export const appDialogTones: readonly AppDialogTone[] = Object.values(AppDialogTone);
 
+/** "AppDialogTone." and the tone's name, as logs and stored settings spell a tone. */
+export function appDialogToneText(tone: AppDialogTone): string {
+  return `AppDialogTone.${tone}`;
+}
+
 const toneColors: Readonly<Record<AppDialogTone, string>> = {
   brand: '#4A5DB9',
   info: '#0288D1',

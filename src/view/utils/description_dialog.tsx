@@ -91,7 +91,7 @@ export function _OrderStepsPreview({ steps }: { readonly steps: readonly OrderSt
 }
 
 /** A checkbox row "dismissNotification"; a tap anywhere on the row toggles it. */
-export function DontShowAgainTile({ value, onChanged }: { readonly value: boolean; readonly onChanged: (value: boolean) => void }) {
+function DontShowAgainTile({ value, onChanged }: { readonly value: boolean; readonly onChanged: (value: boolean) => void }) {
   const { t } = useUiContext();
   return (
     // A label, so a tap anywhere on the row toggles the box and the text names it.
@@ -128,6 +128,8 @@ export function DontShowAgainTile({ value, onChanged }: { readonly value: boolea
   );
 }
 
+export const _DontShowAgainTile = DontShowAgainTile;
+
 /** The how-to dialog of the order steps, with a "don't show again" choice stored when "done" is pressed. */
 export function DescriptionBody() {
   const context = useUiContext();
@@ -162,7 +164,7 @@ export function DescriptionBody() {
               { icon: <ChecklistIcon />, label: t('verifyInformation') },
             ]}
           />
-          <DontShowAgainTile value={dontShowAgain} onChanged={setDontShowAgain} />
+          <_DontShowAgainTile value={dontShowAgain} onChanged={setDontShowAgain} />
         </Box>
       }
       primaryLabel={t('done')}

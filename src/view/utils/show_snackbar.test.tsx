@@ -38,4 +38,15 @@ describe('snack host', () => {
     await act(async () => screen.getByText('go').click());
     expect(await screen.findByText('first')).toBeTruthy();
   });
+
+  it('never shows the credentials a message quotes, whoever passes it', async () => {
+    render(
+      <SnackHost>
+        <LateMessage ready message={'upload failed: GET https://files.example/a.png?token=s3cr3t Authorization: Bearer eyJhbGciOi.eyJzdWIi.c2ln'} />
+      </SnackHost>,
+    );
+    const shown = (await screen.findByText(/upload failed/)).textContent ?? '';
+    expect(shown).toContain('https://files.example/a.png');
+    expect(shown).not.toMatch(/s3cr3t|eyJ/);
+  });
 });

@@ -2,6 +2,7 @@
 import { useCallback, useMemo, useRef, useState, type ReactNode } from 'react';
 import { Snackbar } from '@mui/material';
 import { MessengerContext, type SnackMessenger, type UiContext } from './build_context';
+import { redactSecrets } from './error_text_redaction';
 
 /** How long a snack stays when the caller names no duration. */
 export const defaultSnackDurationMs = 2000;
@@ -33,7 +34,8 @@ export function SnackHost({ children }: { readonly children?: ReactNode }) {
   const messenger = useMemo<SnackMessenger>(
     () => ({
       show(message, durationMs, background) {
-        queue.current.push({ id: nextId.current++, message, durationMs, background });
+        // Outcome texts may quote a failure (a signed link, a token); whatever a caller passes, none reaches the screen.
+        queue.current.push({ id: nextId.current++, message: redactSecrets(message), durationMs, background });
         if (!showing.current) showNext();
       },
     }),

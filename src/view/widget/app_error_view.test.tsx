@@ -43,6 +43,10 @@ describe('AppErrorView', () => {
     await renderKit(<AppErrorView details="cache empty" compact />, { services: { monitoring } });
     expect(screen.getByTestId('app-error-details').textContent).toBe('cache empty');
     expect(calls).toEqual([]);
+    cleanup();
+    // A caller's detail line that quotes a failure is cut of its credentials too.
+    await renderKit(<AppErrorView details="password=hunter2 at https://x.example/f?sig=1" />);
+    expect(screen.getByTestId('app-error-details').textContent).toBe('password=[…] at https://x.example/f?[…]');
     expect(screen.getByTestId('app-animation').getAttribute('data-animation')).toBe('assets/lottie/error.json');
   });
 

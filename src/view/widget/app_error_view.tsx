@@ -10,6 +10,7 @@ import type { ApiException } from '../../core/network/api_exception';
 import { apiExceptionOf } from '../../core/network/api_failure';
 import { errorTextOf, requestIdLine } from '../utils/api_error_feedback';
 import { AppAnimationNames } from '../utils/app_assets';
+import { redactSecrets } from '../utils/error_text_redaction';
 import { useUiContext, type Translate } from '../utils/build_context';
 import { AppAnimation } from './app_animation';
 
@@ -52,7 +53,8 @@ export function AppErrorView({ error, stackTrace, title, message, details, onRet
   const api = apiExceptionOf(error);
   const shownTitle = title ?? (isOffline(api) ? t('error_view.offline_title') : t('error_view.title'));
   const shownMessage = message ?? _messageFor(api, t);
-  const shownDetails = details ?? _detailsFor(api, error, t);
+  // A caller's detail line is often an error's text too: it is cut of credentials like the computed one.
+  const shownDetails = details !== undefined ? redactSecrets(details) : _detailsFor(api, error, t);
 
   const shown = useRef<{ error: unknown } | null>(null);
   const monitoring = context.services.monitoring;
