@@ -36,6 +36,7 @@ export const appRouteTable: readonly AppRouteInfo[] = [
   { path: '/auth', screen: 'AuthScreen', access: open },
   { path: '/home', screen: 'HomeScreen', access: open },
   { path: '/resetPassword', screen: 'ResetPasswordScreen', access: open },
+  { path: '/auth/action', screen: 'ResetPasswordLinkScreen', access: open },
   { path: '/profile', screen: 'ProfileScreen', access: open },
   { path: '/userInfo', screen: 'UserInfoScreen', access: open },
   { path: '/products', screen: 'ProductScreen', access: needs('products') },

@@ -16,6 +16,7 @@ export const screenLoaders: Readonly<Record<string, ScreenLoader>> = {
   '/auth': () => import('../view/screen/auth/auth_screen').then((m) => m.AuthScreen),
   '/home': () => import('../view/screen/home/home_screen').then((m) => m.HomeScreen),
   '/resetPassword': () => import('../view/screen/auth/reset_password_screen').then((m) => m.ResetPasswordScreen),
+  '/auth/action': () => import('../view/screen/auth/reset_password_link_screen').then((m) => m.ResetPasswordLinkScreen),
   '/profile': () => import('../view/screen/profile/profile_screen').then((m) => m.ProfileScreen),
   '/userInfo': () => import('../view/screen/profile/user_info_screen').then((m) => m.UserInfoScreen),
   '/products': () => import('../view/screen/admin/products/product_screen').then((m) => m.ProductScreen),

@@ -23,6 +23,8 @@ export function nextThemeMode(mode: ThemeModeChoice): ThemeModeChoice {
 }
 
 export class ThemeModeProvider extends StateHolder<ThemeModeState> {
+  #chosen = false;
+
   constructor(
     initial: ThemeModeChoice,
     /** Keeps the mode for the next start; a failure is logged and the mode stays applied. */
@@ -36,6 +38,7 @@ export class ThemeModeProvider extends StateHolder<ThemeModeState> {
   }
 
   setMode(mode: ThemeModeChoice): void {
+    this.#chosen = true;
     if (mode === this.state.mode) return;
     this.setState({ mode });
     try {
@@ -43,6 +46,12 @@ export class ThemeModeProvider extends StateHolder<ThemeModeState> {
     } catch (error) {
       this.#saveFailed(error);
     }
+  }
+
+  /** Takes a saved mode without saving it again; nothing when it is not one of the three or a choice was made. */
+  restore(saved: string | null | undefined): void {
+    if (this.#chosen) return;
+    if (saved === 'light' || saved === 'dark' || saved === 'system') this.setState({ mode: saved });
   }
 
   /** Moves to the next mode of the cycle light, dark, system. */

@@ -26,6 +26,7 @@ import { DocStoreError } from '../../platform/docstore/doc_store';
 import { MessagingError, type PlatformMessaging } from '../../platform/messaging/platform_messaging';
 import { AuthResult } from '../models/auth_result';
 import { UserProfile } from '../models/user_profile';
+import { AuthService } from '../services/auth';
 import { pushReady } from '../services/push_ready';
 import { Loadable } from './loadable';
 import { sessionSignedInUser, type SignedInUser } from './signed_in_user';
@@ -196,6 +197,18 @@ export class UserProvider extends StateHolder<UserState> {
 
   get signedInProfile(): UserProfile | null {
     return this.state.signedInProfile;
+  }
+
+  /** Whether an account is signed in to the authentication service now, its profile loaded or not. */
+  get hasSignedInAccount(): boolean {
+    return this.auth.currentUser !== null;
+  }
+
+  #accounts: AuthService | null = null;
+
+  /** The password reset (the mail, and the new password its link sets) on this holder's authentication. */
+  get accountService(): AuthService {
+    return (this.#accounts ??= new AuthService(this.auth));
   }
 
   /** One of the owner accounts (an owner id left empty matches nobody). */

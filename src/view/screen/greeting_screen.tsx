@@ -22,7 +22,7 @@ import { brandBlue, withAlpha } from '../widget/brand_colors';
 import { EntryColumn } from './auth/auth_screen';
 import { BrandEyebrow, BrandHeroStage, KestrovaLogo, type HeroChip } from './auth/widgets/brand_art';
 import { AuthBackdrop, AuthPrimaryButton, AuthTopBar, authAccent, RiseIn, ZoomIn } from './auth/widgets/auth_shell';
-import { useEntryNavigation, type EntryRouteState } from './auth/widgets/entry_navigation';
+import { belowFloor, useEntryNavigation, type EntryRouteState } from './auth/widgets/entry_navigation';
 
 const greetingChips: readonly HeroChip[] = [
   { icon: GridViewRoundedIcon, labelKey: 'greeting_chip_catalog', color: '#4A5DB9', dx: 0, dy: 0.12 },
@@ -48,7 +48,8 @@ function useRootBackGuard(root: boolean): void {
   const handled = useRef<string | null>(null);
   const onGuard = (location.state as EntryRouteState | null)?.entryGuard === true;
   useEffect(() => {
-    if (!root || handled.current === location.key) return;
+    // Below the floor the browser is already on its way forward: a guard pushed now would cut that way off.
+    if (!root || handled.current === location.key || belowFloor()) return;
     handled.current = location.key;
     if (onGuard) {
       guarded.current = true;

@@ -4,7 +4,7 @@
  * home shell with every other route removed, so Back never returns here. The user state holder does the work;
  * this screen checks the fields, shows the busy state and the outcome, and navigates.
  */
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useRef, useState, type ReactNode } from 'react';
 import { Box, ButtonBase, IconButton, Link, Tooltip } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
 import ArrowForwardRoundedIcon from '@mui/icons-material/ArrowForwardRounded';
@@ -221,12 +221,8 @@ export function AuthScreen({ isLogin: given }: AuthScreenProps = {}) {
   const passwordFocus = useRef<HTMLInputElement>(null);
   const confirmFocus = useRef<HTMLInputElement>(null);
 
-  useEffect(
-    () => () => {
-      for (const c of Object.values(controllers)) c.dispose();
-    },
-    [controllers],
-  );
+  // The controllers are not disposed in an effect's clean-up: React also runs it while the page is only hidden
+  // (a suspended update), and disposed controllers would ignore the typing once the page shows again.
 
   const switchMode = (login: boolean) => {
     if (login === isLogin || busyRef.current) return;

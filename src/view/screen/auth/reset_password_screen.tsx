@@ -36,7 +36,8 @@ import {
   ZoomIn,
 } from './widgets/auth_shell';
 import { useEntryNavigation } from './widgets/entry_navigation';
-import { useEntryServices } from './widgets/entry_scope';
+import { useProvider } from '../../../app/app_providers';
+import { UserProvider } from '../../../data/provider/user_provider';
 
 const formChips: readonly HeroChip[] = [
   { icon: ShieldRoundedIcon, labelKey: 'auth_chip_secure', color: '#4CAF50', dx: -0.42, dy: 0.08 },
@@ -50,7 +51,7 @@ export function ResetPasswordScreen() {
   const theme = useTheme();
   const ui = useUiContext();
   const nav = useEntryNavigation();
-  const { sendPasswordReset } = useEntryServices();
+  const user = useProvider(UserProvider);
   const [busy, setBusy] = useState(false);
   const busyRef = useRef(false);
   const [sentTo, setSentTo] = useState<string | null>(null);
@@ -70,7 +71,7 @@ export function ResetPasswordScreen() {
     busyRef.current = true;
     setBusy(true);
     try {
-      const result = await sendPasswordReset(address);
+      const result = await user.accountService.sendPasswordReset(address);
       if (!ui.mounted) return;
       if (result.success) setSentTo(address);
       else showSnack(ui, ui.t(result.messageKey));

@@ -39,6 +39,8 @@ import {
 import { CrossFade } from '../auth/widgets/auth_shell';
 import { useEntryNavigation } from '../auth/widgets/entry_navigation';
 import { useEntryServices } from '../auth/widgets/entry_scope';
+import { useProvider } from '../../../app/app_providers';
+import { UserProvider } from '../../../data/provider/user_provider';
 
 interface Feature {
   readonly icon: BrandIcon;
@@ -268,6 +270,7 @@ export function OnBoardingScreen() {
   const ui = useUiContext();
   const nav = useEntryNavigation();
   const entry = useEntryServices();
+  const user = useProvider(UserProvider);
   const rtl = theme.direction === 'rtl';
   const dark = AppColors.isDark(theme);
   const [viewportRef, emblaApi] = useEmblaCarousel({ direction: rtl ? 'rtl' : 'ltr', duration: 30, skipSnaps: false });
@@ -307,7 +310,7 @@ export function OnBoardingScreen() {
       .stampOnBoardingFinished()
       .catch((error: unknown) => console.log(`[OnBoarding] the flag was not saved: ${String(error)}`));
     if (nav.canPop()) nav.pop();
-    else nav.resetTo(entry.hasSignedInAccount() ? '/home' : '/greating');
+    else nav.resetTo(user.hasSignedInAccount ? '/home' : '/greating');
   };
 
   const onPrimary = () => {

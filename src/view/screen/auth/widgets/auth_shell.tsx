@@ -40,6 +40,9 @@ export function authAccent(theme: Theme): string {
   return AppColors.isDark(theme) ? '#B4BEF5' : brandBlue;
 }
 
+/** The error red of fields on the dark card, readable there. */
+const darkErrorRed = '#FF6B6B';
+
 /** The emphasized ease-in-out curve of the entrance zooms. */
 export const emphasizedEasing = 'cubic-bezier(0.2, 0, 0, 1)';
 export const easeOutCubic = 'cubic-bezier(0.33, 1, 0.68, 1)';
@@ -354,12 +357,16 @@ export function AuthField({
     return validator ? validator(controller.text) === null : true;
   });
   const rest = dark ? 'rgba(255, 255, 255, 0.12)' : withAlpha(brandBlue, 0.16);
+  // On the dark card the error red is too faint to read; a lighter red keeps the same meaning.
+  const errorColor = dark ? darkErrorRed : dangerRed;
   return (
     <TextField
       fullWidth
       label={label}
       value={value}
-      type={obscureText ? 'password' : keyboardType}
+      // An e-mail field is a text field with the e-mail keyboard: the browser's own e-mail input would drop the
+      // spaces around the address before the form sees what was typed.
+      type={obscureText ? 'password' : keyboardType === 'email' ? 'text' : keyboardType}
       disabled={!enabled}
       error={errorText !== null}
       helperText={errorText ?? undefined}
@@ -377,7 +384,10 @@ export function AuthField({
         onSubmitted?.();
       }}
       slotProps={{
-        htmlInput: { enterKeyHint: textInputAction, dir: keyboardType === 'email' ? 'ltr' : undefined },
+        htmlInput:
+          keyboardType === 'email'
+            ? { enterKeyHint: textInputAction, inputMode: 'email', autoCapitalize: 'none', spellCheck: false, dir: 'ltr' }
+            : { enterKeyHint: textInputAction },
         input: {
           startAdornment: (
             <InputAdornment position="start">
@@ -390,13 +400,13 @@ export function AuthField({
       sx={{
         '& .MuiInputLabel-root': { color: AppColors.secondaryText(theme), fontWeight: 500 },
         '& .MuiInputLabel-root.MuiInputLabel-shrink': { color: dark ? '#B4BEF5' : brandBlue, fontWeight: 700 },
-        '& .MuiInputLabel-root.Mui-error': { color: dangerRed },
+        '& .MuiInputLabel-root.Mui-error': { color: errorColor },
         '& .MuiOutlinedInput-root': {
           borderRadius: '16px',
           bgcolor: dark ? 'rgba(255, 255, 255, 0.05)' : withAlpha(brandBlue, 0.04),
           '& fieldset': { borderColor: rest },
           '&.Mui-focused fieldset': { borderColor: brandBlue, borderWidth: '1.6px' },
-          '&.Mui-error fieldset': { borderColor: dangerRed },
+          '&.Mui-error fieldset': { borderColor: errorColor },
           '&.Mui-error.Mui-focused fieldset': { borderWidth: '1.6px' },
         },
         '& .MuiInputBase-input': {
@@ -404,7 +414,7 @@ export function AuthField({
           color: AppColors.primaryText(theme),
           caretColor: brandBlue,
         },
-        '& .MuiFormHelperText-root.Mui-error': { color: dangerRed, fontWeight: 500 },
+        '& .MuiFormHelperText-root.Mui-error': { color: errorColor, fontWeight: 500 },
       }}
     />
   );

@@ -75,6 +75,11 @@ function watchFloor(): void {
   });
 }
 
+/** Back went below the floor and the browser is on its way forward again: the page shown now is passing. */
+export function belowFloor(h: HistoryLike | null = history()): boolean {
+  return historyIndex(h) < readFloor();
+}
+
 /** Whether there is a page to go back to: above the floor, on an entry that is not the root. */
 export function canPopEntry(h: HistoryLike | null = history()): boolean {
   if (routeStateOf(h)?.entryRoot === true) return false;

@@ -1,25 +1,19 @@
 /**
- * What the entry screens (onboarding, greeting, sign-in and sign-up, password reset) need of the app besides the
- * user state holder: whether an account is signed in, the password-reset mail, the theme mode holder and the
- * onboarding flag. The app root places one `EntryScope` above its routes:
+ * What the entry screens (onboarding, greeting, sign-in and sign-up, password reset) need of the app root beside
+ * the user state holder: the theme mode holder the theme layer follows, and the onboarding flag. The app root
+ * places one `EntryScope` above its routes:
  *
  *   <EntryScope value={{
- *     hasSignedInAccount: () => auth.currentUser !== null,
- *     sendPasswordReset: (email) => new AuthService(auth).sendPasswordReset(email),
  *     themeMode,                                                  // the ThemeModeProvider the theme layer follows
  *     stampOnBoardingFinished: () => OnBoardingManager.instance.finish(prefs),
  *   }}>
  *
- * Without a scope the screens still work from the UI kit's preference store: the onboarding flag and the chosen
- * theme mode are saved there (and apply at the next start), nobody counts as signed in unless the user state
- * holder has a profile, and a reset mail cannot be sent and says so.
+ * Without a scope both go through the UI kit's preference store: the onboarding flag is saved there, and the
+ * chosen theme mode too, which the start-up then applies at the next start.
  */
 import { createContext, useContext, useMemo, type ReactNode } from 'react';
 import { useTheme } from '@mui/material/styles';
-import { useProvider } from '../../../../app/app_providers';
-import { AuthResult } from '../../../../data/models/auth_result';
 import { ThemeModeProvider } from '../../../../data/provider/theme_mode_provider';
-import { UserProvider } from '../../../../data/provider/user_provider';
 import { useUiContext } from '../../../utils/build_context';
 
 /** The preference key of the onboarding flag ("true" once the pages were finished or skipped). */
@@ -28,10 +22,6 @@ export const ONBOARDING_FINISHED_PREFERENCE = 'OnBoardingFinished';
 export const THEME_MODE_PREFERENCE = 'theme_mode';
 
 export interface EntryServices {
-  /** Whether an account is signed in to the authentication service, read at the moment of the call. */
-  readonly hasSignedInAccount: () => boolean;
-  /** `AuthService.sendPasswordReset` over the default authentication instance; never throws. */
-  readonly sendPasswordReset: (email: string) => Promise<AuthResult>;
   /** The theme mode the app root applies at once. */
   readonly themeMode: ThemeModeProvider;
   /** Marks onboarding as done, in memory at once and then in the preference store. */
@@ -47,30 +37,37 @@ export function EntryScope({ value, children }: { readonly value: EntryServices;
 // One for the page's life when no scope was given, so every screen toggles the same mode.
 let fallbackThemeMode: ThemeModeProvider | null = null;
 
-/** The entry services above the calling screen, or the ones made from the UI kit and the user holder. */
+function sharedFallbackThemeMode(
+  initial: 'light' | 'dark',
+  preferences: ReturnType<typeof useUiContext>['services']['preferences'],
+): ThemeModeProvider {
+  if (fallbackThemeMode === null) {
+    const holder = new ThemeModeProvider(initial, (mode) => preferences?.setString(THEME_MODE_PREFERENCE, mode));
+    // The saved choice may be "system", which the theme in force cannot tell.
+    void preferences
+      ?.getString(THEME_MODE_PREFERENCE)
+      .then((saved) => holder.restore(saved))
+      .catch(() => undefined);
+    fallbackThemeMode = holder;
+  }
+  return fallbackThemeMode;
+}
+
+/** The entry services above the calling screen, or the ones made from the UI kit's preference store. */
 export function useEntryServices(): EntryServices {
   const scoped = useContext(ScopeContext);
   const ui = useUiContext();
   const theme = useTheme();
-  const user = useProvider(UserProvider);
   const preferences = ui.services.preferences;
   return useMemo(() => {
     if (scoped !== null) return scoped;
-    fallbackThemeMode ??= new ThemeModeProvider(theme.palette.mode, (mode) =>
-      preferences?.setString(THEME_MODE_PREFERENCE, mode),
-    );
     return {
-      hasSignedInAccount: () => user.signedInProfile !== null,
-      sendPasswordReset: async () => {
-        console.log('[EntryScope] no password reset service in this app');
-        return new AuthResult(false, 'reset_password_failed_message');
-      },
-      themeMode: fallbackThemeMode,
+      themeMode: sharedFallbackThemeMode(theme.palette.mode, preferences),
       stampOnBoardingFinished: async () => {
         await preferences?.setString(ONBOARDING_FINISHED_PREFERENCE, 'true');
       },
     };
     // The theme is read once, for the first mode of the fallback holder only.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [scoped, user, preferences]);
+  }, [scoped, preferences]);
 }

@@ -1,0 +1,357 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import AxeBuilder from '@axe-core/playwright';
+import type { Page } from 'playwright-core';
+import { afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
+import { openBrowser, type BrowserSession } from './support/browser';
+import { probeScript } from './support/probe_bundle';
+
+const texts = (locale: string): Record<string, string> =>
+  JSON.parse(readFileSync(join(process.cwd(), 'public', 'assets', 'translations', `${locale}.json`), 'utf8'));
+const en = texts('en-US');
+const tr = (key: string, params: Record<string, string> = {}) =>
+  Object.entries(params).reduce((s, [k, v]) => s.replace(`{{${k}}}`, v), en[key] ?? key);
+
+const trader = { email: 'trader@demo.kestrova.test', password: 'trader-demo-2024' };
+const darkBackground = 'rgb(24, 29, 35)';
+const lightBackground = 'rgb(255, 255, 255)';
+
+let probe: string;
+let session: BrowserSession | null = null;
+const base = () => inject('baseUrl');
+
+beforeAll(async () => {
+  probe = await probeScript('./entry_probe.ts', 'entryProbe');
+});
+
+afterEach(async () => {
+  await session?.close();
+  session = null;
+});
+
+/** A fresh browser profile, in `locale` when given (the app's default, Arabic, otherwise). */
+async function fresh(options: { locale?: string; onboarded?: boolean; theme?: string } = {}): Promise<Page> {
+  session = await openBrowser();
+  const { page } = session;
+  // No animation on the way: what the tests read is the settled page.
+  await page.emulateMedia({ reducedMotion: 'reduce' });
+  if (options.locale || options.onboarded || options.theme) {
+    // The first visit loads the demo data; the tests start once it is in.
+    const seeded = demoLoaded(page);
+    await page.goto(`${base()}/appInfo`);
+    await seeded;
+    await page.evaluate(({ locale, onboarded, theme }) => {
+      if (locale) localStorage.setItem('kestrova.locale', locale);
+      if (onboarded) localStorage.setItem('kestrova.OnBoardingFinished', 'true');
+      if (theme) localStorage.setItem('kestrova.theme_mode', theme);
+    }, options);
+  }
+  return page;
+}
+
+/** Waits until the first run's demo data is in (the app says so on the console). */
+function demoLoaded(page: Page): Promise<unknown> {
+  return page.waitForEvent('console', { predicate: (m) => m.text().startsWith('[DemoSeed]'), timeout: 60_000 });
+}
+
+async function probeCall<T>(page: Page, fn: string, ...args: string[]): Promise<T> {
+  await page.addScriptTag({ content: probe });
+  return page.evaluate(
+    ([name, params]) =>
+      (window as unknown as Record<string, Record<string, (...a: string[]) => Promise<unknown>>>).entryProbe[name](...params),
+    [fn, args] as const,
+  ) as Promise<T>;
+}
+
+const path = (page: Page) => new URL(page.url()).pathname;
+async function onPath(page: Page, expected: string): Promise<void> {
+  await expect.poll(() => path(page)).toBe(expected);
+}
+
+/** An in-app move to `to` on top of the current page, as a guest prompt makes it. */
+async function pushInApp(page: Page, to: string): Promise<void> {
+  await page.evaluate((target) => {
+    const idx = (history.state as { idx?: number } | null)?.idx ?? 0;
+    const state = { usr: null, key: Math.random().toString(36).slice(2, 10), idx: idx + 1 };
+    history.pushState(state, '', target);
+    dispatchEvent(new PopStateEvent('popstate', { state }));
+  }, to);
+}
+
+async function seriousViolations(page: Page): Promise<string[]> {
+  const result = await new AxeBuilder({ page }).analyze();
+  return result.violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
+}
+
+const field = (page: Page, key: string) => page.getByLabel(tr(key), { exact: true });
+const primary = (page: Page, key: string) => page.locator('form button[type="submit"]', { hasText: tr(key) });
+const tab = (page: Page, key: string) => page.getByRole('tab', { name: tr(key) });
+const backgroundOf = (page: Page) =>
+  page.evaluate(() => getComputedStyle(document.querySelector('[data-testid="brand-glow"]')!.parentElement!).backgroundColor);
+
+describe('onboarding', () => {
+  it('opens a fresh profile on "/"; skip with nobody signed in leads to the greeting, and the next start is home', async () => {
+    const page = await fresh();
+    const seeded = demoLoaded(page);
+    await page.goto(base());
+    await page.getByTestId('onboarding-skip').waitFor();
+    expect(path(page)).toBe('/');
+    await page.getByTestId('onboarding-skip').click();
+    await onPath(page, '/greating');
+    await page.getByRole('heading', { level: 1, name: texts('ar-AR')['greeting_headline'] }).waitFor();
+    await seeded;
+    await page.goto(base());
+    await onPath(page, '/home');
+  });
+
+  it('finishing the pages while an account is signed in leads home', async () => {
+    const page = await fresh({ locale: 'en-US' });
+    await page.goto(base());
+    await probeCall(page, 'signIn', trader.email, trader.password);
+    await page.goto(base());
+    const next = page.getByRole('button', { name: tr('next') });
+    const dot = (i: number) => page.getByTestId('onboarding-dot').nth(i);
+    await next.click();
+    await expect.poll(() => dot(1).getAttribute('data-current')).toBe('true');
+    await next.click();
+    await expect.poll(() => dot(2).getAttribute('data-current')).toBe('true');
+    await page.getByRole('button', { name: tr('onboarding.getStarted') }).click();
+    await onPath(page, '/home');
+  });
+
+  it('hides skip on the last page, and in right-to-left text the next stage waits on the other side', async () => {
+    const page = await fresh();
+    await page.goto(base());
+    const stageShift = async () =>
+      page.evaluate(() => {
+        const stage = document.querySelector('[data-page="1"] [data-testid="onboarding-stage"]') as HTMLElement;
+        return new DOMMatrix(getComputedStyle(stage).transform).m41;
+      });
+    await expect.poll(stageShift).toBeLessThan(0);
+    // The next page itself lies to the left of the shown one in Arabic.
+    const [shown, next] = await Promise.all([0, 1].map((i) => page.locator(`[data-page="${i}"]`).boundingBox()));
+    expect(next!.x).toBeLessThan(shown!.x);
+
+    const english = await fresh({ locale: 'en-US' });
+    await english.goto(base());
+    await expect
+      .poll(() =>
+        english.evaluate(() => {
+          const stage = document.querySelector('[data-page="1"] [data-testid="onboarding-stage"]') as HTMLElement;
+          return new DOMMatrix(getComputedStyle(stage).transform).m41;
+        }),
+      )
+      .toBeGreaterThan(0);
+    const next2 = english.getByRole('button', { name: tr('next') });
+    const dot = (i: number) => english.getByTestId('onboarding-dot').nth(i);
+    await next2.click();
+    await expect.poll(() => dot(1).getAttribute('data-current')).toBe('true');
+    await next2.click();
+    await english.getByRole('button', { name: tr('onboarding.getStarted') }).waitFor();
+    const skip = english.getByTestId('onboarding-skip');
+    await expect.poll(() => skip.evaluate((e) => getComputedStyle(e).opacity)).toBe('0');
+    expect(await skip.isDisabled()).toBe(true);
+    expect(path(english)).toBe('/');
+  });
+});
+
+describe('the theme toggle', () => {
+  it('goes light, dark, system and light again, and each choice survives a reload', async () => {
+    const page = await fresh({ locale: 'en-US', onboarded: true });
+    await page.goto(`${base()}/greating`);
+    const toggle = page.getByRole('button', { name: tr('switch_theme') });
+    await toggle.waitFor();
+    expect(await backgroundOf(page)).toBe(lightBackground);
+    await page.emulateMedia({ colorScheme: 'dark', reducedMotion: 'reduce' });
+    const steps = [
+      { icon: 'LightModeRoundedIcon', saved: 'dark', background: darkBackground },
+      // The system's scheme is dark in this browser.
+      { icon: 'DarkModeRoundedIcon', saved: 'system', background: darkBackground },
+      { icon: 'DarkModeRoundedIcon', saved: 'light', background: lightBackground },
+    ];
+    for (const step of steps) {
+      await toggle.click();
+      await toggle.getByTestId(step.icon).waitFor();
+      await expect.poll(() => page.evaluate(() => localStorage.getItem('kestrova.theme_mode'))).toBe(step.saved);
+      await page.reload();
+      await toggle.getByTestId(step.icon).waitFor();
+      expect(await backgroundOf(page)).toBe(step.background);
+    }
+  });
+});
+
+describe('the greeting', () => {
+  it('as the only route: Back asks to exit, and looking around opens the guest home with no way back', async () => {
+    const page = await fresh({ locale: 'en-US' });
+    await page.goto(base());
+    await page.getByTestId('onboarding-skip').click();
+    await onPath(page, '/greating');
+    await page.getByRole('button', { name: tr('take_a_look') }).waitFor();
+    await page.goBack();
+    await page.getByText(tr('confirmExitMessage')).waitFor();
+    await page.getByRole('button', { name: tr('no'), exact: true }).click();
+    await page.getByText(tr('confirmExitMessage')).waitFor({ state: 'hidden' });
+    expect(path(page)).toBe('/greating');
+    await page.getByRole('button', { name: tr('take_a_look') }).click();
+    await onPath(page, '/home');
+    await page.goBack();
+    await onPath(page, '/home');
+    await page.getByRole('button', { name: tr('take_a_look') }).waitFor({ state: 'detached' });
+  });
+
+  it('pushed from a guest prompt: Back and looking around return to the prompt', async () => {
+    const page = await fresh({ locale: 'en-US', onboarded: true });
+    await page.goto(`${base()}/home`);
+    await onPath(page, '/home');
+    await pushInApp(page, '/greating');
+    await page.getByRole('button', { name: tr('take_a_look') }).click();
+    await onPath(page, '/home');
+    await pushInApp(page, '/greating');
+    await page.getByRole('button', { name: tr('create_account') }).waitFor();
+    await page.goBack();
+    await onPath(page, '/home');
+    expect(await page.getByText(tr('confirmExitMessage')).count()).toBe(0);
+  });
+});
+
+describe('sign-in and sign-up', () => {
+  it('sign-up keeps its rules, keeps only the e-mail across modes, and a 9-character password makes the account', async () => {
+    const page = await fresh({ locale: 'en-US', onboarded: true });
+    await page.goto(`${base()}/greating`);
+    await page.getByRole('button', { name: tr('create_account') }).click();
+    await onPath(page, '/auth');
+    const email = `new-${Date.now()}@mail.iq`;
+    await field(page, 'username_placeholder').fill('Ali');
+    await field(page, 'email_placeholder').fill(email);
+    await field(page, 'password_placeholder').fill('abcdefg1');
+    await field(page, 'confirm_password_placeholder').fill('abcdefg1');
+    await primary(page, 'create_account').click();
+    await page.getByText(tr('password_length_error')).waitFor();
+    await field(page, 'password_placeholder').fill('Abcdefgh1');
+    await field(page, 'confirm_password_placeholder').fill('abcdefgh1');
+    await page.getByText(tr('password_mismatch_error')).waitFor();
+    expect(await page.getByTestId('password-strength').getAttribute('data-score')).toBe('2');
+
+    await tab(page, 'login').click();
+    await expect.poll(() => field(page, 'email_placeholder').inputValue()).toBe(email);
+    expect(await field(page, 'password_placeholder').inputValue()).toBe('');
+    expect(await page.getByText(tr('password_mismatch_error')).count()).toBe(0);
+    await tab(page, 'create_account').click();
+    expect(await field(page, 'username_placeholder').inputValue()).toBe('');
+    expect(await field(page, 'confirm_password_placeholder').inputValue()).toBe('');
+    expect(await field(page, 'email_placeholder').inputValue()).toBe(email);
+
+    await field(page, 'username_placeholder').fill('Ali');
+    await field(page, 'password_placeholder').fill('Abcdefgh1');
+    await field(page, 'confirm_password_placeholder').fill('Abcdefgh1');
+    await primary(page, 'create_account').click();
+    await page.getByText(tr('success_register_text')).waitFor();
+    await onPath(page, '/home');
+  });
+
+  it('the demo trader: a wrong password keeps his texts and the button; taps while busy do nothing; the right one lands home for good', async () => {
+    const page = await fresh({ locale: 'en-US', onboarded: true });
+    await page.goto(`${base()}/greating`);
+    await page.getByRole('button', { name: tr('login'), exact: true }).click();
+    await onPath(page, '/auth');
+    await field(page, 'email_placeholder').fill(trader.email);
+    await field(page, 'password_placeholder').fill('not-his-password');
+    // The button, the other tab and the reset link, all in one turn: the last two land while the first runs.
+    await page.evaluate(
+      ([loginLabel, tabLabel, forgotLabel]) => {
+        const buttons = [...document.querySelectorAll('button')];
+        buttons.find((b) => b.type === 'submit' && b.textContent?.includes(loginLabel))!.click();
+        buttons.find((b) => b.getAttribute('role') === 'tab' && b.textContent === tabLabel)!.click();
+        buttons.find((b) => b.textContent === forgotLabel)!.click();
+        buttons.find((b) => b.type === 'submit')!.click();
+      },
+      [tr('login'), tr('create_account'), tr('forgot_password')] as const,
+    );
+    await page.getByText(tr('errors.invalid_credentials')).waitFor();
+    expect(path(page)).toBe('/auth');
+    expect(await tab(page, 'login').getAttribute('aria-selected')).toBe('true');
+    expect(await field(page, 'email_placeholder').inputValue()).toBe(trader.email);
+    expect(await field(page, 'password_placeholder').inputValue()).toBe('not-his-password');
+    await expect.poll(() => primary(page, 'login').getAttribute('aria-busy')).toBe('false');
+
+    await field(page, 'password_placeholder').fill(trader.password);
+    await primary(page, 'login').click();
+    await page.getByText(tr('success_login_text')).waitFor();
+    await onPath(page, '/home');
+    await page.goBack();
+    await onPath(page, '/home');
+    expect(await field(page, 'password_placeholder').count()).toBe(0);
+  });
+});
+
+describe('password reset', () => {
+  it('an unknown address gets the sent view with its trimmed text; the outbox link sets a password that then signs in', async () => {
+    const page = await fresh({ locale: 'en-US', onboarded: true });
+    await page.goto(`${base()}/auth`);
+    await page.getByRole('button', { name: tr('forgot_password') }).click();
+    await onPath(page, '/resetPassword');
+    await field(page, 'email_placeholder').fill('   nobody-here@mail.iq  ');
+    await primary(page, 'reset_password_send_link').click();
+    await page.getByText(tr('reset_password_sent_body', { email: 'nobody-here@mail.iq' })).waitFor();
+
+    await page.getByRole('button', { name: tr('reset_password_try_another') }).click();
+    await field(page, 'email_placeholder').fill(trader.email);
+    await primary(page, 'reset_password_send_link').click();
+    await page.getByText(tr('reset_password_sent_body', { email: trader.email })).waitFor();
+    await page.getByRole('button', { name: tr('back_to_login') }).click();
+    await onPath(page, '/auth');
+
+    const links = await probeCall<string[]>(page, 'resetLinks', trader.email);
+    expect(links).toHaveLength(1);
+    await page.goto(links[0]!);
+    await page.getByLabel(tr('reset_password.new_password')).fill('trader-new-2025');
+    await page.getByLabel(tr('reset_password.confirm_password')).fill('trader-new-2025');
+    await page.getByRole('button', { name: tr('reset_password.save') }).click();
+    await page.getByText(tr('reset_password.done')).waitFor();
+    await page.getByRole('button', { name: tr('reset_password.to_sign_in') }).click();
+    await onPath(page, '/auth');
+    await field(page, 'email_placeholder').fill(trader.email);
+    await field(page, 'password_placeholder').fill('trader-new-2025');
+    await primary(page, 'login').click();
+    await onPath(page, '/home');
+  });
+});
+
+describe('accessibility', () => {
+  const pairs = [
+    { locale: 'ar-AR', theme: 'light', dir: 'rtl' },
+    { locale: 'ar-AR', theme: 'dark', dir: 'rtl' },
+    { locale: 'en-US', theme: 'light', dir: 'ltr' },
+    { locale: 'en-US', theme: 'dark', dir: 'ltr' },
+  ] as const;
+
+  it.each(pairs)('no serious finding on the entry screens in $locale, $theme', async ({ locale, theme, dir }) => {
+    const page = await fresh({ locale, theme });
+    const t = texts(locale);
+    const found: Record<string, string[]> = {};
+    await page.goto(base());
+    await page.getByTestId('onboarding-skip').waitFor();
+    expect(await page.locator('html').getAttribute('dir')).toBe(dir);
+    found['onboarding'] = await seriousViolations(page);
+    await page.getByTestId('onboarding-skip').click();
+    await page.getByRole('heading', { level: 1, name: t['greeting_headline'] }).waitFor();
+    found['greeting'] = await seriousViolations(page);
+    await page.getByRole('button', { name: t['login'] }).click();
+    await page.getByRole('heading', { level: 1, name: t['auth_title_login'] }).waitFor();
+    found['sign-in'] = await seriousViolations(page);
+    await page.getByRole('tab', { name: t['create_account'] }).click();
+    await page.getByRole('heading', { level: 1, name: t['auth_title_signup'] }).waitFor();
+    await page.getByLabel(t['password_placeholder']!, { exact: true }).fill('abcdefgh1');
+    found['sign-up'] = await seriousViolations(page);
+    await page.goto(`${base()}/resetPassword`);
+    await page.getByRole('heading', { level: 1, name: t['reset_password_heading'] }).waitFor();
+    found['reset'] = await seriousViolations(page);
+    await page.getByLabel(t['email_placeholder']!, { exact: true }).fill('nobody@mail.iq');
+    await page.locator('form button[type="submit"]').click();
+    await page.getByRole('heading', { level: 1, name: t['reset_password_sent_title'] }).waitFor();
+    found['reset sent'] = await seriousViolations(page);
+    expect(found).toEqual({ onboarding: [], greeting: [], 'sign-in': [], 'sign-up': [], reset: [], 'reset sent': [] });
+  });
+});

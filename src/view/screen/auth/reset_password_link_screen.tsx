@@ -1,0 +1,22 @@
+/**
+ * The page of the route a password-reset mail's one-time link opens ("/auth/action?mode=resetPassword&oobCode=…"):
+ * the new password twice, set with the link's code on the app's authentication, then on to sign-in.
+ */
+import { useLocation } from 'react-router';
+import { useProvider } from '../../../app/app_providers';
+import { UserProvider } from '../../../data/provider/user_provider';
+import { ResetPasswordActionScreen } from './reset_password_action_screen';
+import { useEntryNavigation } from './widgets/entry_navigation';
+
+export function ResetPasswordLinkScreen() {
+  const location = useLocation();
+  const user = useProvider(UserProvider);
+  const nav = useEntryNavigation();
+  return (
+    <ResetPasswordActionScreen
+      search={location.search}
+      confirmPasswordReset={(code, password) => user.accountService.confirmPasswordReset(code, password)}
+      onSignIn={() => nav.resetTo('/auth')}
+    />
+  );
+}
