@@ -1,5 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { until } from '../../../test/support/real_time';
+import { accounts, rulesStore } from '../../../test/support/rules_store_harness';
+import { ApiException } from '../../core/network/api_exception';
 import { allowAll } from '../../platform/docstore/access_rules';
 import { EmbeddedDocStore } from '../../platform/docstore/embedded_doc_store';
 import { FirestoreCouponRepository } from '../sources/firestore/firestore_coupon_repository';
@@ -11,7 +13,7 @@ let holder: CoponProvider;
 
 beforeEach(() => {
   store = EmbeddedDocStore.inMemory({ rules: allowAll });
-  holder = new CoponProvider(new FirestoreCouponRepository(store));
+  holder = new CoponProvider(new FirestoreCouponRepository(store), (key) => `t:${key}`);
 });
 afterEach(() => {
   holder.dispose();
@@ -38,12 +40,35 @@ describe('CoponProvider', () => {
     await until(() => holder.state.copons.value?.length === 0, 'the deletion');
   });
 
-  it('reports a failed write in its message instead of throwing', async () => {
+  it('reports a failed write by the translation of its key instead of throwing', async () => {
     await expect(holder.updateCoponisPermanentData(coupon('GONE', hour), true)).resolves.toBeUndefined();
-    expect(holder.state.message).toMatch(/not.found|does not exist/i);
+    expect(holder.state.message).toBe('t:errors.not_found');
     expect(holder.state.saving).toBe(false);
     await holder.addCoponData(coupon('a/b', hour));
-    expect(holder.state.message).toContain('coupon code');
+    expect(holder.state.message).toBe('t:errors.coupon_code_invalid');
+  });
+
+  it("shows the API's text of a failure served by the API", async () => {
+    const api = new FirestoreCouponRepository(store);
+    api.createCoupon = () => Promise.reject(new ApiException({ kind: 'http', code: 'CODE_TAKEN', status: 409 }));
+    const served = new CoponProvider(api, (key) => `t:${key}`);
+    await served.addCoponData(coupon('SAVE', hour));
+    expect(served.state.message).toBe('t:errors.code_taken');
+    served.dispose();
+  });
+
+  it("says a write the rules refuse is not allowed, and stores nothing", async () => {
+    const ruled = rulesStore(accounts.trader, 'app');
+    const refused = new CoponProvider(new FirestoreCouponRepository(ruled.store), (key) => `t:${key}`);
+    try {
+      await refused.addCoponData(coupon('FREE', hour));
+      expect(refused.state.message).toBe('t:errors.forbidden');
+      ruled.signIn(accounts.ordersStaff);
+      expect((await ruled.store.collection('copons').get()).empty).toBe(true);
+    } finally {
+      refused.dispose();
+      ruled.close();
+    }
   });
 
   it('drops an applied coupon on the re-read before ordering when it expired or is gone', async () => {

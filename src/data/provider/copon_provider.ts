@@ -2,8 +2,10 @@
  * The staff coupon list and the coupon writes of the staff coupon screens; the order wizard looks a coupon up here
  * before applying it and again before placing the order.
  */
+import { tr } from '../../core/app/localization';
 import type { Copon } from '../models/copon';
 import type { CouponRepository } from '../../domain/repositories/coupon_repository';
+import { failureKeyOf } from './failure_key';
 import { Loadable } from './loadable';
 import { StateHolder } from './state_holder';
 import { useHolder } from './use_holder';
@@ -11,7 +13,7 @@ import { useHolder } from './use_holder';
 export interface CoponState {
   /** Every coupon; a failed stream keeps the last list next to its error. */
   readonly copons: Loadable<readonly Copon[]>;
-  /** The outcome of the last write: a fixed Arabic text, or the failure's text. */
+  /** The outcome of the last write: a fixed Arabic text, or the translated text of the failure's key. */
   readonly message: string;
   /** A write runs. */
   readonly saving: boolean;
@@ -20,8 +22,14 @@ export interface CoponState {
 const tag = 'CoponProvider';
 
 export class CoponProvider extends StateHolder<CoponState> {
-  constructor(private readonly coupons: CouponRepository) {
+  readonly #translate: (key: string) => string;
+
+  constructor(
+    private readonly coupons: CouponRepository,
+    translate: (key: string) => string = (key) => tr(key),
+  ) {
     super({ copons: Loadable.loading(), message: '', saving: false }, tag);
+    this.#translate = translate;
   }
 
   /** Follows the coupon list (again) and returns the list known now. */
@@ -68,7 +76,8 @@ export class CoponProvider extends StateHolder<CoponState> {
       await write();
       this.setState({ saving: false, message: done });
     } catch (error) {
-      this.setState({ saving: false, message: String(error) });
+      console.log(`[${tag}] Error writing a coupon: ${String(error)}`);
+      this.setState({ saving: false, message: this.#translate(failureKeyOf(error)) });
     }
   }
 }
