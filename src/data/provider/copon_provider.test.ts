@@ -57,7 +57,7 @@ describe('CoponProvider', () => {
     served.dispose();
   });
 
-  it("says a write the rules refuse is not allowed, and stores nothing", async () => {
+  it('says a write the rules refuse is not allowed, and stores nothing', async () => {
     const ruled = rulesStore(accounts.trader, 'app');
     const refused = new CoponProvider(new FirestoreCouponRepository(ruled.store), (key) => `t:${key}`);
     try {
