@@ -208,7 +208,12 @@ export function HomeNavBar({ currentIndex, items, onSelect, onCreate, createLabe
     <Box
       component="nav"
       data-testid="home-nav-bar"
-      sx={{ position: 'relative', width: '100%', flexShrink: 0, height: `calc(${navBarViewHeight}px + ${bottomInset})` }}
+      sx={{
+        position: 'relative',
+        width: '100%',
+        flexShrink: 0,
+        height: `calc(${navBarViewHeight}px + ${bottomInset})`,
+      }}
     >
       <Box
         data-testid="home-nav-body"

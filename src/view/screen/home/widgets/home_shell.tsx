@@ -142,7 +142,14 @@ export interface HomeSectionHeaderProps {
 }
 
 /** The gradient bar, the title with its count, the subtitle, and at the end the caller's view or "see all". */
-export function HomeSectionHeader({ title, subtitle, count, onSeeAll, trailing, headingLevel = 'h2' }: HomeSectionHeaderProps) {
+export function HomeSectionHeader({
+  title,
+  subtitle,
+  count,
+  onSeeAll,
+  trailing,
+  headingLevel = 'h2',
+}: HomeSectionHeaderProps) {
   const { t } = useTranslation();
   const withSubtitle = subtitle !== undefined;
   let end: ReactNode = null;
@@ -180,7 +187,13 @@ export function HomeSectionHeader({ title, subtitle, count, onSeeAll, trailing, 
           <Typography
             component={headingLevel}
             noWrap
-            sx={(theme) => ({ fontSize: 16, fontWeight: 800, lineHeight: 1.5, color: AppColors.primaryText(theme), minWidth: 0 })}
+            sx={(theme) => ({
+              fontSize: 16,
+              fontWeight: 800,
+              lineHeight: 1.5,
+              color: AppColors.primaryText(theme),
+              minWidth: 0,
+            })}
           >
             {title}
           </Typography>
@@ -330,7 +343,10 @@ export function HomeSearchField({ controller, onChanged, hint, trailing }: HomeS
           htmlInput: { 'aria-label': hint, enterKeyHint: 'search', inputMode: 'search', autoComplete: 'off' },
           input: {
             startAdornment: (
-              <InputAdornment position="start" sx={{ m: 0, minWidth: 50, minHeight: 46, maxHeight: 'none', height: 'auto' }}>
+              <InputAdornment
+                position="start"
+                sx={{ m: 0, minWidth: 50, minHeight: 46, maxHeight: 'none', height: 'auto' }}
+              >
                 <Box
                   aria-hidden
                   sx={{
@@ -352,19 +368,28 @@ export function HomeSearchField({ controller, onChanged, hint, trailing }: HomeS
               </InputAdornment>
             ),
             endAdornment: showEnd ? (
-              <InputAdornment position="end" sx={{ m: 0, minHeight: 46, maxHeight: 'none', height: 'auto', gap: '6px' }}>
+              <InputAdornment
+                position="end"
+                sx={{ m: 0, minHeight: 46, maxHeight: 'none', height: 'auto', gap: '6px' }}
+              >
                 {text !== '' && (
                   <IconButton
                     data-testid="home-search-clear"
                     aria-label={t('clear')}
                     onClick={clear}
                     size="small"
-                    sx={{ p: '4px', backgroundColor: HomeTheme.subtleFill(theme), '&:hover': { backgroundColor: HomeTheme.outline(theme) } }}
+                    sx={{
+                      p: '4px',
+                      backgroundColor: HomeTheme.subtleFill(theme),
+                      '&:hover': { backgroundColor: HomeTheme.outline(theme) },
+                    }}
                   >
                     <CloseIcon sx={{ fontSize: 15, color: AppColors.secondaryText(theme) }} />
                   </IconButton>
                 )}
-                {trailing !== undefined && trailing !== null && <Box sx={{ display: 'flex', marginInlineEnd: '6px' }}>{trailing}</Box>}
+                {trailing !== undefined && trailing !== null && (
+                  <Box sx={{ display: 'flex', marginInlineEnd: '6px' }}>{trailing}</Box>
+                )}
               </InputAdornment>
             ) : undefined,
           },
@@ -509,7 +534,14 @@ export function HomeEmptyState({ icon, title, body, actionLabel, onAction }: Hom
   return (
     <Box
       data-testid="home-empty-state"
-      sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', textAlign: 'center', px: '24px', py: '44px' }}
+      sx={{
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        textAlign: 'center',
+        px: '24px',
+        py: '44px',
+      }}
     >
       <Box
         aria-hidden
@@ -525,7 +557,9 @@ export function HomeEmptyState({ icon, title, body, actionLabel, onAction }: Hom
       >
         {icon}
       </Box>
-      <Typography sx={{ mt: '18px', fontSize: 16, fontWeight: 800, lineHeight: 1.5, color: AppColors.primaryText(theme) }}>
+      <Typography
+        sx={{ mt: '18px', fontSize: 16, fontWeight: 800, lineHeight: 1.5, color: AppColors.primaryText(theme) }}
+      >
         {title}
       </Typography>
       <Typography sx={{ mt: '6px', fontSize: 12, lineHeight: 1.5, color: AppColors.secondaryText(theme) }}>
