@@ -72,6 +72,30 @@ describe('what the form accepts', () => {
     expect(_isConfirmWord(word, (key) => t(key, { lng: locale }))).toBe(true);
   });
 
+  it('opens every new form blank: both fields empty, the password hidden, no error', async () => {
+    world = await sessionWorld();
+    await world.signIn('trader');
+    let context: SessionContext | null = null;
+    await renderKit(world.scoped(<Probe onContext={(c) => (context = c)} />));
+    const fresh = async () => {
+      void AccountDeletionDialog.show(context!);
+      await screen.findByTestId('app-dialog');
+      const password = document.querySelector<HTMLInputElement>('[role="dialog"] input[type="password"]');
+      expect(password?.value).toBe('');
+      expect((screen.getByRole('textbox') as HTMLInputElement).value).toBe('');
+      expect(screen.queryByRole('alert')).toBeNull();
+    };
+    await fresh();
+    type('pw', 'remove');
+    fireEvent.click(submitButton());
+    await screen.findByRole('alert');
+    fireEvent.click(screen.getByRole('button', { name: 'Show the password' }));
+    expect(screen.getAllByRole('textbox')).toHaveLength(2);
+    fireEvent.click(screen.getByRole('button', { name: 'Cancel' }));
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    await fresh();
+  });
+
   it('sends a password of blanks as typed, once, from the keyboard of the confirmation field', async () => {
     world = await sessionWorld();
     await world.signIn('trader');

@@ -147,6 +147,24 @@ describe('the coupon form', () => {
     expect((await screen.findByRole('alert')).textContent).toBe('تم الاضافة بنجاح');
   });
 
+  it('opens every new form empty, with no generated code and permanent usage off', async () => {
+    const { copons } = coponsHolder();
+    const first = (await openForm(<CoponBody />, { copons })).dialog;
+    fireEvent.click(within(first).getByRole('button', { name: 'Generate' }));
+    fireEvent.change(within(first).getByLabelText('Discount (%)'), { target: { value: '30' } });
+    fireEvent.click(within(first).getByRole('switch', { name: 'Permanent' }));
+    expect((within(first).getByLabelText('Coupon code') as HTMLInputElement).value).not.toBe('');
+    fireEvent.click(within(first).getByRole('button', { name: 'Back' }));
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    cleanup();
+
+    const second = (await openForm(<CoponBody />, { copons })).dialog;
+    expect((within(second).getByLabelText('Coupon code') as HTMLInputElement).value).toBe('');
+    expect((within(second).getByLabelText('Discount (%)') as HTMLInputElement).value).toBe('');
+    expect((within(second).getByRole('switch', { name: 'Permanent' }) as HTMLInputElement).checked).toBe(false);
+    expect(within(second).queryByText(await kitText('en-US', 'valid_value_field'))).toBeNull();
+  });
+
   it('refuses an invalid form without saving, and stores a permanent coupon at the moment itself', async () => {
     const { added, copons } = coponsHolder();
     const now = new Date(Date.UTC(2026, 4, 1, 12));
