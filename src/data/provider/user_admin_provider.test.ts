@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { until } from '../../../test/support/real_time';
+import { accounts, rulesStore } from '../../../test/support/rules_store_harness';
 import { ApiException } from '../../core/network/api_exception';
 import { EmbeddedAuth } from '../../platform/auth/embedded_auth';
 import { EmbeddedAuthBackend } from '../../platform/auth/embedded_auth_backend';
@@ -376,6 +377,55 @@ describe('profile saves and photos', () => {
     await other.updateUser(new UserProfile({ userId: 'u1' }));
     expect(other.state.message).toBe('t:errors.unexpected');
     expect(account.synced).toEqual([]);
+  });
+
+  it.each([
+    ['applies the own rights a staff member who manages users changes', accounts.usersStaff, ['Users', 'Chat'], true],
+    [
+      'says a staff member without the users permission may not widen his own rights',
+      accounts.ordersStaff,
+      ['Orders', 'Users'],
+      false,
+    ],
+  ])('on the app rules, %s', async (_case, staff, wanted, saved) => {
+    const db = rulesStore(accounts.owner, 'app');
+    try {
+      const granted = staff.claims.perms;
+      await db.store
+        .doc(`users/${staff.uid}`)
+        .set({ userId: staff.uid, username: 'Huda', isAdmin: true, permissions: granted, isActive: true });
+      db.signIn(staff);
+      const own = new FirestoreUserRepository(db.store, { currentUid: () => staff.uid });
+      const h = new UserAdminProvider(
+        own,
+        { content: false, commerce: false },
+        {
+          auth: { currentUser: { uid: staff.uid } } as Pick<EmbeddedAuth, 'currentUser'>,
+          creationAuth: () => creation,
+          account,
+          files: { uploadUserAvatar: () => Promise.reject(new Error('unused')), deleteFile: async () => undefined },
+          translate: (key) => `t:${key}`,
+        },
+      );
+      holders.push(h);
+      const edited = new UserProfile({
+        userId: staff.uid,
+        username: 'Huda A.',
+        isAdmin: true,
+        permissions: wanted,
+        isActive: true,
+      });
+
+      expect(await h.updateUser(edited)).toBe(saved);
+      expect(h.state.message).toBe(saved ? 't:editedSuccessfully' : 't:errors.forbidden');
+      expect(account.adopted).toEqual(saved ? [edited] : []);
+      db.signIn(accounts.owner);
+      expect(await own.getUserData(staff.uid)).toMatchObject(
+        saved ? { username: 'Huda A.', permissions: wanted } : { username: 'Huda', permissions: granted },
+      );
+    } finally {
+      db.close();
+    }
   });
 
   it.each([

@@ -22,6 +22,7 @@ import type { UserRepository } from '../../domain/repositories/user_repository';
 import type { ServerSideEffects } from '../../domain/services/server_side_effects';
 import { isAuthError, type AuthUser, type PlatformAuth } from '../../platform/auth/platform_auth';
 import { AuthResult } from '../models/auth_result';
+import { failureKeyOf } from './failure_key';
 import { NewAccount } from '../models/new_account';
 import { UserProfile } from '../models/user_profile';
 import { KeyedSubscriptions } from './keyed_subscriptions';
@@ -322,7 +323,10 @@ export class UserAdminProvider extends StateHolder<UserAdminState> {
 
   // ----- saves
 
-  /** Saves a profile; reports by its result and `message`. */
+  /**
+   * Saves a profile; reports by its result and `message`. Rights and activation are saved with it, also on the own
+   * profile of a staff member, or the save fails: a change is never reported saved when it was not.
+   */
   async updateUser(profile: UserProfile): Promise<boolean> {
     this.setState({ busy: true });
     try {
@@ -334,8 +338,8 @@ export class UserAdminProvider extends StateHolder<UserAdminState> {
       this.setState({ busy: false, message: this.#translate('editedSuccessfully') });
       return true;
     } catch (error) {
-      const key = apiExceptionOf(error)?.messageKey ?? 'errors.unexpected';
-      this.setState({ busy: false, message: this.#translate(key) });
+      // A change the backend refused (rights of his own for a staff member who may not manage users) is said so.
+      this.setState({ busy: false, message: this.#translate(failureKeyOf(error)) });
       console.log(`[${tag}] Error updating user profile: ${String(error)}`);
       return false;
     }

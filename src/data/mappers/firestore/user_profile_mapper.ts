@@ -36,3 +36,17 @@ export function ownProfileFields(profile: UserProfile): Record<string, unknown> 
   if (profile.photoUpdatedAt !== null) fields['photoUpdatedAt'] = profile.photoUpdatedAt;
   return toFirestoreMap(fields);
 }
+
+/**
+ * The rights and activation that `wanted` changes against the stored profile: only the fields that differ, none
+ * when both hold the same. Permissions are the same when they name the same permissions, in any order.
+ */
+export function rightsChanges(stored: UserProfile, wanted: UserProfile): Record<string, unknown> {
+  const changes: Record<string, unknown> = {};
+  if (stored.isAdmin !== wanted.isAdmin) changes['isAdmin'] = wanted.isAdmin;
+  const had = new Set(stored.permissions);
+  const has = new Set(wanted.permissions);
+  if (had.size !== has.size || [...has].some((p) => !had.has(p))) changes['permissions'] = [...wanted.permissions];
+  if (stored.isActive !== wanted.isActive) changes['isActive'] = wanted.isActive;
+  return changes;
+}

@@ -138,18 +138,10 @@ describe('reading profiles', () => {
 });
 
 describe('saving profiles', () => {
-  it('saves the own profile without role fields, which the server would refuse', async () => {
+  it('saves the own profile through /v1/me without role fields', async () => {
     h.signIn('trader-1');
     const me = await profileOf('trader-1');
-    // Even a profile that claims staff rights and activation saves only the user's own fields.
-    const edited = new UserProfile({
-      ...me,
-      username: ' Ali B ',
-      isAdmin: true,
-      permissions: ['Users'],
-      isActive: true,
-    });
-    await users.updateProfile(edited);
+    await users.updateProfile(new UserProfile({ ...me, username: ' Ali B ' }));
     expect(bodies('PATCH', '/v1/me')).toEqual([
       {
         username: 'Ali B',
@@ -159,8 +151,27 @@ describe('saving profiles', () => {
         receiveAccountingNotifications: false,
       },
     ]);
-    const stored = h.people.user('trader-1')!;
-    expect(stored).toMatchObject({ username: 'Ali B', isAdmin: false, permissions: [] });
+    expect(h.server.requestsTo('PATCH', '/v1/admin/users/trader-1')).toEqual([]);
+    expect(h.people.user('trader-1')).toMatchObject({ username: 'Ali B', isAdmin: false, permissions: [] });
+  });
+
+  it('refuses a trader rights of his own: the save fails and stores nothing', async () => {
+    h.signIn('trader-1');
+    const me = await profileOf('trader-1');
+    const claimed = new UserProfile({ ...me, username: 'Ali B', isAdmin: true, permissions: ['Users'] });
+    await expect(users.updateProfile(claimed)).rejects.toMatchObject({ code: 'FORBIDDEN', status: 403 });
+    expect(h.server.requestsTo('PATCH', '/v1/me')).toEqual([]);
+    expect(h.people.user('trader-1')).toMatchObject({ username: 'Ali', isAdmin: false, permissions: [] });
+  });
+
+  it('changes the own rights of staff who manage users as a staff edit, then the own fields', async () => {
+    const me = await profileOf('staff-1');
+    await users.updateProfile(new UserProfile({ ...me, username: 'Sara', permissions: ['Users', 'Chat'] }));
+    expect(bodies('PATCH', '/v1/admin/users/staff-1')).toEqual([
+      { expectedVersion: 1, permissions: ['Users', 'Chat'] },
+    ]);
+    expect(bodies('PATCH', '/v1/me')).toHaveLength(1);
+    expect(h.people.user('staff-1')).toMatchObject({ username: 'Sara', isAdmin: true, permissions: ['Users', 'Chat'] });
   });
 
   it('patches only the changed fields of another user with the version last read', async () => {
@@ -197,9 +208,15 @@ describe('saving profiles', () => {
   });
 
   it('fails a staff save of a user who has no profile', async () => {
-    const failure = await users.updateProfile(new UserProfile({ userId: 'ghost', username: 'x' })).catch((e: unknown) => e);
+    const failure = await users
+      .updateProfile(new UserProfile({ userId: 'ghost', username: 'x' }))
+      .catch((e: unknown) => e);
     expect(failure).toEqual(new MissingProfileError('ghost'));
-    expect(failure).toMatchObject({ message: 'No profile for ghost', code: 'NO_PROFILE', messageKey: 'errors.profile_missing' });
+    expect(failure).toMatchObject({
+      message: 'No profile for ghost',
+      code: 'NO_PROFILE',
+      messageKey: 'errors.profile_missing',
+    });
     expect(h.server.requests.filter((r) => r.method === 'PATCH')).toEqual([]);
   });
 

@@ -5,8 +5,9 @@
  * Staff edits of another user are versioned patches of the changed fields only, so two staff
  * members editing different fields do not undo each other, and an edit made on a stale read
  * is refused by the server instead of overwriting. The version of every user row read is
- * remembered for the life of the app. The own save never carries role fields: rights are
- * given by staff, never taken by the user.
+ * remembered for the life of the app. The own save never carries role fields: a change of his
+ * own rights is a staff edit of his row, which the server refuses to anybody but staff who
+ * manage users.
  */
 import type { Observable } from 'rxjs';
 import type { KeyValueStore } from '../../../core/cache/key_value_store';
@@ -41,6 +42,19 @@ export class MissingProfileError extends Error {
 /** Whether two permission lists hold the same names in the same order. */
 function sameList(a: readonly string[], b: readonly string[]): boolean {
   return a.length === b.length && a.every((value, i) => value === b[i]);
+}
+
+/**
+ * The activation, staff flag and permissions that `wanted` changes against `current`; a change of the staff flag
+ * always restates the permissions it comes with.
+ */
+function rightsChanges(current: UserProfile, wanted: UserProfile): Record<string, unknown> {
+  const changes: Record<string, unknown> = {};
+  if (current.isActive !== wanted.isActive) changes.isActive = wanted.isActive;
+  if (current.isAdmin !== wanted.isAdmin) changes.isAdmin = wanted.isAdmin;
+  if (!sameList(current.permissions, wanted.permissions) || 'isAdmin' in changes)
+    changes.permissions = [...wanted.permissions];
+  return changes;
 }
 
 /** The query of a searched list: "q" only when the trimmed search is not empty. */
@@ -190,7 +204,14 @@ export class ApiUserRepository extends ApiSource implements UserRepository {
   async updateProfile(profile: UserProfile): Promise<void> {
     const uid = profile.userId;
     if (this.isMe(uid)) {
-      // Only what a user may change about himself: never his rights or his activation.
+      // Rights and activation are never set through the user's own profile: a change of them is a staff edit of
+      // his row, which the server allows only to staff who manage users. It goes first, so that a refused change
+      // stores nothing of the save.
+      const row = await this.fetchRow(uid);
+      if (row !== null) {
+        const rights = rightsChanges(ApiMappers.user(row), profile);
+        if (Object.keys(rights).length > 0) await this.staffPatch(uid, rights);
+      }
       await this.context.client.patch('/v1/me', {
         username: profile.username.trim(),
         phone: profile.phone.trim(),
@@ -209,12 +230,10 @@ export class ApiUserRepository extends ApiSource implements UserRepository {
       const next = profile[key].trim();
       if (current[key] !== next) changes[key] = next;
     }
-    for (const key of ['isActive', 'receiveOrderNotifications', 'receiveAccountingNotifications', 'isAdmin'] as const) {
+    for (const key of ['receiveOrderNotifications', 'receiveAccountingNotifications'] as const) {
       if (current[key] !== profile[key]) changes[key] = profile[key];
     }
-    // A change of the staff flag always restates the permissions it comes with.
-    if (!sameList(current.permissions, profile.permissions) || 'isAdmin' in changes)
-      changes.permissions = [...profile.permissions];
+    Object.assign(changes, rightsChanges(current, profile));
     if (Object.keys(changes).length === 0) return;
     await this.staffPatch(uid, changes);
   }

@@ -132,12 +132,11 @@ describe('reads', () => {
 });
 
 describe('writes', () => {
-  it("saves a user's own profile without his rights, activation or balance", async () => {
+  it("saves a user's own profile without his balance or e-mail", async () => {
     await seed();
     as(accounts.trader);
     const edited = new UserProfile({
-      ...trader, username: 'Ali H.', phone: '0771', receiveOrderNotifications: false,
-      isAdmin: true, permissions: ['Users'], isActive: false, carriedBalance: 0, email: 'new@mail.iq',
+      ...trader, username: 'Ali H.', phone: '0771', receiveOrderNotifications: false, carriedBalance: 0, email: 'new@mail.iq',
     });
     await repo.updateProfile(edited);
     as(accounts.owner);
@@ -146,6 +145,39 @@ describe('writes', () => {
       username: 'Ali H.', phone: '0771', receiveOrderNotifications: false,
       isAdmin: false, permissions: [], isActive: true, carriedBalance: -2500, email: 'Ali@Mail.iq',
     });
+  });
+
+  it.each<[string, Partial<UserProfile>]>([
+    ['making himself staff', { isAdmin: true }],
+    ['granting himself a permission', { permissions: ['Users'] }],
+    ['switching himself off', { isActive: false }],
+  ])('refuses a trader %s on his own profile and stores nothing of the save', async (_name, change) => {
+    await seed();
+    as(accounts.trader);
+    const edited = new UserProfile({ ...trader, username: 'Ali H.', ...change });
+    expect(isDocStoreError(await rejection(repo.updateProfile(edited)), 'permission-denied')).toBe(true);
+    as(accounts.owner);
+    expect(await repo.getUserData('trader-1')).toMatchObject({ username: 'Ali Hassan', isAdmin: false, permissions: [], isActive: true });
+  });
+
+  it('applies the own rights a staff member who manages users changes, and refuses them to other staff', async () => {
+    await seed();
+    const users = { userId: accounts.usersStaff.uid, username: 'Huda', email: 'h@k.iq', isAdmin: true, permissions: ['Users'], isActive: true };
+    const orders = { userId: accounts.ordersStaff.uid, username: 'Zaid', email: 'z@k.iq', isAdmin: true, permissions: ['Orders'], isActive: true };
+    for (const row of [users, orders]) await h.store.doc(`users/${row.userId}`).set(row);
+
+    as(accounts.usersStaff);
+    await repo.updateProfile(new UserProfile({ ...users, username: 'Huda A.', permissions: ['Users', 'Orders'] }));
+    expect(await repo.getUserData(users.userId)).toMatchObject({ username: 'Huda A.', isAdmin: true, permissions: ['Users', 'Orders'] });
+    // The same permissions in another order are no change of rights: the stored order stays.
+    await repo.updateProfile(new UserProfile({ ...users, username: 'Huda B.', permissions: ['Orders', 'Users'] }));
+    expect(await repo.getUserData(users.userId)).toMatchObject({ username: 'Huda B.', permissions: ['Users', 'Orders'] });
+
+    as(accounts.ordersStaff);
+    await repo.updateProfile(new UserProfile({ ...orders, username: 'Zaid A.', permissions: ['Orders'] }));
+    const widened = new UserProfile({ ...orders, permissions: ['Orders', 'Users'] });
+    expect(isDocStoreError(await rejection(repo.updateProfile(widened)), 'permission-denied')).toBe(true);
+    expect(await repo.getUserData(orders.userId)).toMatchObject({ username: 'Zaid A.', permissions: ['Orders'] });
   });
 
   it.each<[string, Record<string, unknown>, Record<string, unknown>]>([

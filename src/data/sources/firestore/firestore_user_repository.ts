@@ -19,6 +19,7 @@ import {
   embeddedUserFromSnapshot,
   ownProfileFields,
   profileDocument,
+  rightsChanges,
   userFromSnapshot,
 } from '../../mappers/firestore/user_profile_mapper';
 import { FirestoreSource, type FirestoreSourceOptions } from './firestore_source';
@@ -119,12 +120,20 @@ export class FirestoreUserRepository extends FirestoreSource implements UserRepo
   }
 
   /**
-   * A user saving his own profile writes only what he may edit; rights, activation and balances
-   * are written only when someone else (staff who manage users) saves it.
+   * A user saving his own profile writes what he may edit himself. Rights and activation go with it only when the
+   * profile changes them, and then the rules decide: staff who manage users may change their own, anybody else is
+   * refused and nothing of the save is stored. Balances and the e-mail are written only when someone else (staff
+   * who manage users) saves the profile.
    */
   async updateProfile(profile: UserProfile): Promise<void> {
-    const own = profile.userId === this.currentUid;
-    await this.users.doc(profile.userId).update(own ? ownProfileFields(profile) : profileDocument(profile));
+    const ref = this.users.doc(profile.userId);
+    if (profile.userId !== this.currentUid) {
+      await ref.update(profileDocument(profile));
+      return;
+    }
+    const stored = await ref.get();
+    const rights = stored.exists ? rightsChanges(userFromSnapshot(stored), profile) : {};
+    await ref.update({ ...ownProfileFields(profile), ...rights });
   }
 
   async setActive(uid: string, isActive: boolean): Promise<void> {
