@@ -412,7 +412,13 @@ export function HomeSearchField({ controller, onChanged, hint, trailing }: HomeS
             fontWeight: 700,
             color: AppColors.primaryText(theme),
             caretColor: brandBlue,
-            '&::placeholder': { color: AppColors.secondaryText(theme), fontSize: 14, fontWeight: 500, opacity: 1 },
+            // The standard pseudo-element trips the style prefixer; the engine's own name is the same rule.
+            '&::-webkit-input-placeholder': {
+              color: AppColors.secondaryText(theme),
+              fontSize: 14,
+              fontWeight: 500,
+              opacity: 1,
+            },
           },
         }}
       />
