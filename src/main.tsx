@@ -11,12 +11,13 @@ import { AppRoot } from './app/app_root';
 import { initialRouteFor } from './app/app_route_table';
 import { prefetchOpenScreen } from './app/app_routes';
 import { AppServices } from './app/app_services';
+import { followPreferencesOfOtherTabs } from './app/follow_preferences_of_other_tabs';
 import { ONBOARDING_FINISHED_KEY, OnBoardingManager } from './app/onboarding_manager';
 import { loadAppPlatformServices, type PlatformServices } from './app/platform_services';
 import { SessionAccess } from './app/session_access';
 import { runStartUp, StartUpReasons, type StartUpPlan } from './app/start_up';
 import { ThemeModeController } from './app/theme_mode';
-import { i18n, initLocalization, localeFrom, LOCALE_PREFERENCE_KEY } from './core/app/localization';
+import { changeLocale, i18n, initLocalization, localeFrom, LOCALE_PREFERENCE_KEY } from './core/app/localization';
 import { MemoryKeyValueStore, SharedPreferencesStore } from './core/cache/key_value_store';
 import { BackendConfig } from './core/config/backend_config';
 import { monitoringEnabledFor } from './core/config/env';
@@ -157,7 +158,16 @@ async function main(): Promise<void> {
     },
     watchBackend: (services) => Monitoring.watchBackend(services.config),
     readThemeMode: () => new ThemeModeController(prefs).read(),
-    show: (services, themeMode) => {
+    show: (services, savedThemeMode) => {
+      const themeMode = new ThemeModeProvider(savedThemeMode, (mode) => new ThemeModeController(prefs).save(mode));
+      if (prefs !== null) {
+        followPreferencesOfOtherTabs(prefs, {
+          themeMode,
+          currentLocale: () => i18n.language,
+          showLocale: (locale) => changeLocale(locale, platform.translations),
+          rereadOnboarding: (store) => OnBoardingManager.instance.init(store),
+        });
+      }
       const auth = platform.auth.defaultAuth();
       const session = new SessionAccess(auth);
       let pushes: NotificationsService | null = null;
@@ -183,7 +193,7 @@ async function main(): Promise<void> {
         <StrictMode>
           <AppRoot
             i18n={i18n}
-            themeMode={new ThemeModeProvider(themeMode, (mode) => new ThemeModeController(prefs).save(mode))}
+            themeMode={themeMode}
             account={{
               hasSignedInAccount: () => auth.currentUser !== null,
               sendPasswordReset: (email) => new AuthService(auth).sendPasswordReset(email),

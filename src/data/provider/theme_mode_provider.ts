@@ -54,6 +54,16 @@ export class ThemeModeProvider extends StateHolder<ThemeModeState> {
     if (saved === 'light' || saved === 'dark' || saved === 'system') this.setState({ mode: saved });
   }
 
+  /**
+   * Takes a mode saved by another tab of the app, without saving it again: the latest choice of any tab is the one
+   * shown. Nothing for a value that is not one of the three (a cleared store is no choice).
+   */
+  takeFromOtherTab(saved: string | null | undefined): void {
+    if (saved !== 'light' && saved !== 'dark' && saved !== 'system') return;
+    this.#chosen = true;
+    if (saved !== this.state.mode) this.setState({ mode: saved });
+  }
+
   /** Moves to the next mode of the cycle light, dark, system. */
   cycle(): ThemeModeChoice {
     this.setMode(nextThemeMode(this.state.mode));
