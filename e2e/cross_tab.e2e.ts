@@ -121,6 +121,31 @@ describe('the embedded backend in two tabs of one browser', () => {
     expect(await b.evaluate(() => window.crossTabProbe.token())).toBe('no user');
   });
 
+  it('shows the app of the other tab in the theme mode and the locale chosen in one tab', async () => {
+    const [a, b] = [await session.context.newPage(), await session.context.newPage()];
+    pages.push(a, b);
+    for (const p of [a, b]) {
+      await p.goto(inject('baseUrl'));
+      await p.locator('#root *').first().waitFor();
+    }
+    const look = () =>
+      b.evaluate(() => ({
+        background: getComputedStyle(document.body).backgroundColor,
+        lang: document.documentElement.lang,
+        dir: document.documentElement.dir,
+      }));
+    const before = await look();
+    expect(before).toMatchObject({ lang: 'ar', dir: 'rtl' });
+
+    // What the app's own choice stores, made in the first tab.
+    await a.evaluate(() => localStorage.setItem('kestrova.theme_mode', 'dark'));
+    await b.waitForFunction((light) => getComputedStyle(document.body).backgroundColor !== light, before.background, { timeout: 20_000 });
+    await a.evaluate(() => localStorage.setItem('kestrova.locale', 'en-US'));
+    await b.waitForFunction(() => document.documentElement.lang === 'en', undefined, { timeout: 20_000 });
+    expect(await look()).toMatchObject({ lang: 'en', dir: 'ltr' });
+    await a.evaluate(() => localStorage.clear());
+  });
+
   it('brings a preference set in one tab to the other', async () => {
     const [a, b] = await Promise.all([tab(), tab()]);
     const key = fresh('theme_mode');
