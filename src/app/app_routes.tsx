@@ -4,6 +4,9 @@
  */
 import { lazy, Suspense, type ComponentType, type LazyExoticComponent } from 'react';
 import { Navigate, Route, Routes } from 'react-router';
+import { pageLoaders } from '../view/navigation/page_loaders';
+import { PageGate } from '../view/navigation/page_gate';
+import { pagePaths, pageRoutePatterns } from '../view/navigation/page_paths';
 import { appRouteTable } from './app_route_table';
 import { RouteGate, RouteWaiting } from './route_guard';
 
@@ -89,6 +92,14 @@ const lazyScreens: ReadonlyMap<string, LazyExoticComponent<ComponentType>> = new
   appRouteTable.map((route) => [route.path, lazy(reloadingOnce(screenLoaders[route.path]!))]),
 );
 
+// Pages opened by name at addresses of their own: a named route's page keeps that route's code.
+const lazyPages: ReadonlyMap<string, LazyExoticComponent<ComponentType>> = new Map(
+  pageRoutePatterns.map((page) => {
+    const load = screenLoaders[pagePaths[page.name].path] ?? pageLoaders[page.name]!;
+    return [page.pattern, lazy(reloadingOnce(load))];
+  }),
+);
+
 /**
  * Starts loading the page of an open route at once, beside the start-up work, so its chunk is not fetched only
  * after the first render. A guarded route's page is never fetched before its guard let it open.
@@ -100,7 +111,10 @@ export function prefetchOpenScreen(path: string): void {
   screenLoaders[path]!().catch(() => undefined);
 }
 
-/** Every named route behind its guard; a path outside the table leads to the start route. */
+/**
+ * Every named route and every page opened by name, behind its guard; a path outside both tables leads to the
+ * start route.
+ */
 export function AppRoutes({ initialRoute }: { readonly initialRoute: string }) {
   return (
     <Routes>
@@ -118,6 +132,24 @@ export function AppRoutes({ initialRoute }: { readonly initialRoute: string }) {
                     <Screen />
                   </Suspense>
                 </RouteGate>
+              </div>
+            }
+          />
+        );
+      })}
+      {pageRoutePatterns.map((page) => {
+        const Screen = lazyPages.get(page.pattern)!;
+        return (
+          <Route
+            key={page.pattern}
+            path={page.pattern}
+            element={
+              <div data-route={page.pattern} data-page={page.name} style={{ display: 'contents' }}>
+                <PageGate page={page}>
+                  <Suspense fallback={<RouteWaiting />}>
+                    <Screen />
+                  </Suspense>
+                </PageGate>
               </div>
             }
           />

@@ -17,6 +17,7 @@ import { NavigationRoute, registerRoute } from 'workbox-routing';
 import { PushInvalidation } from '../data/services/push_invalidation';
 import '../platform/messaging/service_worker';
 import { randomMessageId, toPushMessage } from '../platform/messaging/sw_protocol';
+import { pageAddressExpressions } from '../view/navigation/page_paths';
 import { appRoutePaths } from './app_route_table';
 
 declare const self: {
@@ -42,11 +43,12 @@ const manifest = self.__WB_MANIFEST;
 if (manifest !== undefined) {
   precacheAndRoute(manifest);
   cleanupOutdatedCaches();
-  // Every named route is the app's one page: offline it comes from the precache like the rest.
+  // Every named route, and every address of a page opened by name, is the app's one page: offline it comes from
+  // the precache like the rest.
   const routes = new Set(appRoutePaths);
   registerRoute(
     new NavigationRoute(createHandlerBoundToURL('/index.html'), {
-      allowlist: [...routes].map((path) => new RegExp(`^${escapeRegExp(path)}$`)),
+      allowlist: [...[...routes].map((path) => new RegExp(`^${escapeRegExp(path)}$`)), ...pageAddressExpressions()],
     }),
   );
 }

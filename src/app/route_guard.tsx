@@ -46,6 +46,13 @@ export function RouteWaiting() {
   );
 }
 
+/** The signed-in user's id as the guards know it; none while nobody is signed in or the session is restored. */
+export function useGuardedUid(): string | null {
+  const value = useContext(RouteAccessContext);
+  if (value === null) throw new Error('useGuardedUid needs a RouteAccessProvider above it');
+  return useHolder(value.session, (s) => s.user.uid);
+}
+
 export function RouteGate({ route, children }: { readonly route: AppRouteInfo; readonly children: ReactNode }) {
   const value = useContext(RouteAccessContext);
   if (value === null) throw new Error('RouteGate needs a RouteAccessProvider above it');
