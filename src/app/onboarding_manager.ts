@@ -27,9 +27,9 @@ export class OnBoardingManager {
     }
   }
 
-  /** Marks onboarding as done on this device. */
+  /** Marks onboarding as done on this device: for the rest of the run at once, even if the store then fails. */
   async finish(prefs: Promise<PlatformPreferences> | PlatformPreferences): Promise<void> {
-    (await prefs).setString(ONBOARDING_FINISHED_KEY, 'true');
     this.#finished = true;
+    (await prefs).setString(ONBOARDING_FINISHED_KEY, 'true');
   }
 }
