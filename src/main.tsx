@@ -8,9 +8,10 @@ import { appProviders, HolderRegistry, type HolderContainer, type HolderMedia } 
 import { AppFirestore } from './app/app_firestore';
 import { AppNavigator } from './app/app_navigator';
 import { AppRoot } from './app/app_root';
+import { appDevice, type AppDevice } from './app/app_scopes';
 import { initialRouteFor } from './app/app_route_table';
 import { prefetchOpenScreen } from './app/app_routes';
-import { AppServices } from './app/app_services';
+import { AppServices, LazyDiskCache } from './app/app_services';
 import { followPreferencesOfOtherTabs } from './app/follow_preferences_of_other_tabs';
 import { ONBOARDING_FINISHED_KEY, OnBoardingManager } from './app/onboarding_manager';
 import { loadAppPlatformServices, type PlatformServices } from './app/platform_services';
@@ -25,7 +26,6 @@ import { cloudPerformanceService, installFirebaseMonitoring } from './core/obser
 import { Monitoring } from './core/observability/monitoring';
 import { ThemeModeProvider } from './data/provider/theme_mode_provider';
 import { UserProvider } from './data/provider/user_provider';
-import type { SignedInUser } from './data/provider/signed_in_user';
 import { AuthService } from './data/services/auth';
 import { NotificationsService } from './data/services/notification_service';
 import {
@@ -44,6 +44,8 @@ import { localPreferences, type WatchablePreferences } from './platform/preferen
 /** The media service is not part of this build yet: uploads fail and say so, deletions have nothing to delete. */
 const mediaUnavailable: HolderMedia = {
   uploadFile: () => Promise.reject(new Error('Uploads need the media service, which this build does not have yet')),
+  uploadUserAvatar: () =>
+    Promise.reject(new Error('Uploads need the media service, which this build does not have yet')),
   deleteFile: () => Promise.resolve(),
   deleteLinksFromStorage: () => Promise.resolve(),
 };
@@ -60,19 +62,25 @@ function pushSenderFor(platform: PlatformServices, ownerIds: readonly string[]):
   });
 }
 
-/** The signed-in account as the session's token says, read afresh at every use. */
-function signedInOf(session: SessionAccess): SignedInUser {
-  return {
-    get uid() {
-      return session.state.user.uid;
-    },
-    get isStaff() {
-      return session.state.user.isStaff;
-    },
-    get permissions() {
-      return session.state.user.permissions;
-    },
-  };
+/**
+ * Deletes what this device caches for a signed-out user: the entries of the API's disk cache (an earlier run may
+ * have filled it even when this one has no API).
+ */
+function userDataWipe(services: AppServices): (uid: string) => Promise<void> {
+  const runtime = services.runtime;
+  if (runtime !== null) return (uid) => runtime.wipeForUser(uid);
+  const disk = new LazyDiskCache();
+  return (uid) => disk.wipeForUser(uid);
+}
+
+/** Pictures, permissions and files of this device; none where the browser cannot give them. */
+function deviceOf(platform: PlatformServices): AppDevice | null {
+  try {
+    return appDevice(platform.gallery());
+  } catch (error) {
+    console.log(`Device services unavailable: ${String(error)}`);
+    return null;
+  }
 }
 
 /** The cloud options the web SDK's services need besides a key and a project. */
@@ -175,6 +183,7 @@ async function main(): Promise<void> {
         services,
         {
           auth,
+          creationAuth: () => platform.auth.namedAuth('userCreation'),
           messaging: () => platform.messaging(),
           ownerIds,
           media: mediaUnavailable,
@@ -184,7 +193,7 @@ async function main(): Promise<void> {
               auth,
               push: pushSenderFor(platform, ownerIds),
             })),
-          signedIn: signedInOf(session),
+          wipeUserData: userDataWipe(services),
           monitoring: Monitoring,
         },
         appProviders(),
@@ -209,6 +218,8 @@ async function main(): Promise<void> {
             profile={registry.get(UserProvider)}
             initialRoute={initialRouteFor(OnBoardingManager.instance.isFinished)}
             preferences={new SharedPreferencesStore()}
+            telegramUserName={platform.telegramUserName}
+            device={deviceOf(platform)}
           />
         </StrictMode>,
       );

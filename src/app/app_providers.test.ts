@@ -17,15 +17,25 @@ import { RollupProvider } from '../data/provider/rollup_provider';
 import { StateHolder } from '../data/provider/state_holder';
 import { SupportConfigProvider } from '../data/provider/support_config_provider';
 import { SupportSessionProvider } from '../data/provider/support_session_provider';
+import { UserAdminProvider } from '../data/provider/user_admin_provider';
 import { UserProvider } from '../data/provider/user_provider';
+import { CartItem } from '../data/models/cart_item';
+import { Product } from '../data/models/product';
 import type { NotificationsService } from '../data/services/notification_service';
 import { EmbeddedAuth } from '../platform/auth/embedded_auth';
 import { EmbeddedAuthBackend } from '../platform/auth/embedded_auth_backend';
-import { appAccessRules } from '../platform/docstore/access_rules';
+import { allowAll, appAccessRules } from '../platform/docstore/access_rules';
 import { EmbeddedDocStore } from '../platform/docstore/embedded_doc_store';
 import type { PlatformMessaging } from '../platform/messaging/platform_messaging';
 import { AppServices } from './app_services';
-import { appProviders, holder, HolderRegistry, type HolderContainer, type HolderPlatform } from './app_providers';
+import {
+  appProviders,
+  holder,
+  HolderRegistry,
+  sessionHolderTypes,
+  type HolderContainer,
+  type HolderPlatform,
+} from './app_providers';
 
 const quietMessaging: PlatformMessaging = {
   getToken: () => Promise.resolve(null),
@@ -46,26 +56,29 @@ afterEach(async () => {
   for (const c of cleanups.splice(0).reverse()) await c();
 });
 
-function platform(): HolderPlatform {
+function platform(wiped: string[] = []): HolderPlatform & { backend: EmbeddedAuthBackend } {
   const backend = new EmbeddedAuthBackend({ dbName: `providers-auth-${++n}`, passwordIterations: 1_000 });
   cleanups.push(() => backend.close());
   return {
+    backend,
     auth: new EmbeddedAuth({ name: 'providers', backend, persistence: 'memory' }),
+    creationAuth: () => new EmbeddedAuth({ name: 'userCreation', backend, persistence: 'memory' }),
     messaging: () => quietMessaging,
     ownerIds: [],
     media: {
       uploadFile: () => Promise.reject(new Error('no media service')),
+      uploadUserAvatar: () => Promise.reject(new Error('no media service')),
       deleteFile: () => Promise.resolve(),
       deleteLinksFromStorage: () => Promise.resolve(),
     },
     pushes: () => ({}) as NotificationsService,
-    signedIn: { uid: null, isStaff: false, permissions: [] },
+    wipeUserData: async (uid) => void wiped.push(uid),
     monitoring: { reportError: () => undefined },
   };
 }
 
-function documentDatabaseContainer(): AppServices {
-  const store = EmbeddedDocStore.inMemory({ rules: appAccessRules({ ownerIds: [] }) });
+function documentDatabaseContainer(open = false): AppServices {
+  const store = EmbeddedDocStore.inMemory({ rules: open ? allowAll : appAccessRules({ ownerIds: [] }) });
   cleanups.push(() => store.close());
   return AppServices.firestore(new BackendConfig(new MemoryKeyValueStore(), { hasApi: false, appBuild: 31 }), {
     store,
@@ -102,6 +115,7 @@ describe('the state holder list', () => {
       ProductProvider,
       OrderProvider,
       UserProvider,
+      UserAdminProvider,
       AccountingMoneyProvider,
       RollupProvider,
       AdsProvider,
@@ -160,5 +174,76 @@ describe('the state holder list', () => {
     registry.dispose();
     users.show(new UserProfile({ userId: 'u2' }));
     expect(follower.calls).toHaveLength(4);
+  });
+
+  it('signing out resets the session holders in their order, makes none that was never made, and wipes the cached data', async () => {
+    const wiped: string[] = [];
+    const holders = platform(wiped);
+    const registry = new HolderRegistry<HolderContainer>(documentDatabaseContainer(true), holders, appProviders());
+    cleanups.push(() => registry.dispose());
+    const user = registry.get(UserProvider);
+    const { uid } = await holders.backend.signUp('trader@kestrova.iq', 'trader-pass');
+    expect((await user.logInWithEmailPassword('trader@kestrova.iq', 'trader-pass')).success).toBe(true);
+
+    const cart = registry.get(CartProvider);
+    cart.addToCart(
+      new CartItem({
+        id: 'line-1',
+        product: new Product({ id: 'p1', name: 'Mug', price: 5000 }),
+        size: 'M',
+        printType: 'اعتيادية',
+        colorType: 'أبيض',
+        note: '',
+        quantity: 1,
+        totalProducts: 5000,
+        addons: [],
+        imageUrl: [],
+        imageMakeupUrl: [],
+        isFromFirestore: false,
+      }),
+    );
+    // Every session holder but the roll-ups has been made; each one says when it is reset.
+    const resets: string[] = [];
+    for (const type of sessionHolderTypes) {
+      if (type === RollupProvider) continue;
+      const made = registry.get(type);
+      const reset = made.reset.bind(made);
+      made.reset = () => {
+        resets.push(type.name);
+        reset();
+      };
+    }
+
+    expect((await user.logoutFromApp()).success).toBe(true);
+    expect(resets).toEqual([
+      'CartProvider',
+      'OrderProvider',
+      'NotificationProvider',
+      'LiveChatProvider',
+      'SupportSessionProvider',
+      'UserAdminProvider',
+      'AccountingMoneyProvider',
+      'CoponProvider',
+    ]);
+    expect(registry.peek(RollupProvider)).toBeNull();
+    expect(cart.state.cartItems).toEqual([]);
+    expect(wiped).toEqual([uid]);
+    expect(holders.auth.currentUser).toBeNull();
+  });
+
+  it('gives the support and chat holders the signed-in account as the user holder reads it', async () => {
+    const holders = platform();
+    const registry = new HolderRegistry<HolderContainer>(documentDatabaseContainer(true), holders, appProviders());
+    cleanups.push(() => registry.dispose());
+    const { uid } = await holders.backend.signUp('staff@kestrova.iq', 'staff-pass');
+    await holders.backend.setCustomClaims(uid, { admin: true, perms: ['Chat'] });
+    // His profile says trader: only the token's claims, as the user holder read them at sign-in, make him staff.
+    await registry.services.users.createProfile(
+      new UserProfile({ userId: uid, username: 'Sara', email: 'staff@kestrova.iq', isActive: true }),
+    );
+    const user = registry.get(UserProvider);
+    expect((await user.logInWithEmailPassword('staff@kestrova.iq', 'staff-pass')).success).toBe(true);
+    expect(user.state.signedInProfile).toMatchObject({ userId: uid, isAdmin: false });
+    expect(registry.get(SupportSessionProvider).state).toMatchObject({ key: `${uid}:true:false`, isStaff: true });
   });
 });

@@ -24,9 +24,10 @@ import { NotificationProvider } from '../data/provider/notification_provider';
 import { OrderProvider } from '../data/provider/order_provider';
 import { ProductProvider } from '../data/provider/product_provider';
 import { RollupProvider } from '../data/provider/rollup_provider';
-import type { ErrorMonitor, SignedInUser } from '../data/provider/signed_in_user';
+import type { ErrorMonitor } from '../data/provider/signed_in_user';
 import { SupportConfigProvider } from '../data/provider/support_config_provider';
 import { SupportSessionProvider } from '../data/provider/support_session_provider';
+import { UserAdminProvider } from '../data/provider/user_admin_provider';
 import { UserProvider } from '../data/provider/user_provider';
 import { NotificationsLegacyChatPush, type NotificationsService } from '../data/services/notification_service';
 import type { CatalogRepository } from '../domain/repositories/catalog_repository';
@@ -69,6 +70,8 @@ export interface HolderContainer {
 /** The media service as the holders use it: uploads and deletions of stored files. */
 export interface HolderMedia {
   uploadFile(file: File): Promise<string>;
+  /** A profile photo of that user. */
+  uploadUserAvatar(uid: string, file: File): Promise<string>;
   /** Never fails. */
   deleteFile(link: string): Promise<void>;
   /** Deletes every link that is not blank; never fails. */
@@ -78,13 +81,15 @@ export interface HolderMedia {
 /** What holders need beside the container: the session, pushes, media and the owner ids of the build. */
 export interface HolderPlatform {
   readonly auth: PlatformAuth;
+  /** The second, in-memory authentication instance on which staff create accounts. */
+  readonly creationAuth: () => PlatformAuth;
   readonly messaging: () => PlatformMessaging;
   readonly ownerIds: readonly string[];
   readonly media: HolderMedia;
   /** The device's push sender (staff topics, one user, the legacy chat), made at its first use. */
   readonly pushes: () => NotificationsService;
-  /** The signed-in account as its token says, read at every call. */
-  readonly signedIn: SignedInUser;
+  /** Deletes what this device keeps cached for the user; run once he is signed out or his account is gone. */
+  readonly wipeUserData: (uid: string) => Promise<void>;
   readonly monitoring: ErrorMonitor;
 }
 
@@ -139,17 +144,25 @@ function signedInUid(platform: HolderPlatform): string | null {
   return platform.auth.currentUser?.uid ?? null;
 }
 
-/** The holders that sign-out resets, in this order; a holder not created yet has nothing to reset. */
+/**
+ * The holders that sign-out and the deletion of the own account reset, in this order: the session's own (cart,
+ * orders, in-app notices, legacy chat, roll-ups, support identity), then those holding data of a staff role (the
+ * staff's user lists and look-ups, settlements, coupons). A holder not created yet has nothing to reset.
+ */
+export const sessionHolderTypes: readonly HolderType<AnyHolder>[] = [
+  CartProvider,
+  OrderProvider,
+  NotificationProvider,
+  LiveChatProvider,
+  RollupProvider,
+  SupportSessionProvider,
+  UserAdminProvider,
+  AccountingMoneyProvider,
+  CoponProvider,
+];
+
 function sessionHolders(sources: HolderSources): { reset(): void }[] {
-  const types: HolderType<AnyHolder>[] = [
-    CartProvider,
-    OrderProvider,
-    NotificationProvider,
-    LiveChatProvider,
-    RollupProvider,
-    SupportSessionProvider,
-  ];
-  return types.map((type) => ({ reset: () => sources.peek(type)?.reset() }));
+  return sessionHolderTypes.map((type) => ({ reset: () => sources.peek(type)?.reset() }));
 }
 
 /** The list, in the order of the app's state holders. */
@@ -190,9 +203,23 @@ export function appProviders(): readonly HolderEntry[] {
           ownerIds: platform.ownerIds,
           files: platform.media,
           sessionHolders: sessionHolders(sources),
+          wipeUserData: (uid) => platform.wipeUserData(uid),
         },
       );
     }),
+    holder(
+      UserAdminProvider,
+      ({ services, platform, get }) =>
+        new UserAdminProvider(services.users, services.effects, {
+          auth: platform.auth,
+          creationAuth: platform.creationAuth,
+          account: get(UserProvider),
+          files: {
+            uploadUserAvatar: (uid, file) => platform.media.uploadUserAvatar(uid, file),
+            deleteFile: (link) => platform.media.deleteFile(link),
+          },
+        }),
+    ),
     holder(
       AccountingMoneyProvider,
       ({ services, platform }) =>
@@ -233,22 +260,27 @@ export function appProviders(): readonly HolderEntry[] {
     ),
     holder(
       LiveChatProvider,
-      ({ services, platform }) =>
+      ({ services, platform, get }) =>
         new LiveChatProvider(services.chat, services.chatPush, {
           legacyPush: new NotificationsLegacyChatPush(platform.pushes),
           files: {
             uploadImgChat: (file) => platform.media.uploadFile(new File([file], 'chat.jpg', { type: file.type })),
             deleteOrderFile: (link) => platform.media.deleteFile(link),
           },
-          signedIn: platform.signedIn,
+          signedIn: get(UserProvider).signedInUser,
           ownerIds: platform.ownerIds,
           monitoring: platform.monitoring,
         }),
     ),
     holder(
       SupportSessionProvider,
-      ({ services, platform }) =>
-        new SupportSessionProvider(services.support, platform.signedIn, platform.ownerIds, platform.monitoring),
+      ({ services, platform, get }) =>
+        new SupportSessionProvider(
+          services.support,
+          get(UserProvider).signedInUser,
+          platform.ownerIds,
+          platform.monitoring,
+        ),
       followsUser((h, profile) => h.attach(profile)),
     ),
   ];
@@ -264,7 +296,7 @@ export class HolderRegistry<C extends HolderContainer = HolderContainer> {
 
   constructor(
     readonly services: C,
-    platform: HolderPlatform,
+    readonly platform: HolderPlatform,
     entries: readonly HolderEntry<C>[],
   ) {
     this.#entries = new Map(entries.map((e) => [e.type, e]));
@@ -286,6 +318,11 @@ export class HolderRegistry<C extends HolderContainer = HolderContainer> {
     this.#created.set(entry.type, instance);
     if (entry.followUser) this.#followUser(instance, entry.followUser);
     return instance as unknown as T;
+  }
+
+  /** Whether the list has an entry for that holder (made or not). */
+  has(type: HolderType<object>): boolean {
+    return this.#entries.has(type as HolderType<AnyHolder>);
   }
 
   peek<T extends object>(type: HolderType<T>): T | null {

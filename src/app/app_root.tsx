@@ -1,8 +1,8 @@
 /**
  * The root of the user interface, from the outside in: localisation, the theme layer (light, dark or the
  * system's, in the font of the current locale), the UI kit's hosts, the error boundary, the route guards' view of
- * the session, the state holder list, and the router with every named route, its page observers and the
- * monitoring route listener.
+ * the session, the state holder list, and the router with its page observers, the monitoring route listener, the
+ * scopes of the shared views (session, holders, order views) and every named route.
  */
 import { lazy, Suspense, useEffect, useMemo, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { useMediaQuery } from '@mui/material';
@@ -22,6 +22,7 @@ import { AppUiScope } from '../view/utils/ui_scope';
 import { BackendStatusGate, type SavedDataSource } from '../view/widget/backend_status_gate';
 import { AppNavigator } from './app_navigator';
 import { AppProviders, type HolderRegistry } from './app_providers';
+import { AppScopes, type AppDevice } from './app_scopes';
 import { AppRoutes } from './app_routes';
 import { RouteAccessProvider, type ProfileSource } from './route_guard';
 import type { SessionAccess } from './session_access';
@@ -53,6 +54,10 @@ export interface AppRootProps {
   readonly backend: { readonly config: BackendConfig; readonly savedData: SavedDataSource | null };
   /** The preference store of the UI kit ("don't show again" choices). */
   readonly preferences: KeyValueStore | null;
+  /** The company's Telegram user name for the side drawer's contact row; empty when the build names none. */
+  readonly telegramUserName: string;
+  /** Pictures, permissions and files of the device; none where it has none. */
+  readonly device: AppDevice | null;
 }
 
 function useLanguage(i18n: I18n): string {
@@ -138,6 +143,8 @@ export function AppRoot({
   profile,
   initialRoute,
   preferences,
+  telegramUserName,
+  device,
 }: AppRootProps) {
   const language = useLanguage(i18n);
   useEffect(() => applyDocumentLocale(language), [language]);
@@ -169,9 +176,16 @@ export function AppRoot({
                   <BrowserRouter>
                     <NavigatorBinding initialRoute={initialRoute} />
                     <MonitoringRouteListener />
-                    <StatusGate backend={backend} initialRoute={initialRoute}>
-                      <AppRoutes initialRoute={initialRoute} />
-                    </StatusGate>
+                    <AppScopes
+                      registry={registry}
+                      session={session}
+                      telegramUserName={telegramUserName}
+                      device={device}
+                    >
+                      <StatusGate backend={backend} initialRoute={initialRoute}>
+                        <AppRoutes initialRoute={initialRoute} />
+                      </StatusGate>
+                    </AppScopes>
                   </BrowserRouter>
                 </EntryScope>
               </AppProviders>

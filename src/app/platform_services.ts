@@ -6,6 +6,7 @@
  *   const platform = appPlatformServices();           // this page's, from the build settings
  *   platform.auth.defaultAuth();                      // the signed-in session
  *   platform.messaging();                             // pushes, created on first use
+ *   platform.gallery();                               // files, downloads, picture picker, created on first use
  *   platform.embeddedAuthBackend?.setCustomClaims(uid, { admin: true });   // embedded backend only (tools)
  *
  *   const test = createPlatformServices(readAppSettings({}), { dev: false, baseUrl: '/' });   // tests: own settings
@@ -22,6 +23,7 @@ import { AuthInstances, cloudAuthFactory, embeddedAuthFactory } from '../platfor
 import { APP_MIN_PASSWORD_LENGTH, EmbeddedAuthBackend } from '../platform/auth/embedded_auth_backend';
 import type { CloudAuth } from '../platform/auth/cloud_auth';
 import type { CloudMessaging } from '../platform/messaging/cloud_messaging';
+import { createBrowserGalleryPlatform, type GalleryPlatform } from '../platform/gallery/gallery_platform';
 import { EmbeddedMessaging } from '../platform/messaging/embedded_messaging';
 import { embeddedPushBus } from '../platform/messaging/embedded_push_bus';
 import { documentVisibility } from '../platform/messaging/page_visibility';
@@ -52,6 +54,10 @@ export interface PlatformServices {
   crashReporter(): LocalCrashReporter;
   /** Loads the translations from the app's asset folder. */
   readonly translations: TranslationLoader;
+  /** The company's Telegram user name for the contact row; empty when the build names none. */
+  readonly telegramUserName: string;
+  /** The device side of files and pictures (gallery, downloads, picker, permissions), created on first use. */
+  gallery(): GalleryPlatform;
 }
 
 /** The cloud adapters, loaded on demand. */
@@ -86,6 +92,7 @@ export function createPlatformServices(
   );
   let messaging: PlatformMessaging | null = null;
   let crashReporter: LocalCrashReporter | null = null;
+  let gallery: GalleryPlatform | null = null;
   return {
     settings,
     env: envFrom(settings),
@@ -106,6 +113,11 @@ export function createPlatformServices(
       return crashReporter;
     },
     translations: translationLoader(build.baseUrl),
+    telegramUserName: settings.contactTelegram,
+    gallery() {
+      gallery ??= createBrowserGalleryPlatform();
+      return gallery;
+    },
   };
 }
 

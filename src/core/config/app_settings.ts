@@ -47,6 +47,8 @@ export interface AppSettingsValues {
   readonly contactWhatsappUrl: string;
   readonly contactPhone: string;
   readonly contactEmail: string;
+  /** The company's Telegram user name, with or without its "@"; empty when there is none. */
+  readonly contactTelegram: string;
   readonly appBuild: number;
   /** Sent as the platform header; the server's upgrade rules may depend on it. */
   readonly appPlatform: string;
@@ -101,6 +103,7 @@ export function readAppSettings(env: EnvMap): AppSettingsValues {
     contactWhatsappUrl: text(env, 'VITE_CONTACT_WHATSAPP_URL'),
     contactPhone: text(env, 'VITE_CONTACT_PHONE'),
     contactEmail: text(env, 'VITE_CONTACT_EMAIL'),
+    contactTelegram: text(env, 'VITE_CONTACT_TELEGRAM'),
     appBuild: Number.isFinite(build) ? build : defaultAppBuild,
     appPlatform: text(env, 'VITE_APP_PLATFORM', defaultAppPlatform) || defaultAppPlatform,
     appEnv: text(env, 'VITE_APP_ENV', 'prod') || 'prod',

@@ -20,7 +20,8 @@ export interface ActionLinksSource {
 
 /** What the ad form uses of the ad holder: the add, and the outcome text it leaves in its state. */
 export interface AdsFormHolder {
-  addAdsData(file: File, link: string): Promise<void>;
+  /** What it answers is not read: the outcome is the text in its state. */
+  addAdsData(file: File, link: string): Promise<unknown>;
   readonly state: { readonly message: string };
 }
 
@@ -41,7 +42,10 @@ export interface AppHolders {
 
 const HolderContext = createContext<Partial<AppHolders>>({});
 
-/** Puts holders in scope for the views below; an inner scope adds to (or replaces) the outer one's. */
+/**
+ * Puts holders in scope for the views below; an inner scope adds to (or replaces) the outer one's. A holder given
+ * as a getter is read only when a view asks for it, so a holder nobody shows is never made.
+ */
 export function HolderScope({
   holders,
   children,
@@ -50,7 +54,14 @@ export function HolderScope({
   readonly children?: ReactNode;
 }) {
   const outer = useContext(HolderContext);
-  const merged = useMemo(() => ({ ...outer, ...holders }), [outer, holders]);
+  const merged = useMemo(
+    () =>
+      Object.defineProperties(
+        {},
+        { ...Object.getOwnPropertyDescriptors(outer), ...Object.getOwnPropertyDescriptors(holders) },
+      ) as Partial<AppHolders>,
+    [outer, holders],
+  );
   return <HolderContext.Provider value={merged}>{children}</HolderContext.Provider>;
 }
 

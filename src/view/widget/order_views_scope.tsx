@@ -51,7 +51,10 @@ export interface SaveAsTarget {
 }
 
 /** The holder of the signed-in profile (the user holder), read for the staff flag and the permissions. */
-export type SignedInProfileSource = StateHolder<{ readonly signedInProfile: UserProfile | null }>;
+export type SignedInProfileSource = Pick<
+  StateHolder<{ readonly signedInProfile: UserProfile | null }>,
+  'subscribe' | 'getSnapshot'
+>;
 
 export interface OrderViewServices {
   readonly orders: OrderProvider;
