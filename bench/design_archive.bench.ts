@@ -90,7 +90,8 @@ beforeAll(async () => {
   await archive();
   plainPeak = await peakLiveBytes(plainDownload);
   archivePeak = await peakLiveBytes(archive);
-});
+  // Four runs over 250 MB, two of them with a collection every 10 ms: on a busy machine that takes minutes.
+}, 900_000);
 
 afterAll(async () => {
   const ratio = timings.mean('archive') / timings.mean('plain');
