@@ -5,8 +5,14 @@
  *
  *   AppNavigator.openFromPush({ type: 'support', conversationId: 'u1' });   // opens that conversation
  *   AppNavigator.supportOpener = (id) => …;                                  // the home shell, once
+ *   AppNavigator.openPage('StaffSupportThreadScreen', { conversationId, traderName: '', traderPhoto: '' });
+ *
+ * Pages open by name through the one page table of the screens, which checks every name and id it is given.
  */
-export type NavigateTo = (path: string) => void;
+import { pageOpener, type OpenPage, type PageNavigate } from '../view/navigation/open_page';
+
+/** The router's navigate function: a path, and whether it replaces the current page and with what state. */
+export type NavigateTo = (path: string, options?: { readonly replace?: boolean; readonly state?: unknown }) => void;
 
 /** Tells the screens which page is shown, so a screen knows when it is covered and uncovered again. */
 export class PageObserver {
@@ -41,6 +47,9 @@ let navigateTo: NavigateTo | null = null;
 let opener: ((conversationId: string) => void) | null = null;
 let remembered: string | null = null;
 const pages = new PageObserver();
+
+const bound: PageNavigate = (to, options) => navigateTo?.(to, options);
+const openPageOnBound = pageOpener(bound);
 
 function textOf(value: unknown): string {
   return value === null || value === undefined ? '' : String(value);
@@ -86,8 +95,12 @@ export const AppNavigator = {
     AppNavigator.openNotifications();
   },
 
+  /** Opens a page by name on the app's navigator; before the navigator exists nothing opens. */
+  openPage: ((...args: Parameters<OpenPage>) =>
+    navigateTo === null ? Promise.resolve(undefined) : openPageOnBound(...args)) as OpenPage,
+
   openNotifications(): void {
-    navigateTo?.('/notifications');
+    void AppNavigator.openPage('NotificationScreen');
   },
 
   /** Forgets the binding, the opener and a remembered conversation (tests). */

@@ -1,17 +1,19 @@
 /**
  * Holds the browser's Back on a page that must not be left that way (the home shell, the greeting as the only
- * route, the force-update page): the page keeps one guard entry of its own address above itself, so a Back only
- * removes the guard. The page then hears `onBack` and the guard is put back, so the next Back is held again.
+ * route): the page keeps one guard entry of its own address above itself, so a Back only removes the guard. The
+ * page then hears `onBack` and the guard is put back, so the next Back is held again.
  *
  *   useBackGuard(() => void showExitAppDialog(ui));      // the home shell: Back asks whether to leave
- *   useBackGuard(() => undefined);                       // the force-update page: Back does nothing
+ *   useBackGuard(() => undefined);                       // Back does nothing
  *   useBackGuard(root ? ask : null);                     // null: Back works as usual
  *
- * The page stays mounted while its guard comes and goes (the address is the same), so it keeps its state.
+ * The page stays mounted while its guard comes and goes (the address is the same), so it keeps its state. The
+ * guard is in place before the page is first painted, and a Back is caught from the browser's own event rather
+ * than from a render, so a Back that comes while the router is still drawing is held too.
  */
-import { useEffect, useLayoutEffect, useRef } from 'react';
+import { useLayoutEffect, useRef } from 'react';
 import { useLocation, useNavigate } from 'react-router';
-import { belowFloor, watchFloor } from './page_history';
+import { belowFloor, entryState, watchFloor } from './page_history';
 
 /** The key a guard entry carries in its history state. */
 export const BACK_GUARD_STATE = 'backGuard';
@@ -22,38 +24,32 @@ export function isBackGuardState(state: unknown): boolean {
 }
 
 export function useBackGuard(onBack: (() => void) | null): void {
-  const location = useLocation();
   const navigate = useNavigate();
+  const location = useLocation();
   const latest = useRef(onBack);
-  // The entry last handled, so a render of the same entry (or React's second run of an effect) does nothing.
-  const handled = useRef<string | null>(null);
-  // The guard of this page was shown: reaching the plain entry again means Back removed it.
-  const armed = useRef(false);
-  const active = onBack !== null;
+  const go = useRef(navigate);
   useLayoutEffect(() => {
     latest.current = onBack;
+    go.current = navigate;
   });
-  useEffect(() => {
-    if (!active) {
-      handled.current = null;
-      armed.current = false;
-      return;
-    }
-    // Below the floor the browser is on its way forward already: a guard pushed now would cut that way off.
-    if (handled.current === location.key || belowFloor()) return;
+  const active = onBack !== null;
+  const address = `${location.pathname}${location.search}`;
+  useLayoutEffect(() => {
+    if (!active || typeof window === 'undefined') return;
     watchFloor();
-    handled.current = location.key;
-    if (isBackGuardState(location.state)) {
-      armed.current = true;
-      return;
-    }
-    const state = location.state !== null && typeof location.state === 'object' ? location.state : {};
-    void navigate(
-      { pathname: location.pathname, search: location.search, hash: location.hash },
-      { state: { ...state, [BACK_GUARD_STATE]: true } },
-    );
-    if (armed.current) latest.current?.();
-    // Runs once per history entry shown; the state, path and query belong to that entry.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [active, location.key]);
+    const onGuard = () => isBackGuardState(entryState());
+    const putGuard = () => {
+      void go.current(address, { state: { ...(entryState() ?? {}), [BACK_GUARD_STATE]: true } });
+    };
+    // Below the floor the browser is on its way forward already: a guard pushed now would cut that way off.
+    if (!onGuard() && !belowFloor()) putGuard();
+    const onPop = () => {
+      // Passing below the floor, leaving for another address, or coming back onto the guard: nothing to hold.
+      if (belowFloor() || `${window.location.pathname}${window.location.search}` !== address || onGuard()) return;
+      putGuard();
+      latest.current?.();
+    };
+    window.addEventListener('popstate', onPop);
+    return () => window.removeEventListener('popstate', onPop);
+  }, [active, address]);
 }

@@ -12,6 +12,8 @@ import type { NotificationProvider } from '../../data/provider/notification_prov
 import type { SignedInUser } from '../../data/provider/signed_in_user';
 import type { SupportSessionProvider } from '../../data/provider/support_session_provider';
 import type { UserProvider } from '../../data/provider/user_provider';
+import { useOpenPage, type OpenPage } from '../navigation/open_page';
+import { markFloor } from '../navigation/page_history';
 
 /** The account signed in to the authentication service. */
 export interface SessionAccount {
@@ -91,11 +93,22 @@ export interface SessionScopeContext extends SessionScopeValue {
 
 const ScopeContext = createContext<SessionScopeContext | null>(null);
 
-/** The named routes of pages that have one; the others wait for the page table of the home shell. */
-const pageRoutes: Partial<Record<SessionPage, string>> = {
-  [SessionPage.adminEmployee]: '/adminEmpyloyee',
-  [SessionPage.notifications]: '/notifications',
-};
+/** Opens a session page through the app's page table, with the arguments that page takes. */
+function openSessionPage(openPage: OpenPage, page: SessionPage, args: SessionPageArgs | undefined): void {
+  switch (page) {
+    case SessionPage.archivedOrders:
+    case SessionPage.merchantStats:
+      if (args?.userId !== undefined) void openPage(page, { uid: args.userId });
+      else console.log(`[SessionScope] ${page} needs the user's id`);
+      return;
+    case SessionPage.supportInbox:
+      if (args?.profile !== undefined) void openPage(page, { profile: args.profile });
+      else console.log(`[SessionScope] ${page} needs the signed-in profile`);
+      return;
+    default:
+      void openPage(page);
+  }
+}
 
 const noNavigation: SessionNavigation = {
   openPage: (page) => console.log(`[SessionScope] no navigation for ${page}`),
@@ -105,18 +118,19 @@ const noNavigation: SessionNavigation = {
 
 function useRouterNavigation(): SessionNavigation {
   const navigate = useNavigate();
+  const openPage = useOpenPage();
   return useMemo(
     () => ({
-      openPage: (page) => {
-        const path = pageRoutes[page];
-        if (path !== undefined) void navigate(path);
-        else console.log(`[SessionScope] ${page} has no route yet`);
-      },
+      openPage: (page, args) => openSessionPage(openPage, page, args),
       push: (path) => void navigate(path),
-      // The browser keeps the entries behind; replacing the current one keeps Back from showing the old page.
-      resetTo: (path) => void navigate(path, { replace: true }),
+      // The browser keeps the entries behind: the page takes the current one's place and becomes the floor that
+      // Back never goes below.
+      resetTo: (path) => {
+        markFloor();
+        void navigate(path, { replace: true });
+      },
     }),
-    [navigate],
+    [navigate, openPage],
   );
 }
 

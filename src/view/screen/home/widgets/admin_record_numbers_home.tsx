@@ -1,0 +1,6 @@
+import { TabPlaceholder } from './tab_placeholder';
+
+/** The staff open-orders desk of the admin layout, until its view is built. */
+export function AdminRecordAndNumbersHomeWidget() {
+  return <TabPlaceholder name="AdminRecordAndNumbersHomeWidget" />;
+}
