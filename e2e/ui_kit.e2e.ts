@@ -126,6 +126,50 @@ describe('the UI kit in every language and theme', () => {
     await arabic.close();
   });
 
+  it('shows the still frame of an animation under reduced motion, and plays it through to that frame otherwise', async () => {
+    /**
+     * The animation's drawing once it has rested for 30 frames of the page's own clock, and how many
+     * frames changed it before that.
+     */
+    const rested = (page: Page) =>
+      page.evaluate(
+        () =>
+          new Promise<{ drawing: string; changedFrames: number }>((resolve, reject) => {
+            const box = document.querySelector('[data-testid="app-animation"]')!;
+            let changed = false;
+            let changedFrames = 0;
+            let quiet = 0;
+            new MutationObserver(() => (changed = true)).observe(box, { subtree: true, childList: true, attributes: true, characterData: true });
+            const giveUp = setTimeout(() => reject(new Error('the animation never came to rest')), 20_000);
+            const step = () => {
+              if (changed) changedFrames++;
+              quiet = changed ? 0 : quiet + 1;
+              changed = false;
+              if (quiet < 30) return void requestAnimationFrame(step);
+              clearTimeout(giveUp);
+              resolve({ drawing: box.innerHTML, changedFrames });
+            };
+            requestAnimationFrame(step);
+          }),
+      );
+
+    const still = await openKit('en-US', 'light');
+    const stillFrame = await rested(still);
+
+    const moving = await session.context.newPage();
+    await moving.emulateMedia({ reducedMotion: 'no-preference' });
+    await moving.goto(`${baseUrl}/e2e/support/kit_harness.html?locale=en-US&mode=light`);
+    await moving.getByTestId('app-error-view').locator('svg').first().waitFor();
+    const played = await rested(moving);
+    // The error animation plays once over many frames and rests on its last one, the frame reduced motion shows.
+    expect(played.changedFrames).toBeGreaterThan(stillFrame.changedFrames + 10);
+    // The player may rest a hair before the last frame's exact values (an opacity of 0.99999…).
+    const rounded = (drawing: string) => drawing.replace(/-?\d*\.\d+(e-?\d+)?/g, (n) => String(Math.round(Number(n) * 100) / 100));
+    expect(rounded(played.drawing)).toBe(rounded(stillFrame.drawing));
+    await still.close();
+    await moving.close();
+  });
+
   it('keeps a confirm dialog\'s focus inside it and answers Escape by closing it', async () => {
     const page = await openKit('en-US', 'light');
     await page.getByRole('button', { name: 'confirm', exact: true }).click();
