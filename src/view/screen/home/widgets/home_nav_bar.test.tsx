@@ -54,10 +54,10 @@ describe('the two halves around the create action', () => {
 
 describe('badges', () => {
   it.each([
-    { badge: 0, shown: null, name: 'Cart' },
-    { badge: 7, shown: '7', name: 'Cart (7)' },
-    { badge: 999, shown: '999', name: 'Cart (999)' },
-    { badge: 1000, shown: '999+', name: 'Cart (999+)' },
+    { badge: 0, shown: null, name: /^Cart$/ },
+    { badge: 7, shown: '7', name: /^Cart ?\(7\)$/ },
+    { badge: 999, shown: '999', name: /^Cart ?\(999\)$/ },
+    { badge: 1000, shown: '999+', name: /^Cart ?\(999\+\)$/ },
   ])('a count of $badge', async ({ badge, shown, name }) => {
     await bar(itemsOf(6, { 1: badge }));
     const cart = screen.getByRole('button', { name });

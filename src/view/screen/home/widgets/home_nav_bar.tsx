@@ -39,8 +39,23 @@ export const navBarViewHeight = 92;
 export const navBarGap = 76;
 const createSize = 60;
 const dangerRed = '#D32F2F';
-/** The device's bottom view padding (the gesture or button area). */
-const bottomInset = 'env(safe-area-inset-bottom, 0px)';
+/** Read out with the tab's name, not drawn: the badge already shows the count. */
+const visuallyHidden = {
+  position: 'absolute',
+  width: 1,
+  height: 1,
+  margin: '-1px',
+  padding: 0,
+  border: 0,
+  overflow: 'hidden',
+  clip: 'rect(0 0 0 0)',
+  whiteSpace: 'nowrap',
+} as const;
+/**
+ * The device's bottom view padding (the gesture or button area); a page that already keeps clear of it sets
+ * `--app-safe-bottom` to what is left.
+ */
+const bottomInset = 'var(--app-safe-bottom, env(safe-area-inset-bottom, 0px))';
 
 /** The two halves of the bar: the first ceil(n / 2) items at the start, the rest at the end. */
 export function splitNavItems<T>(items: readonly T[]): { readonly start: readonly T[]; readonly end: readonly T[] } {
@@ -115,7 +130,6 @@ function NavTab({ item, selected, side, onTap }: NavTabProps) {
       data-index={item.index}
       data-selected={selected}
       data-side={side}
-      aria-label={badge === null ? item.label : `${item.label} (${badge})`}
       aria-current={selected ? 'page' : undefined}
       onClick={onTap}
       centerRipple
@@ -145,7 +159,6 @@ function NavTab({ item, selected, side, onTap }: NavTabProps) {
       </Box>
       <Box
         component="span"
-        aria-hidden
         sx={{
           mt: '3px',
           maxWidth: '100%',
@@ -161,6 +174,7 @@ function NavTab({ item, selected, side, onTap }: NavTabProps) {
       >
         {item.label}
       </Box>
+      {badge !== null && <Box component="span" sx={visuallyHidden}>{` (${badge})`}</Box>}
     </ButtonBase>
   );
 }
@@ -228,10 +242,10 @@ export function HomeNavBar({ currentIndex, items, onSelect, onCreate, createLabe
           display: 'flex',
           alignItems: 'stretch',
           backgroundColor: HomeTheme.surface(theme),
-          borderTop: `1px solid ${HomeTheme.outline(theme)}`,
           borderTopLeftRadius: '26px',
           borderTopRightRadius: '26px',
-          boxShadow: `0 -6px 24px ${AppColors.isDark(theme) ? 'rgba(0, 0, 0, 0.4)' : withAlpha(brandBlue, 0.1)}`,
+          // The hairline is drawn inside the top edge, so the tabs keep their full height under it.
+          boxShadow: `0 -6px 24px ${AppColors.isDark(theme) ? 'rgba(0, 0, 0, 0.4)' : withAlpha(brandBlue, 0.1)}, inset 0 1px 0 ${HomeTheme.outline(theme)}`,
         })}
       >
         {start.map(tab('start'))}
