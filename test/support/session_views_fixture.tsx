@@ -10,6 +10,7 @@
 import type { ReactNode } from 'react';
 import { Subject } from 'rxjs';
 import { vi } from 'vitest';
+import { patiently } from './real_time';
 import { SessionAccess } from '../../src/app/session_access';
 import { UserProfile } from '../../src/data/models/user_profile';
 import { CartProvider } from '../../src/data/provider/cart_provider';
@@ -178,7 +179,7 @@ export async function sessionWorld(
       if (!result.success) throw new Error(`sign-in of ${role} failed: ${result.messageKey}`);
       await vi.waitFor(() => {
         if (session.state.user.uid !== uid) throw new Error('session not known yet');
-      });
+      }, patiently);
       return uid;
     },
     scoped(children, overrides = {}) {

@@ -193,11 +193,14 @@ describe('catch-up over the change feed', () => {
   });
 
   it('stop during a catch-up discards its reply and stores nothing', async () => {
+    // The server's hold runs on the fake clock: the reply cannot come before the stop, however slow the machine.
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     server.fault({ kind: 'delay', path: '/v1/changes', delayMs: 150 });
     client = makeClient();
     const started = client.start(scope);
     await until(() => changeRequests().length === 1, 'the request');
     client.stop({ forget: true });
+    vi.advanceTimersByTime(150);
     // The start settles only once the reply it discards is in.
     await started;
     expect(resets).toEqual([]);

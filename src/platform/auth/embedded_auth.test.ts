@@ -469,7 +469,7 @@ describe('embedded auth: one kept session across the tabs of a browser', () => {
     return { ...w, a, b, backendB, stateOf };
   }
 
-  it('brings a sign-in, a switch of account and a sign-out of one tab to the other', { timeout: 20_000 }, async () => {
+  it('brings a sign-in, a switch of account and a sign-out of one tab to the other', async () => {
     const { a, b, backend, backendB, stateOf } = twoTabs();
     await b.ready();
     const { user } = await a.createUserWithEmailAndPassword('a@example.com', 'secret-1');
@@ -512,7 +512,7 @@ describe('embedded auth: one kept session across the tabs of a browser', () => {
     expect(c.currentUser).toBe(inC);
   });
 
-  it('renews the token in the other tab after a forced refresh, so new claims reach it', { timeout: 20_000 }, async () => {
+  it('renews the token in the other tab after a forced refresh, so new claims reach it', async () => {
     const toB = new HandChannel();
     const { a, b, backend, stateOf } = twoTabs(toB);
     const { user } = await a.createUserWithEmailAndPassword('staff@example.com', 'secret-1');
@@ -536,7 +536,7 @@ describe('embedded auth: one kept session across the tabs of a browser', () => {
     expect((await inB!.getIdTokenResult()).claims.admin).toBe(true);
   });
 
-  it('signs the other tab out when the account is deleted', { timeout: 20_000 }, async () => {
+  it('signs the other tab out when the account is deleted', async () => {
     const { a, b, stateOf } = twoTabs();
     const { user } = await a.createUserWithEmailAndPassword('a@example.com', 'secret-1');
     await stateOf(b, user!.uid);
