@@ -164,6 +164,9 @@ function AccountDeletionForm({ dialog, scope }: { readonly dialog: UiContext; re
   );
 }
 
+/** The deletion form inside the dialog; its state lives while the dialog is open. */
+const _AccountDeletionDialog = AccountDeletionForm;
+
 export const AccountDeletionDialog = {
   /** Opens the form on the outermost navigator (no tap outside closes it); completes when it closes. */
   async show(session: SessionContext): Promise<void> {
@@ -179,7 +182,7 @@ export const AccountDeletionDialog = {
       services: ui.services,
       mounted: true,
     };
-    await showAppDialog(root, (dialog) => <AccountDeletionForm dialog={dialog} scope={session.scope} />, {
+    await showAppDialog(root, (dialog) => <_AccountDeletionDialog dialog={dialog} scope={session.scope} />, {
       barrierDismissible: false,
       useRootNavigator: true,
     });
