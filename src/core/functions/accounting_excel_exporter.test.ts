@@ -1,12 +1,17 @@
+import { readFile } from 'node:fs/promises';
 import ExcelJS from 'exceljs';
 import { strFromU8, unzipSync } from 'fflate';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { AccountingExcelExporter } from './accounting_excel_exporter';
 import { CostLookup } from './cost_basis_calculator';
 import { delivered, open, order, rejected, settlement, shirt, line } from '../../../test/support/settlement_fixtures';
 import { UserProfile } from '../../data/models/user_profile';
 import { columnLetter } from './accounting_excel_kit';
 import type { AccountingMoney } from '../../data/models/accounting_money';
+import { BrowserDevicePermissions } from '../../platform/gallery/device_permissions';
+import { NodeDeviceFiles } from '../../../test/support/node_device_files';
+import { RecordingGalleryChannel } from '../../../test/support/recording_gallery_channel';
+import { PublicDownloads, SavedExport } from './public_downloads';
 
 const now = new Date(2026, 2, 6, 8, 7);
 
@@ -235,5 +240,40 @@ describe('staff workbook', () => {
     expect(val(products, 'N8')).toEqual({ formula: 'SUBTOTAL(109,N4:N7)', result: 16000 + 5000 + 6000 });
     expect(products.autoFilter).toBe('A3:N7');
     expect(columnLetter(27)).toBe('AA');
+  });
+});
+
+describe('saving a workbook', () => {
+  const files = new NodeDeviceFiles();
+
+  it('writes the bytes privately and copies them to downloads as a spreadsheet, keeping the file when the copy fails', async () => {
+    const bytes = await AccountingExcelExporter.buildTraderExcelBytes(settlement(), now);
+    const channel = new RecordingGalleryChannel(() => 'Downloads/w.xlsx');
+    const place = { files, downloads: new PublicDownloads(channel, new BrowserDevicePermissions()) };
+    expect(await AccountingExcelExporter.saveFile(bytes, 'w.xlsx', place)).toEqual(new SavedExport('/documents/w.xlsx', 'Downloads/w.xlsx'));
+    expect(Buffer.compare(await readFile(files.real('/documents/w.xlsx')), Buffer.from(bytes))).toBe(0);
+    expect(channel.calls).toEqual([
+      {
+        method: 'saveToDownloads',
+        args: { path: '/documents/w.xlsx', name: 'w.xlsx', mimeType: 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet' },
+      },
+    ]);
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    channel.answerWith(() => new Error('refused'));
+    expect(await AccountingExcelExporter.saveFile(bytes, 'w.xlsx', place)).toEqual(new SavedExport('/documents/w.xlsx', null));
+    warn.mockRestore();
+  });
+
+  it('answers none and says why when the file cannot be written', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const broken = Object.assign(Object.create(files) as NodeDeviceFiles, {
+      writeFile: async () => {
+        throw new Error('disk full');
+      },
+    });
+    const place = { files: broken, downloads: new PublicDownloads(new RecordingGalleryChannel(), new BrowserDevicePermissions()) };
+    expect(await AccountingExcelExporter.saveFile(new Uint8Array([1]), 'w.xlsx', place)).toBeNull();
+    expect(warn).toHaveBeenCalledWith('Error saving accounting Excel: Error: disk full');
+    warn.mockRestore();
   });
 });
