@@ -73,7 +73,7 @@ describe('the home kit, the bottom bar, the admin panel and the force-update pag
     await page.setViewportSize({ width: 360, height });
     await page.emulateMedia({ reducedMotion: 'reduce' });
     await page.goto(`${baseUrl}/e2e/support/home_kit_harness.html?${query}`);
-    await page.waitForFunction(() => window.harness?.ready === true);
+    await page.waitForFunction(() => window.homeKit?.ready === true);
     await page.evaluate(() => document.fonts.ready.then(() => undefined));
     return page;
   }
@@ -179,7 +179,7 @@ describe('the home kit, the bottom bar, the admin panel and the force-update pag
     await bar.getByRole('button', { name: 'Orders' }).click();
     await bar.getByRole('button', { name: 'Chat (999+)' }).click();
     await bar.getByRole('button', { name: 'Place an order' }).click();
-    expect(await page.evaluate(() => [window.harness.selected, window.harness.created])).toEqual([[2, 2, 6], 1]);
+    expect(await page.evaluate(() => [window.homeKit.selected, window.homeKit.created])).toEqual([[2, 2, 6], 1]);
     await expect.poll(() => bar.locator('[aria-current="page"]').getAttribute('data-index')).toBe('6');
     await page.close();
   });
@@ -214,7 +214,7 @@ describe('the home kit, the bottom bar, the admin panel and the force-update pag
     await page.getByText('Support settings').click();
     await page.getByText('Delivery fees').click();
     await page.getByText('Product categories').click();
-    expect(await page.evaluate(() => [window.harness.pages, window.harness.routes])).toEqual([
+    expect(await page.evaluate(() => [window.homeKit.pages, window.homeKit.routes])).toEqual([
       ['CleanupScreen', 'SupportConfigEditor'],
       ['/shippingCosts', '/productCategory'],
     ]);
@@ -252,7 +252,7 @@ describe('the home kit, the bottom bar, the admin panel and the force-update pag
         `view=force&locale=en-US&mode=dark&store=${encodeURIComponent('https://store.example/kestrova')}`,
       );
       await page.getByTestId('force_update_button').click();
-      expect(await page.evaluate(() => window.harness.opened)).toEqual(['https://store.example/kestrova']);
+      expect(await page.evaluate(() => window.homeKit.opened)).toEqual(['https://store.example/kestrova']);
       expect(await seriousViolations(page)).toEqual([]);
       await page.close();
     });
@@ -266,7 +266,7 @@ describe('the home kit, the bottom bar, the admin panel and the force-update pag
       const reloaded = page.waitForEvent('load');
       await page.getByTestId('force_update_button').click();
       await reloaded;
-      await page.waitForFunction(() => window.harness?.ready === true);
+      await page.waitForFunction(() => window.homeKit?.ready === true);
       expect(await version()).toBe('v2');
       await page.close();
     });

@@ -59,7 +59,7 @@ const view = params.get('view') ?? 'kit';
 
 declare global {
   interface Window {
-    harness: {
+    homeKit: {
       ready: boolean;
       opened: string[];
       routes: string[];
@@ -69,8 +69,8 @@ declare global {
     };
   }
 }
-window.harness = { ready: false, opened: [], routes: [], pages: [], selected: [], created: 0 };
-replaceLinkOpener({ open: (href) => (window.harness.opened.push(href), true) });
+window.homeKit = { ready: false, opened: [], routes: [], pages: [], selected: [], created: 0 };
+replaceLinkOpener({ open: (href) => (window.homeKit.opened.push(href), true) });
 
 const t = (key: string) => i18next.t(key);
 
@@ -94,10 +94,10 @@ function Bar({ count }: { readonly count: number }) {
         currentIndex={current}
         items={navItems(count)}
         onSelect={(index) => {
-          window.harness.selected.push(index);
+          window.homeKit.selected.push(index);
           setCurrent(index);
         }}
-        onCreate={() => void window.harness.created++}
+        onCreate={() => void window.homeKit.created++}
         createLabel={t('placeOrder')}
       />
     </Box>
@@ -188,9 +188,9 @@ async function panelScope(): Promise<SessionScopeValue> {
   const result = await user.logInWithEmailPassword(email, 'harness-pass');
   if (!result.success) throw new Error(result.messageKey);
   const navigation: SessionNavigation = {
-    openPage: (page) => void window.harness.pages.push(page),
-    push: (path) => void window.harness.routes.push(path),
-    resetTo: (path) => void window.harness.routes.push(path),
+    openPage: (page) => void window.homeKit.pages.push(page),
+    push: (path) => void window.homeKit.routes.push(path),
+    resetTo: (path) => void window.homeKit.routes.push(path),
   };
   const none = () => null;
   return {
@@ -240,7 +240,7 @@ async function main(): Promise<void> {
       <SessionScope value={scope}>
         <OrderViewsScope services={services}>
           <Box component="main" sx={{ height: '100dvh' }}>
-            <AdminWidget openPage={(name) => void window.harness.pages.push(name)} />
+            <AdminWidget openPage={(name) => void window.homeKit.pages.push(name)} />
           </Box>
         </OrderViewsScope>
       </SessionScope>
@@ -268,7 +268,7 @@ async function main(): Promise<void> {
       </AppThemeProvider>
     </I18nextProvider>,
   );
-  window.harness.ready = true;
+  window.homeKit.ready = true;
 }
 
 void main();
