@@ -70,6 +70,8 @@ async function onPath(page: Page, expected: string): Promise<void> {
 
 /** An in-app move to `to` on top of the current page, as a guest prompt makes it. */
 async function pushInApp(page: Page, to: string): Promise<void> {
+  // Once a route's box is there the router follows the history; a move made before it would go unseen.
+  await page.locator('[data-route]').first().waitFor({ state: 'attached' });
   await page.evaluate((target) => {
     const idx = (history.state as { idx?: number } | null)?.idx ?? 0;
     const state = { usr: null, key: Math.random().toString(36).slice(2, 10), idx: idx + 1 };
@@ -85,6 +87,15 @@ async function seriousViolations(page: Page): Promise<string[]> {
     .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
 }
 
+/** How many forms the page has, and each text field of the first one by its label with its autofill token. */
+const autofillOf = (page: Page) =>
+  page.evaluate(() => ({
+    forms: document.querySelectorAll('form').length,
+    fields: [...document.querySelectorAll('form input:not([type="hidden"])')].map((input) => [
+      (input as HTMLInputElement).labels?.[0]?.textContent?.replace(/[\s*\u2009]+$/, '') ?? '',
+      input.getAttribute('autocomplete'),
+    ]),
+  }));
 const field = (page: Page, key: string) => page.getByLabel(tr(key), { exact: true });
 const primary = (page: Page, key: string) => page.locator('form button[type="submit"]', { hasText: tr(key) });
 const tab = (page: Page, key: string) => page.getByRole('tab', { name: tr(key) });
@@ -155,6 +166,25 @@ describe('onboarding', () => {
     expect(await skip.isDisabled()).toBe(true);
     expect(path(english)).toBe('/');
   });
+
+  it('opened over another page as the guide, skipping or finishing returns to that page', async () => {
+    const page = await fresh({ locale: 'en-US', onboarded: true });
+    await page.goto(`${base()}/appInfo`);
+    await onPath(page, '/appInfo');
+    await pushInApp(page, '/');
+    await page.getByTestId('onboarding-skip').click();
+    await onPath(page, '/appInfo');
+
+    await pushInApp(page, '/');
+    const next = page.getByRole('button', { name: tr('next') });
+    const dot = (i: number) => page.getByTestId('onboarding-dot').nth(i);
+    await next.click();
+    await expect.poll(() => dot(1).getAttribute('data-current')).toBe('true');
+    await next.click();
+    await expect.poll(() => dot(2).getAttribute('data-current')).toBe('true');
+    await page.getByRole('button', { name: tr('onboarding.getStarted') }).click();
+    await onPath(page, '/appInfo');
+  });
 });
 
 describe('the theme toggle', () => {
@@ -182,6 +212,36 @@ describe('the theme toggle', () => {
   });
 });
 
+describe('the brand art', () => {
+  it('bobs the chips by transform only, on phases spread over the cycle, and holds them still under reduced motion', async () => {
+    const page = await fresh({ locale: 'en-US', onboarded: true });
+    await page.emulateMedia({ reducedMotion: 'no-preference' });
+    await page.goto(`${base()}/greating`);
+    await page.getByTestId('hero-chip').first().waitFor();
+    const motion = () =>
+      page.evaluate(() => {
+        const chips = [...document.querySelectorAll('[data-testid="hero-chip"]')].map((c) => getComputedStyle(c));
+        const names = [...new Set(chips.map((c) => c.animationName))];
+        const animated = new Set<string>();
+        for (const sheet of document.styleSheets) {
+          for (const rule of sheet.cssRules) {
+            if (!(rule instanceof CSSKeyframesRule) || !names.includes(rule.name)) continue;
+            for (const frame of rule.cssRules) for (const property of (frame as CSSKeyframeRule).style) animated.add(property);
+          }
+        }
+        return { names, delays: chips.map((c) => c.animationDelay), animated: [...animated] };
+      });
+    const moving = await motion();
+    expect(moving.names).toHaveLength(1);
+    expect(moving.names[0]).not.toBe('none');
+    expect(moving.animated).toEqual(['transform']);
+    // Four chips on a 3.2 s cycle: a quarter of it apart.
+    expect(moving.delays).toEqual(['0s', '-0.8s', '-1.6s', '-2.4s']);
+    await page.emulateMedia({ reducedMotion: 'reduce' });
+    await expect.poll(async () => (await motion()).names).toEqual(['none']);
+  });
+});
+
 describe('the greeting', () => {
   it('as the only route: Back asks to exit, and looking around opens the guest home with no way back', async () => {
     const page = await fresh({ locale: 'en-US' });
@@ -191,6 +251,13 @@ describe('the greeting', () => {
     await page.getByRole('button', { name: tr('take_a_look') }).waitFor();
     await page.goBack();
     await page.getByText(tr('confirmExitMessage')).waitFor();
+    // Another Back while the question is open is held as well, and asks nothing more.
+    const entryKey = () => page.evaluate(() => (history.state as { key?: string } | null)?.key);
+    const asked = await entryKey();
+    await page.goBack();
+    await expect.poll(entryKey).not.toBe(asked);
+    expect(path(page)).toBe('/greating');
+    expect(await page.getByText(tr('confirmExitMessage')).count()).toBe(1);
     await page.getByRole('button', { name: tr('no'), exact: true }).click();
     await page.getByText(tr('confirmExitMessage')).waitFor({ state: 'hidden' });
     expect(path(page)).toBe('/greating');
@@ -222,6 +289,17 @@ describe('sign-in and sign-up', () => {
     await page.goto(`${base()}/greating`);
     await page.getByRole('button', { name: tr('create_account') }).click();
     await onPath(page, '/auth');
+    // One form is the autofill group: the name, the address and the new password fill together.
+    await field(page, 'username_placeholder').waitFor();
+    expect(await autofillOf(page)).toEqual({
+      forms: 1,
+      fields: [
+        ['username_placeholder', 'name'],
+        ['email_placeholder', 'email'],
+        ['password_placeholder', 'new-password'],
+        ['confirm_password_placeholder', 'off'],
+      ].map(([key, token]) => [tr(key!), token]),
+    });
     const email = `new-${Date.now()}@mail.iq`;
     await field(page, 'username_placeholder').fill('Ali');
     await field(page, 'email_placeholder').fill(email);
@@ -236,6 +314,13 @@ describe('sign-in and sign-up', () => {
 
     await tab(page, 'login').click();
     await expect.poll(() => field(page, 'email_placeholder').inputValue()).toBe(email);
+    expect(await autofillOf(page)).toEqual({
+      forms: 1,
+      fields: [
+        [tr('email_placeholder'), 'email'],
+        [tr('password_placeholder'), 'current-password'],
+      ],
+    });
     expect(await field(page, 'password_placeholder').inputValue()).toBe('');
     expect(await page.getByText(tr('password_mismatch_error')).count()).toBe(0);
     await tab(page, 'create_account').click();
@@ -292,6 +377,8 @@ describe('password reset', () => {
     await page.goto(`${base()}/auth`);
     await page.getByRole('button', { name: tr('forgot_password') }).click();
     await onPath(page, '/resetPassword');
+    // The sign-in form, with an e-mail field of its own, stays on screen until the reset page's code is in.
+    await page.getByRole('heading', { level: 1, name: tr('reset_password_heading') }).waitFor();
     await field(page, 'email_placeholder').fill('   nobody-here@mail.iq  ');
     await primary(page, 'reset_password_send_link').click();
     await page.getByText(tr('reset_password_sent_body', { email: 'nobody-here@mail.iq' })).waitFor();

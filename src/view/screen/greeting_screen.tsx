@@ -3,7 +3,7 @@
  * read the legal pages. As the only route (after onboarding or sign-out) Back asks whether to leave the app and
  * looking around opens the home shell with no way back; pushed over a guest prompt, both return to the prompt.
  */
-import { useEffect, useRef } from 'react';
+import { useRef } from 'react';
 import { Box, Button, ButtonBase, Link } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
 import ArrowForwardRoundedIcon from '@mui/icons-material/ArrowForwardRounded';
@@ -13,7 +13,6 @@ import GridViewRoundedIcon from '@mui/icons-material/GridViewRounded';
 import LocalShippingRoundedIcon from '@mui/icons-material/LocalShippingRounded';
 import LoginRoundedIcon from '@mui/icons-material/LoginRounded';
 import StorefrontRoundedIcon from '@mui/icons-material/StorefrontRounded';
-import { useLocation, useNavigate } from 'react-router';
 import { AppColors } from '../../core/theme/app_colors';
 import { AppFonts } from '../../core/theme/app_fonts';
 import { showExitAppDialog } from '../utils/alert_dialog_exit_pop';
@@ -22,7 +21,7 @@ import { brandBlue, withAlpha } from '../widget/brand_colors';
 import { EntryColumn } from './auth/auth_screen';
 import { BrandEyebrow, BrandHeroStage, KestrovaLogo, type HeroChip } from './auth/widgets/brand_art';
 import { AuthBackdrop, AuthPrimaryButton, AuthTopBar, authAccent, RiseIn, ZoomIn } from './auth/widgets/auth_shell';
-import { belowFloor, useEntryNavigation, type EntryRouteState } from './auth/widgets/entry_navigation';
+import { useBackGuard, useEntryNavigation } from './auth/widgets/entry_navigation';
 
 const greetingChips: readonly HeroChip[] = [
   { icon: GridViewRoundedIcon, labelKey: 'greeting_chip_catalog', color: '#4A5DB9', dx: 0, dy: 0.12 },
@@ -36,33 +35,6 @@ export function greetingStageSize(width: number, height: number): number {
   return Math.min(width - 48, Math.max(height * 0.38, 270));
 }
 
-/**
- * At the root, holds the browser's Back: the page keeps a guard entry above itself, and a Back that removes it
- * asks the exit question and puts the guard back.
- */
-function useRootBackGuard(root: boolean): void {
-  const location = useLocation();
-  const navigate = useNavigate();
-  const ui = useUiContext();
-  const guarded = useRef(false);
-  const handled = useRef<string | null>(null);
-  const onGuard = (location.state as EntryRouteState | null)?.entryGuard === true;
-  useEffect(() => {
-    // Below the floor the browser is already on its way forward: a guard pushed now would cut that way off.
-    if (!root || handled.current === location.key || belowFloor()) return;
-    handled.current = location.key;
-    if (onGuard) {
-      guarded.current = true;
-      return;
-    }
-    const guard: EntryRouteState = { entryRoot: true, entryGuard: true };
-    void navigate(location.pathname, { state: guard });
-    if (guarded.current) void showExitAppDialog(ui);
-    // Runs once per history entry shown.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [root, location.key]);
-}
-
 function useViewport(): { width: number; height: number } {
   return { width: window.innerWidth, height: window.innerHeight };
 }
@@ -72,7 +44,17 @@ export function GreatingScreen() {
   const ui = useUiContext();
   const nav = useEntryNavigation();
   const root = !nav.canPop();
-  useRootBackGuard(root);
+  // One question at a time: a second Back while it is open leaves it as it is.
+  const asking = useRef(false);
+  const askToExit = () => {
+    if (asking.current) return;
+    asking.current = true;
+    void showExitAppDialog(ui).finally(() => {
+      asking.current = false;
+    });
+  };
+  // At the root Back is held: it asks whether to leave the app instead.
+  useBackGuard(root ? askToExit : null);
   const { width, height } = useViewport();
   // The column is at most 520 wide with 20 of padding on each side.
   const stage = greetingStageSize(Math.min(width, 520) - 40, height);
