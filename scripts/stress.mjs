@@ -6,8 +6,9 @@
 //   npm run test:stress -- --e2e=3 --unit=2 --spinners=8 e2e/push_background.e2e.ts
 //
 // Options: --e2e=N browser rounds (0 skips them); --unit[=M] unit rounds (5 when given bare);
-// --spinners=K busy processes (default: one fewer than the cores); --spin-minutes=T the longest a
-// busy process lives. Any other argument is passed to every vitest run (e.g. a test file).
+// --spinners=K busy processes (default: one fewer than the cores, at most twice the cores);
+// --spin-minutes=T the longest one busy process lives before a fresh one takes its place. Any other
+// argument is passed to every vitest run (e.g. a test file).
 // Each round prints its pass/fail count; its whole output goes to test-results/stress/.
 // Exits non-zero when any round failed.
 import { spawn } from 'node:child_process';
@@ -48,7 +49,8 @@ if (options.e2e > 0 && !findChromium()) {
 
 // --- busy processes --------------------------------------------------------------------------
 // Each spins until its own deadline or until this script is gone, whichever comes first, so none
-// outlives a run that is killed or crashes.
+// outlives a run that is killed or crashes. One that reaches its deadline while rounds still run is
+// replaced, so the last round of a long run is as loaded as the first.
 const spinnerSource = `
   const end = Date.now() + Number(process.argv[1]);
   const parent = Number(process.argv[2]);
@@ -58,23 +60,35 @@ const spinnerSource = `
     try { process.kill(parent, 0); } catch { process.exit(0); }
   }
 `;
-const spinners = [];
+const spinners = new Set();
+let spinning = false;
+
+function startSpinner() {
+  const lifetime = options.spinMinutes * 60_000;
+  const child = spawn(process.execPath, ['-e', spinnerSource, String(lifetime), String(process.pid)], {
+    stdio: 'ignore',
+  });
+  spinners.add(child);
+  let failed = false;
+  // A process that cannot be started is not tried again: the run goes on with fewer.
+  child.on('error', () => (failed = true));
+  child.on('exit', () => {
+    spinners.delete(child);
+    if (spinning && !failed) startSpinner();
+  });
+}
 
 function startSpinners() {
-  const lifetime = options.spinMinutes * 60_000;
-  for (let i = 0; i < options.spinners; i++) {
-    const child = spawn(process.execPath, ['-e', spinnerSource, String(lifetime), String(process.pid)], {
-      stdio: 'ignore',
-    });
-    child.on('error', () => undefined);
-    spinners.push(child);
-  }
+  spinning = true;
+  for (let i = 0; i < options.spinners; i++) startSpinner();
 }
 
 function stopSpinners() {
-  for (const child of spinners.splice(0)) {
+  spinning = false;
+  for (const child of spinners) {
     if (child.exitCode === null && child.signalCode === null) child.kill('SIGKILL');
   }
+  spinners.clear();
 }
 
 process.on('exit', stopSpinners);
@@ -170,7 +184,7 @@ async function rounds(kind, times, configArgs) {
 
 console.log(
   `stress: ${options.e2e} browser round(s), ${options.unit} unit round(s), ` +
-    `${options.spinners} busy process(es) on ${cores} cores (each stops by itself within ${options.spinMinutes} min)`,
+    `${options.spinners} busy process(es) on ${cores} cores for the whole run (each replaced after ${options.spinMinutes} min)`,
 );
 startSpinners();
 try {
