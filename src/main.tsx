@@ -4,7 +4,8 @@
  */
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { appProviders, HolderRegistry, type HolderContainer, type HolderMedia } from './app/app_providers';
+import { appFileService } from './app/app_file_service';
+import { appProviders, HolderRegistry, type HolderContainer } from './app/app_providers';
 import { AppFirestore } from './app/app_firestore';
 import { AppNavigator } from './app/app_navigator';
 import { AppRoot } from './app/app_root';
@@ -40,15 +41,6 @@ import { embeddedPushBus } from './platform/messaging/embedded_push_bus';
 import { registerAppServiceWorker } from './platform/messaging/service_worker_registration';
 import { localNotifications } from './platform/notifications/browser_notification_host';
 import { localPreferences, type WatchablePreferences } from './platform/preferences/local_preferences';
-
-/** The media service is not part of this build yet: uploads fail and say so, deletions have nothing to delete. */
-const mediaUnavailable: HolderMedia = {
-  uploadFile: () => Promise.reject(new Error('Uploads need the media service, which this build does not have yet')),
-  uploadUserAvatar: () =>
-    Promise.reject(new Error('Uploads need the media service, which this build does not have yet')),
-  deleteFile: () => Promise.resolve(),
-  deleteLinksFromStorage: () => Promise.resolve(),
-};
 
 /** The push-sending service: the company's when its base URL is set, else the embedded backend's. */
 function pushSenderFor(platform: PlatformServices, ownerIds: readonly string[]): PushSendingService {
@@ -186,7 +178,7 @@ async function main(): Promise<void> {
           creationAuth: () => platform.auth.namedAuth('userCreation'),
           messaging: () => platform.messaging(),
           ownerIds,
-          media: mediaUnavailable,
+          media: appFileService(platform, ownerIds),
           pushes: () =>
             (pushes ??= new NotificationsService({
               store: AppFirestore.instance,
