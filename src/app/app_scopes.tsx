@@ -1,15 +1,16 @@
 /**
  * The scopes the app root places inside its router, above every page: the session views' scope (the user holder,
  * who is signed in, the holders a sign-out clears, the company's Telegram contact), the shared views' holders with
- * the device's picture picker and permissions, and the order views' services. Every holder comes from the state
- * holder list and is made when a view first asks for it; the sign-out's holder functions only look at what was
- * made and make nothing.
+ * the device's picture picker and permissions, and the order views' services, whose pages open by name on the
+ * router. Every holder comes from the state holder list and is made when a view first asks for it; the sign-out's
+ * holder functions only look at what was made and make nothing.
  *
  *   <AppScopes registry={registry} session={session} telegramUserName="kestrova" device={appDevice(gallery)}>
  *     <AppRoutes … />
  *   </AppScopes>
  */
-import { useMemo, type ReactNode } from 'react';
+import { useLayoutEffect, useMemo, useState, type ReactNode } from 'react';
+import { useNavigate } from 'react-router';
 import { workerArchivePacker, type ArchivePacker } from '../core/functions/archive_downloader';
 import { PublicDownloads } from '../core/functions/public_downloads';
 import { ActionLinksProvider } from '../data/provider/action_links_provider';
@@ -28,6 +29,7 @@ import type { DeviceFiles } from '../platform/gallery/device_files';
 import type { DevicePermissions } from '../platform/gallery/device_permissions';
 import type { GalleryPlatform } from '../platform/gallery/gallery_platform';
 import type { ImagePicker } from '../platform/gallery/image_picker';
+import { pageOpener, type OpenPage, type PageNavigate } from '../view/navigation/open_page';
 import { HolderScope, type AppHolders } from '../view/utils/holder_scope';
 import { SessionScope, type SessionScopeValue } from '../view/utils/session_scope';
 import { browserFileHandoff } from '../view/widget/browser_file_handoff';
@@ -113,10 +115,12 @@ export function scopedHolders(registry: HolderRegistry, device: AppDevice | null
   return holders;
 }
 
-const noPageYet = (page: string) => () => console.log(`[AppScopes] ${page} is not part of this build yet`);
-
-/** The order views' services; none when the list has no order holder. */
-export function orderViewServices(registry: HolderRegistry, device: AppDevice | null): OrderViewServices | null {
+/** The order views' services; none when the list has no order holder. Pages open on `openPage`. */
+export function orderViewServices(
+  registry: HolderRegistry,
+  device: AppDevice | null,
+  openPage: OpenPage,
+): OrderViewServices | null {
   if (!registry.has(OrderProvider)) return null;
   const { auth, ownerIds, pushes } = registry.platform;
   return {
@@ -131,13 +135,36 @@ export function orderViewServices(registry: HolderRegistry, device: AppDevice | 
         }
       : null,
     pushSender: pushes,
-    openOrderDetails: noPageYet('OrderDetailsScreen'),
-    openOrderEditor: noPageYet('OrderScreen in edit mode'),
+    openOrderDetails: (order, isAdmin) => void openPage('OrderDetailsScreen', { order, isAdmin }),
+    openOrderEditor: (order) => void openPage('OrderScreen', { order, isEdit: true }),
     archives:
       device === null ? null : { files: device.files, downloads: device.downloads, packer: device.archivePacker },
     downloads: device?.downloads ?? null,
     files: device?.handoff ?? null,
   };
+}
+
+/** The router's navigate function of the moment, behind one function that stays the same. */
+class RouterDoor {
+  #navigate: PageNavigate | null = null;
+  readonly openPage: OpenPage = pageOpener((to, options) => this.#navigate?.(to, options));
+
+  bind(navigate: PageNavigate | null): void {
+    this.#navigate = navigate;
+  }
+}
+
+/**
+ * `openPage` on the router, one function for the scope's life: the router's own navigate function changes with
+ * every address, and the order views' services must not be made again (dropping their shared look-ups) each time.
+ */
+function useStableOpenPage(): OpenPage {
+  const navigate = useNavigate();
+  const [door] = useState(() => new RouterDoor());
+  useLayoutEffect(() => {
+    door.bind(navigate);
+  }, [door, navigate]);
+  return door.openPage;
 }
 
 export interface AppScopesProps {
@@ -156,7 +183,8 @@ export function AppScopes({ registry, session, telegramUserName, device, childre
     [registry, session, telegramUserName],
   );
   const holders = useMemo(() => scopedHolders(registry, device), [registry, device]);
-  const orderViews = useMemo(() => orderViewServices(registry, device), [registry, device]);
+  const openPage = useStableOpenPage();
+  const orderViews = useMemo(() => orderViewServices(registry, device, openPage), [registry, device, openPage]);
   return (
     <SessionScope value={sessionValue}>
       <HolderScope holders={holders}>
