@@ -4,6 +4,8 @@ import { makeOrder } from '../../../test/support/order_fixtures';
 import { EVENT_WAIT_MS, until } from '../../../test/support/real_time';
 import { accounts, ownerId, type RulesStore, rulesStore } from '../../../test/support/rules_store_harness';
 import { AccountingCalculator } from '../../core/functions/accounting_calculator';
+import { ApiException } from '../../core/network/api_exception';
+import { DocStoreError } from '../../platform/docstore/doc_store_error';
 import type { SettlementRepository } from '../../domain/repositories/settlement_repository';
 import { AccountingMoney } from '../models/accounting_money';
 import type { Orders } from '../models/order';
@@ -137,12 +139,51 @@ describe('AccountingMoneyProvider requests', () => {
 
     h.signIn(accounts.otherTrader); // may not ask on someone else's behalf
     expect(await holder.addAccountingMoney(build(orders), trader)).toBe(false);
-    expect(holder.state.message).toMatch(/permission/i);
+    expect(holder.state.message).toBe('t:errors.forbidden');
     expect(holder.state.busy).toBe(false);
 
     const unloaded = build(orders).withOrders([]);
     expect(await holder.addAccountingMoney(unloaded, trader)).toBe(false);
-    expect(holder.state.message).toContain('not loaded');
+    expect(holder.state.message).toBe('t:errors.unexpected');
+  });
+});
+
+describe('AccountingMoneyProvider failures', () => {
+  const served = (code: string) =>
+    new ApiException({ kind: 'http', code, status: 409, message: `Server says ${code}` });
+  const wrapped = (cause: unknown) => new Error('The settlement could not be stored', { cause });
+  it.each<[string, unknown, string]>([
+    ["the API's failure", served('NOTHING_TO_SETTLE'), 't:errors.nothing_to_settle'],
+    [
+      "the API's failure inside a source's own error",
+      wrapped(served('SETTLEMENT_CHANGED')),
+      't:errors.settlement_changed',
+    ],
+    [
+      'a document store that cannot be reached',
+      new DocStoreError('unavailable', 'Store at /db/x is offline'),
+      't:errors.network',
+    ],
+    ['anything else', new Error('TypeError at settlement.ts:12 for uid abc'), 't:errors.unexpected'],
+  ])('each write shows the translation of the key of %s, never its words', async (_what, failure, text) => {
+    const refusing: SettlementRepository = Object.assign(Object.create(repo) as SettlementRepository, {
+      requestSettlement: () => Promise.reject(failure),
+      approve: () => Promise.reject(failure),
+      deleteSettlement: () => Promise.reject(failure),
+    });
+    const failing = makeHolder(refusing);
+    const settlement = build(await seed(1)).copyWith({ id: 'acc-1' });
+    const writes = [
+      () => failing.addAccountingMoney(settlement, trader),
+      () => failing.archiveOrders(settlement, settlement.listOrdersIds, null, 0),
+      () => failing.rejectSettlement(settlement, 'late'),
+    ];
+    for (const write of writes) {
+      expect(await write()).toBe(false);
+      expect(failing.state).toMatchObject({ busy: false, message: text });
+    }
+    expect(sent).toEqual([]);
+    failing.dispose();
   });
 });
 
@@ -173,7 +214,7 @@ describe('AccountingMoneyProvider approval and return', () => {
     const remove = vi.spyOn(repo, 'deleteSettlement');
     const unsaved = build(await seed(1));
     expect(await holder.archiveOrders(unsaved, unsaved.listOrdersIds, null, 0)).toBe(false);
-    expect(holder.state.message).toContain('Accounting document ID is missing.');
+    expect(holder.state.message).toBe('t:errors.unexpected');
     expect(approve).not.toHaveBeenCalled();
 
     const settled = unsaved.copyWith({ id: 'acc-1', isAccounted: true });

@@ -7,12 +7,12 @@
  */
 import { tr } from '../../core/app/localization';
 import { AccountingCalculator } from '../../core/functions/accounting_calculator';
-import { apiErrorKeyOf } from '../../core/network/api_failure';
 import { AdminAudience, type NotificationRepository } from '../../domain/repositories/notification_repository';
 import { SettlementChangedException, type SettlementRepository } from '../../domain/repositories/settlement_repository';
 import type { ServerSideEffects } from '../../domain/services/server_side_effects';
 import type { AccountingMoney } from '../models/accounting_money';
 import { Notifications } from '../models/notifications';
+import { failureKeyOf } from './failure_key';
 import { KeyedSubscriptions } from './keyed_subscriptions';
 import { StateHolder } from './state_holder';
 import { useHolder } from './use_holder';
@@ -37,7 +37,7 @@ export interface AccountingPushes {
 export interface AccountingMoneyState {
   /** A request, approval or return runs. */
   readonly busy: boolean;
-  /** The last outcome, translated, or a failure's text. */
+  /** The last outcome, translated; a failure as the translation of its key. */
   readonly message: string;
   readonly pendingSettlements: readonly AccountingMoney[];
   readonly pendingLoaded: boolean;
@@ -329,9 +329,9 @@ export class AccountingMoneyProvider extends StateHolder<AccountingMoneyState> {
     return settlement.userId !== '' ? settlement.userId : settlement.userProfile.userId;
   }
 
+  /** The translated text of the failure's key: never the failure's own words, which are English and may name ids. */
   #failureText(error: unknown): string {
-    const key = apiErrorKeyOf(error);
-    return key !== null ? this.translate(key) : String(error);
+    return this.translate(failureKeyOf(error));
   }
 
   /** The push to the accounting staff, then their inbox entry; never fails. */
