@@ -103,6 +103,21 @@ describe('app start on the embedded backend', () => {
     expect(errors).toEqual([]);
   });
 
+  it('starts without the code of the API or of the cloud services, which this build does not use', async () => {
+    const { page } = session;
+    const html = await (await page.request.get(base())).text();
+    const firstScripts = [...html.matchAll(/(?:src|href)="(\/assets\/[^"]+\.js)"/g)].map((m) => m[1]!);
+    expect(firstScripts.length).toBeGreaterThan(0);
+    for (const path of firstScripts) {
+      const code = await (await page.request.get(`${base()}${path}`)).text();
+      // Texts only the API's client and sources or the cloud SDK hold.
+      for (const mark of ['/v1/changes', '/v1/client-config', 'firestore.googleapis.com', 'identitytoolkit'])
+        expect(code.includes(mark), `${path} holds ${mark}`).toBe(false);
+    }
+    const loaded = await typeAddress(page, base(), '/');
+    expect(loaded.filter((url) => /\/(api_services|cloud_[a-z_]+)-/.test(url))).toEqual([]);
+  });
+
   it('an onboarded device starts on "/home"', async () => {
     const { page } = session;
     await page.evaluate(() => localStorage.setItem('kestrova.OnBoardingFinished', 'true'));

@@ -85,6 +85,7 @@ function checkCloudOptions(platform: PlatformServices): void {
 
 async function main(): Promise<void> {
   const platform = await loadAppPlatformServices();
+  AppServices.prepare(platform);
   const settings = platform.settings;
   const ownerIds = settings.ownerIds.filter((id) => id !== '');
   const prefs: WatchablePreferences | null = await localPreferences().catch(() => null);

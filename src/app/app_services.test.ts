@@ -26,6 +26,7 @@ import { NoSessionEvents } from '../domain/services/session_events';
 import { allowAll } from '../platform/docstore/access_rules';
 import { EmbeddedDocStore } from '../platform/docstore/embedded_doc_store';
 import { connectPlatformSocket, type WebSocketLike } from '../platform/websocket/platform_socket';
+import { apiServices } from './api_services';
 import { AppServices, LazyDiskCache } from './app_services';
 import { createPlatformServices } from './platform_services';
 
@@ -121,7 +122,7 @@ describe('the API container', () => {
       pollInterval: 600_000,
       socketPollInterval: 600_000,
     });
-    services = AppServices.withApi({
+    services = apiServices({
       client,
       config,
       scoped: () => ({ read: () => Promise.resolve(null), write: () => Promise.resolve() }),

@@ -5,26 +5,19 @@
  * and API implementations and the API runtime follows sign-in, roles and the configuration; without one (or when
  * building that failed) every repository is the document-store implementation and nothing follows the API.
  * Chat and support always stay on the document database.
+ * The API form's code (`api_services.ts`) is loaded only by a build that has an API base URL.
  *
  *   const services = await AppServices.create(platform);                  // start-up
  *   const local = AppServices.firestore(config, { store, ownerIds });      // the document-database-only form
  *   services.effects.commerce;                                            // does the server do group B's follow-up work?
  */
-import { map, Observable } from 'rxjs';
-import { CacheScope } from '../core/cache/cache_scope';
+import type { Observable } from 'rxjs';
+import type { CacheScope } from '../core/cache/cache_scope';
 import { JsonDiskCache } from '../core/cache/json_disk_cache';
-import { MemoryKeyValueStore, SharedPreferencesStore, type KeyValueStore } from '../core/cache/key_value_store';
+import { MemoryKeyValueStore, type KeyValueStore } from '../core/cache/key_value_store';
 import { BackendConfig } from '../core/config/backend_config';
 import { DataGroup, DataSourceMode } from '../core/config/remote_client_config';
-import { ApiClient } from '../core/network/api_client';
 import type { LiveQueryCache } from '../core/realtime/live_query';
-import { LiveQueryRegistry } from '../core/realtime/live_query_registry';
-import { RealtimeClient } from '../core/realtime/realtime_client';
-import { ApiChatPush } from '../data/sources/api/api_chat_push';
-import { ApiRepositories } from '../data/sources/api/api_repositories';
-import { ApiContext } from '../data/sources/api/api_source';
-import { ApiSupportPush } from '../data/sources/api/api_support_push';
-import { OperationJournal } from '../data/sources/api/operation_journal';
 import { FirestoreCatalogRepository } from '../data/sources/firestore/firestore_catalog_repository';
 import { FirestoreChatRepository } from '../data/sources/firestore/firestore_chat_repository';
 import { FirestoreContentRepository } from '../data/sources/firestore/firestore_content_repository';
@@ -37,18 +30,6 @@ import type { FirestoreSourceOptions } from '../data/sources/firestore/firestore
 import { FirestoreStatsRepository } from '../data/sources/firestore/firestore_stats_repository';
 import { FirestoreSupportRepository } from '../data/sources/firestore/firestore_support_repository';
 import { FirestoreUserRepository } from '../data/sources/firestore/firestore_user_repository';
-import { ShadowLog } from '../data/sources/shadow/shadow_log';
-import {
-  ShadowCatalogRepository,
-  ShadowContentRepository,
-  ShadowCouponRepository,
-  ShadowNotificationRepository,
-  ShadowOrderRepository,
-  ShadowSettingsRepository,
-  ShadowSettlementRepository,
-  ShadowStatsRepository,
-  ShadowUserRepository,
-} from '../data/sources/shadow/shadow_repositories';
 import type { CatalogRepository } from '../domain/repositories/catalog_repository';
 import type { ContentRepository } from '../domain/repositories/content_repository';
 import type { CouponRepository } from '../domain/repositories/coupon_repository';
@@ -63,32 +44,17 @@ import { NoServerSideEffects, type ServerSideEffects } from '../domain/services/
 import { NoSessionEvents, type SessionEvents } from '../domain/services/session_events';
 import type { SupportPush } from '../domain/services/support_push';
 import type { DocStore } from '../platform/docstore/doc_store';
-import type { PageVisibility } from '../platform/messaging/page_visibility';
 import type { SocketConnector } from '../platform/websocket/socket_channel';
-import { documentVisibility } from '../platform/messaging/page_visibility';
 import { NotificationsService, NotificationsSupportPush } from '../data/services/notification_service';
-import { PushInvalidation } from '../data/services/push_invalidation';
 import {
   EmbeddedPushSendingService,
   HttpPushSendingService,
   type PushSendingService,
 } from '../data/services/push_sending_service';
 import { embeddedPushBus } from '../platform/messaging/embedded_push_bus';
-import { ApiRuntime, AppLifecycleState, type PushTopicRelay } from './api_runtime';
+import type { ApiRuntime, AppLifecycleState, PushTopicRelay } from './api_runtime';
 import { AppFirestore } from './app_firestore';
 import type { PlatformServices } from './platform_services';
-import { SourceSwitch, Switchboard } from './source_switch';
-import {
-  SwitchingCatalogRepository,
-  SwitchingContentRepository,
-  SwitchingCouponRepository,
-  SwitchingNotificationRepository,
-  SwitchingOrderRepository,
-  SwitchingSettingsRepository,
-  SwitchingSettlementRepository,
-  SwitchingStatsRepository,
-  SwitchingUserRepository,
-} from './switching_repositories';
 
 /** The server does a group's follow-up work exactly while the API serves that group; asked anew at every read. */
 export class BackendServerSideEffects implements ServerSideEffects {
@@ -193,11 +159,6 @@ export class LazyScopedCache implements LiveQueryCache {
   }
 }
 
-/** The app's lifecycle as far as a browser page has one: visible is resumed, anything else hidden. */
-export function pageLifecycle(visibility: PageVisibility): Observable<AppLifecycleState> {
-  return visibility.changes.pipe(map((visible) => (visible ? AppLifecycleState.resumed : AppLifecycleState.hidden)));
-}
-
 export interface AppServicesFields {
   readonly catalog: CatalogRepository;
   readonly content: ContentRepository;
@@ -227,18 +188,6 @@ export interface FirestoreContainerOptions {
   readonly signedInUid?: (() => string | null) | null;
   /** The device's support announcer. */
   readonly supportPush?: SupportPush;
-}
-
-export interface ApiContainerOptions extends FirestoreContainerOptions {
-  readonly client: ApiClient;
-  readonly config: BackendConfig;
-  readonly scoped: (scope: CacheScope) => LiveQueryCache;
-  readonly currentUid: () => string;
-  readonly realtime: RealtimeClient;
-  readonly keyValues: KeyValueStore;
-  readonly wipeForUser: (uid: string) => Promise<void>;
-  readonly pushTopics?: PushTopicRelay | null;
-  readonly env?: string;
 }
 
 export interface CreateOptions {
@@ -302,194 +251,36 @@ export class AppServices {
    * document-database-only one. Errors propagate; start-up then falls back to the document-database-only form.
    */
   static async create(platform: PlatformServices, options: CreateOptions = {}): Promise<AppServices> {
+    const apiBaseUrl = platform.env.apiBaseUrl.trim();
+    // The API's client, sources and runtime are loaded only by a build that has an API address.
+    if (apiBaseUrl !== '') return (await loadApiServices()).createApiServices(platform, apiBaseUrl, options);
     const auth = platform.auth.defaultAuth();
     const signedInUid = (): string => auth.currentUser?.uid ?? '';
-    const apiBaseUrl = platform.env.apiBaseUrl.trim();
-    const client =
-      apiBaseUrl === ''
-        ? null
-        : new ApiClient(
-            async ({ forceRefresh = false } = {}) => {
-              const user = auth.currentUser;
-              return user === null ? null : user.getIdToken(forceRefresh);
-            },
-            { baseUrl: apiBaseUrl, appBuild: platform.env.appBuild, platform: platform.env.appPlatform },
-          );
-    const keyValues = options.keyValues ?? (client ? new SharedPreferencesStore() : new MemoryKeyValueStore({}));
-    const config = new BackendConfig(keyValues, {
-      fetchRemote: client ? () => client.getData('/v1/client-config', { authenticated: false }) : null,
-      hasApi: client !== null,
-      appBuild: platform.env.appBuild,
-    });
-    if (client) {
-      client.onUpgradeRequired = () => config.reportUpgradeRequired();
-      // The server's own text only: an empty one must not hide the configured maintenance message.
-      client.onMaintenance = (error) => config.reportMaintenance(error.serverMessage);
-    }
+    const keyValues = options.keyValues ?? new MemoryKeyValueStore({});
+    const config = new BackendConfig(keyValues, { fetchRemote: null, hasApi: false, appBuild: platform.env.appBuild });
     await config.load();
     void config.refresh();
+    const { store, ownerIds, supportPush } = await containerBase(platform, options);
+    return AppServices.firestore(config, { store, ownerIds, signedInUid, supportPush });
+  }
 
-    const store = options.store ?? (await AppFirestore.open(platform));
-    const ownerIds = platform.settings.ownerIds.filter((id) => id !== '');
-    const supportPush = options.supportPush ?? deviceSupportPush(platform, store, ownerIds);
-    if (client === null) return AppServices.firestore(config, { store, ownerIds, signedInUid, supportPush });
-
-    const disk = options.diskCache ?? new LazyDiskCache();
-    config.generationChanges.subscribe(() => {
-      disk.wipeAll().catch(() => undefined);
-    });
-    let runtime: ApiRuntime | null = null;
-    const remote = config.remoteConfig;
-    const realtime = RealtimeClient.overApi(client, {
-      pollInterval: (remote?.pollSeconds ?? 60) * 1000,
-      socketPollInterval: (remote?.socketPollSeconds ?? 300) * 1000,
-      store: keyValues,
-      // A failing wipe of this unawaited call reaches the global error handlers.
-      onRoleChanged: () => void runtime?.roleChanged(signedInUid()),
-      onForbidden: () => void auth.signOut(),
-      onUpgradeRequired: () => config.reportUpgradeRequired(),
-      connectSocket: options.connectSocket,
-    });
-    const services = AppServices.withApi({
-      client,
-      config,
-      scoped: (scope) => disk.scoped(scope),
-      currentUid: signedInUid,
-      realtime,
-      keyValues,
-      wipeForUser: (uid) => disk.wipeForUser(uid),
-      store,
-      ownerIds,
-      pushTopics: options.pushTopics === undefined ? PushInvalidation : options.pushTopics,
-      supportPush,
-      env: platform.env.appEnv,
-    });
-    runtime = services.runtime!;
-    runtime.attachToAuth(auth.authStateChanges().pipe(map((user) => user?.uid ?? null)));
-    runtime.attachToLifecycle(options.lifecycle ?? pageLifecycle(documentVisibility()));
-    return services;
+  /**
+   * Starts loading the API's part of the container when this build has an API address, so that `create` does not
+   * wait for it after the steps before it.
+   */
+  static prepare(platform: PlatformServices): void {
+    if (platform.env.apiBaseUrl.trim() !== '') loadApiServices().catch(() => undefined);
   }
 
   /** Every repository on the document database, over that configuration; nothing follows the API. */
   static firestore(config: BackendConfig, options: FirestoreContainerOptions): AppServices {
-    const set = firestoreSet(options);
+    const set = firestoreRepositories(options);
     return new AppServices(config, { ...set, sessionEvents: NoSessionEvents, supportPush: options.supportPush });
-  }
-
-  /** The API container: every switchable repository behind its switch, the runtime following the session. */
-  static withApi(options: ApiContainerOptions): AppServices {
-    const { client, config, realtime } = options;
-    const firestore = firestoreSet(options);
-    const registry = new LiveQueryRegistry(realtime);
-    const journal = new OperationJournal(options.keyValues);
-    const context = new ApiContext({ client, registry, currentUid: options.currentUid, journal });
-    const api = new ApiRepositories(context, options.keyValues);
-    const log = new ShadowLog();
-    const switchboard = new Switchboard(0);
-    const runtime = new ApiRuntime({
-      config,
-      switchboard,
-      scoped: options.scoped,
-      api: context,
-      realtime,
-      wipeForUser: options.wipeForUser,
-      pushTopics: options.pushTopics ?? null,
-      env: options.env,
-    });
-    const source = <T>(group: DataGroup, primary: T, apiSide: T, shadow: T) =>
-      new SourceSwitch<T>({ group, config, switchboard, firestore: primary, api: apiSide, shadow });
-    const { a, b } = DataGroup;
-    const catalog = new SwitchingCatalogRepository(
-      source<CatalogRepository>(
-        a,
-        firestore.catalog,
-        api.catalog,
-        new ShadowCatalogRepository(firestore.catalog, api.catalog, log),
-      ),
-    );
-    const content = new SwitchingContentRepository(
-      source<ContentRepository>(
-        a,
-        firestore.content,
-        api.content,
-        new ShadowContentRepository(firestore.content, api.content, log),
-      ),
-    );
-    const settings = new SwitchingSettingsRepository(
-      source<SettingsRepository>(
-        a,
-        firestore.settings,
-        api.settings,
-        new ShadowSettingsRepository(firestore.settings, api.settings, log),
-      ),
-    );
-    const coupons = new SwitchingCouponRepository(
-      source<CouponRepository>(
-        b,
-        firestore.coupons,
-        api.coupons,
-        new ShadowCouponRepository(firestore.coupons, api.coupons, log),
-      ),
-    );
-    const users = new SwitchingUserRepository(
-      source<UserRepository>(b, firestore.users, api.users, new ShadowUserRepository(firestore.users, api.users, log)),
-    );
-    const orders = new SwitchingOrderRepository(
-      source<OrderRepository>(
-        b,
-        firestore.orders,
-        api.orders,
-        new ShadowOrderRepository(firestore.orders, api.orders, log),
-      ),
-    );
-    const settlements = new SwitchingSettlementRepository(
-      source<SettlementRepository>(
-        b,
-        firestore.settlements,
-        api.settlements,
-        new ShadowSettlementRepository(firestore.settlements, api.settlements, log),
-      ),
-    );
-    const notifications = new SwitchingNotificationRepository(
-      source<NotificationRepository>(
-        b,
-        firestore.notifications,
-        api.notifications,
-        new ShadowNotificationRepository(firestore.notifications, api.notifications, log),
-      ),
-    );
-    const stats = new SwitchingStatsRepository(
-      source<StatsRepository>(
-        b,
-        firestore.stats,
-        api.stats,
-        new ShadowStatsRepository(firestore.stats, api.stats, log),
-      ),
-    );
-    const commerceOnApi = () => config.sourceForGroup(DataGroup.b) === DataSourceMode.api;
-    return new AppServices(config, {
-      catalog,
-      content,
-      settings,
-      coupons,
-      users,
-      orders,
-      settlements,
-      notifications,
-      stats,
-      chat: firestore.chat,
-      support: firestore.support,
-      sessionEvents: runtime,
-      runtime,
-      chatPush: new ApiChatPush(client, commerceOnApi, 3),
-      supportPush: new ApiSupportPush(client, commerceOnApi, options.supportPush ?? devicePushNotWired, 3),
-      effects: new BackendServerSideEffects(config),
-    });
   }
 }
 
 /** One document-store repository of each kind, all on the one store and naming the same acting user. */
-function firestoreSet(options: FirestoreContainerOptions) {
+export function firestoreRepositories(options: FirestoreContainerOptions) {
   const uid: FirestoreSourceOptions = {
     currentUid: options.currentUid ?? null,
     signedInUid: options.signedInUid ?? null,
@@ -510,4 +301,19 @@ function firestoreSet(options: FirestoreContainerOptions) {
     chat: new FirestoreChatRepository(store, uid),
     support: new FirestoreSupportRepository(store, uid),
   };
+}
+
+/** The API's part of the container, fetched once. */
+function loadApiServices(): Promise<typeof import('./api_services')> {
+  return import('./api_services');
+}
+
+/** What both forms of the container are built on: the app's document database and the device's announcer. */
+export async function containerBase(
+  platform: PlatformServices,
+  options: Pick<CreateOptions, 'store' | 'supportPush'>,
+): Promise<{ store: DocStore; ownerIds: readonly string[]; supportPush: SupportPush }> {
+  const store = options.store ?? (await AppFirestore.open(platform));
+  const ownerIds = platform.settings.ownerIds.filter((id) => id !== '');
+  return { store, ownerIds, supportPush: options.supportPush ?? deviceSupportPush(platform, store, ownerIds) };
 }
