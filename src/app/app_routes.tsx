@@ -2,7 +2,7 @@
  * The router's half of the route table: one lazily loaded chunk per route, each behind its guard, so a page's
  * code (and any data it reads) is loaded only once the guard let it open.
  */
-import { lazy, Suspense, type ComponentType, type LazyExoticComponent } from 'react';
+import { lazy, Suspense, useState, type ComponentType, type LazyExoticComponent } from 'react';
 import { Navigate, Route, Routes } from 'react-router';
 import { pageLoaders } from '../view/navigation/page_loaders';
 import { PageGate } from '../view/navigation/page_gate';
@@ -88,8 +88,33 @@ export function reloadingOnce(
   };
 }
 
-const lazyScreens: ReadonlyMap<string, LazyExoticComponent<ComponentType>> = new Map(
-  appRouteTable.map((route) => [route.path, lazy(reloadingOnce(screenLoaders[route.path]!))]),
+/**
+ * A route's page: loaded lazily, or drawn at once when its code came before the page was first shown (the open
+ * route a start fetched beside its other work), so that page neither shows the waiting view nor waits for React to
+ * reveal what was held back.
+ */
+export function routeScreen(load: ScreenLoader): {
+  readonly Screen: ComponentType;
+  readonly preload: () => Promise<void>;
+} {
+  let loaded: ComponentType | null = null;
+  const remember = (component: ComponentType) => (loaded = component);
+  const Lazy = lazy(reloadingOnce(() => load().then(remember)));
+  function Screen() {
+    // Fixed for the life of this page: switching would mount the page anew.
+    const [Loaded] = useState(() => loaded);
+    return Loaded === null ? <Lazy /> : <Loaded />;
+  }
+  return {
+    Screen,
+    preload: async () => {
+      remember(await load());
+    },
+  };
+}
+
+const routeScreens: ReadonlyMap<string, ReturnType<typeof routeScreen>> = new Map(
+  appRouteTable.map((route) => [route.path, routeScreen(screenLoaders[route.path]!)]),
 );
 
 // Pages opened by name at addresses of their own: a named route's page keeps that route's code.
@@ -108,7 +133,10 @@ export function prefetchOpenScreen(path: string): void {
   const route = appRouteTable.find((r) => r.path === path);
   if (route?.access.kind !== 'open') return;
   // A failure shows when the route renders; here it would only be noise.
-  screenLoaders[path]!().catch(() => undefined);
+  routeScreens
+    .get(path)!
+    .preload()
+    .catch(() => undefined);
 }
 
 /**
@@ -119,7 +147,7 @@ export function AppRoutes({ initialRoute }: { readonly initialRoute: string }) {
   return (
     <Routes>
       {appRouteTable.map((route) => {
-        const Screen = lazyScreens.get(route.path)!;
+        const { Screen } = routeScreens.get(route.path)!;
         return (
           <Route
             key={route.path}
