@@ -17,7 +17,6 @@ import { Monitoring } from '../core/observability/monitoring';
 import { MonitoringErrorBoundary } from '../core/observability/monitoring_error_boundary';
 import { MonitoringRouteListener } from '../core/observability/monitoring_route_listener';
 import { AppThemeProvider } from '../core/theme/app_theme_provider';
-import { ForceUpdateScreen } from '../view/screen/system/force_update_screen';
 import { AppUiScope } from '../view/utils/ui_scope';
 import { BackendStatusGate, type SavedDataSource } from '../view/widget/backend_status_gate';
 import { AppNavigator } from './app_navigator';
@@ -29,6 +28,10 @@ import type { SessionAccess } from './session_access';
 import { useThemeMode, type ThemeModeProvider } from '../data/provider/theme_mode_provider';
 import { EntryScope } from '../view/screen/auth/widgets/entry_scope';
 
+// Shown only when an update is demanded: it stays out of the first bundle.
+const ForceUpdateScreen = lazy(() =>
+  import('../view/screen/system/force_update_screen').then((m) => ({ default: m.ForceUpdateScreen })),
+);
 // Shown only after a render failure: its animations stay out of the first bundle.
 const AppErrorView = lazy(() => import('../view/widget/app_error_view').then((m) => ({ default: m.AppErrorView })));
 
@@ -104,7 +107,11 @@ function StatusGate({
     <BackendStatusGate
       config={backend.config}
       savedData={backend.savedData}
-      forceUpdateScreen={<ForceUpdateScreen />}
+      forceUpdateScreen={
+        <Suspense fallback={null}>
+          <ForceUpdateScreen />
+        </Suspense>
+      }
       onUpdateDemandEnded={() => void navigate(initialRoute, { replace: true })}
     >
       {children}

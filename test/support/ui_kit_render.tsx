@@ -5,6 +5,8 @@ import { render, type RenderResult } from '@testing-library/react';
 import { directionOf, supportedLocales, type AppLocale } from '../../src/core/app/localization';
 import { AppThemeProvider } from '../../src/core/theme/app_theme_provider';
 import { useUiContext, type KitServices, type UiContext } from '../../src/view/utils/build_context';
+import { loadDialogFrame } from '../../src/view/utils/dialog_host';
+import { loadSnackBar } from '../../src/view/utils/show_snackbar';
 import { AppUiScope } from '../../src/view/utils/ui_scope';
 import { fileTranslationLoader } from './translations';
 
@@ -54,6 +56,8 @@ export async function renderKit(
 ): Promise<KitRender> {
   const locale = options.locale ?? 'en-US';
   const i18n = await kitI18n(locale);
+  // As in the app once its first page is up: dialogs and messages show in the render that asks for them.
+  await Promise.all([loadDialogFrame(), loadSnackBar()]);
   let latest: UiContext | null = null;
   const result = render(
     <I18nextProvider i18n={i18n}>

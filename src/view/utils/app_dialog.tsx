@@ -6,14 +6,11 @@
 import {
   createContext,
   forwardRef,
-  useCallback,
   useContext,
   useEffect,
   useId,
   useLayoutEffect,
-  useMemo,
   useRef,
-  useState,
   type ReactElement,
   type ReactNode,
   type Ref,
@@ -29,16 +26,12 @@ import PriorityHighIcon from '@mui/icons-material/PriorityHigh';
 import { useTranslation } from 'react-i18next';
 import { AppColors } from '../../core/theme/app_colors';
 import {
-  NavigatorContext,
   RouteContext,
   useUiContext,
   type DialogBuilder,
-  type DialogNavigator,
-  type DialogRoute,
-  type DialogRouteOptions,
-  type OpenedDialog,
   type UiContext,
 } from './build_context';
+import type { DialogEntry } from './dialog_host';
 
 export const AppDialogTone = {
   brand: 'brand',
@@ -402,54 +395,13 @@ const AppDialogTransition = forwardRef(function AppDialogTransition(props: Trans
   );
 });
 
-interface DialogEntry {
-  readonly id: number;
-  readonly builder: DialogBuilder;
-  readonly options: DialogRouteOptions & { readonly barrierColor: string };
-  readonly route: HostedRoute;
-  open: boolean;
-}
-
-class HostedRoute implements DialogRoute {
-  private readonly guards = new Set<() => boolean>();
-  private closed = false;
-
-  constructor(
-    private readonly resolve: (value: unknown) => void,
-    private readonly onClosed: () => void,
-  ) {}
-
-  get isOpen(): boolean {
-    return !this.closed;
-  }
-
-  close(value?: unknown): void {
-    if (this.closed) return;
-    this.closed = true;
-    this.resolve(value);
-    this.onClosed();
-  }
-
-  guardPop(canPop: () => boolean): () => void {
-    this.guards.add(canPop);
-    return () => {
-      this.guards.delete(canPop);
-    };
-  }
-
-  /** The back action: closes with no value unless a guard refuses. */
-  maybePop(): void {
-    for (const guard of this.guards) if (!guard()) return;
-    this.close(undefined);
-  }
-}
-
 function RouteBody({ builder }: { readonly builder: DialogBuilder }) {
   const context = useUiContext();
   return <>{builder(context)}</>;
 }
 
-function HostedDialog({ entry, onExited }: { readonly entry: DialogEntry; readonly onExited: () => void }) {
+/** One dialog of a host: the platform dialog with the kit's barrier and animation around the dialog's view. */
+export function HostedDialog({ entry, onExited }: { readonly entry: DialogEntry; readonly onExited: () => void }) {
   const titleId = useId();
   return (
     <Dialog
@@ -489,62 +441,6 @@ function HostedDialog({ entry, onExited }: { readonly entry: DialogEntry; readon
         </DialogTitleIdContext.Provider>
       </RouteContext.Provider>
     </Dialog>
-  );
-}
-
-/**
- * A navigator for dialogs over its children. The outermost host is the app's root navigator;
- * a host inside another is the nearest navigator of the views below it.
- */
-export function DialogHost({ children }: { readonly children?: ReactNode }) {
-  const parent = useContext(NavigatorContext);
-  const [entries, setEntries] = useState<readonly DialogEntry[]>([]);
-  const nextId = useRef(0);
-  const depth = useRef(0);
-
-  const navigator = useMemo<DialogNavigator>(
-    () => ({
-      get depth() {
-        return depth.current;
-      },
-      push<T>(builder: DialogBuilder, options: DialogRouteOptions): Promise<T | undefined> {
-        return this.open<T>(builder, options).result;
-      },
-      open<T>(builder: DialogBuilder, options: DialogRouteOptions): OpenedDialog<T> {
-        let resolve!: (value: T | undefined) => void;
-        const result = new Promise<T | undefined>((r) => (resolve = r));
-        const id = nextId.current++;
-        depth.current++;
-        const route = new HostedRoute(
-          (value) => resolve(value as T | undefined),
-          () => {
-            depth.current--;
-            setEntries((list) => list.map((e) => (e.id === id ? { ...e, open: false } : e)));
-          },
-        );
-        const entry: DialogEntry = {
-          id,
-          builder,
-          options: { barrierDismissible: options.barrierDismissible, barrierColor: options.barrierColor ?? 'rgba(0, 0, 0, 0.45)' },
-          route,
-          open: true,
-        };
-        setEntries((list) => [...list, entry]);
-        return { route, result };
-      },
-    }),
-    [],
-  );
-  const scope = useMemo(() => ({ nearest: navigator, root: parent?.root ?? navigator }), [navigator, parent]);
-  const remove = useCallback((id: number) => setEntries((list) => list.filter((e) => e.id !== id)), []);
-
-  return (
-    <NavigatorContext.Provider value={scope}>
-      {children}
-      {entries.map((entry) => (
-        <HostedDialog key={entry.id} entry={entry} onExited={() => remove(entry.id)} />
-      ))}
-    </NavigatorContext.Provider>
   );
 }
 

@@ -1,11 +1,44 @@
-/** Short messages at the bottom of the screen, shown one after another by the app's one snack host. */
-import { useCallback, useMemo, useRef, useState, type ReactNode } from 'react';
-import { Snackbar } from '@mui/material';
+/**
+ * Short messages at the bottom of the screen, shown one after another by the app's one snack host. The snack bar
+ * itself is not part of the first page's code: the host loads it once it is on screen, and a message given before
+ * it came is shown as soon as it is there.
+ */
+import {
+  useCallback,
+  useEffect,
+  useMemo,
+  useReducer,
+  useRef,
+  useState,
+  type ComponentType,
+  type ReactNode,
+} from 'react';
+import type { SnackbarProps } from '@mui/material/Snackbar';
 import { MessengerContext, type SnackMessenger, type UiContext } from './build_context';
 import { redactSecrets } from './error_text_redaction';
 
 /** How long a snack stays when the caller names no duration. */
 export const defaultSnackDurationMs = 2000;
+
+let snackbar: ComponentType<SnackbarProps> | null = null;
+let loadingSnackbar: Promise<ComponentType<SnackbarProps>> | null = null;
+
+/** The snack bar, fetched once; a failed fetch is tried again at the next call. */
+function fetchSnackbar(): Promise<ComponentType<SnackbarProps>> {
+  loadingSnackbar ??= import('@mui/material/Snackbar').then(
+    (module) => (snackbar = module.default),
+    (error: unknown) => {
+      loadingSnackbar = null;
+      throw error;
+    },
+  );
+  return loadingSnackbar;
+}
+
+/** Loads the snack bar ahead of any host: a host placed once it is in shows a message in the same render. */
+export async function loadSnackBar(): Promise<void> {
+  await fetchSnackbar();
+}
 
 interface Snack {
   readonly id: number;
@@ -23,6 +56,29 @@ export function SnackHost({ children }: { readonly children?: ReactNode }) {
   // Whether a snack is on screen, kept beside the state: React may run state updaters twice, so the queue is
   // never touched inside one.
   const showing = useRef(false);
+  // Drawn from the snack bar once it is in; until then a message waits, and only a waiting message draws the host
+  // again when it comes, so its coming never interrupts the page being drawn.
+  const [, snackbarCame] = useReducer((n: number) => n + 1, 0);
+  const Snackbar = snackbar;
+  const waiting = Snackbar === null && current !== null;
+  useEffect(() => {
+    // Fetched while the first page is up, so that the first message shows at once.
+    fetchSnackbar().catch(() => undefined);
+  }, []);
+  useEffect(() => {
+    if (!waiting) return;
+    let live = true;
+    fetchSnackbar().then(
+      () => {
+        if (live) snackbarCame();
+      },
+      // Tried again with the next message.
+      (error: unknown) => console.log(`[SnackHost] the snack bar could not be loaded: ${String(error)}`),
+    );
+    return () => {
+      live = false;
+    };
+  }, [waiting, current]);
 
   const showNext = useCallback(() => {
     const next = queue.current.shift() ?? null;
@@ -45,24 +101,39 @@ export function SnackHost({ children }: { readonly children?: ReactNode }) {
   return (
     <MessengerContext.Provider value={messenger}>
       {children}
-      <Snackbar
-        key={current?.id}
-        open={open && current !== null}
-        message={current?.message}
-        autoHideDuration={current?.durationMs ?? null}
-        onClose={(_event, reason) => {
-          // A tap elsewhere on the page does not cut the message short.
-          if (reason === 'clickaway') return;
-          setOpen(false);
-        }}
-        slotProps={{ transition: { onExited: showNext }, content: { sx: { whiteSpace: 'pre-line', ...(current?.background ? { backgroundColor: current.background, color: '#FFFFFF' } : {}) } } }}
-      />
+      {Snackbar !== null && current !== null && (
+        <Snackbar
+          key={current.id}
+          open={open}
+          message={current.message}
+          autoHideDuration={current.durationMs ?? null}
+          onClose={(_event, reason) => {
+            // A tap elsewhere on the page does not cut the message short.
+            if (reason === 'clickaway') return;
+            setOpen(false);
+          }}
+          slotProps={{
+            transition: { onExited: showNext },
+            content: {
+              sx: {
+                whiteSpace: 'pre-line',
+                ...(current.background ? { backgroundColor: current.background, color: '#FFFFFF' } : {}),
+              },
+            },
+          }}
+        />
+      )}
     </MessengerContext.Provider>
   );
 }
 
 /** Shows `message` on the snack host above `context`, on `background` when given; there must be a host. */
-export function showSnack(context: UiContext, message: string, durationMs: number = defaultSnackDurationMs, background?: string): void {
+export function showSnack(
+  context: UiContext,
+  message: string,
+  durationMs: number = defaultSnackDurationMs,
+  background?: string,
+): void {
   if (context.messenger === null) throw new Error('No snack host above this view');
   context.messenger.show(message, durationMs, background);
 }

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { DialogHost } from './app_dialog';
+import { DialogHost } from './dialog_host';
 import { KitServicesProvider, type KitServices } from './build_context';
 import { SnackHost } from './show_snackbar';
 
