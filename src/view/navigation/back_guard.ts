@@ -38,14 +38,17 @@ export function useBackGuard(onBack: (() => void) | null): void {
     if (!active || typeof window === 'undefined') return;
     watchFloor();
     const onGuard = () => isBackGuardState(entryState());
+    // The browser may already be elsewhere than the page the router draws (sent on from below the floor): a
+    // guard is only ever put on the entry of this very address.
+    const here = () => `${window.location.pathname}${window.location.search}` === address;
     const putGuard = () => {
       void go.current(address, { state: { ...(entryState() ?? {}), [BACK_GUARD_STATE]: true } });
     };
     // Below the floor the browser is on its way forward already: a guard pushed now would cut that way off.
-    if (!onGuard() && !belowFloor()) putGuard();
+    if (here() && !onGuard() && !belowFloor()) putGuard();
     const onPop = () => {
       // Passing below the floor, leaving for another address, or coming back onto the guard: nothing to hold.
-      if (belowFloor() || `${window.location.pathname}${window.location.search}` !== address || onGuard()) return;
+      if (belowFloor() || !here() || onGuard()) return;
       putGuard();
       latest.current?.();
     };

@@ -22,6 +22,7 @@ import { CartProvider, useCart } from '../../../data/provider/cart_provider';
 import { NotificationProvider } from '../../../data/provider/notification_provider';
 import { isStaffUid } from '../../../data/provider/signed_in_user';
 import { SupportSessionProvider, useSupportSession } from '../../../data/provider/support_session_provider';
+import { useLocation } from 'react-router';
 import { useBackGuard } from '../../navigation/back_guard';
 import { CatalogPageNavigation } from '../../navigation/catalog_page_navigation';
 import { useOpenPage } from '../../navigation/open_page';
@@ -39,6 +40,30 @@ import { LazyIndexedStack } from './widgets/lazy_indexed_stack';
 
 /** The number of slots; slot 3 lies under the centre action and stays empty. */
 export const homeSlotCount = 7;
+
+/** The key of the selected slot in the shell's history entry. */
+export const HOME_SLOT_STATE = 'homeSlot';
+
+/** The slot a history entry of the shell was left on; 0 for a new entry or anything unreadable. */
+export function slotOfEntry(state: unknown): number {
+  const slot = state !== null && typeof state === 'object' ? (state as Record<string, unknown>)[HOME_SLOT_STATE] : null;
+  // Slot 3 lies under the centre action: no tab selects it.
+  return typeof slot === 'number' && Number.isInteger(slot) && slot >= 0 && slot < homeSlotCount && slot !== 3
+    ? slot
+    : 0;
+}
+
+/**
+ * Keeps the selected slot in the current history entry, so that coming back to the shell from a page it opened
+ * shows the slot it was left on; a shell opened anew (after sign-in, after sign-out) has an entry of its own and
+ * starts at slot 0. Written past the router: the page need not render again for it.
+ */
+function rememberSlot(slot: number): void {
+  const state = window.history.state as { usr?: unknown } | null;
+  const usr = state?.usr !== null && typeof state?.usr === 'object' ? (state.usr as Record<string, unknown>) : {};
+  if (usr[HOME_SLOT_STATE] === slot) return;
+  window.history.replaceState({ ...state, usr: { ...usr, [HOME_SLOT_STATE]: slot } }, '');
+}
 
 /** Each tab's code in a chunk of its own, fetched the first time its slot is shown. */
 function tab<P extends object>(load: () => Promise<ComponentType<P>>) {
@@ -156,7 +181,8 @@ export function HomeScreen() {
   const cart = useProvider(CartProvider);
   const support = useProvider(SupportSessionProvider);
   const notifications = useProvider(NotificationProvider);
-  const [selected, setSelected] = useState(0);
+  const location = useLocation();
+  const [selected, setSelected] = useState(() => slotOfEntry(location.state));
   const [drawerOpen, setDrawerOpen] = useState(false);
 
   // The role at every render. The session is followed so that a sign-in restored after the first render, or
@@ -184,6 +210,8 @@ export function HomeScreen() {
     scope.user.getUserById(uid);
     notifications.getNotifications(uid);
   }, [uid, scope.user, notifications]);
+
+  useEffect(() => rememberSlot(selected), [selected, location.key]);
 
   const asking = useRef(false);
   useBackGuard(() => {

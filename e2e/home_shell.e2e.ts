@@ -1,0 +1,392 @@
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import AxeBuilder from '@axe-core/playwright';
+import type { Page } from 'playwright-core';
+import { build, preview, type PreviewServer } from 'vite';
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { appRouteTable } from '../src/app/app_route_table';
+import { startApiTestServer, type ApiTestServer } from '../test/support/api_test_server';
+import { patiently } from '../test/support/real_time';
+import { openBrowser, type BrowserSession } from './support/browser';
+import { probeScript } from './support/probe_bundle';
+
+const texts = (locale: string): Record<string, string> =>
+  JSON.parse(readFileSync(join(process.cwd(), 'public', 'assets', 'translations', `${locale}.json`), 'utf8'));
+const en = texts('en-US');
+
+/** The development defaults of .env.example, which a build on the embedded backend takes. */
+const demo = {
+  owner: { email: 'owner@demo.kestrova.test', password: 'owner-demo-2024' },
+  staff: { email: 'staff@demo.kestrova.test', password: 'staff-demo-2024' },
+  trader: { email: 'trader@demo.kestrova.test', password: 'trader-demo-2024' },
+};
+type Role = keyof typeof demo | 'guest';
+
+// A one-pixel JPEG is all a picture slot of the cart sheet needs.
+const jpeg = Buffer.from(
+  '/9j/4AAQSkZJRgABAQEASABIAAD/2wBDAP//////////////////////////////////////////////////////////////////////////////////////wgALCAABAAEBAREA/8QAFBABAAAAAAAAAAAAAAAAAAAAAP/aAAgBAQABPxA=',
+  'base64',
+);
+
+let probe: string;
+
+beforeAll(async () => {
+  probe = await probeScript('./session_probe.ts', 'sessionProbe');
+});
+
+async function seriousViolations(page: Page): Promise<string[]> {
+  const result = await new AxeBuilder({ page }).analyze();
+  return result.violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
+}
+
+/** Signs the page's saved session in as `role` (or out, for a guest), as another tab of the app would. */
+async function signInAs(page: Page, role: Role): Promise<void> {
+  await page.addScriptTag({ content: probe });
+  await page.evaluate(
+    async (account) => {
+      const p = (
+        window as unknown as {
+          sessionProbe: { signIn(e: string, p: string): Promise<string | null>; signOut(): Promise<void> };
+        }
+      ).sessionProbe;
+      await p.signOut();
+      if (account !== null) await p.signIn(account.email, account.password);
+    },
+    role === 'guest' ? null : demo[role],
+  );
+}
+
+/** The shell of `role`, on "/home", once its slot 0 and bar are drawn. */
+async function openShell(page: Page, base: string, role: Role): Promise<void> {
+  await page.goto(`${base}/home`);
+  const layout = role === 'guest' ? 'guest' : role === 'trader' ? 'trader' : 'admin';
+  await page.locator(`[data-testid="home-screen"][data-role="${layout}"]`).waitFor();
+  await page.getByTestId('home-nav-bar').waitFor();
+}
+
+const tab = (page: Page, index: number) => page.locator(`[data-testid="home-nav-tab"][data-index="${index}"]`);
+const slotBox = (page: Page, index: number) => page.locator(`[data-slot="${index}"]`);
+
+/** The labels of the bar's six tabs by slot, and the badges they carry. */
+async function barOf(page: Page): Promise<{ labels: Record<number, string>; badges: string[] }> {
+  return page.evaluate(() => {
+    const labels: Record<number, string> = {};
+    for (const t of document.querySelectorAll('[data-testid="home-nav-tab"]'))
+      labels[Number(t.getAttribute('data-index'))] = t.textContent ?? '';
+    const badges = [...document.querySelectorAll('[data-testid="home-nav-badge"]')].map((b) => b.textContent ?? '');
+    return { labels, badges };
+  });
+}
+
+/** Puts one line in the cart from the catalogue tab: the sheet, its two pictures, the add button. */
+async function addLine(page: Page): Promise<void> {
+  await tab(page, 0).click();
+  const card = slotBox(page, 0).getByTestId('product-card').first();
+  await card.getByRole('button', { name: en['add_to_cart'] }).click();
+  const sheet = page.getByTestId('cart-item-sheet');
+  await sheet.waitFor();
+  for (const slot of ['design-slot', 'mockup-slot']) {
+    const [chooser] = await Promise.all([
+      page.waitForEvent('filechooser'),
+      page.getByTestId(slot).getByRole('button', { name: en['from_gallery'] ?? 'From the gallery' }).click(),
+    ]);
+    await chooser.setFiles({ name: `${slot}.jpg`, mimeType: 'image/jpeg', buffer: jpeg });
+    await page.getByTestId(slot).getByTestId('photo-thumb').first().waitFor();
+  }
+  await sheet.getByRole('button', { name: en['add_to_cart'] }).click();
+  // The line is in: the sheet leaves for the order wizard.
+  await page.waitForURL((url) => url.pathname === '/order');
+  await page.goBack();
+  await page.locator('[data-testid="home-screen"]').waitFor();
+  // The sheet's snack message lies over the bar until it goes; a pointer resting on it would hold it.
+  await page.mouse.move(0, 0);
+  await page.getByRole('alert').waitFor({ state: 'detached' });
+}
+
+describe('the home shell on the embedded backend', () => {
+  let session: BrowserSession;
+  let page: Page;
+  const base = () => inject('baseUrl');
+
+  beforeAll(async () => {
+    session = await openBrowser();
+    page = session.page;
+    await page.emulateMedia({ reducedMotion: 'reduce' });
+    const seeded = page.waitForEvent('console', {
+      predicate: (m) => m.text().startsWith('[DemoSeed]'),
+      timeout: 60_000,
+    });
+    await page.goto(`${base()}/appInfo`);
+    await seeded;
+    await page.evaluate(() => {
+      localStorage.setItem('kestrova.OnBoardingFinished', 'true');
+      localStorage.setItem('kestrova.locale', 'en-US');
+    });
+  });
+  afterAll(async () => {
+    await session?.close();
+  });
+
+  it('a guest sees "cart" and "chat", the guest placeholders of orders and accounting, and the create action opens the wizard', async () => {
+    await signInAs(page, 'guest');
+    await openShell(page, base(), 'guest');
+    const { labels } = await barOf(page);
+    expect(labels).toEqual({
+      0: en['home'],
+      1: en['cart'],
+      2: en['orders'],
+      4: en['accounting'],
+      5: en['profile'],
+      6: en['chat'],
+    });
+    for (const [index, view] of [
+      [2, 'NotAuthOrderhomeWidget'],
+      [4, 'NotAuthAccountingHomeWidget'],
+      [6, 'TraderSupportScreen'],
+    ] as const) {
+      await tab(page, index).click();
+      await slotBox(page, index).getByRole('heading', { name: view }).waitFor();
+      expect(await slotBox(page, index).getAttribute('data-view')).toBe(view);
+    }
+    // The support tab hears whether it is the one on screen.
+    const support = slotBox(page, 6).getByTestId('tab-placeholder');
+    expect(await support.getAttribute('data-active')).toBe('true');
+    await tab(page, 0).click();
+    await expect.poll(() => support.getAttribute('data-active'), patiently).toBe('false');
+
+    await page.getByTestId('home-nav-create').click();
+    await page.waitForURL((url) => url.pathname === '/order');
+    await page.locator('[data-route="/order"]').getByRole('heading', { name: 'OrderScreen' }).waitFor();
+    expect(session.errors).toEqual([]);
+  });
+
+  it("a trader's cart badge reads 1 once he put a line in the cart", async () => {
+    await signInAs(page, 'trader');
+    await openShell(page, base(), 'trader');
+    expect((await barOf(page)).badges).toEqual([]);
+    await addLine(page);
+    await expect.poll(async () => (await barOf(page)).badges, patiently).toEqual(['1']);
+    expect((await barOf(page)).labels[1]).toContain(en['cart']);
+  });
+
+  it('the owner sees "registered" and "admin" with no badge while his cart holds a line', async () => {
+    await signInAs(page, 'owner');
+    await openShell(page, base(), 'owner');
+    await addLine(page);
+    await page.locator('[data-testid="home-screen"][data-role="admin"]').waitFor();
+    const { labels, badges } = await barOf(page);
+    expect([labels[1], labels[6]]).toEqual([en['registered'], en['admin']]);
+    expect(badges).toEqual([]);
+    await tab(page, 1).click();
+    await slotBox(page, 1).getByRole('heading', { name: 'AdminRecordAndNumbersHomeWidget' }).waitFor();
+    await tab(page, 2).click();
+    await slotBox(page, 2).getByRole('heading', { name: 'AllOrdersAdminWidget' }).waitFor();
+  });
+
+  it('the owner sees the statistics card and the link-buttons entry, and the clean-up opens as a page', async () => {
+    await signInAs(page, 'owner');
+    await openShell(page, base(), 'owner');
+    await tab(page, 6).click();
+    const panel = slotBox(page, 6);
+    await panel.getByText(en['admin_panel.support_settings_title']).waitFor();
+    expect(await panel.getByText(en['admin_statistics_title']).count()).toBe(1);
+    expect(await panel.getByText(en['action_links.title']).count()).toBe(1);
+
+    await panel.getByText(en['cleanup_data']).click();
+    await page.waitForURL((url) => url.pathname === '/cleanup');
+    await page.locator('[data-page="CleanupScreen"]').getByRole('heading', { name: 'CleanupScreen' }).waitFor();
+    // Back returns to the shell on the tab it was left on.
+    await page.goBack();
+    await slotBox(page, 6).getByText(en['cleanup_data']).waitFor();
+    expect(await slotBox(page, 6).isVisible()).toBe(true);
+  });
+
+  it('staff whose profile lacks "Accounts" and "Ads" see neither the statistics card nor the link-buttons entry', async () => {
+    await signInAs(page, 'staff');
+    await openShell(page, base(), 'staff');
+    await tab(page, 6).click();
+    const panel = slotBox(page, 6);
+    await panel.getByText(en['admin_panel.support_settings_title']).waitFor();
+    expect(await panel.getByText(en['products'], { exact: true }).count()).toBe(1);
+    expect(await panel.getByText(en['admin_statistics_title']).count()).toBe(0);
+    expect(await panel.getByText(en['action_links.title']).count()).toBe(0);
+  });
+
+  it('a tab is made once and keeps its scroll across switches; Back on "/home" asks to exit and "no" keeps the slot', async () => {
+    await page.setViewportSize({ width: 360, height: 520 });
+    try {
+      await signInAs(page, 'trader');
+      await openShell(page, base(), 'trader');
+      await tab(page, 0).click();
+      await slotBox(page, 0).getByTestId('product-card').first().waitFor();
+      // A mark on the tab's own element survives only if the tab is never made again.
+      await slotBox(page, 0).evaluate((box) => ((box.firstElementChild as HTMLElement).dataset.kept = 'yes'));
+      const scrollable = await page.evaluate(() => document.documentElement.scrollHeight - window.innerHeight);
+      expect(scrollable).toBeGreaterThan(120);
+      await page.evaluate(() => window.scrollTo(0, 120));
+      await expect.poll(() => page.evaluate(() => window.scrollY), patiently).toBe(120);
+
+      await tab(page, 5).click();
+      await slotBox(page, 5).getByRole('heading', { name: 'ProfileHomeWidget' }).waitFor();
+      expect(await slotBox(page, 0).isVisible()).toBe(false);
+      await tab(page, 0).click();
+      await expect.poll(() => page.evaluate(() => window.scrollY), patiently).toBe(120);
+      expect(await slotBox(page, 0).evaluate((box) => (box.firstElementChild as HTMLElement).dataset.kept)).toBe('yes');
+
+      // Back on the shell asks; "no" keeps the shell on its slot, and the next Back asks again.
+      await tab(page, 4).click();
+      await slotBox(page, 4).getByRole('heading', { name: 'AccountingHomeWidget' }).waitFor();
+      for (let round = 0; round < 2; round++) {
+        await page.goBack();
+        const dialog = page.getByRole('dialog', { name: en['confirmExit'] });
+        await dialog.waitFor();
+        await dialog.getByRole('button', { name: en['no'] }).click();
+        await dialog.waitFor({ state: 'detached' });
+        expect(new URL(page.url()).pathname).toBe('/home');
+        expect(await slotBox(page, 4).isVisible()).toBe(true);
+        expect(await tab(page, 4).getAttribute('data-selected')).toBe('true');
+      }
+      // "yes" leaves the app.
+      await page.goBack();
+      await page.getByRole('dialog', { name: en['confirmExit'] }).getByRole('button', { name: en['yes'] }).click();
+      await page.waitForURL((url) => url.pathname === '/greating');
+    } finally {
+      await page.setViewportSize({ width: 412, height: 860 });
+    }
+  });
+
+  it('a page opened with every other route removed is the floor: Back never returns below it, it asks to exit', async () => {
+    await signInAs(page, 'trader');
+    await openShell(page, base(), 'trader');
+    // The drawer's sign-out opens the greeting with every other route removed, and looking around from there
+    // opens the shell the same way.
+    await page.getByRole('button', { name: en['drawer_page.open_menu'] }).click();
+    await page.getByTestId('application-drawer').getByRole('button', { name: en['logout'] }).click();
+    await page.getByRole('dialog').getByRole('button', { name: en['logout'] }).click();
+    await page.waitForURL((url) => url.pathname === '/greating');
+    await page.getByRole('button', { name: en['take_a_look'] }).click();
+    await page.locator('[data-testid="home-screen"][data-role="guest"]').waitFor();
+    const floor = await page.evaluate(() => Number(sessionStorage.getItem('kestrova.nav_floor')));
+    expect(floor).toBeGreaterThan(0);
+    // As far back as this page's history goes: the browser is sent forward to the floor, where the shell asks.
+    await page.evaluate(() => history.go(-(history.state as { idx: number }).idx));
+    const dialog = page.getByRole('dialog', { name: en['confirmExit'] });
+    await dialog.waitFor();
+    expect(new URL(page.url()).pathname).toBe('/home');
+    expect(await page.evaluate(() => (history.state as { idx: number }).idx)).toBeGreaterThanOrEqual(floor);
+    await dialog.getByRole('button', { name: en['no'] }).click();
+    await dialog.waitFor({ state: 'detached' });
+    await page.locator('[data-testid="home-screen"][data-role="guest"]').waitFor();
+  });
+
+  describe.each([
+    { locale: 'ar-AR', dir: 'rtl' },
+    { locale: 'en-US', dir: 'ltr' },
+  ] as const)('axe-core at 360 px in $locale', ({ locale, dir }) => {
+    it.each<[Role, 'light' | 'dark', string]>([
+      ['guest', 'light', 'rgb(244, 246, 251)'],
+      ['trader', 'dark', 'rgb(24, 29, 35)'],
+      ['owner', 'light', 'rgb(244, 246, 251)'],
+    ])('finds no serious violation on the shell of the %s in the %s theme, nor on the admin panel', async (role, theme, canvas) => {
+      const viewer = await session.context.newPage();
+      try {
+        await viewer.setViewportSize({ width: 360, height: 740 });
+        await viewer.emulateMedia({ reducedMotion: 'reduce' });
+        await viewer.goto(`${base()}/appInfo`);
+        await viewer.evaluate(
+          ([l, t]) => {
+            localStorage.setItem('kestrova.locale', l);
+            localStorage.setItem('kestrova.theme_mode', t);
+          },
+          [locale, theme] as const,
+        );
+        await signInAs(viewer, role);
+        await openShell(viewer, base(), role);
+        expect(await viewer.locator('html').getAttribute('dir')).toBe(dir);
+        const shell = viewer.getByTestId('home-screen');
+        expect(await shell.evaluate((e) => getComputedStyle(e).backgroundColor)).toBe(canvas);
+        await slotBox(viewer, 0).getByTestId('tab-placeholder').waitFor();
+        expect(await viewer.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(360);
+        expect(await seriousViolations(viewer)).toEqual([]);
+        if (role === 'owner') {
+          await tab(viewer, 6).click();
+          await slotBox(viewer, 6).getByText(texts(locale)['cleanup_data']!).waitFor();
+          expect(await seriousViolations(viewer)).toEqual([]);
+        }
+      } finally {
+        await viewer.evaluate(() => {
+          localStorage.setItem('kestrova.locale', 'en-US');
+          localStorage.removeItem('kestrova.theme_mode');
+        });
+        await viewer.close();
+      }
+    });
+  });
+});
+
+describe('a server that no longer supports this build', () => {
+  let session: BrowserSession;
+  let server: PreviewServer;
+  let api: ApiTestServer;
+  let outDir: string;
+  let base: string;
+
+  beforeAll(async () => {
+    api = await startApiTestServer();
+    api.clientConfig = { ...api.clientConfig, minSupportedBuild: 32 };
+    outDir = mkdtempSync(join(tmpdir(), 'kestrova-force-update-'));
+    const saved = { ...process.env };
+    process.env.VITE_API_BASE_URL = api.url;
+    try {
+      await build({ logLevel: 'error', build: { outDir, emptyOutDir: true } });
+    } finally {
+      delete process.env.VITE_API_BASE_URL;
+      Object.assign(process.env, saved);
+    }
+    server = await preview({
+      logLevel: 'warn',
+      build: { outDir },
+      preview: { host: '127.0.0.1', port: 0, strictPort: false },
+    });
+    const address = server.httpServer.address();
+    if (!address || typeof address === 'string') throw new Error('no port');
+    base = `http://127.0.0.1:${address.port}`;
+    session = await openBrowser();
+    // The API of the deployment answers the app's own origin.
+    await session.context.route(`${api.url}/**`, async (route) => {
+      const response = await route.fetch();
+      await route.fulfill({
+        response,
+        headers: {
+          ...response.headers(),
+          'access-control-allow-origin': base,
+          'access-control-expose-headers': 'x-request-id, x-change-seq',
+        },
+      });
+    });
+  });
+  afterAll(async () => {
+    await session?.close();
+    await server?.close();
+    await api?.stop();
+    if (outDir) rmSync(outDir, { recursive: true, force: true });
+  });
+
+  it('shows the force-update page on every route, and Back does nothing', async () => {
+    const { page } = session;
+    await page.emulateMedia({ reducedMotion: 'reduce' });
+    const paths = [...appRouteTable.map((r) => r.path), '/orderDetails/o1', '/cleanup', '/library'];
+    for (const path of paths) {
+      await page.goto(`${base}${path}`);
+      await page.locator('#force_update_button').waitFor();
+    }
+    const at = page.url();
+    await page.goBack();
+    await page.locator('#force_update_button').waitFor();
+    expect(page.url()).toBe(at);
+    expect(await page.locator('[data-testid="home-screen"]').count()).toBe(0);
+  });
+});
