@@ -43,9 +43,9 @@ async function seriousViolations(page: Page): Promise<string[]> {
 }
 
 /** Signs the page's saved session in as `role` (or out, for a guest), as another tab of the app would. */
-async function signInAs(page: Page, role: Role): Promise<void> {
+async function signInAs(page: Page, role: Role): Promise<string | null> {
   await page.addScriptTag({ content: probe });
-  await page.evaluate(
+  return page.evaluate(
     async (account) => {
       const p = (
         window as unknown as {
@@ -53,7 +53,7 @@ async function signInAs(page: Page, role: Role): Promise<void> {
         }
       ).sessionProbe;
       await p.signOut();
-      if (account !== null) await p.signIn(account.email, account.password);
+      return account === null ? null : p.signIn(account.email, account.password);
     },
     role === 'guest' ? null : demo[role],
   );
@@ -280,6 +280,31 @@ describe('the home shell on the embedded backend', () => {
     await dialog.getByRole('button', { name: en['no'] }).click();
     await dialog.waitFor({ state: 'detached' });
     await page.locator('[data-testid="home-screen"][data-role="guest"]').waitFor();
+  });
+
+  it("opens a page's address only with an id of its form, and a staff page or another trader's only for staff", async () => {
+    const uid = await signInAs(page, 'trader');
+    const noPermission = en['no_permission']!;
+    const cases: [string, 'opens' | 'refused' | 'home'][] = [
+      [`/archivedOrders/${uid}`, 'opens'],
+      ['/productDetails/demo-mug', 'opens'],
+      ['/archivedOrders/someone-else', 'refused'],
+      ['/adminUserOrders/someone-else', 'refused'],
+      ['/cleanup', 'refused'],
+      ['/orderDetails/a%2Fb', 'home'],
+      [`/orderDetails/${'x'.repeat(129)}`, 'home'],
+    ];
+    for (const [path, outcome] of cases) {
+      await page.goto(`${base()}${path}`);
+      if (outcome === 'opens') {
+        await page.getByTestId('route-placeholder').waitFor();
+        expect(new URL(page.url()).pathname).toBe(path);
+        continue;
+      }
+      if (outcome === 'refused') await page.getByText(noPermission).waitFor();
+      await page.locator('[data-testid="home-screen"]').waitFor();
+      expect(new URL(page.url()).pathname).toBe('/home');
+    }
   });
 
   describe.each([
