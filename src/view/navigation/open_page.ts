@@ -50,6 +50,8 @@ export interface PageArgsMap {
   AllProductScreen: { readonly isEdit: boolean };
   NotificationScreen: undefined;
   LibraryScreen: undefined;
+  /** `link`: the picture shown full screen. */
+  LibraryImageView: { readonly link: string };
   SettingSreen: undefined;
   UserInfoScreen: { readonly profile: UserProfile | null; readonly isEdit: boolean };
   SupportInboxScreen: { readonly profile: UserProfile };
@@ -129,6 +131,7 @@ const encoders: { readonly [N in PageName]: (args: PageArgsMap[N]) => Encoded } 
   AllProductScreen: (a) => withValues({ isEdit: a.isEdit === true }),
   NotificationScreen: () => none,
   LibraryScreen: () => none,
+  LibraryImageView: (a) => withValues({ link: String(a.link) }),
   SettingSreen: () => none,
   UserInfoScreen: (a) =>
     a.profile ? byId(a.profile.userId, { isEdit: a.isEdit === true }) : withValues({ isEdit: a.isEdit === true }),

@@ -19,6 +19,7 @@ export const pageLoaders: Readonly<Partial<Record<PageName, PageLoader>>> = {
   ProductDetailsScreen: () =>
     import('../screen/product/product_details_screen').then((m) => m.ProductDetailsScreen),
   LibraryScreen: () => import('../screen/library/library_screen').then((m) => m.LibraryScreen),
+  LibraryImageView: () => import('../screen/library/widget/library_image_view').then((m) => m.LibraryImageView),
   SettingSreen: () => import('../screen/app_screens/setting_sreen').then((m) => m.SettingSreen),
   SupportInboxScreen: () => import('../screen/support/support_inbox_screen').then((m) => m.SupportInboxScreen),
   StaffSupportThreadScreen: () =>

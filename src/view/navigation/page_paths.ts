@@ -52,6 +52,7 @@ export const pagePaths = {
   AllProductScreen: page('/allProducts', 'none', route),
   NotificationScreen: page('/notifications', 'none', route),
   LibraryScreen: page('/library', 'none', open),
+  LibraryImageView: page('/libraryImage', 'none', open),
   SettingSreen: page('/settings', 'none', open),
   UserInfoScreen: page('/userInfo', 'optional', self),
   SupportInboxScreen: page('/supportInbox', 'none', needs('chat')),
