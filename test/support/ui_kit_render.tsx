@@ -1,4 +1,4 @@
-import { useEffect, type ReactNode } from 'react';
+import { StrictMode, useEffect, type ReactNode } from 'react';
 import i18next, { type i18n as I18n } from 'i18next';
 import { I18nextProvider } from 'react-i18next';
 import { render, type RenderResult } from '@testing-library/react';
@@ -49,17 +49,21 @@ function ContextProbe({ onContext }: { readonly onContext: (context: UiContext) 
   return null;
 }
 
-/** Renders `children` inside the theme, the translations and the kit's frame. */
+/**
+ * Renders `children` inside the theme, the translations and the kit's frame. `strict` puts the whole tree under
+ * StrictMode, as the app's entry does: in development every effect is then torn down and run again on mount (only a
+ * StrictMode at the root does that, not one around `children`).
+ */
 export async function renderKit(
   children: ReactNode,
-  options: { locale?: AppLocale; mode?: 'light' | 'dark'; services?: Partial<KitServices> } = {},
+  options: { locale?: AppLocale; mode?: 'light' | 'dark'; services?: Partial<KitServices>; strict?: boolean } = {},
 ): Promise<KitRender> {
   const locale = options.locale ?? 'en-US';
   const i18n = await kitI18n(locale);
   // As in the app once its first page is up: dialogs and messages show in the render that asks for them.
   await Promise.all([loadDialogFrame(), loadSnackBar()]);
   let latest: UiContext | null = null;
-  const result = render(
+  const tree = (
     <I18nextProvider i18n={i18n}>
       <AppThemeProvider direction={directionOf(locale)} mode={options.mode ?? 'light'} locale={locale}>
         <AppUiScope services={options.services ?? {}}>
@@ -67,8 +71,9 @@ export async function renderKit(
           {children}
         </AppUiScope>
       </AppThemeProvider>
-    </I18nextProvider>,
+    </I18nextProvider>
   );
+  const result = render(options.strict ? <StrictMode>{tree}</StrictMode> : tree);
   return {
     ...result,
     i18n,

@@ -22,11 +22,11 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-async function open(order: Orders) {
+async function open(order: Orders, { strict = false } = {}) {
   fx.signIn(accounts.owner);
   await fx.put(order);
   fx.signIn(accounts.ordersStaff, staffProfile(accounts.ordersStaff.uid));
-  await renderKit(fx.scope(<AdminReponseOrder order={order} onSaved={() => void saved++} />));
+  await renderKit(fx.scope(<AdminReponseOrder order={order} onSaved={() => void saved++} />), { strict });
 }
 
 const field = (name: string) =>
@@ -117,5 +117,16 @@ describe('AdminReponseOrder', () => {
     );
     expect((screen.getByRole('button', { name: 'تعديل' }) as HTMLButtonElement).disabled).toBe(false);
     expect([saved, fx.push.sent.length]).toEqual([0, 0]);
+  });
+
+  it('takes typing after development has torn its effects down and run them again', async () => {
+    await open(makeOrder({ id: 'r8', userId: trader, code: '1001' }), { strict: true });
+    fireEvent.change(number(), { target: { value: '1003' } });
+    fireEvent.change(screen.getByLabelText('Message to the merchant'), { target: { value: 'ready' } });
+    expect(number().value).toBe('1003');
+    expect((screen.getByLabelText('Message to the merchant') as HTMLInputElement).value).toBe('ready');
+    save();
+    const stored = await storedAfterSave('r8');
+    expect([stored?.['code'], stored?.['adminMessage']]).toEqual(['1003', 'ready']);
   });
 });

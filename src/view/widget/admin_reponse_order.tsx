@@ -3,7 +3,7 @@
  * in his inbox and, unless the server sends it, a push. It sits in a dialog over the order details page; a save
  * closes both.
  */
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { Box, Button, CircularProgress, MenuItem, TextField } from '@mui/material';
 import MessageIcon from '@mui/icons-material/Message';
 import TimelineIcon from '@mui/icons-material/Timeline';
@@ -37,7 +37,11 @@ export function adminEditNoticeBody(label: string, code: string): string {
   return `قام الشخص المسوؤل بتعديل حاله الطلب الى ${label} للطلب ${code}`;
 }
 
-/** The form's state: made once with the form, released when it goes away. */
+/**
+ * The form's state, made once with the form. Its text controllers hold nothing outside the form and are not disposed
+ * in an effect's clean-up: React also runs that while the form stays (development's second run of effects, a hidden
+ * part of the page), and disposed controllers would ignore all typing afterwards.
+ */
 function useResponseState(order: Orders, pushSender: () => OrderPushSender) {
   const [state] = useState<{
     push: OrderPushSender;
@@ -50,13 +54,6 @@ function useResponseState(order: Orders, pushSender: () => OrderPushSender) {
     message: new TextController(''),
     formKey: new FormKey(),
   }));
-  useEffect(
-    () => () => {
-      state.number.dispose();
-      state.message.dispose();
-    },
-    [state],
-  );
   return state;
 }
 

@@ -64,3 +64,19 @@ describe('NotificationSenderWidget', () => {
     expect((within(dialog).getByLabelText('Address') as HTMLInputElement).value).toBe('kept title');
   });
 });
+
+describe('NotificationSenderWidget under development double effects', () => {
+  it('takes typing after its effects were torn down and run again', async () => {
+    await renderKit(
+      fx.scope(<NotificationSenderWidget builder={(_context, open) => <button onClick={open}>broadcast</button>} />),
+      { strict: true },
+    );
+    const dialog = await openDialog();
+    type(dialog, 'Address', 'Eid');
+    type(dialog, 'Message', 'Closed on Friday');
+    expect((within(dialog).getByLabelText('Address') as HTMLInputElement).value).toBe('Eid');
+    expect((within(dialog).getByLabelText('Message') as HTMLInputElement).value).toBe('Closed on Friday');
+    fireEvent.click(within(dialog).getByRole('button', { name: 'Save' }));
+    await waitFor(() => expect(fx.push.broadcasts).toEqual([{ title: 'Eid', body: 'Closed on Friday' }]), patiently);
+  });
+});

@@ -2,7 +2,7 @@
  * The owner's broadcast sender: whatever trigger the admin panel draws with `builder`, opening a dialog with a
  * title and a message that are sent to every user as a push. The texts stay between two openings of the dialog.
  */
-import { useEffect, useState, type ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import { Box } from '@mui/material';
 import CampaignIcon from '@mui/icons-material/Campaign';
 import MessageIcon from '@mui/icons-material/Message';
@@ -35,13 +35,9 @@ export function NotificationSenderWidget({ builder }: NotificationSenderWidgetPr
     push: views.pushSender(),
     formKey: new FormKey(),
   }));
-  useEffect(
-    () => () => {
-      state.title.dispose();
-      state.message.dispose();
-    },
-    [state],
-  );
+  // The controllers hold nothing outside this widget and are not disposed in an effect's clean-up: React also runs
+  // that while the widget stays (development's second run of effects, a hidden part of the page), and disposed
+  // controllers would ignore all typing afterwards.
 
   const send = async (dialog: UiContext) => {
     if (!state.formKey.validate()) return;
