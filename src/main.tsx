@@ -212,6 +212,7 @@ async function main(): Promise<void> {
             initialRoute={initialRouteFor(OnBoardingManager.instance.isFinished)}
             preferences={new SharedPreferencesStore()}
             telegramUserName={platform.telegramUserName}
+            storeLink={platform.storeLink}
             device={deviceOf(platform)}
           />
         </StrictMode>,

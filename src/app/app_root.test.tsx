@@ -1,12 +1,14 @@
-import { useEffect, useState } from 'react';
-import { act, render, screen, waitFor } from '@testing-library/react';
+import { Component, useEffect, useState, type ReactNode } from 'react';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { NEVER } from 'rxjs';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { patiently } from '../../test/support/real_time';
 import { kitI18n } from '../../test/support/ui_kit_render';
 import { inlineArchivePacker } from '../core/functions/archive_downloader';
 import { MemoryKeyValueStore } from '../core/cache/key_value_store';
 import { BackendConfig } from '../core/config/backend_config';
 import { CartProvider } from '../data/provider/cart_provider';
+import { CoponProvider } from '../data/provider/copon_provider';
 import { OrderProvider } from '../data/provider/order_provider';
 import { ProductProvider } from '../data/provider/product_provider';
 import { RollupProvider } from '../data/provider/rollup_provider';
@@ -20,8 +22,13 @@ import { allowAll } from '../platform/docstore/access_rules';
 import { EmbeddedDocStore } from '../platform/docstore/embedded_doc_store';
 import { createBrowserGalleryPlatform } from '../platform/gallery/gallery_platform';
 import type { PlatformMessaging } from '../platform/messaging/platform_messaging';
+import { AppDialog, AppDialogTone, showAppDialog } from '../view/utils/app_dialog';
+import { useUiContext } from '../view/utils/build_context';
+import { showCoponDialog } from '../view/utils/copon_body';
+import { replaceLinkOpener } from '../view/utils/open_link';
 import { useScopedHolder } from '../view/utils/holder_scope';
 import { useSessionScope } from '../view/utils/session_scope';
+import { showModalSheet } from '../view/widget/modal_sheet';
 import { useOrderViews } from '../view/widget/order_views_scope';
 import { AppRoot } from './app_root';
 import { appProviders, HolderRegistry, type HolderContainer } from './app_providers';
@@ -63,7 +70,63 @@ function ScopeProbe() {
       orders,
     });
   }, [scope, madeCartBefore, cart, picker, orders]);
-  return <p data-testid="probe">scopes in place</p>;
+  const context = useUiContext();
+  return (
+    <>
+      <p data-testid="probe">scopes in place</p>
+      <button onClick={() => showCoponDialog(context)}>coupon form</button>
+      <button
+        onClick={() =>
+          void showAppDialog(
+            context,
+            () => (
+              <AppDialog title="root dialog" tone={AppDialogTone.info} content={<Missing>{<InnerProbe />}</Missing>} />
+            ),
+            { useRootNavigator: true },
+          )
+        }
+      >
+        root dialog
+      </button>
+      <button
+        onClick={() =>
+          void showModalSheet(
+            context,
+            () => (
+              <Missing>
+                <InnerProbe />
+              </Missing>
+            ),
+            { label: 'sheet' },
+          )
+        }
+      >
+        sheet
+      </button>
+    </>
+  );
+}
+
+/** What a dialog or sheet opened through the kit found of the scopes. */
+const seenInside: { user?: unknown; copons?: unknown; orders?: unknown } = {};
+
+function InnerProbe() {
+  const { user } = useSessionScope();
+  const copons = useScopedHolder('copons');
+  const { orders } = useOrderViews();
+  useEffect(() => void Object.assign(seenInside, { user, copons, orders }), [user, copons, orders]);
+  return <p data-testid="inner-probe">scopes in reach</p>;
+}
+
+/** Shows a scope that is out of reach instead of letting it end the whole app. */
+class Missing extends Component<{ readonly children: ReactNode }, { readonly error: string | null }> {
+  override state: { readonly error: string | null } = { error: null };
+  static getDerivedStateFromError(error: unknown) {
+    return { error: String(error) };
+  }
+  override render() {
+    return this.state.error === null ? this.props.children : <p data-testid="inner-probe">{this.state.error}</p>;
+  }
 }
 
 vi.mock('../view/screen/app_screens/app_info_screen', () => ({ AppInfoScreen: ScopeProbe }));
@@ -81,64 +144,71 @@ afterEach(async () => {
   for (const c of cleanups.splice(0).reverse()) await c();
 });
 
+/** The app root over a real state holder list, embedded accounts and an in-memory store, opened at `path`. */
+async function mountApp(path: string, { hasApi = false } = {}) {
+  const backend = new EmbeddedAuthBackend({ dbName: `app-root-${crypto.randomUUID()}`, passwordIterations: 1_000 });
+  cleanups.push(() => backend.close());
+  const auth = new EmbeddedAuth({ name: '[DEFAULT]', backend, persistence: 'memory', channel: null });
+  const store = EmbeddedDocStore.inMemory({ rules: allowAll });
+  cleanups.push(() => store.close());
+  const config = new BackendConfig(new MemoryKeyValueStore(), { hasApi, appBuild: 31 });
+  const services = AppServices.firestore(config, { store, ownerIds: [] });
+  const registry = new HolderRegistry<HolderContainer>(
+    services,
+    {
+      auth,
+      creationAuth: () => auth,
+      messaging: () => quietMessaging,
+      ownerIds: [],
+      media: {
+        uploadFile: () => Promise.reject(new Error('no media service')),
+        uploadUserAvatar: () => Promise.reject(new Error('no media service')),
+        deleteFile: () => Promise.resolve(),
+        deleteLinksFromStorage: () => Promise.resolve(),
+      },
+      pushes: () => ({}) as NotificationsService,
+      wipeUserData: () => Promise.resolve(),
+      monitoring: { reportError: () => undefined },
+    },
+    appProviders(),
+  );
+  cleanups.push(() => registry.dispose());
+  const session = new SessionAccess(auth);
+  cleanups.push(() => session.dispose());
+  const gallery = createBrowserGalleryPlatform();
+  const device = appDevice(gallery, inlineArchivePacker(gallery.files, gallery.fetch));
+
+  history.replaceState(null, '', path);
+  const view = render(
+    <AppRoot
+      i18n={await kitI18n('en-US')}
+      themeMode={new ThemeModeProvider('light', () => undefined)}
+      finishOnboarding={() => Promise.resolve()}
+      account={{
+        hasSignedInAccount: () => auth.currentUser !== null,
+        sendPasswordReset: () => Promise.resolve(new AuthResult(true, 'reset')),
+      }}
+      registry={registry}
+      session={session}
+      ownerIds={[]}
+      profile={registry.get(UserProvider)}
+      initialRoute="/home"
+      backend={{ config, savedData: null }}
+      preferences={null}
+      telegramUserName="kestrova_iq"
+      storeLink="https://store.example/kestrova"
+      device={device}
+    />,
+  );
+  cleanups.push(() => view.unmount());
+  return { backend, auth, registry, session, device, config };
+}
+
 describe('the app root', () => {
   it('places the session, holder and order view scopes above every page, over the state holder list', async () => {
-    const backend = new EmbeddedAuthBackend({ dbName: `app-root-${crypto.randomUUID()}`, passwordIterations: 1_000 });
-    cleanups.push(() => backend.close());
-    const auth = new EmbeddedAuth({ name: '[DEFAULT]', backend, persistence: 'memory', channel: null });
-    const store = EmbeddedDocStore.inMemory({ rules: allowAll });
-    cleanups.push(() => store.close());
-    const config = new BackendConfig(new MemoryKeyValueStore(), { hasApi: false, appBuild: 31 });
-    const services = AppServices.firestore(config, { store, ownerIds: [] });
-    const registry = new HolderRegistry<HolderContainer>(
-      services,
-      {
-        auth,
-        creationAuth: () => auth,
-        messaging: () => quietMessaging,
-        ownerIds: [],
-        media: {
-          uploadFile: () => Promise.reject(new Error('no media service')),
-          uploadUserAvatar: () => Promise.reject(new Error('no media service')),
-          deleteFile: () => Promise.resolve(),
-          deleteLinksFromStorage: () => Promise.resolve(),
-        },
-        pushes: () => ({}) as NotificationsService,
-        wipeUserData: () => Promise.resolve(),
-        monitoring: { reportError: () => undefined },
-      },
-      appProviders(),
-    );
-    cleanups.push(() => registry.dispose());
-    const session = new SessionAccess(auth);
-    cleanups.push(() => session.dispose());
-    const gallery = createBrowserGalleryPlatform();
-    const device = appDevice(gallery, inlineArchivePacker(gallery.files, gallery.fetch));
-
-    history.replaceState(null, '', '/appInfo');
-    const view = render(
-      <AppRoot
-        i18n={await kitI18n('en-US')}
-        themeMode={new ThemeModeProvider('light', () => undefined)}
-        finishOnboarding={() => Promise.resolve()}
-        account={{
-          hasSignedInAccount: () => auth.currentUser !== null,
-          sendPasswordReset: () => Promise.resolve(new AuthResult(true, 'reset')),
-        }}
-        registry={registry}
-        session={session}
-        ownerIds={[]}
-        profile={registry.get(UserProvider)}
-        initialRoute="/home"
-        backend={{ config, savedData: null }}
-        preferences={null}
-        telegramUserName="kestrova_iq"
-        device={device}
-      />,
-    );
-    cleanups.push(() => view.unmount());
-    await screen.findByTestId('probe');
-    await waitFor(() => expect(seen.user).toBeDefined());
+    const { backend, auth, registry, session, device } = await mountApp('/appInfo');
+    await screen.findByTestId('probe', {}, patiently);
+    await waitFor(() => expect(seen.user).toBeDefined(), patiently);
 
     expect(seen.madeCartBefore).toBeNull();
     expect(seen.user).toBe(registry.get(UserProvider));
@@ -155,6 +225,48 @@ describe('the app root', () => {
     const { uid } = await backend.signUp('trader@kestrova.iq', 'trader-pass');
     await act(() => auth.signInWithEmailAndPassword('trader@kestrova.iq', 'trader-pass'));
     expect(seen.account!()).toBe(uid);
-    await waitFor(() => expect(session.state.user.uid).toBe(uid));
+    await waitFor(() => expect(session.state.user.uid).toBe(uid), patiently);
+  });
+
+  it('draws the dialogs and sheets the kit opens inside the same scopes as the page that opened them', async () => {
+    const { registry } = await mountApp('/appInfo');
+    await screen.findByTestId('probe', {}, patiently);
+
+    for (const opener of ['root dialog', 'sheet']) {
+      for (const key of Object.keys(seenInside)) delete seenInside[key as keyof typeof seenInside];
+      fireEvent.click(await screen.findByRole('button', { name: opener }, patiently));
+      expect((await screen.findByTestId('inner-probe', {}, patiently)).textContent).toBe('scopes in reach');
+      expect(seenInside).toEqual({
+        user: registry.get(UserProvider),
+        copons: registry.get(CoponProvider),
+        orders: registry.get(OrderProvider),
+      });
+      fireEvent.keyDown(screen.getByTestId('inner-probe'), { key: 'Escape' });
+      await waitFor(() => expect(screen.queryByTestId('inner-probe')).toBeNull(), patiently);
+    }
+
+    // The coupon form reaches the coupon holder of the list and saves the coupon through it.
+    fireEvent.click(await screen.findByRole('button', { name: 'coupon form' }, patiently));
+    const form = await screen.findByRole('dialog', { name: 'New discount coupon' }, patiently);
+    fireEvent.change(within(form).getByRole('textbox', { name: 'Coupon code' }), { target: { value: 'EID-25' } });
+    fireEvent.change(within(form).getByLabelText('Discount (%)'), { target: { value: '25' } });
+    fireEvent.click(within(form).getByRole('button', { name: 'Add' }));
+    expect((await screen.findByRole('alert', {}, patiently)).textContent).toBe('تم الاضافة بنجاح');
+    expect(registry.get(CoponProvider).state.message).toBe('تم الاضافة بنجاح');
+    await waitFor(() => expect(screen.queryByRole('dialog', { name: 'New discount coupon' })).toBeNull(), patiently);
+  });
+
+  it('shows only the force-update page, no dialog, once the server refuses this build; it opens the store listing', async () => {
+    const opened: string[] = [];
+    cleanups.push(replaceLinkOpener({ open: (href) => (opened.push(href), true) }));
+    const { config } = await mountApp('/appInfo', { hasApi: true });
+    // The refusal often answers a save made in a dialog: the dialog goes with the pages.
+    fireEvent.click(await screen.findByRole('button', { name: 'coupon form' }, patiently));
+    await screen.findByRole('dialog', { name: 'New discount coupon' }, patiently);
+    act(() => config.reportUpgradeRequired());
+    fireEvent.click(await screen.findByRole('button', { name: 'Update the app' }, patiently));
+    expect(opened).toEqual(['https://store.example/kestrova']);
+    expect(screen.queryByTestId('probe')).toBeNull();
+    expect(screen.queryByRole('dialog')).toBeNull();
   });
 });

@@ -1,8 +1,9 @@
 /**
  * The root of the user interface, from the outside in: localisation, the theme layer (light, dark or the
- * system's, in the font of the current locale), the UI kit's hosts, the error boundary, the route guards' view of
- * the session, the state holder list, and the router with its page observers, the monitoring route listener, the
- * scopes of the shared views (session, holders, order views) and every named route.
+ * system's, in the font of the current locale), the UI kit's services and snack host, the error boundary, the route
+ * guards' view of the session, the state holder list, and the router with its page observers, the monitoring route
+ * listener, the scopes of the shared views (session, holders, order views), the backend status gate, the kit's
+ * root dialog host and every named route.
  */
 import { lazy, Suspense, useEffect, useMemo, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { useMediaQuery } from '@mui/material';
@@ -17,7 +18,9 @@ import { Monitoring } from '../core/observability/monitoring';
 import { MonitoringErrorBoundary } from '../core/observability/monitoring_error_boundary';
 import { MonitoringRouteListener } from '../core/observability/monitoring_route_listener';
 import { AppThemeProvider } from '../core/theme/app_theme_provider';
-import { AppUiScope } from '../view/utils/ui_scope';
+import { KitServicesProvider } from '../view/utils/build_context';
+import { DialogHost } from '../view/utils/dialog_host';
+import { SnackHost } from '../view/utils/show_snackbar';
 import { BackendStatusGate, type SavedDataSource } from '../view/widget/backend_status_gate';
 import { AppNavigator } from './app_navigator';
 import { AppProviders, type HolderRegistry } from './app_providers';
@@ -59,6 +62,8 @@ export interface AppRootProps {
   readonly preferences: KeyValueStore | null;
   /** The company's Telegram user name for the side drawer's contact row; empty when the build names none. */
   readonly telegramUserName: string;
+  /** The app's store listing, which the force-update page opens; empty when the build names none. */
+  readonly storeLink: string;
   /** Pictures, permissions and files of the device; none where it has none. */
   readonly device: AppDevice | null;
 }
@@ -96,10 +101,12 @@ function NavigatorBinding({ initialRoute }: { readonly initialRoute: string }) {
 function StatusGate({
   backend,
   initialRoute,
+  storeLink,
   children,
 }: {
   readonly backend: AppRootProps['backend'];
   readonly initialRoute: string;
+  readonly storeLink: string;
   readonly children: ReactNode;
 }) {
   const navigate = useNavigate();
@@ -109,7 +116,7 @@ function StatusGate({
       savedData={backend.savedData}
       forceUpdateScreen={
         <Suspense fallback={null}>
-          <ForceUpdateScreen />
+          <ForceUpdateScreen storeLink={storeLink} />
         </Suspense>
       }
       onUpdateDemandEnded={() => void navigate(initialRoute, { replace: true })}
@@ -151,6 +158,7 @@ export function AppRoot({
   initialRoute,
   preferences,
   telegramUserName,
+  storeLink,
   device,
 }: AppRootProps) {
   const language = useLanguage(i18n);
@@ -169,36 +177,43 @@ export function AppRoot({
   return (
     <I18nextProvider i18n={i18n}>
       <ThemeLayer themeMode={themeMode} language={language}>
-        <AppUiScope services={kitServices}>
-          <MonitoringErrorBoundary
-            fallback={(error) => (
-              <Suspense fallback={null}>
-                <AppErrorView error={error} onRetry={() => location.reload()} />
-              </Suspense>
-            )}
-          >
-            <RouteAccessProvider value={access}>
-              <AppProviders registry={registry}>
-                <EntryScope value={entry}>
-                  <BrowserRouter>
-                    <NavigatorBinding initialRoute={initialRoute} />
-                    <MonitoringRouteListener />
-                    <AppScopes
-                      registry={registry}
-                      session={session}
-                      telegramUserName={telegramUserName}
-                      device={device}
-                    >
-                      <StatusGate backend={backend} initialRoute={initialRoute}>
-                        <AppRoutes initialRoute={initialRoute} />
-                      </StatusGate>
-                    </AppScopes>
-                  </BrowserRouter>
-                </EntryScope>
-              </AppProviders>
-            </RouteAccessProvider>
-          </MonitoringErrorBoundary>
-        </AppUiScope>
+        <KitServicesProvider services={kitServices}>
+          <SnackHost>
+            <MonitoringErrorBoundary
+              fallback={(error) => (
+                <Suspense fallback={null}>
+                  <AppErrorView error={error} onRetry={() => location.reload()} />
+                </Suspense>
+              )}
+            >
+              <RouteAccessProvider value={access}>
+                <AppProviders registry={registry}>
+                  <EntryScope value={entry}>
+                    <BrowserRouter>
+                      <NavigatorBinding initialRoute={initialRoute} />
+                      <MonitoringRouteListener />
+                      <AppScopes
+                        registry={registry}
+                        session={session}
+                        telegramUserName={telegramUserName}
+                        device={device}
+                      >
+                        <StatusGate backend={backend} initialRoute={initialRoute} storeLink={storeLink}>
+                          {/* The root dialog navigator: a dialog or sheet is drawn here, where it sees the same scopes
+                            and router as the page that opened it, and goes with the pages when the force-update
+                            page takes their place. */}
+                          <DialogHost>
+                            <AppRoutes initialRoute={initialRoute} />
+                          </DialogHost>
+                        </StatusGate>
+                      </AppScopes>
+                    </BrowserRouter>
+                  </EntryScope>
+                </AppProviders>
+              </RouteAccessProvider>
+            </MonitoringErrorBoundary>
+          </SnackHost>
+        </KitServicesProvider>
       </ThemeLayer>
     </I18nextProvider>
   );

@@ -10,11 +10,16 @@ const build = { dev: false, baseUrl: '/' };
 describe('platform services from the build settings', () => {
   it('run on the embedded backend without cloud options, with its admin side at hand', () => {
     const platform = createPlatformServices(
-      readAppSettings({ VITE_APP_BUILD: '40', VITE_CONTACT_TELEGRAM: ' @kestrova_iq ' }),
+      readAppSettings({
+        VITE_APP_BUILD: '40',
+        VITE_CONTACT_TELEGRAM: ' @kestrova_iq ',
+        VITE_STORE_URL: 'https://store.example/kestrova',
+      }),
       build,
     );
     expect(platform.embedded).toBe(true);
     expect(platform.telegramUserName).toBe('@kestrova_iq');
+    expect(platform.storeLink).toBe('https://store.example/kestrova');
     expect(platform.gallery()).toBe(platform.gallery());
     expect(platform.env.appBuild).toBe(40);
     expect(platform.auth.defaultAuth()).toBeInstanceOf(EmbeddedAuth);

@@ -56,6 +56,8 @@ export interface PlatformServices {
   readonly translations: TranslationLoader;
   /** The company's Telegram user name for the contact row; empty when the build names none. */
   readonly telegramUserName: string;
+  /** The app's store listing for the force-update page; empty when the build names none. */
+  readonly storeLink: string;
   /** The device side of files and pictures (gallery, downloads, picker, permissions), created on first use. */
   gallery(): GalleryPlatform;
 }
@@ -114,6 +116,7 @@ export function createPlatformServices(
     },
     translations: translationLoader(build.baseUrl),
     telegramUserName: settings.contactTelegram,
+    storeLink: settings.storeUrl,
     gallery() {
       gallery ??= createBrowserGalleryPlatform();
       return gallery;
