@@ -1,6 +1,7 @@
 // npm test: lint, type-check, unit tests, then browser tests in the system's Chromium.
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
+import { countBrowserTests } from './browser_test_count.mjs';
 import { findChromium } from './chromium_path.mjs';
 
 const reports = 'test-results';
@@ -54,8 +55,13 @@ run('unit tests', 'npx', ['vitest', 'run', ...json('unit')], `${reports}/unit.js
 
 const chromium = findChromium();
 if (!chromium) {
+  // The closing line counts the browser tests left out among the skipped ones.
+  const browserTests = countBrowserTests(reports);
+  if (browserTests === null) console.error('The browser tests could not be counted; the closing line leaves them out.');
+  else totals.skipped += browserTests;
+  const which = browserTests === null ? 'browser tests' : `${browserTests} browser tests`;
   console.error(
-    'Chromium not found (set CHROMIUM_PATH or install it: apt-get install chromium); browser tests ' +
+    `Chromium not found (set CHROMIUM_PATH or install it: apt-get install chromium); ${which} ` +
       (process.env.CI ? 'are required in CI.' : 'skipped.'),
   );
   if (process.env.CI) {

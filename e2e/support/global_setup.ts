@@ -18,6 +18,11 @@ let server: PreviewServer | undefined;
  * `npm start`) would empty the folder under the pages being served.
  */
 export default async function setup(project: TestProject): Promise<() => Promise<void>> {
+  // Only counting the tests (`npm test` without a browser): nothing to build or serve.
+  if (process.env.KESTROVA_E2E_COLLECT_ONLY === '1') {
+    project.provide('baseUrl', '');
+    return () => Promise.resolve();
+  }
   const outDir = mkdtempSync(join(tmpdir(), 'kestrova-e2e-app-'));
   await build({ logLevel: 'warn', build: { outDir, emptyOutDir: true } });
   server = await preview({
