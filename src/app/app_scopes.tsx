@@ -1,8 +1,8 @@
 /**
  * The scopes the app root places inside its router, above every page: the session views' scope (the user holder,
  * who is signed in, the holders a sign-out clears, the company's Telegram contact), the shared views' holders with
- * the device's picture picker and permissions, and the order views' services, whose pages open by name on the
- * router. Every holder comes from the state holder list and is made when a view first asks for it; the sign-out's
+ * the device's picture picker and permissions, the order views' services, whose pages open by name on the
+ * router, and the page moves of the catalogue and cart views. Every holder comes from the state holder list and is made when a view first asks for it; the sign-out's
  * holder functions only look at what was made and make nothing.
  *
  *   <AppScopes registry={registry} session={session} telegramUserName="kestrova" device={appDevice(gallery)}>
@@ -30,6 +30,7 @@ import type { DevicePermissions } from '../platform/gallery/device_permissions';
 import type { GalleryPlatform } from '../platform/gallery/gallery_platform';
 import type { ImagePicker } from '../platform/gallery/image_picker';
 import { pageOpener, type OpenPage, type PageNavigate } from '../view/navigation/open_page';
+import { CatalogPageNavigation } from '../view/navigation/catalog_page_navigation';
 import { HolderScope, type AppHolders } from '../view/utils/holder_scope';
 import { SessionScope, type SessionScopeValue } from '../view/utils/session_scope';
 import { browserFileHandoff } from '../view/widget/browser_file_handoff';
@@ -188,7 +189,9 @@ export function AppScopes({ registry, session, telegramUserName, device, childre
   return (
     <SessionScope value={sessionValue}>
       <HolderScope holders={holders}>
-        {orderViews === null ? children : <OrderViewsScope services={orderViews}>{children}</OrderViewsScope>}
+        <CatalogPageNavigation>
+          {orderViews === null ? children : <OrderViewsScope services={orderViews}>{children}</OrderViewsScope>}
+        </CatalogPageNavigation>
       </HolderScope>
     </SessionScope>
   );

@@ -15,8 +15,8 @@
  * A name outside the page table or an id outside [A-Za-z0-9_-]{1,128} opens nothing: it is logged and the call
  * gives undefined, whoever asked (a tapped push, a record with an odd id).
  */
-import { useCallback, useMemo } from 'react';
-import { useLocation, useNavigate, useParams } from 'react-router';
+import { useCallback, useLayoutEffect, useState } from 'react';
+import { useLocation, useNavigate, useParams, type NavigateFunction } from 'react-router';
 import { orderStatusApiCodes, orderStatusCode } from '../../core/functions/order_status';
 import type { Library } from '../../data/models/library';
 import type { Orders } from '../../data/models/order';
@@ -290,10 +290,27 @@ export function pageOpener(navigate: PageNavigate): OpenPage {
     openPageOn(navigate, name, args as never, options)) as OpenPage;
 }
 
-/** `openPage` on the router of the calling view. */
+/**
+ * `openPage` on the router of the calling view: one function for the view's life, although the router's own
+ * navigate function changes with every address.
+ */
 export function useOpenPage(): OpenPage {
   const navigate = useNavigate();
-  return useMemo(() => pageOpener((to, options) => navigate(to, options)), [navigate]);
+  const [door] = useState(() => new NavigateDoor());
+  useLayoutEffect(() => {
+    door.bind(navigate);
+  }, [door, navigate]);
+  return door.openPage;
+}
+
+/** The latest navigate function of a view, behind one `openPage`. */
+class NavigateDoor {
+  #navigate: NavigateFunction | null = null;
+  readonly openPage = pageOpener((to, options) => this.#navigate?.(to, options));
+
+  bind(navigate: NavigateFunction): void {
+    this.#navigate = navigate;
+  }
 }
 
 /** What a page reads of how it was opened. */

@@ -24,7 +24,6 @@ import { isStaffUid } from '../../../data/provider/signed_in_user';
 import { SupportSessionProvider, useSupportSession } from '../../../data/provider/support_session_provider';
 import { useLocation } from 'react-router';
 import { useBackGuard } from '../../navigation/back_guard';
-import { CatalogPageNavigation } from '../../navigation/catalog_page_navigation';
 import { useOpenPage } from '../../navigation/open_page';
 import { showExitAppDialog } from '../../utils/alert_dialog_exit_pop';
 import { useUiContext } from '../../utils/build_context';
@@ -245,11 +244,9 @@ export function HomeScreen() {
         component="main"
         sx={{ flex: 1, minWidth: 0, pb: `calc(${navBarViewHeight}px + env(safe-area-inset-bottom, 0px))` }}
       >
-        <CatalogPageNavigation>
-          <LazyIndexedStack index={selected} names={screens.map((s) => s.name)}>
-            {screens.map((s) => s.view)}
-          </LazyIndexedStack>
-        </CatalogPageNavigation>
+        <LazyIndexedStack index={selected} names={screens.map((s) => s.name)}>
+          {screens.map((s) => s.view)}
+        </LazyIndexedStack>
       </Box>
       <ApplicationDrawer open={drawerOpen} onClose={() => setDrawerOpen(false)} />
       <Box
