@@ -4,7 +4,7 @@
  * Browsers tell the other pages of an origin about a change of local storage only (the `storage` event), so this
  * is as far as the tabs can follow each other; a value this tab already shows changes nothing.
  */
-import { skip, type Subscription } from 'rxjs';
+import { filter, skip, type Subscription } from 'rxjs';
 import { localeFrom, supportedLocales, LOCALE_PREFERENCE_KEY, type AppLocale } from '../core/app/localization';
 import type { ThemeModeProvider } from '../data/provider/theme_mode_provider';
 import type { PlatformPreferences, WatchablePreferences } from '../platform/preferences/local_preferences';
@@ -23,15 +23,15 @@ export interface FollowedPreferences {
 
 /** Follows the three preferences until the returned function is called. */
 export function followPreferencesOfOtherTabs(prefs: WatchablePreferences, app: FollowedPreferences): () => void {
-  // `watch` gives the value held now first; only the changes after it are followed.
+  // `watch` gives the value held now first. The start-up read the theme mode and the locale a while before this
+  // runs; a choice another tab made meanwhile is in that first value, and no storage event will bring it again.
   const subscriptions: Subscription[] = [
     prefs
       .watch(THEME_MODE_KEY)
-      .pipe(skip(1))
+      .pipe(filter((saved, index) => index > 0 || saved !== app.themeMode.mode))
       .subscribe((saved) => app.themeMode.takeFromOtherTab(saved)),
     prefs
       .watch(LOCALE_PREFERENCE_KEY)
-      .pipe(skip(1))
       .subscribe((saved) => {
         // A cleared store or an unknown value is no choice of another tab.
         if (!supportedLocales.some((l) => l === saved)) return;
