@@ -1,12 +1,15 @@
-import { mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { extname, join, normalize } from 'node:path';
 import type { Page } from 'playwright-core';
 import { build, preview, type PreviewServer } from 'vite';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { appRouteTable } from '../src/app/app_route_table';
 import { openBrowser, type BrowserSession } from './support/browser';
 import { probeScript } from './support/probe_bundle';
+import { EVENT_WAIT_MS } from '../test/support/real_time';
 
 /** The development defaults of .env.example, which a build on the embedded backend takes. */
 const demo = {
@@ -216,6 +219,119 @@ describe('the installed app without a network', () => {
       await expectShown(page, '/manageOrders');
       await page.goto(`${inject('baseUrl')}/productAddons`);
       await expectShown(page, '/productAddons');
+    } finally {
+      await context.setOffline(false);
+    }
+  });
+});
+
+/** A production build of the app in a folder of its own; `env` adds settings for this build only. */
+async function buildApp(env: Record<string, string> = {}): Promise<string> {
+  const outDir = mkdtempSync(join(tmpdir(), 'kestrova-build-'));
+  const saved = { ...process.env };
+  Object.assign(process.env, env);
+  try {
+    await build({ logLevel: 'error', build: { outDir, emptyOutDir: true } });
+  } finally {
+    for (const key of Object.keys(env)) delete process.env[key];
+    Object.assign(process.env, saved);
+  }
+  return outDir;
+}
+
+const contentTypes: Readonly<Record<string, string>> = {
+  '.html': 'text/html',
+  '.js': 'text/javascript',
+  '.css': 'text/css',
+  '.json': 'application/json',
+  '.svg': 'image/svg+xml',
+  '.png': 'image/png',
+  '.woff2': 'font/woff2',
+  '.webmanifest': 'application/manifest+json',
+};
+
+/** Serves one build folder at a time from one address, as a host does when a new build is published. */
+async function startPublisher(): Promise<{ url: string; publish(dir: string): void; stop(): Promise<void> }> {
+  let root = '';
+  const server: Server = createServer((req, res) => {
+    const path = normalize(decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname)).replace(
+      /^(\.\.[/\\])+/,
+      '',
+    );
+    let file = join(root, path);
+    // The app's addresses are its one page.
+    if (!existsSync(file) || statSync(file).isDirectory()) file = join(root, 'index.html');
+    res.writeHead(200, {
+      'content-type': contentTypes[extname(file)] ?? 'application/octet-stream',
+      'cache-control': 'no-cache',
+    });
+    res.end(readFileSync(file));
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as AddressInfo;
+  return {
+    url: `http://127.0.0.1:${port}`,
+    publish: (dir) => (root = dir),
+    stop: () => new Promise<void>((resolve) => server.close(() => resolve())),
+  };
+}
+
+/** The entry script a build's page names. */
+function entryOf(dir: string): string {
+  return /<script type="module"[^>]*src="([^"]+)"/.exec(readFileSync(join(dir, 'index.html'), 'utf8'))![1]!;
+}
+
+describe('a new build of the installed app', () => {
+  let session: BrowserSession;
+  let publisher: Awaited<ReturnType<typeof startPublisher>>;
+  const dirs: string[] = [];
+
+  beforeAll(async () => {
+    dirs.push(await buildApp(), await buildApp({ VITE_CONTACT_PHONE: '+964 770 000 0000' }));
+    publisher = await startPublisher();
+    session = await openBrowser();
+  });
+  afterAll(async () => {
+    await session?.close();
+    await publisher?.stop();
+    for (const dir of dirs) rmSync(dir, { recursive: true, force: true });
+  });
+
+  it('takes over at the next start once its worker has its files, and then opens without a network', async () => {
+    const { page, context } = session;
+    const [first, second] = dirs as [string, string];
+    expect(entryOf(first)).not.toBe(entryOf(second));
+    const entryShown = () => page.locator('script[type="module"][src]').first().getAttribute('src');
+
+    publisher.publish(first);
+    await page.goto(publisher.url);
+    await expectShown(page, '/');
+    await page.evaluate(async () => {
+      await navigator.serviceWorker.ready;
+    });
+    expect(await entryShown()).toBe(entryOf(first));
+
+    publisher.publish(second);
+    // The new build's worker fetches its files while the old build serves, then takes charge of the page.
+    await page.evaluate(
+      (bound) =>
+        new Promise<void>((resolve, reject) => {
+          navigator.serviceWorker.addEventListener('controllerchange', () => resolve(), { once: true });
+          navigator.serviceWorker.getRegistration().then((r) => r?.update(), reject);
+          setTimeout(() => reject(new Error('the new build never took charge of the page')), bound);
+        }),
+      // Its worker fetches every file of the build first.
+      3 * EVENT_WAIT_MS,
+    );
+    await page.reload();
+    await expectShown(page, '/');
+    expect(await entryShown()).toBe(entryOf(second));
+
+    await context.setOffline(true);
+    try {
+      await page.reload();
+      await expectShown(page, '/');
+      expect(await entryShown()).toBe(entryOf(second));
     } finally {
       await context.setOffline(false);
     }
