@@ -30,6 +30,7 @@ import { RouteAccessProvider, type ProfileSource } from './route_guard';
 import type { SessionAccess } from './session_access';
 import { useThemeMode, type ThemeModeProvider } from '../data/provider/theme_mode_provider';
 import { EntryScope } from '../view/screen/auth/widgets/entry_scope';
+import { HomeScreenScope } from '../view/screen/home/home_screen_scope';
 
 // Shown only when an update is demanded: it stays out of the first bundle.
 const ForceUpdateScreen = lazy(() =>
@@ -66,6 +67,8 @@ export interface AppRootProps {
   readonly storeLink: string;
   /** Pictures, permissions and files of the device; none where it has none. */
   readonly device: AppDevice | null;
+  /** Starts the reception of pushes while the app is open (the home shell asks for it); none: no reception. */
+  readonly listenToForegroundPushes?: () => void;
 }
 
 function useLanguage(i18n: I18n): string {
@@ -85,7 +88,7 @@ function NavigatorBinding({ initialRoute }: { readonly initialRoute: string }) {
   const location = useLocation();
   const [started] = useState(() => location.pathname);
   useEffect(() => {
-    AppNavigator.bind((path) => void navigate(path));
+    AppNavigator.bind((path, options) => void navigate(path, options));
     if (started === '/' && initialRoute !== '/') void navigate(initialRoute, { replace: true });
     return () => AppNavigator.bind(null);
     // Bound once; the start route is decided at the first page only.
@@ -160,6 +163,7 @@ export function AppRoot({
   telegramUserName,
   storeLink,
   device,
+  listenToForegroundPushes,
 }: AppRootProps) {
   const language = useLanguage(i18n);
   useEffect(() => applyDocumentLocale(language), [language]);
@@ -173,6 +177,10 @@ export function AppRoot({
       stampOnBoardingFinished: finishOnboarding,
     }),
     [account, themeMode, finishOnboarding],
+  );
+  const home = useMemo(
+    () => ({ listenToForegroundPushes: () => listenToForegroundPushes?.() }),
+    [listenToForegroundPushes],
   );
   return (
     <I18nextProvider i18n={i18n}>
@@ -189,25 +197,27 @@ export function AppRoot({
               <RouteAccessProvider value={access}>
                 <AppProviders registry={registry}>
                   <EntryScope value={entry}>
-                    <BrowserRouter>
-                      <NavigatorBinding initialRoute={initialRoute} />
-                      <MonitoringRouteListener />
-                      <AppScopes
-                        registry={registry}
-                        session={session}
-                        telegramUserName={telegramUserName}
-                        device={device}
-                      >
-                        <StatusGate backend={backend} initialRoute={initialRoute} storeLink={storeLink}>
-                          {/* The root dialog navigator: a dialog or sheet is drawn here, where it sees the same scopes
+                    <HomeScreenScope value={home}>
+                      <BrowserRouter>
+                        <NavigatorBinding initialRoute={initialRoute} />
+                        <MonitoringRouteListener />
+                        <AppScopes
+                          registry={registry}
+                          session={session}
+                          telegramUserName={telegramUserName}
+                          device={device}
+                        >
+                          <StatusGate backend={backend} initialRoute={initialRoute} storeLink={storeLink}>
+                            {/* The root dialog navigator: a dialog or sheet is drawn here, where it sees the same scopes
                             and router as the page that opened it, and goes with the pages when the force-update
                             page takes their place. */}
-                          <DialogHost>
-                            <AppRoutes initialRoute={initialRoute} />
-                          </DialogHost>
-                        </StatusGate>
-                      </AppScopes>
-                    </BrowserRouter>
+                            <DialogHost>
+                              <AppRoutes initialRoute={initialRoute} />
+                            </DialogHost>
+                          </StatusGate>
+                        </AppScopes>
+                      </BrowserRouter>
+                    </HomeScreenScope>
                   </EntryScope>
                 </AppProviders>
               </RouteAccessProvider>
