@@ -4,7 +4,6 @@
  */
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { appFileService } from './app/app_file_service';
 import { appProviders, HolderRegistry, type HolderContainer } from './app/app_providers';
 import { AppFirestore } from './app/app_firestore';
 import { AppNavigator } from './app/app_navigator';
@@ -13,6 +12,7 @@ import { appDevice, type AppDevice } from './app/app_scopes';
 import { initialRouteFor } from './app/app_route_table';
 import { prefetchOpenScreen } from './app/app_routes';
 import { AppServices, LazyDiskCache } from './app/app_services';
+import { fileServiceOnFirstUse } from './app/file_service_on_first_use';
 import { followPreferencesOfOtherTabs } from './app/follow_preferences_of_other_tabs';
 import { ONBOARDING_FINISHED_KEY, OnBoardingManager } from './app/onboarding_manager';
 import { loadAppPlatformServices, type PlatformServices } from './app/platform_services';
@@ -172,7 +172,6 @@ async function main(): Promise<void> {
       const auth = platform.auth.defaultAuth();
       const session = new SessionAccess(auth);
       let pushes: NotificationsService | null = null;
-      let receiver: NotificationsService | null = null;
       const registry = new HolderRegistry<HolderContainer>(
         services,
         {
@@ -180,7 +179,9 @@ async function main(): Promise<void> {
           creationAuth: () => platform.auth.namedAuth('userCreation'),
           messaging: () => platform.messaging(),
           ownerIds,
-          media: appFileService(platform, ownerIds),
+          media: fileServiceOnFirstUse(() =>
+            import('./app/app_file_service').then((m) => m.appFileService(platform, ownerIds)),
+          ),
           pushes: () =>
             (pushes ??= new NotificationsService({
               store: AppFirestore.instance,
@@ -215,18 +216,6 @@ async function main(): Promise<void> {
             telegramUserName={platform.telegramUserName}
             storeLink={platform.storeLink}
             device={deviceOf(platform)}
-            listenToForegroundPushes={() => {
-              // The receiving side of pushes: shown as local notifications, a tapped one opened by the navigator.
-              receiver ??= new NotificationsService({
-                store: AppFirestore.instance,
-                auth,
-                push: pushSenderFor(platform, ownerIds),
-                messaging: platform.messaging(),
-                notifications: localNotifications(),
-                navigator: AppNavigator,
-              });
-              receiver.listenToForegroundFirebaseMessages();
-            }}
           />
         </StrictMode>,
       );

@@ -1,0 +1,26 @@
+/**
+ * The state holders' media, with the file service (the media service's client and the picture work) loaded at the
+ * first upload or deletion instead of with the first page: most starts upload nothing.
+ *
+ *   media: fileServiceOnFirstUse(() => import('./app_file_service').then((m) => m.appFileService(platform, ownerIds)))
+ */
+import type { HolderMedia } from './app_providers';
+
+export function fileServiceOnFirstUse(load: () => Promise<HolderMedia>): HolderMedia {
+  let loading: Promise<HolderMedia> | null = null;
+  // A failed load is tried again at the next use.
+  const files = (): Promise<HolderMedia> =>
+    (loading ??= load().catch((error: unknown) => {
+      loading = null;
+      throw error;
+    }));
+  const unloaded = (error: unknown) =>
+    console.log(`[FileService] the file service could not be loaded: ${String(error)}`);
+  return {
+    uploadFile: async (file) => (await files()).uploadFile(file),
+    uploadUserAvatar: async (uid, file) => (await files()).uploadUserAvatar(uid, file),
+    // Deletions never fail, also when the service itself cannot be had.
+    deleteFile: (link) => files().then((service) => service.deleteFile(link), unloaded),
+    deleteLinksFromStorage: (links) => files().then((service) => service.deleteLinksFromStorage(links), unloaded),
+  };
+}
