@@ -172,6 +172,7 @@ async function main(): Promise<void> {
       const auth = platform.auth.defaultAuth();
       const session = new SessionAccess(auth);
       let pushes: NotificationsService | null = null;
+      let receiver: NotificationsService | null = null;
       const registry = new HolderRegistry<HolderContainer>(
         services,
         {
@@ -216,6 +217,18 @@ async function main(): Promise<void> {
             telegramUserName={platform.telegramUserName}
             storeLink={platform.storeLink}
             device={deviceOf(platform)}
+            listenToForegroundPushes={() => {
+              // The receiving side of pushes: shown as local notifications, a tapped one opened by the navigator.
+              receiver ??= new NotificationsService({
+                store: AppFirestore.instance,
+                auth,
+                push: pushSenderFor(platform, ownerIds),
+                messaging: platform.messaging(),
+                notifications: localNotifications(),
+                navigator: AppNavigator,
+              });
+              receiver.listenToForegroundFirebaseMessages();
+            }}
           />
         </StrictMode>,
       );
