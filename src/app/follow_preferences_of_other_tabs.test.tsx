@@ -69,19 +69,14 @@ describe('preferences changed in another tab', () => {
     tab.stop();
   });
 
-  it.each<[string, Record<string, string>, string, string[]]>([
-    // name, held in the store when following starts (this tab read light and ar-AR), mode shown, locales shown
-    ['a choice made in another tab while this one started is shown', { theme_mode: 'dark', locale: 'en-US' }, 'dark', ['en-US']],
-    ['what this tab already shows changes nothing', { theme_mode: 'light', locale: 'ar-AR' }, 'light', []],
-    ['nothing held changes nothing', {}, 'light', []],
-  ])('%s', async (_name, held, mode, locales) => {
+  it.each<[string, Record<string, string>, string[]]>([
+    // name, held in the store when following starts (the start-up read ar-AR), locales shown
+    ['a locale chosen in another tab while this one started is shown', { locale: 'en-US' }, ['en-US']],
+    ['the locale this tab already shows changes nothing', { locale: 'ar-AR' }, []],
+    ['no locale held changes nothing', {}, []],
+  ])('%s', async (_name, held, locales) => {
     const tab = await app(held);
-    expect(tab.themeMode.mode).toBe(mode);
     expect(tab.shown).toEqual(locales);
-    expect(tab.saves).toEqual([]);
-    // Only a mode taken from another tab counts as a choice: a saved mode restored later still applies otherwise.
-    tab.themeMode.restore('system');
-    expect(tab.themeMode.mode).toBe(mode === 'light' ? 'system' : mode);
     tab.stop();
   });
 

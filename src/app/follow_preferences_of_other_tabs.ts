@@ -4,7 +4,7 @@
  * Browsers tell the other pages of an origin about a change of local storage only (the `storage` event), so this
  * is as far as the tabs can follow each other; a value this tab already shows changes nothing.
  */
-import { filter, skip, type Subscription } from 'rxjs';
+import { skip, type Subscription } from 'rxjs';
 import { localeFrom, supportedLocales, LOCALE_PREFERENCE_KEY, type AppLocale } from '../core/app/localization';
 import type { ThemeModeProvider } from '../data/provider/theme_mode_provider';
 import type { PlatformPreferences, WatchablePreferences } from '../platform/preferences/local_preferences';
@@ -23,12 +23,13 @@ export interface FollowedPreferences {
 
 /** Follows the three preferences until the returned function is called. */
 export function followPreferencesOfOtherTabs(prefs: WatchablePreferences, app: FollowedPreferences): () => void {
-  // `watch` gives the value held now first. The start-up read the theme mode and the locale a while before this
-  // runs; a choice another tab made meanwhile is in that first value, and no storage event will bring it again.
+  // `watch` gives the value held now first; the theme mode was read just before this runs, so only its changes
+  // after it are followed. The locale was read at the start of the start-up: a locale another tab chose since is
+  // in that first value, and no storage event will bring it again.
   const subscriptions: Subscription[] = [
     prefs
       .watch(THEME_MODE_KEY)
-      .pipe(filter((saved, index) => index > 0 || saved !== app.themeMode.mode))
+      .pipe(skip(1))
       .subscribe((saved) => app.themeMode.takeFromOtherTab(saved)),
     prefs
       .watch(LOCALE_PREFERENCE_KEY)
