@@ -9,9 +9,20 @@ export async function probeScript(entry: string, name: string): Promise<string> 
   const result = await build({
     configFile: false,
     logLevel: 'warn',
+    // A probe that draws React views runs them as the app's build does: React's production form (a library
+    // build leaves the mode to its user) and the matching JSX output (the test run's mode would pick the
+    // development one).
+    define: { 'process.env.NODE_ENV': JSON.stringify('production') },
+    oxc: { jsx: { runtime: 'automatic', development: false } },
     build: {
       write: false,
       minify: false,
+      rolldownOptions: {
+        // Every MUI module starts with "use client", which means nothing in a bundle of this kind.
+        onLog(level, log, handler) {
+          if (log.code !== 'MODULE_LEVEL_DIRECTIVE') handler(level, log);
+        },
+      },
       lib: {
         entry: fileURLToPath(new URL(entry, import.meta.url)),
         formats: ['iife'],
