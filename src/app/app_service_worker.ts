@@ -1,7 +1,7 @@
 /**
  * The app's service worker, served at "/sw.js": the platform's worker (pushes, notification taps, media of the
- * embedded backend), the background push entry, and the precache that lets the installed app open without a
- * network after its first visit.
+ * embedded backend), the background push entry, the precache that lets the installed app open without a
+ * network after its first visit, and the picture cache that the image views fill.
  *
  * The build writes the list of its files into `self.__WB_MANIFEST`; a new build's worker fetches its own files
  * while the old ones keep serving, then takes over, and the page loads the new files at its next start. Under
@@ -15,6 +15,7 @@ import {
 } from 'workbox-precaching';
 import { NavigationRoute, registerRoute } from 'workbox-routing';
 import { PushInvalidation } from '../data/services/push_invalidation';
+import { pictureCacheRoute } from '../platform/gallery/picture_cache_route';
 import '../platform/messaging/service_worker';
 import { randomMessageId, toPushMessage } from '../platform/messaging/sw_protocol';
 import { pageAddressExpressions } from '../view/navigation/page_paths';
@@ -52,6 +53,9 @@ if (manifest !== undefined) {
     }),
   );
 }
+
+// Pictures of other hosts, kept for later views and for gallery saves (the app's own files are precached).
+registerRoute(pictureCacheRoute(caches, fetch.bind(globalThis)));
 
 function escapeRegExp(text: string): string {
   return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');

@@ -45,7 +45,6 @@ class MapCache implements PictureCache {
   async cachedFile(url: string) {
     return this.entries.get(url) ?? null;
   }
-  async put() {}
 }
 
 const picture = Uint8Array.from({ length: 40_000 }, (_, i) => i & 0xff);

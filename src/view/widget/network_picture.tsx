@@ -20,7 +20,8 @@ type LoadState = 'loading' | 'loaded' | 'failed';
 
 /**
  * A picture by link filling its box: the placeholder until it has loaded, then a fade-in; the
- * error view for an empty link or a failed load. The browser's own cache keeps loaded pictures.
+ * error view for an empty link or a failed load. The app's service worker keeps loaded pictures in
+ * the picture cache, for later views and for gallery saves.
  */
 export function NetworkPicture({
   src,
