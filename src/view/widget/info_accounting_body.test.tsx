@@ -1,10 +1,13 @@
-import { cleanup, screen, within } from '@testing-library/react';
+import { cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { makeOrder } from '../../../test/support/order_fixtures';
+import { patiently } from '../../../test/support/real_time';
 import { renderKit } from '../../../test/support/ui_kit_render';
 import { AccountingMoney } from '../../data/models/accounting_money';
 import { UserProfile } from '../../data/models/user_profile';
+import { useUiContext } from '../utils/build_context';
 import { InfoAccountingBody } from './info_accounting_body';
+import { showAccountingInfoDialog, showAccountingInfotDialog } from './show_info_accounting_dialog';
 
 afterEach(cleanup);
 
@@ -61,5 +64,25 @@ describe('InfoAccountingBody', () => {
     const amount = within(screen.getByTestId('statement-carried')).getByText('-6,000');
     expect(getComputedStyle(amount).color).toBe('rgb(211, 47, 47)');
     expect(text('statement-net')).toContain('= -5,000');
+  });
+});
+
+describe('the account statement dialog', () => {
+  it.each([
+    ['showAccountingInfoDialog with stored totals', true, '40-10-5=25'],
+    ['the staff form, which works them out unless told', false, '10,000-4,000-5,000=1,000'],
+  ])('%s shows the whole statement and closes with back', async (_name, stored, netSum) => {
+    function Opener() {
+      const context = useUiContext();
+      const open = () =>
+        stored ? showAccountingInfoDialog(context, statement(), true) : showAccountingInfotDialog(context, statement());
+      return <button onClick={open}>open</button>;
+    }
+    await renderKit(<Opener />);
+    fireEvent.click(screen.getByRole('button', { name: 'open' }));
+    const dialog = await screen.findByRole('dialog', { name: 'Account statement' });
+    expect(within(dialog).getByTestId('statement-net-sum').textContent).toBe(netSum);
+    fireEvent.click(within(dialog).getByRole('button', { name: 'Back' }));
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull(), patiently);
   });
 });
