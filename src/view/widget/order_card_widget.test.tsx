@@ -259,6 +259,15 @@ describe('OrderCardWidget: the quick status sheet', () => {
     expect((await fx.stored('o-s3'))?.['status']).toBe(inDelivery);
   });
 
+  it('a push that fails after the status was stored also reads "changed, trader not notified"', async () => {
+    vi.spyOn(fx.push, 'sendNotification').mockRejectedValue(new Error('push service down'));
+    await pick(order({ id: 'o-s5' }), inDelivery);
+    expect(
+      await screen.findByText(`Status changed, but the trader was not notified (${inDelivery})`, {}, patiently),
+    ).toBeTruthy();
+    expect((await fx.stored('o-s5'))?.['status']).toBe(inDelivery);
+  });
+
   it('a refused change shows the error and leaves the status as stored', async () => {
     const o = order({ id: 'o-s4' });
     fx.signIn(accounts.owner);

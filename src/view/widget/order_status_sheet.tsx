@@ -32,7 +32,8 @@ export interface StatusChangeDeps {
 
 /**
  * Stores `label` as the order's status and tells the trader; the snack says what happened. A failure after the
- * status was stored (the inbox notice) reads as a change whose trader was not told, never as a failed change.
+ * status was stored (the inbox notice or the push) reads as a change whose trader was not told, never as a failed
+ * change.
  */
 export async function changeOrderStatus(
   context: UiContext,
@@ -55,12 +56,19 @@ export async function changeOrderStatus(
     return;
   }
   if (!deps.orders.serverSideEffects) {
-    await deps.pushSender.sendNotification({
-      receiverUid: order.userId,
-      title: statusChangeTitle,
-      body: statusChangeBody(label, order.code),
-      data: { type: 'order_status', orderId: order.id, code: order.code, status: label },
-    });
+    try {
+      await deps.pushSender.sendNotification({
+        receiverUid: order.userId,
+        title: statusChangeTitle,
+        body: statusChangeBody(label, order.code),
+        data: { type: 'order_status', orderId: order.id, code: order.code, status: label },
+      });
+    } catch (error) {
+      // The sender is meant to swallow its own failures; should one escape, the status is stored all the same.
+      console.log(`[OrderStatusSheet] Status push failed: ${String(error)}`);
+      say(`${context.t('statusChangedTraderNotNotified')} (${label})`, 4000);
+      return;
+    }
   }
   say(`${context.t('statusUpdatedSuccessfully')} (${label})`);
 }
