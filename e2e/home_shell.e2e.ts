@@ -6,6 +6,7 @@ import type { Page } from 'playwright-core';
 import { build, preview, type PreviewServer } from 'vite';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { appRouteTable } from '../src/app/app_route_table';
+import { pageRoutePatterns } from '../src/view/navigation/page_paths';
 import { startApiTestServer, type ApiTestServer } from '../test/support/api_test_server';
 import { patiently } from '../test/support/real_time';
 import { openBrowser, type BrowserSession } from './support/browser';
@@ -304,6 +305,42 @@ describe('the home shell on the embedded backend', () => {
       if (outcome === 'refused') await page.getByText(noPermission).waitFor();
       await page.locator('[data-testid="home-screen"]').waitFor();
       expect(new URL(page.url()).pathname).toBe('/home');
+    }
+  });
+
+  it('the owner reaches every staff screen from the admin panel, and every page by its address', async () => {
+    await signInAs(page, 'owner');
+    await openShell(page, base(), 'owner');
+    const entries: [string, string][] = [
+      ['admin_statistics_title', '/adminStatistics'],
+      ['products', '/manageProducts'],
+      ['product_categories', '/productCategory'],
+      ['product_addons.title', '/productAddons'],
+      ['library', '/manageLibrary'],
+      ['library_category', '/libraryCategory'],
+      ['users', '/adminUsers'],
+      ['coupons_orders', '/coponAllOrders'],
+      ['accounting_orders', '/accountingOrdersAdmin'],
+      ['shippingCosts', '/shippingCosts'],
+      ['ads', '/ads'],
+      ['action_links.title', '/actionLinks'],
+      ['admin_panel.support_settings_title', '/supportConfig'],
+      ['cleanup_data', '/cleanup'],
+    ];
+    for (const [title, path] of entries) {
+      await tab(page, 6).click();
+      await slotBox(page, 6).getByText(en[title]!, { exact: true }).click();
+      await page.waitForURL((url) => url.pathname === path);
+      await page.getByTestId('route-placeholder').waitFor();
+      await page.goBack();
+      await page.locator('[data-testid="home-screen"]').waitFor();
+    }
+    // Every page opened by name, at an address with an id where it takes one.
+    for (const { pattern } of pageRoutePatterns) {
+      const path = pattern.replace(':id', 'x1');
+      await page.goto(`${base()}${path}`);
+      await page.getByTestId('route-placeholder').waitFor();
+      expect(new URL(page.url()).pathname).toBe(path);
     }
   });
 
