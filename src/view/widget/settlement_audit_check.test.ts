@@ -299,6 +299,11 @@ const cases: [string, World, Expected][] = [
     { blocked: status },
   ],
   [
+    'server: ok, but the listed ids came without their orders',
+    world({ report: pending('pending'), settlement: base.withOrders([]) }),
+    { blocked: status },
+  ],
+  [
     'server: ok, but the stored figures are not what the members add up to',
     world({ report: pending('pending'), settlement: base.copyWith({ netAmount: 9000 }) }),
     { blocked: mismatch('net_amount: 9,000 → 1,000 IRQ') },

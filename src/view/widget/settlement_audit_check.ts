@@ -212,11 +212,10 @@ export async function fromServerAudit(
     return SettlementAudit.blocked(mismatchMessage(t, label, pair.stored, pair.live));
   }
   if (!report.ok) return SettlementAudit.blocked(t('orderStatusChange'));
-  // The server's word on the stored figures is checked against the members it handed over as well.
-  if (settlement.orders.length > 0 || settlement.listOrdersIds.length === 0) {
-    const block = membersBlock(settlement, settlement.orders, t);
-    if (block !== null) return SettlementAudit.blocked(block);
-  }
+  // The server's word on the stored figures is checked against the members it handed over as well; listed ids
+  // without their orders leave nothing to recompute and block.
+  const block = membersBlock(settlement, settlement.orders, t);
+  if (block !== null) return SettlementAudit.blocked(block);
   const codes = new Map(settlement.orders.map((o) => [o.id, o.code]));
   const warnings: string[] = [];
   for (const drift of report.priceDrift) {
