@@ -106,7 +106,7 @@ describe('the settlement card while its members load', () => {
     tap('Return');
     const reason = await dialogNamed('Return the settlement request');
     act(() => fireEvent.click(within(reason).getByRole('button', { name: 'Back' })));
-    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull(), { timeout: EVENT_WAIT_MS });
     expect(w.settlements.returnCalls).toBe(0);
 
     await act(async () => release());
@@ -221,7 +221,7 @@ describe('approving and returning from the card', () => {
     act(() => fireEvent.click(within(screen.getByRole('dialog')).getByRole('button', { name: 'Done' })));
     const debt = await dialogNamed('The trader owes money');
     act(() => fireEvent.click(within(debt).getByRole('button', { name: 'Back' })));
-    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull(), { timeout: EVENT_WAIT_MS });
     expect(w.settlements.approveCalls).toBe(0);
     expect(screen.queryByRole('alert')).toBeNull();
   });

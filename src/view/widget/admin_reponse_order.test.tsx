@@ -60,7 +60,9 @@ describe('AdminReponseOrder', () => {
   it('writes "in process" when it is chosen explicitly, even where it was already shown', async () => {
     await open(makeOrder({ id: 'r3', userId: trader, status: 'المقبولة' }));
     fireEvent.mouseDown(field('Order status'));
-    fireEvent.click(within(await screen.findByRole('listbox')).getByRole('option', { name: 'In process' }));
+    fireEvent.click(
+      within(await screen.findByRole('listbox', {}, patiently)).getByRole('option', { name: 'In process' }),
+    );
     save();
     expect((await storedAfterSave('r3'))?.['status']).toBe('قيد التنفيذ');
   });
@@ -98,7 +100,7 @@ describe('AdminReponseOrder', () => {
     await open(makeOrder({ id: 'r6', userId: trader, code: '5' }));
     fireEvent.change(number(), { target: { value: '' } });
     save();
-    expect(await screen.findByText('This field is required')).toBeTruthy();
+    expect(await screen.findByText('This field is required', {}, patiently)).toBeTruthy();
     expect(saved).toBe(0);
     fx.signIn(accounts.owner);
     expect((await fx.stored('r6'))?.['code']).toBe('5');

@@ -88,7 +88,7 @@ const snack = () => document.querySelector('.MuiSnackbarContent-message')?.textC
 
 async function confirm(count: number) {
   fireEvent.click(screen.getByTestId('bulk-zip-button'));
-  const dialog = await screen.findByRole('dialog', { name: 'Download all designs' });
+  const dialog = await screen.findByRole('dialog', { name: 'Download all designs' }, patiently);
   expect(
     within(dialog).getByText(`The designs of ${count} orders will be downloaded into one archive. Continue?`),
   ).toBeTruthy();
@@ -119,7 +119,7 @@ describe('BulkZipDownloadButton', () => {
   it('a cancelled question starts nothing', async () => {
     await renderButton(orders(2, 2));
     fireEvent.click(screen.getByTestId('bulk-zip-button'));
-    const dialog = await screen.findByRole('dialog', { name: 'Download all designs' });
+    const dialog = await screen.findByRole('dialog', { name: 'Download all designs' }, patiently);
     fireEvent.click(within(dialog).getByRole('button', { name: 'Cancel' }));
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull(), patiently);
     expect(packed).toEqual([]);

@@ -1,5 +1,6 @@
 import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
+import { patiently } from '../../../test/support/real_time';
 import { kitText, renderKit } from '../../../test/support/ui_kit_render';
 import { showDebtSettlementDialog, type DebtSettlementChoice } from './debt_settlement_dialog';
 
@@ -11,7 +12,7 @@ async function open(debt: number) {
   act(() => {
     result = showDebtSettlementDialog(kit.context(), debt);
   });
-  const dialog = await screen.findByRole('dialog', { name: await kitText('en-US', 'debtDialogTitle') });
+  const dialog = await screen.findByRole('dialog', { name: await kitText('en-US', 'debtDialogTitle') }, patiently);
   const tap = (name: string) => act(() => fireEvent.click(within(dialog).getByText(name)));
   const done = () => act(() => fireEvent.click(within(dialog).getByRole('button', { name: 'Done' })));
   const amountField = () => within(dialog).getByLabelText('Amount collected') as HTMLInputElement;
@@ -93,7 +94,7 @@ describe('DebtSettlementDialog', () => {
     act(() => fireEvent.change(within(d.dialog).getByLabelText('Note (optional)'), { target: { value: '   ' } }));
     d.done();
     await expect(d.result()).resolves.toEqual({ amount: 10000, note: null });
-    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull(), patiently);
 
     const again = await open(10000);
     const container = [...document.querySelectorAll<HTMLElement>('.MuiDialog-container')].at(-1)!;

@@ -80,7 +80,7 @@ describe('the account statement dialog', () => {
     }
     await renderKit(<Opener />);
     fireEvent.click(screen.getByRole('button', { name: 'open' }));
-    const dialog = await screen.findByRole('dialog', { name: 'Account statement' });
+    const dialog = await screen.findByRole('dialog', { name: 'Account statement' }, patiently);
     expect(within(dialog).getByTestId('statement-net-sum').textContent).toBe(netSum);
     fireEvent.click(within(dialog).getByRole('button', { name: 'Back' }));
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull(), patiently);

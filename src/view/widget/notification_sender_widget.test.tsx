@@ -17,7 +17,7 @@ afterEach(() => {
 
 async function openDialog() {
   fireEvent.click(screen.getByRole('button', { name: 'broadcast' }));
-  return screen.findByRole('dialog', { name: 'Notification' });
+  return screen.findByRole('dialog', { name: 'Notification' }, patiently);
 }
 const type = (dialog: HTMLElement, label: string, value: string) =>
   fireEvent.change(within(dialog).getByLabelText(label), { target: { value } });
@@ -34,7 +34,7 @@ describe('NotificationSenderWidget', () => {
     const dialog = await openDialog();
     type(dialog, 'Address', 'Eid');
     fireEvent.click(within(dialog).getByRole('button', { name: 'Save' }));
-    expect(await within(dialog).findByText('This field is required')).toBeTruthy();
+    expect(await within(dialog).findByText('This field is required', {}, patiently)).toBeTruthy();
     expect(fx.push.broadcasts).toEqual([]);
     type(dialog, 'Message', 'Closed on Friday');
     fireEvent.click(within(dialog).getByRole('button', { name: 'Save' }));

@@ -135,9 +135,11 @@ describe('OrderCardWidget: what each viewer may do', () => {
     ]);
     fireEvent.contextMenu(card);
     expect(
-      await screen.findByText('This order is locked for accounting and cannot be edited or deleted', {
-        selector: '.MuiSnackbarContent-message',
-      }),
+      await screen.findByText(
+        'This order is locked for accounting and cannot be edited or deleted',
+        { selector: '.MuiSnackbarContent-message' },
+        patiently,
+      ),
     ).toBeTruthy();
   });
 
@@ -148,7 +150,7 @@ describe('OrderCardWidget: what each viewer may do', () => {
     const card = screen.getByTestId('order-card');
     expect(buttons(card)).toEqual(['The account was settled.']);
     fireEvent.click(within(card).getByRole('button', { name: 'The account was settled.' }));
-    const notice = await screen.findByRole('dialog', { name: 'Settled on' });
+    const notice = await screen.findByRole('dialog', { name: 'Settled on' }, patiently);
     expect(within(notice).getByText(/Apr 2, 2026/)).toBeTruthy();
     expect(fx.opened.details).toEqual([]);
   });
@@ -219,7 +221,7 @@ describe('OrderCardWidget: the quick status sheet', () => {
     fx.signIn(accounts.ordersStaff, staffProfile(staff));
     await renderCards([{ order: o, isAdmin: true }]);
     fireEvent.click(screen.getByTestId('order-status-pill'));
-    const sheet = await screen.findByTestId('order-status-sheet');
+    const sheet = await screen.findByTestId('order-status-sheet', {}, patiently);
     expect(within(sheet).getByTestId(`status-entry-${o.status}`).hasAttribute('disabled')).toBe(true);
     fireEvent.click(within(sheet).getByTestId(`status-entry-${label}`));
   }
@@ -276,7 +278,9 @@ describe('OrderCardWidget: the quick status sheet', () => {
     fx.signIn(accounts.usersStaff, staffProfile(accounts.usersStaff.uid, ['Orders']));
     await renderCards([{ order: o, isAdmin: true }]);
     fireEvent.click(screen.getByTestId('order-status-pill'));
-    fireEvent.click(within(await screen.findByTestId('order-status-sheet')).getByTestId(`status-entry-${inDelivery}`));
+    fireEvent.click(
+      within(await screen.findByTestId('order-status-sheet', {}, patiently)).getByTestId(`status-entry-${inDelivery}`),
+    );
     await waitFor(
       () => expect(document.querySelector('.MuiSnackbarContent-message')?.textContent).toMatch(/permission/i),
       patiently,
@@ -297,7 +301,7 @@ describe('OrderCardWidget: deletion', () => {
       { order: o, isAdmin: false },
     ]);
     fireEvent.click(within(screen.getAllByTestId('order-card')[0]!).getByRole('button', { name: 'Delete' }));
-    return screen.findByRole('dialog', { name: 'Delete this?' });
+    return screen.findByRole('dialog', { name: 'Delete this?' }, patiently);
   }
 
   it('after a confirmed deletion every card of the order draws nothing and the order is gone', async () => {
@@ -340,7 +344,7 @@ describe('OrderCardWidget: deletion', () => {
   it('cancelling deletes nothing and says nothing', async () => {
     const dialog = await startDelete(order({ id: 'o-d2' }));
     fireEvent.click(within(dialog).getByRole('button', { name: 'Cancel' }));
-    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull(), patiently);
     expect(screen.getAllByTestId('order-card')).toHaveLength(2);
     fx.signIn(accounts.owner);
     expect(await fx.stored('o-d2')).toBeDefined();

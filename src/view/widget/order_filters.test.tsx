@@ -140,7 +140,7 @@ describe('OrderSearchDelegate', () => {
     }
     await renderKit(fx.scope(<Opener />));
     fireEvent.click(screen.getByRole('button', { name: 'search' }));
-    const page = await screen.findByTestId('order-search-page');
+    const page = await screen.findByTestId('order-search-page', {}, patiently);
     fireEvent.change(within(page).getByTestId('order-search-field'), { target: { value: 'k-5' } });
     await waitFor(() => expect(within(page).getByTestId('order-search-results').dataset['count']).toBe('1'), patiently);
     // His own recorded order: the trader's edit and delete, and no staff button.

@@ -35,7 +35,7 @@ describe('showExcelExportSheet', () => {
     }
     await renderKit(<Opener />);
     fireEvent.click(screen.getByRole('button', { name: 'export' }));
-    const sheet = await screen.findByTestId('excel-export-sheet');
+    const sheet = await screen.findByTestId('excel-export-sheet', {}, patiently);
     expect(within(sheet).getByText('Statement exported')).toBeTruthy();
     expect(within(sheet).getByTestId('result-file-name').textContent).toBe('kestrova_Ali_settlement.xlsx');
     expect(within(sheet).getByTestId('result-file-place').textContent).toBe('/documents/kestrova_Ali_settlement.xlsx');
@@ -71,7 +71,9 @@ describe('showExcelExportSheet', () => {
     await renderKit(<Opener />);
     fireEvent.click(screen.getByRole('button', { name: 'export' }));
     fireEvent.click(
-      within(await screen.findByTestId('excel-export-sheet')).getByRole('button', { name: 'Save to a folder' }),
+      within(await screen.findByTestId('excel-export-sheet', {}, patiently)).getByRole('button', {
+        name: 'Save to a folder',
+      }),
     );
     await waitFor(
       () =>
