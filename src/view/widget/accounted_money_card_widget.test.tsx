@@ -13,7 +13,9 @@ import { AccountingMoney } from '../../data/models/accounting_money';
 import type { Orders } from '../../data/models/order';
 import { UserProfile } from '../../data/models/user_profile';
 import type { ExportPlace } from '../../core/functions/public_downloads';
+import { RecordingPush } from '../../../test/support/order_views_fixture';
 import { AccountedMoneyCardWidget } from './accounted_money_card_widget';
+import { OrderViewsScope, type OrderViewServices } from './order_views_scope';
 
 const delivered = 'تم التسليم';
 const rejected = 'تم الرفض';
@@ -150,6 +152,36 @@ describe('the settlement card while its members load', () => {
     await waitFor(() => expect(w.settlements.loadMembersCalls).toBe(calls), { timeout: EVENT_WAIT_MS });
     await screen.findByTestId('members-strip', {}, { timeout: EVENT_WAIT_MS });
     expect(w.settlements.loadMembersCalls).toBe(calls);
+  });
+});
+
+describe('the member strip under the order views', () => {
+  it('shows each member as the compact order card, numbered from 1, opening its details without staff rights', async () => {
+    const stored = await w.requestSettlement([d1(), r1()]);
+    const opened: [string, boolean][] = [];
+    const services: OrderViewServices = {
+      orders: w.orders,
+      profile: null,
+      currentUid: () => '',
+      ownerIds: [],
+      lookupProfile: async () => null,
+      inbox: null,
+      pushSender: () => new RecordingPush(),
+      openOrderDetails: (o, isAdmin) => void opened.push([o.id, isAdmin]),
+      openOrderEditor: () => undefined,
+      archives: null,
+      downloads: null,
+      files: null,
+    };
+    await renderKit(
+      <OrderViewsScope services={services}>
+        <Host initial={stored} onSetter={(set) => (setShown = set)} />
+      </OrderViewsScope>,
+    );
+    const cards = within(screen.getByTestId('members-strip')).getAllByTestId('order-card-compact');
+    expect(cards.map((c) => c.textContent)).toEqual([expect.stringMatching(/#1.*D1/), expect.stringMatching(/#2.*R1/)]);
+    act(() => fireEvent.click(cards[0]!));
+    expect(opened).toEqual([['d1', false]]);
   });
 });
 

@@ -35,6 +35,8 @@ import { mailtoLink, openLink, telLink } from '../utils/open_link';
 import { showSnack } from '../utils/show_snackbar';
 import { AdminEarningsBox, costedMembers, type MembersStatus } from './admin_earnings_box';
 import { showDebtSettlementDialog } from './debt_settlement_dialog';
+import { OrderCardCarouselWidget } from './order_card_carousel_widget';
+import { useOrderViewsIfAny } from './order_views_scope';
 import { showReturnReasonDialog } from './return_reason_dialog';
 import { auditSettlement, type SettlementAudit } from './settlement_audit_check';
 import { SettlementFigureRow } from './settlement_figure_row';
@@ -81,7 +83,10 @@ export interface AccountedMoneyCardWidgetProps {
   readonly exports: SettlementCardExports;
   /** Opens the list of the member orders. */
   readonly onShowAllOrders?: (orders: readonly Orders[]) => void;
-  /** The compact card of a member order in the strip (position counted from 1). */
+  /**
+   * A member order in the strip (position counted from 1); by default the compact order card, which opens the
+   * order's details, where the order views' scope is placed.
+   */
   readonly renderMemberOrder?: (order: Orders, position: number) => ReactNode;
 }
 
@@ -120,6 +125,7 @@ export function AccountedMoneyCardWidget(props: AccountedMoneyCardWidgetProps) {
   const context = useUiContext();
   const { t } = context;
   const strip = useRef<HTMLDivElement>(null);
+  const orderViews = useOrderViewsIfAny();
 
   // ----- members across rebuilds
 
@@ -359,7 +365,15 @@ export function AccountedMoneyCardWidget(props: AccountedMoneyCardWidgetProps) {
       >
         {acc.orders.map((order, i) => (
           <Box key={order.id} sx={{ scrollSnapAlign: 'center', flexShrink: 0 }}>
-            {renderMemberOrder ? renderMemberOrder(order, i + 1) : <MemberOrderTile order={order} position={i + 1} />}
+            {renderMemberOrder ? (
+              renderMemberOrder(order, i + 1)
+            ) : orderViews !== null ? (
+              <Box sx={{ width: 220 }}>
+                <OrderCardCarouselWidget order={order} position={i + 1} />
+              </Box>
+            ) : (
+              <MemberOrderTile order={order} position={i + 1} />
+            )}
           </Box>
         ))}
       </Box>
@@ -532,7 +546,7 @@ export function AccountedMoneyCardWidget(props: AccountedMoneyCardWidgetProps) {
   );
 }
 
-/** A member order in the strip when the screen gives no compact card of its own. */
+/** A member order in the strip where no order views' scope is placed to open its details. */
 function MemberOrderTile({ order, position }: { readonly order: Orders; readonly position: number }) {
   const { t } = useUiContext();
   return (

@@ -120,6 +120,11 @@ export function useOrderViews(): OrderViews {
   return scope;
 }
 
+/** The scope above the calling view, or none: for a view that has a plainer form where no scope is placed. */
+export function useOrderViewsIfAny(): OrderViews | null {
+  return useContext(Scope);
+}
+
 /**
  * Hands a scope on to a dialog or sheet: those are drawn by the app's dialog host, above the page that opened
  * them, where the page's scope is not in reach.
