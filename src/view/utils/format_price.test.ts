@@ -57,4 +57,15 @@ describe('formatDuration and formatDateString', () => {
   it('writes the short date and the 12-hour time in English', () => {
     expect(formatDateString(new Date(2026, 0, 5, 15, 7), 'en-US')).toBe('Jan 5, 2026 3:07 PM');
   });
+
+  it('keeps each language to its own date form when the language changes back and forth, and a bad tag to English', () => {
+    const date = new Date(2026, 0, 5, 15, 7);
+    const english = formatDateString(date, 'en-US');
+    const arabic = formatDateString(date, 'ar-AR');
+    expect(arabic).not.toBe(english);
+    expect(arabic).toMatch(/2026|٢٠٢٦/);
+    expect(formatDateString(date, 'en-US')).toBe(english);
+    expect(formatDateString(date, 'ar-AR')).toBe(arabic);
+    expect(formatDateString(date, 'not a language!')).toBe(english);
+  });
 });

@@ -14,23 +14,42 @@ export function formatNumberToArabic(value: number): string {
   return wholeNumber.format(rounded === 0 ? 0 : rounded);
 }
 
+const shortDateOptions: Intl.DateTimeFormatOptions = { year: 'numeric', month: 'short', day: 'numeric' };
+const timeOptions: Intl.DateTimeFormatOptions = { hour: 'numeric', minute: '2-digit' };
+
+/**
+ * Formatters made so far, by pattern and language. Making one costs far more than formatting with it, and a list
+ * formats a date or two for every row it draws.
+ */
+const formatters = new Map<Intl.DateTimeFormatOptions, Map<string, Intl.DateTimeFormat>>();
+
 /** Gregorian dates in every language: some locales (ar-SA) default to another calendar. */
 function dateFormat(language: string, options: Intl.DateTimeFormatOptions): Intl.DateTimeFormat {
-  try {
-    return new Intl.DateTimeFormat(language, { ...options, calendar: 'gregory' });
-  } catch {
-    return new Intl.DateTimeFormat('en-US', options);
+  let byLanguage = formatters.get(options);
+  if (byLanguage === undefined) {
+    byLanguage = new Map();
+    formatters.set(options, byLanguage);
   }
+  let format = byLanguage.get(language);
+  if (format === undefined) {
+    try {
+      format = new Intl.DateTimeFormat(language, { ...options, calendar: 'gregory' });
+    } catch {
+      format = new Intl.DateTimeFormat('en-US', options);
+    }
+    byLanguage.set(language, format);
+  }
+  return format;
 }
 
 /** The abbreviated month date ("yMMMd") of a language. */
 export function formatShortDate(date: Date, language: string): string {
-  return dateFormat(language, { year: 'numeric', month: 'short', day: 'numeric' }).format(date);
+  return dateFormat(language, shortDateOptions).format(date);
 }
 
 /** The abbreviated month date followed by the hour and minutes (12-hour with the day period in English). */
 export function formatDateString(date: Date, language: string): string {
-  const time = dateFormat(language, { hour: 'numeric', minute: '2-digit' }).format(date);
+  const time = dateFormat(language, timeOptions).format(date);
   return `${formatShortDate(date, language)} ${time}`;
 }
 

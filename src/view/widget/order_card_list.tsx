@@ -2,10 +2,16 @@
  * A scrolling list of order cards that draws only the cards near the visible part: a staff list holds thousands
  * of orders, and a card is a few dozen elements. Cards are measured once drawn, so their heights may differ.
  */
-import { useRef, type ReactNode } from 'react';
+import { startTransition, useLayoutEffect, useReducer, useRef, useState, type ReactNode } from 'react';
 import { Box } from '@mui/material';
 import type { SxProps, Theme } from '@mui/material/styles';
-import { useVirtualizer } from '@tanstack/react-virtual';
+import {
+  elementScroll,
+  observeElementOffset,
+  observeElementRect,
+  Virtualizer,
+  type VirtualizerOptions,
+} from '@tanstack/react-virtual';
 import type { Orders } from '../../data/models/order';
 import { OrderCardWidget } from './order_card_widget';
 
@@ -44,11 +50,36 @@ function PlainOrderCardList({ orders, isAdmin, gap = 8, footer, sx }: OrderCardL
   );
 }
 
+type ListVirtualizerOptions = Omit<
+  VirtualizerOptions<HTMLDivElement, HTMLDivElement>,
+  'observeElementRect' | 'observeElementOffset' | 'scrollToFn' | 'onChange'
+>;
+
+/**
+ * The virtualizer, redrawing the list as a transition while it scrolls: a fast fling brings several new cards in
+ * each frame, and a transition draws them in short slices between frames instead of one long task inside the
+ * scroll event (the card beyond each edge is there for the frame or two this takes). At rest (first drawing,
+ * measurements, a resize, the end of a scroll) it redraws at once, so the list never shows a frame without cards.
+ */
+function useListVirtualizer(options: ListVirtualizerOptions): Virtualizer<HTMLDivElement, HTMLDivElement> {
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const resolved: VirtualizerOptions<HTMLDivElement, HTMLDivElement> = {
+    observeElementRect,
+    observeElementOffset,
+    scrollToFn: elementScroll,
+    ...options,
+    onChange: (instance) => (instance.isScrolling ? startTransition(redraw) : redraw()),
+  };
+  const [virtualizer] = useState(() => new Virtualizer(resolved));
+  virtualizer.setOptions(resolved);
+  useLayoutEffect(() => virtualizer._didMount(), [virtualizer]);
+  useLayoutEffect(() => virtualizer._willUpdate());
+  return virtualizer;
+}
+
 function VirtualOrderCardList({ orders, isAdmin, gap = 8, estimatedHeight = 300, footer, sx }: OrderCardListProps) {
   const scroller = useRef<HTMLDivElement | null>(null);
-  // The virtualizer keeps its own state outside React; the compiler leaves this component as written.
-  // eslint-disable-next-line react-hooks/incompatible-library
-  const virtualizer = useVirtualizer({
+  const virtualizer = useListVirtualizer({
     count: orders.length,
     getScrollElement: () => scroller.current,
     estimateSize: () => estimatedHeight,
@@ -64,9 +95,10 @@ function VirtualOrderCardList({ orders, isAdmin, gap = 8, estimatedHeight = 300,
       data-testid="order-card-list"
       sx={[{ overflowY: 'auto', height: '100%', contain: 'strict' }, ...(Array.isArray(sx) ? sx : [sx])]}
     >
-      <Box sx={{ position: 'relative', width: '100%', height: virtualizer.getTotalSize() }}>
-        <Box
-          sx={{
+      {/* Sizes and offsets change with every scroll and measurement: set in place, not as generated classes. */}
+      <div style={{ position: 'relative', width: '100%', height: virtualizer.getTotalSize() }}>
+        <div
+          style={{
             position: 'absolute',
             top: 0,
             insetInlineStart: 0,
@@ -75,17 +107,17 @@ function VirtualOrderCardList({ orders, isAdmin, gap = 8, estimatedHeight = 300,
           }}
         >
           {items.map((item) => (
-            <Box
+            <div
               key={item.key}
               data-index={item.index}
               ref={virtualizer.measureElement}
-              sx={{ px: `${gap}px`, pb: `${gap}px` }}
+              style={{ paddingInline: gap, paddingBottom: gap }}
             >
               <OrderCardWidget order={orders[item.index]!} isAdmin={isAdmin} />
-            </Box>
+            </div>
           ))}
-        </Box>
-      </Box>
+        </div>
+      </div>
       {footer}
     </Box>
   );

@@ -5,20 +5,15 @@
  * the same rights on their side: the card only avoids offering what would be refused.
  */
 import { memo, useEffect, useRef, useState, useSyncExternalStore, type MouseEvent, type ReactNode } from 'react';
-import { Avatar, Box, Button, CircularProgress, IconButton, Typography } from '@mui/material';
-import type { Theme } from '@mui/material/styles';
+import { ClassNames } from '@emotion/react';
+import { Avatar, Button, CircularProgress, IconButton } from '@mui/material';
 import DoneAllIcon from '@mui/icons-material/DoneAll';
 import EditIcon from '@mui/icons-material/Edit';
 import EditNoteIcon from '@mui/icons-material/EditNote';
 import DeleteOutlineIcon from '@mui/icons-material/DeleteOutlined';
 import EventAvailableIcon from '@mui/icons-material/EventAvailable';
-import KeyboardArrowDownIcon from '@mui/icons-material/KeyboardArrowDown';
-import LocalOfferOutlinedIcon from '@mui/icons-material/LocalOfferOutlined';
-import LocalShippingOutlinedIcon from '@mui/icons-material/LocalShippingOutlined';
 import LockOutlinedIcon from '@mui/icons-material/LockOutlined';
-import PhoneOutlinedIcon from '@mui/icons-material/PhoneOutlined';
 import SwapHorizIcon from '@mui/icons-material/SwapHoriz';
-import TrendingUpIcon from '@mui/icons-material/TrendingUp';
 import { hasAdminPermission, isAdminUser } from '../../core/functions/admin_permissions';
 import { AppColors } from '../../core/theme/app_colors';
 import { enumLabels } from '../../core/functions/order_status';
@@ -31,16 +26,15 @@ import { useUiContext, type UiContext } from '../utils/build_context';
 import { formatDateString } from '../utils/format_price';
 import { confirmAndDeleteOrder } from './confirm_and_delete_order';
 import {
-  brandBlue,
-  brandGradient,
-  CardTheme,
-  lossGradient,
-  moneyText,
-  readyGreen,
-  statusCaption,
-  statusColorOf,
-  withAlpha,
-} from './order_card_style';
+  arrowDownIcon,
+  cardPart,
+  orderCardSheet,
+  phoneIcon,
+  tagIcon,
+  trendingUpIcon,
+  truckIcon,
+} from './order_card_sheet';
+import { brandBlue, moneyText, statusCaption, statusColorOf, withAlpha } from './order_card_style';
 import { showOrderStatusSheet } from './order_status_sheet';
 import { useOrderViews, type OrderViews, type SignedInProfileSource } from './order_views_scope';
 
@@ -102,88 +96,68 @@ function StatusPillRow({
   order,
   rights,
   color,
+  context,
   onOpenSheet,
 }: {
   order: Orders;
   rights: OrderCardRights;
   color: string;
+  context: UiContext;
   onOpenSheet: () => void;
 }) {
-  const context = useUiContext();
-  const pill = (
-    <Box
-      component={rights.pillIsButton ? 'button' : 'span'}
-      type={rights.pillIsButton ? 'button' : undefined}
-      onClick={rights.pillIsButton ? (e: MouseEvent) => (e.stopPropagation(), onOpenSheet()) : undefined}
-      data-testid="order-status-pill"
-      sx={(theme: Theme) => ({
-        display: 'inline-flex',
-        alignItems: 'center',
-        gap: '6px',
-        px: '10px',
-        py: '4px',
-        border: 'none',
-        borderRadius: '14px',
-        font: 'inherit',
-        cursor: rights.pillIsButton ? 'pointer' : 'default',
-        backgroundColor: withAlpha(color, AppColors.isDark(theme) ? 0.22 : 0.11),
-        minWidth: 0,
-      })}
-    >
-      <Box sx={{ width: 7, height: 7, borderRadius: '50%', backgroundColor: color, flexShrink: 0 }} />
-      <Typography component="span" noWrap sx={{ fontSize: 13, fontWeight: 800, color }}>
-        {statusCaption(order.status, context.t)}
-      </Typography>
-      {rights.pillIsButton && <KeyboardArrowDownIcon sx={{ fontSize: 16, color }} />}
-    </Box>
+  const dark = AppColors.isDark(context.theme);
+  const pillStyle = { backgroundColor: withAlpha(color, dark ? 0.22 : 0.11), color };
+  const content = (
+    <>
+      <div className={cardPart.dot} style={{ backgroundColor: color }} />
+      <span className={cardPart.pillLabel}>{statusCaption(order.status, context.t)}</span>
+      {rights.pillIsButton && arrowDownIcon}
+    </>
   );
   return (
-    <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px' }}>
-      {pill}
-      <Box sx={{ flex: 1 }} />
-      {rights.ready ? (
-        <Typography sx={{ fontSize: 13, fontWeight: 800, color: readyGreen }}>{context.t('ready')}</Typography>
+    <div className={cardPart.statusRow}>
+      {rights.pillIsButton ? (
+        <button
+          type="button"
+          className={cardPart.pillButton}
+          style={pillStyle}
+          data-testid="order-status-pill"
+          onClick={(e) => {
+            e.stopPropagation();
+            onOpenSheet();
+          }}
+        >
+          {content}
+        </button>
       ) : (
-        <Typography sx={(theme: Theme) => ({ fontSize: 12, color: AppColors.secondaryText(theme) })}>
-          {formatDateString(order.createdAt, context.language)}
-        </Typography>
+        <span className={cardPart.pill} style={pillStyle} data-testid="order-status-pill">
+          {content}
+        </span>
       )}
-    </Box>
+      <div className={cardPart.spacer} />
+      {rights.ready ? (
+        <p className={cardPart.ready}>{context.t('ready')}</p>
+      ) : (
+        <p className={cardPart.date}>{formatDateString(order.createdAt, context.language)}</p>
+      )}
+    </div>
   );
 }
 
 function InitialAvatar({ name }: { name: string }) {
   const initial = name.length > 0 ? [...name][0]!.toUpperCase() : 'U';
-  return (
-    <Box
-      sx={{
-        width: 34,
-        height: 34,
-        borderRadius: '50%',
-        backgroundColor: withAlpha(brandBlue, 0.12),
-        color: brandBlue,
-        fontWeight: 800,
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        flexShrink: 0,
-      }}
-    >
-      {initial}
-    </Box>
-  );
+  return <div className={cardPart.initialAvatar}>{initial}</div>;
 }
 
-function MerchantLine({ name, photoUrl }: { name: string; photoUrl: string | null }) {
-  const context = useUiContext();
+function MerchantLine({ name, photoUrl, context }: { name: string; photoUrl: string | null; context: UiContext }) {
   const [broken, setBroken] = useState(false);
   return (
-    <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px', minHeight: 34 }} data-testid="order-merchant-row">
+    <div className={cardPart.merchantRow} data-testid="order-merchant-row">
       {photoUrl && !broken ? (
         <Avatar
           src={photoUrl}
           alt=""
-          sx={{ width: 34, height: 34 }}
+          className={cardPart.photo}
           slotProps={{ img: { onError: () => setBroken(true) } }}
         >
           <InitialAvatar name={name} />
@@ -191,13 +165,11 @@ function MerchantLine({ name, photoUrl }: { name: string; photoUrl: string | nul
       ) : (
         <InitialAvatar name={name} />
       )}
-      <Typography noWrap sx={{ fontSize: 13, minWidth: 0 }}>
+      <p className={cardPart.merchantText}>
         {`${context.t('merchantName')}: `}
-        <Box component="b" sx={{ fontWeight: 700 }}>
-          {name}
-        </Box>
-      </Typography>
-    </Box>
+        <b>{name}</b>
+      </p>
+    </div>
   );
 }
 
@@ -207,7 +179,7 @@ interface Lookup {
   readonly profile: UserProfile | null;
 }
 
-function MerchantRow({ order, views }: { order: Orders; views: OrderViews }) {
+function MerchantRow({ order, views, context }: { order: Orders; views: OrderViews; context: UiContext }) {
   const carried = order.merchant;
   const [lookup, setLookup] = useState<Lookup | null>(null);
   useEffect(() => {
@@ -222,36 +194,26 @@ function MerchantRow({ order, views }: { order: Orders; views: OrderViews }) {
       live = false;
     };
   }, [carried, order.userId, views]);
-  if (carried !== null) return <MerchantLine name={carried.username} photoUrl={carried.photoUrl} />;
+  if (carried !== null) return <MerchantLine name={carried.username} photoUrl={carried.photoUrl} context={context} />;
   if (lookup === null || lookup.uid !== order.userId) {
     return (
-      <Box sx={{ height: 34, display: 'flex', alignItems: 'center' }}>
+      <div className={cardPart.merchantPending}>
         <CircularProgress size={18} aria-label={order.userId} />
-      </Box>
+      </div>
     );
   }
-  if (lookup.profile === null) return <Typography sx={{ fontSize: 13 }}>{order.customerName}</Typography>;
-  return <MerchantLine name={lookup.profile.username} photoUrl={lookup.profile.photoUrl || null} />;
+  if (lookup.profile === null) return <p className={cardPart.merchantMissing}>{order.customerName}</p>;
+  return <MerchantLine name={lookup.profile.username} photoUrl={lookup.profile.photoUrl || null} context={context} />;
 }
 
 function AmountTile({ label, amount }: { label: string; amount: number }) {
   return (
-    <Box
-      sx={(theme: Theme) => ({
-        flex: 1,
-        minWidth: 0,
-        borderRadius: '12px',
-        p: '8px 10px',
-        backgroundColor: CardTheme.subtleFill(theme),
-      })}
-    >
-      <Typography sx={(theme: Theme) => ({ fontSize: 11, color: AppColors.secondaryText(theme) })} noWrap>
-        {label}
-      </Typography>
-      <Typography dir="ltr" noWrap sx={{ fontSize: 'clamp(11px, 3.6vw, 15px)', fontWeight: 800, textAlign: 'start' }}>
+    <div className={cardPart.tile}>
+      <p className={cardPart.tileLabel}>{label}</p>
+      <p className={cardPart.tileAmount} dir="ltr">
         {moneyText(amount)}
-      </Typography>
-    </Box>
+      </p>
+    </div>
   );
 }
 
@@ -313,7 +275,7 @@ function OrderCardBody({ order, isAdmin }: OrderCardWidgetProps) {
         key="edit"
         title={context.t('editAdmin')}
         aria-label={context.t('editAdmin')}
-        sx={{ color }}
+        style={{ color }}
         onClick={stop(() => views.openOrderEditor(order))}
       >
         <EditIcon />
@@ -329,7 +291,7 @@ function OrderCardBody({ order, isAdmin }: OrderCardWidgetProps) {
       </IconButton>,
     );
   }
-  actions.push(<Box key="gap" sx={{ flex: 1 }} />);
+  actions.push(<div key="gap" className={cardPart.spacer} />);
   if (rights.staffMayDelete && !rights.traderMayEdit) {
     actions.push(
       <IconButton
@@ -349,7 +311,7 @@ function OrderCardBody({ order, isAdmin }: OrderCardWidgetProps) {
         key="staff-edit"
         title={context.t('editAdmin')}
         aria-label={context.t('editAdmin')}
-        sx={{ color: brandBlue }}
+        style={{ color: brandBlue }}
         onClick={stop(() => views.openOrderEditor(order))}
       >
         <EditNoteIcon />
@@ -362,7 +324,7 @@ function OrderCardBody({ order, isAdmin }: OrderCardWidgetProps) {
         key="lock"
         title={context.t('orderLockedForAccounting')}
         aria-label={context.t('orderLockedForAccounting')}
-        sx={(theme: Theme) => ({ color: AppColors.secondaryText(theme) })}
+        style={{ color: AppColors.secondaryText(context.theme) }}
         onClick={stop(lockedSnack)}
       >
         <LockOutlinedIcon />
@@ -373,139 +335,89 @@ function OrderCardBody({ order, isAdmin }: OrderCardWidgetProps) {
   const net = order.pureSubTotal;
 
   return (
-    <Box
-      role="article"
-      aria-label={`${order.code} ${order.customerName}`}
-      data-testid="order-card"
-      data-order-id={order.id}
-      onClick={() => {
-        if (longPressed.current) return;
-        views.openOrderDetails(order, isAdmin);
-      }}
-      onPointerDown={() => {
-        longPressed.current = false;
-        if (!rights.staffOrders) return;
-        longPressTimer.current = setTimeout(() => {
-          longPressed.current = true;
-          onLongPress();
-        }, 550);
-      }}
-      onPointerUp={() => longPressTimer.current !== null && clearTimeout(longPressTimer.current)}
-      onPointerLeave={() => longPressTimer.current !== null && clearTimeout(longPressTimer.current)}
-      onContextMenu={(event) => {
-        // A long press on a touch screen arrives as a context menu in the browser.
-        if (!rights.staffOrders) return;
-        event.preventDefault();
-        if (longPressTimer.current !== null) clearTimeout(longPressTimer.current);
-        if (!longPressed.current) onLongPress();
-        longPressed.current = true;
-      }}
-      sx={(theme: Theme) => ({
-        cursor: 'pointer',
-        backgroundColor: CardTheme.surface(theme),
-        border: `1px solid ${CardTheme.outline(theme)}`,
-        boxShadow: CardTheme.softShadow(theme),
-        borderRadius: '18px',
-        p: '14px',
-        display: 'flex',
-        flexDirection: 'column',
-        gap: '8px',
-        color: AppColors.primaryText(theme),
-      })}
-    >
-      <StatusPillRow order={order} rights={rights} color={color} onOpenSheet={openSheet} />
-      {rights.staffViewer && <MerchantRow order={order} views={views} />}
-      <Typography
-        sx={{
-          fontWeight: 700,
-          fontSize: 15,
-          display: '-webkit-box',
-          WebkitLineClamp: 2,
-          WebkitBoxOrient: 'vertical',
-          overflow: 'hidden',
-        }}
-      >
-        {order.customerName}
-      </Typography>
-      <Box
-        sx={(theme: Theme) => ({
-          display: 'flex',
-          gap: '14px',
-          color: AppColors.secondaryText(theme),
-          fontSize: 13,
-          minWidth: 0,
-        })}
-      >
-        <Box sx={{ display: 'flex', alignItems: 'center', gap: '4px', minWidth: 0 }}>
-          <LocalOfferOutlinedIcon sx={{ fontSize: 16 }} />
-          <Typography noWrap sx={{ fontSize: 13 }}>
-            {order.code}
-          </Typography>
-        </Box>
-        <Box sx={{ display: 'flex', alignItems: 'center', gap: '4px', minWidth: 0 }}>
-          <PhoneOutlinedIcon sx={{ fontSize: 16 }} />
-          <Typography noWrap dir="ltr" sx={{ fontSize: 13 }}>
-            {order.firstPhone}
-          </Typography>
-        </Box>
-      </Box>
-      {order.secondPhone !== '' && (
-        <Typography
-          dir="ltr"
-          data-testid="order-second-phone"
-          sx={(theme: Theme) => ({ fontSize: 13, color: AppColors.secondaryText(theme), ps: '20px', textAlign: 'end' })}
+    <ClassNames>
+      {({ css }) => (
+        <div
+          className={css(orderCardSheet(context.theme))}
+          role="article"
+          aria-label={`${order.code} ${order.customerName}`}
+          data-testid="order-card"
+          data-order-id={order.id}
+          onClick={() => {
+            if (longPressed.current) return;
+            views.openOrderDetails(order, isAdmin);
+          }}
+          onPointerDown={() => {
+            longPressed.current = false;
+            if (!rights.staffOrders) return;
+            longPressTimer.current = setTimeout(() => {
+              longPressed.current = true;
+              onLongPress();
+            }, 550);
+          }}
+          onPointerUp={() => longPressTimer.current !== null && clearTimeout(longPressTimer.current)}
+          onPointerLeave={() => longPressTimer.current !== null && clearTimeout(longPressTimer.current)}
+          onContextMenu={(event) => {
+            // A long press on a touch screen arrives as a context menu in the browser.
+            if (!rights.staffOrders) return;
+            event.preventDefault();
+            if (longPressTimer.current !== null) clearTimeout(longPressTimer.current);
+            if (!longPressed.current) onLongPress();
+            longPressed.current = true;
+          }}
         >
-          {order.secondPhone}
-        </Typography>
+          <StatusPillRow order={order} rights={rights} color={color} context={context} onOpenSheet={openSheet} />
+          {rights.staffViewer && <MerchantRow order={order} views={views} context={context} />}
+          <p className={cardPart.customer}>{order.customerName}</p>
+          <div className={cardPart.contactRow}>
+            <div className={cardPart.contact}>
+              {tagIcon}
+              <p className={cardPart.contactText}>{order.code}</p>
+            </div>
+            <div className={cardPart.contact}>
+              {phoneIcon}
+              <p className={cardPart.contactText} dir="ltr">
+                {order.firstPhone}
+              </p>
+            </div>
+          </div>
+          {order.secondPhone !== '' && (
+            <p className={cardPart.secondPhone} dir="ltr" data-testid="order-second-phone">
+              {order.secondPhone}
+            </p>
+          )}
+          <div className={cardPart.tiles}>
+            <AmountTile label={context.t('totalPrice')} amount={order.totalOrder} />
+            <AmountTile label={context.t('products')} amount={order.totalProductPriceFromKestrova} />
+          </div>
+          {order.totalWithShipping !== null && (
+            <div className={cardPart.delivery} data-testid="order-delivery-row">
+              {truckIcon}
+              <p className={cardPart.deliveryLabel}>{context.t('deliveryPrice')}</p>
+              <p className={cardPart.deliveryAmount} dir="ltr">
+                {moneyText(order.totalWithShipping)}
+              </p>
+            </div>
+          )}
+          <div
+            className={net < 0 ? cardPart.netLoss : cardPart.net}
+            data-testid="order-net-band"
+            data-loss={net < 0 ? 'true' : 'false'}
+          >
+            {trendingUpIcon}
+            <p className={cardPart.netLabel}>{context.t('net_amount')}</p>
+            <p className={cardPart.netAmount} dir="ltr">
+              {moneyText(net)}
+            </p>
+          </div>
+          {showActions && (
+            <div className={cardPart.actions} data-testid="order-actions">
+              {actions}
+            </div>
+          )}
+        </div>
       )}
-      <Box sx={{ display: 'flex', gap: '8px' }}>
-        <AmountTile label={context.t('totalPrice')} amount={order.totalOrder} />
-        <AmountTile label={context.t('products')} amount={order.totalProductPriceFromKestrova} />
-      </Box>
-      {order.totalWithShipping !== null && (
-        <Box
-          data-testid="order-delivery-row"
-          sx={(theme: Theme) => ({
-            display: 'flex',
-            alignItems: 'center',
-            gap: '6px',
-            fontSize: 13,
-            color: AppColors.secondaryText(theme),
-          })}
-        >
-          <LocalShippingOutlinedIcon sx={{ fontSize: 18 }} />
-          <Typography sx={{ fontSize: 13, flex: 1 }}>{context.t('deliveryPrice')}</Typography>
-          <Typography dir="ltr" sx={{ fontSize: 13, fontWeight: 700 }}>
-            {moneyText(order.totalWithShipping)}
-          </Typography>
-        </Box>
-      )}
-      <Box
-        data-testid="order-net-band"
-        data-loss={net < 0 ? 'true' : 'false'}
-        sx={{
-          display: 'flex',
-          alignItems: 'center',
-          gap: '8px',
-          borderRadius: '12px',
-          px: '12px',
-          py: '8px',
-          color: '#FFFFFF',
-          background: net < 0 ? lossGradient : brandGradient,
-        }}
-      >
-        <TrendingUpIcon sx={{ fontSize: 18 }} />
-        <Typography sx={{ flex: 1, fontSize: 13, fontWeight: 600 }}>{context.t('net_amount')}</Typography>
-        <Typography dir="ltr" sx={{ fontSize: 15, fontWeight: 800 }}>
-          {moneyText(net)}
-        </Typography>
-      </Box>
-      {showActions && (
-        <Box data-testid="order-actions" sx={{ display: 'flex', alignItems: 'center', gap: '4px', minHeight: 36 }}>
-          {actions}
-        </Box>
-      )}
-    </Box>
+    </ClassNames>
   );
 }
 
