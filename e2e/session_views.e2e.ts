@@ -3,8 +3,19 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { build, preview, type PreviewServer } from 'vite';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { patiently } from '../test/support/real_time';
 import { openBrowser, type BrowserSession } from './support/browser';
+import {
+  barBadges,
+  chooseLook,
+  finishLine,
+  openCartSheet,
+  openShell,
+  prepareDemoApp,
+  seriousViolations,
+  signInAs,
+} from './support/demo_app';
 
 const texts = (locale: string): Record<string, string> =>
   JSON.parse(readFileSync(join(process.cwd(), 'public', 'assets', 'translations', `${locale}.json`), 'utf8')) as Record<
@@ -146,5 +157,165 @@ describe('the session views in Chromium', () => {
     await openDrawer(page, locale);
     await page.getByTestId('drawer-login').waitFor();
     await page.close();
+  });
+});
+
+describe('the session views in the app on the embedded backend, with the demo accounts', () => {
+  let session: BrowserSession;
+  let page: Page;
+  const base = () => inject('baseUrl');
+
+  beforeAll(async () => {
+    session = await openBrowser();
+    page = session.page;
+    await page.emulateMedia({ reducedMotion: 'reduce' });
+    await prepareDemoApp(page, base());
+  });
+  afterAll(async () => {
+    await session?.close();
+  });
+
+  async function openAppDrawer(locale: string): Promise<void> {
+    await page.getByRole('button', { name: texts(locale)['drawer_page.open_menu'] }).click();
+    await page.getByTestId('application-drawer').waitFor();
+    await page.waitForFunction(() => {
+      const paper = document.querySelector('.MuiDrawer-paper');
+      return paper !== null && getComputedStyle(paper).transform === 'none';
+    });
+  }
+
+  const drawerOf = () =>
+    page.evaluate(() => ({
+      sections: [...document.querySelectorAll('[data-testid="drawer-section"]')].map((s) => s.getAttribute('data-label')),
+      rows: [...document.querySelectorAll('[data-testid="drawer-row"]')].map((r) => r.getAttribute('data-title')),
+      pill: document.querySelector('[data-testid="drawer-pill"]')?.textContent ?? null,
+      signOut: document.querySelector('[data-testid="drawer-sign-out"]') !== null,
+      login: document.querySelector('[data-testid="drawer-login"]') !== null,
+    }));
+
+  const staffRows = ['library', 'archivedOrders', 'settings', 'admin', 'aboutUs'];
+  it.each([
+    {
+      role: 'guest',
+      locale: 'en-US',
+      theme: 'light',
+      sections: ['general', 'aboutUs'],
+      rows: ['library', 'settings', 'aboutUs'],
+      pill: null,
+      tap: 'login',
+      path: () => '/greating',
+    },
+    {
+      role: 'trader',
+      locale: 'ar-AR',
+      theme: 'dark',
+      sections: ['general', 'aboutUs'],
+      rows: ['library', 'archivedOrders', 'merchant_stats.title', 'settings', 'aboutUs'],
+      pill: 'merchant_prefix',
+      tap: 'archivedOrders',
+      path: (uid: string | null) => `/archivedOrders/${uid}`,
+    },
+    {
+      role: 'staff',
+      locale: 'ar-AR',
+      theme: 'light',
+      sections: ['general', 'admin', 'aboutUs'],
+      rows: staffRows,
+      pill: 'employee',
+      tap: 'admin',
+      path: () => '/adminEmpyloyee',
+    },
+    {
+      role: 'owner',
+      locale: 'en-US',
+      theme: 'dark',
+      sections: ['general', 'admin', 'aboutUs'],
+      rows: staffRows,
+      pill: 'admin',
+      tap: 'settings',
+      path: () => '/settings',
+    },
+  ] as const)(
+    '$role ($locale, $theme): the rows the role is offered, its pill, and a row opening its page',
+    async ({ role, locale, theme, sections, rows, pill, tap, path }) => {
+      const t = texts(locale);
+      await page.setViewportSize({ width: 360, height: 740 });
+      try {
+        await chooseLook(page, locale, theme);
+        const uid = await signInAs(page, role);
+        await openShell(page, base(), role);
+        await openAppDrawer(locale);
+        // The profile is read when the drawer is drawn: a signed-in role shows its pill once it has loaded.
+        if (pill !== null) await page.getByTestId('drawer-pill').waitFor();
+        expect(await drawerOf()).toEqual({
+          sections,
+          rows,
+          pill: pill === null ? null : t[pill],
+          signOut: role !== 'guest',
+          login: role === 'guest',
+        });
+        expect(await seriousViolations(page, '.MuiDrawer-paper')).toEqual([]);
+        if (tap === 'login') await page.getByTestId('drawer-login').click();
+        else await page.locator(`[data-testid="drawer-row"][data-title="${tap}"]`).click();
+        await page.waitForURL((url) => url.pathname === path(uid));
+        await page.getByTestId('application-drawer').waitFor({ state: 'detached' });
+        expect(session.errors).toEqual([]);
+      } finally {
+        await chooseLook(page, 'en-US', 'light');
+        await page.setViewportSize({ width: 412, height: 860 });
+      }
+    },
+  );
+
+  it('signs a trader with a line in his cart out: progress for at least its time, then the greeting screen with nothing behind it, signed out, the cart empty', async () => {
+    const locale = 'ar-AR';
+    const t = texts(locale);
+    await chooseLook(page, locale, 'light');
+    try {
+      await signInAs(page, 'trader');
+      await openShell(page, base(), 'trader');
+      await openCartSheet(page, locale);
+      await finishLine(page, locale);
+      await expect.poll(() => barBadges(page), patiently).toEqual(['1']);
+
+      await page.evaluate(
+        ([progress, done]) => {
+          const seen: Record<string, number> = {};
+          (window as unknown as { seen: Record<string, number> }).seen = seen;
+          new MutationObserver(() => {
+            for (const title of [progress!, done!]) {
+              if (seen[title] === undefined && document.body.innerText.includes(title)) seen[title] = performance.now();
+            }
+          }).observe(document.body, { subtree: true, childList: true, characterData: true });
+        },
+        [t['sign_out.progress_title'], t['sign_out.done_title']],
+      );
+      await openAppDrawer(locale);
+      await page.getByTestId('drawer-sign-out').click();
+      await page.getByRole('dialog').getByRole('button', { name: t['logout'] }).click();
+      await page.getByText(t['sign_out.done_title']!).waitFor();
+      await page.waitForURL((url) => url.pathname === '/greating');
+      const seen = await page.evaluate(() => (window as unknown as { seen: Record<string, number> }).seen);
+      expect(seen[t['sign_out.done_title']!]! - seen[t['sign_out.progress_title']!]!).toBeGreaterThanOrEqual(900 - 20);
+      await page.getByRole('dialog').waitFor({ state: 'detached' });
+
+      // Nothing behind the greeting: Back asks to leave the app and stays.
+      await page.evaluate(() => history.back());
+      const exit = page.getByRole('dialog', { name: t['confirmExit'] });
+      await exit.waitFor();
+      expect(new URL(page.url()).pathname).toBe('/greating');
+      await exit.getByRole('button', { name: t['no'] }).click();
+      await exit.waitFor({ state: 'detached' });
+
+      // Looking around from there is a guest's shell, with an empty cart.
+      await page.getByRole('button', { name: t['take_a_look'] }).click();
+      await page.locator('[data-testid="home-screen"][data-role="guest"]').waitFor();
+      expect(await barBadges(page)).toEqual([]);
+      await openAppDrawer(locale);
+      await page.getByTestId('drawer-login').waitFor();
+      expect(session.errors).toEqual([]);
+    } finally {
+      await chooseLook(page, 'en-US', 'light');
+    }
   });
 });

@@ -72,6 +72,7 @@ describe('the rows of each role', () => {
     world = await sessionWorld();
     if (role !== 'guest') await world.signIn(role);
     await drawer();
+    expect(screen.getByRole('dialog', { name: 'Menu' })).toBeTruthy();
     expect(sectionLabels()).toEqual(sections);
     expect(rowTitles()).toEqual(rows);
     if (pill === null) expect(screen.queryByTestId('drawer-pill')).toBeNull();

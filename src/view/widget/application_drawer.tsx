@@ -24,6 +24,7 @@ import PhotoLibraryIcon from '@mui/icons-material/PhotoLibrary';
 import SettingsIcon from '@mui/icons-material/Settings';
 import ShieldIcon from '@mui/icons-material/Shield';
 import StorefrontIcon from '@mui/icons-material/Storefront';
+import { useTranslation } from 'react-i18next';
 import { AppColors } from '../../core/theme/app_colors';
 import type { UserProfile } from '../../data/models/user_profile';
 import { isOwnerUid } from '../../data/provider/signed_in_user';
@@ -38,6 +39,7 @@ const brandBlue = '#4A5DB9';
 const brandMagenta = '#A23890';
 const brandGradient = `linear-gradient(135deg, ${brandBlue}, ${brandMagenta})`;
 const dangerRed = '#D32F2F';
+const dangerRedOnDark = '#EF9A9A';
 
 /** The page background of the home design kit. */
 function canvasColor(theme: Theme): string {
@@ -521,7 +523,8 @@ function SignOutButton({ label, onTap }: { readonly label: string; readonly onTa
         height: 52,
         gap: '10px',
         borderRadius: '16px',
-        color: dangerRed,
+        // The danger red is too dark to read on the dark canvas; its light tint keeps the same meaning there.
+        color: AppColors.isDark(theme) ? dangerRedOnDark : dangerRed,
         fontSize: 15,
         fontWeight: 800,
         backgroundColor: AppColors.isDark(theme) ? 'rgba(211, 47, 47, 0.16)' : 'rgba(211, 47, 47, 0.08)',
@@ -612,6 +615,7 @@ export interface ApplicationDrawerProps {
 }
 
 export function ApplicationDrawer({ open, onClose }: ApplicationDrawerProps) {
+  const { t } = useTranslation();
   return (
     <Drawer
       open={open}
@@ -619,6 +623,8 @@ export function ApplicationDrawer({ open, onClose }: ApplicationDrawerProps) {
       anchor="left"
       slotProps={{
         paper: {
+          // The open drawer is a modal dialog; assistive technology announces it by this name.
+          'aria-label': t('drawer_page.title'),
           sx: (theme: Theme) => ({
             width: 'min(320px, 86vw)',
             backgroundColor: canvasColor(theme),
