@@ -1,26 +1,29 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import AxeBuilder from '@axe-core/playwright';
 import type { Page } from 'playwright-core';
 import { build, preview, type PreviewServer } from 'vite';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { patiently } from '../test/support/real_time';
 import { openBrowser, type BrowserSession } from './support/browser';
+import {
+  barBadges,
+  chooseLook,
+  finishLine,
+  navTab,
+  openCartSheet,
+  openShell,
+  prepareDemoApp,
+  seriousViolations,
+  signInAs,
+  slotBox,
+} from './support/demo_app';
 
 // A one-pixel JPEG is all a picture slot needs: formats are checked when the order is placed.
 const jpeg = Buffer.from(
   '/9j/4AAQSkZJRgABAQEASABIAAD/2wBDAP//////////////////////////////////////////////////////////////////////////////////////wgALCAABAAEBAREA/8QAFBABAAAAAAAAAAAAAAAAAAAAAP/aAAgBAQABPxA=',
   'base64',
 );
-
-async function seriousViolations(page: Page, include?: string): Promise<string[]> {
-  const builder = new AxeBuilder({ page });
-  if (include) builder.include(include);
-  const result = await builder.analyze();
-  return result.violations
-    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-    .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
-}
 
 describe('the catalogue grid, the add-to-cart sheet and the cart line in Chromium', () => {
   let session: BrowserSession;
@@ -134,6 +137,41 @@ describe('the catalogue grid, the add-to-cart sheet and the cart line in Chromiu
     await page.close();
   });
 
+  it("moves a line's picture slideshow by itself only while it is on screen and motion is welcome, also after a drag", async () => {
+    const page = await session.context.newPage();
+    await page.setViewportSize({ width: 360, height: 740 });
+    await page.emulateMedia({ reducedMotion: 'no-preference' });
+    await page.goto(`${baseUrl}/e2e/support/catalog_cart_harness.html?view=slides`);
+    const slides = page.getByRole('region', { name: 'Design pictures' });
+    const state = () => slides.getAttribute('data-autoplay');
+    const drawn = () => page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+    const drag = async () => {
+      const box = (await slides.boundingBox())!;
+      await page.mouse.move(box.x + box.width * 0.7, box.y + 120);
+      await page.mouse.down();
+      await page.mouse.move(box.x + box.width * 0.3, box.y + 120, { steps: 6 });
+      await page.mouse.up();
+      await drawn();
+    };
+
+    await expect.poll(state, patiently).toBe('playing');
+    await page.evaluate(() => window.scrollTo(0, 2000));
+    await expect.poll(state, patiently).toBe('stopped');
+    await page.evaluate(() => window.scrollTo(0, 0));
+    await expect.poll(state, patiently).toBe('playing');
+
+    await page.emulateMedia({ reducedMotion: 'reduce' });
+    await expect.poll(state, patiently).toBe('stopped');
+    // The carousel starts its timer again when a drag ends; under reduced motion it stays still.
+    await drag();
+    expect(await state()).toBe('stopped');
+    await page.emulateMedia({ reducedMotion: 'no-preference' });
+    await expect.poll(state, patiently).toBe('playing');
+    await drag();
+    expect(await state()).toBe('playing');
+    await page.close();
+  });
+
   it('draws only the rows near the screen of a 2,000-product grid', async () => {
     const page = await openHarness('products=2000');
     const cards = await page.getByTestId('product-card').count();
@@ -147,4 +185,76 @@ describe('the catalogue grid, the add-to-cart sheet and the cart line in Chromiu
     expect(await page.getByTestId('product-card').count()).toBeLessThan(40);
     await page.close();
   });
+});
+
+describe('the catalogue and the add-to-cart sheet in the app, on the embedded demo catalogue', () => {
+  let session: BrowserSession;
+  let page: Page;
+  const base = () => inject('baseUrl');
+
+  beforeAll(async () => {
+    session = await openBrowser();
+    page = session.page;
+    await page.emulateMedia({ reducedMotion: 'reduce' });
+    await page.setViewportSize({ width: 360, height: 740 });
+    await prepareDemoApp(page, base());
+  });
+  afterAll(async () => {
+    await session?.close();
+  });
+
+  const sheetHeight = async () => (await page.getByTestId('cart-item-sheet').boundingBox())!.height;
+
+  /** Drags the sheet's handle by `dy` pixels (upwards when negative), in small steps as a finger would. */
+  async function dragHandle(dy: number): Promise<void> {
+    const handle = (await page.getByTestId('sheet-handle').boundingBox())!;
+    const x = handle.x + handle.width / 2;
+    const y = handle.y + handle.height / 2;
+    await page.mouse.move(x, y);
+    await page.mouse.down();
+    await page.mouse.move(x, y + dy, { steps: 8 });
+    await page.mouse.up();
+  }
+
+  it.each([
+    { locale: 'ar-AR', theme: 'dark' },
+    { locale: 'en-US', theme: 'light' },
+  ] as const)(
+    '$locale, $theme, 360 px: a trader builds a line with two pictures from a demo product and it lands in the cart',
+    async ({ locale, theme }) => {
+      await chooseLook(page, locale, theme);
+      try {
+        await signInAs(page, 'trader');
+        await openShell(page, base(), 'trader');
+        await navTab(page, 0).click();
+        const grid = slotBox(page, 0).getByTestId('product-grid');
+        await grid.getByTestId('product-card').first().waitFor();
+        expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(360);
+        expect(await seriousViolations(page, '[data-slot="0"] [data-testid="product-grid"]')).toEqual([]);
+        const price = await grid.getByTestId('product-card-price').first().textContent();
+
+        await openCartSheet(page, locale);
+        const sheet = page.getByTestId('cart-item-sheet');
+        expect((await sheet.boundingBox())!.width).toBeLessThanOrEqual(360);
+        expect(await seriousViolations(page, '[data-testid="cart-item-sheet"]')).toEqual([]);
+        // One piece of the product and no add-on: the dock's total is the card's price.
+        expect(await sheet.getByTestId('cart_sheet_total').textContent()).toBe(price);
+
+        // It opens at 90 % of the screen and drags between 45 % and 95 %, however far the handle goes.
+        expect(Math.round(await sheetHeight())).toBe(Math.round(0.9 * 740));
+        await dragHandle(-400);
+        await expect.poll(sheetHeight, patiently).toBeCloseTo(0.95 * 740, 0);
+        await dragHandle(0.55 * 740);
+        await expect.poll(sheetHeight, patiently).toBeCloseTo(0.45 * 740, 0);
+        await dragHandle(-0.3 * 740);
+        await expect.poll(sheetHeight, patiently).toBeCloseTo(0.75 * 740, 0);
+
+        await finishLine(page, locale);
+        await expect.poll(() => barBadges(page), patiently).toEqual(['1']);
+        expect(session.errors).toEqual([]);
+      } finally {
+        await chooseLook(page, 'en-US', 'light');
+      }
+    },
+  );
 });

@@ -1,6 +1,7 @@
 // A test-only page with the catalogue grid, the add-to-cart sheet and the cart lines, over a
 // generated catalogue (?products=N, default 8) and the browser's own picture picker. With
-// ?search=1 a search field filters the grid by name, for the grid benchmark.
+// ?search=1 a search field filters the grid by name, for the grid benchmark. With ?view=slides it shows a
+// cart line's picture slideshow above a long empty stretch, to scroll it off the screen.
 import { useDeferredValue, useMemo, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import i18next from 'i18next';
@@ -19,12 +20,14 @@ import { HolderScope, type AppHolders } from '../../src/view/utils/holder_scope'
 import { replaceLinkOpener } from '../../src/view/utils/open_link';
 import { AppUiScope } from '../../src/view/utils/ui_scope';
 import { CartItemCardWidget } from '../../src/view/widget/cart_item_card_widget';
+import { ImageSectionView } from '../../src/view/widget/image_section_view';
 import { ProductGrid } from '../../src/view/widget/product_grid';
 
 const params = new URLSearchParams(location.search);
 const locale = (supportedLocales.find((l) => l === params.get('locale')) ?? 'en-US') as AppLocale;
 const count = Math.max(1, Number(params.get('products') ?? 8) || 8);
 const withSearch = params.get('search') === '1';
+const view = params.get('view') === 'slides' ? 'slides' : 'catalogue';
 
 const palette = ['#4A5DB9', '#A23890', '#43A047', '#FFA000', '#0288D1', '#D32F2F'];
 const kinds = ['Hoodie', 'T-shirt', 'Mug', 'Cap', 'Tote bag', 'Sweatshirt', 'Poster', 'Phone case'];
@@ -117,6 +120,19 @@ function Catalogue() {
   );
 }
 
+function Slides() {
+  const links = [0, 1, 2].map(pictureOf);
+  return (
+    <Box component="main" sx={{ p: 1.5 }}>
+      <Typography component="h1" sx={{ fontSize: 18, fontWeight: 700 }}>
+        Pictures
+      </Typography>
+      <ImageSectionView title="Design pictures" links={links} canOpenLinks={false} saver={null} />
+      <Box data-testid="below" sx={{ height: 3000 }} />
+    </Box>
+  );
+}
+
 async function main(): Promise<void> {
   const resources: Record<string, { translation: Record<string, string> }> = {};
   for (const l of supportedLocales) {
@@ -137,7 +153,7 @@ async function main(): Promise<void> {
       <AppThemeProvider direction={directionOf(locale)} mode="light" locale={locale}>
         <AppUiScope services={{}}>
           <HolderScope holders={holders}>
-            <Catalogue />
+            {view === 'slides' ? <Slides /> : <Catalogue />}
           </HolderScope>
         </AppUiScope>
       </AppThemeProvider>

@@ -45,18 +45,33 @@ export function SlideShow({ options, slides, label }: SlideShowProps) {
   }, [api]);
 
   // Plays only while on screen and while motion is welcome.
+  const [playing, setPlaying] = useState(false);
   useEffect(() => {
     if (!api) return;
     const root = api.rootNode();
     let visible = true;
+    let shown = true;
     const motion =
       typeof globalThis.matchMedia === 'function' ? globalThis.matchMedia('(prefers-reduced-motion: reduce)') : null;
+    const allowed = () => visible && !prefersReducedMotion() && slides.length > 1;
     const apply = () => {
       const plugin = api.plugins().autoplay;
       if (!plugin) return;
-      if (visible && !prefersReducedMotion() && slides.length > 1) plugin.play();
+      if (allowed()) plugin.play();
       else plugin.stop();
     };
+    // The plug-in starts itself again after a drag, when focus leaves the slides or when the page shows again;
+    // off screen or under reduced motion it is stopped once that start is over.
+    const onPlay = () => {
+      setPlaying(true);
+      if (!allowed())
+        queueMicrotask(() => {
+          if (shown && !allowed()) api.plugins().autoplay?.stop();
+        });
+    };
+    const onStop = () => setPlaying(false);
+    api.on('autoplay:play', onPlay);
+    api.on('autoplay:stop', onStop);
     const observer =
       typeof IntersectionObserver === 'function'
         ? new IntersectionObserver(([entry]) => {
@@ -68,8 +83,11 @@ export function SlideShow({ options, slides, label }: SlideShowProps) {
     motion?.addEventListener?.('change', apply);
     apply();
     return () => {
+      shown = false;
       observer?.disconnect();
       motion?.removeEventListener?.('change', apply);
+      api.off('autoplay:play', onPlay);
+      api.off('autoplay:stop', onStop);
       api.plugins().autoplay?.stop();
     };
   }, [api, slides.length]);
@@ -80,6 +98,7 @@ export function SlideShow({ options, slides, label }: SlideShowProps) {
       role="region"
       aria-roledescription="carousel"
       aria-label={label}
+      data-autoplay={playing ? 'playing' : 'stopped'}
       sx={{ overflow: 'hidden', height: options.height, width: '100%' }}
     >
       <Box sx={{ display: 'flex', height: '100%', touchAction: 'pan-y pinch-zoom' }}>
