@@ -51,6 +51,8 @@ export const settlementSnackColors = {
 
 const red = '#D32F2F';
 const green = '#2E7D32';
+/** Deep orange: white on it reads at 5.6:1. */
+const returnOrange = '#BF360C';
 /** How long a blocked approval's reason stays on screen. */
 const blockedSnackMs = 10_000;
 
@@ -361,6 +363,10 @@ export function AccountedMoneyCardWidget(props: AccountedMoneyCardWidgetProps) {
       <Box
         ref={strip}
         data-testid="members-strip"
+        // A strip wider than the card scrolls sideways; it takes the focus so the keyboard can scroll it too.
+        role="region"
+        aria-label={t('orders')}
+        tabIndex={0}
         sx={{ display: 'flex', gap: '10px', overflowX: 'auto', scrollSnapType: 'x mandatory', py: '6px' }}
       >
         {acc.orders.map((order, i) => (
@@ -523,7 +529,7 @@ export function AccountedMoneyCardWidget(props: AccountedMoneyCardWidgetProps) {
             variant="contained"
             startIcon={<UndoIcon />}
             onClick={() => void runOnce('return', handleReject)}
-            sx={{ backgroundColor: '#E65100', '&:hover': { backgroundColor: '#BF360C' } }}
+            sx={{ color: '#FFFFFF', backgroundColor: returnOrange, '&:hover': { backgroundColor: '#A33009' } }}
           >
             {t('returnRequest')}
           </Button>
@@ -534,7 +540,7 @@ export function AccountedMoneyCardWidget(props: AccountedMoneyCardWidgetProps) {
         variant="contained"
         startIcon={<TableViewIcon />}
         onClick={() => void runOnce('export', handleExportExcel)}
-        sx={{ mt: '10px', backgroundColor: green, '&:hover': { backgroundColor: '#1B5E20' } }}
+        sx={{ mt: '10px', color: '#FFFFFF', backgroundColor: green, '&:hover': { backgroundColor: '#1B5E20' } }}
       >
         {t('download_accounting_excel')}
       </Button>

@@ -100,6 +100,7 @@ describe('BulkZipDownloadButton', () => {
   it('12 orders of which 5 have designs: badge 5, the question says 5 and the archive takes those 5', async () => {
     await renderButton(orders(12, 5));
     expect(screen.getByTestId('bulk-zip-badge').textContent).toBe('5');
+    expect(screen.getByRole('button', { name: 'Download all designs 5' })).toBeTruthy();
     await confirm(5);
     expect(packed[0]!.labels).toEqual(['K0', 'K1', 'K2', 'K3', 'K4']);
     await act(async () => release({ count: 5, failed: [] }));
@@ -111,6 +112,7 @@ describe('BulkZipDownloadButton', () => {
     await renderButton(orders(3, 0));
     expect(screen.getByTestId('bulk-zip-button').dataset['count']).toBe('0');
     expect(screen.getByTestId('bulk-zip-badge').className).toMatch(/invisible/);
+    expect(screen.getByRole('button', { name: 'Download all designs' })).toBeTruthy();
     fireEvent.click(screen.getByTestId('bulk-zip-button'));
     await waitFor(() => expect(snack()).toBe('There are no designs to download'), patiently);
     expect(screen.queryByRole('dialog')).toBeNull();

@@ -72,7 +72,8 @@ export function BulkZipDownloadButton({ orders }: BulkZipDownloadButtonProps) {
   return (
     <Tooltip title={context.t('downloadAllZips')}>
       <IconButton
-        aria-label={context.t('downloadAllZips')}
+        // Named with the count its badge shows, so the name holds what is read on screen.
+        aria-label={count >= 1 ? `${context.t('downloadAllZips')} ${count}` : context.t('downloadAllZips')}
         data-testid="bulk-zip-button"
         data-count={count}
         onClick={() => void start(context, views, orders, count)}
