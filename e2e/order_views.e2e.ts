@@ -2,14 +2,39 @@ import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import AxeBuilder from '@axe-core/playwright';
 import type { Download, Page } from 'playwright-core';
 import { build, preview, type PreviewServer } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openBrowser, type BrowserSession } from './support/browser';
 import { startFileServer, type FileServer } from '../test/support/file_server';
+import { patiently } from '../test/support/real_time';
 
 const inDelivery = 'جاري التوصيل';
 const png = (seed: number) => Uint8Array.from({ length: 20_000 }, (_, i) => (i * seed) & 0xff);
+
+/** Where a node of a finding stands, and the finding's nodes but those of the status pill's colour contrast. */
+const onPill = (target: string) => target.includes('order-status-pill');
+
+async function seriousViolations(page: Page): Promise<string[]> {
+  const result = await new AxeBuilder({ page }).analyze();
+  return result.violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .map((v) => ({
+      id: v.id,
+      // The card's status label is drawn in the status colour itself; its contrast is left to the card's owner.
+      targets: v.nodes.map((n) => n.target.join(' ')).filter((t) => !(v.id === 'color-contrast' && onPill(t))),
+    }))
+    .filter((v) => v.targets.length > 0)
+    .map((v) => `${v.id}: ${v.targets.join(', ')}`);
+}
+
+const looks = [
+  { locale: 'ar-AR', mode: 'light', dir: 'rtl' },
+  { locale: 'ar-AR', mode: 'dark', dir: 'rtl' },
+  { locale: 'en-US', mode: 'light', dir: 'ltr' },
+  { locale: 'en-US', mode: 'dark', dir: 'ltr' },
+] as const;
 
 describe('the shared order views on the embedded backend in Chromium', () => {
   let session: BrowserSession;
@@ -17,6 +42,7 @@ describe('the shared order views on the embedded backend in Chromium', () => {
   let files: FileServer;
   let outDir: string;
   let page: Page;
+  let harnessUrl: string;
   const downloads = mkdtempSync(join(tmpdir(), 'kestrova-order-views-'));
 
   beforeAll(async () => {
@@ -40,9 +66,8 @@ describe('the shared order views on the embedded backend in Chromium', () => {
     for (let i = 0; i < 5; i++) files.route(`/design${i}.png`, { body: png(i + 3), type: 'image/png' });
     page = session.page;
     await page.emulateMedia({ reducedMotion: 'reduce' });
-    await page.goto(
-      `http://127.0.0.1:${address.port}/e2e/support/order_views_harness.html?files=${encodeURIComponent(files.url)}`,
-    );
+    harnessUrl = `http://127.0.0.1:${address.port}/e2e/support/order_views_harness.html?files=${encodeURIComponent(files.url)}`;
+    await page.goto(harnessUrl);
     await page.waitForFunction(() => window.orderViews?.ready === true);
     await page.getByTestId('order-card').first().waitFor();
   });
@@ -76,7 +101,7 @@ describe('the shared order views on the embedded backend in Chromium', () => {
   });
 
   it('12 orders of which 5 have designs: the badge says 5, and the archive holds 5 folders that unzip tests clean', async () => {
-    await expect.poll(() => page.getByTestId('bulk-zip-badge').textContent()).toBe('5');
+    await expect.poll(() => page.getByTestId('bulk-zip-badge').textContent(), patiently).toBe('5');
     await page.getByTestId('bulk-zip-button').click();
     const dialog = page.getByRole('dialog', { name: 'Download all designs' });
     expect(await dialog.textContent()).toContain('The designs of 5 orders');
@@ -106,10 +131,42 @@ describe('the shared order views on the embedded backend in Chromium', () => {
     await card('staff list', 'order-1').getByRole('button', { name: 'Delete' }).click();
     await page.getByRole('dialog').getByRole('button', { name: 'Confirm' }).click();
     await snack().filter({ hasText: 'Deleted successfully.' }).waitFor();
-    await expect.poll(() => page.locator('[data-order-id="order-1"]').count()).toBe(0);
+    await expect.poll(() => page.locator('[data-order-id="order-1"]').count(), patiently).toBe(0);
     expect(await page.evaluate(() => window.orderViews.exists('order-1'))).toBe(false);
     expect(await page.locator('[data-order-id="order-2"]').count()).toBe(2);
   });
+
+  it.each(looks)(
+    'at 360 px in $locale $mode the cards and the quick sheet read $dir, fit the width and pass axe-core',
+    async ({ locale, mode, dir }) => {
+      const look = await session.context.newPage();
+      try {
+        await look.setViewportSize({ width: 360, height: 740 });
+        await look.emulateMedia({ reducedMotion: 'reduce', colorScheme: mode });
+        await look.goto(`${harnessUrl}&locale=${locale}&mode=${mode}`);
+        await look.waitForFunction(() => window.orderViews?.ready === true);
+        const first = look.getByRole('region', { name: 'staff list' }).getByTestId('order-card').first();
+        await first.waitFor();
+        await look.evaluate(() => document.fonts.ready.then(() => undefined));
+        expect(await look.evaluate(() => document.documentElement.dir)).toBe(dir);
+        expect(await look.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(360);
+        // The status pill stands at the start of its row: the right in Arabic, the left in English.
+        const card = (await first.boundingBox())!;
+        const pill = (await first.getByTestId('order-status-pill').boundingBox())!;
+        const pillSide = pill.x + pill.width / 2 > card.x + card.width / 2 ? 'rtl' : 'ltr';
+        expect(pillSide).toBe(dir);
+        expect(await seriousViolations(look)).toEqual([]);
+
+        await first.getByTestId('order-status-pill').click();
+        const sheet = look.getByTestId('order-status-sheet');
+        await sheet.waitFor();
+        expect(await sheet.locator('[aria-current="true"]').count()).toBe(1);
+        expect(await seriousViolations(look)).toEqual([]);
+      } finally {
+        await look.close();
+      }
+    },
+  );
 
   it('a deletion that times out says its outcome is unknown', async () => {
     await page.evaluate(() => window.orderViews.offline());

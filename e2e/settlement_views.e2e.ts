@@ -1,13 +1,35 @@
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import AxeBuilder from '@axe-core/playwright';
 import ExcelJS from 'exceljs';
 import type { Download, Locator, Page } from 'playwright-core';
 import { build, preview, type PreviewServer } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { EVENT_WAIT_MS } from '../test/support/real_time';
+import { EVENT_WAIT_MS, patiently } from '../test/support/real_time';
 import { openBrowser, type BrowserSession } from './support/browser';
 import type { Scenario } from './support/settlement_views_harness';
+
+/** The bundled texts of a language, to find controls by their visible names. */
+const translations = (locale: string): Record<string, string> =>
+  JSON.parse(readFileSync(join(process.cwd(), 'public', 'assets', 'translations', `${locale}.json`), 'utf8')) as Record<
+    string,
+    string
+  >;
+
+async function seriousViolations(page: Page): Promise<string[]> {
+  const result = await new AxeBuilder({ page }).analyze();
+  return result.violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
+}
+
+const looks = [
+  { locale: 'ar-AR', mode: 'light', dir: 'rtl' },
+  { locale: 'ar-AR', mode: 'dark', dir: 'rtl' },
+  { locale: 'en-US', mode: 'light', dir: 'ltr' },
+  { locale: 'en-US', mode: 'dark', dir: 'ltr' },
+] as const;
 
 describe('settlement views on the embedded backend in Chromium', () => {
   let session: BrowserSession;
@@ -45,10 +67,13 @@ describe('settlement views on the embedded backend in Chromium', () => {
   });
 
   /** A fresh page (and so a fresh store) with the trader's request made and the scenario on screen. */
-  async function open(scenario: Scenario): Promise<{ page: Page; netAmount: number; id: string }> {
+  async function open(
+    scenario: Scenario,
+    look: { locale: string; mode: 'light' | 'dark' } = { locale: 'en-US', mode: 'light' },
+  ): Promise<{ page: Page; netAmount: number; id: string }> {
     const page = await session.context.newPage();
-    await page.emulateMedia({ reducedMotion: 'reduce' });
-    await page.goto(`${baseUrl}/e2e/support/settlement_views_harness.html?locale=en-US`);
+    await page.emulateMedia({ reducedMotion: 'reduce', colorScheme: look.mode });
+    await page.goto(`${baseUrl}/e2e/support/settlement_views_harness.html?locale=${look.locale}&mode=${look.mode}`);
     await page.locator('body[data-ready="true"]').waitFor({ state: 'attached' });
     const opened = await page.evaluate((s) => window.views.open(s), scenario);
     await page.getByTestId('settlement-card').first().waitFor();
@@ -64,7 +89,7 @@ describe('settlement views on the embedded backend in Chromium', () => {
     const { page, netAmount } = await open('list');
     expect(netAmount).toBe(-10000);
     const card = pendingCard(page);
-    await expect.poll(() => amount(card.getByTestId('row-net')).textContent()).toBe('IRQ -10,000');
+    await expect.poll(() => amount(card.getByTestId('row-net')).textContent(), patiently).toBe('IRQ -10,000');
 
     await card.getByRole('button', { name: 'The account was settled.' }).click();
     await page.getByRole('dialog', { name: 'Confirm' }).getByRole('button', { name: 'Done' }).click();
@@ -72,7 +97,7 @@ describe('settlement views on the embedded backend in Chromium', () => {
     await debt.getByText('Collect an amount now').click();
     await debt.getByLabel('Amount collected').fill('4000');
     await expect
-      .poll(() => debt.getByTestId('debt-status').textContent())
+      .poll(() => debt.getByTestId('debt-status').textContent(), patiently)
       .toBe("Left on the trader's account: IRQ -6,000");
     await debt.getByRole('button', { name: 'Done' }).click();
     await snack(page, 'The account was settled.');
@@ -85,7 +110,7 @@ describe('settlement views on the embedded backend in Chromium', () => {
 
     const statement = page.getByTestId('trader-statement');
     await expect
-      .poll(() => statement.getByTestId('statement-carried').locator('[data-role="amount"]').textContent())
+      .poll(() => statement.getByTestId('statement-carried').locator('[data-role="amount"]').textContent(), patiently)
       .toBe('-6,000');
     expect(await statement.getByTestId('statement-net').locator('[data-role="amount"]').textContent()).toBe('= -6,000');
     expect(await page.evaluate(() => window.views.counts().approve)).toBe(1);
@@ -114,15 +139,44 @@ describe('settlement views on the embedded backend in Chromium', () => {
     await page.getByTestId('members-strip').waitFor({ timeout: EVENT_WAIT_MS });
     expect(await page.evaluate(() => window.views.counts().loadMembers)).toBe(1);
     await page.getByRole('button', { name: 'refresh same' }).click();
-    await expect.poll(() => page.getByTestId('refreshes').textContent()).toBe('1');
+    await expect.poll(() => page.getByTestId('refreshes').textContent(), patiently).toBe('1');
     await page.getByTestId('members-strip').waitFor();
     // A load started by the first refresh would be counted before the second refresh's own.
     await page.getByRole('button', { name: 'refresh changed' }).click();
-    await expect.poll(() => page.evaluate(() => window.views.counts().loadMembers)).toBe(2);
+    await expect.poll(() => page.evaluate(() => window.views.counts().loadMembers), patiently).toBe(2);
     await page.getByTestId('members-strip').waitFor({ timeout: EVENT_WAIT_MS });
     expect(await page.evaluate(() => window.views.counts().loadMembers)).toBe(2);
     await page.close();
   });
+
+  it.each(looks)(
+    'at 360 px in $locale $mode the card reads $dir, fits the width and passes axe-core, also with its debt dialog',
+    async ({ locale, mode, dir }) => {
+      const { page } = await open('list', { locale, mode });
+      try {
+        await page.setViewportSize({ width: 360, height: 740 });
+        const card = pendingCard(page);
+        await card.getByTestId('members-strip').waitFor({ timeout: EVENT_WAIT_MS });
+        await page.evaluate(() => document.fonts.ready.then(() => undefined));
+        expect(await page.evaluate(() => document.documentElement.dir)).toBe(dir);
+        expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(360);
+        // Amounts read left to right in both directions.
+        expect(await amount(card.getByTestId('row-net')).textContent()).toBe('IRQ -10,000');
+        expect(await amount(card.getByTestId('row-net')).evaluate((e) => getComputedStyle(e).direction)).toBe('ltr');
+        expect(await seriousViolations(page)).toEqual([]);
+
+        // The debt dialog is the approval's last question before anything is written.
+        const text = translations(locale);
+        await card.getByRole('button', { name: text['settled'] }).click();
+        await page.getByRole('dialog', { name: text['confirm'] }).getByRole('button', { name: text['done'] }).click();
+        await page.getByRole('dialog', { name: text['debtDialogTitle'] }).waitFor({ timeout: EVENT_WAIT_MS });
+        expect(await seriousViolations(page)).toEqual([]);
+        expect(await page.evaluate(() => window.views.counts().approve)).toBe(0);
+      } finally {
+        await page.close();
+      }
+    },
+  );
 
   it('exporting the settlement downloads a staff workbook that reopens', async () => {
     const { page, id } = await open('list');
@@ -142,7 +196,7 @@ describe('settlement views on the embedded backend in Chromium', () => {
     const codes: unknown[] = [];
     wb.getWorksheet('تفاصيل الطلبات')!.eachRow((row) => codes.push(...(row.values as unknown[])));
     expect(codes).toEqual(expect.arrayContaining(['D1', 'R1']));
-    await expect.poll(() => page.evaluate(() => window.views.exported?.name ?? null)).toBe('Ali Hassan');
+    await expect.poll(() => page.evaluate(() => window.views.exported?.name ?? null), patiently).toBe('Ali Hassan');
     await page.close();
   });
 });

@@ -1,6 +1,7 @@
 // A test-only page with the shared order views over the embedded document store and the app's rules: a staff list
 // and a trader-style list of the same orders, the design archive button over 12 orders, and a list whose deletions
-// give up after a deadline (?files=<base of the design files>).
+// give up after a deadline (?files=<base of the design files>; ?locale=… and ?mode=light|dark pick language and
+// theme, English and light unless given).
 import { createRoot } from 'react-dom/client';
 import i18next from 'i18next';
 import { I18nextProvider } from 'react-i18next';
@@ -9,7 +10,7 @@ import ArchiveWorker from '../../src/core/functions/archive_worker?worker';
 import { workerArchivePacker } from '../../src/core/functions/archive_downloader';
 import { CostLookup } from '../../src/core/functions/cost_basis_calculator';
 import { PublicDownloads } from '../../src/core/functions/public_downloads';
-import { applyDocumentLocale, directionOf, supportedLocales } from '../../src/core/app/localization';
+import { applyDocumentLocale, directionOf, supportedLocales, type AppLocale } from '../../src/core/app/localization';
 import { AppThemeProvider } from '../../src/core/theme/app_theme_provider';
 import { toFirestoreMap } from '../../src/data/mappers/firestore/firestore_values';
 import { CartItem } from '../../src/data/models/cart_item';
@@ -36,6 +37,8 @@ import { accounts, ownerId, rulesStore } from '../../test/support/rules_store_ha
 
 const params = new URLSearchParams(location.search);
 const filesBase = params.get('files') ?? '';
+const locale = (supportedLocales.find((l) => l === params.get('locale')) ?? 'en-US') as AppLocale;
+const mode = params.get('mode') === 'dark' ? 'dark' : 'light';
 const trader = accounts.trader.uid;
 const staff = accounts.ordersStaff.uid;
 /** How long the deadline list waits for a deletion. */
@@ -193,13 +196,13 @@ async function main(): Promise<void> {
   }
   await i18next.init({
     resources,
-    lng: 'en-US',
+    lng: locale,
     fallbackLng: false,
     keySeparator: false,
     nsSeparator: false,
     interpolation: { escapeValue: false },
   });
-  applyDocumentLocale('en-US');
+  applyDocumentLocale(locale);
 
   // Seeded by the owner; the page then works as staff holding the orders permission.
   const batch = db.store.batch();
@@ -234,7 +237,7 @@ async function main(): Promise<void> {
   const slow = services(holderOver(deadlined));
   createRoot(document.getElementById('root')!).render(
     <I18nextProvider i18n={i18next}>
-      <AppThemeProvider direction={directionOf('en-US')} mode="light" locale="en-US">
+      <AppThemeProvider direction={directionOf(locale)} mode={mode} locale={locale}>
         <AppUiScope services={{}}>
           <Box component="main" sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 2 }}>
             <OrderViewsScope services={main}>

@@ -1,6 +1,7 @@
 // A test-only page: the staff settlement list of one trader's request on the embedded document store under the
 // app's rules, with the trader's statement beside it, built like the app so translations and assets are the bundled
-// ones. `window.views` seeds a scenario and reports what the card asked of the settlement repository.
+// ones. `window.views` seeds a scenario and reports what the card asked of the settlement repository. ?locale=… and
+// ?mode=light|dark pick language and theme, English and light unless given.
 import { createRoot } from 'react-dom/client';
 import { useEffect, useState } from 'react';
 import i18next from 'i18next';
@@ -47,6 +48,7 @@ declare global {
 
 const params = new URLSearchParams(location.search);
 const locale = (supportedLocales.find((l) => l === params.get('locale')) ?? 'en-US') as AppLocale;
+const mode = params.get('mode') === 'dark' ? 'dark' : 'light';
 
 const shirt = makeProduct('p1', 'Shirt', 4000, 10000);
 /** Sales 30,000, wholesale 20,000, delivery 4,000, and a rejected order charged 16,000: a net of −10,000. */
@@ -164,7 +166,7 @@ async function main(): Promise<void> {
   const root = createRoot(document.getElementById('root')!);
   const frame = (body: React.ReactNode) => (
     <I18nextProvider i18n={i18next}>
-      <AppThemeProvider direction={directionOf(locale)} mode="light" locale={locale}>
+      <AppThemeProvider direction={directionOf(locale)} mode={mode} locale={locale}>
         <AppUiScope services={{}}>
           <Box component="main" sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 2 }}>
             {body}
