@@ -35,4 +35,23 @@ describe('StaticsTotalWidget', () => {
     expect(taps).toBe(1);
     expect(screen.getByTestId('status-tile').getAttribute('aria-pressed')).toBe('true');
   });
+
+  it('a count that failed reads "—", never 0, and its retry does not count as a tap on the tile', async () => {
+    let taps = 0;
+    let retries = 0;
+    await renderKit(
+      <StaticsTotalWidget
+        label="مسجلة"
+        count={0}
+        color="#FF9800"
+        selected={false}
+        onTap={() => taps++}
+        countFailed
+        onRetryCount={() => retries++}
+      />,
+    );
+    expect(screen.getByTestId('status-tile-count').textContent).toBe('—');
+    fireEvent.click(screen.getByRole('button', { name: 'Try again' }));
+    expect([retries, taps]).toEqual([1, 0]);
+  });
 });

@@ -1,6 +1,9 @@
-/** A tappable tile of an order status strip: the status icon, the number of orders and the status's caption. */
+/**
+ * A tappable tile of an order status strip: the status icon, the number of orders and the status's caption. A count
+ * that failed to load reads "—" with a retry beside it: a missing number is never shown as 0.
+ */
 import type { ReactNode } from 'react';
-import { Box, ButtonBase, Typography } from '@mui/material';
+import { Box, ButtonBase, IconButton, Typography } from '@mui/material';
 import { alpha, darken, type Theme } from '@mui/material/styles';
 import CancelOutlinedIcon from '@mui/icons-material/CancelOutlined';
 import CheckIcon from '@mui/icons-material/Check';
@@ -9,6 +12,7 @@ import InventoryIcon from '@mui/icons-material/Inventory2Outlined';
 import LocalShippingIcon from '@mui/icons-material/LocalShipping';
 import MarkChatReadIcon from '@mui/icons-material/MarkChatRead';
 import PendingActionsIcon from '@mui/icons-material/PendingActions';
+import RefreshIcon from '@mui/icons-material/Refresh';
 import ReceiptLongIcon from '@mui/icons-material/ReceiptLong';
 import TaskAltIcon from '@mui/icons-material/TaskAlt';
 import {
@@ -64,6 +68,9 @@ export interface StaticsTotalWidgetProps {
   /** Replaces the status icon. */
   readonly icon?: ReactNode;
   readonly onTap: () => void;
+  /** The count could not be loaded: it reads "—" and a retry is offered. */
+  readonly countFailed?: boolean;
+  readonly onRetryCount?: () => void;
 }
 
 interface TileColors {
@@ -115,11 +122,20 @@ function tileColors(theme: Theme, color: string, selected: boolean): TileColors 
   };
 }
 
-export function StaticsTotalWidget({ label, count, color, selected, icon, onTap }: StaticsTotalWidgetProps) {
+export function StaticsTotalWidget({
+  label,
+  count,
+  color,
+  selected,
+  icon,
+  onTap,
+  countFailed = false,
+  onRetryCount,
+}: StaticsTotalWidgetProps) {
   const { t, theme } = useUiContext();
   const c = tileColors(theme, color, selected);
   const transition = 'all 220ms ease-in-out';
-  return (
+  const tile = (
     <ButtonBase
       onClick={onTap}
       aria-pressed={selected}
@@ -180,12 +196,28 @@ export function StaticsTotalWidget({ label, count, color, selected, icon, onTap 
           overflow: 'hidden',
           transition,
         }}
+        data-testid="status-tile-count"
       >
-        {count}
+        {countFailed ? '—' : count}
       </Typography>
       <Typography noWrap sx={{ fontSize: '0.8rem', color: c.label, transition }}>
         {statusCaption(label, t)}
       </Typography>
     </ButtonBase>
+  );
+  if (!(countFailed && onRetryCount)) return tile;
+  // The retry sits over the tile, beside the count, rather than inside the tile's own button.
+  return (
+    <Box sx={{ position: 'relative', width: 148, flexShrink: 0, display: 'flex' }}>
+      {tile}
+      <IconButton
+        size="small"
+        aria-label={t('retry')}
+        onClick={onRetryCount}
+        sx={{ position: 'absolute', insetInlineEnd: '8px', top: '50px', color: c.count }}
+      >
+        <RefreshIcon fontSize="small" />
+      </IconButton>
+    </Box>
   );
 }
