@@ -1,3 +1,4 @@
+import { broadcastToTabs } from '../tabs/tab_channel';
 import type { StoredRow } from './indexed_db_persistence';
 
 /** What a tab tells the others after one commit: the rows it stored, and the commit numbers around them. */
@@ -34,54 +35,18 @@ function isMessage(data: unknown): data is DocChangeMessage {
  * where the context has no `BroadcastChannel`.
  */
 export function broadcastDocChanges(databaseName: string): DocChangeChannel | null {
-  if (typeof BroadcastChannel === 'undefined') return null;
-  const channel = new BroadcastChannel(`kestrova-docstore:${databaseName}`);
-  // Node keeps a process alive while a channel is open; a page is unaffected.
-  (channel as { unref?: () => void }).unref?.();
-  const undo: Array<() => void> = [];
+  const channel = broadcastToTabs({
+    name: `kestrova-docstore:${databaseName}`,
+    isMessage,
+    // The others catch up from disk at their next commit or wake; nothing is lost.
+    postFailure: '[docstore] Telling the other tabs about a commit failed: ',
+    wakeOnFocus: true,
+    wakeOnUnreadable: true,
+  });
+  if (channel === null) return null;
   return {
-    post(message) {
-      try {
-        channel.postMessage(message);
-      } catch (e) {
-        // The others catch up from disk at their next commit or wake; nothing is lost.
-        console.warn('[docstore] Telling the other tabs about a commit failed: ', e);
-      }
-    },
-    listen({ onChange, onWake }) {
-      const onMessage = (event: MessageEvent) => {
-        if (isMessage(event.data)) onChange(event.data);
-      };
-      channel.addEventListener('message', onMessage);
-      undo.push(() => channel.removeEventListener('message', onMessage));
-      // A message that could not be read is a commit this tab did not see.
-      const onError = () => onWake();
-      channel.addEventListener('messageerror', onError);
-      undo.push(() => channel.removeEventListener('messageerror', onError));
-      const doc = typeof document !== 'undefined' ? document : null;
-      const win = typeof window !== 'undefined' ? window : null;
-      if (doc) {
-        const onVisible = () => {
-          if (doc.visibilityState === 'visible') onWake();
-        };
-        doc.addEventListener('visibilitychange', onVisible);
-        doc.addEventListener('resume', onWake);
-        undo.push(() => doc.removeEventListener('visibilitychange', onVisible));
-        undo.push(() => doc.removeEventListener('resume', onWake));
-      }
-      if (win) {
-        const onShow = (e: PageTransitionEvent) => {
-          if (e.persisted) onWake();
-        };
-        win.addEventListener('pageshow', onShow);
-        win.addEventListener('focus', onWake);
-        undo.push(() => win.removeEventListener('pageshow', onShow));
-        undo.push(() => win.removeEventListener('focus', onWake));
-      }
-    },
-    close() {
-      for (const u of undo.splice(0)) u();
-      channel.close();
-    },
+    post: (message) => channel.post(message),
+    listen: ({ onChange, onWake }) => channel.listen({ onMessage: onChange, onWake }),
+    close: () => channel.close(),
   };
 }
