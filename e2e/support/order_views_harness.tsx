@@ -214,7 +214,8 @@ async function main(): Promise<void> {
 
   window.orderViews = {
     async inbox(to) {
-      db.signIn(accounts.owner);
+      // Read as the trader himself: what his own inbox shows him.
+      db.signIn(to === trader ? accounts.trader : accounts.owner);
       try {
         const snap = await db.store.collection('chat-messages').doc(to).collection('notifications').get();
         return snap.docs.map((d) => ({ title: d.data()?.['title'], body: d.data()?.['body'] }));
