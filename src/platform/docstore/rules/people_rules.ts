@@ -68,7 +68,11 @@ function settlementOf(data: Data | null, uid: string | null): boolean {
   if (data === null || uid === null) return false;
   const profileOwner = text(field(data, 'userProfile', 'userId'));
   const owner = text(data['userId']);
-  return (profileOwner === uid || owner === uid) && (owner === '' || owner === uid) && (profileOwner === '' || profileOwner === uid);
+  return (
+    (profileOwner === uid || owner === uid) &&
+    (owner === '' || owner === uid) &&
+    (profileOwner === '' || profileOwner === uid)
+  );
 }
 
 const pending = (d: Data | null) => d !== null && d['isAccounted'] !== true;
@@ -101,7 +105,11 @@ const settlementRule: PathRule = (r, actor) => {
     case 'update':
       // Approved settlements are final; staff approve pending ones and never move them to another trader.
       if (!pending(r.before)) return false;
-      if (accounts) return !changedKeys(r.before, r.after).has('userId') && same(field(r.before, 'userProfile', 'userId'), field(r.after, 'userProfile', 'userId'));
+      if (accounts)
+        return (
+          !changedKeys(r.before, r.after).has('userId') &&
+          same(field(r.before, 'userProfile', 'userId'), field(r.after, 'userProfile', 'userId'))
+        );
       return ownRequest(r.before, actor.uid) && ownRequest(r.after, actor.uid);
     case 'delete':
       return accounts && pending(r.before);
@@ -139,7 +147,8 @@ function newcomer(after: Data | null, uid: string): boolean {
   return (
     (userId === undefined || userId === uid) &&
     after['isAdmin'] !== true &&
-    (after['permissions'] === undefined || (Array.isArray(after['permissions']) && after['permissions'].length === 0)) &&
+    (after['permissions'] === undefined ||
+      (Array.isArray(after['permissions']) && after['permissions'].length === 0)) &&
     after['isActive'] !== true &&
     (after['carriedBalance'] === undefined || after['carriedBalance'] === 0) &&
     after['isDeleted'] !== true
@@ -159,7 +168,12 @@ const userRule: PathRule = (r, actor, { uid }) => {
       if (actor.has('Users')) return true;
       if (own && roleValues.every((value) => same(value(r.before), value(r.after)))) return true;
       // Approval stores the trader's next carried balance.
-      if (actor.has('Accounts') && onlyChanges(r, ['carriedBalance']) && typeof r.after?.['carriedBalance'] === 'number') return true;
+      if (
+        actor.has('Accounts') &&
+        onlyChanges(r, ['carriedBalance']) &&
+        typeof r.after?.['carriedBalance'] === 'number'
+      )
+        return true;
       // A device token that no longer receives pushes is retired by the staff member whose push failed.
       if (actor.has('Orders') && onlyChanges(r, ['token']) && r.after?.['token'] === '') return true;
       return false;
@@ -170,9 +184,44 @@ const userRule: PathRule = (r, actor, { uid }) => {
 
 // ----- support desk
 
+/** What a conversation rule is told: whether the caller is its trader or merchant, and whether he is chat staff. */
+interface Parties {
+  readonly own: boolean;
+  readonly chat: boolean;
+  /** The trader or merchant the conversation is with. */
+  readonly party: string;
+}
+
+/**
+ * A rule of a conversation with chat staff (the support desk's or the legacy chat's), or of one of its messages:
+ * guests never pass, the owner always; `rule` judges everyone else, knowing who is who.
+ */
+function conversationRule(
+  param: string,
+  rule: (r: AccessRequest, actor: RuleActor, parties: Parties) => boolean,
+): PathRule {
+  return (r, actor, params) => {
+    if (actor.isGuest) return false;
+    if (actor.isOwner) return true;
+    const party = params[param]!;
+    return rule(r, actor, { own: actor.uid === party, chat: actor.has('Chat'), party });
+  };
+}
+
 const traderConversationKeys = [
-  'traderId', 'traderName', 'traderPhotoUrl', 'status', 'unreadCountStaff', 'unreadCountTrader', 'traderLastReadAt',
-  'lastMessageId', 'lastMessageText', 'lastMessageType', 'lastMessageAt', 'lastSenderRole', 'updatedAt',
+  'traderId',
+  'traderName',
+  'traderPhotoUrl',
+  'status',
+  'unreadCountStaff',
+  'unreadCountTrader',
+  'traderLastReadAt',
+  'lastMessageId',
+  'lastMessageText',
+  'lastMessageType',
+  'lastMessageAt',
+  'lastSenderRole',
+  'updatedAt',
 ] as const;
 
 function count(v: unknown): number {
@@ -198,17 +247,14 @@ function traderConversationWrite(r: AccessRequest, trader: string): boolean {
   const changed = changedKeys(before, after);
   for (const k of changed) if (!(traderConversationKeys as readonly string[]).includes(k)) return false;
   if (changed.has('status') && after['status'] !== 'open') return false;
-  if (changed.has('unreadCountStaff') && count(after['unreadCountStaff']) !== count(before['unreadCountStaff']) + 1) return false;
+  if (changed.has('unreadCountStaff') && count(after['unreadCountStaff']) !== count(before['unreadCountStaff']) + 1)
+    return false;
   if (changed.has('unreadCountTrader') && after['unreadCountTrader'] !== 0) return false;
   if (changed.has('lastSenderRole') && after['lastSenderRole'] !== 'trader') return false;
   return true;
 }
 
-const supportConversationRule: PathRule = (r, actor, { trader }) => {
-  if (actor.isGuest) return false;
-  if (actor.isOwner) return true;
-  const chat = actor.has('Chat');
-  const own = actor.uid === trader;
+const supportConversationRule = conversationRule('trader', (r, actor, { own, chat, party: trader }) => {
   switch (r.operation) {
     case 'get':
       return own || chat;
@@ -217,7 +263,12 @@ const supportConversationRule: PathRule = (r, actor, { trader }) => {
     case 'create':
       if (chat) {
         const a = r.after!;
-        return text(a['traderId']) === trader && a['assignedToId'] === actor.uid && a['assignedById'] === actor.uid && a['assignmentRev'] === 0;
+        return (
+          text(a['traderId']) === trader &&
+          a['assignedToId'] === actor.uid &&
+          a['assignedById'] === actor.uid &&
+          a['assignmentRev'] === 0
+        );
       }
       return own && traderConversationWrite(r, trader);
     case 'update':
@@ -226,7 +277,7 @@ const supportConversationRule: PathRule = (r, actor, { trader }) => {
     case 'delete':
       return actor.isOwner;
   }
-};
+});
 
 /** A reaction write changes only the writer's own entry of "reactions". */
 function ownReactionOnly(r: AccessRequest, uid: string): boolean {
@@ -239,11 +290,7 @@ function ownReactionOnly(r: AccessRequest, uid: string): boolean {
   return true;
 }
 
-const supportMessageRule: PathRule = (r, actor, { trader }) => {
-  if (actor.isGuest) return false;
-  if (actor.isOwner) return true;
-  const chat = actor.has('Chat');
-  const own = actor.uid === trader;
+const supportMessageRule = conversationRule('trader', (r, actor, { own, chat }) => {
   switch (r.operation) {
     case 'get':
     case 'list':
@@ -260,7 +307,7 @@ const supportMessageRule: PathRule = (r, actor, { trader }) => {
       // Chat staff (and the owner) run the retention of old support messages from the clean-up screen.
       return chat;
   }
-};
+});
 
 const supportAgentRule: PathRule = (r, actor, { uid }) => {
   if (isRead(r)) return true;
@@ -270,11 +317,7 @@ const supportAgentRule: PathRule = (r, actor, { uid }) => {
 
 // ----- legacy chat
 
-const chatHeaderRule: PathRule = (r, actor, { merchant }) => {
-  if (actor.isGuest) return false;
-  if (actor.isOwner) return true;
-  const chat = actor.has('Chat');
-  const own = actor.uid === merchant;
+const chatHeaderRule = conversationRule('merchant', (r, _actor, { own, chat, party: merchant }) => {
   switch (r.operation) {
     case 'get':
       return own || chat;
@@ -293,13 +336,9 @@ const chatHeaderRule: PathRule = (r, actor, { merchant }) => {
     case 'delete':
       return chat;
   }
-};
+});
 
-const chatMessageRule: PathRule = (r, actor, { merchant }) => {
-  if (actor.isGuest) return false;
-  if (actor.isOwner) return true;
-  const chat = actor.has('Chat');
-  const own = actor.uid === merchant;
+const chatMessageRule = conversationRule('merchant', (r, actor, { own, chat }) => {
   switch (r.operation) {
     case 'get':
     case 'list':
@@ -309,11 +348,13 @@ const chatMessageRule: PathRule = (r, actor, { merchant }) => {
     case 'update':
       if (chat) return true;
       // The merchant only marks staff messages read.
-      return own && onlyChanges(r, ['isRead']) && r.after?.['isRead'] === true && field(r.before, 'senderId') !== actor.uid;
+      return (
+        own && onlyChanges(r, ['isRead']) && r.after?.['isRead'] === true && field(r.before, 'senderId') !== actor.uid
+      );
     case 'delete':
       return chat;
   }
-};
+});
 
 const table: ReadonlyArray<readonly [string, PathRule]> = [
   ['accounting-money/{id}', settlementRule],
