@@ -14,6 +14,7 @@ import type { Orders } from '../../data/models/order';
 import { UserProfile } from '../../data/models/user_profile';
 import type { ExportPlace } from '../../core/functions/public_downloads';
 import { RecordingPush } from '../../../test/support/order_views_fixture';
+import { replaceLinkOpener } from '../utils/open_link';
 import { AccountedMoneyCardWidget } from './accounted_money_card_widget';
 import { OrderViewsScope, type OrderViewServices } from './order_views_scope';
 
@@ -182,6 +183,21 @@ describe('the member strip under the order views', () => {
     expect(cards.map((c) => c.textContent)).toEqual([expect.stringMatching(/#1.*D1/), expect.stringMatching(/#2.*R1/)]);
     act(() => fireEvent.click(cards[0]!));
     expect(opened).toEqual([['d1', false]]);
+  });
+});
+
+describe('reaching the trader from the card', () => {
+  it('the mail and phone buttons, named in the user’s language, open the trader’s address and number', async () => {
+    const opened: string[] = [];
+    const undo = replaceLinkOpener({ open: (href) => (opened.push(href), true) });
+    try {
+      await show(await w.requestSettlement([d1(), r1()]));
+      tap('E-mail the trader');
+      tap('Call the trader');
+      expect(opened).toEqual(['mailto:ali@example.com', 'tel:07700001111']);
+    } finally {
+      undo();
+    }
   });
 });
 

@@ -416,7 +416,11 @@ export function AccountedMoneyCardWidget(props: AccountedMoneyCardWidgetProps) {
         <Typography dir="ltr" sx={{ flex: 1, fontSize: '0.875rem', overflowWrap: 'anywhere' }}>
           {profile.email}
         </Typography>
-        <IconButton aria-label="mailto" disabled={mail === null} onClick={() => mail !== null && openLink(mail)}>
+        <IconButton
+          aria-label={t('settlement_card.send_email')}
+          disabled={mail === null}
+          onClick={() => mail !== null && openLink(mail)}
+        >
           <EmailIcon />
         </IconButton>
       </Box>
@@ -424,7 +428,11 @@ export function AccountedMoneyCardWidget(props: AccountedMoneyCardWidgetProps) {
         <Typography dir="ltr" sx={{ flex: 1, fontSize: '0.875rem' }}>
           {profile.phone}
         </Typography>
-        <IconButton aria-label="tel" disabled={phone === null} onClick={() => phone !== null && openLink(phone)}>
+        <IconButton
+          aria-label={t('settlement_card.call')}
+          disabled={phone === null}
+          onClick={() => phone !== null && openLink(phone)}
+        >
           <PhoneIcon />
         </IconButton>
       </Box>
