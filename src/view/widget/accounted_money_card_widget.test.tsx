@@ -1,6 +1,6 @@
 import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { useEffect, useState } from 'react';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { makeLine, makeOrder, makeProduct } from '../../../test/support/order_fixtures';
 import { EVENT_WAIT_MS } from '../../../test/support/real_time';
 import {
@@ -9,6 +9,7 @@ import {
   type SettlementViewsWorld,
 } from '../../../test/support/settlement_views_world';
 import { kitI18n, renderKit } from '../../../test/support/ui_kit_render';
+import { toFirestoreMap } from '../../data/mappers/firestore/firestore_values';
 import { AccountingMoney } from '../../data/models/accounting_money';
 import type { Orders } from '../../data/models/order';
 import { UserProfile } from '../../data/models/user_profile';
@@ -49,6 +50,7 @@ beforeEach(async () => {
 afterEach(() => {
   cleanup();
   w.close();
+  vi.restoreAllMocks();
 });
 
 /** The list above the card: hands the test its way to give the card another settlement object. */
@@ -290,6 +292,50 @@ describe('approving and returning from the card', () => {
     await snack('The account was settled.');
     expect(w.settlements.approveCalls).toBe(1);
     expect(await w.traderCarriedBalance()).toBe(0);
+  });
+
+  it.each([
+    [
+      'the audit’s warnings',
+      'Check before settling',
+      // Wholesale recorded above what its lines come to: a warning, not a block.
+      () => w.requestSettlement([d1().copyWith({ totalProductPriceFromKestrova: 25000, totalOrder: 35000 })]),
+    ],
+    [
+      'the question on realized orders left out',
+      'Partial settlement',
+      async () => {
+        const stored = await w.requestSettlement([d1()]);
+        const late = makeOrder({ id: 'late', code: 'L1', userId: traderUid, status: delivered });
+        await w.db.store.doc('orders/late').set(toFirestoreMap(late.toMap()));
+        return stored;
+      },
+    ],
+  ])('%s: "back" writes nothing and says nothing, "done" approves', async (_name, title, request) => {
+    await show(await request());
+    const approve = async () => {
+      tap('The account was settled.');
+      const confirm = await dialogNamed('Confirm');
+      act(() => fireEvent.click(within(confirm).getByRole('button', { name: 'Done' })));
+      return dialogNamed(title);
+    };
+    const first = await approve();
+    act(() => fireEvent.click(within(first).getByRole('button', { name: 'Back' })));
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull(), { timeout: EVENT_WAIT_MS });
+    expect(w.settlements.approveCalls).toBe(0);
+    expect(screen.queryByRole('alert')).toBeNull();
+
+    const second = await approve();
+    act(() => fireEvent.click(within(second).getByRole('button', { name: 'Done' })));
+    await snack('The account was settled.');
+    expect(w.settlements.approveCalls).toBe(1);
+  });
+
+  it('an export that cannot be saved says the export failed', async () => {
+    await show(await w.requestSettlement([d1(), r1()]));
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    tap('Download the settlement workbook');
+    await snack('The Excel export failed');
   });
 
   it('an order that changed since the request blocks the approval with the audit’s message', async () => {
