@@ -3,17 +3,7 @@
  * animation, in the dialog kit) is not part of the first page's code: each host loads it once it is on screen, and a
  * dialog opened before it came is shown as soon as it is there.
  */
-import {
-  useCallback,
-  useContext,
-  useEffect,
-  useMemo,
-  useReducer,
-  useRef,
-  useState,
-  type ComponentType,
-  type ReactNode,
-} from 'react';
+import { useCallback, useContext, useMemo, useRef, useState, type ComponentType, type ReactNode } from 'react';
 import {
   NavigatorContext,
   type DialogBuilder,
@@ -22,6 +12,7 @@ import {
   type DialogRouteOptions,
   type OpenedDialog,
 } from './build_context';
+import { deferredPart, useDeferredPart } from './deferred_part';
 
 export interface DialogEntry {
   readonly id: number;
@@ -67,24 +58,12 @@ export class HostedRoute implements DialogRoute {
 
 type HostedDialogView = ComponentType<{ readonly entry: DialogEntry; readonly onExited: () => void }>;
 
-let hostedDialog: HostedDialogView | null = null;
-let loadingHostedDialog: Promise<HostedDialogView> | null = null;
-
-/** The dialogs' frame, fetched once; a failed fetch is tried again at the next call. */
-function loadHostedDialog(): Promise<HostedDialogView> {
-  loadingHostedDialog ??= import('./app_dialog').then(
-    (kit) => (hostedDialog = kit.HostedDialog),
-    (error: unknown) => {
-      loadingHostedDialog = null;
-      throw error;
-    },
-  );
-  return loadingHostedDialog;
-}
+/** The dialogs' frame. */
+const hostedDialog = deferredPart<HostedDialogView>(() => import('./app_dialog').then((kit) => kit.HostedDialog));
 
 /** Loads the dialogs' frame ahead of any host: a host placed once it is in shows a dialog in the same render. */
 export async function loadDialogFrame(): Promise<void> {
-  await loadHostedDialog();
+  await hostedDialog.load();
 }
 
 /**
@@ -135,29 +114,9 @@ export function DialogHost({ children }: { readonly children?: ReactNode }) {
   );
   const scope = useMemo(() => ({ nearest: navigator, root: parent?.root ?? navigator }), [navigator, parent]);
   const remove = useCallback((id: number) => setEntries((list) => list.filter((e) => e.id !== id)), []);
-  // Drawn from the frame once it is in; until then dialogs wait, and only waiting dialogs draw the host again when
-  // it comes, so its coming never interrupts the page being drawn.
-  const [, frameCame] = useReducer((n: number) => n + 1, 0);
-  const Frame = hostedDialog;
-  const waiting = Frame === null && entries.length > 0;
-  useEffect(() => {
-    // Fetched while the first page is up, so that the first dialog opens at once.
-    loadHostedDialog().catch(() => undefined);
-  }, []);
-  useEffect(() => {
-    if (!waiting) return;
-    let live = true;
-    loadHostedDialog().then(
-      () => {
-        if (live) frameCame();
-      },
-      // Tried again when the next dialog is opened.
-      (error: unknown) => console.log(`[DialogHost] the dialogs could not be loaded: ${String(error)}`),
-    );
-    return () => {
-      live = false;
-    };
-  }, [waiting, entries.length]);
+  // Until the frame is in, dialogs wait; a failed fetch is tried again when the next dialog is opened.
+  useDeferredPart(hostedDialog, entries.length > 0, entries.length, '[DialogHost] the dialogs could not be loaded');
+  const Frame = hostedDialog.loaded;
 
   return (
     <NavigatorContext.Provider value={scope}>

@@ -3,41 +3,22 @@
  * itself is not part of the first page's code: the host loads it once it is on screen, and a message given before
  * it came is shown as soon as it is there.
  */
-import {
-  useCallback,
-  useEffect,
-  useMemo,
-  useReducer,
-  useRef,
-  useState,
-  type ComponentType,
-  type ReactNode,
-} from 'react';
+import { useCallback, useMemo, useRef, useState, type ComponentType, type ReactNode } from 'react';
 import type { SnackbarProps } from '@mui/material/Snackbar';
 import { MessengerContext, type SnackMessenger, type UiContext } from './build_context';
+import { deferredPart, useDeferredPart } from './deferred_part';
 import { redactSecrets } from './error_text_redaction';
 
 /** How long a snack stays when the caller names no duration. */
 export const defaultSnackDurationMs = 2000;
 
-let snackbar: ComponentType<SnackbarProps> | null = null;
-let loadingSnackbar: Promise<ComponentType<SnackbarProps>> | null = null;
-
-/** The snack bar, fetched once; a failed fetch is tried again at the next call. */
-function fetchSnackbar(): Promise<ComponentType<SnackbarProps>> {
-  loadingSnackbar ??= import('@mui/material/Snackbar').then(
-    (module) => (snackbar = module.default),
-    (error: unknown) => {
-      loadingSnackbar = null;
-      throw error;
-    },
-  );
-  return loadingSnackbar;
-}
+const snackbar = deferredPart<ComponentType<SnackbarProps>>(() =>
+  import('@mui/material/Snackbar').then((module) => module.default),
+);
 
 /** Loads the snack bar ahead of any host: a host placed once it is in shows a message in the same render. */
 export async function loadSnackBar(): Promise<void> {
-  await fetchSnackbar();
+  await snackbar.load();
 }
 
 interface Snack {
@@ -56,29 +37,9 @@ export function SnackHost({ children }: { readonly children?: ReactNode }) {
   // Whether a snack is on screen, kept beside the state: React may run state updaters twice, so the queue is
   // never touched inside one.
   const showing = useRef(false);
-  // Drawn from the snack bar once it is in; until then a message waits, and only a waiting message draws the host
-  // again when it comes, so its coming never interrupts the page being drawn.
-  const [, snackbarCame] = useReducer((n: number) => n + 1, 0);
-  const Snackbar = snackbar;
-  const waiting = Snackbar === null && current !== null;
-  useEffect(() => {
-    // Fetched while the first page is up, so that the first message shows at once.
-    fetchSnackbar().catch(() => undefined);
-  }, []);
-  useEffect(() => {
-    if (!waiting) return;
-    let live = true;
-    fetchSnackbar().then(
-      () => {
-        if (live) snackbarCame();
-      },
-      // Tried again with the next message.
-      (error: unknown) => console.log(`[SnackHost] the snack bar could not be loaded: ${String(error)}`),
-    );
-    return () => {
-      live = false;
-    };
-  }, [waiting, current]);
+  // Until the snack bar is in, a message waits; a failed fetch is tried again with the next message.
+  useDeferredPart(snackbar, current !== null, current, '[SnackHost] the snack bar could not be loaded');
+  const Snackbar = snackbar.loaded;
 
   const showNext = useCallback(() => {
     const next = queue.current.shift() ?? null;
