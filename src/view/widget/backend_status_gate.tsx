@@ -45,51 +45,59 @@ export function maintenanceText(message: string | null | undefined, t: (key: str
   return text === '' ? t('backend.maintenance_default') : text;
 }
 
-export function MaintenanceBanner({ message }: { readonly message?: string | null }) {
-  const { t } = useTranslation();
+/** A banner at the top of the page area, in a container colour, clear of the status bar. */
+function StatusBanner({
+  testId,
+  kind,
+  paddingY,
+  icon,
+  children,
+}: {
+  readonly testId: string;
+  readonly kind: keyof typeof containers;
+  /** Above the text (below the status bar) and below it, in pixels. */
+  readonly paddingY: number;
+  readonly icon: ReactNode;
+  readonly children: ReactNode;
+}) {
   return (
     <Box
       role="status"
-      data-testid="maintenance-banner"
+      data-testid={testId}
       sx={(theme) => ({
         width: '100%',
         display: 'flex',
         alignItems: 'center',
         gap: '12px',
         px: '16px',
-        pb: '10px',
-        pt: `calc(10px + ${safeTop})`,
-        ...containerColors(theme, 'tertiary'),
+        pb: `${paddingY}px`,
+        pt: `calc(${paddingY}px + ${safeTop})`,
+        ...containerColors(theme, kind),
       })}
     >
-      <ConstructionIcon aria-hidden />
+      {icon}
+      {children}
+    </Box>
+  );
+}
+
+export function MaintenanceBanner({ message }: { readonly message?: string | null }) {
+  const { t } = useTranslation();
+  return (
+    <StatusBanner testId="maintenance-banner" kind="tertiary" paddingY={10} icon={<ConstructionIcon aria-hidden />}>
       <Typography sx={{ fontSize: '0.875rem', lineHeight: 1.4, overflowWrap: 'anywhere' }}>
         {maintenanceText(message, t)}
       </Typography>
-    </Box>
+    </StatusBanner>
   );
 }
 
 export function SavedDataBanner() {
   const { t } = useTranslation();
   return (
-    <Box
-      role="status"
-      data-testid="saved-data-banner"
-      sx={(theme) => ({
-        width: '100%',
-        display: 'flex',
-        alignItems: 'center',
-        gap: '12px',
-        px: '16px',
-        pb: '8px',
-        pt: `calc(8px + ${safeTop})`,
-        ...containerColors(theme, 'secondary'),
-      })}
-    >
-      <CloudOffIcon aria-hidden />
+    <StatusBanner testId="saved-data-banner" kind="secondary" paddingY={8} icon={<CloudOffIcon aria-hidden />}>
       <Typography sx={{ fontSize: '0.875rem', lineHeight: 1.4 }}>{t('backend.saved_data')}</Typography>
-    </Box>
+    </StatusBanner>
   );
 }
 
