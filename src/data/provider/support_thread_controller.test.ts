@@ -442,6 +442,21 @@ describe('one conversation on three devices sharing the embedded database', () =
     return new FirestoreSupportRepository(store, { currentUid: () => user.uid });
   }
 
+  /** The thread of Ali's conversation on a device of its own, signed in as `user`. */
+  async function thread(atDesk: boolean, viewer: string, user: DocStoreUser): Promise<SupportThreadController> {
+    return new SupportThreadController(
+      atDesk,
+      trader,
+      viewer,
+      push(),
+      await device(user),
+      'Ali',
+      '',
+      noUpload,
+      monitoring(),
+    );
+  }
+
   beforeEach(() => {
     databaseName = `support-thread-${Date.now()}-${serial++}`;
   });
@@ -452,39 +467,9 @@ describe('one conversation on three devices sharing the embedded database', () =
   });
 
   it('shows the trader on both his devices and the staff member the same thread, with read states', async () => {
-    const phone = new SupportThreadController(
-      false,
-      trader,
-      trader,
-      push(),
-      await device(accounts.trader),
-      'Ali',
-      '',
-      noUpload,
-      monitoring(),
-    );
-    const tablet = new SupportThreadController(
-      false,
-      trader,
-      trader,
-      push(),
-      await device(accounts.trader),
-      'Ali',
-      '',
-      noUpload,
-      monitoring(),
-    );
-    const desk = new SupportThreadController(
-      true,
-      trader,
-      staff,
-      push(),
-      await device(accounts.chatStaff),
-      'Ali',
-      '',
-      noUpload,
-      monitoring(),
-    );
+    const phone = await thread(false, trader, accounts.trader);
+    const tablet = await thread(false, trader, accounts.trader);
+    const desk = await thread(true, staff, accounts.chatStaff);
     desk.visible = false;
     tablet.visible = false;
     for (const t of [phone, tablet, desk]) t.start();
