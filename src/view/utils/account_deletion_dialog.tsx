@@ -14,7 +14,7 @@ import VisibilityOffIcon from '@mui/icons-material/VisibilityOff';
 import { AppColors } from '../../core/theme/app_colors';
 import { AppDialog, AppDialogTheme, AppDialogTone, closeDialog, PopScope, showAppDialog } from './app_dialog';
 import type { Translate, UiContext } from './build_context';
-import { resetSessionProviders, type SessionContext } from './session_actions';
+import { resetSessionProviders, rootContextOf, type SessionContext } from './session_actions';
 import type { SessionScopeContext } from './session_scope';
 import { showSnack } from './show_snackbar';
 
@@ -170,18 +170,7 @@ const _AccountDeletionDialog = AccountDeletionForm;
 export const AccountDeletionDialog = {
   /** Opens the form on the outermost navigator (no tap outside closes it); completes when it closes. */
   async show(session: SessionContext): Promise<void> {
-    const ui = session.ui;
-    const root: UiContext = {
-      theme: ui.theme,
-      t: ui.t,
-      language: ui.language,
-      navigator: ui.rootNavigator,
-      rootNavigator: ui.rootNavigator,
-      route: null,
-      messenger: ui.messenger,
-      services: ui.services,
-      mounted: true,
-    };
+    const root = rootContextOf(session.ui);
     await showAppDialog(root, (dialog) => <_AccountDeletionDialog dialog={dialog} scope={session.scope} />, {
       barrierDismissible: false,
       useRootNavigator: true,

@@ -38,7 +38,7 @@ export interface SessionContext {
 }
 
 /** The context of the outermost navigator: dialogs opened with it outlive the view that asked for them. */
-function rootContextOf(ui: UiContext): UiContext {
+export function rootContextOf(ui: UiContext): UiContext {
   return {
     theme: ui.theme,
     t: ui.t,
