@@ -14,6 +14,7 @@
  */
 import { createServer, type IncomingHttpHeaders, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { keepIdleConnections } from './loopback_server';
 
 // ---------------------------------------------------------------------------------------
 // Requests, replies, routes
@@ -870,7 +871,7 @@ function without(fields: Record<string, unknown>, ...keys: string[]): Record<str
 
 /** Starts a server with the built-in routes on a free loopback port. */
 export async function startApiTestServer(): Promise<ApiTestServer> {
-  const server = new ApiTestServer(createServer());
+  const server = new ApiTestServer(keepIdleConnections(createServer()));
   installBuiltIns(server);
   await server.listen();
   return server;

@@ -4,6 +4,7 @@
  */
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { keepIdleConnections } from './loopback_server';
 
 export type FileRoute =
   | { readonly body: Uint8Array; readonly status?: number; readonly length?: boolean; readonly type?: string }
@@ -54,7 +55,7 @@ export async function startFileServer(options: { cors?: boolean } = {}): Promise
     res.end(route.body);
   };
 
-  const server: Server = createServer(handle);
+  const server: Server = keepIdleConnections(createServer(handle));
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   const { port } = server.address() as AddressInfo;
   return {

@@ -11,6 +11,7 @@
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { bearerUid } from './api_test_server';
+import { keepIdleConnections } from './loopback_server';
 
 export interface StoredMedia {
   readonly uid: string;
@@ -112,13 +113,15 @@ export async function startMediaTestServer(options: { tokens: ReadonlyMap<string
     return json(res, 200, { url: link });
   };
 
-  const server = createServer((req, res) => {
-    const chunks: Buffer[] = [];
-    req.on('data', (c: Buffer) => chunks.push(c));
-    req.on('end', () => {
-      handle(req, res, Buffer.concat(chunks)).catch((error: unknown) => json(res, 500, { error: String(error) }));
-    });
-  });
+  const server = keepIdleConnections(
+    createServer((req, res) => {
+      const chunks: Buffer[] = [];
+      req.on('data', (c: Buffer) => chunks.push(c));
+      req.on('end', () => {
+        handle(req, res, Buffer.concat(chunks)).catch((error: unknown) => json(res, 500, { error: String(error) }));
+      });
+    }),
+  );
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
   return {

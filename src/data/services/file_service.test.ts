@@ -3,6 +3,7 @@ import type { AddressInfo } from 'node:net';
 import { decode as decodeJpeg } from 'jpeg-js';
 import { decode as decodePng } from 'fast-png';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { keepIdleConnections } from '../../../test/support/loopback_server';
 import { startMediaTestServer, type MediaTestServer } from '../../../test/support/media_test_server';
 import { cornerPicture, isRed, jpegOf, pngOf, rgbTiff, sidewaysPhoto } from '../../../test/support/picture_fixtures';
 import { until } from '../../../test/support/real_time';
@@ -52,24 +53,29 @@ interface LegacyCall {
 async function startLegacyStore() {
   const calls: LegacyCall[] = [];
   const statuses: number[] = [];
-  const server = createServer((req: IncomingMessage, res) => {
-    const chunks: Buffer[] = [];
-    req.on('data', (c: Buffer) => chunks.push(c));
-    req.on('end', () => {
-      calls.push({
-        path: req.url ?? '',
-        authorization: req.headers.authorization,
-        body: Buffer.concat(chunks).toString(),
+  const server = keepIdleConnections(
+    createServer((req: IncomingMessage, res) => {
+      const chunks: Buffer[] = [];
+      req.on('data', (c: Buffer) => chunks.push(c));
+      req.on('end', () => {
+        calls.push({
+          path: req.url ?? '',
+          authorization: req.headers.authorization,
+          body: Buffer.concat(chunks).toString(),
+        });
+        res.writeHead(statuses.shift() ?? 200).end('ok');
       });
-      res.writeHead(statuses.shift() ?? 200).end('ok');
-    });
-  });
+    }),
+  );
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   return {
     base: `http://127.0.0.1:${(server.address() as AddressInfo).port}/`,
     calls,
     statuses,
-    stop: () => new Promise<void>((resolve) => server.close(() => resolve())),
+    stop: () => {
+      server.closeAllConnections();
+      return new Promise<void>((resolve) => server.close(() => resolve()));
+    },
   };
 }
 
