@@ -1,14 +1,16 @@
 /**
  * The program's start: the guarded start-up sequence over this page's platform services, then the app root.
  * With the embedded backend and an empty store, the demo data set is loaded once the app is shown.
+ * The state holder list and the shared views' scopes (with the code of the holders and views they reach) load
+ * beside the start-up's own work instead of with this first bundle; the app root is shown once they are in.
  */
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { appProviders, HolderRegistry, type HolderContainer } from './app/app_providers';
+import { HolderRegistry, type HolderContainer } from './app/holder_registry';
 import { AppFirestore } from './app/app_firestore';
 import { AppNavigator } from './app/app_navigator';
 import { AppRoot } from './app/app_root';
-import { appDevice, type AppDevice } from './app/app_scopes';
+import type { AppDevice } from './app/app_scopes';
 import { initialRouteFor } from './app/app_route_table';
 import { prefetchOpenScreen } from './app/app_routes';
 import { AppServices, LazyDiskCache } from './app/app_services';
@@ -66,7 +68,10 @@ function userDataWipe(services: AppServices): (uid: string) => Promise<void> {
 }
 
 /** Pictures, permissions and files of this device; none where the browser cannot give them. */
-function deviceOf(platform: PlatformServices): AppDevice | null {
+function deviceOf(
+  platform: PlatformServices,
+  appDevice: typeof import('./app/app_scopes').appDevice,
+): AppDevice | null {
   try {
     return appDevice(platform.gallery());
   } catch (error) {
@@ -83,7 +88,15 @@ function checkCloudOptions(platform: PlatformServices): void {
   if (missing.length > 0) throw new Error(`the cloud options lack ${missing.join(', ')}`);
 }
 
+/** The code the app root needs beside the first bundle's: the state holder list and the shared views' scopes. */
+function loadRootWiring() {
+  return Promise.all([import('./app/app_providers'), import('./app/app_scopes')]);
+}
+
 async function main(): Promise<void> {
+  const wiring = loadRootWiring();
+  // Its failure is met where the root is shown; until then it must not count as unhandled.
+  wiring.catch(() => undefined);
   const platform = await loadAppPlatformServices();
   AppServices.prepare(platform);
   const settings = platform.settings;
@@ -141,7 +154,8 @@ async function main(): Promise<void> {
       await OnBoardingManager.instance.init(prefs);
     },
     createServices: () => AppServices.create(platform),
-    fallbackServices: () => {
+    fallbackServices: async () => {
+      const { firestoreServices } = await import('./app/firestore_repositories');
       let store;
       try {
         store = AppFirestore.instance;
@@ -149,7 +163,7 @@ async function main(): Promise<void> {
         // Not even the database could be opened: an empty one in memory keeps the app usable.
         store = EmbeddedDocStore.inMemory({ rules: appAccessRules({ ownerIds }) });
       }
-      return AppServices.firestore(
+      return firestoreServices(
         new BackendConfig(new MemoryKeyValueStore(), { hasApi: false, appBuild: settings.appBuild }),
         {
           store,
@@ -159,7 +173,7 @@ async function main(): Promise<void> {
     },
     watchBackend: (services) => Monitoring.watchBackend(services.config),
     readThemeMode: () => new ThemeModeController(prefs).read(),
-    show: (services, savedThemeMode) => {
+    show: async (services, savedThemeMode) => {
       const themeMode = new ThemeModeProvider(savedThemeMode, (mode) => new ThemeModeController(prefs).save(mode));
       if (prefs !== null) {
         followPreferencesOfOtherTabs(prefs, {
@@ -173,6 +187,7 @@ async function main(): Promise<void> {
       const session = new SessionAccess(auth);
       let pushes: NotificationsService | null = null;
       let receiver: NotificationsService | null = null;
+      const [{ appProviders }, { AppScopes, appDevice }] = await wiring;
       const registry = new HolderRegistry<HolderContainer>(
         services,
         {
@@ -216,7 +231,8 @@ async function main(): Promise<void> {
             preferences={new SharedPreferencesStore()}
             telegramUserName={platform.telegramUserName}
             storeLink={platform.storeLink}
-            device={deviceOf(platform)}
+            device={deviceOf(platform, appDevice)}
+            scopes={AppScopes}
             listenToForegroundPushes={() => {
               // The receiving side of pushes: shown as local notifications, a tapped one opened by the navigator.
               receiver ??= new NotificationsService({

@@ -50,10 +50,10 @@ import {
   containerBase,
   LazyDiskCache,
   devicePushNotWired,
-  firestoreRepositories,
   type CreateOptions,
   type FirestoreContainerOptions,
 } from './app_services';
+import { firestoreRepositories } from './firestore_repositories';
 import type { PlatformServices } from './platform_services';
 import { SourceSwitch, Switchboard } from './source_switch';
 import {

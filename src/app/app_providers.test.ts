@@ -28,14 +28,9 @@ import { allowAll, appAccessRules } from '../platform/docstore/access_rules';
 import { EmbeddedDocStore } from '../platform/docstore/embedded_doc_store';
 import type { PlatformMessaging } from '../platform/messaging/platform_messaging';
 import { AppServices } from './app_services';
-import {
-  appProviders,
-  holder,
-  HolderRegistry,
-  sessionHolderTypes,
-  type HolderContainer,
-  type HolderPlatform,
-} from './app_providers';
+import { firestoreServices } from './firestore_repositories';
+import { appProviders, sessionHolderTypes } from './app_providers';
+import { holder, HolderRegistry, type HolderContainer, type HolderPlatform } from './holder_registry';
 
 const quietMessaging: PlatformMessaging = {
   getToken: () => Promise.resolve(null),
@@ -80,7 +75,7 @@ function platform(wiped: string[] = []): HolderPlatform & { backend: EmbeddedAut
 function documentDatabaseContainer(open = false): AppServices {
   const store = EmbeddedDocStore.inMemory({ rules: open ? allowAll : appAccessRules({ ownerIds: [] }) });
   cleanups.push(() => store.close());
-  return AppServices.firestore(new BackendConfig(new MemoryKeyValueStore(), { hasApi: false, appBuild: 31 }), {
+  return firestoreServices(new BackendConfig(new MemoryKeyValueStore(), { hasApi: false, appBuild: 31 }), {
     store,
     ownerIds: [],
   });

@@ -1,18 +1,14 @@
 /**
  * The state holder list: the one place where state holders are connected to the service container's repositories
- * and flags. The app root places `AppProviders` above its routes; screens read the container with
- * `useAppServices()` and a holder by its class with `useProvider(CartProvider)`. A holder is created when it is
- * first read and kept until the app root goes away; holders that follow the signed-in user are told about him
- * right after they are created and after every change the user holder reports.
+ * and flags. The registry that makes and keeps them is in holder_registry.tsx; this list, with the code of every
+ * holder, is loaded beside the start-up rather than with the first page.
  *
  * Adding a holder is one line in `appProviders`:
  *
  *   holder(AdsProvider, ({ services }) => new AdsProvider(services.content, services.effects)),
  *   holder(ActionLinksProvider, ({ services }) => new ActionLinksProvider(services.settings), followsUser((h, p) => h.follow(p?.userId ?? null))),
  */
-import { createContext, useContext, useEffect, useRef, type ReactNode } from 'react';
 import { Monitoring, MonitoredSessionEvents } from '../core/observability/monitoring';
-import type { UserProfile } from '../data/models/user_profile';
 import { AccountingMoneyProvider } from '../data/provider/accounting_money_provider';
 import { ActionLinksProvider } from '../data/provider/action_links_provider';
 import { AdsProvider } from '../data/provider/ads_provider';
@@ -24,120 +20,20 @@ import { NotificationProvider } from '../data/provider/notification_provider';
 import { OrderProvider } from '../data/provider/order_provider';
 import { ProductProvider } from '../data/provider/product_provider';
 import { RollupProvider } from '../data/provider/rollup_provider';
-import type { ErrorMonitor } from '../data/provider/signed_in_user';
 import { SupportConfigProvider } from '../data/provider/support_config_provider';
 import { SupportSessionProvider } from '../data/provider/support_session_provider';
 import { UserAdminProvider } from '../data/provider/user_admin_provider';
 import { UserProvider } from '../data/provider/user_provider';
-import { NotificationsLegacyChatPush, type NotificationsService } from '../data/services/notification_service';
-import type { CatalogRepository } from '../domain/repositories/catalog_repository';
-import type { ChatRepository } from '../domain/repositories/chat_repository';
-import type { ContentRepository } from '../domain/repositories/content_repository';
-import type { CouponRepository } from '../domain/repositories/coupon_repository';
-import type { NotificationRepository } from '../domain/repositories/notification_repository';
-import type { OrderRepository } from '../domain/repositories/order_repository';
-import type { SettingsRepository } from '../domain/repositories/settings_repository';
-import type { SettlementRepository } from '../domain/repositories/settlement_repository';
-import type { StatsRepository } from '../domain/repositories/stats_repository';
-import type { SupportRepository } from '../domain/repositories/support_repository';
-import type { UserRepository } from '../domain/repositories/user_repository';
-import type { ChatPush } from '../domain/services/chat_push';
-import type { ServerSideEffects } from '../domain/services/server_side_effects';
-import type { SessionEvents } from '../domain/services/session_events';
-import type { SupportPush } from '../domain/services/support_push';
-import type { PlatformAuth } from '../platform/auth/platform_auth';
-import type { PlatformMessaging } from '../platform/messaging/platform_messaging';
-
-/** The members of the service container that holders are built from. */
-export interface HolderContainer {
-  readonly catalog: CatalogRepository;
-  readonly content: ContentRepository;
-  readonly settings: SettingsRepository;
-  readonly coupons: CouponRepository;
-  readonly users: UserRepository;
-  readonly orders: OrderRepository;
-  readonly settlements: SettlementRepository;
-  readonly notifications: NotificationRepository;
-  readonly stats: StatsRepository;
-  readonly chat: ChatRepository;
-  readonly support: SupportRepository;
-  readonly sessionEvents: SessionEvents;
-  readonly chatPush: ChatPush;
-  readonly supportPush: SupportPush;
-  readonly effects: ServerSideEffects;
-}
-
-/** The media service as the holders use it: uploads and deletions of stored files. */
-export interface HolderMedia {
-  uploadFile(file: File): Promise<string>;
-  /** A profile photo of that user. */
-  uploadUserAvatar(uid: string, file: File): Promise<string>;
-  /** Never fails. */
-  deleteFile(link: string): Promise<void>;
-  /** Deletes every link that is not blank; never fails. */
-  deleteLinksFromStorage(links: readonly string[]): Promise<void>;
-}
-
-/** What holders need beside the container: the session, pushes, media and the owner ids of the build. */
-export interface HolderPlatform {
-  readonly auth: PlatformAuth;
-  /** The second, in-memory authentication instance on which staff create accounts. */
-  readonly creationAuth: () => PlatformAuth;
-  readonly messaging: () => PlatformMessaging;
-  readonly ownerIds: readonly string[];
-  readonly media: HolderMedia;
-  /** The device's push sender (staff topics, one user, the legacy chat), made at its first use. */
-  readonly pushes: () => NotificationsService;
-  /** Deletes what this device keeps cached for the user; run once he is signed out or his account is gone. */
-  readonly wipeUserData: (uid: string) => Promise<void>;
-  readonly monitoring: ErrorMonitor;
-}
-
-export interface HolderSources<C extends HolderContainer = HolderContainer> {
-  readonly services: C;
-  readonly platform: HolderPlatform;
-  /** Another holder of the list, created on first read. */
-  get<T extends object>(type: HolderType<T>): T;
-  /** Another holder of the list when it was already created; none otherwise. */
-  peek<T extends object>(type: HolderType<T>): T | null;
-}
-
-// Holder classes take their dependencies in their constructors; only the class's identity is used here.
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
-export type HolderType<T extends object> = abstract new (...args: any[]) => T;
-
-/** What the list does with every holder: reset it on sign-out, dispose of it with the app root. */
-interface AnyHolder {
-  reset(): void;
-  dispose(): void;
-}
-
-/** How a holder follows the signed-in user: called right after it is created and after each user change. */
-export type UserFollower<T> = (holder: T, profile: UserProfile | null) => void;
-
-export interface HolderEntry<C extends HolderContainer = HolderContainer> {
-  readonly type: HolderType<AnyHolder>;
-  readonly create: (sources: HolderSources<C>) => AnyHolder;
-  readonly followUser: UserFollower<AnyHolder> | null;
-}
-
-/** One entry of the list. */
-export function holder<T extends AnyHolder, C extends HolderContainer = HolderContainer>(
-  type: HolderType<T>,
-  create: (sources: HolderSources<C>) => T,
-  followUser: UserFollower<T> | null = null,
-): HolderEntry<C> {
-  return {
-    type,
-    create: create as (sources: HolderSources<C>) => AnyHolder,
-    followUser: followUser as UserFollower<AnyHolder> | null,
-  };
-}
-
-/** Marks an entry as following the signed-in user. */
-export function followsUser<T>(follow: UserFollower<T>): UserFollower<T> {
-  return follow;
-}
+import { NotificationsLegacyChatPush } from '../data/services/notification_service';
+import {
+  followsUser,
+  holder,
+  type AnyHolder,
+  type HolderEntry,
+  type HolderPlatform,
+  type HolderSources,
+  type HolderType,
+} from './holder_registry';
 
 /** The signed-in user's uid, as the holders that need it read it at every call. */
 function signedInUid(platform: HolderPlatform): string | null {
@@ -284,103 +180,4 @@ export function appProviders(): readonly HolderEntry[] {
       followsUser((h, profile) => h.attach(profile)),
     ),
   ];
-}
-
-/** The holders of one app root: created on first read, disposed together when the root goes away. */
-export class HolderRegistry<C extends HolderContainer = HolderContainer> {
-  readonly #entries: ReadonlyMap<HolderType<AnyHolder>, HolderEntry<C>>;
-  readonly #created = new Map<HolderType<AnyHolder>, AnyHolder>();
-  readonly #stops: (() => void)[] = [];
-  readonly #sources: HolderSources<C>;
-  #disposed = false;
-
-  constructor(
-    readonly services: C,
-    readonly platform: HolderPlatform,
-    entries: readonly HolderEntry<C>[],
-  ) {
-    this.#entries = new Map(entries.map((e) => [e.type, e]));
-    this.#sources = {
-      services,
-      platform,
-      get: (type) => this.get(type),
-      peek: (type) => this.peek(type),
-    };
-  }
-
-  get<T extends object>(type: HolderType<T>): T {
-    const made = this.#created.get(type as HolderType<AnyHolder>);
-    if (made) return made as unknown as T;
-    if (this.#disposed) throw new Error(`${type.name} asked after the app root went away`);
-    const entry = this.#entries.get(type as HolderType<AnyHolder>);
-    if (!entry) throw new Error(`${type.name} is not in the state holder list`);
-    const instance = entry.create(this.#sources);
-    this.#created.set(entry.type, instance);
-    if (entry.followUser) this.#followUser(instance, entry.followUser);
-    return instance as unknown as T;
-  }
-
-  /** Whether the list has an entry for that holder (made or not). */
-  has(type: HolderType<object>): boolean {
-    return this.#entries.has(type as HolderType<AnyHolder>);
-  }
-
-  peek<T extends object>(type: HolderType<T>): T | null {
-    return (this.#created.get(type as HolderType<AnyHolder>) as unknown as T | undefined) ?? null;
-  }
-
-  dispose(): void {
-    if (this.#disposed) return;
-    this.#disposed = true;
-    for (const stop of this.#stops.splice(0)) stop();
-    for (const made of this.#created.values()) made.dispose();
-    this.#created.clear();
-  }
-
-  #followUser(instance: AnyHolder, follow: UserFollower<AnyHolder>): void {
-    if (!this.#entries.has(UserProvider)) return;
-    const users = this.get(UserProvider);
-    const tell = () => follow(instance, users.state.signedInProfile);
-    tell();
-    this.#stops.push(users.subscribe(tell));
-  }
-}
-
-const RegistryContext = createContext<HolderRegistry | null>(null);
-
-/** Installs the list above its children; the holders live as long as this stays mounted. */
-export function AppProviders({
-  registry,
-  children,
-}: {
-  readonly registry: HolderRegistry;
-  readonly children?: ReactNode;
-}) {
-  // React's development double mount unmounts and mounts again at once: the holders are disposed only when the
-  // root stays away.
-  const pending = useRef<ReturnType<typeof setTimeout> | null>(null);
-  useEffect(() => {
-    if (pending.current !== null) clearTimeout(pending.current);
-    pending.current = null;
-    return () => {
-      pending.current = setTimeout(() => registry.dispose(), 0);
-    };
-  }, [registry]);
-  return <RegistryContext.Provider value={registry}>{children}</RegistryContext.Provider>;
-}
-
-function useRegistry(): HolderRegistry {
-  const registry = useContext(RegistryContext);
-  if (registry === null) throw new Error('No state holder list above this view');
-  return registry;
-}
-
-/** The service container, read once. */
-export function useAppServices<C extends HolderContainer = HolderContainer>(): C {
-  return useRegistry().services as C;
-}
-
-/** A holder of the list by its class. */
-export function useProvider<T extends object>(type: HolderType<T>): T {
-  return useRegistry().get(type);
 }

@@ -31,9 +31,10 @@ import { useSessionScope } from '../view/utils/session_scope';
 import { showModalSheet } from '../view/widget/modal_sheet';
 import { useOrderViews } from '../view/widget/order_views_scope';
 import { AppRoot } from './app_root';
-import { appProviders, HolderRegistry, type HolderContainer } from './app_providers';
-import { appDevice } from './app_scopes';
-import { AppServices } from './app_services';
+import { appProviders } from './app_providers';
+import { HolderRegistry, type HolderContainer } from './holder_registry';
+import { appDevice, AppScopes } from './app_scopes';
+import { firestoreServices } from './firestore_repositories';
 import { SessionAccess } from './session_access';
 
 /** What a page under the app root found in its scopes. */
@@ -152,7 +153,7 @@ async function mountApp(path: string, { hasApi = false } = {}) {
   const store = EmbeddedDocStore.inMemory({ rules: allowAll });
   cleanups.push(() => store.close());
   const config = new BackendConfig(new MemoryKeyValueStore(), { hasApi, appBuild: 31 });
-  const services = AppServices.firestore(config, { store, ownerIds: [] });
+  const services = firestoreServices(config, { store, ownerIds: [] });
   const registry = new HolderRegistry<HolderContainer>(
     services,
     {
@@ -198,6 +199,7 @@ async function mountApp(path: string, { hasApi = false } = {}) {
       telegramUserName="kestrova_iq"
       storeLink="https://store.example/kestrova"
       device={device}
+      scopes={AppScopes}
     />,
   );
   cleanups.push(() => view.unmount());

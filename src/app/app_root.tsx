@@ -5,7 +5,16 @@
  * listener, the scopes of the shared views (session, holders, order views), the backend status gate, the kit's
  * root dialog host and every named route.
  */
-import { lazy, Suspense, useEffect, useMemo, useState, useSyncExternalStore, type ReactNode } from 'react';
+import {
+  lazy,
+  Suspense,
+  useEffect,
+  useMemo,
+  useState,
+  useSyncExternalStore,
+  type ComponentType,
+  type ReactNode,
+} from 'react';
 import { useMediaQuery } from '@mui/material';
 import type { i18n as I18n } from 'i18next';
 import { I18nextProvider } from 'react-i18next';
@@ -23,8 +32,8 @@ import { DialogHost } from '../view/utils/dialog_host';
 import { SnackHost } from '../view/utils/show_snackbar';
 import { BackendStatusGate, type SavedDataSource } from '../view/widget/backend_status_gate';
 import { AppNavigator } from './app_navigator';
-import { AppProviders, type HolderRegistry } from './app_providers';
-import { AppScopes, type AppDevice } from './app_scopes';
+import { AppProviders, type HolderRegistry } from './holder_registry';
+import type { AppDevice, AppScopesProps } from './app_scopes';
 import { AppRoutes } from './app_routes';
 import { RouteAccessProvider, type ProfileSource } from './route_guard';
 import type { SessionAccess } from './session_access';
@@ -67,6 +76,11 @@ export interface AppRootProps {
   readonly storeLink: string;
   /** Pictures, permissions and files of the device; none where it has none. */
   readonly device: AppDevice | null;
+  /**
+   * The scopes of the shared views (`AppScopes`): handed in by the start, which loads them and the holders they
+   * read beside its other work instead of with the first page.
+   */
+  readonly scopes: ComponentType<AppScopesProps>;
   /** Starts the reception of pushes while the app is open (the home shell asks for it); none: no reception. */
   readonly listenToForegroundPushes?: () => void;
 }
@@ -163,6 +177,7 @@ export function AppRoot({
   telegramUserName,
   storeLink,
   device,
+  scopes: AppScopes,
   listenToForegroundPushes,
 }: AppRootProps) {
   const language = useLanguage(i18n);

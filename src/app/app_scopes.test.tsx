@@ -13,9 +13,10 @@ import { EmbeddedDocStore } from '../platform/docstore/embedded_doc_store';
 import type { PlatformMessaging } from '../platform/messaging/platform_messaging';
 import { PAGE_STATE, STAFF_VIEW_VALUE } from '../view/navigation/open_page';
 import { useOrderViews, type OrderViews } from '../view/widget/order_views_scope';
-import { appProviders, HolderRegistry, type HolderContainer } from './app_providers';
+import { appProviders } from './app_providers';
+import { HolderRegistry, type HolderContainer } from './holder_registry';
 import { AppScopes } from './app_scopes';
-import { AppServices } from './app_services';
+import { firestoreServices } from './firestore_repositories';
 import { SessionAccess } from './session_access';
 
 const quietMessaging = {
@@ -39,7 +40,7 @@ function scopesOverEmbeddedBackend(): { registry: HolderRegistry; session: Sessi
   cleanups.push(() => store.close());
   const config = new BackendConfig(new MemoryKeyValueStore(), { hasApi: false, appBuild: 31 });
   const registry = new HolderRegistry<HolderContainer>(
-    AppServices.firestore(config, { store, ownerIds: [] }),
+    firestoreServices(config, { store, ownerIds: [] }),
     {
       auth,
       creationAuth: () => auth,

@@ -3,7 +3,8 @@
  * who is signed in, the holders a sign-out clears, the company's Telegram contact), the shared views' holders with
  * the device's picture picker and permissions, the order views' services, whose pages open by name on the
  * router, and the page moves of the catalogue and cart views. Every holder comes from the state holder list and is made when a view first asks for it; the sign-out's
- * holder functions only look at what was made and make nothing.
+ * holder functions only look at what was made and make nothing. This module, with the holders and views it
+ * reaches, is loaded beside the start-up rather than with the first page; the start hands `AppScopes` to the root.
  *
  *   <AppScopes registry={registry} session={session} telegramUserName="kestrova" device={appDevice(gallery)}>
  *     <AppRoutes … />
@@ -11,7 +12,7 @@
  */
 import { useLayoutEffect, useMemo, useState, type ReactNode } from 'react';
 import { useNavigate } from 'react-router';
-import { workerArchivePacker, type ArchivePacker } from '../core/functions/archive_downloader';
+import type { ArchivePacker } from '../core/functions/archive_downloader';
 import { PublicDownloads } from '../core/functions/public_downloads';
 import { ActionLinksProvider } from '../data/provider/action_links_provider';
 import { AdsProvider } from '../data/provider/ads_provider';
@@ -35,7 +36,7 @@ import { HolderScope, type AppHolders } from '../view/utils/holder_scope';
 import { SessionScope, type SessionScopeValue } from '../view/utils/session_scope';
 import { browserFileHandoff } from '../view/widget/browser_file_handoff';
 import { OrderViewsScope, type FileHandoff, type OrderViewServices } from '../view/widget/order_views_scope';
-import type { HolderRegistry, HolderType } from './app_providers';
+import type { HolderRegistry, HolderType } from './holder_registry';
 import type { SessionAccess } from './session_access';
 
 /** The device side the shared views use: pictures, permissions, and files handed to the user. */
@@ -49,13 +50,17 @@ export interface AppDevice {
   readonly archivePacker: ArchivePacker;
 }
 
-/** The device side over the platform's gallery set; design archives are packed in their own worker. */
-export function appDevice(
-  gallery: GalleryPlatform,
-  archivePacker: ArchivePacker = workerArchivePacker(
+/** Packs design archives in their own worker; the packing code is loaded at the first archive. */
+const workerPackerOnFirstUse: ArchivePacker = async (job, progress, signal) => {
+  const { workerArchivePacker } = await import('../core/functions/archive_downloader');
+  const pack = workerArchivePacker(
     () => new Worker(new URL('../core/functions/archive_worker.ts', import.meta.url), { type: 'module' }),
-  ),
-): AppDevice {
+  );
+  return pack(job, progress, signal);
+};
+
+/** The device side over the platform's gallery set; design archives are packed in their own worker. */
+export function appDevice(gallery: GalleryPlatform, archivePacker: ArchivePacker = workerPackerOnFirstUse): AppDevice {
   const downloads = new PublicDownloads(gallery.channel, gallery.permissions);
   return {
     picker: gallery.imagePicker,

@@ -5,10 +5,11 @@
  * and API implementations and the API runtime follows sign-in, roles and the configuration; without one (or when
  * building that failed) every repository is the document-store implementation and nothing follows the API.
  * Chat and support always stay on the document database.
- * The API form's code (`api_services.ts`) is loaded only by a build that has an API base URL.
+ * The API form's code (`api_services.ts`) is loaded only by a build that has an API base URL; the document-store
+ * repositories (`firestore_repositories.ts`) load beside the start-up's other work, not with the first page.
  *
  *   const services = await AppServices.create(platform);                  // start-up
- *   const local = AppServices.firestore(config, { store, ownerIds });      // the document-database-only form
+ *   const local = firestoreServices(config, { store, ownerIds });          // the document-database-only form
  *   services.effects.commerce;                                            // does the server do group B's follow-up work?
  */
 import type { Observable } from 'rxjs';
@@ -18,18 +19,8 @@ import { MemoryKeyValueStore, type KeyValueStore } from '../core/cache/key_value
 import { BackendConfig } from '../core/config/backend_config';
 import { DataGroup, DataSourceMode } from '../core/config/remote_client_config';
 import type { LiveQueryCache } from '../core/realtime/live_query';
-import { FirestoreCatalogRepository } from '../data/sources/firestore/firestore_catalog_repository';
-import { FirestoreChatRepository } from '../data/sources/firestore/firestore_chat_repository';
-import { FirestoreContentRepository } from '../data/sources/firestore/firestore_content_repository';
-import { FirestoreCouponRepository } from '../data/sources/firestore/firestore_coupon_repository';
-import { FirestoreNotificationRepository } from '../data/sources/firestore/firestore_notification_repository';
-import { FirestoreOrderRepository } from '../data/sources/firestore/firestore_order_repository';
-import { FirestoreSettingsRepository } from '../data/sources/firestore/firestore_settings_repository';
-import { FirestoreSettlementRepository } from '../data/sources/firestore/firestore_settlement_repository';
-import type { FirestoreSourceOptions } from '../data/sources/firestore/firestore_source';
-import { FirestoreStatsRepository } from '../data/sources/firestore/firestore_stats_repository';
-import { FirestoreSupportRepository } from '../data/sources/firestore/firestore_support_repository';
-import { FirestoreUserRepository } from '../data/sources/firestore/firestore_user_repository';
+import type { FirestoreChatRepository } from '../data/sources/firestore/firestore_chat_repository';
+import type { FirestoreSupportRepository } from '../data/sources/firestore/firestore_support_repository';
 import type { CatalogRepository } from '../domain/repositories/catalog_repository';
 import type { ContentRepository } from '../domain/repositories/content_repository';
 import type { CouponRepository } from '../domain/repositories/coupon_repository';
@@ -41,7 +32,7 @@ import type { StatsRepository } from '../domain/repositories/stats_repository';
 import type { UserRepository } from '../domain/repositories/user_repository';
 import { NoChatPush, type ChatPush } from '../domain/services/chat_push';
 import { NoServerSideEffects, type ServerSideEffects } from '../domain/services/server_side_effects';
-import { NoSessionEvents, type SessionEvents } from '../domain/services/session_events';
+import type { SessionEvents } from '../domain/services/session_events';
 import type { SupportPush } from '../domain/services/support_push';
 import type { DocStore } from '../platform/docstore/doc_store';
 import type { SocketConnector } from '../platform/websocket/socket_channel';
@@ -258,54 +249,35 @@ export class AppServices {
     const signedInUid = (): string => auth.currentUser?.uid ?? '';
     const keyValues = options.keyValues ?? new MemoryKeyValueStore({});
     const config = new BackendConfig(keyValues, { fetchRemote: null, hasApi: false, appBuild: platform.env.appBuild });
-    await config.load();
-    void config.refresh();
-    const { store, ownerIds, supportPush } = await containerBase(platform, options);
-    return AppServices.firestore(config, { store, ownerIds, signedInUid, supportPush });
+    // The repositories' code comes while the configuration and the store are read.
+    const [{ firestoreServices }, { store, ownerIds, supportPush }] = await Promise.all([
+      loadFirestoreRepositories(),
+      config.load().then(() => {
+        void config.refresh();
+        return containerBase(platform, options);
+      }),
+    ]);
+    return firestoreServices(config, { store, ownerIds, signedInUid, supportPush });
   }
 
   /**
-   * Starts loading the API's part of the container when this build has an API address, so that `create` does not
-   * wait for it after the steps before it.
+   * Starts loading the container's code (the API's part when this build has an API address, else the
+   * document-store repositories), so that `create` does not wait for it after the steps before it.
    */
   static prepare(platform: PlatformServices): void {
-    if (platform.env.apiBaseUrl.trim() !== '') loadApiServices().catch(() => undefined);
+    const loading = platform.env.apiBaseUrl.trim() !== '' ? loadApiServices() : loadFirestoreRepositories();
+    loading.catch(() => undefined);
   }
-
-  /** Every repository on the document database, over that configuration; nothing follows the API. */
-  static firestore(config: BackendConfig, options: FirestoreContainerOptions): AppServices {
-    const set = firestoreRepositories(options);
-    return new AppServices(config, { ...set, sessionEvents: NoSessionEvents, supportPush: options.supportPush });
-  }
-}
-
-/** One document-store repository of each kind, all on the one store and naming the same acting user. */
-export function firestoreRepositories(options: FirestoreContainerOptions) {
-  const uid: FirestoreSourceOptions = {
-    currentUid: options.currentUid ?? null,
-    signedInUid: options.signedInUid ?? null,
-  };
-  const { store } = options;
-  const catalog = new FirestoreCatalogRepository(store, uid);
-  return {
-    catalog,
-    content: new FirestoreContentRepository(store, uid),
-    settings: new FirestoreSettingsRepository(store, uid),
-    coupons: new FirestoreCouponRepository(store, uid),
-    users: new FirestoreUserRepository(store, uid),
-    // It reads factory costs from the catalogue.
-    orders: new FirestoreOrderRepository(store, catalog, uid),
-    settlements: new FirestoreSettlementRepository(store, uid),
-    notifications: new FirestoreNotificationRepository(store, { ...uid, ownerIds: options.ownerIds }),
-    stats: new FirestoreStatsRepository(store, uid),
-    chat: new FirestoreChatRepository(store, uid),
-    support: new FirestoreSupportRepository(store, uid),
-  };
 }
 
 /** The API's part of the container, fetched once. */
 function loadApiServices(): Promise<typeof import('./api_services')> {
   return import('./api_services');
+}
+
+/** The document-store repositories, fetched once. */
+function loadFirestoreRepositories(): Promise<typeof import('./firestore_repositories')> {
+  return import('./firestore_repositories');
 }
 
 /** What both forms of the container are built on: the app's document database and the device's announcer. */

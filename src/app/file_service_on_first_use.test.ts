@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { HolderMedia } from './app_providers';
+import type { HolderMedia } from './holder_registry';
 import { fileServiceOnFirstUse } from './file_service_on_first_use';
 
 function recordingService(): HolderMedia & { calls: string[] } {

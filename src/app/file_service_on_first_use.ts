@@ -4,7 +4,7 @@
  *
  *   media: fileServiceOnFirstUse(() => import('./app_file_service').then((m) => m.appFileService(platform, ownerIds)))
  */
-import type { HolderMedia } from './app_providers';
+import type { HolderMedia } from './holder_registry';
 
 export function fileServiceOnFirstUse(load: () => Promise<HolderMedia>): HolderMedia {
   let loading: Promise<HolderMedia> | null = null;

@@ -72,7 +72,7 @@ function planFailing(failing: readonly Step[], options: { pushReady?: Promise<un
       step('theme');
       return 'dark';
     },
-    show: (services, themeMode) => shown.push({ services, themeMode }),
+    show: (services, themeMode) => void shown.push({ services, themeMode }),
     stopAtFirstFrame: (trace) => stopped.push(trace),
     report: (error, stack, reason) => reports.push({ error, stack, reason }),
     log: (line) => lines.push(line),

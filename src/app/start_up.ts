@@ -46,11 +46,14 @@ export interface StartUpPlan<S> {
   initOnboarding(): Promise<void>;
   createServices(): Promise<S>;
   /** The document-database-only container over a fresh, API-less configuration. */
-  fallbackServices(): S;
+  fallbackServices(): S | Promise<S>;
   watchBackend(services: S): void;
   readThemeMode(): ThemeMode;
-  /** Shows the app root; `light` is the mode when none could be read. */
-  show(services: S, themeMode: ThemeMode): void;
+  /**
+   * Shows the app root; `light` is the mode when none could be read. It may first wait for code it loaded beside
+   * the steps before it.
+   */
+  show(services: S, themeMode: ThemeMode): void | Promise<void>;
   stopAtFirstFrame(trace: AppTrace): void;
   report(error: unknown, stack: string | null, reason: string): void;
   /** Prints a debug line. */
@@ -132,7 +135,7 @@ export async function runStartUp<S>(plan: StartUpPlan<S>): Promise<StartUpResult
   await guarded(plan, 'AppServices creation error: ', StartUpReasons.services, async () => {
     services = await plan.createServices();
   });
-  const container: S = services ?? plan.fallbackServices();
+  const container: S = services ?? (await plan.fallbackServices());
   // 7.
   await guarded(plan, 'Monitoring backend error: ', null, () => plan.watchBackend(container));
   // 8.
@@ -141,7 +144,7 @@ export async function runStartUp<S>(plan: StartUpPlan<S>): Promise<StartUpResult
     themeMode = plan.readThemeMode();
   });
   // 9. and 10.
-  plan.show(container, themeMode);
+  await plan.show(container, themeMode);
   plan.stopAtFirstFrame(trace);
   return { services: container, themeMode, trace };
 }

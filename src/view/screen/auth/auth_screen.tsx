@@ -20,7 +20,7 @@ import VerifiedUserOutlinedIcon from '@mui/icons-material/VerifiedUserOutlined';
 import VisibilityOffRoundedIcon from '@mui/icons-material/VisibilityOffRounded';
 import VisibilityRoundedIcon from '@mui/icons-material/VisibilityRounded';
 import { useLocation } from 'react-router';
-import { useProvider } from '../../../app/app_providers';
+import { useProvider } from '../../../app/holder_registry';
 import { UserProvider } from '../../../data/provider/user_provider';
 import { AppColors } from '../../../core/theme/app_colors';
 import { AppFonts } from '../../../core/theme/app_fonts';

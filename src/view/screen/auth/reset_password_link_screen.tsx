@@ -3,7 +3,7 @@
  * the new password twice, set with the link's code on the app's authentication, then on to sign-in.
  */
 import { useLocation } from 'react-router';
-import { useProvider } from '../../../app/app_providers';
+import { useProvider } from '../../../app/holder_registry';
 import { UserProvider } from '../../../data/provider/user_provider';
 import { ResetPasswordActionScreen } from './reset_password_action_screen';
 import { useEntryNavigation } from './widgets/entry_navigation';

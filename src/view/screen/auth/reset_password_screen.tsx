@@ -36,7 +36,7 @@ import {
   ZoomIn,
 } from './widgets/auth_shell';
 import { useEntryNavigation } from './widgets/entry_navigation';
-import { useProvider } from '../../../app/app_providers';
+import { useProvider } from '../../../app/holder_registry';
 import { UserProvider } from '../../../data/provider/user_provider';
 
 const formChips: readonly HeroChip[] = [

@@ -17,7 +17,7 @@ import HomeRoundedIcon from '@mui/icons-material/HomeRounded';
 import PersonRoundedIcon from '@mui/icons-material/PersonRounded';
 import ReceiptLongRoundedIcon from '@mui/icons-material/ReceiptLongRounded';
 import ShoppingCartRoundedIcon from '@mui/icons-material/ShoppingCartRounded';
-import { useProvider } from '../../../app/app_providers';
+import { useProvider } from '../../../app/holder_registry';
 import { CartProvider, useCart } from '../../../data/provider/cart_provider';
 import { NotificationProvider } from '../../../data/provider/notification_provider';
 import { isStaffUid } from '../../../data/provider/signed_in_user';

@@ -39,7 +39,7 @@ import {
 import { CrossFade } from '../auth/widgets/auth_shell';
 import { useEntryNavigation } from '../auth/widgets/entry_navigation';
 import { useEntryServices } from '../auth/widgets/entry_scope';
-import { useProvider } from '../../../app/app_providers';
+import { useProvider } from '../../../app/holder_registry';
 import { UserProvider } from '../../../data/provider/user_provider';
 
 interface Feature {

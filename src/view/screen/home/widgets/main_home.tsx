@@ -3,7 +3,7 @@
  * shared product cards, so that a line can be put in the cart from the shell.
  */
 import { useEffect } from 'react';
-import { useProvider } from '../../../../app/app_providers';
+import { useProvider } from '../../../../app/holder_registry';
 import { ProductProvider, useProducts } from '../../../../data/provider/product_provider';
 import { ProductGrid } from '../../../widget/product_grid';
 import { TabPlaceholder } from './tab_placeholder';
