@@ -5,6 +5,7 @@
  * not throw at all; the strict ones may only refuse with their own type error naming the key.
  */
 import { describe, expect, it } from 'vitest';
+import { seededRandom } from '../../../test/support/seeded_random';
 import { Timestamp } from '../../platform/docstore/timestamp';
 import { AccountingMoney } from './accounting_money';
 import { ActionLink, ActionLinks } from './action_links';
@@ -26,18 +27,6 @@ import { SupportConfig } from './support_config';
 import { SupportConversation } from './support_conversation';
 import { SupportMessage, SupportReplyRef } from './support_message';
 import { UserProfile } from './user_profile';
-
-/** A small seeded generator (mulberry32), so a failure can be replayed from its seed. */
-function random(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 const prototypeNames = [
   '__proto__',
@@ -301,7 +290,7 @@ const rounds = 3000;
 
 /** Runs the rounds; gives how many were read without a refusal. */
 function fuzz(name: string, seed: number, read: Reader, allowRefusal: boolean): number {
-  const hostile = new Hostile(random(seed));
+  const hostile = new Hostile(seededRandom(seed));
   let readThrough = 0;
   for (let round = 0; round < rounds; round++) {
     const map = hostile.map();

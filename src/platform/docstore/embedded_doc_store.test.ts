@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { docStoreContract } from '../../../test/support/docstore_contract';
 import { patiently } from '../../../test/support/real_time';
+import { seededRandom } from '../../../test/support/seeded_random';
 import { type AccessRequest, type DocStoreUser, allowAll, defaultAccessRules } from './access_rules';
 import type { DocumentSnapshot, Query } from './doc_store';
 import { DocStoreError } from './doc_store_error';
@@ -165,14 +166,9 @@ describe('embedded engine', () => {
   ])('keeps a live query with %s equal to a fresh read through random writes', async (_name, shape) => {
     const store = EmbeddedDocStore.inMemory();
     const items = store.collection('items');
-    // A small seeded generator (mulberry32): the same writes on every run.
-    let seed = 7;
-    const random = (n: number) => {
-      seed = (seed + 0x6d2b79f5) | 0;
-      let t = Math.imul(seed ^ (seed >>> 15), 1 | seed);
-      t = (t + Math.imul(t ^ (t >>> 7), 61 | t)) ^ t;
-      return Math.floor((((t ^ (t >>> 14)) >>> 0) / 4294967296) * n);
-    };
+    // The same writes on every run.
+    const next = seededRandom(7);
+    const random = (n: number) => Math.floor(next() * n);
     for (let i = 0; i < 12; i++) await items.doc(`d${i}`).set({ group: random(2), rank: random(50) });
     await items.doc('anchor').set({ group: 0, rank: 25 });
     const query = shape(items, await items.doc('anchor').get());

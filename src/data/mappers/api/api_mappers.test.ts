@@ -13,6 +13,7 @@ import { Product } from '../../models/product';
 import { ProductAddon } from '../../models/product_addon';
 import { SupportConfig } from '../../models/support_config';
 import { makeLine, makeOrder, makeProduct } from '../../../../test/support/order_fixtures';
+import { seededRandom } from '../../../../test/support/seeded_random';
 import { ApiMappers } from './api_mappers';
 import { MoneyArgumentError, type JsonObject } from './api_values';
 
@@ -500,17 +501,6 @@ describe('hostile rows', () => {
 
 // --- fuzz -----------------------------------------------------------------------------------
 
-function mulberry32(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
-
 const fuzzKeys = [
   ...new Set(Object.values(readers).flatMap(([, sample]) => {
     const row = sample();
@@ -564,7 +554,7 @@ describe('fuzz', () => {
   // The support card may also refuse with its own type error: it has a fuzz test of its own below.
   it.each(Object.keys(readers).filter((name) => name !== 'support'))('%s reads 3000 random rows with only range errors', (name) => {
     const [read] = readers[name]!;
-    const next = mulberry32(0x5eed + name.length * 7919 + name.charCodeAt(0));
+    const next = seededRandom(0x5eed + name.length * 7919 + name.charCodeAt(0));
     for (let i = 0; i < 3000; i += 1) {
       const row = randomObject(next, 0);
       try {
@@ -576,7 +566,7 @@ describe('fuzz', () => {
   });
 
   it('support reads 3000 random replies with only range or type errors of the card', () => {
-    const next = mulberry32(0xc0ffee);
+    const next = seededRandom(0xc0ffee);
     for (let i = 0; i < 3000; i += 1) {
       const reply = { updatedAt: 1, value: randomObject(next, 0) };
       try {
@@ -588,7 +578,7 @@ describe('fuzz', () => {
   });
 
   it('money bodies of random amounts are whole numbers or the finite-money refusal', () => {
-    const next = mulberry32(42);
+    const next = seededRandom(42);
     for (let i = 0; i < 3000; i += 1) {
       const price = [Number.NaN, Number.POSITIVE_INFINITY, (next() - 0.5) * 10 ** Math.floor(next() * 25)][Math.floor(next() * 3)]!;
       try {
