@@ -13,17 +13,13 @@ import { patiently } from '../test/support/real_time';
 const inDelivery = 'جاري التوصيل';
 const png = (seed: number) => Uint8Array.from({ length: 20_000 }, (_, i) => (i * seed) & 0xff);
 
-/** Where a node of a finding stands, and the finding's nodes but those of the status pill's colour contrast. */
-const onPill = (target: string) => target.includes('order-status-pill');
-
 async function seriousViolations(page: Page): Promise<string[]> {
   const result = await new AxeBuilder({ page }).analyze();
   return result.violations
     .filter((v) => v.impact === 'serious' || v.impact === 'critical')
     .map((v) => ({
       id: v.id,
-      // The card's status label is drawn in the status colour itself; its contrast is left to the card's owner.
-      targets: v.nodes.map((n) => n.target.join(' ')).filter((t) => !(v.id === 'color-contrast' && onPill(t))),
+      targets: v.nodes.map((n) => n.target.join(' ')),
     }))
     .filter((v) => v.targets.length > 0)
     .map((v) => `${v.id}: ${v.targets.join(', ')}`);

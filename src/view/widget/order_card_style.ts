@@ -1,5 +1,5 @@
 /** Colours, captions and money texts shared by the order cards, the status pills and the status sheet. */
-import type { Theme } from '@mui/material/styles';
+import { darken, getContrastRatio, lighten, type Theme } from '@mui/material/styles';
 import {
   enumLabels,
   legacyAcceptedLabel,
@@ -45,6 +45,28 @@ const knownLabels: ReadonlySet<string> = new Set([...Object.values(enumLabels), 
 export function statusCaption(label: string, t: Translate): string {
   if (!knownLabels.has(label.trim())) return label;
   return t(orderStatusTranslationKeys[stringToOrderStatus(label)]);
+}
+
+/** A "#RRGGBB" colour laid at an opacity over an opaque "#RRGGBB" ground, as the eye sees it. */
+function over(hex: string, alpha: number, ground: string): string {
+  const channels = (h: string) => [16, 8, 0].map((shift) => (Number.parseInt(h.slice(1), 16) >> shift) & 0xff);
+  const top = channels(hex);
+  const bottom = channels(ground);
+  const mixed = top.map((c, i) => Math.round(c * alpha + bottom[i]! * (1 - alpha)));
+  return `#${mixed.map((c) => c.toString(16).padStart(2, '0')).join('')}`;
+}
+
+/**
+ * The text colour of a status label on its pill (the status colour at `tint` over the card): the status hue,
+ * darkened on a light card or lightened on a dark one until it reads at the 4.5:1 contrast of small text.
+ */
+export function statusLabelColor(color: string, tint: number, dark: boolean): string {
+  const ground = over(color, tint, dark ? '#23282F' : '#FFFFFF');
+  let text = color;
+  for (let step = 0; step < 10 && getContrastRatio(text, ground) < 4.5; step += 1) {
+    text = dark ? lighten(text, 0.15) : darken(text, 0.15);
+  }
+  return text;
 }
 
 /** "IRQ " and the "#,##0" amount. */

@@ -34,7 +34,7 @@ import {
   trendingUpIcon,
   truckIcon,
 } from './order_card_sheet';
-import { brandBlue, moneyText, statusCaption, statusColorOf, withAlpha } from './order_card_style';
+import { brandBlue, moneyText, statusCaption, statusColorOf, statusLabelColor, withAlpha } from './order_card_style';
 import { showOrderStatusSheet } from './order_status_sheet';
 import { useOrderViews, type OrderViews, type SignedInProfileSource } from './order_views_scope';
 
@@ -106,7 +106,9 @@ function StatusPillRow({
   onOpenSheet: () => void;
 }) {
   const dark = AppColors.isDark(context.theme);
-  const pillStyle = { backgroundColor: withAlpha(color, dark ? 0.22 : 0.11), color };
+  // The label is drawn in a shade of the status colour that keeps its hue and reads on the pill's tint.
+  const tint = dark ? 0.22 : 0.11;
+  const pillStyle = { backgroundColor: withAlpha(color, tint), color: statusLabelColor(color, tint, dark) };
   const content = (
     <>
       <div className={cardPart.dot} style={{ backgroundColor: color }} />
