@@ -25,7 +25,7 @@ import { isAuthError, emailCredential, type AuthUser, type PlatformAuth } from '
 import { DocStoreError } from '../../platform/docstore/doc_store';
 import { MessagingError, type PlatformMessaging } from '../../platform/messaging/platform_messaging';
 import { AuthResult } from '../models/auth_result';
-import { UserProfile } from '../models/user_profile';
+import { UserProfile, type UserProfileInit } from '../models/user_profile';
 import { AuthService } from '../services/auth';
 import { pushReady } from '../services/push_ready';
 import { Loadable } from './loadable';
@@ -161,6 +161,24 @@ export function _roleChanged(before: UserProfile, after: UserProfile): boolean {
   return after.permissions.some((p) => !old.has(p));
 }
 
+/**
+ * The profile of an account that is new to the app: a trader, not yet approved, with no balance, both kinds of
+ * notifications on and no address.
+ */
+function newcomerProfile(who: Pick<UserProfileInit, 'userId' | 'username' | 'email' | 'token' | 'phone'>): UserProfile {
+  return new UserProfile({
+    ...who,
+    address: '',
+    isAdmin: false,
+    permissions: [],
+    isActive: false,
+    receiveOrderNotifications: true,
+    receiveAccountingNotifications: true,
+    carriedBalance: 0,
+    isDeleted: false,
+  });
+}
+
 const initialState: UserState = {
   signedInProfile: null,
   busy: false,
@@ -281,20 +299,12 @@ export class UserProvider extends StateHolder<UserState> {
       created = credential.user;
       if (!created) return new AuthResult(false, 'errors.signup_failed');
       const token = await this._safeFcmToken();
-      const profile = new UserProfile({
+      const profile = newcomerProfile({
         userId: created.uid,
         username: displayName.trim(),
         email: created.email || normalized,
         token: token ?? '',
         phone: '',
-        address: '',
-        isAdmin: false,
-        permissions: [],
-        isActive: false,
-        receiveOrderNotifications: true,
-        receiveAccountingNotifications: true,
-        carriedBalance: 0,
-        isDeleted: false,
       });
       await this.userRepository.createProfile(profile);
       this.setState({ signedInProfile: profile });
@@ -315,20 +325,12 @@ export class UserProvider extends StateHolder<UserState> {
   private rebuiltProfile(user: AuthUser, normalizedEmail: string, token: string | null): UserProfile {
     const displayName = user.displayName?.trim() ?? '';
     const email = user.email ?? '';
-    return new UserProfile({
+    return newcomerProfile({
       userId: user.uid,
       username: displayName !== '' ? displayName : email.split('@')[0],
       email: email || normalizedEmail,
       token: token ?? '',
       phone: user.phoneNumber ?? '',
-      address: '',
-      isAdmin: false,
-      permissions: [],
-      isActive: false,
-      receiveOrderNotifications: true,
-      receiveAccountingNotifications: true,
-      carriedBalance: 0,
-      isDeleted: false,
     });
   }
 
