@@ -14,22 +14,6 @@ const realizedStatuses = new Set(['تم التسليم', 'تم الرفض']);
 /** The message a trader's device writes when the last line of an order is removed. */
 const emptyCartMessage = 'لايوجد منتجات في الطلب';
 
-/** Order fields only the status change, settlement and archiving write, never a trader. */
-const staffOrderFields = new Set([
-  'status',
-  'isAccounted',
-  'isArchived',
-  'archivedAt',
-  'rollupDay',
-  'rollupBucket',
-  'costBasis',
-  'totalCostPrice',
-  'deliveredAt',
-  'rejectedAt',
-  'settlementId',
-  'userId',
-  'code',
-]);
 /** Fields a new order never carries: the status change, settlement and archiving add them. */
 const laterOrderFields = [
   'archivedAt',
@@ -41,6 +25,8 @@ const laterOrderFields = [
   'rejectedAt',
   'settlementId',
 ];
+/** Order fields only the status change, settlement and archiving write, never a trader: those they add, and more. */
+const staffOrderFields = new Set(['status', 'isAccounted', 'isArchived', ...laterOrderFields, 'userId', 'code']);
 /** What settlement approval writes on a member order. */
 const settlementOrderFields = new Set(['isAccounted', 'updatedAt', 'settlementId']);
 
