@@ -174,6 +174,11 @@ export class SupportInboxController extends StateHolder<SupportInboxState> {
     // A count or a page still on its way is for a session that is over.
     this._countsRun++;
     this._session++;
+    this._dropPages();
+  }
+
+  /** Ends the live page's stream and forgets every page read so far. */
+  private _dropPages(): void {
     this._subscription?.unsubscribe();
     this._subscription = null;
     this._live = [];
@@ -191,13 +196,7 @@ export class SupportInboxController extends StateHolder<SupportInboxState> {
   /** Starts over from the first page of the current filter. */
   private _subscribe(): void {
     if (this.isDisposed) return;
-    this._subscription?.unsubscribe();
-    this._subscription = null;
-    this._live = [];
-    this._liveCursor = null;
-    this._older.clear();
-    this._olderCursor = null;
-    this._olderLoaded = false;
+    this._dropPages();
     this.setState({ loading: true, error: null, items: [] });
     const filter = this.state.filter;
     this._subscription = this._repository.watchInbox(filter, this.pageSize).subscribe({
