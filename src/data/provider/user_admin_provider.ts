@@ -23,7 +23,7 @@ import type { ServerSideEffects } from '../../domain/services/server_side_effect
 import { isAuthError, type AuthUser, type PlatformAuth } from '../../platform/auth/platform_auth';
 import { AuthResult } from '../models/auth_result';
 import { failureKeyOf } from './failure_key';
-import { NewAccount } from '../models/new_account';
+import { NewAccount, type NewAccountInit } from '../models/new_account';
 import { UserProfile } from '../models/user_profile';
 import { KeyedSubscriptions } from './keyed_subscriptions';
 import { PagedList } from './paged_list';
@@ -84,6 +84,22 @@ export interface NewUserInput {
 }
 
 const tag = 'UserAdminProvider';
+
+/** What staff typed for a new account, tidied as every account keeps it; permissions only for staff. */
+type AccountDetails = Omit<NewAccountInit, 'email' | 'password'>;
+
+function _accountDetails(input: NewUserInput): AccountDetails {
+  return {
+    username: input.username.trim(),
+    phone: input.phone.trim(),
+    address: input.address.trim(),
+    isAdmin: input.isAdmin,
+    permissions: input.isAdmin ? [...input.permissions] : [],
+    isActive: input.isActive,
+    receiveOrderNotifications: input.receiveOrderNotifications,
+    receiveAccountingNotifications: input.receiveAccountingNotifications,
+  };
+}
 
 const initialState: UserAdminState = {
   users: [],
@@ -228,24 +244,13 @@ export class UserAdminProvider extends StateHolder<UserAdminState> {
 
   /** Never throws: every failure is an `AuthResult` with `success` false. */
   createUserAsAdmin(input: NewUserInput): Promise<AuthResult> {
-    const permissions = input.isAdmin ? [...input.permissions] : [];
+    const details = _accountDetails(input);
     if (this.sideEffects.commerce) {
       return this.#createUserOnServer(
-        new NewAccount({
-          email: _normalizeEmail(input.email),
-          password: input.password,
-          username: input.username.trim(),
-          phone: input.phone.trim(),
-          address: input.address.trim(),
-          isAdmin: input.isAdmin,
-          permissions,
-          isActive: input.isActive,
-          receiveOrderNotifications: input.receiveOrderNotifications,
-          receiveAccountingNotifications: input.receiveAccountingNotifications,
-        }),
+        new NewAccount({ email: _normalizeEmail(input.email), password: input.password, ...details }),
       );
     }
-    return this.#createUserOnDevice(input, permissions);
+    return this.#createUserOnDevice(input, details);
   }
 
   async #createUserOnServer(account: NewAccount): Promise<AuthResult> {
@@ -261,7 +266,7 @@ export class UserAdminProvider extends StateHolder<UserAdminState> {
     }
   }
 
-  async #createUserOnDevice(input: NewUserInput, permissions: string[]): Promise<AuthResult> {
+  async #createUserOnDevice(input: NewUserInput, details: AccountDetails): Promise<AuthResult> {
     this.setState({ busy: true });
     this.#creations++;
     let auth: PlatformAuth | null = null;
@@ -275,16 +280,9 @@ export class UserAdminProvider extends StateHolder<UserAdminState> {
       await this.userRepository.createProfile(
         new UserProfile({
           userId: created.uid,
-          username: input.username.trim(),
           email: created.email || email,
           token: '',
-          phone: input.phone.trim(),
-          address: input.address.trim(),
-          isAdmin: input.isAdmin,
-          permissions,
-          isActive: input.isActive,
-          receiveOrderNotifications: input.receiveOrderNotifications,
-          receiveAccountingNotifications: input.receiveAccountingNotifications,
+          ...details,
           carriedBalance: 0,
           isDeleted: false,
         }),
