@@ -30,31 +30,13 @@ import { Monitoring } from './core/observability/monitoring';
 import { ThemeModeProvider } from './data/provider/theme_mode_provider';
 import { UserProvider } from './data/provider/user_provider';
 import { AuthService } from './data/services/auth';
-import { NotificationsService } from './data/services/notification_service';
-import {
-  EmbeddedPushSendingService,
-  HttpPushSendingService,
-  type PushSendingService,
-} from './data/services/push_sending_service';
+import type { NotificationsService } from './data/services/notification_service';
 import { pushReady } from './data/services/push_ready';
 import { allowAll, appAccessRules } from './platform/docstore/access_rules';
 import { EmbeddedDocStore } from './platform/docstore/embedded_doc_store';
-import { embeddedPushBus } from './platform/messaging/embedded_push_bus';
 import { registerAppServiceWorker } from './platform/messaging/service_worker_registration';
 import { localNotifications } from './platform/notifications/browser_notification_host';
 import { localPreferences, type WatchablePreferences } from './platform/preferences/local_preferences';
-
-/** The push-sending service: the company's when its base URL is set, else the embedded backend's. */
-function pushSenderFor(platform: PlatformServices, ownerIds: readonly string[]): PushSendingService {
-  const backend = platform.embeddedAuthBackend;
-  if (platform.settings.pushBaseUrl !== '' || backend === null)
-    return new HttpPushSendingService(platform.settings.pushBaseUrl);
-  return new EmbeddedPushSendingService({
-    bus: embeddedPushBus(),
-    verifyIdToken: (token) => backend.verifyIdToken(token),
-    ownerIds,
-  });
-}
 
 /**
  * Deletes what this device caches for a signed-out user: the entries of the API's disk cache (an earlier run may
@@ -88,9 +70,16 @@ function checkCloudOptions(platform: PlatformServices): void {
   if (missing.length > 0) throw new Error(`the cloud options lack ${missing.join(', ')}`);
 }
 
-/** The code the app root needs beside the first bundle's: the state holder list and the shared views' scopes. */
+/**
+ * The code the app root needs beside the first bundle's: the state holder list, the shared views' scopes and the
+ * device's push services.
+ */
 function loadRootWiring() {
-  return Promise.all([import('./app/app_providers'), import('./app/app_scopes')]);
+  return Promise.all([import('./app/app_providers'), import('./app/app_scopes'), loadDevicePushes()]);
+}
+
+function loadDevicePushes() {
+  return import('./app/device_push_sender');
 }
 
 async function main(): Promise<void> {
@@ -144,10 +133,14 @@ async function main(): Promise<void> {
     },
     initNotifications: async () => {
       // The browser's permission question waits for the user: the app is not kept from showing meanwhile.
-      NotificationsService.initializeNotifications(localNotifications(), AppNavigator).catch((error: unknown) => {
-        console.log(`NotificationsService initialization error: ${String(error)}`);
-        Monitoring.reportError(error, error instanceof Error ? error.stack : null, StartUpReasons.notifications);
-      });
+      loadDevicePushes()
+        .then(({ NotificationsService }) =>
+          NotificationsService.initializeNotifications(localNotifications(), AppNavigator),
+        )
+        .catch((error: unknown) => {
+          console.log(`NotificationsService initialization error: ${String(error)}`);
+          Monitoring.reportError(error, error instanceof Error ? error.stack : null, StartUpReasons.notifications);
+        });
     },
     initOnboarding: async () => {
       if (prefs === null) throw new Error('the preference store is not available');
@@ -187,7 +180,7 @@ async function main(): Promise<void> {
       const session = new SessionAccess(auth);
       let pushes: NotificationsService | null = null;
       let receiver: NotificationsService | null = null;
-      const [{ appProviders }, { AppScopes, appDevice }] = await wiring;
+      const [{ appProviders }, { AppScopes, appDevice }, { NotificationsService, devicePushSender }] = await wiring;
       const registry = new HolderRegistry<HolderContainer>(
         services,
         {
@@ -202,7 +195,7 @@ async function main(): Promise<void> {
             (pushes ??= new NotificationsService({
               store: AppFirestore.instance,
               auth,
-              push: pushSenderFor(platform, ownerIds),
+              push: devicePushSender(platform, ownerIds),
             })),
           wipeUserData: userDataWipe(services),
           monitoring: Monitoring,
@@ -238,7 +231,7 @@ async function main(): Promise<void> {
               receiver ??= new NotificationsService({
                 store: AppFirestore.instance,
                 auth,
-                push: pushSenderFor(platform, ownerIds),
+                push: devicePushSender(platform, ownerIds),
                 messaging: platform.messaging(),
                 notifications: localNotifications(),
                 navigator: AppNavigator,

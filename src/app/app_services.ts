@@ -36,13 +36,6 @@ import type { SessionEvents } from '../domain/services/session_events';
 import type { SupportPush } from '../domain/services/support_push';
 import type { DocStore } from '../platform/docstore/doc_store';
 import type { SocketConnector } from '../platform/websocket/socket_channel';
-import { NotificationsService, NotificationsSupportPush } from '../data/services/notification_service';
-import {
-  EmbeddedPushSendingService,
-  HttpPushSendingService,
-  type PushSendingService,
-} from '../data/services/push_sending_service';
-import { embeddedPushBus } from '../platform/messaging/embedded_push_bus';
 import type { ApiRuntime, AppLifecycleState, PushTopicRelay } from './api_runtime';
 import { AppFirestore } from './app_firestore';
 import type { PlatformServices } from './platform_services';
@@ -69,31 +62,6 @@ export const devicePushNotWired: SupportPush = Object.freeze({
   announce: (): Promise<void> =>
     Promise.reject(new Error('Support push: the device push sender is not set up in this build')),
 });
-
-/** The push-sending service of this build: the company's service when its base URL is set, else the embedded one. */
-function pushSendingFor(platform: PlatformServices, ownerIds: readonly string[]): PushSendingService {
-  const backend = platform.embeddedAuthBackend;
-  // Without a base URL the HTTP service refuses at its first use, which fails that announcement only.
-  if (platform.settings.pushBaseUrl !== '' || backend === null)
-    return new HttpPushSendingService(platform.settings.pushBaseUrl);
-  return new EmbeddedPushSendingService({
-    bus: embeddedPushBus(),
-    verifyIdToken: (token) => backend.verifyIdToken(token),
-    ownerIds,
-  });
-}
-
-/** The device's own support announcer; its push sender is built at the first announcement. */
-export function deviceSupportPush(
-  platform: PlatformServices,
-  store: DocStore,
-  ownerIds: readonly string[],
-): SupportPush {
-  return new NotificationsSupportPush(
-    () =>
-      new NotificationsService({ store, auth: platform.auth.defaultAuth(), push: pushSendingFor(platform, ownerIds) }),
-  );
-}
 
 /** The JSON disk cache, opened once at its first use and shared by every scope. */
 export class LazyDiskCache {
@@ -188,7 +156,7 @@ export interface CreateOptions {
   readonly keyValues?: KeyValueStore;
   /** Where pushes hand over stale data topics; `PushInvalidation` when not given. */
   readonly pushTopics?: PushTopicRelay | null;
-  /** The device's support announcer; `deviceSupportPush` when not given. */
+  /** The device's support announcer; `deviceSupportPush` (device_push_sender.ts) when not given. */
   readonly supportPush?: SupportPush;
   readonly lifecycle?: Observable<AppLifecycleState>;
   readonly diskCache?: LazyDiskCache;
@@ -285,7 +253,11 @@ export async function containerBase(
   platform: PlatformServices,
   options: Pick<CreateOptions, 'store' | 'supportPush'>,
 ): Promise<{ store: DocStore; ownerIds: readonly string[]; supportPush: SupportPush }> {
-  const store = options.store ?? (await AppFirestore.open(platform));
+  // The device's announcer's code comes while the store is opened.
+  const [store, { deviceSupportPush }] = await Promise.all([
+    options.store ?? AppFirestore.open(platform),
+    import('./device_push_sender'),
+  ]);
   const ownerIds = platform.settings.ownerIds.filter((id) => id !== '');
   return { store, ownerIds, supportPush: options.supportPush ?? deviceSupportPush(platform, store, ownerIds) };
 }
