@@ -32,6 +32,7 @@ import {
   BrandGlowBackground,
   BrandHeroStage,
   brandLinearGradient,
+  BrandTitle,
   KestrovaLogo,
   type BrandIcon,
   type HeroChip,
@@ -341,21 +342,7 @@ export function OnBoardingScreen() {
         }}
       >
         <Box component="header" sx={{ display: 'flex', alignItems: 'center', px: '20px', minHeight: 48 }}>
-          <KestrovaLogo size={30} />
-          <Box
-            sx={{
-              marginInlineStart: '8px',
-              flex: 1,
-              minWidth: 0,
-              overflow: 'hidden',
-              textOverflow: 'ellipsis',
-              whiteSpace: 'nowrap',
-              ...AppFonts.style(theme, { fontSize: 17, fontWeight: 700 }),
-              color: AppColors.primaryText(theme),
-            }}
-          >
-            {ui.t('onboarding.brand')}
-          </Box>
+          <BrandTitle />
           <Button
             onClick={navigateNext}
             disabled={onLast}

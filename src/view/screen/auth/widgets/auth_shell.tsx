@@ -29,7 +29,7 @@ import {
   BrandGlowBackground,
   BrandHeroStage,
   brandLinearGradient,
-  KestrovaLogo,
+  BrandTitle,
   type HeroChip,
 } from './brand_art';
 import { useEntryNavigation } from './entry_navigation';
@@ -224,8 +224,6 @@ export function AuthBackButton({ onPressed }: { readonly onPressed?: () => void 
 }
 
 export function AuthTopBar({ showBack, onBack }: { readonly showBack: boolean; readonly onBack?: () => void }) {
-  const theme = useTheme();
-  const { t } = useTranslation();
   return (
     <Box component="header" sx={{ display: 'flex', alignItems: 'center', minHeight: 48 }}>
       {showBack && (
@@ -233,21 +231,7 @@ export function AuthTopBar({ showBack, onBack }: { readonly showBack: boolean; r
           <AuthBackButton onPressed={onBack} />
         </Box>
       )}
-      <KestrovaLogo size={30} />
-      <Box
-        sx={{
-          marginInlineStart: '8px',
-          flex: 1,
-          minWidth: 0,
-          overflow: 'hidden',
-          textOverflow: 'ellipsis',
-          whiteSpace: 'nowrap',
-          ...AppFonts.style(theme, { fontSize: 17, fontWeight: 700 }),
-          color: AppColors.primaryText(theme),
-        }}
-      >
-        {t('onboarding.brand')}
-      </Box>
+      <BrandTitle />
       <AuthThemeToggle />
     </Box>
   );

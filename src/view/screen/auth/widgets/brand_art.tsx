@@ -67,6 +67,31 @@ export function KestrovaLogo({ size }: { readonly size: number }) {
   );
 }
 
+/** The logo and the brand's name after it, as the top bars of the entry screens show them; the name takes the free width. */
+export function BrandTitle() {
+  const theme = useTheme();
+  const { t } = useTranslation();
+  return (
+    <>
+      <KestrovaLogo size={30} />
+      <Box
+        sx={{
+          marginInlineStart: '8px',
+          flex: 1,
+          minWidth: 0,
+          overflow: 'hidden',
+          textOverflow: 'ellipsis',
+          whiteSpace: 'nowrap',
+          ...AppFonts.style(theme, { fontSize: 17, fontWeight: 700 }),
+          color: AppColors.primaryText(theme),
+        }}
+      >
+        {t('onboarding.brand')}
+      </Box>
+    </>
+  );
+}
+
 /**
  * Two round glows behind a page: brand blue in the top right corner, brand magenta in the bottom left one.
  * `shift` moves both to the left by that many pixels. Touches pass through.
