@@ -184,6 +184,79 @@ describe('the home kit, the bottom bar, the admin panel and the force-update pag
     await page.close();
   });
 
+  it.each(['ar-AR', 'en-US'])("%s: a tab's ink is a circle of radius 34 around the tab's centre", async (locale) => {
+    const page = await open(`view=kit&locale=${locale}&mode=light`);
+    const tab = page.locator('[data-bar="6"] [data-testid="home-nav-tab"][data-index="2"]');
+    await tab.scrollIntoViewIfNeeded();
+    const box = (await tab.boundingBox())!;
+    // Pressed off its centre: the ink still grows from the middle.
+    await page.mouse.move(box.x + 4, box.y + 6);
+    await page.mouse.down();
+    const ripple = tab.locator('.MuiTouchRipple-ripple');
+    await ripple.waitFor();
+    const ink = await ripple.evaluate((el: HTMLElement) => {
+      const r = el.getBoundingClientRect();
+      // The layout box: the ink's entry animation scales it about its centre.
+      return { width: el.offsetWidth, height: el.offsetHeight, x: r.left + r.width / 2, y: r.top + r.height / 2 };
+    });
+    await page.mouse.up();
+    expect([ink.width, ink.height]).toEqual([68, 68]);
+    expect(ink.x).toBeCloseTo(box.x + box.width / 2, 0);
+    expect(ink.y).toBeCloseTo(box.y + box.height / 2, 0);
+    await page.close();
+  });
+
+  it('a chip fades its gradient in and out over 220 ms on the ease-out-cubic curve', async () => {
+    const page = await open('view=kit&locale=en-US&mode=dark');
+    const layers = () =>
+      page.evaluate(() =>
+        [...document.querySelectorAll('[data-testid="home-chip"]')].map(
+          (chip) => getComputedStyle(chip, '::before').opacity,
+        ),
+      );
+    expect(await layers()).toEqual(['1', '0', '0']);
+    // Tapped and read in one go, while the change is still under way.
+    const changes = await page.evaluate(async () => {
+      const chips = [...document.querySelectorAll<HTMLElement>('[data-testid="home-chip"]')];
+      const tapped = chips[1]!;
+      const selected = () => tapped.getAttribute('aria-pressed') === 'true';
+      const drawn = new Promise<void>((resolve) => {
+        const watch = new MutationObserver(() => {
+          if (!selected()) return;
+          watch.disconnect();
+          resolve();
+        });
+        watch.observe(tapped, { attributes: true });
+      });
+      tapped.click();
+      // The page draws the tap in the microtask after it; the change starts once the new styles are worked out.
+      await drawn;
+      document.body.getBoundingClientRect();
+      return document
+        .getAnimations()
+        .filter((a): a is CSSTransition => a instanceof CSSTransition && a.transitionProperty === 'opacity')
+        .filter((a) => chips.includes((a.effect as KeyframeEffect).target as HTMLElement))
+        .map((a) => {
+          const effect = a.effect as KeyframeEffect;
+          const timing = effect.getComputedTiming();
+          return {
+            chip: chips.indexOf(effect.target as HTMLElement),
+            layer: effect.pseudoElement,
+            duration: timing.duration,
+            easing: effect.getTiming().easing,
+          };
+        })
+        .sort((a, b) => a.chip - b.chip);
+    });
+    expect(changes).toEqual(
+      [0, 1].map((chip) => ({ chip, layer: '::before', duration: 220, easing: 'cubic-bezier(0.33, 1, 0.68, 1)' })),
+    );
+    await page.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished)).then(() => undefined));
+    expect(await layers()).toEqual(['0', '1', '0']);
+    expect(await seriousViolations(page)).toEqual([]);
+    await page.close();
+  });
+
   for (const { locale, mode } of pairs) {
     it(`${locale} ${mode}: the owner's admin panel has no serious accessibility violation and nothing wider than the screen`, async () => {
       const page = await open(`view=panel&as=owner&locale=${locale}&mode=${mode}`);

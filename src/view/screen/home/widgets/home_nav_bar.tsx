@@ -6,7 +6,7 @@
  *               createLabel={t('placeOrder')} />
  */
 import type { ReactNode } from 'react';
-import { Box, ButtonBase } from '@mui/material';
+import { Box, ButtonBase, touchRippleClasses } from '@mui/material';
 import { useTheme, type Theme } from '@mui/material/styles';
 import AddIcon from '@mui/icons-material/Add';
 import { AppColors } from '../../../../core/theme/app_colors';
@@ -38,6 +38,8 @@ export const navBarBodyHeight = 68;
 export const navBarViewHeight = 92;
 export const navBarGap = 76;
 const createSize = 60;
+/** The tabs' ink: a circle of this radius from the tab's centre, whatever the tab's own size. */
+export const navTabRippleRadius = 34;
 const dangerRed = '#D32F2F';
 /** Read out with the tab's name, not drawn: the badge already shows the count. */
 const visuallyHidden = {
@@ -142,6 +144,13 @@ function NavTab({ item, selected, side, onTap }: NavTabProps) {
         alignItems: 'center',
         justifyContent: 'center',
         color,
+        // The ripple's size is worked out from the tab's box at each press; the circle is fixed here instead.
+        [`& .${touchRippleClasses.ripple}`]: {
+          width: `${navTabRippleRadius * 2}px !important`,
+          height: `${navTabRippleRadius * 2}px !important`,
+          top: `calc(50% - ${navTabRippleRadius}px) !important`,
+          left: `calc(50% - ${navTabRippleRadius}px) !important`,
+        },
       }}
     >
       <Box

@@ -436,12 +436,16 @@ export interface HomeChipProps {
 /** A selectable chip: the brand gradient when selected, the surface with a hairline otherwise. */
 export function HomeChip({ label, selected, onTap, leading }: HomeChipProps) {
   const withLeading = leading !== undefined && leading !== null;
+  const change = (property: string) => `${property} 220ms ${easeOutCubic}`;
   return (
     <ButtonBase
       data-testid="home-chip"
       aria-pressed={selected}
       onClick={onTap}
       sx={(theme) => ({
+        position: 'relative',
+        // The gradient layer sits under the content and the ripple, above the chip's own fill.
+        isolation: 'isolate',
         flexShrink: 0,
         maxWidth: '100%',
         display: 'inline-flex',
@@ -450,14 +454,26 @@ export function HomeChip({ label, selected, onTap, leading }: HomeChipProps) {
         py: '8px',
         px: withLeading ? '12px' : '16px',
         borderRadius: '14px',
-        overflow: 'hidden',
         border: `1px solid ${selected ? 'transparent' : HomeTheme.outline(theme)}`,
-        background: selected ? brandGradient : HomeTheme.surface(theme),
+        backgroundColor: HomeTheme.surface(theme),
         boxShadow: selected
           ? `0 6px 14px ${withAlpha(brandBlue, 0.3)}`
           : `0 3px 8px ${dark(theme) ? 'rgba(0, 0, 0, 0.16)' : withAlpha(brandBlue, 0.04)}`,
         color: selected ? '#FFFFFF' : AppColors.primaryText(theme),
-        transition: `background-color 220ms ${easeOutCubic}, box-shadow 220ms ${easeOutCubic}, border-color 220ms ${easeOutCubic}, color 220ms ${easeOutCubic}`,
+        transition: ['box-shadow', 'border-color', 'color'].map(change).join(', '),
+        // A gradient cannot be blended into a colour, so it lies on a layer of its own that fades in and out,
+        // over the border too, as the selected chip's fill.
+        '&::before': {
+          content: '""',
+          position: 'absolute',
+          inset: '-1px',
+          zIndex: -1,
+          borderRadius: 'inherit',
+          background: brandGradient,
+          opacity: selected ? 1 : 0,
+          transition: change('opacity'),
+          pointerEvents: 'none',
+        },
       })}
     >
       {withLeading && <Box sx={{ display: 'inline-flex', flexShrink: 0 }}>{leading}</Box>}
