@@ -46,6 +46,7 @@ import {
   ZoomIn,
 } from './widgets/auth_shell';
 import { useEntryNavigation, type EntryRouteState } from './widgets/entry_navigation';
+import { useEntrySubmission } from './widgets/entry_submission';
 
 const loginChips: readonly HeroChip[] = [
   { icon: PublicRoundedIcon, labelKey: 'onboarding.anywhere', color: '#4A5DB9', dx: -0.42, dy: 0.08 },
@@ -204,8 +205,8 @@ export function AuthScreen({ isLogin: given }: AuthScreenProps = {}) {
   const location = useLocation();
   const user = useProvider(UserProvider);
   const [isLogin, setIsLogin] = useState(() => given ?? (location.state as EntryRouteState | null)?.isLogin ?? true);
-  const [busy, setBusy] = useState(false);
-  const busyRef = useRef(false);
+  const submission = useEntrySubmission(ui);
+  const busy = submission.busy;
   const [showPassword, setShowPassword] = useState(false);
   const [showConfirm, setShowConfirm] = useState(false);
   const [formKey, setFormKey] = useState(() => new FormKey());
@@ -225,7 +226,7 @@ export function AuthScreen({ isLogin: given }: AuthScreenProps = {}) {
   // (a suspended update), and disposed controllers would ignore the typing once the page shows again.
 
   const switchMode = (login: boolean) => {
-    if (login === isLogin || busyRef.current) return;
+    if (login === isLogin || submission.isBusy()) return;
     setIsLogin(login);
     // A new form key: the fields start again with no message shown.
     setFormKey(new FormKey());
@@ -237,28 +238,21 @@ export function AuthScreen({ isLogin: given }: AuthScreenProps = {}) {
     setShowConfirm(false);
   };
 
-  const submit = async () => {
-    if (busyRef.current) return;
-    (document.activeElement as HTMLElement | null)?.blur?.();
-    if (!formKey.validate()) return;
-    busyRef.current = true;
-    setBusy(true);
-    try {
-      const { email, password, username } = controllers;
-      const result = isLogin
-        ? await user.logInWithEmailPassword(email.text, password.text)
-        : await user.signUpWithEmailPassword(email.text, username.text, password.text);
-      if (!ui.mounted) return;
-      showSnack(ui, ui.t(result.messageKey));
-      if (result.success) nav.resetTo('/home');
-    } catch (error) {
-      console.log('Unexpected error while submitting the auth form: ', error);
-      if (ui.mounted) showSnack(ui, ui.t('errors.unexpected'));
-    } finally {
-      busyRef.current = false;
-      if (ui.mounted) setBusy(false);
-    }
-  };
+  const submit = () =>
+    submission.submit(formKey, async () => {
+      try {
+        const { email, password, username } = controllers;
+        const result = isLogin
+          ? await user.logInWithEmailPassword(email.text, password.text)
+          : await user.signUpWithEmailPassword(email.text, username.text, password.text);
+        if (!ui.mounted) return;
+        showSnack(ui, ui.t(result.messageKey));
+        if (result.success) nav.resetTo('/home');
+      } catch (error) {
+        console.log('Unexpected error while submitting the auth form: ', error);
+        if (ui.mounted) showSnack(ui, ui.t('errors.unexpected'));
+      }
+    });
 
   const accent = authAccent(theme);
   const secondary = AppColors.secondaryText(theme);
@@ -272,7 +266,7 @@ export function AuthScreen({ isLogin: given }: AuthScreenProps = {}) {
   } as const;
   const mode = isLogin ? 'login' : 'signup';
   const pushIfIdle = (path: string) => () => {
-    if (!busyRef.current) nav.push(path);
+    if (!submission.isBusy()) nav.push(path);
   };
 
   return (

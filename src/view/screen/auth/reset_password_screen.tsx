@@ -2,7 +2,7 @@
  * Asks for a password-reset mail: the form with the address, then the sent view naming where the mail went. An
  * address without an account is answered like any other, so the form tells nobody which addresses have one.
  */
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { Box, Button } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
 import CheckCircleRoundedIcon from '@mui/icons-material/CheckCircleRounded';
@@ -36,6 +36,7 @@ import {
   ZoomIn,
 } from './widgets/auth_shell';
 import { useEntryNavigation } from './widgets/entry_navigation';
+import { useEntrySubmission } from './widgets/entry_submission';
 import { useProvider } from '../../../app/holder_registry';
 import { UserProvider } from '../../../data/provider/user_provider';
 
@@ -52,8 +53,8 @@ export function ResetPasswordScreen() {
   const ui = useUiContext();
   const nav = useEntryNavigation();
   const user = useProvider(UserProvider);
-  const [busy, setBusy] = useState(false);
-  const busyRef = useRef(false);
+  const submission = useEntrySubmission(ui);
+  const busy = submission.busy;
   const [sentTo, setSentTo] = useState<string | null>(null);
   const [formKey] = useState(() => new FormKey());
   const [email] = useState(() => new TextController());
@@ -63,23 +64,14 @@ export function ResetPasswordScreen() {
     else nav.replace('/auth');
   };
 
-  const submit = async () => {
-    if (busyRef.current) return;
-    (document.activeElement as HTMLElement | null)?.blur?.();
-    if (!formKey.validate()) return;
-    const address = email.text.trim();
-    busyRef.current = true;
-    setBusy(true);
-    try {
+  const submit = () =>
+    submission.submit(formKey, async () => {
+      const address = email.text.trim();
       const result = await user.accountService.sendPasswordReset(address);
       if (!ui.mounted) return;
       if (result.success) setSentTo(address);
       else showSnack(ui, ui.t(result.messageKey));
-    } finally {
-      busyRef.current = false;
-      if (ui.mounted) setBusy(false);
-    }
-  };
+    });
 
   const sent = sentTo !== null;
   const textButtonSx = {
