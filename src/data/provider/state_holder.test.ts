@@ -2,6 +2,7 @@ import { BehaviorSubject, Observable, Subject, throwError } from 'rxjs';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { isLoaded, Loadable } from './loadable';
 import { StateHolder } from './state_holder';
+import { deferred } from '../../../test/support/deferred';
 
 interface TestState {
   readonly items: Loadable<string[]>;
@@ -29,16 +30,6 @@ class TestHolder extends StateHolder<TestState> {
   command<T>(name: string, fn: (signal: AbortSignal) => Promise<T>): Promise<T> {
     return this.runOnce(name, fn);
   }
-}
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
 }
 
 /** A stream that records whether someone is subscribed to it. */

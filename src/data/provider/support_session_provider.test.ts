@@ -9,6 +9,7 @@ import { UserProfile } from '../models/user_profile';
 import { FirestoreSupportRepository } from '../sources/firestore/firestore_support_repository';
 import type { SignedInUser } from './signed_in_user';
 import { SupportSessionProvider } from './support_session_provider';
+import { deferred } from '../../../test/support/deferred';
 
 const monitoring = () => ({ reportError: vi.fn() });
 
@@ -22,12 +23,6 @@ const staffProfile = (extra: Partial<ConstructorParameters<typeof UserProfile>[0
     permissions: ['Chat'],
     ...extra,
   });
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  const promise = new Promise<T>((res) => (resolve = res));
-  return { promise, resolve };
-}
 
 describe('support identity on the embedded store with the app rules', () => {
   let h: RulesStore;

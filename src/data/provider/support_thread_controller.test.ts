@@ -16,6 +16,7 @@ import { SupportDelivery, SupportMessageType, SupportSenderRole } from '../model
 import { SupportDraft, SupportMessage } from '../models/support_message';
 import { FirestoreSupportRepository } from '../sources/firestore/firestore_support_repository';
 import { SupportThreadController } from './support_thread_controller';
+import { deferred } from '../../../test/support/deferred';
 
 const trader = accounts.trader.uid;
 const staff = accounts.chatStaff.uid;
@@ -28,17 +29,6 @@ const noUpload = async (): Promise<string> => {
 
 function message(id: string, at: number | null, extra: Partial<ConstructorParameters<typeof SupportMessage>[0]> = {}) {
   return new SupportMessage({ id, createdAt: at === null ? null : new Date(at), senderId: trader, ...extra });
-}
-
-/** A deferred promise, to hold an upload or a write where a case wants to look. */
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
 }
 
 /** A repository whose streams and answers each case drives itself. */

@@ -2,15 +2,9 @@ import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react
 import { afterEach, describe, expect, it } from 'vitest';
 import { renderKit } from '../../../test/support/ui_kit_render';
 import { showAsyncLoadingDialog } from './loading_dialog';
+import { deferred } from '../../../test/support/deferred';
 
 afterEach(cleanup);
-
-function deferred<T>() {
-  let resolve!: (v: T) => void;
-  let reject!: (e: unknown) => void;
-  const promise = new Promise<T>((res, rej) => ((resolve = res), (reject = rej)));
-  return { promise, resolve, reject };
-}
 
 describe('showAsyncLoadingDialog', () => {
   it('covers the task with a busy "pleaseWait" dialog that neither Escape nor a tap outside closes', async () => {
