@@ -340,6 +340,13 @@ export class CommerceTestState {
     return record;
   }
 
+  /** A settlement staff act on; else NOT_FOUND. */
+  existingSettlement(id: string): StoredRecord {
+    const record = this.settlement(id);
+    if (record === null) throw new ApiTestError(404, 'NOT_FOUND', `no settlement ${id}`);
+    return record;
+  }
+
   visibleSettlement(req: ApiRequest, id: string): StoredRecord {
     const record = this.settlement(id);
     if (record === null || (record.userId !== req.uid && !this.staff.has(req.uid as string)))
@@ -747,8 +754,7 @@ function installSettlementRoutes(server: ApiTestServer, state: CommerceTestState
     const actor = state.requireStaff(req);
     const id = idParam(req);
     const body = asObject(req.body);
-    const record = state.settlement(id);
-    if (record === null) throw new ApiTestError(404, 'NOT_FOUND', `no settlement ${id}`);
+    const record = state.existingSettlement(id);
     requireVersion(body, record, true);
     const changedSince = (why: string) => new ApiTestError(409, 'SETTLEMENT_CHANGED', why);
     if (record.status !== 'pending') throw changedSince('not pending');
@@ -787,8 +793,7 @@ function installSettlementRoutes(server: ApiTestServer, state: CommerceTestState
     const actor = state.requireStaff(req);
     const id = idParam(req);
     const body = asObject(req.body);
-    const record = state.settlement(id);
-    if (record === null) throw new ApiTestError(404, 'NOT_FOUND', `no settlement ${id}`);
+    const record = state.existingSettlement(id);
     requireVersion(body, record, true);
     if (record.status !== 'pending') throw new ApiTestError(409, 'SETTLEMENT_CHANGED', 'not pending');
     const updated = state.write(settlements, record, {
@@ -804,8 +809,7 @@ function installSettlementRoutes(server: ApiTestServer, state: CommerceTestState
   server.route('POST', '/v1/admin/settlements/:id/audit', (req) => {
     state.requireStaff(req);
     const id = idParam(req);
-    const record = state.settlement(id);
-    if (record === null) throw new ApiTestError(404, 'NOT_FOUND', `no settlement ${id}`);
+    const record = state.existingSettlement(id);
     const uid = text(record.userId);
     const memberIds = (record._members as string[] | undefined) ?? [];
     const eligible = new Set(state.eligibleOrders(uid).map((o) => o.id));
