@@ -20,6 +20,7 @@ import { OperationJournal } from '../../src/data/sources/api/operation_journal';
 import { installCommerceRoutes, type CommerceTestState } from './api_routes_commerce';
 import { startApiTestServer, type ApiTestServer, type LoggedRequest } from './api_test_server';
 import { installRealtime, type RealtimeTestFeed } from './api_test_server_realtime';
+import { quietRealtime } from './quiet_realtime';
 
 export interface CommerceHarness {
   readonly server: ApiTestServer;
@@ -56,11 +57,7 @@ export async function startCommerceHarness(options: {
     maxRetries: options.maxRetries ?? 0,
     backoff: () => 0,
   });
-  const realtime = RealtimeClient.overApi(client, {
-    store: new MemoryKeyValueStore(),
-    pollInterval: 600_000,
-    socketPollInterval: 600_000,
-  });
+  const realtime = quietRealtime(client);
   // Failed fetches wait for the test to ask again; changes apply without a debounce wait.
   const registry = new LiveQueryRegistry(realtime, { retryDelay: () => null, debounceMs: 0 });
   const journalStore = new MemoryKeyValueStore();

@@ -14,6 +14,7 @@ import { OperationJournal } from '../../src/data/sources/api/operation_journal';
 import { installPeopleRoutes, type PeopleRoutes } from './api_routes_people';
 import { startApiTestServer, type ApiTestServer } from './api_test_server';
 import { installRealtime, type RealtimeTestFeed } from './api_test_server_realtime';
+import { quietRealtime } from './quiet_realtime';
 
 export interface PeopleHarness {
   readonly server: ApiTestServer;
@@ -60,11 +61,7 @@ export async function startPeopleHarness(
     maxRetries: options.maxRetries ?? 0,
     backoff: () => 0,
   });
-  const realtime = RealtimeClient.overApi(client, {
-    store: new MemoryKeyValueStore(),
-    pollInterval: 600_000,
-    socketPollInterval: 600_000,
-  });
+  const realtime = quietRealtime(client);
   // Failed fetches are not retried on their own: each test says when to fetch again.
   const registry = new LiveQueryRegistry(realtime, { retryDelay: () => null });
   const journalValues: Record<string, string> = {};

@@ -12,6 +12,7 @@ import { jsonList } from '../../mappers/api/api_values';
 import { ApiHome } from './api_home';
 import { ApiContext, ApiSource } from './api_source';
 import { OperationJournal } from './operation_journal';
+import { quietRealtime } from '../../../../test/support/quiet_realtime';
 
 let server: ApiTestServer;
 let client: ApiClient;
@@ -46,7 +47,7 @@ beforeEach(async () => {
   server = await startApiTestServer();
   const token = server.issueToken('u1');
   client = new ApiClient(async () => token, { baseUrl: server.url, maxRetries: 0 });
-  realtime = RealtimeClient.overApi(client, { store: new MemoryKeyValueStore(), pollInterval: 600_000, socketPollInterval: 600_000 });
+  realtime = quietRealtime(client);
   dbName = `api-home-test-${++dbCount}`;
   disk = new JsonDiskCache(dbName);
   startApp(cacheOver(disk));

@@ -16,6 +16,7 @@ import { jsonList } from '../../mappers/api/api_values';
 import { ApiContext, ApiPrincipal, ApiSource, ApiStateError, ApiUnsupportedError, isTruncatedRows } from './api_source';
 import { HomeSeed } from './home_prefetch';
 import { OperationJournal } from './operation_journal';
+import { quietRealtime } from '../../../../test/support/quiet_realtime';
 
 let server: ApiTestServer;
 let registry: LiveQueryRegistry;
@@ -32,7 +33,7 @@ beforeEach(async () => {
   uid = 'u1';
   const token = server.issueToken('u1');
   const client = new ApiClient(async () => token, { baseUrl: server.url, maxRetries: 0 });
-  realtime = RealtimeClient.overApi(client, { store: new MemoryKeyValueStore(), pollInterval: 600_000, socketPollInterval: 600_000 });
+  realtime = quietRealtime(client);
   // Failed fetches are not retried on their own here: each test says when to fetch again.
   registry = new LiveQueryRegistry(realtime, { retryDelay: () => null });
   const disk = new JsonDiskCache(`api-source-test-${++dbCount}`);
