@@ -197,12 +197,7 @@ export class SupportThreadController extends StateHolder<SupportThreadState> {
   /** The screen's retry after an error: starts over from the latest page. */
   reload(): void {
     if (this.isDisposed) return;
-    this._generation++;
-    this._older.clear();
-    this._olderCursor = null;
-    this._olderLoaded = false;
-    this._latest = [];
-    this._latestCursor = null;
+    this._dropPages();
     this.setState({ ready: false });
     this.start();
     this._rebuild();
@@ -509,13 +504,18 @@ export class SupportThreadController extends StateHolder<SupportThreadState> {
   private _forget(): void {
     this._cancelStreams();
     for (const record of this.state.outgoing.values()) this._release(record);
+    this._dropPages();
+    this._marking = false;
+  }
+
+  /** Forgets every page read so far; an older page still on its way is then dropped when it comes. */
+  private _dropPages(): void {
     this._generation++;
     this._older.clear();
     this._olderCursor = null;
     this._olderLoaded = false;
     this._latest = [];
     this._latestCursor = null;
-    this._marking = false;
   }
 
   private _cancelStreams(): void {
