@@ -99,6 +99,17 @@ const strandedLabels: ReadonlySet<string> = new Set([
   legacyAcceptedLabel,
 ]);
 
+/** The customer of an order as a write of the order's fields stores it again. */
+function customerFields(order: Orders): Record<string, unknown> {
+  return {
+    customerName: order.customerName,
+    firstPhone: order.firstPhone,
+    secondPhone: order.secondPhone,
+    closestPlace: order.closestPlace,
+    stateValue: order.stateValue,
+  };
+}
+
 const defaultShipping = new ShippingSettings({ baghdad: 4000, outside: 6000 });
 
 type PeriodStream = 'created' | 'delivered' | 'rejected';
@@ -203,11 +214,7 @@ export class OrderProvider extends StateHolder<OrderState> {
       const dropped = (order.filesdOrderZipUrl ?? []).filter((l) => !isBlank(l) && !keptSet.has(l));
       const fields: Record<string, unknown> = {
         updatedAt: toLocalIsoString(this.now()),
-        customerName: order.customerName,
-        firstPhone: order.firstPhone,
-        secondPhone: order.secondPhone,
-        closestPlace: order.closestPlace,
-        stateValue: order.stateValue,
+        ...customerFields(order),
         totalProductPriceFromKestrova: wholesale,
         totalOrder: order.totalOrder,
         pureSubTotal: order.totalOrder - wholesale - (order.totalWithShipping ?? 0),
@@ -249,11 +256,7 @@ export class OrderProvider extends StateHolder<OrderState> {
       const fields: Record<string, unknown> = {
         updatedAt: toLocalIsoString(this.now()),
         cartItems: remaining.map((l) => l.toJson()),
-        customerName: order.customerName,
-        firstPhone: order.firstPhone,
-        secondPhone: order.secondPhone,
-        closestPlace: order.closestPlace,
-        stateValue: order.stateValue,
+        ...customerFields(order),
         totalProductPriceFromKestrova: wholesale,
         totalOrder: total,
         totalWithShipping: fee,
