@@ -7,6 +7,7 @@ import { FieldPath } from '../../src/platform/docstore/field_path';
 import { arrayRemove, arrayUnion, deleteField, increment, serverTimestamp } from '../../src/platform/docstore/field_value';
 import { Timestamp } from '../../src/platform/docstore/timestamp';
 import { until } from './real_time';
+import { barrier } from './barrier';
 
 /** One document store under test, fresh for every case. */
 export interface ContractHarness {
@@ -57,19 +58,6 @@ async function expectCode(promise: Promise<unknown> | (() => unknown), code: str
   }
   expect(error, `expected a failure with code ${code}`).toBeInstanceOf(DocStoreError);
   expect((error as DocStoreError).code).toBe(code);
-}
-
-/** Holds the first `n` arrivals until all of them are there, so two transactions surely overlap. */
-function barrier(n: number): () => Promise<void> {
-  let arrived = 0;
-  let open!: () => void;
-  const opened = new Promise<void>((resolve) => (open = resolve));
-  return () => {
-    if (arrived >= n) return Promise.resolve();
-    arrived++;
-    if (arrived === n) open();
-    return opened;
-  };
 }
 
 const ids = async (q: Query): Promise<string[]> => (await q.get()).docs.map((d) => d.id);

@@ -12,6 +12,7 @@ import {
   type PersistedChange,
 } from './indexed_db_persistence';
 import { Timestamp } from './timestamp';
+import { barrier } from '../../../test/support/barrier';
 
 let dbCounter = 0;
 const freshName = () => `docstore-test-${Date.now()}-${dbCounter++}`;
@@ -74,18 +75,6 @@ async function twoTabs(channel: 'none' | 'broadcast' = 'none'): Promise<[Embedde
   const b = await EmbeddedDocStore.open(options);
   stores.push(a, b);
   return [a, b, name];
-}
-
-/** Holds the first `n` arrivals until all of them are there. */
-function barrier(n: number): () => Promise<void> {
-  let arrived = 0;
-  let open!: () => void;
-  const opened = new Promise<void>((resolve) => (open = resolve));
-  return () => {
-    if (arrived >= n) return Promise.resolve();
-    if (++arrived === n) open();
-    return opened;
-  };
 }
 
 describe('embedded store on IndexedDB', () => {
