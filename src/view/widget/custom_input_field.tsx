@@ -1,7 +1,7 @@
-import { useState, type CSSProperties, type HTMLInputTypeAttribute, type ReactNode } from 'react';
+import type { CSSProperties, HTMLInputTypeAttribute, ReactNode } from 'react';
 import { InputAdornment, TextField } from '@mui/material';
-import { useFormField } from '../utils/form_key';
-import { useControllerText, type TextController } from '../utils/text_controller';
+import { useCheckedText } from '../utils/form_key';
+import type { TextController } from '../utils/text_controller';
 
 export interface CustomInputFieldProps {
   readonly controller: TextController;
@@ -33,13 +33,7 @@ export function CustomInputField({
   enabled = true,
   filled = true,
 }: CustomInputFieldProps) {
-  const value = useControllerText(controller);
-  const [checking, setChecking] = useState(false);
-  const errorText = checking && validator ? validator(value) : null;
-  useFormField(() => {
-    setChecking(true);
-    return validator ? validator(controller.text) === null : true;
-  });
+  const { value, errorText, edit } = useCheckedText(controller, validator);
   return (
     <TextField
       variant={filled ? 'filled' : 'standard'}
@@ -51,8 +45,7 @@ export function CustomInputField({
       error={errorText !== null}
       helperText={errorText ?? undefined}
       onChange={(event) => {
-        controller.setText(event.target.value);
-        setChecking(true);
+        edit(event.target.value);
         onChanged?.(event.target.value);
       }}
       slotProps={{

@@ -10,7 +10,7 @@
  *     <AuthCard>…<AuthPrimaryButton label={t('login')} onPressed={submit} busy={busy} icon={LoginRoundedIcon} /></AuthCard>
  *   </AuthBackdrop>
  */
-import { useState, type ComponentType, type HTMLInputTypeAttribute, type ReactNode, type Ref } from 'react';
+import type { ComponentType, HTMLInputTypeAttribute, ReactNode, Ref } from 'react';
 import { Box, ButtonBase, CircularProgress, IconButton, InputAdornment, TextField, Tooltip } from '@mui/material';
 import { keyframes, useTheme, type Theme } from '@mui/material/styles';
 import type { SvgIconProps } from '@mui/material/SvgIcon';
@@ -21,8 +21,8 @@ import { useTranslation } from 'react-i18next';
 import { useThemeMode } from '../../../../data/provider/theme_mode_provider';
 import { AppColors } from '../../../../core/theme/app_colors';
 import { AppFonts } from '../../../../core/theme/app_fonts';
-import { useFormField } from '../../../utils/form_key';
-import { useControllerText, type TextController } from '../../../utils/text_controller';
+import { useCheckedText } from '../../../utils/form_key';
+import type { TextController } from '../../../utils/text_controller';
 import { brandBlue, dangerRed, withAlpha } from '../../../widget/brand_colors';
 import {
   BrandEyebrow,
@@ -333,13 +333,7 @@ export function AuthField({
 }: AuthFieldProps) {
   const theme = useTheme();
   const dark = AppColors.isDark(theme);
-  const value = useControllerText(controller);
-  const [checking, setChecking] = useState(false);
-  const errorText = checking && validator ? validator(value) : null;
-  useFormField(() => {
-    setChecking(true);
-    return validator ? validator(controller.text) === null : true;
-  });
+  const { value, errorText, edit } = useCheckedText(controller, validator);
   const rest = dark ? 'rgba(255, 255, 255, 0.12)' : withAlpha(brandBlue, 0.16);
   // On the dark card the error red is too faint to read; a lighter red keeps the same meaning.
   const errorColor = dark ? darkErrorRed : dangerRed;
@@ -357,8 +351,7 @@ export function AuthField({
       inputRef={focusNode}
       autoComplete={autofillHints && autofillHints.length > 0 ? autofillHints.join(' ') : 'off'}
       onChange={(event) => {
-        controller.setText(event.target.value);
-        setChecking(true);
+        edit(event.target.value);
         onChanged?.(event.target.value);
       }}
       onKeyDown={(event) => {
