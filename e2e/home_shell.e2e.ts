@@ -92,7 +92,10 @@ async function addLine(page: Page): Promise<void> {
   for (const slot of ['design-slot', 'mockup-slot']) {
     const [chooser] = await Promise.all([
       page.waitForEvent('filechooser'),
-      page.getByTestId(slot).getByRole('button', { name: en['from_gallery'] ?? 'From the gallery' }).click(),
+      page
+        .getByTestId(slot)
+        .getByRole('button', { name: en['from_gallery'] ?? 'From the gallery' })
+        .click(),
     ]);
     await chooser.setFiles({ name: `${slot}.jpg`, mimeType: 'image/jpeg', buffer: jpeg });
     await page.getByTestId(slot).getByTestId('photo-thumb').first().waitFor();
@@ -214,6 +217,43 @@ describe('the home shell on the embedded backend', () => {
     expect(await panel.getByText(en['products'], { exact: true }).count()).toBe(1);
     expect(await panel.getByText(en['admin_statistics_title']).count()).toBe(0);
     expect(await panel.getByText(en['action_links.title']).count()).toBe(0);
+  });
+
+  it('the panel only hides entries: a staff screen it offers opens only with the right its own guard asks for', async () => {
+    // The demo staff member holds "Products" and "Orders" only.
+    await signInAs(page, 'staff');
+    await openShell(page, base(), 'staff');
+    const noPermission = en['no_permission']!;
+    const entries: [string, string, 'opens' | 'refused'][] = [
+      ['products', '/manageProducts', 'opens'],
+      ['users', '/adminUsers', 'refused'],
+      ['accounting_orders', '/accountingOrdersAdmin', 'refused'],
+      ['shippingCosts', '/shippingCosts', 'opens'],
+      ['library', '/manageLibrary', 'refused'],
+      ['ads', '/ads', 'refused'],
+      ['admin_panel.support_settings_title', '/supportConfig', 'refused'],
+      ['cleanup_data', '/cleanup', 'opens'],
+    ];
+    // The shell on screen: a shell kept below another page is hidden.
+    const shell = page.locator('[data-testid="home-screen"]:visible');
+    for (const [title, path, outcome] of entries) {
+      await shell.locator('[data-testid="home-nav-tab"][data-index="6"]').click();
+      await shell.locator('[data-slot="6"]').getByText(en[title]!, { exact: true }).click();
+      if (outcome === 'opens') {
+        await page.waitForURL((url) => url.pathname === path);
+        await page.getByTestId('route-placeholder').waitFor();
+        await page.goBack();
+        await shell.waitFor();
+        continue;
+      }
+      // Sent home with the message, the screen's code never shown.
+      const refusal = page.getByText(noPermission);
+      await refusal.waitFor();
+      await shell.waitFor();
+      expect(new URL(page.url()).pathname).toBe('/home');
+      expect(await page.getByTestId('route-placeholder').count()).toBe(0);
+      await refusal.waitFor({ state: 'detached' });
+    }
   });
 
   it('a tab is made once and keeps its scroll across switches; Back on "/home" asks to exit and "no" keeps the slot', async () => {
@@ -352,40 +392,43 @@ describe('the home shell on the embedded backend', () => {
       ['guest', 'light', 'rgb(244, 246, 251)'],
       ['trader', 'dark', 'rgb(24, 29, 35)'],
       ['owner', 'light', 'rgb(244, 246, 251)'],
-    ])('finds no serious violation on the shell of the %s in the %s theme, nor on the admin panel', async (role, theme, canvas) => {
-      const viewer = await session.context.newPage();
-      try {
-        await viewer.setViewportSize({ width: 360, height: 740 });
-        await viewer.emulateMedia({ reducedMotion: 'reduce' });
-        await viewer.goto(`${base()}/appInfo`);
-        await viewer.evaluate(
-          ([l, t]) => {
-            localStorage.setItem('kestrova.locale', l);
-            localStorage.setItem('kestrova.theme_mode', t);
-          },
-          [locale, theme] as const,
-        );
-        await signInAs(viewer, role);
-        await openShell(viewer, base(), role);
-        expect(await viewer.locator('html').getAttribute('dir')).toBe(dir);
-        const shell = viewer.getByTestId('home-screen');
-        expect(await shell.evaluate((e) => getComputedStyle(e).backgroundColor)).toBe(canvas);
-        await slotBox(viewer, 0).getByTestId('tab-placeholder').waitFor();
-        expect(await viewer.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(360);
-        expect(await seriousViolations(viewer)).toEqual([]);
-        if (role === 'owner') {
-          await tab(viewer, 6).click();
-          await slotBox(viewer, 6).getByText(texts(locale)['cleanup_data']!).waitFor();
+    ])(
+      'finds no serious violation on the shell of the %s in the %s theme, nor on the admin panel',
+      async (role, theme, canvas) => {
+        const viewer = await session.context.newPage();
+        try {
+          await viewer.setViewportSize({ width: 360, height: 740 });
+          await viewer.emulateMedia({ reducedMotion: 'reduce' });
+          await viewer.goto(`${base()}/appInfo`);
+          await viewer.evaluate(
+            ([l, t]) => {
+              localStorage.setItem('kestrova.locale', l);
+              localStorage.setItem('kestrova.theme_mode', t);
+            },
+            [locale, theme] as const,
+          );
+          await signInAs(viewer, role);
+          await openShell(viewer, base(), role);
+          expect(await viewer.locator('html').getAttribute('dir')).toBe(dir);
+          const shell = viewer.getByTestId('home-screen');
+          expect(await shell.evaluate((e) => getComputedStyle(e).backgroundColor)).toBe(canvas);
+          await slotBox(viewer, 0).getByTestId('tab-placeholder').waitFor();
+          expect(await viewer.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(360);
           expect(await seriousViolations(viewer)).toEqual([]);
+          if (role === 'owner') {
+            await tab(viewer, 6).click();
+            await slotBox(viewer, 6).getByText(texts(locale)['cleanup_data']!).waitFor();
+            expect(await seriousViolations(viewer)).toEqual([]);
+          }
+        } finally {
+          await viewer.evaluate(() => {
+            localStorage.setItem('kestrova.locale', 'en-US');
+            localStorage.removeItem('kestrova.theme_mode');
+          });
+          await viewer.close();
         }
-      } finally {
-        await viewer.evaluate(() => {
-          localStorage.setItem('kestrova.locale', 'en-US');
-          localStorage.removeItem('kestrova.theme_mode');
-        });
-        await viewer.close();
-      }
-    });
+      },
+    );
   });
 });
 
