@@ -96,8 +96,10 @@ const autofillOf = (page: Page) =>
       input.getAttribute('autocomplete'),
     ]),
   }));
-const field = (page: Page, key: string) => page.getByLabel(tr(key), { exact: true });
-const primary = (page: Page, key: string) => page.locator('form button[type="submit"]', { hasText: tr(key) });
+// The page on screen: one it opened over another leaves that one mounted, hidden.
+const field = (page: Page, key: string) => page.getByLabel(tr(key), { exact: true }).filter({ visible: true });
+const primary = (page: Page, key: string) =>
+  page.locator('form button[type="submit"]', { hasText: tr(key) }).filter({ visible: true });
 const tab = (page: Page, key: string) => page.getByRole('tab', { name: tr(key) });
 const backgroundOf = (page: Page) =>
   page.evaluate(() => getComputedStyle(document.querySelector('[data-testid="brand-glow"]')!.parentElement!).backgroundColor);

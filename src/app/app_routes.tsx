@@ -1,9 +1,11 @@
 /**
  * The router's half of the route table: one lazily loaded chunk per route, each behind its guard, so a page's
- * code (and any data it reads) is loaded only once the guard let it open.
+ * code (and any data it reads) is loaded only once the guard let it open. The pages form a stack: a page opened
+ * over another leaves that one mounted below it, each drawn at its own history entry.
  */
-import { lazy, Suspense, useState, type ComponentType, type LazyExoticComponent } from 'react';
-import { Navigate, Route, Routes } from 'react-router';
+import { lazy, Suspense, useCallback, useState, type ComponentType, type LazyExoticComponent } from 'react';
+import { Navigate, Route, Routes, type Location } from 'react-router';
+import { PageStack } from '../view/navigation/page_stack';
 import { pageLoaders } from '../view/navigation/page_loaders';
 import { PageGate } from '../view/navigation/page_gate';
 import { pagePaths, pageRoutePatterns } from '../view/navigation/page_paths';
@@ -140,12 +142,20 @@ export function prefetchOpenScreen(path: string): void {
 }
 
 /**
- * Every named route and every page opened by name, behind its guard; a path outside both tables leads to the
- * start route.
+ * Every named route and every page opened by name, behind its guard, each page of the stack at its own history
+ * entry; a path outside both tables leads to the start route.
  */
 export function AppRoutes({ initialRoute }: { readonly initialRoute: string }) {
+  const render = useCallback(
+    (location: Location) => <RoutesAt location={location} initialRoute={initialRoute} />,
+    [initialRoute],
+  );
+  return <PageStack render={render} />;
+}
+
+function RoutesAt({ location, initialRoute }: { readonly location: Location; readonly initialRoute: string }) {
   return (
-    <Routes>
+    <Routes location={location}>
       {appRouteTable.map((route) => {
         const { Screen } = routeScreens.get(route.path)!;
         return (

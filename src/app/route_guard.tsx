@@ -5,13 +5,14 @@
  *
  *   <RouteAccessProvider value={{ session, ownerIds, profile: null }}>…<RouteGate route={route}>…</RouteGate>
  */
-import { createContext, useContext, useEffect, useSyncExternalStore, type ReactNode } from 'react';
+import { createContext, useContext, useEffect, useRef, useSyncExternalStore, type ReactNode } from 'react';
 import { Box, CircularProgress } from '@mui/material';
 import { useNavigate } from 'react-router';
 import type { UserProfile } from '../data/models/user_profile';
 import { useHolder } from '../data/provider/use_holder';
 import { useUiContext } from '../view/utils/build_context';
 import { showSnack } from '../view/utils/show_snackbar';
+import { usePagePlace } from '../view/navigation/use_page_place';
 import type { AppRouteInfo } from './app_route_table';
 import { mayOpen, type SessionAccess } from './session_access';
 
@@ -67,13 +68,22 @@ export function RouteGate({ route, children }: { readonly route: AppRouteInfo; r
   const denied = !open && state.known && !allowed;
   const ui = useUiContext();
   const navigate = useNavigate();
+  // A page kept below another shows nothing once refused, and is sent home only when it is on top again: the
+  // move is the browser's. A page opened over the home shell goes back to that shell as it was left.
+  const { onTop, below } = usePagePlace();
+  const backHome = below?.pathname === '/home';
+  // Going back is not a move to one place: the page is sent away once, however often it is refused again
+  // before it is gone.
+  const sent = useRef(false);
   useEffect(() => {
-    if (!denied) return;
+    if (!denied || !onTop || sent.current) return;
+    sent.current = true;
     showSnack(ui, ui.t('no_permission'), noPermissionSnackMs);
-    navigate('/home', { replace: true });
+    if (backHome) navigate(-1);
+    else navigate('/home', { replace: true });
     // Once per refusal: the context changes on every render of the tree above.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [denied, route.path]);
+  }, [denied, onTop, route.path]);
   if (allowed) return children;
   return denied ? null : <RouteWaiting />;
 }

@@ -9,11 +9,13 @@
  *
  * The page stays mounted while its guard comes and goes (the address is the same), so it keeps its state. The
  * guard is in place before the page is first painted, and a Back is caught from the browser's own event rather
- * than from a render, so a Back that comes while the router is still drawing is held too.
+ * than from a render, so a Back that comes while the router is still drawing is held too. A page kept mounted
+ * below another holds nothing until it is on top again.
  */
 import { useLayoutEffect, useRef } from 'react';
 import { useLocation, useNavigate } from 'react-router';
 import { belowFloor, entryState, watchFloor } from './page_history';
+import { usePagePlace } from './use_page_place';
 
 /** The key a guard entry carries in its history state. */
 export const BACK_GUARD_STATE = 'backGuard';
@@ -32,7 +34,8 @@ export function useBackGuard(onBack: (() => void) | null): void {
     latest.current = onBack;
     go.current = navigate;
   });
-  const active = onBack !== null;
+  const { onTop } = usePagePlace();
+  const active = onBack !== null && onTop;
   const address = `${location.pathname}${location.search}`;
   useLayoutEffect(() => {
     if (!active || typeof window === 'undefined') return;
