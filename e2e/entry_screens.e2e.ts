@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from 'playwright-core';
 import { afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
-import { openBrowser, type BrowserSession } from './support/browser';
+import { openBrowser, type BrowserSession, animationsSettled } from './support/browser';
 import { probeScript } from './support/probe_bundle';
 
 const texts = (locale: string): Record<string, string> =>
@@ -58,7 +58,9 @@ async function probeCall<T>(page: Page, fn: string, ...args: string[]): Promise<
   await page.addScriptTag({ content: probe });
   return page.evaluate(
     ([name, params]) =>
-      (window as unknown as Record<string, Record<string, (...a: string[]) => Promise<unknown>>>).entryProbe[name](...params),
+      (window as unknown as Record<string, Record<string, (...a: string[]) => Promise<unknown>>>).entryProbe[name](
+        ...params,
+      ),
     [fn, args] as const,
   ) as Promise<T>;
 }
@@ -81,6 +83,7 @@ async function pushInApp(page: Page, to: string): Promise<void> {
 }
 
 async function seriousViolations(page: Page): Promise<string[]> {
+  await animationsSettled(page);
   const result = await new AxeBuilder({ page }).analyze();
   return result.violations
     .filter((v) => v.impact === 'serious' || v.impact === 'critical')
@@ -102,7 +105,9 @@ const primary = (page: Page, key: string) =>
   page.locator('form button[type="submit"]', { hasText: tr(key) }).filter({ visible: true });
 const tab = (page: Page, key: string) => page.getByRole('tab', { name: tr(key) });
 const backgroundOf = (page: Page) =>
-  page.evaluate(() => getComputedStyle(document.querySelector('[data-testid="brand-glow"]')!.parentElement!).backgroundColor);
+  page.evaluate(
+    () => getComputedStyle(document.querySelector('[data-testid="brand-glow"]')!.parentElement!).backgroundColor,
+  );
 
 describe('onboarding', () => {
   it('opens a fresh profile on "/"; skip with nobody signed in leads to the greeting, and the next start is home', async () => {
@@ -228,7 +233,8 @@ describe('the brand art', () => {
         for (const sheet of document.styleSheets) {
           for (const rule of sheet.cssRules) {
             if (!(rule instanceof CSSKeyframesRule) || !names.includes(rule.name)) continue;
-            for (const frame of rule.cssRules) for (const property of (frame as CSSKeyframeRule).style) animated.add(property);
+            for (const frame of rule.cssRules)
+              for (const property of (frame as CSSKeyframeRule).style) animated.add(property);
           }
         }
         return { names, delays: chips.map((c) => c.animationDelay), animated: [...animated] };

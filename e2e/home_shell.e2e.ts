@@ -9,7 +9,7 @@ import { appRouteTable } from '../src/app/app_route_table';
 import { pageRoutePatterns } from '../src/view/navigation/page_paths';
 import { startApiTestServer, type ApiTestServer } from '../test/support/api_test_server';
 import { patiently } from '../test/support/real_time';
-import { openBrowser, type BrowserSession } from './support/browser';
+import { openBrowser, type BrowserSession, animationsSettled } from './support/browser';
 import { probeScript } from './support/probe_bundle';
 
 const texts = (locale: string): Record<string, string> =>
@@ -37,6 +37,7 @@ beforeAll(async () => {
 });
 
 async function seriousViolations(page: Page): Promise<string[]> {
+  await animationsSettled(page);
   const result = await new AxeBuilder({ page }).analyze();
   return result.violations
     .filter((v) => v.impact === 'serious' || v.impact === 'critical')

@@ -6,7 +6,7 @@ import AxeBuilder from '@axe-core/playwright';
 import type { Download, Page } from 'playwright-core';
 import { build, preview, type PreviewServer } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openBrowser, type BrowserSession } from './support/browser';
+import { openBrowser, type BrowserSession, animationsSettled } from './support/browser';
 import { startFileServer, type FileServer } from '../test/support/file_server';
 import { patiently } from '../test/support/real_time';
 
@@ -14,6 +14,7 @@ const inDelivery = 'جاري التوصيل';
 const png = (seed: number) => Uint8Array.from({ length: 20_000 }, (_, i) => (i * seed) & 0xff);
 
 async function seriousViolations(page: Page): Promise<string[]> {
+  await animationsSettled(page);
   const result = await new AxeBuilder({ page }).analyze();
   return result.violations
     .filter((v) => v.impact === 'serious' || v.impact === 'critical')

@@ -7,7 +7,7 @@ import type { Download, Locator, Page } from 'playwright-core';
 import { build, preview, type PreviewServer } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { EVENT_WAIT_MS, patiently } from '../test/support/real_time';
-import { openBrowser, type BrowserSession } from './support/browser';
+import { openBrowser, type BrowserSession, animationsSettled } from './support/browser';
 import type { Scenario } from './support/settlement_views_harness';
 
 /** The bundled texts of a language, to find controls by their visible names. */
@@ -18,6 +18,7 @@ const translations = (locale: string): Record<string, string> =>
   >;
 
 async function seriousViolations(page: Page): Promise<string[]> {
+  await animationsSettled(page);
   const result = await new AxeBuilder({ page }).analyze();
   return result.violations
     .filter((v) => v.impact === 'serious' || v.impact === 'critical')

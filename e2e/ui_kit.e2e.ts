@@ -7,7 +7,7 @@ import { PNG } from 'pngjs';
 import type { Page } from 'playwright-core';
 import { build, preview, type PreviewServer } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openBrowser, type BrowserSession } from './support/browser';
+import { openBrowser, type BrowserSession, animationsSettled } from './support/browser';
 
 const baselines = join(process.cwd(), 'e2e', 'baselines');
 const updateBaselines = process.env.UPDATE_BASELINES === '1';
@@ -38,12 +38,16 @@ function compareWithBaseline(name: string, shot: Buffer): { differing: number; t
   const actual = PNG.sync.read(shot);
   expect([actual.width, actual.height], `${name}: size`).toEqual([expected.width, expected.height]);
   const diff = new PNG({ width: expected.width, height: expected.height });
-  const differing = pixelmatch(expected.data, actual.data, diff.data, expected.width, expected.height, { threshold: 0.1 });
-  if (differing / (expected.width * expected.height) > tolerance) writeFileSync(join(tmpdir(), `kestrova-${name}-diff.png`), PNG.sync.write(diff));
+  const differing = pixelmatch(expected.data, actual.data, diff.data, expected.width, expected.height, {
+    threshold: 0.1,
+  });
+  if (differing / (expected.width * expected.height) > tolerance)
+    writeFileSync(join(tmpdir(), `kestrova-${name}-diff.png`), PNG.sync.write(diff));
   return { differing, total: expected.width * expected.height };
 }
 
 async function seriousViolations(page: Page): Promise<string[]> {
+  await animationsSettled(page);
   const result = await new AxeBuilder({ page }).analyze();
   return result.violations
     .filter((v) => v.impact === 'serious' || v.impact === 'critical')
@@ -58,8 +62,15 @@ describe('the UI kit in every language and theme', () => {
 
   beforeAll(async () => {
     outDir = mkdtempSync(join(tmpdir(), 'kestrova-kit-'));
-    await build({ logLevel: 'error', build: { outDir, emptyOutDir: true, rolldownOptions: { input: { kit: 'e2e/support/kit_harness.html' } } } });
-    server = await preview({ logLevel: 'warn', build: { outDir }, preview: { host: '127.0.0.1', port: 0, strictPort: false } });
+    await build({
+      logLevel: 'error',
+      build: { outDir, emptyOutDir: true, rolldownOptions: { input: { kit: 'e2e/support/kit_harness.html' } } },
+    });
+    server = await preview({
+      logLevel: 'warn',
+      build: { outDir },
+      preview: { host: '127.0.0.1', port: 0, strictPort: false },
+    });
     const address = server.httpServer.address();
     if (!address || typeof address === 'string') throw new Error('no port');
     baseUrl = `http://127.0.0.1:${address.port}`;
@@ -87,7 +98,10 @@ describe('the UI kit in every language and theme', () => {
     await cdp.send('DOM.enable');
     await cdp.send('CSS.enable');
     const { root } = await cdp.send('DOM.getDocument');
-    const { nodeId } = await cdp.send('DOM.querySelector', { nodeId: root.nodeId, selector: `[data-testid="${testId}"]` });
+    const { nodeId } = await cdp.send('DOM.querySelector', {
+      nodeId: root.nodeId,
+      selector: `[data-testid="${testId}"]`,
+    });
     const { fonts } = await cdp.send('CSS.getPlatformFontsForNode', { nodeId });
     await cdp.detach();
     return fonts.map((f: { familyName: string }) => f.familyName).sort();
@@ -99,7 +113,10 @@ describe('the UI kit in every language and theme', () => {
       expect(await page.locator('html').getAttribute('dir')).toBe(dir);
       const shot = await page.screenshot({ fullPage: true, animations: 'disabled', caret: 'hide' });
       const { differing, total } = compareWithBaseline(`kit-${locale}-${mode}`, shot);
-      expect(differing / total, `${differing} of ${total} pixels differ from e2e/baselines/kit-${locale}-${mode}.png`).toBeLessThanOrEqual(tolerance);
+      expect(
+        differing / total,
+        `${differing} of ${total} pixels differ from e2e/baselines/kit-${locale}-${mode}.png`,
+      ).toBeLessThanOrEqual(tolerance);
       expect(await seriousViolations(page)).toEqual([]);
 
       // The same with a modal dialog and a snack on screen.
@@ -108,7 +125,9 @@ describe('the UI kit in every language and theme', () => {
       await page.getByRole('button', { name: 'confirm', exact: true }).click();
       await page.getByRole('dialog').waitFor();
       // Contrast is judged on the settled dialog, not on a frame of its fade-in.
-      await page.waitForFunction(() => [...document.querySelectorAll('.MuiDialog-container')].every((c) => getComputedStyle(c).opacity === '1'));
+      await page.waitForFunction(() =>
+        [...document.querySelectorAll('.MuiDialog-container')].every((c) => getComputedStyle(c).opacity === '1'),
+      );
       expect(await seriousViolations(page)).toEqual([]);
       await page.close();
     });
@@ -139,7 +158,12 @@ describe('the UI kit in every language and theme', () => {
             let changed = false;
             let changedFrames = 0;
             let quiet = 0;
-            new MutationObserver(() => (changed = true)).observe(box, { subtree: true, childList: true, attributes: true, characterData: true });
+            new MutationObserver(() => (changed = true)).observe(box, {
+              subtree: true,
+              childList: true,
+              attributes: true,
+              characterData: true,
+            });
             const giveUp = setTimeout(() => reject(new Error('the animation never came to rest')), 20_000);
             const step = () => {
               if (changed) changedFrames++;
@@ -164,13 +188,14 @@ describe('the UI kit in every language and theme', () => {
     // The error animation plays once over many frames and rests on its last one, the frame reduced motion shows.
     expect(played.changedFrames).toBeGreaterThan(stillFrame.changedFrames + 10);
     // The player may rest a hair before the last frame's exact values (an opacity of 0.99999…).
-    const rounded = (drawing: string) => drawing.replace(/-?\d*\.\d+(e-?\d+)?/g, (n) => String(Math.round(Number(n) * 100) / 100));
+    const rounded = (drawing: string) =>
+      drawing.replace(/-?\d*\.\d+(e-?\d+)?/g, (n) => String(Math.round(Number(n) * 100) / 100));
     expect(rounded(played.drawing)).toBe(rounded(stillFrame.drawing));
     await still.close();
     await moving.close();
   });
 
-  it('keeps a confirm dialog\'s focus inside it and answers Escape by closing it', async () => {
+  it("keeps a confirm dialog's focus inside it and answers Escape by closing it", async () => {
     const page = await openKit('en-US', 'light');
     await page.getByRole('button', { name: 'confirm', exact: true }).click();
     const dialog = page.getByRole('dialog');

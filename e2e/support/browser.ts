@@ -54,3 +54,17 @@ export async function openBrowser(): Promise<BrowserSession> {
     },
   };
 }
+
+/**
+ * Waits until every finite animation and transition on the page has ended, so that a check of what is drawn
+ * (contrast above all) never reads a dialog half faded in or out. Endless ones (spinners, shimmers) are not
+ * waited for.
+ */
+export async function animationsSettled(page: import('playwright-core').Page): Promise<void> {
+  await page.evaluate(async () => {
+    const finite = document
+      .getAnimations()
+      .filter((animation) => Number.isFinite(animation.effect?.getComputedTiming().endTime ?? Infinity));
+    await Promise.all(finite.map((animation) => animation.finished.catch(() => undefined)));
+  });
+}
