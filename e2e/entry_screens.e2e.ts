@@ -374,6 +374,8 @@ describe('sign-in and sign-up', () => {
     await page.getByText(tr('success_login_text')).waitFor();
     await onPath(page, '/home');
     await page.goBack();
+    // Back asks to leave the app instead of returning to the form.
+    await page.getByText(tr('confirmExitMessage')).waitFor();
     await onPath(page, '/home');
     expect(await field(page, 'password_placeholder').count()).toBe(0);
   });
