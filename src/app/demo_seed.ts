@@ -27,6 +27,7 @@ import { FirestoreUserRepository } from '../data/sources/firestore/firestore_use
 import { CategoryKind } from '../domain/repositories/catalog_repository';
 import { ShippingSettings } from '../domain/repositories/settings_repository';
 import type { DocStore } from '../platform/docstore/doc_store';
+import { demoSeedSteps, type DemoSeedContext } from './demo_seed_steps';
 
 /** The accounts side of the embedded backend, as the seed uses it. */
 export interface DemoAccounts {
@@ -276,5 +277,12 @@ export async function seedDemoData(options: DemoSeedOptions): Promise<DemoSeedOu
       await orders.createOrder(order, null);
     }
   }
+  const context: DemoSeedContext = {
+    store,
+    now,
+    uids: { owner: uids[0] ?? null, staff: uids[1] ?? null, trader: uids[2] ?? null },
+    products: made,
+  };
+  for (const step of demoSeedSteps) await step(context);
   return 'seeded';
 }
