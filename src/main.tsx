@@ -22,8 +22,7 @@ import { SessionAccess } from './app/session_access';
 import { runStartUp, StartUpReasons, type StartUpPlan } from './app/start_up';
 import { ThemeModeController } from './app/theme_mode';
 import { changeLocale, i18n, initLocalization, localeFrom, LOCALE_PREFERENCE_KEY } from './core/app/localization';
-import { MemoryKeyValueStore, SharedPreferencesStore } from './core/cache/key_value_store';
-import { BackendConfig } from './core/config/backend_config';
+import { SharedPreferencesStore } from './core/cache/key_value_store';
 import { monitoringEnabledFor } from './core/config/env';
 import { cloudPerformanceService, installFirebaseMonitoring } from './core/observability/firebase_monitoring';
 import { Monitoring } from './core/observability/monitoring';
@@ -32,7 +31,7 @@ import { UserProvider } from './data/provider/user_provider';
 import { AuthService } from './data/services/auth';
 import type { NotificationsService } from './data/services/notification_service';
 import { pushReady } from './data/services/push_ready';
-import { allowAll, appAccessRules } from './platform/docstore/access_rules';
+import { allowAll } from './platform/docstore/access_rules';
 import { EmbeddedDocStore } from './platform/docstore/embedded_doc_store';
 import { registerAppServiceWorker } from './platform/messaging/service_worker_registration';
 import { localNotifications } from './platform/notifications/browser_notification_host';
@@ -94,6 +93,8 @@ async function main(): Promise<void> {
   // The first page's code loads while the start-up runs.
   const path = location.pathname;
   prefetchOpenScreen(path === '/' ? initialRouteFor(prefs?.getString(ONBOARDING_FINISHED_KEY) === 'true') : path);
+  // Set when the app runs on a database kept in memory: the demo data then goes there, not to IndexedDB.
+  let demoStoreInMemory: EmbeddedDocStore | null = null;
   const container = document.getElementById('root');
   if (!container) throw new Error('missing #root element');
   const root = createRoot(container);
@@ -148,21 +149,9 @@ async function main(): Promise<void> {
     },
     createServices: () => AppServices.create(platform),
     fallbackServices: async () => {
-      const { firestoreServices } = await import('./app/firestore_repositories');
-      let store;
-      try {
-        store = AppFirestore.instance;
-      } catch {
-        // Not even the database could be opened: an empty one in memory keeps the app usable.
-        store = EmbeddedDocStore.inMemory({ rules: appAccessRules({ ownerIds }) });
-      }
-      return firestoreServices(
-        new BackendConfig(new MemoryKeyValueStore(), { hasApi: false, appBuild: settings.appBuild }),
-        {
-          store,
-          ownerIds,
-        },
-      );
+      const fallback = await (await import('./app/fallback_services')).fallbackServices(platform);
+      demoStoreInMemory = fallback.demoStore;
+      return fallback.services;
     },
     watchBackend: (services) => Monitoring.watchBackend(services.config),
     readThemeMode: () => new ThemeModeController(prefs).read(),
@@ -247,13 +236,13 @@ async function main(): Promise<void> {
     log: (line) => console.log(line),
   };
   await runStartUp(plan);
-  if (platform.embedded && platform.embeddedAuthBackend) void loadDemoData(platform);
+  if (platform.embedded && platform.embeddedAuthBackend) void loadDemoData(platform, demoStoreInMemory);
 }
 
 /** The first run of the embedded backend; a failure is printed and leaves the app as it is. */
-async function loadDemoData(platform: PlatformServices): Promise<void> {
+async function loadDemoData(platform: PlatformServices, inMemory: EmbeddedDocStore | null): Promise<void> {
   try {
-    const store = await EmbeddedDocStore.open({ rules: allowAll });
+    const store = inMemory ?? (await EmbeddedDocStore.open({ rules: allowAll }));
     try {
       const { seedDemoData } = await import('./app/demo_seed');
       const outcome = await seedDemoData({

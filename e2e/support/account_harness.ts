@@ -47,8 +47,9 @@ function account(auth: EmbeddedAuth, messaging: EmbeddedMessaging) {
     messaging,
     ownerIds: [],
     files: {
-      deleteFile: async (link, options) => {
-        const reply = await media.delete(link, { Authorization: `Bearer ${options?.idToken ?? ''}` });
+      deleteFile: async (link) => {
+        const token = (await auth.currentUser?.getIdToken()) ?? '';
+        const reply = await media.delete(link, { Authorization: `Bearer ${token}` });
         if (reply.status !== 200) throw new Error(`avatar deletion answered ${reply.status}`);
       },
     },

@@ -70,8 +70,8 @@ export const AppFirestore = {
     return opened;
   },
 
-  /** Uses the given store as the app's (tests). */
-  use(store: DocStore | null): void {
+  /** Uses the given store as the app's: tests, and the start-up's fallback when the database cannot be opened. */
+  adopt(store: DocStore | null): void {
     opened = store;
   },
 };

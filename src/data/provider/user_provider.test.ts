@@ -54,7 +54,8 @@ let events: { roleChanged: string[]; signedOut: string[]; profileRole: [string, 
 let sessionEvents: SessionEvents;
 let unsettled: boolean;
 let deletedFiles: string[];
-let avatarTokens: (string | undefined)[];
+let signedInAtAvatarDeletion: (string | null)[];
+let avatarDeletionFails: boolean;
 let holders: (Resettable & { resets: number })[];
 let wiped: string[];
 let providers: UserProvider[];
@@ -78,7 +79,8 @@ beforeEach(() => {
   };
   unsettled = false;
   deletedFiles = [];
-  avatarTokens = [];
+  signedInAtAvatarDeletion = [];
+  avatarDeletionFails = false;
   holders = [0, 1, 2].map(() => ({
     resets: 0,
     reset() {
@@ -113,9 +115,10 @@ function provider(
       messaging: phone.messaging,
       ownerIds: options.ownerIds ?? [],
       files: {
-        deleteFile: async (link, options) => {
+        deleteFile: async (link) => {
+          if (avatarDeletionFails) throw new Error('media service down');
           deletedFiles.push(link);
-          avatarTokens.push(options?.idToken);
+          signedInAtAvatarDeletion.push(auth.currentUser?.uid ?? null);
         },
       },
       sessionHolders: holders,
@@ -490,8 +493,8 @@ describe('deletion of the own account', () => {
     expect(await backend.getAccount(uid)).toBeNull();
     expect((await repo.getUserData(uid))?.['isDeleted']).toBe(true);
     expect(deletedFiles).toEqual(['https://media/users/a.jpg']);
-    // Read before the account went, since nobody is signed in by the time the avatar is removed.
-    expect(avatarTokens).toEqual([expect.stringMatching(/.+/)]);
+    // The media service takes deletions only from a signed-in user: the avatar goes before the account.
+    expect(signedInAtAvatarDeletion).toEqual([uid]);
     expect(auth.currentUser).toBeNull();
     expect(holders.map((h) => h.resets)).toEqual([1, 1, 1]);
   });
@@ -519,28 +522,37 @@ describe('deletion of the own account', () => {
     expect((await repo.getUserData(uid))?.['isDeleted']).toBe(false);
   });
 
-  it('puts the marks and the photo back, and keeps the avatar, when the account cannot be deleted', async () => {
-    const { uid, user } = await signedIn({
-      photoUrl: 'https://media/users/a.jpg',
-      photoPath: 'https://media/users/a.jpg',
-    });
-    // The sign-in stops counting as recent while the profile is read: the account refuses to go.
-    vi.spyOn(repo, 'getUserData').mockImplementationOnce(async (id, options) => {
-      clock += 10 * 60 * 1000;
-      return FirestoreUserRepository.prototype.getUserData.call(repo, id, options);
-    });
-    const result = await user.deleteAccountCurrentUser(PASSWORD);
-    expect([result.success, result.messageKey]).toEqual([false, 'errors.requires_recent_login']);
-    expect(await repo.getUserData(uid)).toMatchObject({
-      isDeleted: false,
-      token: 'device-token-1',
-      phone: '07701234567',
-      address: 'Basra',
-      photoUrl: 'https://media/users/a.jpg',
-    });
-    expect(deletedFiles).toEqual([]);
-    expect(auth.currentUser?.uid).toBe(uid);
-  });
+  it.each([
+    ['deleted', false, {}],
+    ['kept', true, { photoUrl: 'https://media/users/a.jpg' }],
+  ])(
+    'puts the marks back when the account cannot be deleted, the photo only when the avatar was %s',
+    async (_case, deletionFails, photo) => {
+      const { uid, user } = await signedIn({
+        photoUrl: 'https://media/users/a.jpg',
+        photoPath: 'https://media/users/a.jpg',
+      });
+      avatarDeletionFails = deletionFails;
+      // The sign-in stops counting as recent while the profile is read: the account refuses to go.
+      vi.spyOn(repo, 'getUserData').mockImplementationOnce(async (id, options) => {
+        clock += 10 * 60 * 1000;
+        return FirestoreUserRepository.prototype.getUserData.call(repo, id, options);
+      });
+      const result = await user.deleteAccountCurrentUser(PASSWORD);
+      expect([result.success, result.messageKey]).toEqual([false, 'errors.requires_recent_login']);
+      const restored = await repo.getUserData(uid);
+      expect(restored).toMatchObject({
+        isDeleted: false,
+        token: 'device-token-1',
+        phone: '07701234567',
+        address: 'Basra',
+        ...photo,
+      });
+      if (!deletionFails) expect(restored?.['photoUrl'] ?? '').toBe('');
+      expect(deletedFiles).toEqual(deletionFails ? [] : ['https://media/users/a.jpg']);
+      expect(auth.currentUser?.uid).toBe(uid);
+    },
+  );
 
   it('deletes the account even when its profile cannot be found, marking nothing', async () => {
     const { uid, user } = await signedIn();

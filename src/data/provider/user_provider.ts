@@ -15,6 +15,7 @@
  */
 import type { Subscription } from 'rxjs';
 import { AdminClaims } from '../../core/functions/admin_permissions';
+import { isLiveFault } from '../../core/realtime/live_fault';
 import { apiExceptionOf } from '../../core/network/api_failure';
 import { ApiFailureKind } from '../../core/network/api_exception';
 import type { OrderRepository } from '../../domain/repositories/order_repository';
@@ -42,6 +43,8 @@ export interface UserState {
   readonly message: string;
   /** All users, live (staff). */
   readonly users: Loadable<readonly UserProfile[]>;
+  /** Why following the signed-in profile ended before it gave one; none while it follows or has one. */
+  readonly profileError: unknown;
 }
 
 /** A state holder whose data belongs to the signed-in user or his role. */
@@ -49,12 +52,9 @@ export interface Resettable {
   reset(): void;
 }
 
-/**
- * The media deletion the account deletion needs (the avatar). It runs once the account is gone, so it is handed
- * the ID token read just before; a media service that checks tokens may take it in place of the signed-in user's.
- */
+/** The media deletion the account deletion needs (the avatar), made while the user is still signed in. */
 export interface AvatarFiles {
-  deleteFile(link: string, options?: { readonly idToken?: string }): Promise<void>;
+  deleteFile(link: string): Promise<void>;
 }
 
 export interface UserProviderDeps {
@@ -184,6 +184,7 @@ const initialState: UserState = {
   busy: false,
   message: '',
   users: Loadable.loading(),
+  profileError: null,
 };
 
 export class UserProvider extends StateHolder<UserState> {
@@ -415,13 +416,20 @@ export class UserProvider extends StateHolder<UserState> {
     this.#profileSubscription?.unsubscribe();
     this.#profileSubscription = null;
     this.#followedId = uid;
+    if (this.state.profileError !== null) this.setState({ profileError: null });
     const subscription = this.userRepository.watchUser(uid, { includeMetadataChanges: true }).subscribe({
-      next: (profile) => this.onProfile(uid, profile),
+      next: (profile) => {
+        // A failure of a live stream that goes on: the profile shown stays until the stream's next value.
+        if (isLiveFault(profile)) console.log('Error listening to the signed-in profile: ', profile.error);
+        else this.onProfile(uid, profile);
+      },
       error: (error: unknown) => {
         console.log('Error listening to the signed-in profile: ', error);
         if (this.#followedId === uid) {
           this.#profileSubscription = null;
           this.#followedId = null;
+          // A screen waiting for the first profile shows the failure (and a retry) instead of waiting for ever.
+          this.setState({ profileError: error });
         }
       },
     });
@@ -440,7 +448,7 @@ export class UserProvider extends StateHolder<UserState> {
     const owner = this.isOwner(profile.userId);
     this.sessionEvents.profileRole(uid, owner ? new Set() : new Set(profile.permissions), this._isStaff(profile));
     this.syncAdminNotificationTopics(profile);
-    this.setState({ signedInProfile: profile });
+    this.setState({ signedInProfile: profile, profileError: null });
   }
 
   /**
@@ -574,7 +582,7 @@ export class UserProvider extends StateHolder<UserState> {
     const uid = user.uid;
     let saved: Record<string, unknown> | null = null;
     let marked = false;
-    let idToken: string | undefined;
+    let avatarDeleted = false;
     try {
       await this.reauthenticate(user, password);
       saved = await this.userRepository.getUserData(uid, { fresh: true });
@@ -585,30 +593,36 @@ export class UserProvider extends StateHolder<UserState> {
       if (saved) {
         await this.userRepository.markDeleted(uid);
         marked = true;
+        // The media service takes a deletion only from a signed-in user: the avatar goes while the account is
+        // still there.
+        const photo = saved['photoUrl'];
+        if (typeof photo === 'string' && photo !== '') avatarDeleted = await this.deleteAvatar(photo);
       }
-      idToken = await user.getIdToken().catch(() => undefined);
       await user.delete();
     } catch (error) {
-      // Nothing is gone yet (the avatar goes only once the account is): putting the marks back restores it all.
       if (marked && saved) {
         try {
-          await this.userRepository.restoreAfterFailedDeletion(uid, saved, false);
+          // A deleted avatar's photo fields stay cleared: they would point at nothing.
+          await this.userRepository.restoreAfterFailedDeletion(uid, saved, avatarDeleted);
         } catch (undo) {
           console.log('Could not undo the deletion marks: ', undo);
         }
       }
       return new AuthResult(false, this.deletionErrorKey(error));
     }
-    const photo = saved?.['photoUrl'];
-    if (typeof photo === 'string' && photo !== '') {
-      try {
-        await this.deps.files.deleteFile(photo, { idToken });
-      } catch (error) {
-        console.log('Could not delete the avatar of a deleted account: ', error);
-      }
-    }
     await this._endSession(uid, { afterDeletion: true });
     return new AuthResult(true, 'deletedSuccessfully');
+  }
+
+  /** True once the avatar file is deleted; a failure is printed and the avatar counts as kept. */
+  private async deleteAvatar(link: string): Promise<boolean> {
+    try {
+      await this.deps.files.deleteFile(link);
+      return true;
+    } catch (error) {
+      console.log('Could not delete the avatar of a deleted account: ', error);
+      return false;
+    }
   }
 
   private deletionErrorKey(error: unknown): string {

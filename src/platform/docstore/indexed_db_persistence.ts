@@ -74,7 +74,8 @@ const versionIndex = 'version';
 
 // Values are written in a tagged form so timestamps and maps come back exactly as they were:
 // {t: [seconds, nanos]} a timestamp, {l: [...]} a list, {m: {...}} a map; other values as themselves.
-type Encoded = null | boolean | number | string | { t: [number, number] } | { l: Encoded[] } | { m: Record<string, Encoded> };
+type Encoded =
+  null | boolean | number | string | { t: [number, number] } | { l: Encoded[] } | { m: Record<string, Encoded> };
 
 function encode(value: Value): Encoded {
   if (value === null || typeof value !== 'object') return value;
@@ -156,7 +157,10 @@ export class IndexedDbPersistence implements DocPersistence {
   static async open(name: string = defaultDatabaseName): Promise<IndexedDbPersistence> {
     const db = await openDB(name, 2, {
       upgrade(database, oldVersion, _newVersion, transaction) {
-        const store = oldVersion < 1 ? database.createObjectStore(storeName, { keyPath: 'path' }) : transaction.objectStore(storeName);
+        const store =
+          oldVersion < 1
+            ? database.createObjectStore(storeName, { keyPath: 'path' })
+            : transaction.objectStore(storeName);
         // Records of the first layout already carry a commit number and a time of their own.
         if (!store.indexNames.contains(versionIndex)) store.createIndex(versionIndex, 'version');
       },
@@ -210,8 +214,7 @@ export class IndexedDbPersistence implements DocPersistence {
       const head = headRow?.version ?? 0;
       const known = since();
       // The usual case: nobody else committed since this context last looked.
-      const rows =
-        head > known ? ((await index.getAll(IDBKeyRange.lowerBound(known, true))) as StoredRow[]) : [];
+      const rows = head > known ? ((await index.getAll(IDBKeyRange.lowerBound(known, true))) as StoredRow[]) : [];
       const delta = deltaOf(rows, known, headRow);
       let decided: PersistedCommit | null;
       try {
@@ -236,7 +239,8 @@ export class IndexedDbPersistence implements DocPersistence {
   }
 }
 
-function deltaOf(rows: readonly StoredRow[], since: number, headRow: StoredRow | null): PersistedDelta {
+/** What `rows` (committed after `since`) make of the stored state, with the newest commit's number and time. */
+export function deltaOf(rows: readonly StoredRow[], since: number, headRow: StoredRow | null): PersistedDelta {
   let head = headRow?.version ?? since;
   let headTime = headRow ? unstamp(headRow.updateTime) : null;
   for (const row of rows) {
