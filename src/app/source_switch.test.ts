@@ -1,6 +1,7 @@
 import { Subject, type Observable } from 'rxjs';
 import { describe, expect, it } from 'vitest';
 import { DataGroup, DataSourceMode } from '../core/config/remote_client_config';
+import { LiveFault, isLiveFault } from '../core/realtime/live_fault';
 import { SourceSwitch, Switchboard, type SourceModes } from './source_switch';
 
 /** A repository of one read, one write and one stream whose answers a case controls. */
@@ -207,15 +208,61 @@ describe('SourceSwitch.watch', () => {
     expect(two).toEqual([]);
   });
 
-  it('forwards an error of the current subscription and none of a superseded one', () => {
+  it('forwards a failure of the current subscription as a fault, none of a superseded one, and stays open', () => {
     const { source, firestore, newGeneration } = setUp();
-    const errors: unknown[] = [];
-    source.watch((r) => r.watch()).subscribe({ error: (e) => errors.push(e) });
+    const faults: unknown[] = [];
+    const seen: string[] = [];
+    let ended = false;
+    source
+      .watch((r) => r.watch())
+      .subscribe({
+        next: (v) => (isLiveFault(v) ? faults.push(v.error) : seen.push(v)),
+        error: () => (ended = true),
+        complete: () => (ended = true),
+      });
     const old = firestore.live;
     newGeneration();
     old.error(new Error('old'));
-    expect(errors).toEqual([]);
+    expect(faults).toEqual([]);
     firestore.live.error(new Error('current'));
-    expect(errors).toEqual([new Error('current')]);
+    expect(faults).toEqual([new Error('current')]);
+    expect(ended).toBe(false);
+    // A source that went on after a fault of its own (the API's cached reads) is still heard.
+    newGeneration();
+    firestore.live.next(new LiveFault(new Error('refused')) as unknown as string);
+    firestore.live.next('after');
+    expect(faults).toEqual([new Error('current'), new Error('refused')]);
+    expect(seen).toEqual(['after']);
+  });
+
+  it('delivers again after a failure once the source moves', () => {
+    const { source, modes, firestore, api, newGeneration } = setUp();
+    const faults: unknown[] = [];
+    const seen: string[] = [];
+    source.watch((r) => r.watch()).subscribe((v) => (isLiveFault(v) ? faults.push(v.error) : seen.push(v)));
+    firestore.live.error(new Error('permission-denied'));
+    modes.b = DataSourceMode.api;
+    newGeneration();
+    api.live.next('api-1');
+    expect(faults).toEqual([new Error('permission-denied')]);
+    expect(seen).toEqual(['api-1']);
+  });
+
+  it('sends an operation that throws as a fault and attaches again at the next generation', () => {
+    const { source, firestore, newGeneration } = setUp();
+    const faults: unknown[] = [];
+    const seen: string[] = [];
+    let calls = 0;
+    source
+      .watch((r) => {
+        calls += 1;
+        if (calls === 1) throw new Error('bad argument');
+        return r.watch();
+      })
+      .subscribe((v) => (isLiveFault(v) ? faults.push(v.error) : seen.push(v)));
+    expect(faults).toEqual([new Error('bad argument')]);
+    newGeneration();
+    firestore.live.next('later');
+    expect(seen).toEqual(['later']);
   });
 });

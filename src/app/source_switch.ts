@@ -14,6 +14,7 @@
  */
 import { Observable, Subject, type Subscription } from 'rxjs';
 import { DataSourceMode, type DataGroup } from '../core/config/remote_client_config';
+import { liveFaultEvent } from '../core/realtime/live_fault';
 
 /** The shared generation counter of the source switches. */
 export class Switchboard {
@@ -134,7 +135,8 @@ export class SourceSwitch<T> {
   /**
    * A live read with one subscription per listener. It subscribes to the current source and again at every new
    * generation, forwards only events of the subscription of the current generation, and stays open when a source
-   * stream ends (the next generation subscribes again).
+   * stream ends or fails: a failure reaches the listener as a `LiveFault` (the next value replaces it), and the
+   * next generation (a sign-in, a claim refresh, a move of the group's source) subscribes again.
    */
   watch<R>(op: (repository: T) => Observable<R>): Observable<R> {
     return new Observable<R>((subscriber) => {
@@ -149,7 +151,7 @@ export class SourceSwitch<T> {
         try {
           stream = op(this.current);
         } catch (error) {
-          if (live()) subscriber.error(error);
+          if (live()) subscriber.next(liveFaultEvent<R>(error));
           return;
         }
         source = stream.subscribe({
@@ -157,7 +159,7 @@ export class SourceSwitch<T> {
             if (live()) subscriber.next(value);
           },
           error: (error: unknown) => {
-            if (live()) subscriber.error(error);
+            if (live()) subscriber.next(liveFaultEvent<R>(error));
           },
         });
       };

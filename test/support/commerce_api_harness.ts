@@ -12,6 +12,7 @@
 import type { Observable } from 'rxjs';
 import { MemoryKeyValueStore } from '../../src/core/cache/key_value_store';
 import { ApiClient } from '../../src/core/network/api_client';
+import { isLiveFault } from '../../src/core/realtime/live_fault';
 import { RealtimeScope } from '../../src/core/realtime/change_event';
 import { LiveQueryRegistry } from '../../src/core/realtime/live_query_registry';
 import { RealtimeClient } from '../../src/core/realtime/realtime_client';
@@ -113,10 +114,18 @@ export function listen<T>(stream: Observable<T>) {
   const values: T[] = [];
   const errors: unknown[] = [];
   let completed = false;
+  let ended = false;
   const subscription = stream.subscribe({
-    next: (value) => values.push(value),
-    error: (error: unknown) => errors.push(error),
-    complete: () => (completed = true),
+    // A live stream's failures come as faults and the stream goes on; they are listed with a final error.
+    next: (value) => (isLiveFault(value) ? errors.push(value.error) : values.push(value)),
+    error: (error: unknown) => {
+      errors.push(error);
+      ended = true;
+    },
+    complete: () => {
+      completed = true;
+      ended = true;
+    },
   });
   return {
     values,
@@ -125,6 +134,8 @@ export function listen<T>(stream: Observable<T>) {
       return values.at(-1);
     },
     completed: () => completed,
+    /** Whether the stream stopped (ended or failed for good). */
+    ended: () => ended,
     cancel: () => subscription.unsubscribe(),
   };
 }

@@ -9,6 +9,7 @@
  *   this.#streams.closeAll();        // in reset() and dispose()
  */
 import type { Observable, Unsubscribable } from 'rxjs';
+import { subscribeLive } from '../../core/realtime/live_fault';
 
 export interface StreamHandlers<T> {
   readonly next: (value: T) => void;
@@ -24,7 +25,8 @@ export class KeyedSubscriptions<K> {
     const handle: Unsubscribable = { unsubscribe: () => entry.subscription?.unsubscribe() };
     this.#live.set(key, handle);
     const isLive = () => this.#live.get(key) === handle;
-    const subscription = source.subscribe({
+    // A live stream's fault reaches `error` and the stream goes on: its next value reaches `next` again.
+    const subscription = subscribeLive(source, {
       next: (value) => {
         if (isLive()) handlers.next(value);
       },

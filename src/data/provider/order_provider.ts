@@ -8,7 +8,7 @@
  * leaves the stored files alone. Totals the holder writes are worked out from the lines it writes.
  */
 import type { Observable } from 'rxjs';
-import { map } from 'rxjs';
+import { mapLive } from '../../core/realtime/live_fault';
 import { enumLabels, legacyAcceptedLabel } from '../../core/functions/order_status';
 import { OrderCalculator } from '../../core/functions/order_calculator';
 import type { AppTrace } from '../../core/observability/performance_monitor';
@@ -367,7 +367,7 @@ export class OrderProvider extends StateHolder<OrderState> {
   }
 
   userProfileStream(uid: string): Observable<UserProfile> {
-    return this.users.watchUser(uid).pipe(map((p) => p ?? UserProfile.empty()));
+    return this.users.watchUser(uid).pipe(mapLive((p) => p ?? UserProfile.empty()));
   }
 
   isDeleted(id: string): boolean {
@@ -466,7 +466,7 @@ export class OrderProvider extends StateHolder<OrderState> {
   getUserById(uid: string): UserProfile | null {
     const profile = this.users
       .watchUser(uid, { includeMetadataChanges: true })
-      .pipe(map((p) => p ?? UserProfile.empty()));
+      .pipe(mapLive((p) => p ?? UserProfile.empty()));
     this.follow('userProfile', profile, { keepValue: true });
     return this.state.userProfile.value;
   }

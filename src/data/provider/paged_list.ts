@@ -12,6 +12,7 @@
  * thrown: the last one is in `error` until any page answers again.
  */
 import type { Observable, Unsubscribable } from 'rxjs';
+import { subscribeLive } from '../../core/realtime/live_fault';
 import type { PageResult } from '../../domain/repositories/paging';
 import { StateHolder } from './state_holder';
 import { useHolder } from './use_holder';
@@ -106,7 +107,7 @@ export class PagedList<T> extends StateHolder<PagedListState<T>> {
   #add(cursor: string | null): void {
     const page: Page<T> = { subscription: null, result: null, loaded: false, signature: '' };
     this.#pages.push(page);
-    const subscription = this.fetchPage(cursor).subscribe({
+    const subscription = subscribeLive(this.fetchPage(cursor), {
       next: (result) => this.#onResult(page, result),
       error: (error: unknown) => this.#onError(page, error),
     });

@@ -3,6 +3,7 @@
  * range the staff statistics screen shows, and the day series and totals of its profit trend.
  */
 import type { Unsubscribable } from 'rxjs';
+import { subscribeLive } from '../../core/realtime/live_fault';
 import type { StatsRepository } from '../../domain/repositories/stats_repository';
 import { DailyRollup, rollupDayKey } from '../models/daily_rollup';
 import type { StatsSummary } from '../models/stats_summary';
@@ -57,7 +58,7 @@ export class RollupProvider extends StateHolder<RollupState> {
     this.#rollupSub = null;
     this.setState({ rollupsError: null });
     // A stream that failed or ended still counts as followed: the same range is not asked for again until a reset.
-    this.#rollupSub = this.stats.watchDailyRollups(range.fromDay, range.toDay).subscribe({
+    this.#rollupSub = subscribeLive(this.stats.watchDailyRollups(range.fromDay, range.toDay), {
       next: (rollups) => this.setState({ rollups, rollupsLoaded: true, rollupsError: null }),
       error: (error: unknown) => {
         console.log(`[${tag}] Error listening to order rollups: ${String(error)}`);
@@ -75,7 +76,7 @@ export class RollupProvider extends StateHolder<RollupState> {
     this.#summarySub?.unsubscribe();
     this.#summarySub = null;
     this.setState({ summary: null });
-    this.#summarySub = this.stats.watchSummary(range.fromDay, range.toDay).subscribe({
+    this.#summarySub = subscribeLive(this.stats.watchSummary(range.fromDay, range.toDay), {
       next: (summary) => this.setState({ summary }),
       // The last summary stays: the screen then computes its figures from the orders.
       error: (error: unknown) => console.log(`[${tag}] Error reading the statistics summary: ${String(error)}`),

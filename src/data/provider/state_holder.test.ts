@@ -1,5 +1,6 @@
 import { BehaviorSubject, Observable, Subject, throwError } from 'rxjs';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { liveFaultEvent } from '../../core/realtime/live_fault';
 import { isLoaded, Loadable } from './loadable';
 import { StateHolder } from './state_holder';
 import { deferred } from '../../../test/support/deferred';
@@ -116,6 +117,23 @@ describe('StateHolder.follow', () => {
     subject.error(failure);
     expect(holder.state.items).toEqual({ status: 'failed', error: failure, value: ['a', 'b'] });
     expect(isLoaded(holder.state.items)).toBe(true);
+  });
+
+  it('goes on following a live stream after its fault: the next value replaces the error', () => {
+    const holder = new TestHolder();
+    const stream = watched<string[]>();
+    holder.watch(stream.source);
+    const offline = new Error('offline');
+    stream.subject.next(liveFaultEvent(offline));
+    expect(holder.state.items).toEqual({ status: 'failed', error: offline, value: null });
+    stream.subject.next(['a']);
+    expect(holder.state.items).toEqual({ status: 'ready', value: ['a'] });
+    const refused = new Error('permission-denied');
+    stream.subject.next(liveFaultEvent(refused));
+    expect(holder.state.items).toEqual({ status: 'failed', error: refused, value: ['a'] });
+    stream.subject.next(['a', 'b']);
+    expect(holder.state.items).toEqual({ status: 'ready', value: ['a', 'b'] });
+    expect(stream.state.subscribed).toBe(1);
   });
 
   it('fails with no value when the stream fails before answering, even synchronously', () => {

@@ -29,6 +29,7 @@
  */
 import type { Observable, Unsubscribable } from 'rxjs';
 import { notifyListeners } from '../../core/functions/notify_listeners';
+import { isLiveFault } from '../../core/realtime/live_fault';
 import { Loadable, type LoadableValue } from './loadable';
 
 /** The keys of `S` whose fields are `Loadable`s, i.e. the ones `follow` may fill. */
@@ -101,9 +102,10 @@ export abstract class StateHolder<S extends object> {
   }
 
   /**
-   * Follows `source` into the `Loadable` field `key`: loading, then ready with each value; on failure the field
-   * is failed and keeps the value it held. Ends the field's previous subscription first. A stream that completes
-   * leaves the field as it is.
+   * Follows `source` into the `Loadable` field `key`: loading, then ready with each value. A failure (a
+   * `LiveFault` of a live stream) makes the field failed with the value it held, and the holder goes on following:
+   * the stream's next value makes it ready again. Ends the field's previous subscription first. A stream that
+   * completes, or ends with an error, leaves the field as it is (failed for the error).
    */
   protected follow<K extends LoadableKeys<S>>(
     key: K,
@@ -120,7 +122,10 @@ export abstract class StateHolder<S extends object> {
     };
     put(Loadable.loading(options.keepValue ? field().value : null));
     const subscription = source.subscribe({
-      next: (value) => put(Loadable.ready(value)),
+      next: (value) => {
+        if (isLiveFault(value)) put(Loadable.failed(value.error, field().value));
+        else put(Loadable.ready(value));
+      },
       error: (error: unknown) => {
         put(Loadable.failed(error, field().value));
         if (this.#followed.get(key) === token) this.#followed.delete(key);

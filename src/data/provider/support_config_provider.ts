@@ -8,6 +8,7 @@
  *   await card.update(edited);                         // failures reach the editor
  */
 import type { Observable, Subscription } from 'rxjs';
+import { subscribeLive } from '../../core/realtime/live_fault';
 import type { SettingsRepository } from '../../domain/repositories/settings_repository';
 import type { SupportConfig } from '../models/support_config';
 import { errorText } from './signed_in_user';
@@ -44,7 +45,7 @@ export class SupportConfigProvider extends StateHolder<SupportConfigState> {
   start(): void {
     if (this.isDisposed) return;
     this._cancel();
-    this._subscription = this._settings.watchSupport().subscribe({
+    this._subscription = subscribeLive(this._settings.watchSupport(), {
       next: (config) => this.setState({ config, error: null }),
       error: (error: unknown) => {
         console.warn(`${tag} Error listening to support config: ${errorText(error)}`);

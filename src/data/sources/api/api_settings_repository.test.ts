@@ -1,6 +1,7 @@
 import { firstValueFrom } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { startPeopleHarness, type PeopleHarness } from '../../../../test/support/people_api_harness';
+import { LiveFault } from '../../../core/realtime/live_fault';
 import { ShippingSettings } from '../../../domain/repositories/settings_repository';
 import { MoneyArgumentError } from '../../mappers/api/api_values';
 import { ActionLink, ActionLinkPlacement, ActionLinks } from '../../models/action_links';
@@ -48,9 +49,11 @@ describe('links and support card', () => {
     expect((await firstValueFrom(settings.watchSupport()))?.phoneSupport).toBe('07700000001');
   });
 
-  it('reports a saved card with a member of the wrong kind as the stream error, never as part of a card', async () => {
+  it('reports a saved card with a member of the wrong kind as the stream fault, never as part of a card', async () => {
     h.people.settings.set('support', { value: { phoneSupport: '0770', startHour: '9' }, updatedAt: 1 });
-    const failure = await firstValueFrom(settings.watchSupport()).catch((e: unknown) => e);
+    const event: unknown = await firstValueFrom(settings.watchSupport());
+    expect(event).toBeInstanceOf(LiveFault);
+    const failure = (event as LiveFault).error;
     expect(failure).toBeInstanceOf(TypeError);
     expect(String((failure as Error).message)).toContain('startHour');
   });

@@ -8,7 +8,8 @@
  *   const full = await settlements.loadMembers(header);        // once per settlement version
  *   await settlements.approve(full, full.listOrdersIds, full.userId, null, 0);
  */
-import { map, type Observable } from 'rxjs';
+import type { Observable } from 'rxjs';
+import { mapLive } from '../../../core/realtime/live_fault';
 import { nextCarriedBalance } from '../../../core/functions/accounting_calculator';
 import { ArgumentError } from '../../../core/functions/argument_error';
 import { ApiException } from '../../../core/network/api_exception';
@@ -81,7 +82,7 @@ export class ApiSettlementRepository extends ApiSource implements SettlementRepo
     const after = from.getTime() - 1000;
     const before = to.getTime() + 1000;
     return this.watchAllSettlements().pipe(
-      map((list) =>
+      mapLive((list) =>
         withTruncation(
           list.filter((s) => s.timestamp.getTime() > after && s.timestamp.getTime() < before),
           isTruncatedRows(list),
@@ -92,7 +93,7 @@ export class ApiSettlementRepository extends ApiSource implements SettlementRepo
 
   watchPendingSettlements(): Observable<AccountingMoney[]> {
     return this.watchAllSettlements().pipe(
-      map((list) =>
+      mapLive((list) =>
         withTruncation(
           list.filter((s) => !s.isAccounted),
           isTruncatedRows(list),
@@ -103,7 +104,7 @@ export class ApiSettlementRepository extends ApiSource implements SettlementRepo
 
   watchRecentSettlements(limit: number): Observable<AccountingMoney[]> {
     return this.watchAllSettlements().pipe(
-      map((list) => {
+      mapLive((list) => {
         const newest = [...list].sort((a, b) => b.timestamp.getTime() - a.timestamp.getTime());
         return withTruncation(newest.slice(0, Math.max(0, limit)), isTruncatedRows(list));
       }),

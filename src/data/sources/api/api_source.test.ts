@@ -9,6 +9,7 @@ import { ApiClient } from '../../../core/network/api_client';
 import { ApiException } from '../../../core/network/api_exception';
 import { apiExceptionOf } from '../../../core/network/api_failure';
 import type { LiveQueryCache } from '../../../core/realtime/live_query';
+import { isLiveFault } from '../../../core/realtime/live_fault';
 import { LiveQueryError } from '../../../core/realtime/live_query_error';
 import { LiveQueryRegistry } from '../../../core/realtime/live_query_registry';
 import { RealtimeClient } from '../../../core/realtime/realtime_client';
@@ -40,7 +41,12 @@ beforeEach(async () => {
   const scope = new CacheScope('prod', 'u1', '0', 'g1-api-api');
   cache = { read: (key) => disk.read(scope, key), write: (key, value) => disk.write(scope, key, value) };
   registry.cache = cache;
-  const context = new ApiContext({ client, registry, currentUid: () => uid, journal: new OperationJournal(new MemoryKeyValueStore()) });
+  const context = new ApiContext({
+    client,
+    registry,
+    currentUid: () => uid,
+    journal: new OperationJournal(new MemoryKeyValueStore()),
+  });
   source = new ApiSource(context);
   for (const id of ['a', 'b', 'c']) server.records.create('notes', id, { createdAt: id.charCodeAt(0) });
 });
@@ -63,12 +69,24 @@ function watchNotes(options: { map?: (value: unknown) => string[] } = {}) {
   });
 }
 
+/** Values and failures as a holder reads them; `ended` is whether the stream itself stopped (error or end). */
 function listen<T>(stream: import('rxjs').Observable<T>) {
   const values: T[] = [];
   const errors: unknown[] = [];
   let completed = false;
-  const sub = stream.subscribe({ next: (v) => values.push(v), error: (e: unknown) => errors.push(e), complete: () => (completed = true) });
-  return { values, errors, completed: () => completed, cancel: () => sub.unsubscribe() };
+  let ended = false;
+  const sub = stream.subscribe({
+    next: (v) => (isLiveFault(v) ? errors.push(v.error) : values.push(v)),
+    error: (e: unknown) => {
+      errors.push(e);
+      ended = true;
+    },
+    complete: () => {
+      completed = true;
+      ended = true;
+    },
+  });
+  return { values, errors, completed: () => completed, ended: () => ended, cancel: () => sub.unsubscribe() };
 }
 
 describe('cached', () => {
@@ -99,21 +117,41 @@ describe('cached', () => {
     expect(registry.showingSavedData).toBe(false);
   });
 
-  it('passes a transient failure on when nothing is saved', async () => {
+  it('passes a transient failure on when nothing is saved, stays open and delivers the list once the server answers', async () => {
     server.fault({ kind: 'status', status: 503, path: '/v1/records/notes', times: 1 });
     const got = listen(watchNotes());
     await waitFor(() => got.errors.length === 1);
     expect(got.errors[0]).toBeInstanceOf(LiveQueryError);
     expect(apiExceptionOf(got.errors[0])).toMatchObject({ status: 503 });
     expect(registry.showingSavedData).toBe(false);
+    expect(got.ended()).toBe(false);
+
+    await registry.peek('u1|notes')!.refresh();
+    await waitFor(() => got.values.length === 1);
+    expect(got.values).toEqual([['a', 'b', 'c']]);
+    expect(got.ended()).toBe(false);
   });
 
-  it('passes a refusal on even over a saved value', async () => {
+  it('passes a refusal on even over a saved value, and the next answer replaces it', async () => {
     await cache.write('u1|notes', [{ id: 'saved' }]);
     server.fault({ kind: 'status', status: 403, code: 'FORBIDDEN', path: '/v1/records/notes', times: 1 });
     const got = listen(watchNotes());
     await waitFor(() => got.errors.length === 1);
     expect(apiExceptionOf(got.errors[0])?.code).toBe('FORBIDDEN');
+    expect(got.ended()).toBe(false);
+
+    // A refusal is not retried on its own; a write of the topic (or a new scope) asks again.
+    source.changed(['content']);
+    await waitFor(() => got.values.at(-1)?.[0] === 'a');
+    expect(got.values.at(-1)).toEqual(['a', 'b', 'c']);
+    expect(got.ended()).toBe(false);
+  });
+
+  it('ends only when its query is disposed', async () => {
+    const got = listen(watchNotes());
+    await waitFor(() => got.values.length === 1);
+    registry.reset(null, realtime);
+    expect(got.completed()).toBe(true);
   });
 
   it('skips a saved value the app cannot read, and errors on a fetched one it cannot read', async () => {
@@ -127,15 +165,16 @@ describe('cached', () => {
     expect(got.values).toEqual([['a', 'b', 'c']]);
     expect(got.errors).toEqual([]);
 
-    const failing = listen(
-      source.cached({ key: 'bad', topics: ['content'], fetch: async () => ({}), map: strict }),
-    );
+    const failing = listen(source.cached({ key: 'bad', topics: ['content'], fetch: async () => ({}), map: strict }));
     await waitFor(() => failing.errors.length === 1);
     expect(failing.errors[0]).toBeInstanceOf(TypeError);
+    expect(failing.ended()).toBe(false);
   });
 
   it('takes the start-up seed instead of its first fetch, with the seed change sequence', async () => {
-    source.context.homePrefetch.begin(Promise.resolve(new Map([['notes', new HomeSeed([{ id: 'seeded' }], ['content'], '42')]])));
+    source.context.homePrefetch.begin(
+      Promise.resolve(new Map([['notes', new HomeSeed([{ id: 'seeded' }], ['content'], '42')]])),
+    );
     const got = listen(watchNotes());
     await waitFor(() => got.values.length === 1);
     expect(got.values[0]).toEqual(['seeded']);
@@ -149,7 +188,9 @@ describe('cached', () => {
   });
 
   it('after a write of its topic, a seed is no longer used and a listened query refetches', async () => {
-    source.context.homePrefetch.begin(Promise.resolve(new Map([['other', new HomeSeed([{ id: 'old' }], ['content'], '1')]])));
+    source.context.homePrefetch.begin(
+      Promise.resolve(new Map([['other', new HomeSeed([{ id: 'old' }], ['content'], '1')]])),
+    );
     const got = listen(watchNotes());
     await waitFor(() => got.values.length === 1);
     server.records.create('notes', 'd', { createdAt: 1 });
@@ -211,7 +252,9 @@ describe('paging', () => {
 
   it('getPageJson gives the rows and a next cursor only when it is a non-empty text', async () => {
     const pages: Record<string, unknown> = { a: { next: '' }, b: { next: 'c2' }, c: { next: 5 } };
-    server.route('GET', '/v1/page/:name', (req) => ok([{ id: 1 }, null, 'x'], { page: pages[req.params.name] as Record<string, unknown> }));
+    server.route('GET', '/v1/page/:name', (req) =>
+      ok([{ id: 1 }, null, 'x'], { page: pages[req.params.name] as Record<string, unknown> }),
+    );
     expect(await source.getPageJson('/v1/page/a')).toEqual({ data: [{ id: 1 }], next: null });
     expect((await source.getPageJson('/v1/page/b', { query: { q: 'x' }, limit: 30, cursor: 'c1' })).next).toBe('c2');
     expect((await source.getPageJson('/v1/page/c')).next).toBeNull();
@@ -246,11 +289,27 @@ describe('single reads and helpers', () => {
 
   it('merges changed rows, newest first, undated last, ties by id descending', () => {
     const current = [{ id: 'a', createdAt: 5 }, { id: 'b', createdAt: 7 }, { id: 'c' }, 'junk'];
-    const fetched = [{ id: 'b', createdAt: 9.7, v: 2 }, { id: 'x', createdAt: 1 }, { id: 'd' }, { id: 'e', createdAt: 3, hidden: true }];
-    const merged = source.mergeRows(current, ['b', 'd', 'e', 'gone'], fetched, { keep: (row) => (row.hidden ? false : null) });
+    const fetched = [
+      { id: 'b', createdAt: 9.7, v: 2 },
+      { id: 'x', createdAt: 1 },
+      { id: 'd' },
+      { id: 'e', createdAt: 3, hidden: true },
+    ];
+    const merged = source.mergeRows(current, ['b', 'd', 'e', 'gone'], fetched, {
+      keep: (row) => (row.hidden ? false : null),
+    });
     expect(merged.map((r) => r.id)).toEqual(['b', 'a', 'd', 'c']);
     expect(merged[0]).toEqual({ id: 'b', createdAt: 9.7, v: 2 });
-    expect(source.mergeRows([{ id: 'a', createdAt: 1 }, { id: 'b', createdAt: 1 }], [], [])).toEqual([
+    expect(
+      source.mergeRows(
+        [
+          { id: 'a', createdAt: 1 },
+          { id: 'b', createdAt: 1 },
+        ],
+        [],
+        [],
+      ),
+    ).toEqual([
       { id: 'b', createdAt: 1 },
       { id: 'a', createdAt: 1 },
     ]);
@@ -298,10 +357,16 @@ describe('single reads and helpers', () => {
   });
 
   it('names what the API does not offer, and carries a state refusal the error model finds', () => {
-    expect(new ApiUnsupportedError('deleting another account').message).toBe('Not available through the API: deleting another account');
+    expect(new ApiUnsupportedError('deleting another account').message).toBe(
+      'Not available through the API: deleting another account',
+    );
     const cause = new ApiException({ kind: 'http', code: 'ORDER_LOCKED', status: 409 });
     const error = new ApiStateError(cause);
-    expect([error.name, error.message, error.cause]).toEqual(['ApiStateError', 'ApiException(ORDER_LOCKED, 409)', cause]);
+    expect([error.name, error.message, error.cause]).toEqual([
+      'ApiStateError',
+      'ApiException(ORDER_LOCKED, 409)',
+      cause,
+    ]);
     expect(apiExceptionOf(error)).toBe(cause);
     expect([error.code, error.messageKey]).toEqual(['ORDER_LOCKED', 'errors.order_locked']);
   });

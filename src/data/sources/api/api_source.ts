@@ -31,6 +31,7 @@ import type { ApiClient, QueryValue } from '../../../core/network/api_client';
 import { ApiException, ApiFailureKind } from '../../../core/network/api_exception';
 import { apiExceptionOf } from '../../../core/network/api_failure';
 import { ChangeSeqRecorder } from '../../../core/network/change_seq_recorder';
+import { liveFaultEvent } from '../../../core/realtime/live_fault';
 import type { LiveQuery } from '../../../core/realtime/live_query';
 import type { LiveQueryError } from '../../../core/realtime/live_query_error';
 import type { LiveQueryRegistry } from '../../../core/realtime/live_query_registry';
@@ -222,7 +223,8 @@ export class ApiSource {
    * A live read: each listen is served by the registry's live query of uid + "|" + key, which
    * paints the disk-cache value first, takes the start-up bundle's seed on its first fetch, and
    * stays current by topic. A transient failure after this listen showed something only turns
-   * on the saved-data flag; every other failure errors the stream.
+   * on the saved-data flag; every other failure reaches the listener as a `LiveFault` and the
+   * stream goes on, so the next value replaces it. The stream ends only when its query is disposed.
    */
   cached<T>(options: CachedOptions<T>): Observable<T> {
     const registryKey = `${this.context.currentUid()}|${options.key}`;
@@ -244,21 +246,21 @@ export class ApiSource {
       let delivered = false;
       let closed = false;
       let subscription: Subscription | null = null;
-      const fail = (error: unknown) => {
-        if (closed) return;
-        closed = true;
-        subscriber.error(error);
+      // A failure does not end the stream: the query goes on (retrying, refetching on changes) and its next value
+      // replaces the failure for this listener too.
+      const fault = (error: unknown) => {
+        if (!closed) subscriber.next(liveFaultEvent<T>(error));
       };
       const onError = (error: LiveQueryError) => {
         const api = apiExceptionOf(error);
         if (api === null || !api.isTransient) {
-          fail(error);
+          fault(error);
           return;
         }
         const settle = () => {
           if (closed) return;
           if (!delivered) {
-            fail(error);
+            fault(error);
             return;
           }
           // A later success may already have cleared the failure: then nothing is stale.
@@ -281,14 +283,19 @@ export class ApiSource {
             mapped = options.map(event.value);
           } catch (error) {
             // A saved value the app can no longer read is not worth an error: a fetch follows.
-            if (!fromCache) fail(error);
+            if (!fromCache) fault(error);
             return;
           }
           delivered = true;
           if (!fromCache) registry.reportSavedData(registryKey, false);
           subscriber.next(mapped);
         },
-        error: (error: unknown) => fail(error),
+        error: (error: unknown) => {
+          if (closed) return;
+          closed = true;
+          subscriber.error(error);
+        },
+        // Only a disposed query ends: a new scope or an eviction without listeners.
         complete: () => {
           if (closed) return;
           closed = true;
@@ -305,7 +312,12 @@ export class ApiSource {
   /** One page: the query, then "limit" (100), then "cursor" when given. */
   async getPageJson(
     path: string,
-    options: { query?: ApiQuery | null; limit?: number; cursor?: string | null; recorder?: ChangeSeqRecorder | null } = {},
+    options: {
+      query?: ApiQuery | null;
+      limit?: number;
+      cursor?: string | null;
+      recorder?: ChangeSeqRecorder | null;
+    } = {},
   ): Promise<PageJson> {
     const query: Record<string, QueryValue> = { ...(options.query ?? {}), limit: options.limit ?? defaultPageLimit };
     if (options.cursor !== undefined && options.cursor !== null) query.cursor = options.cursor;
@@ -314,7 +326,10 @@ export class ApiSource {
   }
 
   /** The data member of a GET as an object; anything else reads as an empty object. */
-  async getMap(path: string, options: { query?: ApiQuery | null; recorder?: ChangeSeqRecorder | null } = {}): Promise<JsonObject> {
+  async getMap(
+    path: string,
+    options: { query?: ApiQuery | null; recorder?: ChangeSeqRecorder | null } = {},
+  ): Promise<JsonObject> {
     return jsonMap(await this.context.client.getData(path, { query: options.query, recorder: options.recorder }));
   }
 
@@ -347,7 +362,10 @@ export class ApiSource {
   }
 
   /** The call's result, or `null` when it fails with an http refusal of one of `codes` (NOT_FOUND). */
-  async absentOn<T>(call: Promise<T> | (() => Promise<T>), options: { codes?: Iterable<string> } = {}): Promise<T | null> {
+  async absentOn<T>(
+    call: Promise<T> | (() => Promise<T>),
+    options: { codes?: Iterable<string> } = {},
+  ): Promise<T | null> {
     const codes = new Set(options.codes ?? ['NOT_FOUND']);
     try {
       return await (typeof call === 'function' ? call() : call);
