@@ -14,10 +14,19 @@ export interface KeyValueStore {
 }
 
 /**
+ * A store that can read and rewrite one key in one step, so that two writers (the page and its service worker,
+ * or two pushes at once) never lose each other's change. `change` gives the new value, or null to remove the
+ * key; the promise gives the value before.
+ */
+export interface UpdatableKeyValueStore extends KeyValueStore {
+  update(key: string, change: (current: string | null) => string | null): Promise<string | null>;
+}
+
+/**
  * The store of a build without an API: lost at exit. The values live in the given map (an
  * empty one by default), so whoever built the store can see what it holds.
  */
-export class MemoryKeyValueStore implements KeyValueStore {
+export class MemoryKeyValueStore implements UpdatableKeyValueStore {
   constructor(private readonly values: Record<string, string> = {}) {}
 
   getString(key: string): Promise<string | null> {
@@ -33,6 +42,15 @@ export class MemoryKeyValueStore implements KeyValueStore {
   remove(key: string): Promise<void> {
     delete this.values[key];
     return Promise.resolve();
+  }
+
+  update(key: string, change: (current: string | null) => string | null): Promise<string | null> {
+    // Nothing else runs between the read and the write of one synchronous step.
+    const current = Object.hasOwn(this.values, key) ? this.values[key] : null;
+    const next = change(current);
+    if (next === null) delete this.values[key];
+    else Object.defineProperty(this.values, key, { value: next, writable: true, enumerable: true, configurable: true });
+    return Promise.resolve(current);
   }
 }
 
@@ -68,7 +86,7 @@ let defaultShared: SharedPrefsStore | null = null;
  * The store over the asynchronous preference store that the page shares with its service
  * worker (IndexedDB "kestrova-kv", object store "prefs").
  */
-export class SharedPreferencesAsyncStore implements KeyValueStore {
+export class SharedPreferencesAsyncStore implements UpdatableKeyValueStore {
   private readonly prefs: SharedPrefsStore;
 
   constructor(prefs?: SharedPrefsStore) {
@@ -85,5 +103,10 @@ export class SharedPreferencesAsyncStore implements KeyValueStore {
 
   remove(key: string): Promise<void> {
     return this.prefs.remove(key);
+  }
+
+  /** One IndexedDB read-write transaction, which the page and the service worker run one at a time. */
+  update(key: string, change: (current: string | null) => string | null): Promise<string | null> {
+    return this.prefs.update(key, change);
   }
 }

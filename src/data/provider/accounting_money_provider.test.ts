@@ -144,7 +144,7 @@ describe('AccountingMoneyProvider requests', () => {
 
     const unloaded = build(orders).withOrders([]);
     expect(await holder.addAccountingMoney(unloaded, trader)).toBe(false);
-    expect(holder.state.message).toBe('t:errors.unexpected');
+    expect(holder.state.message).toBe('t:errors.settlement_orders_not_loaded');
   });
 });
 
@@ -163,6 +163,11 @@ describe('AccountingMoneyProvider failures', () => {
       'a document store that cannot be reached',
       new DocStoreError('unavailable', 'Store at /db/x is offline'),
       't:errors.network',
+    ],
+    [
+      'a write the device could not keep',
+      new DocStoreError('data-loss', 'IndexedDB quota at /db/x'),
+      't:errors.not_saved',
     ],
     ['anything else', new Error('TypeError at settlement.ts:12 for uid abc'), 't:errors.unexpected'],
   ])('each write shows the translation of the key of %s, never its words', async (_what, failure, text) => {
@@ -214,7 +219,7 @@ describe('AccountingMoneyProvider approval and return', () => {
     const remove = vi.spyOn(repo, 'deleteSettlement');
     const unsaved = build(await seed(1));
     expect(await holder.archiveOrders(unsaved, unsaved.listOrdersIds, null, 0)).toBe(false);
-    expect(holder.state.message).toBe('t:errors.unexpected');
+    expect(holder.state.message).toBe('t:errors.settlement_not_stored');
     expect(approve).not.toHaveBeenCalled();
 
     const settled = unsaved.copyWith({ id: 'acc-1', isAccounted: true });
@@ -222,6 +227,17 @@ describe('AccountingMoneyProvider approval and return', () => {
     expect(holder.state.message).toBe('t:settlementAlreadyArchived');
     expect(await holder.rejectSettlement(unsaved, 'x')).toBe(false);
     expect(remove).not.toHaveBeenCalled();
+  });
+
+  it('says a settlement settled meanwhile by someone else is settled, when asked to return it', async () => {
+    await holder.addAccountingMoney(build(await seed(1)), trader);
+    const [shown] = await pending();
+    // Another staff member approves it after this one's list showed it as pending.
+    expect(await makeHolder(repo).archiveOrders(shown!, shown!.listOrdersIds, null, 0)).toBe(true);
+    sent = [];
+    expect(await holder.rejectSettlement(shown!, 'late')).toBe(false);
+    expect(holder.state).toMatchObject({ busy: false, message: 't:settlementAlreadyArchived' });
+    expect(sent).toEqual([]);
   });
 
   it.each([

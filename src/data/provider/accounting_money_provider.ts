@@ -12,7 +12,7 @@ import { SettlementChangedException, type SettlementRepository } from '../../dom
 import type { ServerSideEffects } from '../../domain/services/server_side_effects';
 import type { AccountingMoney } from '../models/accounting_money';
 import { Notifications } from '../models/notifications';
-import { failureKeyOf } from './failure_key';
+import { failureKeyOf, HolderFailure } from './failure_key';
 import { KeyedSubscriptions } from './keyed_subscriptions';
 import { StateHolder } from './state_holder';
 import { useHolder } from './use_holder';
@@ -97,7 +97,10 @@ const notices: Record<NoticeKind, { title: string; body: string; failure: string
 /** The settlement's figures worked out again from its member orders, so no figure typed or kept on a screen is sent. */
 export function recomputedSettlement(settlement: AccountingMoney): AccountingMoney {
   if (settlement.orders.length === 0 && settlement.listOrdersIds.length > 0) {
-    throw new Error('The settlement’s orders are not loaded, so its figures cannot be checked.');
+    throw new HolderFailure(
+      'The settlement’s orders are not loaded, so its figures cannot be checked.',
+      'errors.settlement_orders_not_loaded',
+    );
   }
   const fresh = AccountingCalculator.buildAccountingMoney(
     settlement.orders,
@@ -184,7 +187,7 @@ export class AccountingMoneyProvider extends StateHolder<AccountingMoneyState> {
   ): Promise<boolean> {
     this.setState({ message: '', busy: true });
     try {
-      if (!settlement.id) throw new Error('Accounting document ID is missing.');
+      if (!settlement.id) throw new HolderFailure('Accounting document ID is missing.', 'errors.settlement_not_stored');
       const uid = this.#traderOf(settlement);
       await this.settlements.approve(settlement, orderIds, uid, debtNote, debtCollected);
       if (uid !== '') void this.#settledNotice(settlement, uid);
@@ -212,6 +215,11 @@ export class AccountingMoneyProvider extends StateHolder<AccountingMoneyState> {
     try {
       await this.settlements.deleteSettlement(settlement.id, reason);
     } catch (error) {
+      // Settled by someone else since it was shown: the same answer as for one known to be settled.
+      if (error instanceof SettlementChangedException) {
+        this.setState({ busy: false, message: this.translate('settlementAlreadyArchived') });
+        return false;
+      }
       console.log(`[${tag}] Error rejecting settlement: ${String(error)}`);
       this.setState({ busy: false, message: this.#failureText(error) });
       return false;

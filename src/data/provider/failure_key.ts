@@ -15,7 +15,21 @@ const docStoreKeys: Readonly<Record<string, string>> = {
   unavailable: 'errors.network',
   'deadline-exceeded': 'errors.network',
   'resource-exhausted': 'errors.too_many_requests',
+  aborted: 'errors.concurrent_change',
+  'data-loss': 'errors.not_saved',
+  cancelled: 'errors.not_saved',
 };
+
+/** A holder's own failure that is no layer's error: it carries the key that names it. */
+export class HolderFailure extends Error {
+  constructor(
+    message: string,
+    readonly messageKey: string,
+  ) {
+    super(message);
+    this.name = 'HolderFailure';
+  }
+}
 
 /** The key a layer's error names itself, when it is one of those errors. */
 function ownKeyOf(error: unknown): string | null {

@@ -34,8 +34,10 @@ function device() {
   const topics: string[] = [];
   const refreshes = new Subject<string>();
   let token: string | null = 'device-token-1';
+  let issued = 1;
   const messaging = {
-    getToken: vi.fn(async () => token),
+    // As the messaging service does, a device whose token was deleted gets a new one when it asks.
+    getToken: vi.fn(async () => (token ??= `device-token-${++issued}`)),
     deleteToken: vi.fn(async () => void (token = null)),
     tokenRefreshes: () => refreshes,
     subscribeToTopic: async (t: string) => void topics.push(`+${t}`),
@@ -458,6 +460,8 @@ describe('sign-out', () => {
     expect([result.success, result.messageKey]).toEqual([false, 'errors.sign_out_failed']);
     expect(user.state.signedInProfile?.userId).toBe(uid);
     expect(holders.map((h) => h.resets)).toEqual([0, 0, 0]);
+    // Still signed in, so still reached by pushes: the device's new token is on his profile again.
+    expect((await repo.getUser(uid))?.token).toBe('device-token-2');
     expect(events.signedOut).toEqual([]);
     await store.doc(`users/${uid}`).update({ username: 'still followed' });
     await vi.waitFor(() => expect(user.state.signedInProfile?.username).toBe('still followed'), patiently);

@@ -366,6 +366,17 @@ export class UserProvider extends StateHolder<UserState> {
     }
   }
 
+  /** After a failed sign-out: a new device token, stored on the profile the sign-out had cleared. */
+  private async _restorePushes(uid: string): Promise<void> {
+    const token = await this._safeFcmToken();
+    if (!token) return;
+    try {
+      await withTimeLimit(this.userRepository.setFcmToken(uid, token), SIGN_OUT_STEP_MS);
+    } catch (error) {
+      console.log('Could not persist the FCM token for ', uid, ': ', error);
+    }
+  }
+
   private async _syncFcmToken(uid: string, token: string | null, stored: string): Promise<void> {
     if (!token || token === stored) return;
     try {
@@ -534,7 +545,9 @@ export class UserProvider extends StateHolder<UserState> {
     } catch (error) {
       console.log('Error signing out: ', error);
       if (!options.afterDeletion && this.auth.currentUser) {
-        // Still signed in: go on showing his data rather than an empty app that is not signed out.
+        // Still signed in: go on showing his data rather than an empty app that is not signed out, and give him
+        // his pushes back. The followed profile subscribes the staff topics again at its first event.
+        await this._restorePushes(this.auth.currentUser.uid);
         if (followed) this.getUserById(followed);
         return new AuthResult(false, 'errors.sign_out_failed');
       }

@@ -1,7 +1,8 @@
 import { Subject } from 'rxjs';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startPushTestServer, type PushTestServer } from '../../../test/support/push_test_server';
-import { allowAll } from '../../platform/docstore/access_rules';
+import { allowAll, appAccessRules } from '../../platform/docstore/access_rules';
+import { SharedMemoryDatabase } from '../../platform/docstore/memory_persistence';
 import { EmbeddedDocStore } from '../../platform/docstore/embedded_doc_store';
 import { EmbeddedAuthBackend } from '../../platform/auth/embedded_auth_backend';
 import { EmbeddedPushBus } from '../../platform/messaging/embedded_push_bus';
@@ -156,15 +157,26 @@ describe('sending through the HTTP push service', () => {
     ]);
   });
 
-  it('leaves a dead token to the push service, which retires it, and writes nothing on the profile', async () => {
+  it("blanks a dead token on the receiver's profile, and keeps a token registered meanwhile", async () => {
     await store.doc('users/u1').set({ userId: 'u1', token: 'dev-dead' });
+    await store.doc('users/u2').set({ userId: 'u2', token: 'dev-dead-2' });
     server.deadTokens.add('dev-dead');
+    server.deadTokens.add('dev-dead-2');
     const pushes = service();
     const direct = await pushes.sendFCMMessage({ token: 'dev-dead', title: 'T', body: 'B', channelKey: 'x' });
     expect(direct.tokenIsDead).toBe(true);
     await pushes.sendMessageNotification({ receiverUid: 'u1', title: 'T', body: 'B' });
-    expect(server.retired).toEqual(['dev-dead', 'dev-dead']);
-    expect((await store.doc('users/u1').get()).data()).toEqual({ userId: 'u1', token: 'dev-dead' });
+    expect((await store.doc('users/u1').get()).data()).toEqual({ userId: 'u1', token: '' });
+
+    // The receiver's device registers a new token while the push is on its way: that one stays.
+    const read = pushes.getReceiverToken.bind(pushes);
+    vi.spyOn(pushes, 'getReceiverToken').mockImplementationOnce(async (uid) => {
+      const token = await read(uid);
+      await store.doc('users/u2').update({ token: 'dev-new' });
+      return token;
+    });
+    await pushes.sendMessageNotification({ receiverUid: 'u2', title: 'T', body: 'B' });
+    expect((await store.doc('users/u2').get()).data()).toEqual({ userId: 'u2', token: 'dev-new' });
   });
 });
 
@@ -285,6 +297,45 @@ describe('the embedded push service', () => {
               });
     expect(result.statusCode).toBe(status);
     if (target === 'nowhere') expect(result.tokenIsDead).toBe(true);
+  });
+});
+
+describe("a dead token under the app's rules", () => {
+  it.each([
+    ['staff who send order pushes', { admin: true, perms: ['Orders'] }, ''],
+    ['staff of the catalogue only', { admin: true, perms: ['Products'] }, 'embedded-gone'],
+  ])('is blanked by %s, and by nobody else', async (_case, claims, left) => {
+    const backend = new EmbeddedAuthBackend({ dbName: `auth-dead-${crypto.randomUUID()}`, passwordIterations: 1_000 });
+    const email = `s${crypto.randomUUID().slice(0, 6)}@kestrova.iq`;
+    const sender = await backend.signUp(email, 'secret-1');
+    await backend.setCustomClaims(sender.uid, claims);
+    const idToken = (await backend.signIn(email, 'secret-1')).idToken;
+    // The app's store under its rules, and a tool's handle on the same data to put the receiver's profile there.
+    const memory = new SharedMemoryDatabase();
+    const tools = await EmbeddedDocStore.withPersistence(memory.persistence(), {
+      rules: allowAll,
+      channel: memory.channel(),
+    });
+    const app = await EmbeddedDocStore.withPersistence(memory.persistence(), {
+      rules: appAccessRules({ ownerIds: [] }),
+      currentUser: () => ({ uid: sender.uid, claims }),
+      channel: memory.channel(),
+    });
+    await tools.doc('users/receiver').set({ userId: 'receiver', token: 'embedded-gone' });
+    const pushes = new NotificationsService({
+      store: app,
+      auth: session(idToken),
+      push: new EmbeddedPushSendingService({
+        bus: new EmbeddedPushBus(),
+        verifyIdToken: (t) => backend.verifyIdToken(t),
+        ownerIds: [],
+      }),
+    });
+    await pushes.sendNotification({ receiverUid: 'receiver', title: 'T', body: 'B' });
+    expect((await tools.doc('users/receiver').get({ source: 'server' })).data()?.['token']).toBe(left);
+    app.close();
+    tools.close();
+    await backend.close();
   });
 });
 

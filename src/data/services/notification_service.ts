@@ -9,8 +9,8 @@
  *     .listenToForegroundFirebaseMessages();                 // once per process, from the home shell
  *
  * A push always carries the sender's ID token; without one nothing is sent. The service decides who receives a
- * topic or a broadcast, and it alone retires a device token the messaging service reports as gone: the app never
- * writes another user's document for that.
+ * topic or a broadcast; a device token the messaging service reports as gone is blanked on the receiver's profile
+ * (the rules let staff who send order pushes do that, and nothing else of another user's profile).
  */
 import type { Subscription } from 'rxjs';
 import type { SupportSenderRole } from '../models/support_enums';
@@ -279,10 +279,7 @@ export class NotificationsService {
         data: send.data,
         channelKey: send.channelId ?? NotifyChannels.orderUpdates,
       });
-      if (result.tokenIsDead) {
-        // The push service retires the token on its side; the sender does not write the receiver's profile.
-        console.log('Device token of ', send.receiverUid, ' is no longer registered; left to the push service.');
-      }
+      if (result.tokenIsDead) await this._retireDeadToken(send.receiverUid, token);
     } catch (error) {
       console.log('Error sending notification: ', error);
     }
@@ -309,6 +306,25 @@ export class NotificationsService {
   }
 
   /** The "token" of the user's profile document; none when missing or unreadable. */
+  /**
+   * Blanks a device token the messaging service reports as gone, so that later pushes skip it. Only that token
+   * is blanked: a device that registered a new one meanwhile keeps it. Never fails.
+   */
+  private async _retireDeadToken(uid: string, dead: string): Promise<void> {
+    const { store } = this.deps;
+    const profile = store.collection('users').doc(uid);
+    try {
+      const retired = await store.runTransaction(async (tx) => {
+        if ((await tx.get(profile)).data()?.['token'] !== dead) return false;
+        tx.update(profile, { token: '' });
+        return true;
+      });
+      if (retired) console.log('Retired dead FCM token for ', uid);
+    } catch (error) {
+      console.log('Could not retire dead token for ', uid, ': ', error);
+    }
+  }
+
   async getReceiverToken(uid: string): Promise<string | null> {
     try {
       const snap = await this.deps.store.collection('users').doc(uid).get();

@@ -1,5 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { MemoryKeyValueStore, SharedPreferencesAsyncStore, type KeyValueStore } from '../../core/cache/key_value_store';
+import {
+  MemoryKeyValueStore,
+  SharedPreferencesAsyncStore,
+  type UpdatableKeyValueStore,
+} from '../../core/cache/key_value_store';
 import { SharedPrefsStore } from '../../platform/messaging/shared_prefs_store';
 import { PushInvalidation, STALE_TOPICS_KEY } from './push_invalidation';
 
@@ -44,7 +48,7 @@ describe('PushInvalidation in the foreground', () => {
 
 describe('PushInvalidation record of background pushes', () => {
   let values: Record<string, string>;
-  let store: KeyValueStore;
+  let store: UpdatableKeyValueStore;
 
   beforeEach(() => {
     values = {};
@@ -97,6 +101,7 @@ describe('PushInvalidation record of background pushes', () => {
       getString: () => Promise.reject(new Error('disk full')),
       setString: () => Promise.reject(new Error('disk full')),
       remove: () => Promise.reject(new Error('disk full')),
+      update: () => Promise.reject(new Error('disk full')),
     });
     await expect(PushInvalidation.recordInBackground({ type: 'order_created' })).resolves.toBeUndefined();
     await expect(PushInvalidation.applyRecorded()).resolves.toBeUndefined();
@@ -119,4 +124,22 @@ it('the record written through the store the service worker uses is read back by
   await PushInvalidation.applyRecorded();
   expect(received).toEqual([['notifications', 'orders']]);
   expect(await page.get(STALE_TOPICS_KEY)).toBeNull();
+});
+
+it('keeps every topic when pushes arrive at once and the page takes the record meanwhile', async () => {
+  const db = `kv-${crypto.randomUUID()}`;
+  // Each push and the page open the shared database on their own, as the service worker's handlers and the page do.
+  PushInvalidation.storeFactory = () => new SharedPreferencesAsyncStore(new SharedPrefsStore(db));
+  const received = new Set<string>();
+  PushInvalidation.onTopics = (topics) => topics.forEach((t) => received.add(t));
+  await Promise.all([
+    PushInvalidation.recordInBackground({ type: 'order_created' }),
+    PushInvalidation.recordInBackground({ type: 'settlement_returned' }),
+    PushInvalidation.applyRecorded(),
+    PushInvalidation.recordInBackground({ type: 'broadcast' }),
+    PushInvalidation.applyRecorded(),
+  ]);
+  await PushInvalidation.applyRecorded();
+  expect([...received].sort()).toEqual(['notifications', 'orders', 'settlements', 'users']);
+  expect(await new SharedPrefsStore(db).get(STALE_TOPICS_KEY)).toBeNull();
 });

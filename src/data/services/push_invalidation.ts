@@ -9,7 +9,7 @@
  *   await PushInvalidation.recordInBackground(message.data);               // a background push
  *   await PushInvalidation.applyRecorded();                                // back in the foreground
  */
-import { SharedPreferencesAsyncStore, type KeyValueStore } from '../../core/cache/key_value_store';
+import { SharedPreferencesAsyncStore, type UpdatableKeyValueStore } from '../../core/cache/key_value_store';
 
 /** The preference key of the topics recorded in the background. */
 export const STALE_TOPICS_KEY = 'push.stale_topics.v1';
@@ -41,7 +41,7 @@ export class PushInvalidation {
   static onTopics: ((topics: ReadonlySet<string>) => void) | null = null;
 
   /** Makes the store that keeps the background record; the page and its service worker share its database. */
-  static storeFactory: () => KeyValueStore = () => new SharedPreferencesAsyncStore();
+  static storeFactory: () => UpdatableKeyValueStore = () => new SharedPreferencesAsyncStore();
 
   /** The cache topics a push of this data makes stale. */
   static topicsFor(data: PushData): Set<string> {
@@ -65,9 +65,10 @@ export class PushInvalidation {
     const topics = PushInvalidation.topicsFor(data);
     if (topics.size === 0) return;
     try {
-      const store = PushInvalidation.storeFactory();
-      const recorded = parseTopics(await store.getString(STALE_TOPICS_KEY));
-      await store.setString(STALE_TOPICS_KEY, formatTopics([...recorded, ...topics]));
+      // One step: a push arriving meanwhile, or the page taking the record, cannot lose these topics.
+      await PushInvalidation.storeFactory().update(STALE_TOPICS_KEY, (recorded) =>
+        formatTopics([...parseTopics(recorded), ...topics]),
+      );
     } catch (error) {
       console.warn('[PushInvalidation] could not record topics: ', error);
     }
@@ -86,10 +87,8 @@ export class PushInvalidation {
 
   private static async take(): Promise<Set<string>> {
     try {
-      const store = PushInvalidation.storeFactory();
-      const topics = parseTopics(await store.getString(STALE_TOPICS_KEY));
-      if (topics.size > 0) await store.remove(STALE_TOPICS_KEY);
-      return topics;
+      // Read and removed in one step, so that a topic recorded meanwhile is either taken now or kept for later.
+      return parseTopics(await PushInvalidation.storeFactory().update(STALE_TOPICS_KEY, () => null));
     } catch (error) {
       console.warn('[PushInvalidation] could not read recorded topics: ', error);
       return new Set();

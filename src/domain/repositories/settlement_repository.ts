@@ -35,6 +35,9 @@ export class SettlementRequestOutcome {
 
 /** A settlement or one of its orders changed since staff looked at it; nothing was written. */
 export class SettlementChangedException extends Error {
+  /** What a screen shows when nothing more particular fits. */
+  readonly messageKey = 'errors.settlement_changed';
+
   constructor() {
     super('SettlementChangedException');
     this.name = 'SettlementChangedException';
