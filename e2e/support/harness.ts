@@ -1,0 +1,493 @@
+/**
+ * The browser tests' one harness. The run builds the app and the test pages once (global_setup.ts) and serves
+ * them on loopback ports; each worker starts one Chromium; each test gets a fresh browser context of its own
+ * (storage, IndexedDB, service workers, permissions), so no other test, file or order changes what it sees.
+ * Files run in parallel, so a test never counts on data another test or file made.
+ *
+ * ```ts
+ * import { describe, expect, it } from 'vitest';
+ * import { appUrl, newPage, seed, seriousViolations, texts } from './support/harness';
+ *
+ * describe('the cart screen', () => {
+ *   it('shows a trader his line', async () => {
+ *     // 360 px wide, Arabic, dark, onboarded, the demo data in and the trader signed in. The sign-in (and the
+ *     // first start that loads the demo data) is paid once per worker per role: later pages start from a saved
+ *     // copy of that state. Roles: 'owner' | 'staff' | 'trader' | 'guest' (demo data, nobody signed in).
+ *     // Without `role` the page is a fresh device with nothing stored (the app's very first start).
+ *     const page = await newPage({ role: 'trader', locale: 'ar-AR', theme: 'dark', timezoneId: 'Asia/Baghdad' });
+ *     // A fixture of this test, written through the embedded backend (no rule in the way) before the app
+ *     // opens; `b.uids` are the demo accounts' uids. The function runs in the page: pass data as the argument.
+ *     await seed(page, async (b, total) => {
+ *       await b.store.doc('orders/o-test').set({ userId: b.uids.trader, total, createdAt: b.Timestamp.now() });
+ *     }, 25_000);
+ *     await page.goto(appUrl('/cart'));
+ *     await page.getByTestId('cart-screen').waitFor();
+ *     expect(await seriousViolations(page)).toEqual([]); // axe-core after animations end; optional selector
+ *   });
+ *
+ *   it('counts down on the page clock', async () => {
+ *     const page = await newPage({ role: 'staff', locale: 'en-US', theme: 'light' });
+ *     // Where time is the subject: install the fake clock before the app loads, then move it.
+ *     await page.clock.install({ time: new Date('2026-03-01T09:00:00+03:00') });
+ *     await page.goto(appUrl('/home'));
+ *     await page.clock.runFor(60_000);
+ *   });
+ * });
+ * ```
+ *
+ * - `newPage(options)` / `newContext(options)`: options are `role`, `locale` ("ar-AR" default of the app when
+ *   left out, "en-US", "ar-SA"), `theme` ('light' | 'dark'), `width` × `height` (360 × 740), `timezoneId`,
+ *   `reducedMotion` ('reduce' unless given), `onboarded` (true with a role), `permissions` (granted on the app's
+ *   and the test pages' origins) and `context` (any other option of Playwright's `newContext`). Made inside a
+ *   test, the context closes when the test ends; made in `beforeAll`, close it yourself (`await ctx.close()`).
+ *   `errorsOf(page)` lists the console errors and uncaught errors a page has shown.
+ * - `appUrl(path)` is the app as it ships; `pagesUrl(path)` the test pages, e.g.
+ *   `pagesUrl('/e2e/support/kit_harness.html?locale=en-US')` (every `e2e/support/*.html` is built, and
+ *   `bench/support/*.html`). A new page needs no build of its own: put the HTML beside the others.
+ * - `signInAs(page, role)` changes who is signed in on a page already on the app's origin, as another tab
+ *   would (prefer `role` of `newPage`, which costs nothing).
+ * - `probe(page, entry, name)` loads a probe bundle (`e2e/support/<entry>`, setting `window[name]`) into a
+ *   page; each bundle is built once per run and shared by the workers.
+ * - `serveBuild({ env })` builds and serves a variant of the app (other settings) for one file; close it in
+ *   `afterAll`.
+ * - The cart helpers of the demo app (`openShell`, `openCartSheet`, `finishLine`, `navTab`, `slotBox`,
+ *   `barBadges`, `pickInto`, `chooseLook`) and `animationsSettled` come from here too.
+ */
+import { createHash } from 'node:crypto';
+import { existsSync, mkdtempSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import AxeBuilder from '@axe-core/playwright';
+import { chromium, type Browser, type BrowserContext, type BrowserContextOptions, type Page } from 'playwright-core';
+import { build, preview, type PreviewServer } from 'vite';
+import { inject, onTestFinished } from 'vitest';
+import { findChromium } from '../../scripts/chromium_path.mjs';
+import { animationsSettled } from './browser';
+import { demoAccounts, type DemoRole } from './demo_app';
+import { probeScript } from './probe_bundle';
+import type { SeedBackend } from './backend_probe';
+
+export { animationsSettled } from './browser';
+export {
+  barBadges,
+  chooseLook,
+  demoAccounts,
+  finishLine,
+  jpeg,
+  navTab,
+  openCartSheet,
+  openShell,
+  pickInto,
+  slotBox,
+  texts,
+  type DemoRole,
+} from './demo_app';
+
+export type Locale = 'ar-AR' | 'en-US' | 'ar-SA';
+export type Theme = 'light' | 'dark';
+
+/** The app as built for this run; `path` starts with "/". */
+export const appUrl = (path = ''): string => `${inject('baseUrl')}${path}`;
+/** The test pages built for this run; `path` starts with "/", e.g. "/e2e/support/kit_harness.html". */
+export const pagesUrl = (path = ''): string => `${inject('pagesUrl')}${path}`;
+/** The folder the test pages are served from (a test that publishes a file there owns its name). */
+export const pagesDir = (): string => inject('pagesDir');
+
+// ----- the worker's browser
+
+let launched: Promise<Browser> | null = null;
+
+const chromiumArgs = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];
+
+/**
+ * This worker's Chromium, started on first use and again if it went away. The flags keep it from reaching out
+ * to the network on its own (this machine has none), which would flood the console.
+ */
+export function workerBrowser(): Promise<Browser> {
+  const current = launched;
+  if (current) {
+    return current.then((browser) => (browser.isConnected() ? browser : ((launched = null), workerBrowser())));
+  }
+  const executablePath = findChromium();
+  if (!executablePath)
+    return Promise.reject(new Error('Chromium not found (set CHROMIUM_PATH or apt-get install chromium)'));
+  const started = chromium.launch({ executablePath, headless: true, args: chromiumArgs });
+  launched = started;
+  started.catch(() => {
+    if (launched === started) launched = null;
+  });
+  return started;
+}
+
+// ----- contexts and pages
+
+export interface PageOptions {
+  /** Who is signed in; a guest is onboarded with the demo data and nobody signed in. None: a fresh device. */
+  readonly role?: DemoRole;
+  /** The locale the app starts in; the app's own default (Arabic) when not given. */
+  readonly locale?: Locale;
+  /** The theme mode the app starts in; the system's when not given. */
+  readonly theme?: Theme;
+  /** The onboarding is marked done; true with a role, false otherwise. */
+  readonly onboarded?: boolean;
+  readonly width?: number;
+  readonly height?: number;
+  /** E.g. 'Asia/Baghdad' for tests of dates. */
+  readonly timezoneId?: string;
+  /** 'reduce' unless given: animations then end at once, and a check of what is drawn reads the end state. */
+  readonly reducedMotion?: 'reduce' | 'no-preference';
+  /** Granted on the app's and the test pages' origins, e.g. ['notifications']. */
+  readonly permissions?: readonly string[];
+  /** Any other option of Playwright's `newContext`; these win over the ones above. */
+  readonly context?: BrowserContextOptions;
+}
+
+const pageErrors = new WeakMap<Page, string[]>();
+
+/** The console errors and uncaught page errors `page` has shown so far. */
+export function errorsOf(page: Page): string[] {
+  let errors = pageErrors.get(page);
+  if (!errors) {
+    errors = [];
+    pageErrors.set(page, errors);
+  }
+  return errors;
+}
+
+function watchErrors(page: Page): void {
+  const errors = errorsOf(page);
+  page.on('console', (msg) => {
+    if (msg.type() === 'error') errors.push(msg.text());
+  });
+  page.on('pageerror', (err) => errors.push(String(err)));
+}
+
+/** Closes `context` when the test that made it ends; a context made outside a test is the caller's to close. */
+function closeWithTest(context: BrowserContext): void {
+  try {
+    onTestFinished(() => context.close());
+  } catch {
+    // Made in a hook: the file closes it.
+  }
+}
+
+/** What Playwright saves of a context: cookies, and storage and IndexedDB by origin. */
+type StorageState = Awaited<ReturnType<BrowserContext['storageState']>>;
+
+/** Preferences as the settings page would store them, for the app's origin. */
+function preferenceEntries(options: PageOptions): { name: string; value: string }[] {
+  const entries: { name: string; value: string }[] = [];
+  if (options.locale) entries.push({ name: 'kestrova.locale', value: options.locale });
+  if (options.theme) entries.push({ name: 'kestrova.theme_mode', value: options.theme });
+  if (options.onboarded ?? options.role !== undefined)
+    entries.push({ name: 'kestrova.OnBoardingFinished', value: 'true' });
+  return entries;
+}
+
+/** `state` with the preferences of `options` set (and replacing any saved ones) for the app's origin. */
+function withPreferences(state: StorageState | undefined, options: PageOptions): StorageState {
+  const origin = appUrl();
+  const entries = preferenceEntries(options);
+  const names = new Set(entries.map((e) => e.name));
+  const origins = (state?.origins ?? []).filter((o) => o.origin !== origin);
+  const own = state?.origins?.find((o) => o.origin === origin);
+  const localStorage = [...(own?.localStorage ?? []).filter((e) => !names.has(e.name)), ...entries];
+  if (own || localStorage.length > 0) origins.push({ ...own, origin, localStorage });
+  return { cookies: state?.cookies ?? [], origins };
+}
+
+/** A fresh context of the worker's browser with `options`; closes with the test that made it. */
+export async function newContext(options: PageOptions = {}): Promise<BrowserContext> {
+  const browser = await workerBrowser();
+  const saved = options.role === undefined ? undefined : await savedDevice(options.role);
+  const context = await browser.newContext({
+    viewport: { width: options.width ?? 360, height: options.height ?? 740 },
+    reducedMotion: options.reducedMotion ?? 'reduce',
+    ...(options.timezoneId ? { timezoneId: options.timezoneId } : {}),
+    storageState: withPreferences(saved?.state, options),
+    ...options.context,
+  });
+  closeWithTest(context);
+  // Explicit rather than the library's 30 s: a loaded machine loads pages and starts workers slowly.
+  context.setDefaultTimeout(60_000);
+  context.setDefaultNavigationTimeout(60_000);
+  if (options.permissions?.length) {
+    for (const origin of [appUrl(), pagesUrl()]) await context.grantPermissions([...options.permissions], { origin });
+  }
+  if (saved?.session) await adopt(context, saved.session);
+  context.on('page', watchErrors);
+  return context;
+}
+
+/** A page in a fresh context of its own (see `newContext`), still blank: go to `appUrl(…)` or `pagesUrl(…)`. */
+export async function newPage(options: PageOptions = {}): Promise<Page> {
+  const context = await newContext(options);
+  return context.newPage();
+}
+
+// ----- signing in, once per worker per role
+
+/**
+ * A probe bundle's code (`entry` relative to e2e/support, setting `window[name]`), built once per run: the
+ * first worker to need it builds it and leaves it in the run's folder for the others.
+ */
+export async function probeCode(entry: string, name: string): Promise<string> {
+  const key = createHash('sha256').update(`${entry}\n${name}`).digest('hex').slice(0, 16);
+  const file = join(inject('runDir'), 'probes', `${key}.js`);
+  if (existsSync(file)) return readFileSync(file, 'utf8');
+  const code = await probeScript(entry, name);
+  const partial = `${file}.${process.pid}`;
+  writeFileSync(partial, code);
+  renameSync(partial, file);
+  return code;
+}
+
+/** Loads a probe bundle into `page` (see `probeCode`); `window[name]` is then set. */
+export async function probe(page: Page, entry: string, name: string): Promise<void> {
+  await page.addScriptTag({ content: await probeCode(entry, name) });
+}
+
+interface SessionProbe {
+  signIn(email: string, password: string): Promise<string | null>;
+  signOut(): Promise<void>;
+}
+
+/** Signs the page's saved session in as `role` (or out, for a guest), as another tab of the app would; the uid. */
+export async function signInAs(page: Page, role: DemoRole): Promise<string | null> {
+  await probe(page, './session_probe.ts', 'sessionProbe');
+  return page.evaluate(
+    async (account) => {
+      const p = (window as unknown as { sessionProbe: SessionProbe }).sessionProbe;
+      await p.signOut();
+      return account === null ? null : p.signIn(account.email, account.password);
+    },
+    role === 'guest' ? null : demoAccounts[role],
+  );
+}
+
+/** Waits for the app's first start to load the demo data, on a page about to open the app. */
+export async function demoDataLoaded(page: Page, open: () => Promise<unknown>): Promise<void> {
+  const seeded = page.waitForEvent('console', {
+    predicate: (m) => m.text().startsWith('[DemoSeed]'),
+    timeout: 60_000,
+  });
+  await open();
+  await seeded;
+}
+
+interface SavedDevice {
+  /** Storage and IndexedDB of the app's origin, without the saved session (see `adopt`). */
+  readonly state: StorageState;
+  /** The session to keep for the app in a fresh context; none for a guest. */
+  readonly session: { readonly uid: string; readonly refreshToken: string } | null;
+}
+
+/** An origin of a saved state with its IndexedDB databases, which Playwright's types leave out. */
+type SavedOrigin = StorageState['origins'][number] & {
+  indexedDB?: { name: string; stores: { name: string; records: unknown[] }[] }[];
+};
+
+const savedDevices = new Map<DemoRole, Promise<SavedDevice>>();
+
+/**
+ * The account database's session key is made non-extractable by the browser that made it, so it cannot be
+ * carried to another context: the saved state leaves the key and the sessions it wrapped out, and each fresh
+ * context wraps the role's session with a key of its own (`adopt`).
+ */
+function withoutSessionKeys(state: StorageState): StorageState {
+  return {
+    ...state,
+    origins: (state.origins as SavedOrigin[]).map((origin) => ({
+      ...origin,
+      indexedDB: origin.indexedDB?.map((db) =>
+        db.name !== 'kestrova-auth'
+          ? db
+          : {
+              ...db,
+              stores: db.stores.map((store) =>
+                store.name === 'keys' || store.name === 'sessions' ? { ...store, records: [] } : store,
+              ),
+            },
+      ),
+    })),
+  };
+}
+
+/**
+ * A device that started the app once (the demo data in), finished onboarding and signed `role` in: storage and
+ * IndexedDB of the app's origin, and the session. Made once per worker per role.
+ */
+function savedDevice(role: DemoRole): Promise<SavedDevice> {
+  let device = savedDevices.get(role);
+  if (!device) {
+    device = (async () => {
+      const browser = await workerBrowser();
+      const context = await browser.newContext({ reducedMotion: 'reduce' });
+      try {
+        context.setDefaultTimeout(60_000);
+        const page = await context.newPage();
+        await demoDataLoaded(page, () => page.goto(appUrl('/appInfo')));
+        await page.evaluate(() => localStorage.setItem('kestrova.OnBoardingFinished', 'true'));
+        // The app is left first, so nothing of it writes while the state is read.
+        await page.goto(appUrl('/assets/translations/en-US.json'));
+        let session: SavedDevice['session'] = null;
+        if (role !== 'guest') {
+          await probe(page, './saved_session_probe.ts', 'savedSession');
+          session = await page.evaluate(
+            ({ email, password }) =>
+              (
+                window as unknown as {
+                  savedSession: { signIn(e: string, p: string): Promise<{ uid: string; refreshToken: string }> };
+                }
+              ).savedSession.signIn(email, password),
+            demoAccounts[role],
+          );
+        }
+        const state = withoutSessionKeys(await context.storageState({ indexedDB: true }));
+        return { state, session };
+      } finally {
+        await context.close();
+      }
+    })();
+    savedDevices.set(role, device);
+    device.catch(() => savedDevices.delete(role));
+  }
+  return device;
+}
+
+/** Keeps `session` for the app in `context`, on a page of the app's origin that starts no app. */
+async function adopt(context: BrowserContext, session: NonNullable<SavedDevice['session']>): Promise<void> {
+  const page = await context.newPage();
+  try {
+    await page.goto(appUrl('/assets/translations/en-US.json'));
+    await probe(page, './saved_session_probe.ts', 'savedSession');
+    await page.evaluate(
+      ({ uid, refreshToken }) =>
+        (window as unknown as { savedSession: { adopt(u: string, t: string): Promise<void> } }).savedSession.adopt(
+          uid,
+          refreshToken,
+        ),
+      session,
+    );
+  } finally {
+    await page.close();
+  }
+}
+
+// ----- fixtures through the embedded backend
+
+/**
+ * Writes a test's fixture through the embedded backend of the app's origin: `write` runs in a page of that
+ * origin (not the app) of `page`'s context, with the document store unlimited by rules, the account backend
+ * and the demo uids (see backend_probe.ts). Seed before the app opens, or while it is open: its live queries
+ * get the documents as another tab's writes. `write` is sent to the page as text, so it uses only its
+ * arguments. Gives what `write` returns.
+ */
+export async function seed<A, R>(page: Page, write: (backend: SeedBackend, arg: A) => Promise<R>, arg?: A): Promise<R> {
+  const writer = await page.context().newPage();
+  try {
+    // A file of the app's origin that starts no app: the fixture is in before the app reads anything.
+    await writer.goto(appUrl('/assets/translations/en-US.json'));
+    await probe(writer, './backend_probe.ts', 'seedBackend');
+    return (await writer.evaluate(
+      async ([source, emails, value]) => {
+        const probeWindow = window as unknown as {
+          seedBackend: { backend(e: unknown): Promise<SeedBackend>; close(): Promise<void> };
+        };
+        const b = await probeWindow.seedBackend.backend(emails);
+        try {
+          const run = new Function(`return (${source})`)() as (b: SeedBackend, a: unknown) => Promise<unknown>;
+          return await run(b, value);
+        } finally {
+          await probeWindow.seedBackend.close();
+        }
+      },
+      [
+        write.toString(),
+        { owner: demoAccounts.owner.email, staff: demoAccounts.staff.email, trader: demoAccounts.trader.email },
+        arg as unknown,
+      ] as const,
+    )) as R;
+  } finally {
+    await writer.close();
+  }
+}
+
+// ----- accessibility
+
+/**
+ * axe-core's serious and critical findings on `page` (or inside the elements `include` selects), read once every
+ * finite animation has ended, so a dialog half faded in or out is never read for its contrast.
+ */
+export async function seriousViolations(page: Page, include?: string): Promise<string[]> {
+  await animationsSettled(page);
+  const builder = new AxeBuilder({ page });
+  if (include) builder.include(include);
+  const result = await builder.analyze();
+  return seriousOf(result.violations);
+}
+
+/** The serious and critical ones of axe-core's findings, named by rule and elements. */
+export function seriousOf(violations: Awaited<ReturnType<AxeBuilder['analyze']>>['violations']): string[] {
+  return violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
+}
+
+// ----- a build of the app with other settings
+
+export interface ServedBuild {
+  readonly url: string;
+  readonly outDir: string;
+  close(): Promise<void>;
+}
+
+/**
+ * Builds the app with the `VITE_…` settings of `env` (and any other Vite build options) into a folder of its
+ * own and serves it on a free loopback port. The settings hold for that build only.
+ */
+export async function serveBuild(
+  options: { env?: Record<string, string>; input?: Record<string, string>; prepare?: (outDir: string) => void } = {},
+): Promise<ServedBuild> {
+  const outDir = mkdtempSync(join(tmpdir(), 'kestrova-e2e-build-'));
+  const saved = { ...process.env };
+  Object.assign(process.env, options.env ?? {});
+  try {
+    await build({
+      logLevel: 'error',
+      build: { outDir, emptyOutDir: true, ...(options.input ? { rolldownOptions: { input: options.input } } : {}) },
+    });
+  } finally {
+    for (const key of Object.keys(options.env ?? {})) delete process.env[key];
+    Object.assign(process.env, saved);
+  }
+  options.prepare?.(outDir);
+  let server: PreviewServer;
+  try {
+    server = await preview({
+      logLevel: 'warn',
+      build: { outDir },
+      preview: { host: '127.0.0.1', port: 0, strictPort: false },
+    });
+  } catch (error) {
+    rmSync(outDir, { recursive: true, force: true });
+    throw error;
+  }
+  const address = server.httpServer.address();
+  if (!address || typeof address === 'string') throw new Error('preview server has no port');
+  return {
+    url: `http://127.0.0.1:${address.port}`,
+    outDir,
+    async close() {
+      await server.close();
+      rmSync(outDir, { recursive: true, force: true });
+    },
+  };
+}
