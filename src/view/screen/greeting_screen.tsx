@@ -7,6 +7,7 @@ import { useRef } from 'react';
 import { Box, Button, ButtonBase, Link } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
 import ArrowForwardRoundedIcon from '@mui/icons-material/ArrowForwardRounded';
+import { readingWay } from '../utils/reading_direction';
 import BrushRoundedIcon from '@mui/icons-material/BrushRounded';
 import CardGiftcardRoundedIcon from '@mui/icons-material/CardGiftcardRounded';
 import GridViewRoundedIcon from '@mui/icons-material/GridViewRounded';
@@ -21,6 +22,8 @@ import { brandBlue, withAlpha } from '../widget/brand_colors';
 import { EntryColumn } from './auth/auth_screen';
 import { BrandEyebrow, BrandHeroStage, KestrovaLogo, type HeroChip } from './auth/widgets/brand_art';
 import { AuthBackdrop, AuthPrimaryButton, AuthTopBar, authAccent, RiseIn, ZoomIn } from './auth/widgets/auth_shell';
+
+const ForwardIcon = readingWay(ArrowForwardRoundedIcon);
 import { useBackGuard, useEntryNavigation } from './auth/widgets/entry_navigation';
 
 const greetingChips: readonly HeroChip[] = [
@@ -116,11 +119,7 @@ export function GreatingScreen() {
           </Box>
           <RiseIn durationMs={500} delayMs={240}>
             <Box sx={{ display: 'flex', flexDirection: 'column', gap: '12px' }}>
-              <AuthPrimaryButton
-                label={ui.t('create_account')}
-                icon={ArrowForwardRoundedIcon}
-                onPressed={() => open(false)}
-              />
+              <AuthPrimaryButton label={ui.t('create_account')} icon={ForwardIcon} onPressed={() => open(false)} />
               <ButtonBase
                 onClick={() => open(true)}
                 sx={{

@@ -33,6 +33,7 @@ import { useUiContext, type Translate } from '../utils/build_context';
 import { useSessionActions } from '../utils/session_actions';
 import { SessionPage, useSessionScope, type SessionScopeContext } from '../utils/session_scope';
 import { showSnack } from '../utils/show_snackbar';
+import { mirrored } from '../utils/reading_direction';
 import { openTelegram } from './telegram_contact';
 
 const brandBlue = '#4A5DB9';
@@ -167,7 +168,6 @@ function photoSource(link: string | null): string | null {
 }
 
 /** The chevron and other arrows point along the reading direction. */
-const mirrored = (theme: Theme) => (theme.direction === 'rtl' ? { transform: 'scaleX(-1)' } : {});
 
 function RadialWash({ size, color, sx }: { readonly size: number; readonly color: string; readonly sx: object }) {
   return (

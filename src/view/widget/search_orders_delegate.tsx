@@ -6,12 +6,15 @@ import { useMemo, useState } from 'react';
 import { Box, IconButton, InputBase } from '@mui/material';
 import type { Theme } from '@mui/material/styles';
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
+import { readingWay } from '../utils/reading_direction';
 import ClearIcon from '@mui/icons-material/Clear';
 import { isAdminUser } from '../../core/functions/admin_permissions';
 import type { Orders } from '../../data/models/order';
 import { useUiContext, type UiContext } from '../utils/build_context';
 import { showModalSheet } from './modal_sheet';
 import { OrderCardList } from './order_card_list';
+
+const BackIcon = readingWay(ArrowBackIcon);
 import { CarryOrderViews, useOrderViews, type OrderViews } from './order_views_scope';
 
 /** The orders of `orders`, in their order, that the query finds. */
@@ -50,7 +53,7 @@ export function OrderSearchDelegate({ orders, onBack }: OrderSearchDelegateProps
         })}
       >
         <IconButton aria-label={context.t('back')} onClick={onBack}>
-          <ArrowBackIcon sx={{ transform: 'scaleX(var(--dir-flip, 1))' }} />
+          <BackIcon />
         </IconButton>
         <InputBase
           autoFocus

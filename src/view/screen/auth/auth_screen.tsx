@@ -8,6 +8,7 @@ import { useRef, useState, type ReactNode } from 'react';
 import { Box, ButtonBase, IconButton, Link, Tooltip } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
 import ArrowForwardRoundedIcon from '@mui/icons-material/ArrowForwardRounded';
+import { readingWay } from '../../utils/reading_direction';
 import CardGiftcardRoundedIcon from '@mui/icons-material/CardGiftcardRounded';
 import LockOutlineRoundedIcon from '@mui/icons-material/LockOutlineRounded';
 import LoginRoundedIcon from '@mui/icons-material/LoginRounded';
@@ -46,6 +47,8 @@ import {
   ZoomIn,
 } from './widgets/auth_shell';
 import { useEntryNavigation, type EntryRouteState } from './widgets/entry_navigation';
+
+const ForwardIcon = readingWay(ArrowForwardRoundedIcon);
 import { useEntrySubmission } from './widgets/entry_submission';
 
 const loginChips: readonly HeroChip[] = [
@@ -358,7 +361,7 @@ export function AuthScreen({ isLogin: given }: AuthScreenProps = {}) {
                     <AuthPrimaryButton
                       type="submit"
                       label={ui.t(isLogin ? 'login' : 'create_account')}
-                      icon={isLogin ? LoginRoundedIcon : ArrowForwardRoundedIcon}
+                      icon={isLogin ? LoginRoundedIcon : ForwardIcon}
                       busy={busy}
                       onPressed={() => void submit()}
                     />

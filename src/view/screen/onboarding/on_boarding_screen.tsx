@@ -8,6 +8,7 @@ import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, typ
 import { Box, Button, ButtonBase } from '@mui/material';
 import { useTheme, type Theme } from '@mui/material/styles';
 import ArrowForwardRoundedIcon from '@mui/icons-material/ArrowForwardRounded';
+import { readingWay } from '../../utils/reading_direction';
 import BoltRoundedIcon from '@mui/icons-material/BoltRounded';
 import CardGiftcardRoundedIcon from '@mui/icons-material/CardGiftcardRounded';
 import CheckRoundedIcon from '@mui/icons-material/CheckRounded';
@@ -41,6 +42,8 @@ import { CrossFade } from '../auth/widgets/auth_shell';
 import { useEntryNavigation } from '../auth/widgets/entry_navigation';
 import { useEntryServices } from '../auth/widgets/entry_scope';
 import { useProvider } from '../../../app/holder_registry';
+
+const ForwardIcon = readingWay(ArrowForwardRoundedIcon);
 import { UserProvider } from '../../../data/provider/user_provider';
 
 interface Feature {
@@ -448,11 +451,7 @@ export function OnBoardingScreen() {
                 }}
               >
                 {ui.t(onLast ? 'onboarding.getStarted' : 'next')}
-                {onLast ? (
-                  <CheckRoundedIcon sx={{ fontSize: 22 }} />
-                ) : (
-                  <ArrowForwardRoundedIcon sx={{ fontSize: 22 }} />
-                )}
+                {onLast ? <CheckRoundedIcon sx={{ fontSize: 22 }} /> : <ForwardIcon sx={{ fontSize: 22 }} />}
               </Box>
             </CrossFade>
           </ButtonBase>

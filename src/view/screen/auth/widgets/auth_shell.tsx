@@ -15,6 +15,7 @@ import { Box, ButtonBase, CircularProgress, IconButton, InputAdornment, TextFiel
 import { keyframes, useTheme, type Theme } from '@mui/material/styles';
 import type { SvgIconProps } from '@mui/material/SvgIcon';
 import ArrowBackRoundedIcon from '@mui/icons-material/ArrowBackRounded';
+import { readingWay } from '../../../utils/reading_direction';
 import DarkModeRoundedIcon from '@mui/icons-material/DarkModeRounded';
 import LightModeRoundedIcon from '@mui/icons-material/LightModeRounded';
 import { useTranslation } from 'react-i18next';
@@ -207,13 +208,15 @@ export function AuthThemeToggle() {
   );
 }
 
+const BackIcon = readingWay(ArrowBackRoundedIcon);
+
 /** Runs `onPressed`; without one it goes back only when there is a page to go back to. */
 export function AuthBackButton({ onPressed }: { readonly onPressed?: () => void }) {
   const { t } = useTranslation();
   const nav = useEntryNavigation();
   return (
     <CircleControl
-      icon={ArrowBackRoundedIcon}
+      icon={BackIcon}
       label={t('back')}
       onTap={() => {
         if (onPressed) onPressed();
@@ -363,7 +366,13 @@ export function AuthField({
       slotProps={{
         htmlInput:
           keyboardType === 'email'
-            ? { enterKeyHint: textInputAction, inputMode: 'email', autoCapitalize: 'none', spellCheck: false, dir: 'ltr' }
+            ? {
+                enterKeyHint: textInputAction,
+                inputMode: 'email',
+                autoCapitalize: 'none',
+                spellCheck: false,
+                dir: 'ltr',
+              }
             : { enterKeyHint: textInputAction },
         input: {
           startAdornment: (

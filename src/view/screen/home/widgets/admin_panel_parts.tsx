@@ -7,13 +7,14 @@
  */
 import { Fragment, type ReactNode } from 'react';
 import { Box, ButtonBase, Typography } from '@mui/material';
-import { useTheme, type Theme } from '@mui/material/styles';
+import { useTheme } from '@mui/material/styles';
 import AdminPanelSettingsIcon from '@mui/icons-material/AdminPanelSettingsRounded';
 import ChevronRightIcon from '@mui/icons-material/ChevronRightRounded';
 import InsightsIcon from '@mui/icons-material/InsightsRounded';
 import { useTranslation } from 'react-i18next';
 import { AppColors } from '../../../../core/theme/app_colors';
 import { brandBlue, brandGradient, withAlpha } from '../../../widget/brand_colors';
+import { mirrored } from '../../../utils/reading_direction';
 import { HomeCard, HomeTheme } from './home_shell';
 
 /** One entry of the panel. */
@@ -40,8 +41,6 @@ export function towardWhite(hex: string, share: number): string {
       .padStart(2, '0');
   return `#${channel(16)}${channel(8)}${channel(0)}`.toUpperCase();
 }
-
-const mirrored = (theme: Theme) => (theme.direction === 'rtl' ? { transform: 'scaleX(-1)' } : {});
 
 function ActionIcon({
   icon,

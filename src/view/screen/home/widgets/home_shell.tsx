@@ -18,6 +18,7 @@ import { useTranslation } from 'react-i18next';
 import { AppColors } from '../../../../core/theme/app_colors';
 import { AppFonts } from '../../../../core/theme/app_fonts';
 import { useControllerText, type TextController } from '../../../utils/text_controller';
+import { mirrored } from '../../../utils/reading_direction';
 import { brandBlue, brandGradient, withAlpha } from '../../../widget/brand_colors';
 
 const amber = '#FFA000';
@@ -44,7 +45,6 @@ export const HomeTheme = {
 } as const;
 
 /** Arrows point along the reading direction. */
-const mirrored = (theme: Theme) => (theme.direction === 'rtl' ? { transform: 'scaleX(-1)' } : {});
 
 const px = (value: number | string) => (typeof value === 'number' ? `${value}px` : value);
 
