@@ -4,10 +4,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import ExcelJS from 'exceljs';
 import { parse } from 'csv-parse/sync';
-import type { Download } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import { openBrowser, type BrowserSession } from './support/browser';
-import { probeScript } from './support/probe_bundle';
+import type { Download, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { appUrl, errorsOf, probePage } from './support/harness';
 import { startFileServer, type FileServer } from '../test/support/file_server';
 
 declare global {
@@ -24,24 +23,17 @@ const png = Uint8Array.from({ length: 300_000 }, (_, i) => (i * 7) & 0xff);
 const pdf = Uint8Array.from({ length: 5_000 }, (_, i) => (i * 13) & 0xff);
 
 describe('exports saved as downloads in Chromium', () => {
-  let session: BrowserSession;
-  let script: string;
   let files: FileServer;
   const dir = mkdtempSync(join(tmpdir(), 'kestrova-downloads-'));
+  /** Every page of this file's tests, for the last one to check their errors. */
+  const pages: Page[] = [];
 
   beforeAll(async () => {
-    [session, script, files] = await Promise.all([
-      openBrowser(),
-      probeScript('./exports_probe.ts', 'exportsProbe'),
-      startFileServer({ cors: true }),
-    ]);
+    files = await startFileServer({ cors: true });
     files.route('/a.png', { body: png, type: 'image/png' });
     files.route('/b.pdf', { body: pdf, length: false });
-    await session.page.goto(inject('baseUrl'));
-    await session.page.addScriptTag({ content: script });
   });
   afterAll(async () => {
-    await session?.close();
     await files?.stop();
     rmSync(dir, { recursive: true, force: true });
   });
@@ -51,9 +43,11 @@ describe('exports saved as downloads in Chromium', () => {
     work: (arg: A) => Promise<T>,
     arg?: A,
   ): Promise<{ bytes: Buffer; name: string; path: string; answer: T }> {
+    const page = await probePage('./exports_probe.ts', 'exportsProbe', { url: appUrl() });
+    pages.push(page);
     const [download, answer] = await Promise.all([
-      session.page.waitForEvent('download', { timeout: 60_000 }) as Promise<Download>,
-      session.page.evaluate(work as (arg: unknown) => Promise<T>, arg),
+      page.waitForEvent('download', { timeout: 60_000 }) as Promise<Download>,
+      page.evaluate(work as (arg: unknown) => Promise<T>, arg),
     ]);
     const path = join(dir, download.suggestedFilename());
     await download.saveAs(path);
@@ -94,13 +88,18 @@ describe('exports saved as downloads in Chromium', () => {
       count: 2,
       failed: ['K2'],
     });
-    expect(answer.progress).toEqual([[0, 3], [1, 3], [2, 3], [3, 3]]);
+    expect(answer.progress).toEqual([
+      [0, 3],
+      [1, 3],
+      [2, 3],
+      [3, 3],
+    ]);
     expect(execFileSync('unzip', ['-t', path], { encoding: 'utf8' })).toMatch(/No errors detected/);
     expect(execFileSync('unzip', ['-Z1', path], { encoding: 'utf8' }).trim().split('\n')).toEqual([
       'K1_علي/1_T_shirt_XL_x2.png',
       'K3_y/archives/K3.zip',
     ]);
     expect(Buffer.from(execFileSync('unzip', ['-p', path, 'K1_علي/1_T_shirt_XL_x2.png']))).toEqual(Buffer.from(png));
-    expect(session.errors).toEqual([]);
+    expect(pages.flatMap(errorsOf)).toEqual([]);
   });
 });

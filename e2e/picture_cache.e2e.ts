@@ -1,14 +1,13 @@
 import { readFileSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Download } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import type { Download, Page } from 'playwright-core';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { pictureCacheLimits } from '../src/platform/gallery/picture_cache';
 import { cornerPicture, pngOf } from '../test/support/picture_fixtures';
 import { patiently } from '../test/support/real_time';
 import { startFileServer, type FileServer } from '../test/support/file_server';
-import { openBrowser, type BrowserSession } from './support/browser';
-import { probeScript } from './support/probe_bundle';
+import { errorsOf, probePage } from './support/harness';
 import type { ShownPicture } from './support/picture_cache_probe';
 
 declare global {
@@ -28,32 +27,29 @@ const picture = pngOf(cornerPicture(40, 30));
 const small = pngOf(cornerPicture(4, 4));
 
 describe("the picture cache that the app's image views fill, in Chromium", () => {
-  let session: BrowserSession;
+  let page: Page;
+  /** Every page of this file's tests, for the last one to check their errors. */
+  const pages: Page[] = [];
   /** A picture host that lets pages read its answers across origins. */
   let readable: FileServer;
   /** One that does not: its pictures can be shown, never read. */
   let opaque: FileServer;
   const dir = mkdtempSync(join(tmpdir(), 'kestrova-picture-saves-'));
 
-  const show = (links: string[]) => session.page.evaluate((l) => window.pictureCache.show(l), links);
-  const cachedBytes = (link: string) => session.page.evaluate((l) => window.pictureCache.cachedBytes(l), link);
-  const cachedLinks = () => session.page.evaluate(() => window.pictureCache.cachedLinks());
+  const show = (links: string[]) => page.evaluate((l) => window.pictureCache.show(l), links);
+  const cachedBytes = (link: string) => page.evaluate((l) => window.pictureCache.cachedBytes(l), link);
+  const cachedLinks = () => page.evaluate(() => window.pictureCache.cachedLinks());
 
   beforeAll(async () => {
-    let script: string;
-    [session, script, readable, opaque] = await Promise.all([
-      openBrowser(),
-      probeScript('./picture_cache_probe.ts', 'pictureCache'),
-      startFileServer({ cors: true }),
-      startFileServer(),
-    ]);
+    [readable, opaque] = await Promise.all([startFileServer({ cors: true }), startFileServer()]);
+  });
+  beforeEach(async () => {
     // A plain file of the app's origin: the test needs the origin's worker and Cache API, not the app's screens.
-    await session.page.goto(`${inject('baseUrl')}/assets/translations/en-US.json`);
-    await session.page.addScriptTag({ content: script });
-    await session.page.evaluate(() => window.pictureCache.start());
+    page = await probePage('./picture_cache_probe.ts', 'pictureCache');
+    pages.push(page);
+    await page.evaluate(() => window.pictureCache.start());
   });
   afterAll(async () => {
-    await session?.close();
     await Promise.all([readable?.stop(), opaque?.stop()]);
     rmSync(dir, { recursive: true, force: true });
   });
@@ -68,8 +64,8 @@ describe("the picture cache that the app's image views fill, in Chromium", () =>
     const asked = readable.requests.length;
     readable.route('/products/mug.png', { body: new Uint8Array(0), status: 503 });
     const [download, saved] = await Promise.all([
-      session.page.waitForEvent('download', { timeout: 60_000 }) as Promise<Download>,
-      session.page.evaluate((l) => window.pictureCache.save(l), link),
+      page.waitForEvent('download', { timeout: 60_000 }) as Promise<Download>,
+      page.evaluate((l) => window.pictureCache.save(l), link),
     ]);
     expect(saved).toEqual({ outcome: 'saved', progress: [1] });
     expect(download.suggestedFilename()).toMatch(/^image_\d+\.png$/);
@@ -111,7 +107,7 @@ describe("the picture cache that the app's image views fill, in Chromium", () =>
     const [oldest, ...rest] = links;
     await show([oldest!]);
     await expect.poll(() => cachedBytes(oldest!), patiently).not.toBeNull();
-    await session.page.evaluate(() => window.pictureCache.clockMovedOn());
+    await page.evaluate(() => window.pictureCache.clockMovedOn());
 
     const shown = await show(rest);
     expect(shown.filter((s) => s.drawn === null)).toEqual([]);
@@ -122,6 +118,6 @@ describe("the picture cache that the app's image views fill, in Chromium", () =>
       }, patiently)
       .toEqual({ size: maxEntries, oldest: false, rest: true });
     // The missing picture (and the page's icon) are failed loads the browser reports; nothing else went wrong.
-    expect(session.errors.filter((e) => !e.startsWith('Failed to load resource'))).toEqual([]);
+    expect(pages.flatMap(errorsOf).filter((e) => !e.startsWith('Failed to load resource'))).toEqual([]);
   });
 });

@@ -1,9 +1,9 @@
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startApiTestServer, type ApiTestServer } from '../test/support/api_test_server';
 import { installRealtime, type RealtimeTestFeed } from '../test/support/api_test_server_realtime';
 import { until } from '../test/support/real_time';
-import { openBrowser, type BrowserSession } from './support/browser';
-import { probeScript } from './support/probe_bundle';
+import { appUrl, probePage } from './support/harness';
 import type { ProbeOutcome } from './support/realtime_socket_probe';
 
 declare global {
@@ -13,26 +13,30 @@ declare global {
 }
 
 describe('realtime socket in the browser', () => {
-  let session: BrowserSession;
-  let script: string;
+  let page: Page;
   let server: ApiTestServer;
   let feed: RealtimeTestFeed;
 
   beforeAll(async () => {
-    [session, script, server] = await Promise.all([openBrowser(), probeScript('./realtime_socket_probe.ts', 'realtimeSocketProbe'), startApiTestServer()]);
+    server = await startApiTestServer();
     feed = installRealtime(server);
-    await session.page.goto(inject('baseUrl'));
-    await session.page.addScriptTag({ content: script });
+  });
+  beforeEach(async () => {
+    page = await probePage('./realtime_socket_probe.ts', 'realtimeSocketProbe', { url: appUrl() });
   });
   afterAll(async () => {
-    await session?.close();
     await feed?.close();
     await server?.stop();
   });
 
   const socketUrl = () => `${server.url.replace('http', 'ws')}/v1/realtime`;
-  const headers = (token: string) => ({ authorization: `Bearer ${token}`, 'x-app-build': '31', 'x-app-platform': 'android' });
-  const open = (token: string) => session.page.evaluate(([url, h]) => window.realtimeSocketProbe.open(url, h), [socketUrl(), headers(token)] as const);
+  const headers = (token: string) => ({
+    authorization: `Bearer ${token}`,
+    'x-app-build': '31',
+    'x-app-platform': 'android',
+  });
+  const open = (token: string) =>
+    page.evaluate(([url, h]) => window.realtimeSocketProbe.open(url, h), [socketUrl(), headers(token)] as const);
 
   it('opens with the token as a subprotocol, exchanges frames and reports the close code', async () => {
     const token = server.issueToken('u1');
@@ -42,7 +46,11 @@ describe('realtime socket in the browser', () => {
     await until(() => feed.received.length === 1, 'the ping');
     feed.sendFrame('u1', { t: 'orders', seq: 5, ids: ['o1'] });
     feed.closeSockets('u1', 4003, 'role changed');
-    expect(await outcome).toMatchObject({ opened: true, frames: ['{"t":"pong"}', '{"t":"orders","seq":5,"ids":["o1"]}'], closeCode: 4003 });
+    expect(await outcome).toMatchObject({
+      opened: true,
+      frames: ['{"t":"pong"}', '{"t":"orders","seq":5,"ids":["o1"]}'],
+      closeCode: 4003,
+    });
     const handshake = feed.handshakes.at(-1)!;
     expect(handshake.url).toBe('/v1/realtime');
     expect(handshake.headers.authorization).toBeUndefined();
@@ -52,12 +60,22 @@ describe('realtime socket in the browser', () => {
 
   it.each<[string, () => string, number, string]>([
     ['an unknown token', () => 'expired-token', 401, 'UNAUTHENTICATED'],
-    ['a forbidden user', () => {
-      feed.refuseNext(403, 'FORBIDDEN');
-      return server.issueToken('u2');
-    }, 403, 'FORBIDDEN'],
+    [
+      'a forbidden user',
+      () => {
+        feed.refuseNext(403, 'FORBIDDEN');
+        return server.issueToken('u2');
+      },
+      403,
+      'FORBIDDEN',
+    ],
   ])('reads the refusal of %s as its status and code', async (_name, arrange, status, code) => {
     const outcome = await open(arrange());
-    expect(outcome).toMatchObject({ opened: false, status, code, failure: `SocketHandshakeException(${status}, ${code})` });
+    expect(outcome).toMatchObject({
+      opened: false,
+      status,
+      code,
+      failure: `SocketHandshakeException(${status}, ${code})`,
+    });
   });
 });

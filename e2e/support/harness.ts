@@ -47,7 +47,8 @@
  * - `signInAs(page, role)` changes who is signed in on a page already on the app's origin, as another tab
  *   would (prefer `role` of `newPage`, which costs nothing).
  * - `probe(page, entry, name)` loads a probe bundle (`e2e/support/<entry>`, setting `window[name]`) into a
- *   page; each bundle is built once per run and shared by the workers.
+ *   page; each bundle is built once per run and shared by the workers. `probePage(entry, name, options)` is a
+ *   fresh page on a plain file of the app's origin (`plainFileUrl()`, no app started) with the probe loaded.
  * - `serveBuild({ env })` builds and serves a variant of the app (other settings) for one file; close it in
  *   `afterAll`.
  * - The cart helpers of the demo app (`openShell`, `openCartSheet`, `finishLine`, `navTab`, `slotBox`,
@@ -254,6 +255,24 @@ export async function probe(page: Page, entry: string, name: string): Promise<vo
   await page.addScriptTag({ content: await probeCode(entry, name) });
 }
 
+/** A file of the app's origin that starts no app: for probes that need the origin (storage, workers), not the app. */
+export const plainFileUrl = (): string => appUrl('/assets/translations/en-US.json');
+
+/**
+ * A page in a fresh context (see `newContext`) at `url` (a plain file of the app's origin unless given) with the
+ * probe bundle `entry` loaded, which sets `window[name]`.
+ */
+export async function probePage(
+  entry: string,
+  name: string,
+  options: PageOptions & { url?: string } = {},
+): Promise<Page> {
+  const page = await newPage(options);
+  await page.goto(options.url ?? plainFileUrl());
+  await probe(page, entry, name);
+  return page;
+}
+
 interface SessionProbe {
   signIn(email: string, password: string): Promise<string | null>;
   signOut(): Promise<void>;
@@ -336,7 +355,7 @@ function savedDevice(role: DemoRole): Promise<SavedDevice> {
         await demoDataLoaded(page, () => page.goto(appUrl('/appInfo')));
         await page.evaluate(() => localStorage.setItem('kestrova.OnBoardingFinished', 'true'));
         // The app is left first, so nothing of it writes while the state is read.
-        await page.goto(appUrl('/assets/translations/en-US.json'));
+        await page.goto(plainFileUrl());
         let session: SavedDevice['session'] = null;
         if (role !== 'guest') {
           await probe(page, './saved_session_probe.ts', 'savedSession');
@@ -366,7 +385,7 @@ function savedDevice(role: DemoRole): Promise<SavedDevice> {
 async function adopt(context: BrowserContext, session: NonNullable<SavedDevice['session']>): Promise<void> {
   const page = await context.newPage();
   try {
-    await page.goto(appUrl('/assets/translations/en-US.json'));
+    await page.goto(plainFileUrl());
     await probe(page, './saved_session_probe.ts', 'savedSession');
     await page.evaluate(
       ({ uid, refreshToken }) =>
@@ -394,7 +413,7 @@ export async function seed<A, R>(page: Page, write: (backend: SeedBackend, arg: 
   const writer = await page.context().newPage();
   try {
     // A file of the app's origin that starts no app: the fixture is in before the app reads anything.
-    await writer.goto(appUrl('/assets/translations/en-US.json'));
+    await writer.goto(plainFileUrl());
     await probe(writer, './backend_probe.ts', 'seedBackend');
     return (await writer.evaluate(
       async ([source, emails, value]) => {
