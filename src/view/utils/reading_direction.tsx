@@ -25,3 +25,11 @@ export function readingWay(Icon: ComponentType<SvgIconProps>): ComponentType<Svg
   ReadingWayIcon.displayName = `ReadingWay(${Icon.displayName ?? Icon.name ?? 'Icon'})`;
   return ReadingWayIcon;
 }
+
+/**
+ * A style value on a physical side that the right-to-left style rewrite must leave alone (a badge "8 in from
+ * the right edge", text "aligned to the right edge, also in right-to-left languages"):
+ * `{ right: physical('8px'), textAlign: physical('right') }`. Sides that follow the reading direction are
+ * written as they read and flipped as usual.
+ */
+export const physical = (value: string): string => `${value} /* @noflip */`;

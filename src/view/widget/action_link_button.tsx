@@ -14,6 +14,7 @@ import { useUiContext, type UiContext } from '../utils/build_context';
 import { useScopedHolder } from '../utils/holder_scope';
 import { openLink } from '../utils/open_link';
 import { showSnack } from '../utils/show_snackbar';
+import { physical } from '../utils/reading_direction';
 import { isDarkTheme } from './brand_colors';
 
 const noSubscription = () => () => {};
@@ -63,8 +64,8 @@ export function ActionLinkVisual({ label, onTap }: ActionLinkVisualProps) {
         py: '12px',
         gap: '12px',
         justifyContent: 'flex-start',
-        // The gradient runs left to right in every language, as drawn.
-        backgroundImage: `linear-gradient(to right, ${orange}, ${coral})`,
+        // The gradient runs from the left edge to the right one in every language, as drawn.
+        backgroundImage: physical(`linear-gradient(to right, ${orange}, ${coral})`),
         boxShadow: `0 6px 16px rgba(242, 84, 91, ${isDarkTheme(theme) ? 0.45 : 0.3})`,
         color: '#FFFFFF',
       })}

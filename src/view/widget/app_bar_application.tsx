@@ -19,6 +19,7 @@ import { isStaffUid } from '../../data/provider/signed_in_user';
 import type { SupportSessionProvider } from '../../data/provider/support_session_provider';
 import { useSupportSession } from '../../data/provider/support_session_provider';
 import { AppImageNames, imageAsset } from '../utils/app_assets';
+import { physical } from '../utils/reading_direction';
 import { SessionPage, useSessionScope } from '../utils/session_scope';
 
 /** The height the bar asks for. */
@@ -60,8 +61,9 @@ export function ActionIconWithBadge({ count, icon, label, onTap }: ActionIconWit
           sx={{
             position: 'absolute',
             top: 8,
-            right: 8,
-            transform: 'translate(50%, -50%)',
+            // In from the right edge in every language, as drawn.
+            right: physical('8px'),
+            transform: physical('translate(50%, -50%)'),
             pointerEvents: 'none',
             minWidth: 18,
             p: '5px',

@@ -8,6 +8,7 @@ import { Box, Button, CircularProgress, IconButton, LinearProgress, Paper, Typog
 import CleaningServicesIcon from '@mui/icons-material/CleaningServices';
 import RefreshIcon from '@mui/icons-material/Refresh';
 import { useUiContext } from '../utils/build_context';
+import { physical } from '../utils/reading_direction';
 import { withAlpha } from './order_card_style';
 
 export interface CleanupProgressCardProps {
@@ -84,7 +85,7 @@ export function CleanupProgressCard({
       <Typography
         data-testid="cleanup-percent"
         dir="ltr"
-        sx={{ alignSelf: 'flex-end', textAlign: 'right', color: '#757575', fontSize: 12, width: '100%' }}
+        sx={{ textAlign: physical('right'), color: '#757575', fontSize: 12, width: '100%' }}
       >
         {`${share.toFixed(1)}% ${context.t('completed')}`}
       </Typography>
