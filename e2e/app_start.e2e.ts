@@ -1,27 +1,26 @@
-import { existsSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { existsSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { tmpdir } from 'node:os';
 import { extname, join, normalize } from 'node:path';
 import type { Page } from 'playwright-core';
-import { build, preview, type PreviewServer } from 'vite';
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { appRouteTable } from '../src/app/app_route_table';
-import { openBrowser, type BrowserSession } from './support/browser';
-import { probeScript } from './support/probe_bundle';
+import {
+  appUrl,
+  buildApp,
+  demoAccounts as demo,
+  errorsOf,
+  largePhone,
+  newPage,
+  probe,
+  serveBuild,
+  type ServedBuild,
+} from './support/harness';
 import { EVENT_WAIT_MS } from '../test/support/real_time';
 
-/** The development defaults of .env.example, which a build on the embedded backend takes. */
-const demo = {
-  owner: { email: 'owner@demo.kestrova.test', password: 'owner-demo-2024' },
-  staff: { email: 'staff@demo.kestrova.test', password: 'staff-demo-2024' },
-  trader: { email: 'trader@demo.kestrova.test', password: 'trader-demo-2024' },
-};
 type Account = keyof typeof demo;
 
 const noPermission = 'ليست لديك صلاحية لفتح هذه الصفحة';
-
-let probe: string;
 
 /**
  * Waits until the page of `route` has drawn something; gives the screen its placeholder names while the screen is
@@ -47,7 +46,7 @@ function demoLoaded(page: Page): Promise<unknown> {
 }
 
 async function signIn(page: Page, account: Account): Promise<void> {
-  await page.addScriptTag({ content: probe });
+  await probe(page, './session_probe.ts', 'sessionProbe');
   const { email, password } = demo[account];
   const uid = await page.evaluate(
     ([e, p]) =>
@@ -60,7 +59,7 @@ async function signIn(page: Page, account: Account): Promise<void> {
 }
 
 async function signOut(page: Page): Promise<void> {
-  await page.addScriptTag({ content: probe });
+  await probe(page, './session_probe.ts', 'sessionProbe');
   await page.evaluate(() =>
     (window as unknown as { sessionProbe: { signOut(): Promise<void> } }).sessionProbe.signOut(),
   );
@@ -79,23 +78,18 @@ async function typeAddress(page: Page, base: string, path: string): Promise<stri
   return scripts;
 }
 
-beforeAll(async () => {
-  probe = await probeScript('./session_probe.ts', 'sessionProbe');
-});
-
 describe('app start on the embedded backend', () => {
-  let session: BrowserSession;
-  const base = () => inject('baseUrl');
-
-  beforeAll(async () => {
-    session = await openBrowser();
-  });
-  afterAll(async () => {
-    await session?.close();
-  });
+  const base = () => appUrl();
+  /** A device that has started the app once (the demo data in) and finished the onboarding, nobody signed in. */
+  const onboarded = async () => {
+    const page = await newPage({ ...largePhone, role: 'guest' });
+    await page.goto(base());
+    return page;
+  };
 
   it('a fresh device starts on "/" in Arabic, right to left, with no console error', async () => {
-    const { page, errors } = session;
+    const page = await newPage(largePhone);
+    const errors = errorsOf(page);
     const seeded = demoLoaded(page);
     await page.goto(base());
     await expectShown(page, '/');
@@ -107,7 +101,7 @@ describe('app start on the embedded backend', () => {
   });
 
   it('starts without the code of the API or of the cloud services, which this build does not use', async () => {
-    const { page } = session;
+    const page = await newPage(largePhone);
     const html = await (await page.request.get(base())).text();
     const firstScripts = [...html.matchAll(/(?:src|href)="(\/assets\/[^"]+\.js)"/g)].map((m) => m[1]!);
     expect(firstScripts.length).toBeGreaterThan(0);
@@ -122,7 +116,9 @@ describe('app start on the embedded backend', () => {
   });
 
   it('an onboarded device starts on "/home"', async () => {
-    const { page } = session;
+    const page = await newPage({ ...largePhone, role: 'guest', onboarded: false });
+    await page.goto(`${base()}/assets/translations/en-US.json`);
+    expect(await page.evaluate(() => localStorage.getItem('kestrova.OnBoardingFinished'))).toBeNull();
     await page.evaluate(() => localStorage.setItem('kestrova.OnBoardingFinished', 'true'));
     await page.goto(base());
     await expectShown(page, '/home');
@@ -130,7 +126,7 @@ describe('app start on the embedded backend', () => {
   });
 
   it('restores the locale saved in the preference store after a reload, matched by language and country', async () => {
-    const { page } = session;
+    const page = await onboarded();
     // The guard's message shows which file's texts are in force: Kurdish under ar-SA, not the Arabic of ar-AR.
     for (const [locale, lang, dir, message] of [
       ['en-US', 'en', 'ltr', 'You do not have permission to open this page'],
@@ -146,7 +142,7 @@ describe('app start on the embedded backend', () => {
   });
 
   it('the demo accounts sign in; a trader typing a staff route lands home with the message, and no staff page was loaded', async () => {
-    const { page } = session;
+    const page = await onboarded();
     await signIn(page, 'trader');
     for (const path of ['/manageOrders', '/adminUsers', '/adminStatistics']) {
       const loaded = await typeAddress(page, base(), path);
@@ -162,7 +158,7 @@ describe('app start on the embedded backend', () => {
   });
 
   it('a staff member opens the routes of his permissions only; the owner every route', async () => {
-    const { page } = session;
+    const page = await onboarded();
     await signIn(page, 'staff');
     const loaded = await typeAddress(page, base(), '/manageOrders');
     await expectShown(page, '/manageOrders');
@@ -183,7 +179,7 @@ describe('app start on the embedded backend', () => {
   });
 
   it('a guest typing a staff route lands home as well', async () => {
-    const { page } = session;
+    const page = await onboarded();
     await typeAddress(page, base(), '/ads');
     await page.getByText(noPermission).waitFor();
     expect(new URL(page.url()).pathname).toBe('/home');
@@ -191,19 +187,11 @@ describe('app start on the embedded backend', () => {
 });
 
 describe('the installed app without a network', () => {
-  let session: BrowserSession;
-
-  beforeAll(async () => {
-    session = await openBrowser();
-  });
-  afterAll(async () => {
-    await session?.close();
-  });
-
   it('after one visit, starts and signs in with the browser offline', async () => {
-    const { page, context } = session;
+    const page = await newPage(largePhone);
+    const context = page.context();
     const seeded = demoLoaded(page);
-    await page.goto(inject('baseUrl'));
+    await page.goto(appUrl());
     await expectShown(page, '/');
     await seeded;
     // The worker is active once it has precached the build.
@@ -215,29 +203,15 @@ describe('the installed app without a network', () => {
       await page.reload();
       await expectShown(page, '/');
       await signIn(page, 'staff');
-      await page.goto(`${inject('baseUrl')}/manageOrders`);
+      await page.goto(appUrl('/manageOrders'));
       await expectShown(page, '/manageOrders');
-      await page.goto(`${inject('baseUrl')}/productAddons`);
+      await page.goto(appUrl('/productAddons'));
       await expectShown(page, '/productAddons');
     } finally {
       await context.setOffline(false);
     }
   });
 });
-
-/** A production build of the app in a folder of its own; `env` adds settings for this build only. */
-async function buildApp(env: Record<string, string> = {}): Promise<string> {
-  const outDir = mkdtempSync(join(tmpdir(), 'kestrova-build-'));
-  const saved = { ...process.env };
-  Object.assign(process.env, env);
-  try {
-    await build({ logLevel: 'error', build: { outDir, emptyOutDir: true } });
-  } finally {
-    for (const key of Object.keys(env)) delete process.env[key];
-    Object.assign(process.env, saved);
-  }
-  return outDir;
-}
 
 const contentTypes: Readonly<Record<string, string>> = {
   '.html': 'text/html',
@@ -282,23 +256,21 @@ function entryOf(dir: string): string {
 }
 
 describe('a new build of the installed app', () => {
-  let session: BrowserSession;
   let publisher: Awaited<ReturnType<typeof startPublisher>>;
   const dirs: string[] = [];
 
   beforeAll(async () => {
-    dirs.push(await buildApp(), await buildApp({ VITE_CONTACT_PHONE: '+964 770 000 0000' }));
+    dirs.push(await buildApp(), await buildApp({ env: { VITE_CONTACT_PHONE: '+964 770 000 0000' } }));
     publisher = await startPublisher();
-    session = await openBrowser();
   });
   afterAll(async () => {
-    await session?.close();
     await publisher?.stop();
     for (const dir of dirs) rmSync(dir, { recursive: true, force: true });
   });
 
   it('takes over at the next start once its worker has its files, and then opens without a network', async () => {
-    const { page, context } = session;
+    const page = await newPage(largePhone);
+    const context = page.context();
     const [first, second] = dirs as [string, string];
     expect(entryOf(first)).not.toBe(entryOf(second));
     const entryShown = () => page.locator('script[type="module"][src]').first().getAttribute('src');
@@ -339,18 +311,9 @@ describe('a new build of the installed app', () => {
 });
 
 describe('the background push entry of the service worker', () => {
-  let session: BrowserSession;
-
-  beforeAll(async () => {
-    session = await openBrowser();
-  });
-  afterAll(async () => {
-    await session?.close();
-  });
-
   it('records the cache topics of a push handed over while the page is hidden, and shows nothing', async () => {
-    const { page } = session;
-    await page.goto(inject('baseUrl'));
+    const page = await newPage(largePhone);
+    await page.goto(appUrl());
     await expectShown(page, '/');
     await page.evaluate(async () => {
       const registration = await navigator.serviceWorker.ready;
@@ -362,44 +325,24 @@ describe('the background push entry of the service worker', () => {
 });
 
 describe('a failing cloud step', () => {
-  let session: BrowserSession;
-  let server: PreviewServer;
-  let outDir: string;
+  let served: ServedBuild;
 
   beforeAll(async () => {
     // A deployment whose cloud options lack what the web services need: the cloud step fails.
-    outDir = mkdtempSync(join(tmpdir(), 'kestrova-cloud-fail-'));
-    const saved = { ...process.env };
-    process.env.VITE_FIREBASE_API_KEY = 'incomplete-options';
-    process.env.VITE_FIREBASE_PROJECT_ID = 'kestrova-incomplete';
-    try {
-      await build({ logLevel: 'error', build: { outDir, emptyOutDir: true } });
-    } finally {
-      delete process.env.VITE_FIREBASE_API_KEY;
-      delete process.env.VITE_FIREBASE_PROJECT_ID;
-      Object.assign(process.env, saved);
-    }
-    server = await preview({
-      logLevel: 'warn',
-      build: { outDir },
-      preview: { host: '127.0.0.1', port: 0, strictPort: false },
+    served = await serveBuild({
+      env: { VITE_FIREBASE_API_KEY: 'incomplete-options', VITE_FIREBASE_PROJECT_ID: 'kestrova-incomplete' },
     });
-    session = await openBrowser();
   });
   afterAll(async () => {
-    await session?.close();
-    await server?.close();
-    if (outDir) rmSync(outDir, { recursive: true, force: true });
+    await served?.close();
   });
 
   it('still renders the app and keeps a report under "main.firebase"', async () => {
-    const { page } = session;
-    const address = server.httpServer.address();
-    if (!address || typeof address === 'string') throw new Error('no port');
+    const page = await newPage(largePhone);
     const failed = page.waitForEvent('console', {
       predicate: (m) => m.text().startsWith('Firebase initialization error: '),
     });
-    await page.goto(`http://127.0.0.1:${address.port}/`);
+    await page.goto(`${served.url}/`);
     await expectShown(page, '/');
     expect((await failed).text()).toContain('appId, messagingSenderId');
     await expect.poll(() => page.evaluate(readReasons), { timeout: 20_000 }).toContain('main.firebase');

@@ -1,7 +1,6 @@
-import type { Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
-import { openBrowser, type BrowserSession } from './support/browser';
-import { probeScript } from './support/probe_bundle';
+import type { BrowserContext, Page } from 'playwright-core';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { appUrl, newContext, probe } from './support/harness';
 
 type Probe = typeof import('./support/cross_tab_probe');
 
@@ -12,28 +11,20 @@ declare global {
 }
 
 describe('the embedded backend in two tabs of one browser', () => {
-  let session: BrowserSession;
-  let script: string;
-  const pages: Page[] = [];
+  /** The browser of this test: its tabs share its storage, and nothing else does. */
+  let context: BrowserContext;
   let counter = 0;
   const fresh = (what: string) => `${what}-e2e-${Date.now()}-${counter++}`;
 
-  beforeAll(async () => {
-    [session, script] = await Promise.all([openBrowser(), probeScript('./cross_tab_probe.ts', 'crossTabProbe')]);
-  });
-  afterEach(async () => {
-    for (const p of pages.splice(0)) if (!p.isClosed()) await p.close();
-  });
-  afterAll(async () => {
-    await session?.close();
+  beforeEach(async () => {
+    context = await newContext({ width: 412, height: 860, reducedMotion: 'no-preference' });
   });
 
-  /** A new tab of the same browser context, on the app's origin, with the probe loaded. */
+  /** A new tab of the test's browser context, on the app's origin, with the probe loaded. */
   async function tab(): Promise<Page> {
-    const page = await session.context.newPage();
-    pages.push(page);
-    await page.goto(inject('baseUrl'));
-    await page.addScriptTag({ content: script });
+    const page = await context.newPage();
+    await page.goto(appUrl());
+    await probe(page, './cross_tab_probe.ts', 'crossTabProbe');
     return page;
   }
 
@@ -52,16 +43,24 @@ describe('the embedded backend in two tabs of one browser', () => {
     const [a, b] = await twoStores();
     expect(await b.evaluate(() => window.crossTabProbe.watch('orders'))).toBe(0);
     await a.evaluate(() => window.crossTabProbe.write('orders/o1', { n: 1, customer: 'زبون' }));
-    expect(await b.evaluate(() => window.crossTabProbe.seen('o1', 'n', 1))).toEqual({ pending: false, fromCache: false });
+    expect(await b.evaluate(() => window.crossTabProbe.seen('o1', 'n', 1))).toEqual({
+      pending: false,
+      fromCache: false,
+    });
     await a.evaluate(() => window.crossTabProbe.write('orders/o1', { n: 2 }));
-    expect(await b.evaluate(() => window.crossTabProbe.seen('o1', 'n', 2))).toEqual({ pending: false, fromCache: false });
+    expect(await b.evaluate(() => window.crossTabProbe.seen('o1', 'n', 2))).toEqual({
+      pending: false,
+      fromCache: false,
+    });
   });
 
   it('gives the coupon to one of two tabs racing for it', async () => {
     const [a, b] = await twoStores();
     await a.evaluate(() => window.crossTabProbe.write('coupons/c1', { used: false }));
     for (const p of [a, b]) await p.evaluate(() => window.crossTabProbe.holdTransactions());
-    const racing = [a, b].map((p, i) => p.evaluate((who) => window.crossTabProbe.consumeCoupon('coupons/c1', who), `tab${i}`));
+    const racing = [a, b].map((p, i) =>
+      p.evaluate((who) => window.crossTabProbe.consumeCoupon('coupons/c1', who), `tab${i}`),
+    );
     // Both tabs have read the unused coupon before either commits.
     await Promise.all([until(a, 1), until(b, 1)]);
     for (const p of [a, b]) await p.evaluate(() => window.crossTabProbe.releaseTransactions());
@@ -75,7 +74,7 @@ describe('the embedded backend in two tabs of one browser', () => {
     }
   });
 
-  it("runs a transaction again when the other tab changed what it read", async () => {
+  it('runs a transaction again when the other tab changed what it read', async () => {
     const [a, b] = await twoStores();
     await a.evaluate(() => window.crossTabProbe.write('counters/c', { n: 0 }));
     await b.evaluate(() => window.crossTabProbe.holdTransactions());
@@ -101,7 +100,9 @@ describe('the embedded backend in two tabs of one browser', () => {
     await b.evaluate((n) => window.crossTabProbe.openStore(n), name);
     expect(await b.evaluate(() => window.crossTabProbe.read('kept/k1'))).toEqual({ n: 1 });
     const sizes = await b.evaluate(() => window.crossTabProbe.batchSizes('flood'));
-    const batches = Object.keys(sizes).map(Number).sort((x, y) => x - y);
+    const batches = Object.keys(sizes)
+      .map(Number)
+      .sort((x, y) => x - y);
     expect(batches.length).toBeGreaterThanOrEqual(confirmedBefore);
     expect(batches).toEqual(batches.map((_, i) => i + 1));
     for (const k of batches) expect(sizes[k], `batch ${k}`).toBe(300);
@@ -122,10 +123,9 @@ describe('the embedded backend in two tabs of one browser', () => {
   });
 
   it('shows the app of the other tab in the theme mode and the locale chosen in one tab', async () => {
-    const [a, b] = [await session.context.newPage(), await session.context.newPage()];
-    pages.push(a, b);
+    const [a, b] = [await context.newPage(), await context.newPage()];
     for (const p of [a, b]) {
-      await p.goto(inject('baseUrl'));
+      await p.goto(appUrl());
       await p.locator('#root *').first().waitFor();
     }
     const look = () =>
@@ -139,7 +139,9 @@ describe('the embedded backend in two tabs of one browser', () => {
 
     // What the app's own choice stores, made in the first tab.
     await a.evaluate(() => localStorage.setItem('kestrova.theme_mode', 'dark'));
-    await b.waitForFunction((light) => getComputedStyle(document.body).backgroundColor !== light, before.background, { timeout: 20_000 });
+    await b.waitForFunction((light) => getComputedStyle(document.body).backgroundColor !== light, before.background, {
+      timeout: 20_000,
+    });
     await a.evaluate(() => localStorage.setItem('kestrova.locale', 'en-US'));
     await b.waitForFunction(() => document.documentElement.lang === 'en', undefined, { timeout: 20_000 });
     expect(await look()).toMatchObject({ lang: 'en', dir: 'ltr' });

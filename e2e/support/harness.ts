@@ -50,7 +50,7 @@
  *   page; each bundle is built once per run and shared by the workers. `probePage(entry, name, options)` is a
  *   fresh page on a plain file of the app's origin (`plainFileUrl()`, no app started) with the probe loaded.
  * - `serveBuild({ env })` builds and serves a variant of the app (other settings) for one file; close it in
- *   `afterAll`.
+ *   `afterAll`. `buildApp({ env })` only builds one, into a folder of its own.
  * - The cart helpers of the demo app (`openShell`, `openCartSheet`, `finishLine`, `navTab`, `slotBox`,
  *   `barBadges`, `pickInto`, `chooseLook`) and `animationsSettled` come from here too.
  */
@@ -150,6 +150,9 @@ export interface PageOptions {
   readonly context?: BrowserContextOptions;
 }
 
+/** The larger phone, with motion as the system has it, that the older tests of this suite were written on. */
+export const largePhone = { width: 412, height: 860, reducedMotion: 'no-preference' } as const;
+
 const pageErrors = new WeakMap<Page, string[]>();
 
 /** The console errors and uncaught page errors `page` has shown so far. */
@@ -197,6 +200,8 @@ function withPreferences(state: StorageState | undefined, options: PageOptions):
   const origin = appUrl();
   const entries = preferenceEntries(options);
   const names = new Set(entries.map((e) => e.name));
+  // Asked for a device that has not finished the onboarding, even where the saved one had.
+  if (options.onboarded === false) names.add('kestrova.OnBoardingFinished');
   const origins = (state?.origins ?? []).filter((o) => o.origin !== origin);
   const own = state?.origins?.find((o) => o.origin === origin);
   const localStorage = [...(own?.localStorage ?? []).filter((e) => !names.has(e.name)), ...entries];
@@ -468,13 +473,11 @@ export interface ServedBuild {
   close(): Promise<void>;
 }
 
-/**
- * Builds the app with the `VITE_…` settings of `env` (and any other Vite build options) into a folder of its
- * own and serves it on a free loopback port. The settings hold for that build only.
- */
-export async function serveBuild(
-  options: { env?: Record<string, string>; input?: Record<string, string>; prepare?: (outDir: string) => void } = {},
-): Promise<ServedBuild> {
+/** A production build of the app in a folder of its own (the caller removes it); `env` adds `VITE_…` settings
+ * for this build only, `input` other pages. */
+export async function buildApp(
+  options: { env?: Record<string, string>; input?: Record<string, string> } = {},
+): Promise<string> {
   const outDir = mkdtempSync(join(tmpdir(), 'kestrova-e2e-build-'));
   const saved = { ...process.env };
   Object.assign(process.env, options.env ?? {});
@@ -483,13 +486,27 @@ export async function serveBuild(
       logLevel: 'error',
       build: { outDir, emptyOutDir: true, ...(options.input ? { rolldownOptions: { input: options.input } } : {}) },
     });
+  } catch (error) {
+    rmSync(outDir, { recursive: true, force: true });
+    throw error;
   } finally {
     for (const key of Object.keys(options.env ?? {})) delete process.env[key];
     Object.assign(process.env, saved);
   }
-  options.prepare?.(outDir);
+  return outDir;
+}
+
+/**
+ * Builds the app (see `buildApp`) and serves it on a free loopback port; `prepare` may add files to the
+ * folder before it is served. Close it in `afterAll`.
+ */
+export async function serveBuild(
+  options: { env?: Record<string, string>; input?: Record<string, string>; prepare?: (outDir: string) => void } = {},
+): Promise<ServedBuild> {
+  const outDir = await buildApp(options);
   let server: PreviewServer;
   try {
+    options.prepare?.(outDir);
     server = await preview({
       logLevel: 'warn',
       build: { outDir },
