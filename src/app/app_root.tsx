@@ -28,6 +28,7 @@ import { MonitoringErrorBoundary } from '../core/observability/monitoring_error_
 import { MonitoringRouteListener } from '../core/observability/monitoring_route_listener';
 import { AppThemeProvider } from '../core/theme/app_theme_provider';
 import { KitServicesProvider } from '../view/utils/build_context';
+import { ClosedPageHost } from '../view/utils/closed_page';
 import { DialogHost } from '../view/utils/dialog_host';
 import { SnackHost } from '../view/utils/show_snackbar';
 import { BackendStatusGate, type SavedDataSource } from '../view/widget/backend_status_gate';
@@ -201,43 +202,45 @@ export function AppRoot({
     <I18nextProvider i18n={i18n}>
       <ThemeLayer themeMode={themeMode} language={language}>
         <KitServicesProvider services={kitServices}>
-          <SnackHost>
-            <MonitoringErrorBoundary
-              fallback={(error) => (
-                <Suspense fallback={null}>
-                  <AppErrorView error={error} onRetry={() => location.reload()} />
-                </Suspense>
-              )}
-            >
-              <RouteAccessProvider value={access}>
-                <AppProviders registry={registry}>
-                  <EntryScope value={entry}>
-                    <HomeScreenScope value={home}>
-                      <BrowserRouter>
-                        <NavigatorBinding initialRoute={initialRoute} />
-                        <MonitoringRouteListener />
-                        <AppScopes
-                          registry={registry}
-                          session={session}
-                          telegramUserName={telegramUserName}
-                          device={device}
-                        >
-                          <StatusGate backend={backend} initialRoute={initialRoute} storeLink={storeLink}>
-                            {/* The root dialog navigator: a dialog or sheet is drawn here, where it sees the same scopes
+          <ClosedPageHost>
+            <SnackHost>
+              <MonitoringErrorBoundary
+                fallback={(error) => (
+                  <Suspense fallback={null}>
+                    <AppErrorView error={error} onRetry={() => location.reload()} />
+                  </Suspense>
+                )}
+              >
+                <RouteAccessProvider value={access}>
+                  <AppProviders registry={registry}>
+                    <EntryScope value={entry}>
+                      <HomeScreenScope value={home}>
+                        <BrowserRouter>
+                          <NavigatorBinding initialRoute={initialRoute} />
+                          <MonitoringRouteListener />
+                          <AppScopes
+                            registry={registry}
+                            session={session}
+                            telegramUserName={telegramUserName}
+                            device={device}
+                          >
+                            <StatusGate backend={backend} initialRoute={initialRoute} storeLink={storeLink}>
+                              {/* The root dialog navigator: a dialog or sheet is drawn here, where it sees the same scopes
                             and router as the page that opened it, and goes with the pages when the force-update
                             page takes their place. */}
-                            <DialogHost>
-                              <AppRoutes initialRoute={initialRoute} />
-                            </DialogHost>
-                          </StatusGate>
-                        </AppScopes>
-                      </BrowserRouter>
-                    </HomeScreenScope>
-                  </EntryScope>
-                </AppProviders>
-              </RouteAccessProvider>
-            </MonitoringErrorBoundary>
-          </SnackHost>
+                              <DialogHost>
+                                <AppRoutes initialRoute={initialRoute} />
+                              </DialogHost>
+                            </StatusGate>
+                          </AppScopes>
+                        </BrowserRouter>
+                      </HomeScreenScope>
+                    </EntryScope>
+                  </AppProviders>
+                </RouteAccessProvider>
+              </MonitoringErrorBoundary>
+            </SnackHost>
+          </ClosedPageHost>
         </KitServicesProvider>
       </ThemeLayer>
     </I18nextProvider>

@@ -6,7 +6,7 @@ import type { UiContext } from './build_context';
 
 /**
  * The exit question, for the dialog's own context. "yes" ends the app with exit code 0; a web
- * page cannot end its process, so the app's `exitApp` leaves for the greeting screen instead.
+ * page cannot end its process, so the app's `exitApp` closes the window or shows the closed page.
  */
 export function buildAwesomeDialogOnPop(context: UiContext): ReactElement {
   return (
@@ -17,7 +17,10 @@ export function buildAwesomeDialogOnPop(context: UiContext): ReactElement {
       icon={<LogoutIcon />}
       primaryLabel={context.t('yes')}
       primaryIcon={<PowerSettingsNewIcon />}
-      onPrimary={() => context.services.exitApp(0)}
+      onPrimary={() => {
+        closeDialog(context, true);
+        context.services.exitApp(0);
+      }}
       secondaryLabel={context.t('no')}
       onSecondary={() => closeDialog(context, false)}
     />

@@ -25,8 +25,9 @@ export interface KitServices {
   readonly monitoring: ErrorReporter;
   readonly clipboard: ClipboardWriter;
   /**
-   * Ends the app with an exit code. A web page cannot end its own process, so the app's form
-   * of this leaves for the greeting screen; the default does the same with a full page load.
+   * Ends the app with an exit code. A web page cannot end its own process: the app's form of this
+   * (`ClosedPageHost`) closes the window where the browser lets it, else shows the closed page; the
+   * default only asks the browser to close the window.
    */
   readonly exitApp: (code: number) => void;
 }
@@ -42,12 +43,18 @@ export const defaultKitServices: KitServices = {
         ? globalThis.navigator.clipboard.writeText(text)
         : Promise.reject(new Error('no clipboard in this context')),
   },
-  exitApp: () => globalThis.location?.assign('/greating'),
+  exitApp: () => globalThis.close?.(),
 };
 
 const ServicesContext = createContext<KitServices>(defaultKitServices);
 
-export function KitServicesProvider({ services, children }: { readonly services: Partial<KitServices>; readonly children: ReactNode }) {
+export function KitServicesProvider({
+  services,
+  children,
+}: {
+  readonly services: Partial<KitServices>;
+  readonly children: ReactNode;
+}) {
   const parent = useContext(ServicesContext);
   const merged = useMemo(() => ({ ...parent, ...services }), [parent, services]);
   return <ServicesContext.Provider value={merged}>{children}</ServicesContext.Provider>;
