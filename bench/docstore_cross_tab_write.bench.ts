@@ -1,6 +1,7 @@
 import { openDB } from 'idb';
 import { afterAll, bench, describe } from 'vitest';
 import { Timings } from './support/timings';
+import { allowAll } from '../src/platform/docstore/access_rules';
 import { EmbeddedDocStore } from '../src/platform/docstore/embedded_doc_store';
 
 // A single-document write of the embedded store on IndexedDB, which decides every commit inside
@@ -12,8 +13,8 @@ const timings = new Timings();
 const order = (n: number) => ({ userId: 'u3', status: 'مسجلة', total: 1000 + n, lines: [{ qty: 2, price: 500 }], note: 'x'.repeat(40) });
 
 const name = `bench-cross-tab-${Date.now()}`;
-const shared = EmbeddedDocStore.open({ databaseName: name });
-const memory = EmbeddedDocStore.inMemory();
+const shared = EmbeddedDocStore.open({ rules: allowAll, databaseName: name });
+const memory = EmbeddedDocStore.inMemory({ rules: allowAll });
 const plainDb = openDB(`${name}-plain`, 1, { upgrade: (db) => void db.createObjectStore('documents', { keyPath: 'path' }) });
 let n = 0;
 

@@ -1,6 +1,7 @@
 import { afterAll, bench, describe } from 'vitest';
 import { Timings } from './support/timings';
 import type { QuerySnapshot } from '../src/platform/docstore/doc_store';
+import { allowAll } from '../src/platform/docstore/access_rules';
 import { EmbeddedDocStore } from '../src/platform/docstore/embedded_doc_store';
 
 // The embedded store against the plainest code that gives the same answer: Array.filter + sort
@@ -31,7 +32,7 @@ for (const size of [1_000, 10_000]) {
     status: i % 3 === 0 ? 'تم التسليم' : 'مسجلة',
     total: 1000 + i,
   }));
-  const store = EmbeddedDocStore.inMemory();
+  const store = EmbeddedDocStore.inMemory({ rules: allowAll });
   const ready = (async () => {
     for (let i = 0; i < size; i += 500) {
       const batch = store.batch();

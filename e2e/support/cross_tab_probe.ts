@@ -4,6 +4,7 @@
 import { EmbeddedAuth } from '../../src/platform/auth/embedded_auth';
 import { EmbeddedAuthBackend } from '../../src/platform/auth/embedded_auth_backend';
 import type { QuerySnapshot } from '../../src/platform/docstore/doc_store';
+import { allowAll } from '../../src/platform/docstore/access_rules';
 import { EmbeddedDocStore } from '../../src/platform/docstore/embedded_doc_store';
 import { localPreferences } from '../../src/platform/preferences/local_preferences';
 
@@ -14,7 +15,7 @@ const open = (): EmbeddedDocStore => {
 };
 
 export async function openStore(databaseName: string): Promise<void> {
-  store = await EmbeddedDocStore.open({ databaseName });
+  store = await EmbeddedDocStore.open({ rules: allowAll, databaseName });
 }
 
 export async function wipeStore(databaseName: string): Promise<void> {

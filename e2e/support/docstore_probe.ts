@@ -1,5 +1,6 @@
 // Loaded into a browser page by the persistence test only (never part of the app's build): it
 // drives the embedded document store over the page's real IndexedDB.
+import { allowAll } from '../../src/platform/docstore/access_rules';
 import { EmbeddedDocStore } from '../../src/platform/docstore/embedded_doc_store';
 import { increment, serverTimestamp } from '../../src/platform/docstore/field_value';
 import { Timestamp } from '../../src/platform/docstore/timestamp';
@@ -14,7 +15,7 @@ function plain(value: unknown): unknown {
 }
 
 export async function write(databaseName: string): Promise<void> {
-  const store = await EmbeddedDocStore.open({ databaseName });
+  const store = await EmbeddedDocStore.open({ rules: allowAll, databaseName });
   await store.doc('orders/o1').set({
     customerName: 'زبون', total: 25000, ratio: 0.5, settled: false, note: null,
     createdAt: new Timestamp(1_710_000_000, 5_000), lines: [{ qty: 2, tags: ['a', 'b'] }], cities: { 'Al.Hilla': 5000 },
@@ -28,7 +29,7 @@ export async function write(databaseName: string): Promise<void> {
 }
 
 export async function read(databaseName: string): Promise<unknown> {
-  const store = await EmbeddedDocStore.open({ databaseName });
+  const store = await EmbeddedDocStore.open({ rules: allowAll, databaseName });
   const orders = await store.collection('orders').orderBy('total', 'desc').get();
   const inbox = await store.collection('chat-messages/u1/notifications').get();
   store.close();

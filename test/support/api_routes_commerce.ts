@@ -33,6 +33,11 @@ const statusCodes = [
 const strandedCodes = new Set(['in_process', 'accepted_legacy', 'in_delivery', 'done_delivery', 'problems']);
 const realizedCodes = new Set(['delivered', 'rejected']);
 
+/** Settled, delivered or rejected: nobody edits or deletes the order any more. */
+function financiallyLocked(row: Row): boolean {
+  return row.isAccounted === true || realizedCodes.has(text(row.status));
+}
+
 /** The longest day range (both ends included) a statistics or period request may ask for. */
 export const maxRangeDays = 400;
 /** The most rows a page, a by-ids request or a mark-read request may carry. */
@@ -547,7 +552,7 @@ function installOrderRoutes(server: ApiTestServer, state: CommerceTestState): vo
     const record = state.order(id);
     if (record === null || record.userId !== uid) throw new ApiTestError(404, 'NOT_FOUND', `no order ${id}`);
     requireVersion(body, record, true);
-    if (record.isAccounted === true) throw new ApiTestError(409, 'ORDER_LOCKED', `order ${id} is settled`);
+    if (financiallyLocked(record)) throw new ApiTestError(409, 'ORDER_LOCKED', `order ${id} is settled or realized`);
     const row = orderRowFromBody(state, uid, id, body, record);
     if (body.couponCode === null) {
       row.couponCode = '';
@@ -567,7 +572,10 @@ function installOrderRoutes(server: ApiTestServer, state: CommerceTestState): vo
     const expected = req.query.get('expectedVersion');
     if (expected !== null && Number(expected) !== record.version)
       throw new ApiTestError(409, 'VERSION_CONFLICT', 'the record changed', { currentVersion: record.version });
-    if (record.isAccounted === true) throw new ApiTestError(409, 'ORDER_LOCKED', `order ${id} is settled`);
+    // A settled, delivered or rejected order is part of the accounts; a trader deletes his order only while recorded.
+    if (financiallyLocked(record)) throw new ApiTestError(409, 'ORDER_LOCKED', `order ${id} is settled or realized`);
+    if (!state.staff.has(req.uid as string) && text(record.status) !== 'recorded')
+      throw new ApiTestError(409, 'ORDER_LOCKED', `order ${id} is already being worked on`);
     server.records.delete(orders, id);
     state.changed(['orders'], [id], [req.uid, text(record.userId)]);
     return { status: 204 };

@@ -89,9 +89,6 @@ export const supportConversationRules: AccessRules = (request) => {
   return true;
 };
 
-/** The rules the embedded database starts with, before it knows the app's owners. */
-export const defaultAccessRules: AccessRules = allOf(supportConversationRules);
-
 /** The app's whole rule set: who may read and write each stored path. */
 export function appAccessRules(options: AppRulesOptions): AccessRules {
   return allOf(supportConversationRules, commerceRules(options), peopleRules(options));

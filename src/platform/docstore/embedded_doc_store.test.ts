@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { docStoreContract } from '../../../test/support/docstore_contract';
 import { patiently } from '../../../test/support/real_time';
 import { seededRandom } from '../../../test/support/seeded_random';
-import { type AccessRequest, type DocStoreUser, allowAll, defaultAccessRules } from './access_rules';
+import { type AccessRequest, type DocStoreUser, allowAll, supportConversationRules } from './access_rules';
 import type { DocumentSnapshot, Query } from './doc_store';
 import { DocStoreError } from './doc_store_error';
 import { EmbeddedDocStore } from './embedded_doc_store';
@@ -13,7 +13,7 @@ docStoreContract({
   capabilities: { confirms: true, server: true, offlineSwitch: true, rules: true },
   async create() {
     let user: DocStoreUser | null = null;
-    const store = EmbeddedDocStore.inMemory({ rules: defaultAccessRules, currentUser: () => user });
+    const store = EmbeddedDocStore.inMemory({ rules: supportConversationRules, currentUser: () => user });
     return {
       store,
       write: async (p) => void (await p),
@@ -33,7 +33,7 @@ docStoreContract({
   async create() {
     let user: DocStoreUser | null = null;
     const databaseName = `docstore-contract-${Date.now()}-${dbCounter++}`;
-    const options = { rules: defaultAccessRules, currentUser: () => user, databaseName };
+    const options = { rules: supportConversationRules, currentUser: () => user, databaseName };
     const store = await EmbeddedDocStore.open(options);
     // Another tab holding the same database: its presence must change nothing the store answers.
     const other = await EmbeddedDocStore.open(options);
@@ -53,6 +53,21 @@ docStoreContract({
 });
 
 describe('embedded engine', () => {
+  it('checks the app’s own rules when opened without rules of its own', async () => {
+    let user: DocStoreUser | null = null;
+    const store = EmbeddedDocStore.inMemory({ currentUser: () => user });
+    const denied = { code: 'permission-denied' };
+    await expect(store.doc('orders/o1').set({ userId: 'A', status: 'مسجلة' })).rejects.toMatchObject(denied);
+    user = { uid: 'A', claims: {} };
+    // A trader cannot make himself staff, nor place an order already settled.
+    await expect(store.doc('users/A').set({ userId: 'A', isAdmin: true, permissions: [] })).rejects.toMatchObject(denied);
+    await expect(
+      store.doc('orders/o1').set({ userId: 'A', status: 'مسجلة', isAccounted: true, isArchived: false }),
+    ).rejects.toMatchObject(denied);
+    expect((await store.collection('orders').get()).empty).toBe(true);
+    store.close();
+  });
+
   it('gives the rules the user, the path and the stored and new data of every access', async () => {
     const seen: AccessRequest[] = [];
     const user = { uid: 'u1', claims: { admin: true } };

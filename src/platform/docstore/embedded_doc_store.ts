@@ -6,7 +6,7 @@ import {
   type CurrentUserProvider,
   type DocStoreUser,
   allowAll,
-  defaultAccessRules,
+  appAccessRules,
 } from './access_rules';
 import {
   type BackendTransaction,
@@ -46,8 +46,16 @@ import { Timestamp } from './timestamp';
 import { type DocumentData, type MapValue, PendingServerTime, toPlain, valuesEqual } from './values';
 import { applyWrite } from './write_apply';
 
+/** The app's rules, as a store opened without rules of its own checks them (no owners known). */
+function defaultRules(): AccessRules {
+  return appAccessRules({ ownerIds: [] });
+}
+
 export interface EmbeddedDocStoreOptions {
-  /** Checks every read and write; defaults to the app's own rules. */
+  /**
+   * Checks every read and write; defaults to the app's own rules with no owner accounts. Tools that must write
+   * anything (the demo data, tests of the store itself) say `allowAll`.
+   */
   readonly rules?: AccessRules;
   /** The account the rules see; a guest when not given. */
   readonly currentUser?: CurrentUserProvider;
@@ -873,7 +881,7 @@ export class EmbeddedDocStore extends DocStore {
 
   static async withPersistence(persistence: DocPersistence, options: PersistedDocStoreOptions = {}): Promise<EmbeddedDocStore> {
     const engine = new EmbeddedEngine(
-      options.rules ?? defaultAccessRules,
+      options.rules ?? defaultRules(),
       options.currentUser ?? (() => null),
       persistence,
       options.channel ?? null,
@@ -894,7 +902,7 @@ export class EmbeddedDocStore extends DocStore {
   }
 
   private static engineFor(options: EmbeddedDocStoreOptions, persistence: DocPersistence | null): EmbeddedEngine {
-    return new EmbeddedEngine(options.rules ?? defaultAccessRules, options.currentUser ?? (() => null), persistence);
+    return new EmbeddedEngine(options.rules ?? defaultRules(), options.currentUser ?? (() => null), persistence);
   }
 
   get isOnline(): boolean {

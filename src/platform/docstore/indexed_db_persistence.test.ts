@@ -1,6 +1,8 @@
 import { openDB } from 'idb';
 import { filter, firstValueFrom } from 'rxjs';
 import { afterEach, describe, expect, it } from 'vitest';
+// The store's own workings, with no rules in the way.
+import { allowAll } from './access_rules';
 import type { DocChangeChannel, DocChangeHandlers, DocChangeMessage } from './doc_change_channel';
 import type { DocumentReference } from './doc_store';
 import { EmbeddedDocStore } from './embedded_doc_store';
@@ -70,7 +72,7 @@ afterEach(async () => {
 async function twoTabs(channel: 'none' | 'broadcast' = 'none'): Promise<[EmbeddedDocStore, EmbeddedDocStore, string]> {
   const name = freshName();
   names.push(name);
-  const options = channel === 'none' ? { databaseName: name, channel: null } : { databaseName: name };
+  const options = channel === 'none' ? { rules: allowAll, databaseName: name, channel: null } : { rules: allowAll, databaseName: name };
   const a = await EmbeddedDocStore.open(options);
   const b = await EmbeddedDocStore.open(options);
   stores.push(a, b);
@@ -81,7 +83,7 @@ describe('embedded store on IndexedDB', () => {
   it('reads back after a reload exactly what was written', async () => {
     const name = freshName();
     names.push(name);
-    const first = await EmbeddedDocStore.open({ databaseName: name });
+    const first = await EmbeddedDocStore.open({ rules: allowAll, databaseName: name });
     const when = new Timestamp(1_710_000_000, 999_999_000);
     const order = {
       text: 'طلب', int: 7, real: 0.1, flag: false, none: null, when,
@@ -95,7 +97,7 @@ describe('embedded store on IndexedDB', () => {
     const stamped = (await first.doc('orders/o1').get()).get('stamp') as Timestamp;
     first.close();
 
-    const second = await EmbeddedDocStore.open({ databaseName: name });
+    const second = await EmbeddedDocStore.open({ rules: allowAll, databaseName: name });
     stores.push(second);
     const back = await second.doc('orders/o1').get();
     const { real: _dropped, ...rest } = order;
@@ -113,7 +115,7 @@ describe('embedded store on IndexedDB', () => {
     const name = freshName();
     names.push(name);
     const counting = new CountingPersistence(await IndexedDbPersistence.open(name));
-    const store = await EmbeddedDocStore.withPersistence(counting);
+    const store = await EmbeddedDocStore.withPersistence(counting, { rules: allowAll });
     stores.push(store);
     const batch = store.batch();
     for (let i = 0; i < 50; i++) batch.set(store.doc(`items/i${i}`), { i });
@@ -128,19 +130,19 @@ describe('embedded store on IndexedDB', () => {
   it('does not keep writes that were never confirmed, and wipe removes everything', async () => {
     const name = freshName();
     names.push(name);
-    const store = await EmbeddedDocStore.open({ databaseName: name });
+    const store = await EmbeddedDocStore.open({ rules: allowAll, databaseName: name });
     await store.doc('a/kept').set({ n: 1 });
     store.setOnline(false);
     const pending = store.doc('a/pending').set({ n: 2 });
     store.close();
     await expect(pending).rejects.toMatchObject({ code: 'cancelled' });
 
-    const reopened = await EmbeddedDocStore.open({ databaseName: name });
+    const reopened = await EmbeddedDocStore.open({ rules: allowAll, databaseName: name });
     expect((await reopened.collection('a').get()).docs.map((d) => d.id)).toEqual(['kept']);
     reopened.close();
 
     await EmbeddedDocStore.wipe(name);
-    const wiped = await EmbeddedDocStore.open({ databaseName: name });
+    const wiped = await EmbeddedDocStore.open({ rules: allowAll, databaseName: name });
     stores.push(wiped);
     expect((await wiped.collection('a').get()).empty).toBe(true);
   });
@@ -149,7 +151,7 @@ describe('embedded store on IndexedDB', () => {
     const name = freshName();
     names.push(name);
     const counting = new CountingPersistence(await IndexedDbPersistence.open(name));
-    const store = await EmbeddedDocStore.withPersistence(counting);
+    const store = await EmbeddedDocStore.withPersistence(counting, { rules: allowAll });
     stores.push(store);
     await store.doc('a/x').set({ n: 1 });
     counting.failNext = true;
@@ -165,7 +167,7 @@ describe('embedded store on IndexedDB', () => {
     const old = await openDB(name, 1, { upgrade: (db) => void db.createObjectStore('documents', { keyPath: 'path' }) });
     await old.put('documents', { path: 'a/x', data: { m: { n: 1 } }, createTime: [10, 0], updateTime: [10, 0], version: 7 });
     old.close();
-    const store = await EmbeddedDocStore.open({ databaseName: name, channel: null });
+    const store = await EmbeddedDocStore.open({ rules: allowAll, databaseName: name, channel: null });
     stores.push(store);
     expect((await store.doc('a/x').get()).data()).toEqual({ n: 1 });
     await store.doc('a/y').set({ n: 2 });
@@ -256,8 +258,8 @@ describe('commits decided against what every tab stored', () => {
     const name = freshName();
     names.push(name);
     const quiet = new ManualChannel();
-    const a = await EmbeddedDocStore.open({ databaseName: name, channel: null });
-    const b = await EmbeddedDocStore.open({ databaseName: name, channel: quiet });
+    const a = await EmbeddedDocStore.open({ rules: allowAll, databaseName: name, channel: null });
+    const b = await EmbeddedDocStore.open({ rules: allowAll, databaseName: name, channel: quiet });
     stores.push(a, b);
     await a.doc('x/1').set({ n: 1 });
     await a.doc('x/2').set({ n: 2 });
@@ -272,8 +274,8 @@ describe('commits decided against what every tab stored', () => {
     const name = freshName();
     names.push(name);
     const [ca, cb] = [new ManualChannel(), new ManualChannel()];
-    const a = await EmbeddedDocStore.open({ databaseName: name, channel: ca });
-    const b = await EmbeddedDocStore.open({ databaseName: name, channel: cb });
+    const a = await EmbeddedDocStore.open({ rules: allowAll, databaseName: name, channel: ca });
+    const b = await EmbeddedDocStore.open({ rules: allowAll, databaseName: name, channel: cb });
     stores.push(a, b);
     await a.doc('x/1').set({ n: 1 });
     await a.doc('x/2').set({ n: 2 });

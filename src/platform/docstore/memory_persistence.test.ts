@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { docStoreContract } from '../../../test/support/docstore_contract';
 import { patiently } from '../../../test/support/real_time';
-import { type DocStoreUser, allowAll, defaultAccessRules } from './access_rules';
+import { type DocStoreUser, allowAll, supportConversationRules } from './access_rules';
 import { EmbeddedDocStore } from './embedded_doc_store';
 import { increment } from './field_value';
 import { SharedMemoryDatabase } from './memory_persistence';
@@ -15,7 +15,7 @@ docStoreContract({
   async create() {
     let user: DocStoreUser | null = null;
     const memory = new SharedMemoryDatabase();
-    const store = await handle(memory, { rules: defaultAccessRules, currentUser: () => user });
+    const store = await handle(memory, { rules: supportConversationRules, currentUser: () => user });
     // Another handle on the same memory: its presence must change nothing the store answers.
     const other = await handle(memory);
     return {

@@ -528,6 +528,34 @@ describe('deleting and editing', () => {
   });
 });
 
+describe('financially locked orders on the server', () => {
+  it.each<[string, string, Record<string, unknown>, 'delete' | 'edit']>([
+    ['staff delete a settled order', 'staff-1', { status: 'delivered', isAccounted: true }, 'delete'],
+    ['staff delete a delivered order', 'staff-1', { status: 'delivered' }, 'delete'],
+    ['staff delete a rejected order', 'staff-1', { status: 'rejected' }, 'delete'],
+    ['a trader deletes his order in process', 'trader-1', { status: 'in_process' }, 'delete'],
+    ['a trader edits his delivered order', 'trader-1', { status: 'delivered' }, 'edit'],
+    ['a trader edits his rejected order', 'trader-1', { status: 'rejected' }, 'edit'],
+  ])('refuses: %s, and keeps it as stored', async (_name, uid, extra, action) => {
+    h.signIn(uid);
+    h.commerce.addOrder('o1', extra);
+    const before = h.commerce.order('o1');
+    const call = action === 'delete' ? repo.deleteOrder('o1') : repo.updateOrderFields('o1', { customerName: 'x' });
+    const failure = await call.catch((e: unknown) => e);
+    expect(apiExceptionOf(failure)?.code).toBe('ORDER_LOCKED');
+    expect(h.commerce.order('o1')).toEqual(before);
+  });
+
+  it('lets a trader delete his recorded order and staff one in process', async () => {
+    h.commerce.addOrder('mine');
+    h.commerce.addOrder('worked', { status: 'in_process' });
+    await repo.deleteOrder('worked');
+    h.signIn('trader-1');
+    await repo.deleteOrder('mine');
+    expect(h.server.records.all('orders')).toEqual([]);
+  });
+});
+
 it('archiving is refused as not supported by this backend, without a request; nothing to archive completes', async () => {
   await repo.archiveOrders([]);
   const failure = await repo.archiveOrders(['o1', 'o2']).catch((e: unknown) => e);

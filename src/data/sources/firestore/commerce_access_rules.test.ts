@@ -78,13 +78,23 @@ async function as<T>(who: DocStoreUser | null, body: () => Promise<T>): Promise<
 
 const data = async (path: string) => (await store.doc(path).get()).data();
 
-/** Stores an order of trader A as the owner (the owner may write anything). */
+/**
+ * Stores an order of trader A as the owner. A settled one is stored unsettled and then settled the only way the
+ * rules allow, by the approval of a settlement that lists it.
+ */
 async function seedOrder(
   id: string,
   init: Parameters<typeof makeOrder>[0] = {},
   extra: Record<string, unknown> = {},
 ): Promise<void> {
-  await store.doc(`orders/${id}`).set({ ...toFirestoreMap(makeOrder({ id, userId: 'A', ...init }).toMap()), ...extra });
+  const stored = { ...toFirestoreMap(makeOrder({ id, userId: 'A', ...init }).toMap()), ...extra };
+  if (stored['isAccounted'] !== true) {
+    await store.doc(`orders/${id}`).set(stored);
+    return;
+  }
+  await store.doc(`orders/${id}`).set({ ...stored, isAccounted: false });
+  await store.doc(`accounting-money/for-${id}`).set({ userId: 'A', isAccounted: false, listOrdersIds: [id] });
+  await store.doc(`orders/${id}`).update({ isAccounted: true, settlementId: `for-${id}` });
 }
 
 describe('orders', () => {
@@ -166,7 +176,10 @@ describe('orders', () => {
     await expect(
       as(staffOrders, () => orders.updateOrderFields('settled', { status: 'تم الرفض' })),
     ).rejects.toMatchObject(denied);
-    await as(staffOrders, () => orders.deleteOrder('o1'));
+    // A delivered order is part of the accounts now: not even order staff delete it.
+    await expect(as(staffOrders, () => orders.deleteOrder('o1'))).rejects.toMatchObject(denied);
+    await seedOrder('o2');
+    await as(staffOrders, () => orders.deleteOrder('o2'));
   });
 
   it('keeps the roll-ups from traders', async () => {
@@ -177,6 +190,86 @@ describe('orders', () => {
     expect(
       Object.keys(await as(staffOrders, () => firstValueFrom(stats.watchDailyRollups('2024-03-01', '2024-03-31')))),
     ).toEqual(['2024-03-01']);
+  });
+});
+
+describe('financially locked orders', () => {
+  const staffAccounts: DocStoreUser = { uid: 'T', claims: { admin: true, perms: ['Accounts'] } };
+  type Seed = Parameters<typeof makeOrder>[0];
+  const settled: Seed = { status: 'تم التسليم', isAccounted: true };
+  const delivered: Seed = { status: 'تم التسليم' };
+  const rejected: Seed = { status: 'تم الرفض' };
+
+  it.each<[string, Seed, DocStoreUser, (id: string) => Promise<unknown>]>([
+    ['order staff delete a settled order', settled, staffOrders, (id) => orders.deleteOrder(id)],
+    ['order staff delete a delivered order', delivered, staffOrders, (id) => orders.deleteOrder(id)],
+    ['order staff delete a rejected order', rejected, staffOrders, (id) => orders.deleteOrder(id)],
+    ['the owner deletes a settled order', settled, owner, (id) => orders.deleteOrder(id)],
+    [
+      'order staff clear the settled flag',
+      settled,
+      staffOrders,
+      (id) => orders.updateOrderFields(id, { isAccounted: false }),
+    ],
+    [
+      'order staff settle a delivered order',
+      delivered,
+      staffOrders,
+      (id) => orders.updateOrderFields(id, { isAccounted: true }),
+    ],
+    [
+      'accounting staff settle it outside an approval',
+      delivered,
+      staffAccounts,
+      (id) => orders.updateOrderFields(id, { isAccounted: true, settlementId: 'nothing' }),
+    ],
+    [
+      'accounting staff settle it for a settlement that does not list it',
+      delivered,
+      staffAccounts,
+      (id) => orders.updateOrderFields(id, { isAccounted: true, settlementId: 'other' }),
+    ],
+    [
+      'order staff rewrite a settled order’s totals',
+      settled,
+      staffOrders,
+      (id) => orders.updateOrderFields(id, { totalOrder: 1 }),
+    ],
+    [
+      'order staff rewrite a delivered order’s customer',
+      delivered,
+      staffOrders,
+      (id) => orders.updateOrderFields(id, { customerName: 'x' }),
+    ],
+    [
+      'the owner un-settles an order to move it later',
+      settled,
+      owner,
+      (id) => orders.updateOrderFields(id, { isAccounted: false }),
+    ],
+  ])('refuses: %s, and keeps it as stored', async (_name, seed, who, write) => {
+    await seedOrder('o1', seed);
+    await store.doc('accounting-money/other').set({ userId: 'A', isAccounted: false, listOrdersIds: ['x'] });
+    const before = await data('orders/o1');
+    await expect(as(who, () => write('o1'))).rejects.toMatchObject(denied);
+    expect(await data('orders/o1')).toEqual(before);
+  });
+
+  it('still lets staff move a delivered order, archive a settled one and settle a member of a pending settlement', async () => {
+    await seedOrder('moved', delivered);
+    await as(staffOrders, async () =>
+      orders.adminUpdate((await orders.getOrder('moved'))!, 'تم الرفض', { status: 'تم الرفض' }),
+    );
+    expect((await data('orders/moved'))?.['status']).toBe('تم الرفض');
+
+    await seedOrder('old', settled);
+    await as(staffOrders, () => orders.archiveOrders(['old']));
+    expect((await data('orders/old'))?.['isArchived']).toBe(true);
+
+    await seedOrder('member', delivered);
+    await store.doc('accounting-money/s1').set({ userId: 'A', isAccounted: false, listOrdersIds: ['member'] });
+    await as(staffAccounts, () => orders.updateOrderFields('member', { isAccounted: true, settlementId: 's1' }));
+    expect((await data('orders/member'))?.['isAccounted']).toBe(true);
   });
 });
 

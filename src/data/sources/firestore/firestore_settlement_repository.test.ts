@@ -124,11 +124,12 @@ describe('approval', () => {
     repo = new FirestoreSettlementRepository(h.store);
     const orders = await seedOrders(1000);
     const s = await requested(orders);
-    // Two member chunks settle, the third fails; then a member not yet settled is deleted, so approval cannot complete.
+    // Two member chunks settle, the third fails; then a member not yet settled leaves the realized statuses, so
+    // approval cannot complete.
     h.block(`orders/${orders[950].id}`);
     expect(isDocStoreError(await rejection(approve(s)), 'permission-denied')).toBe(true);
     h.unblock();
-    await asOwner(() => h.store.doc(`orders/${orders[960].id}`).delete())(orders, s);
+    await asOwner(() => h.store.doc(`orders/${orders[960].id}`).update({ status: 'مشاكل' }))(orders, s);
     expect(await rejection(approve(s))).toBeInstanceOf(SettlementChangedException);
     expect(await settledCount(orders)).toBe(900);
 

@@ -22,6 +22,8 @@ function request(
     'accounting-money/held': { isAccounted: false, approvingSince: Timestamp.now(), returningSince: Timestamp.now() },
     'accounting-money/pending': { isAccounted: false, approvingSince: Timestamp.now() },
     'accounting-money/done': { isAccounted: true, returningSince: Timestamp.now() },
+    'accounting-money/s1': { isAccounted: false, userId: 'A', listOrdersIds: ['o1'] },
+    'accounting-money/s2': { isAccounted: false, userId: 'B', listOrdersIds: ['o1'] },
   };
   return { operation, path, user, before, after, lookup: (p) => stored[p] ?? null };
 }
@@ -39,6 +41,51 @@ describe('releasing the members of a returned settlement', () => {
     ['by the trader', trader, 'held', released, false],
   ])('%s: %s', (_name, user, id, after, allowed) => {
     expect(rules(request(user, 'orders/o1', member(id), after))).toBe(allowed);
+  });
+});
+
+describe('financially locked orders', () => {
+  const delivered = { ...open, status: 'تم التسليم' };
+  const rejected = { ...open, status: 'تم الرفض' };
+  const owner: DocStoreUser = { uid: 'owner-1', claims: {} };
+  const settle = (id: string) => ({ ...delivered, isAccounted: true, settlementId: id });
+  it.each([
+    ['order staff delete a settled order', orders, settled, null, false],
+    ['order staff delete a delivered order', orders, delivered, null, false],
+    ['order staff delete a rejected order', orders, rejected, null, false],
+    ['the owner deletes a settled order', owner, settled, null, false],
+    ['order staff delete an open order', orders, open, null, true],
+    ['order staff clear the settled flag', orders, settled, { ...settled, isAccounted: false }, false],
+    ['the owner clears the settled flag', owner, settled, { ...settled, isAccounted: false }, false],
+    ['order staff settle a delivered order', orders, delivered, { ...delivered, isAccounted: true }, false],
+    [
+      'accounting staff settle it without a settlement',
+      accounts,
+      delivered,
+      { ...delivered, isAccounted: true },
+      false,
+    ],
+    ['accounting staff settle it for a settlement that is gone', accounts, delivered, settle('gone'), false],
+    ['accounting staff settle it for another trader’s settlement', accounts, delivered, settle('s2'), false],
+    ['accounting staff settle it for a settled settlement', accounts, delivered, settle('done'), false],
+    ['accounting staff settle it for a settlement being returned', accounts, delivered, settle('held'), false],
+    [
+      'accounting staff settle an open order',
+      accounts,
+      open,
+      { ...open, isAccounted: true, settlementId: 's1' },
+      false,
+    ],
+    ['order staff mark an open order with a settlement', orders, open, { ...open, settlementId: 's1' }, false],
+    ['order staff create a settled order', orders, null, settled, false],
+    ['order staff rewrite a settled order’s totals', orders, settled, { ...settled, totalOrder: 1 }, false],
+    ['order staff rewrite a delivered order’s cart', orders, delivered, { ...delivered, cartItems: [] }, false],
+    ['a trader rewrites his rejected order', trader, rejected, { ...rejected, customerName: 'x' }, false],
+    ['order staff move a delivered order to rejected', orders, delivered, { ...rejected, rejectedAt: 1 }, true],
+    ['order staff archive a settled order', orders, settled, { ...settled, isArchived: true, archivedAt: 1 }, true],
+    ['order staff edit an open order', orders, open, { ...open, customerName: 'x', totalOrder: 9 }, true],
+  ])('%s: %s', (_name, user, before, after, allowed) => {
+    expect(rules(request(user, 'orders/o1', before, after))).toBe(allowed);
   });
 });
 

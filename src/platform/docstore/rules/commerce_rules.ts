@@ -27,8 +27,23 @@ const laterOrderFields = [
 ];
 /** Order fields only the status change, settlement and archiving write, never a trader: those they add, and more. */
 const staffOrderFields = new Set(['status', 'isAccounted', 'isArchived', ...laterOrderFields, 'userId', 'code']);
-/** What settlement approval writes on a member order. */
+/** What settlement approval writes on a member order, and its return takes back. */
 const settlementOrderFields = new Set(['isAccounted', 'updatedAt', 'settlementId']);
+/** What the staff change of status writes: the status, code and message, its stamps, cost basis and roll-up marks. */
+const statusChangeFields = new Set([
+  'status',
+  'code',
+  'adminMessage',
+  'updatedAt',
+  'deliveredAt',
+  'rejectedAt',
+  'costBasis',
+  'totalCostPrice',
+  'rollupDay',
+  'rollupBucket',
+]);
+/** What the staff clean-up writes on a settled order. */
+const archiveFields = new Set(['isArchived', 'archivedAt']);
 
 function same(a: unknown, b: unknown): boolean {
   if (a === b) return true;
@@ -59,6 +74,13 @@ export function changedFields(before: DocumentData | null, after: DocumentData |
 const isRead = (op: string) => op === 'get' || op === 'list';
 const trimmed = (v: unknown) => (typeof v === 'string' ? v.trim() : '');
 
+/** Settled, delivered or rejected: the money of the order is counted, so its contents stay as they are. */
+function isFinanciallyLocked(order: DocumentData): boolean {
+  return order['isAccounted'] === true || realizedStatuses.has(trimmed(order['status']));
+}
+
+const only = (changed: ReadonlySet<string>, allowed: ReadonlySet<string>) => [...changed].every((k) => allowed.has(k));
+
 function ordersRule(r: AccessRequest, actor: RuleActor): boolean {
   if (actor.isGuest) return false;
   const uid = actor.uid!;
@@ -70,32 +92,20 @@ function ordersRule(r: AccessRequest, actor: RuleActor): boolean {
     return before['userId'] === uid || actor.isStaff || actor.isOwner;
   }
   if (r.operation === 'delete') {
+    if (before === null) return actor.has('Orders');
+    // A settled, delivered or rejected order is part of the accounts: nobody deletes it.
+    if (isFinanciallyLocked(before)) return false;
     if (actor.has('Orders')) return true;
     // The trader's card offers to delete his own order while it is still only recorded: nothing
-    // has been printed, delivered or settled for it yet.
-    return (
-      before !== null &&
-      before['userId'] === uid &&
-      trimmed(before['status']) === newOrderStatus &&
-      before['isAccounted'] !== true &&
-      before['isArchived'] !== true
-    );
+    // has been printed or delivered for it yet.
+    return before['userId'] === uid && trimmed(before['status']) === newOrderStatus && before['isArchived'] !== true;
   }
-  const changed = changedFields(before, after);
-  // A settled order keeps its status, whoever writes.
-  if (before !== null && before['isAccounted'] === true && trimmed(before['status']) !== trimmed(after?.['status']))
-    return false;
-  if (actor.has('Orders')) return true;
-  if (r.operation === 'update' && actor.has('Accounts') && after?.['isAccounted'] === true) {
-    if ([...changed].every((k) => settlementOrderFields.has(k))) return true;
-  }
-  // Returning a settlement held part-way through its approval releases the members it had settled.
-  if (r.operation === 'update' && actor.has('Accounts') && releasedByReturn(before, after, r)) {
-    if ([...changed].every((k) => settlementOrderFields.has(k))) return true;
-  }
+  if (after === null) return false;
   if (r.operation === 'create') {
+    // Only an approval settles an order, so none is created settled.
+    if (after['isAccounted'] === true || Object.hasOwn(after, 'settlementId')) return false;
+    if (actor.has('Orders')) return true;
     return (
-      after !== null &&
       after['userId'] === uid &&
       after['status'] === newOrderStatus &&
       after['isAccounted'] === false &&
@@ -103,9 +113,31 @@ function ordersRule(r: AccessRequest, actor: RuleActor): boolean {
       laterOrderFields.every((k) => !Object.hasOwn(after, k))
     );
   }
+  if (before === null) return false;
+  const changed = changedFields(before, after);
+  // The settled flag and the settlement's id belong to a settlement's approval and its return alone.
+  if (changed.has('isAccounted') || changed.has('settlementId')) {
+    return (
+      actor.has('Accounts') &&
+      only(changed, settlementOrderFields) &&
+      (settledByApproval(before, after, r) || releasedByReturn(before, after, r))
+    );
+  }
+  if (isFinanciallyLocked(before)) {
+    if (!actor.has('Orders')) return false;
+    // A settled order keeps its status and contents; the clean-up archives it.
+    if (before['isAccounted'] === true) {
+      return (
+        trimmed(before['status']) === trimmed(after['status']) &&
+        only(changed, new Set([...statusChangeFields, ...archiveFields]))
+      );
+    }
+    // A delivered or rejected order is only moved by the staff change of status.
+    return only(changed, statusChangeFields);
+  }
+  if (actor.has('Orders')) return true;
   // The trader's own edit while the order is still open.
-  if (before === null || after === null || before['userId'] !== uid) return false;
-  if (before['isAccounted'] === true || realizedStatuses.has(trimmed(before['status']))) return false;
+  if (before['userId'] !== uid) return false;
   for (const k of changed) {
     if (staffOrderFields.has(k)) return false;
     if (k === 'adminMessage') {
@@ -116,12 +148,39 @@ function ordersRule(r: AccessRequest, actor: RuleActor): boolean {
   return true;
 }
 
+/** The settlement an order names, when its id is a plain document id. */
+function namedSettlement(id: unknown, r: AccessRequest): DocumentData | null {
+  if (typeof id !== 'string' || id === '' || id.includes('/')) return null;
+  return r.lookup(`accounting-money/${id}`);
+}
+
+/**
+ * A member settled by the approval of a pending settlement that lists it: the order is realized and the
+ * trader's, and the settlement is neither settled nor being returned.
+ */
+function settledByApproval(before: DocumentData, after: DocumentData, r: AccessRequest): boolean {
+  if (before['isAccounted'] === true || after['isAccounted'] !== true) return false;
+  if (!realizedStatuses.has(trimmed(before['status']))) return false;
+  const settlement = namedSettlement(after['settlementId'], r);
+  if (settlement === null || settlement['isAccounted'] === true || settlement['returningSince'] != null) return false;
+  const members = settlement['listOrdersIds'];
+  const id = r.path.split('/').at(-1);
+  if (!Array.isArray(members) || !members.some((m) => String(m) === id)) return false;
+  const profile = settlement['userProfile'];
+  const owner =
+    typeof settlement['userId'] === 'string' && settlement['userId'] !== ''
+      ? settlement['userId']
+      : isMap(profile)
+        ? profile['userId']
+        : undefined;
+  return owner === before['userId'];
+}
+
 /** A member set free again: settled by a settlement that staff are returning, now unsettled and unmarked. */
-function releasedByReturn(before: DocumentData | null, after: DocumentData | null, r: AccessRequest): boolean {
-  if (before === null || after === null || before['isAccounted'] !== true || after['isAccounted'] !== false) return false;
-  const id = before['settlementId'];
-  if (typeof id !== 'string' || id === '' || id.includes('/') || Object.hasOwn(after, 'settlementId')) return false;
-  const settlement = r.lookup(`accounting-money/${id}`);
+function releasedByReturn(before: DocumentData, after: DocumentData, r: AccessRequest): boolean {
+  if (before['isAccounted'] !== true || after['isAccounted'] !== false || Object.hasOwn(after, 'settlementId'))
+    return false;
+  const settlement = namedSettlement(before['settlementId'], r);
   return settlement !== null && settlement['isAccounted'] !== true && settlement['returningSince'] != null;
 }
 
