@@ -14,7 +14,9 @@ describe('CustomInputField', () => {
   it('shows no error before the first change, then validates every change', async () => {
     const controller = new TextController('');
     const onChanged = vi.fn();
-    await renderKit(<CustomInputField controller={controller} validator={required} label="Coupon code" onChanged={onChanged} />);
+    await renderKit(
+      <CustomInputField controller={controller} validator={required} label="Coupon code" onChanged={onChanged} />,
+    );
     const field = screen.getByLabelText('Coupon code');
     expect(screen.queryByText('Required')).toBeNull();
     fireEvent.change(field, { target: { value: 'A1' } });
@@ -45,6 +47,19 @@ describe('CustomInputField', () => {
     const field = screen.getByLabelText('Password') as HTMLInputElement;
     expect(field.value).toBe('secret');
     expect(field.type).toBe('password');
+  });
+
+  it.each([
+    ['number', 'D-1001', 'decimal'],
+    ['tel', '+964 770 123 4567', 'tel'],
+    ['email', 'ali@kestrova.iq', 'email'],
+  ])('with a %s keyboard, shows and takes any text, such as %j', async (keyboardType, text, inputMode) => {
+    const controller = new TextController(text);
+    await renderKit(<CustomInputField controller={controller} label="Code" keyboardType={keyboardType} />);
+    const field = screen.getByLabelText('Code') as HTMLInputElement;
+    expect([field.value, field.type, field.inputMode]).toEqual([text, 'text', inputMode]);
+    fireEvent.change(field, { target: { value: `${text}X` } });
+    expect(controller.text).toBe(`${text}X`);
   });
 });
 

@@ -1,4 +1,4 @@
-import type { CSSProperties, HTMLInputTypeAttribute, ReactNode } from 'react';
+import type { CSSProperties, HTMLAttributes, HTMLInputTypeAttribute, ReactNode } from 'react';
 import { InputAdornment, TextField } from '@mui/material';
 import { useCheckedText } from '../utils/form_key';
 import type { TextController } from '../utils/text_controller';
@@ -11,15 +11,26 @@ export interface CustomInputFieldProps {
   readonly obscure?: boolean;
   readonly labelStyle?: CSSProperties;
   readonly label: string;
+  /** The keyboard a phone shows; the field still takes any text (an order code such as "D-1001"). */
   readonly keyboardType?: HTMLInputTypeAttribute;
   readonly onChanged?: (value: string) => void;
   readonly enabled?: boolean;
   readonly filled?: boolean;
 }
 
+/** The phone keyboard of each keyboard type; the input itself stays a text input for those. */
+const keyboards: Readonly<Record<string, HTMLAttributes<HTMLInputElement>['inputMode']>> = {
+  number: 'decimal',
+  tel: 'tel',
+  email: 'email',
+  url: 'url',
+  search: 'search',
+};
+
 /**
  * A labelled one-line field, validated after each change the user makes (not before the
- * first) and whenever its form is validated.
+ * first) and whenever its form is validated. A number input would show nothing for a value with letters and
+ * refuse them, so the keyboard type only chooses the keyboard.
  */
 export function CustomInputField({
   controller,
@@ -40,7 +51,7 @@ export function CustomInputField({
       fullWidth
       label={label}
       value={value}
-      type={obscure ? 'password' : keyboardType}
+      type={obscure ? 'password' : keyboardType in keyboards ? 'text' : keyboardType}
       disabled={!enabled}
       error={errorText !== null}
       helperText={errorText ?? undefined}
@@ -49,6 +60,7 @@ export function CustomInputField({
         onChanged?.(event.target.value);
       }}
       slotProps={{
+        htmlInput: { inputMode: keyboards[keyboardType] },
         inputLabel: { style: labelStyle },
         input: icon ? { startAdornment: <InputAdornment position="start">{icon}</InputAdornment> } : undefined,
         formHelperText: { sx: { color: 'primary.main', overflow: 'visible' } },
@@ -57,8 +69,12 @@ export function CustomInputField({
         '& .MuiFilledInput-root': { backgroundColor: 'transparent', borderTopLeftRadius: 4, borderTopRightRadius: 4 },
         '& .MuiFilledInput-root:hover, & .MuiFilledInput-root.Mui-focused': { backgroundColor: 'transparent' },
         '& .MuiInputBase-input': { padding: '20px' },
-        '& .MuiFilledInput-root::before, & .MuiInput-root::before': { borderBottom: `2px solid ${theme.palette.action.focus}` },
-        '& .MuiFilledInput-root::after, & .MuiInput-root::after': { borderBottom: `2px solid ${theme.palette.primary.main}` },
+        '& .MuiFilledInput-root::before, & .MuiInput-root::before': {
+          borderBottom: `2px solid ${theme.palette.action.focus}`,
+        },
+        '& .MuiFilledInput-root::after, & .MuiInput-root::after': {
+          borderBottom: `2px solid ${theme.palette.primary.main}`,
+        },
       })}
     />
   );
