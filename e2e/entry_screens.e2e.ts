@@ -1,13 +1,16 @@
-import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
-import AxeBuilder from '@axe-core/playwright';
 import type { Page } from 'playwright-core';
-import { afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
-import { openBrowser, type BrowserSession, animationsSettled } from './support/browser';
-import { probeScript } from './support/probe_bundle';
+import { describe, expect, it } from 'vitest';
+import {
+  appUrl,
+  largePhone,
+  newPage,
+  probe,
+  seriousViolations,
+  texts,
+  type Locale,
+  type Theme,
+} from './support/harness';
 
-const texts = (locale: string): Record<string, string> =>
-  JSON.parse(readFileSync(join(process.cwd(), 'public', 'assets', 'translations', `${locale}.json`), 'utf8'));
 const en = texts('en-US');
 const tr = (key: string, params: Record<string, string> = {}) =>
   Object.entries(params).reduce((s, [k, v]) => s.replace(`{{${k}}}`, v), en[key] ?? key);
@@ -16,37 +19,17 @@ const trader = { email: 'trader@demo.kestrova.test', password: 'trader-demo-2024
 const darkBackground = 'rgb(24, 29, 35)';
 const lightBackground = 'rgb(255, 255, 255)';
 
-let probe: string;
-let session: BrowserSession | null = null;
-const base = () => inject('baseUrl');
+const base = () => appUrl();
 
-beforeAll(async () => {
-  probe = await probeScript('./entry_probe.ts', 'entryProbe');
-});
-
-afterEach(async () => {
-  await session?.close();
-  session = null;
-});
-
-/** A fresh browser profile, in `locale` when given (the app's default, Arabic, otherwise). */
-async function fresh(options: { locale?: string; onboarded?: boolean; theme?: string } = {}): Promise<Page> {
-  session = await openBrowser();
-  const { page } = session;
+/**
+ * A fresh browser profile, in `locale` when given (the app's default, Arabic, otherwise). With a locale,
+ * onboarding or theme chosen, the demo data is already in, as after the app's first visit.
+ */
+async function fresh(options: { locale?: Locale; onboarded?: boolean; theme?: Theme } = {}): Promise<Page> {
   // No animation on the way: what the tests read is the settled page.
-  await page.emulateMedia({ reducedMotion: 'reduce' });
-  if (options.locale || options.onboarded || options.theme) {
-    // The first visit loads the demo data; the tests start once it is in.
-    const seeded = demoLoaded(page);
-    await page.goto(`${base()}/appInfo`);
-    await seeded;
-    await page.evaluate(({ locale, onboarded, theme }) => {
-      if (locale) localStorage.setItem('kestrova.locale', locale);
-      if (onboarded) localStorage.setItem('kestrova.OnBoardingFinished', 'true');
-      if (theme) localStorage.setItem('kestrova.theme_mode', theme);
-    }, options);
-  }
-  return page;
+  const device = { ...largePhone, reducedMotion: 'reduce' } as const;
+  if (!options.locale && !options.onboarded && !options.theme) return newPage(device);
+  return newPage({ ...device, ...options, role: 'guest', onboarded: options.onboarded ?? false });
 }
 
 /** Waits until the first run's demo data is in (the app says so on the console). */
@@ -55,7 +38,7 @@ function demoLoaded(page: Page): Promise<unknown> {
 }
 
 async function probeCall<T>(page: Page, fn: string, ...args: string[]): Promise<T> {
-  await page.addScriptTag({ content: probe });
+  await probe(page, './entry_probe.ts', 'entryProbe');
   return page.evaluate(
     ([name, params]) =>
       (window as unknown as Record<string, Record<string, (...a: string[]) => Promise<unknown>>>).entryProbe[name](
@@ -80,14 +63,6 @@ async function pushInApp(page: Page, to: string): Promise<void> {
     history.pushState(state, '', target);
     dispatchEvent(new PopStateEvent('popstate', { state }));
   }, to);
-}
-
-async function seriousViolations(page: Page): Promise<string[]> {
-  await animationsSettled(page);
-  const result = await new AxeBuilder({ page }).analyze();
-  return result.violations
-    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-    .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
 }
 
 /** How many forms the page has, and each text field of the first one by its label with its autofill token. */
