@@ -191,6 +191,22 @@ describe('OrderCardWidget: what each viewer may do', () => {
     fireEvent.click(screen.getByTestId('order-card'));
     expect(fx.opened.details).toEqual([['o-tap', false]]);
   });
+
+  it('takes the focus and opens with Enter or Space, but not for a key pressed on a button inside', async () => {
+    fx.signIn(accounts.trader, traderProfile());
+    await renderCards([{ order: order({ id: 'o-key', code: 'D-1001', customerName: 'سارة' }), isAdmin: false }]);
+    const card = screen.getByRole('article', { name: 'D-1001 سارة' });
+    expect(card.tabIndex).toBe(0);
+    fireEvent.keyDown(card, { key: 'Enter' });
+    fireEvent.keyDown(card, { key: ' ' });
+    fireEvent.keyDown(card, { key: 'a' });
+    const inner = within(card).queryAllByRole('button')[0];
+    if (inner) fireEvent.keyDown(inner, { key: 'Enter' });
+    expect(fx.opened.details).toEqual([
+      ['o-key', false],
+      ['o-key', false],
+    ]);
+  });
 });
 
 describe('OrderCardWidget: the merchant row of staff viewers', () => {

@@ -345,6 +345,19 @@ function OrderCardBody({ order, isAdmin }: OrderCardWidgetProps) {
           aria-label={`${order.code} ${order.customerName}`}
           data-testid="order-card"
           data-order-id={order.id}
+          // The card is a tap target with buttons inside, so it cannot be a button itself: it takes the focus and
+          // opens with Enter or Space like one, and the keyboard's menu key stands in for the long press.
+          tabIndex={0}
+          onKeyDown={(event) => {
+            if (event.target !== event.currentTarget) return;
+            if (event.key === 'Enter' || event.key === ' ') {
+              event.preventDefault();
+              views.openOrderDetails(order, isAdmin);
+            } else if (rights.staffOrders && (event.key === 'ContextMenu' || (event.shiftKey && event.key === 'F10'))) {
+              event.preventDefault();
+              onLongPress();
+            }
+          }}
           onClick={() => {
             if (longPressed.current) return;
             views.openOrderDetails(order, isAdmin);
