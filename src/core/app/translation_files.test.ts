@@ -11,7 +11,9 @@ function load(locale: string): Record<string, unknown> {
 
 describe('translation files', () => {
   it('has one file per offered locale and nothing else', () => {
-    const files = readdirSync(folder).filter((f) => f.endsWith('.json')).sort();
+    const files = readdirSync(folder)
+      .filter((f) => f.endsWith('.json'))
+      .sort();
     expect(files).toEqual(supportedLocales.map((l) => `${l}.json`).sort());
   });
 
@@ -33,5 +35,19 @@ describe('translation files', () => {
       if (absent.length) missing.push(`${locale} lacks: ${absent.join(', ')}`);
     }
     expect(missing, missing.join('\n')).toEqual([]);
+  });
+
+  it('write the brand in Arabic letters one way, in Arabic and Kurdish alike', () => {
+    // Any spelling of the brand in Arabic script other than the company's own.
+    const otherSpelling = /[كک][ێيی]?ست[رڕ][ۆو][ڤف]ا/g;
+    for (const locale of ['ar-AR', 'ar-SA']) {
+      const odd = Object.entries(load(locale)).filter(
+        ([, v]) => typeof v === 'string' && [...v.matchAll(otherSpelling)].some((m) => m[0] !== 'كستروفا'),
+      );
+      expect(
+        odd.map(([k, v]) => `${k}: ${String(v)}`),
+        locale,
+      ).toEqual([]);
+    }
   });
 });
