@@ -152,7 +152,12 @@ function AccountDeletionForm({ dialog, scope }: { readonly dialog: UiContext; re
             <Collapse in={errorKey !== null} timeout={200}>
               <Typography
                 role="alert"
-                sx={{ fontSize: '0.8125rem', fontWeight: 600, color: errorRed, textAlign: 'center' }}
+                sx={(theme) => ({
+                  fontSize: '0.8125rem',
+                  fontWeight: 600,
+                  color: AppDialogTheme.textColor(AppDialogTone.danger, theme),
+                  textAlign: 'center',
+                })}
               >
                 {errorKey !== null ? t(errorKey) : ''}
               </Typography>

@@ -25,12 +25,8 @@ import InfoOutlinedIcon from '@mui/icons-material/InfoOutlined';
 import PriorityHighIcon from '@mui/icons-material/PriorityHigh';
 import { useTranslation } from 'react-i18next';
 import { AppColors } from '../../core/theme/app_colors';
-import {
-  RouteContext,
-  useUiContext,
-  type DialogBuilder,
-  type UiContext,
-} from './build_context';
+import { RouteContext, useUiContext, type DialogBuilder, type UiContext } from './build_context';
+import { fillUnderWhite, readableOn } from '../../core/theme/readable_color';
 import type { DialogEntry } from './dialog_host';
 
 export const AppDialogTone = {
@@ -74,7 +70,10 @@ function rgbOf(hex: string): [number, number, number] {
 }
 
 function hexOf([r, g, b]: readonly number[]): string {
-  return `#${[r, g, b].map((c) => Math.round(c).toString(16).padStart(2, '0')).join('').toUpperCase()}`;
+  return `#${[r, g, b]
+    .map((c) => Math.round(c).toString(16).padStart(2, '0'))
+    .join('')
+    .toUpperCase()}`;
 }
 
 function withAlpha(hex: string, alpha: number): string {
@@ -102,6 +101,23 @@ export const AppDialogTheme = {
   gradient(tone: AppDialogTone): string {
     const [from, to] = AppDialogTheme.gradientStops(tone);
     return `linear-gradient(135deg, ${from}, ${to})`;
+  },
+  /**
+   * The stops of the tone's gradient under a white label: each darkened until the label reads at 4.5:1 (the
+   * warning, success and info colours are too light for white text as they are).
+   */
+  labelGradientStops(tone: AppDialogTone): readonly [string, string] {
+    const [from, to] = AppDialogTheme.gradientStops(tone);
+    return [fillUnderWhite(from), fillUnderWhite(to)];
+  },
+  /** The gradient of a filled button, whose label is white. */
+  labelGradient(tone: AppDialogTone): string {
+    const [from, to] = AppDialogTheme.labelGradientStops(tone);
+    return `linear-gradient(135deg, ${from}, ${to})`;
+  },
+  /** The tone's colour as text on a dialog's surface. */
+  textColor(tone: AppDialogTone, theme: Theme): string {
+    return readableOn(toneColors[tone], AppColors.surfaceColor(theme));
   },
   /** Hairline borders of dialogs, buttons, fields and cards. */
   outline(theme: Theme): string {
@@ -162,7 +178,10 @@ export function AppDialogBadge({ tone, icon, busy = false }: AppDialogBadgeProps
             display: 'flex',
             '& svg': { fontSize: 30 },
             animation: `appDialogBadgeSwap 320ms ${swapCurve}`,
-            '@keyframes appDialogBadgeSwap': { from: { opacity: 0, transform: 'scale(0.6)' }, to: { opacity: 1, transform: 'scale(1)' } },
+            '@keyframes appDialogBadgeSwap': {
+              from: { opacity: 0, transform: 'scale(0.6)' },
+              to: { opacity: 1, transform: 'scale(1)' },
+            },
             [noMotion]: { animation: 'none' },
           }}
         >
@@ -204,7 +223,11 @@ export function AppDialogButton({ label, onTap, tone, filled, icon }: AppDialogB
         overflow: 'hidden',
         opacity: enabled ? 1 : 0.5,
         ...(filled
-          ? { background: AppDialogTheme.gradient(tone), color: '#FFFFFF', boxShadow: `0 5px 12px ${withAlpha(color, 0.28)}` }
+          ? {
+              background: AppDialogTheme.labelGradient(tone),
+              color: '#FFFFFF',
+              boxShadow: `0 5px 12px ${withAlpha(color, 0.28)}`,
+            }
           : {
               backgroundColor: AppDialogTheme.subtleFill(theme),
               border: `1px solid ${AppDialogTheme.outline(theme)}`,
@@ -292,7 +315,9 @@ export function AppDialog({
         overflow: 'hidden',
       })}
     >
-      <Box sx={{ height: 4, flexShrink: 0, background: AppDialogTheme.gradient(tone), transition: 'background 320ms' }} />
+      <Box
+        sx={{ height: 4, flexShrink: 0, background: AppDialogTheme.gradient(tone), transition: 'background 320ms' }}
+      />
       <Box
         sx={{
           px: '22px',
@@ -302,7 +327,8 @@ export function AppDialog({
           minHeight: 0,
           display: 'flex',
           flexDirection: 'column',
-          alignItems: crossAxisAlignment === 'center' ? 'center' : crossAxisAlignment === 'start' ? 'flex-start' : 'stretch',
+          alignItems:
+            crossAxisAlignment === 'center' ? 'center' : crossAxisAlignment === 'start' ? 'flex-start' : 'stretch',
         }}
       >
         <Box sx={{ alignSelf: 'center', mb: '16px' }}>
@@ -311,7 +337,14 @@ export function AppDialog({
         <Typography
           id={titleId}
           component="h2"
-          sx={(theme) => ({ fontSize: '1rem', fontWeight: 700, lineHeight: 1.35, color: AppColors.primaryText(theme), textAlign, alignSelf: 'stretch' })}
+          sx={(theme) => ({
+            fontSize: '1rem',
+            fontWeight: 700,
+            lineHeight: 1.35,
+            color: AppColors.primaryText(theme),
+            textAlign,
+            alignSelf: 'stretch',
+          })}
         >
           {title}
         </Typography>
@@ -332,14 +365,23 @@ export function AppDialog({
           </Typography>
         )}
         {content != null && (
-          <Box sx={{ mt: '16px', alignSelf: crossAxisAlignment === 'center' ? 'stretch' : undefined, width: crossAxisAlignment === 'stretch' ? '100%' : undefined }}>
+          <Box
+            sx={{
+              mt: '16px',
+              alignSelf: crossAxisAlignment === 'center' ? 'stretch' : undefined,
+              width: crossAxisAlignment === 'stretch' ? '100%' : undefined,
+            }}
+          >
             {content}
           </Box>
         )}
         <Box sx={{ height: 18, flexShrink: 0 }} />
       </Box>
       {(hasPrimary || hasSecondary) && (
-        <Box data-testid="app-dialog-buttons" sx={{ display: 'flex', gap: '10px', px: '18px', pb: '18px', flexShrink: 0 }}>
+        <Box
+          data-testid="app-dialog-buttons"
+          sx={{ display: 'flex', gap: '10px', px: '18px', pb: '18px', flexShrink: 0 }}
+        >
           {hasSecondary && (
             <Box sx={{ flex: 1, minWidth: 0, display: 'flex' }}>
               <AppDialogButton label={secondaryLabel} onTap={onSecondary} tone={tone} filled={false} />
@@ -357,7 +399,9 @@ export function AppDialog({
 }
 
 function prefersReducedMotion(): boolean {
-  return typeof globalThis.matchMedia === 'function' && globalThis.matchMedia('(prefers-reduced-motion: reduce)').matches;
+  return (
+    typeof globalThis.matchMedia === 'function' && globalThis.matchMedia('(prefers-reduced-motion: reduce)').matches
+  );
 }
 
 const easeOutBack = 'cubic-bezier(0.34, 1.56, 0.64, 1)';
@@ -365,7 +409,10 @@ const easeInCubic = 'cubic-bezier(0.32, 0, 0.67, 0)';
 const easeOut = 'cubic-bezier(0, 0, 0.2, 1)';
 
 /** Fades the dialog in (ease-out) while it scales from 0.9 with a slight overshoot; out along ease-in-cubic. */
-const AppDialogTransition = forwardRef(function AppDialogTransition(props: TransitionProps & { children: ReactElement }, ref: Ref<unknown>) {
+const AppDialogTransition = forwardRef(function AppDialogTransition(
+  props: TransitionProps & { children: ReactElement },
+  ref: Ref<unknown>,
+) {
   const { onEnter, onEntering, onExit, ...rest } = props;
   return (
     <Fade
@@ -463,7 +510,11 @@ export interface ShowAppDialogOptions {
 }
 
 /** Opens any dialog with the kit's barrier and animation; gives the value it was closed with. */
-export function showAppDialog<T>(context: UiContext, builder: DialogBuilder, options: ShowAppDialogOptions = {}): Promise<T | undefined> {
+export function showAppDialog<T>(
+  context: UiContext,
+  builder: DialogBuilder,
+  options: ShowAppDialogOptions = {},
+): Promise<T | undefined> {
   const navigator = options.useRootNavigator ? context.rootNavigator : context.navigator;
   if (navigator === null) return Promise.reject(new Error('No dialog host above this view'));
   return navigator.push<T>(builder, {

@@ -7,6 +7,7 @@ import { useCallback, useMemo, useRef, useState, type ComponentType, type ReactN
 import type { SnackbarProps } from '@mui/material/Snackbar';
 import { MessengerContext, type SnackMessenger, type UiContext } from './build_context';
 import { deferredPart, useDeferredPart } from './deferred_part';
+import { fillUnderWhite } from '../../core/theme/readable_color';
 import { redactSecrets } from './error_text_redaction';
 
 /** How long a snack stays when the caller names no duration. */
@@ -78,7 +79,10 @@ export function SnackHost({ children }: { readonly children?: ReactNode }) {
             content: {
               sx: {
                 whiteSpace: 'pre-line',
-                ...(current.background ? { backgroundColor: current.background, color: '#FFFFFF' } : {}),
+                // The message is white on a given colour, which is darkened where white would not read.
+                ...(current.background
+                  ? { backgroundColor: fillUnderWhite(current.background), color: '#FFFFFF' }
+                  : {}),
               },
             },
           }}
