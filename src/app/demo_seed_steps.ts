@@ -6,6 +6,7 @@
  */
 import type { DocStore } from '../platform/docstore/doc_store';
 import type { Product } from '../data/models/product';
+import { seedOrdersFollow } from './demo_seed_orders_follow';
 
 export interface DemoSeedContext {
   /** A handle on the embedded store that no access rule limits. */
@@ -19,4 +20,4 @@ export interface DemoSeedContext {
 
 export type DemoSeedStep = (context: DemoSeedContext) => Promise<void>;
 
-export const demoSeedSteps: readonly DemoSeedStep[] = [];
+export const demoSeedSteps: readonly DemoSeedStep[] = [seedOrdersFollow];

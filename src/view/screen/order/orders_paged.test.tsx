@@ -1,0 +1,253 @@
+/**
+ * The orders tab and the orders-by-status page while the server does the commerce follow-up work: both read the
+ * trader's orders page by page from the API test server, a real HTTP server on a loopback port, with the server's
+ * counts beside them.
+ */
+import { act, cleanup, fireEvent, screen } from '@testing-library/react';
+import { MemoryRouter } from 'react-router';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AppProviders, holder, HolderRegistry, type HolderContainer } from '../../../app/holder_registry';
+import type { UserProfile } from '../../../data/models/user_profile';
+import { OrderProvider } from '../../../data/provider/order_provider';
+import { StateHolder } from '../../../data/provider/state_holder';
+import { ApiOrderRepository } from '../../../data/sources/api/api_order_repository';
+import { startCommerceHarness, type CommerceHarness } from '../../../../test/support/commerce_api_harness';
+import type { ApiRequest, ApiTestServer, RouteHandler } from '../../../../test/support/api_test_server';
+import { until } from '../../../../test/support/real_time';
+import { renderKit } from '../../../../test/support/ui_kit_render';
+import { SessionScope, type SessionScopeValue } from '../../utils/session_scope';
+import { OrderViewsScope, type OrderViewServices } from '../../widget/order_views_scope';
+import { OrderhomeWidget } from '../home/widgets/order_home';
+import { OrdersByStatus } from './show_orders_screen';
+
+// The animation player draws on a canvas, which jsdom has not.
+vi.mock('lottie-react', () => ({ LottieLight: () => <svg data-testid="lottie" /> }));
+
+const trader = 'trader-1';
+const recorded = 'مسجلة';
+/** The page size of these tests: small, so that a dozen orders make more than one page. */
+const pageSize = 12;
+
+class Session extends StateHolder<{ readonly user: object }> {
+  constructor() {
+    super({ user: {} });
+  }
+}
+
+let h: CommerceHarness;
+/** Set to hold the next page that a cursor asks for, until `release` runs. */
+let gate: { held: number; release: () => void; wait: Promise<void> } | null = null;
+let cursorPages = 0;
+
+/**
+ * The trader's own list answers at most `pageSize` rows a page, whatever the client asks; a page asked by cursor
+ * waits at the gate when one is set.
+ */
+function capPages(server: ApiTestServer): void {
+  const routes = (server as unknown as { routes: { method: string; pattern: RegExp; handler: RouteHandler }[] }).routes;
+  const own = routes.find((r) => r.method === 'GET' && r.pattern.test('/v1/orders'))!;
+  server.route('GET', '/v1/orders', async (req: ApiRequest, s) => {
+    const query = new URLSearchParams(req.query);
+    query.set('limit', String(Math.min(pageSize, Number(query.get('limit') ?? pageSize))));
+    if (query.has('cursor')) {
+      cursorPages += 1;
+      if (gate !== null) {
+        gate.held += 1;
+        await gate.wait;
+      }
+    }
+    return own.handler({ ...req, query }, s);
+  });
+}
+
+function holdNextPages(): void {
+  let release!: () => void;
+  const wait = new Promise<void>((resolve) => (release = resolve));
+  gate = { held: 0, release, wait };
+}
+
+/** jsdom lays nothing out: every watched element counts as in view, as the end of a short list is. */
+class InViewObserver {
+  constructor(private readonly callback: IntersectionObserverCallback) {}
+  observe(target: Element): void {
+    this.callback(
+      [{ isIntersecting: true, target } as IntersectionObserverEntry],
+      this as unknown as IntersectionObserver,
+    );
+  }
+  unobserve(): void {}
+  disconnect(): void {}
+  takeRecords(): IntersectionObserverEntry[] {
+    return [];
+  }
+}
+
+function addOrders(count: number, extra: (i: number) => Record<string, unknown> = () => ({})): void {
+  for (let i = 0; i < count; i++) {
+    h.commerce.addOrder(`o${String(i).padStart(3, '0')}`, {
+      userId: trader,
+      status: 'recorded',
+      customerName: `Customer ${i}`,
+      code: `K${100 + i}`,
+      createdAt: Date.UTC(2026, 2, 1, 9) + i * 60_000,
+      ...extra(i),
+    });
+  }
+}
+
+/** The requests of the trader's own list (not its summary) with their search. */
+const listRequests = () =>
+  h
+    .sent('GET', '/v1/orders')
+    .filter((r) => r.path === '/v1/orders')
+    .map((r) => r.params.get('q') ?? '');
+
+async function mount(view: 'tab' | 'page') {
+  const repository = new ApiOrderRepository(h.context);
+  const none = {} as never;
+  const orders = new OrderProvider(
+    repository,
+    none,
+    none,
+    none,
+    none,
+    { content: true, commerce: true },
+    { deleteOrderFile: async () => undefined, deleteLinksFromStorage: async () => undefined },
+    {
+      measure: (action) =>
+        action({ putAttribute: () => undefined, setMetric: () => undefined, stop: async () => undefined }),
+    },
+  );
+  const registry = new HolderRegistry({} as HolderContainer, {} as never, [holder(OrderProvider, () => orders)]);
+  const session = new Session();
+  const scope = {
+    user: none,
+    session,
+    currentAccount: () => ({ uid: trader, email: null }),
+    ownerIds: [],
+    holders: none,
+    notifications: null,
+    support: null,
+    telegramUserName: '',
+  } as unknown as SessionScopeValue;
+  const services: OrderViewServices = {
+    orders,
+    profile: null,
+    currentUid: () => trader,
+    ownerIds: [],
+    lookupProfile: async (): Promise<UserProfile | null> => null,
+    inbox: null,
+    pushSender: () => none,
+    openOrderDetails: () => undefined,
+    openOrderEditor: () => undefined,
+    archives: null,
+    downloads: null,
+    files: null,
+  };
+  return renderKit(
+    <MemoryRouter>
+      <AppProviders registry={registry}>
+        <SessionScope value={scope}>
+          <OrderViewsScope services={services}>
+            {view === 'tab' ? <OrderhomeWidget /> : <OrdersByStatus initialStatus={recorded} isAdmin={false} />}
+          </OrderViewsScope>
+        </SessionScope>
+      </AppProviders>
+    </MemoryRouter>,
+  );
+}
+
+const cards = () => document.querySelectorAll('[data-testid="order-card"]').length;
+
+beforeEach(async () => {
+  vi.stubGlobal('IntersectionObserver', InViewObserver);
+  gate = null;
+  cursorPages = 0;
+  h = await startCommerceHarness({ uid: trader });
+  capPages(h.server);
+});
+
+afterEach(async () => {
+  cleanup();
+  vi.useRealTimers();
+  vi.unstubAllGlobals();
+  gate?.release();
+  await h.stop();
+});
+
+describe.each(['tab', 'page'] as const)('the %s, paged by the server', (view) => {
+  const searchBox = async () => {
+    if (view === 'page') fireEvent.click(screen.getByTestId('show-orders-search-toggle'));
+    return view === 'page' ? screen.getByTestId('show-orders-search') : screen.getByRole('textbox');
+  };
+  const countText = () =>
+    view === 'page'
+      ? (screen.getByTestId('show-orders-count').textContent ?? '')
+      : (screen.getByTestId('home-section-subtitle').textContent ?? '');
+
+  it('opens one list 400 ms after the last of several quick keys, none for the keys before it', async () => {
+    addOrders(3);
+    await mount(view);
+    await until(() => cards() === 3, 'the first page');
+    const box = await searchBox();
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    act(() => {
+      for (const text of ['K', 'K1', 'K10', 'K101']) fireEvent.change(box, { target: { value: text } });
+    });
+    await act(() => vi.advanceTimersByTimeAsync(399));
+    expect(listRequests()).toEqual(['']);
+    await act(() => vi.advanceTimersByTimeAsync(1));
+    vi.useRealTimers();
+    await until(() => cards() === 1, 'the searched list');
+    expect(listRequests()).toEqual(['', 'K101']);
+  });
+
+  it('reads "12+" while more pages exist and the whole number at the end; the list end asks for the next page once', async () => {
+    // 20 orders, all matching the search: a page of 12 and a page of 8.
+    addOrders(20, () => ({ customerName: 'Zainab' }));
+    holdNextPages();
+    await mount(view);
+    await until(() => cards() === 12 && gate!.held === 1, 'the first page');
+    const box = await searchBox();
+    act(() => void fireEvent.change(box, { target: { value: 'Zainab' } }));
+    await until(() => listRequests().includes('Zainab') && gate!.held === 2 && cards() === 12, 'the searched page');
+    expect(countText()).toMatch(/^12\+ /);
+    gate!.release();
+    await until(() => cards() === 20, 'the second page');
+    expect(countText()).toMatch(/^20 /);
+    // One page by cursor for the first list (opened before the search), one for the searched list.
+    expect(cursorPages).toBe(2);
+    expect(listRequests().filter((q) => q === 'Zainab')).toHaveLength(2);
+  });
+
+  it('a failed first page shows the error view, and its retry brings the orders', async () => {
+    addOrders(2);
+    h.server.fault({ kind: 'status', method: 'GET', path: '/v1/orders', status: 500, code: 'INTERNAL' });
+    await mount(view);
+    const retry = await screen.findByRole('button', { name: /try again/i }, { timeout: 20_000 });
+    expect(cards()).toBe(0);
+    fireEvent.click(retry);
+    await until(() => cards() === 2, 'the orders after the retry');
+  });
+
+  it('a status count the server has not given reads "—" with a retry, never 0', async () => {
+    addOrders(2);
+    h.server.fault({
+      kind: 'status',
+      method: 'GET',
+      path: '/v1/orders/summary',
+      status: 500,
+      code: 'INTERNAL',
+      times: 20,
+    });
+    await mount(view);
+    await until(() => cards() === 2, 'the orders');
+    const counts =
+      view === 'page'
+        ? () => screen.getAllByTestId('status-chip').map((c) => c.textContent ?? '')
+        : () => screen.getAllByTestId('status-tile-count').map((c) => c.textContent ?? '');
+    await until(() => counts().every((c) => c.includes('—')), 'the counts read "—"');
+    expect(counts().some((c) => /\b0\b/.test(c))).toBe(false);
+    expect(countText()).toMatch(/^—/);
+  });
+});
