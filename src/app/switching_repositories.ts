@@ -201,6 +201,9 @@ export class SwitchingUserRepository implements UserRepository {
   updateProfile(profile: UserProfile): Promise<void> {
     return this.source.write((r) => r.updateProfile(profile));
   }
+  updateProfileAsStaff(profile: UserProfile): Promise<void> {
+    return this.source.write((r) => r.updateProfileAsStaff(profile));
+  }
   setPhoto(uid: string, photoUrl: string): Promise<void> {
     return this.source.write((r) => r.setPhoto(uid, photoUrl));
   }

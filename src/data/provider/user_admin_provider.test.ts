@@ -387,7 +387,7 @@ describe('profile saves and photos', () => {
       ['Orders', 'Users'],
       false,
     ],
-  ])('on the app rules, %s', async (_case, staff, wanted, saved) => {
+  ])('on the app rules, through the user editor, %s', async (_case, staff, wanted, saved) => {
     const db = rulesStore(accounts.owner, 'app');
     try {
       const granted = staff.claims.perms;
@@ -416,13 +416,42 @@ describe('profile saves and photos', () => {
         isActive: true,
       });
 
-      expect(await h.updateUser(edited)).toBe(saved);
+      expect(await h.editUser(edited)).toBe(saved);
       expect(h.state.message).toBe(saved ? 't:editedSuccessfully' : 't:errors.forbidden');
       expect(account.adopted).toEqual(saved ? [edited] : []);
       db.signIn(accounts.owner);
       expect(await own.getUserData(staff.uid)).toMatchObject(
         saved ? { username: 'Huda A.', permissions: wanted } : { username: 'Huda', permissions: granted },
       );
+    } finally {
+      db.close();
+    }
+  });
+
+  it('saves a trader’s own name from a copy read before his activation, and he stays active, stored and shown', async () => {
+    const db = rulesStore(accounts.owner, 'app');
+    try {
+      const trader = accounts.trader;
+      const stale = new UserProfile({ userId: trader.uid, username: 'Ali', isActive: false });
+      await db.store.doc(`users/${trader.uid}`).set({ ...stale.toJson(), isActive: true });
+      db.signIn(trader);
+      const own = new FirestoreUserRepository(db.store, { currentUid: () => trader.uid });
+      account.signedInProfile = await own.getUser(trader.uid);
+      const h = new UserAdminProvider(
+        own,
+        { content: false, commerce: false },
+        {
+          auth: { currentUser: { uid: trader.uid } } as Pick<EmbeddedAuth, 'currentUser'>,
+          creationAuth: () => creation,
+          account,
+          files: { uploadUserAvatar: () => Promise.reject(new Error('unused')), deleteFile: async () => undefined },
+          translate: (key) => `t:${key}`,
+        },
+      );
+      holders.push(h);
+      expect(await h.updateUser(stale.copyWith({ username: 'Ali B' }))).toBe(true);
+      expect(account.adopted.map((p) => [p.username, p.isActive])).toEqual([['Ali B', true]]);
+      expect(await own.getUserData(trader.uid)).toMatchObject({ username: 'Ali B', isActive: true });
     } finally {
       db.close();
     }

@@ -322,13 +322,33 @@ export class UserAdminProvider extends StateHolder<UserAdminState> {
   // ----- saves
 
   /**
-   * Saves a profile; reports by its result and `message`. Rights and activation are saved with it, also on the own
-   * profile of a staff member, or the save fails: a change is never reported saved when it was not.
+   * Saves a profile; reports by its result and `message`. The signed-in user's own save (personal information,
+   * notices) stores his own fields only, never rights or activation; another user's is the staff edit.
    */
-  async updateUser(profile: UserProfile): Promise<boolean> {
+  updateUser(profile: UserProfile): Promise<boolean> {
+    const shown = this.deps.account.signedInProfile;
+    const own = profile.userId !== '' && profile.userId === this.deps.auth.currentUser?.uid;
+    // What is shown at once keeps the rights the account holds, not those of the copy that was edited.
+    const saved =
+      own && shown !== null && shown.userId === profile.userId
+        ? new UserProfile({ ...profile, isAdmin: shown.isAdmin, permissions: shown.permissions, isActive: shown.isActive })
+        : profile;
+    return this.#save(saved, () => this.userRepository.updateProfile(profile));
+  }
+
+  /**
+   * The user editor's save, the staff path: rights and activation are saved with the profile, the editor's own
+   * included, or the save fails (staff who may not manage users, a copy older than another edit): a change is
+   * never reported saved when it was not.
+   */
+  editUser(profile: UserProfile): Promise<boolean> {
+    return this.#save(profile, () => this.userRepository.updateProfileAsStaff(profile));
+  }
+
+  async #save(profile: UserProfile, write: () => Promise<void>): Promise<boolean> {
     this.setState({ busy: true });
     try {
-      await this.userRepository.updateProfile(profile);
+      await write();
       if (profile.userId !== '' && profile.userId === this.deps.auth.currentUser?.uid) {
         this.deps.account.adoptOwnProfile(profile);
         this.deps.account.syncAdminNotificationTopics(profile);

@@ -35,8 +35,20 @@ export interface UserRepository {
 
   setActive(uid: string, isActive: boolean): Promise<void>;
 
-  /** Saves the profile; never its carried balance or deleted flag. */
+  /**
+   * Saves the profile; never its carried balance or deleted flag. The signed-in user's own save (personal
+   * information, notice switches) stores only what he may edit of himself, never his rights or activation, so a
+   * copy read before a change of those cannot undo it. Another user's profile is saved as `updateProfileAsStaff`.
+   */
   updateProfile(profile: UserProfile): Promise<void>;
+
+  /**
+   * The user editor's staff edit of a profile, the signed-in user's own included: the fields that differ from the
+   * stored profile, rights and activation among them, which only staff who manage users may change. The API sends
+   * the version of the profile last read, so an edit of a copy older than another change is refused as a
+   * conflict and changes nothing.
+   */
+  updateProfileAsStaff(profile: UserProfile): Promise<void>;
 
   /**
    * Creates a sign-in account with its profile (staff); the document database

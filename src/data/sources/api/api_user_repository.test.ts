@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startPeopleHarness, type PeopleHarness } from '../../../../test/support/people_api_harness';
 import { patiently } from '../../../../test/support/real_time';
 import { ApiException } from '../../../core/network/api_exception';
+import { isReloadConflict } from '../../../core/network/api_failure';
 import { NewAccount } from '../../models/new_account';
 import { UserProfile } from '../../models/user_profile';
 import { ApiUnsupportedError } from './api_source';
@@ -155,23 +156,66 @@ describe('saving profiles', () => {
     expect(h.people.user('trader-1')).toMatchObject({ username: 'Ali B', isAdmin: false, permissions: [] });
   });
 
-  it('refuses a trader rights of his own: the save fails and stores nothing', async () => {
+  it.each<[string, Partial<UserProfile>]>([
+    ['a copy read before his activation', { isActive: false }],
+    ['a copy claiming staff rights', { isAdmin: true, permissions: ['Users'] }],
+  ])('stores a trader’s own save from %s, and none of its rights or activation', async (_name, copy) => {
     h.signIn('trader-1');
     const me = await profileOf('trader-1');
-    const claimed = new UserProfile({ ...me, username: 'Ali B', isAdmin: true, permissions: ['Users'] });
-    await expect(users.updateProfile(claimed)).rejects.toMatchObject({ code: 'FORBIDDEN', status: 403 });
-    expect(h.server.requestsTo('PATCH', '/v1/me')).toEqual([]);
-    expect(h.people.user('trader-1')).toMatchObject({ username: 'Ali', isAdmin: false, permissions: [] });
+    await users.updateProfile(new UserProfile({ ...me, ...copy, username: 'Ali B' }));
+    expect(h.server.requestsTo('PATCH', '/v1/admin/users/trader-1')).toEqual([]);
+    expect(Object.keys(bodies('PATCH', '/v1/me')[0] as object)).toEqual([
+      'username',
+      'phone',
+      'address',
+      'receiveOrderNotifications',
+      'receiveAccountingNotifications',
+    ]);
+    expect(h.people.user('trader-1')).toMatchObject({
+      username: 'Ali B',
+      isAdmin: false,
+      permissions: [],
+      isActive: true,
+    });
   });
 
-  it('changes the own rights of staff who manage users as a staff edit, then the own fields', async () => {
+  it('changes the own rights of staff who manage users only through the editor’s staff edit', async () => {
     const me = await profileOf('staff-1');
-    await users.updateProfile(new UserProfile({ ...me, username: 'Sara', permissions: ['Users', 'Chat'] }));
+    const widened = new UserProfile({ ...me, username: 'Sara', permissions: ['Users', 'Chat'] });
+    await users.updateProfile(widened);
+    expect(h.server.requestsTo('PATCH', '/v1/admin/users/staff-1')).toEqual([]);
+    expect(h.people.user('staff-1')).toMatchObject({ username: 'Sara', permissions: [] });
+
+    // The editor shows the profile as it is now, and saves through the staff path.
+    const shown = await profileOf('staff-1');
+    await users.updateProfileAsStaff(
+      new UserProfile({ ...shown, username: 'Sara A.', permissions: ['Users', 'Chat'] }),
+    );
     expect(bodies('PATCH', '/v1/admin/users/staff-1')).toEqual([
-      { expectedVersion: 1, permissions: ['Users', 'Chat'] },
+      { expectedVersion: 2, username: 'Sara A.', permissions: ['Users', 'Chat'] },
     ]);
-    expect(bodies('PATCH', '/v1/me')).toHaveLength(1);
-    expect(h.people.user('staff-1')).toMatchObject({ username: 'Sara', isAdmin: true, permissions: ['Users', 'Chat'] });
+    expect(h.people.user('staff-1')).toMatchObject({
+      username: 'Sara A.',
+      isAdmin: true,
+      permissions: ['Users', 'Chat'],
+    });
+  });
+
+  it('refuses a staff edit of a copy older than another edit as a conflict, and changes nothing', async () => {
+    const shown = await profileOf('trader-1');
+    // Another staff member's edit lands after this editor read the user.
+    const { id: _id, version, ...fields } = h.people.user('trader-1')!;
+    h.server.records.update('users', 'trader-1', version, { ...fields, phone: '07711111111' });
+    const failure = await users
+      .updateProfile(new UserProfile({ ...shown, username: 'Ali B' }))
+      .catch((e: unknown) => e);
+    expect(failure).toMatchObject({ code: 'VERSION_CONFLICT', status: 409 });
+    expect(isReloadConflict(failure)).toBe(true);
+    // The old copy's phone goes out with it, and would have undone the other edit.
+    expect(bodies('PATCH', '/v1/admin/users/trader-1')).toEqual([
+      { expectedVersion: version, username: 'Ali B', phone: shown.phone },
+    ]);
+    expect(h.people.user('trader-1')).toMatchObject({ username: 'Ali', phone: '07711111111' });
   });
 
   it('patches only the changed fields of another user with the version last read', async () => {

@@ -203,25 +203,27 @@ export class ApiUserRepository extends ApiSource implements UserRepository {
 
   async updateProfile(profile: UserProfile): Promise<void> {
     const uid = profile.userId;
-    if (this.isMe(uid)) {
-      // Rights and activation are never set through the user's own profile: a change of them is a staff edit of
-      // his row, which the server allows only to staff who manage users. It goes first, so that a refused change
-      // stores nothing of the save.
-      const row = await this.fetchRow(uid);
-      if (row !== null) {
-        const rights = rightsChanges(ApiMappers.user(row), profile);
-        if (Object.keys(rights).length > 0) await this.staffPatch(uid, rights);
-      }
-      await this.context.client.patch('/v1/me', {
-        username: profile.username.trim(),
-        phone: profile.phone.trim(),
-        address: profile.address.trim(),
-        receiveOrderNotifications: profile.receiveOrderNotifications,
-        receiveAccountingNotifications: profile.receiveAccountingNotifications,
-      });
-      this.changed(writeTopics.users);
+    if (!this.isMe(uid)) {
+      await this.updateProfileAsStaff(profile);
       return;
     }
+    // Rights and activation are never part of the user's own save: a copy read before a change of them must not
+    // undo it. A staff member changes his own through the user editor (`updateProfileAsStaff`).
+    await this.context.client.patch('/v1/me', {
+      username: profile.username.trim(),
+      phone: profile.phone.trim(),
+      address: profile.address.trim(),
+      receiveOrderNotifications: profile.receiveOrderNotifications,
+      receiveAccountingNotifications: profile.receiveAccountingNotifications,
+    });
+    this.changed(writeTopics.users);
+  }
+
+  async updateProfileAsStaff(profile: UserProfile): Promise<void> {
+    const uid = profile.userId;
+    // The version of the profile the editor was shown; the fetch below must not stand in for it, or an edit of an
+    // old copy would go out with the newest version and overwrite what changed since.
+    const shown = this.versions.get(uid);
     const row = await this.fetchRow(uid);
     if (row === null) throw new MissingProfileError(uid);
     const current = ApiMappers.user(row);
@@ -235,12 +237,15 @@ export class ApiUserRepository extends ApiSource implements UserRepository {
     }
     Object.assign(changes, rightsChanges(current, profile));
     if (Object.keys(changes).length === 0) return;
-    await this.staffPatch(uid, changes);
+    await this.staffPatch(uid, changes, shown);
   }
 
-  /** A versioned patch of the changed fields of a user; a stale version is refused by the server. */
-  private async staffPatch(uid: string, changes: Record<string, unknown>): Promise<void> {
-    let expectedVersion = this.versions.get(uid);
+  /**
+   * A versioned patch of the changed fields of a user, with the version last read (`shown` when the caller read
+   * it before); a stale version is refused by the server as a conflict and changes nothing.
+   */
+  private async staffPatch(uid: string, changes: Record<string, unknown>, shown?: number): Promise<void> {
+    let expectedVersion = shown ?? this.versions.get(uid);
     if (expectedVersion === undefined) {
       const row = await this.fetchRow(uid);
       expectedVersion = row !== null && isJsonNumber(row.version) ? Math.trunc(row.version) + 0 : 0;

@@ -148,35 +148,37 @@ describe('writes', () => {
   });
 
   it.each<[string, Partial<UserProfile>]>([
-    ['making himself staff', { isAdmin: true }],
+    ['claiming staff rights', { isAdmin: true }],
     ['granting himself a permission', { permissions: ['Users'] }],
-    ['switching himself off', { isActive: false }],
-  ])('refuses a trader %s on his own profile and stores nothing of the save', async (_name, change) => {
+    ['from a copy read before his activation', { isActive: false }],
+  ])('stores a trader’s own save %s, and none of its rights or activation', async (_name, change) => {
     await seed();
     as(accounts.trader);
-    const edited = new UserProfile({ ...trader, username: 'Ali H.', ...change });
-    expect(isDocStoreError(await rejection(repo.updateProfile(edited)), 'permission-denied')).toBe(true);
+    await repo.updateProfile(new UserProfile({ ...trader, username: 'Ali H.', ...change }));
     as(accounts.owner);
-    expect(await repo.getUserData('trader-1')).toMatchObject({ username: 'Ali Hassan', isAdmin: false, permissions: [], isActive: true });
+    expect(await repo.getUserData('trader-1')).toMatchObject({ username: 'Ali H.', isAdmin: false, permissions: [], isActive: true });
   });
 
-  it('applies the own rights a staff member who manages users changes, and refuses them to other staff', async () => {
+  it('changes a staff member’s own rights only through the editor’s staff edit, for staff who manage users', async () => {
     await seed();
     const users = { userId: accounts.usersStaff.uid, username: 'Huda', email: 'h@k.iq', isAdmin: true, permissions: ['Users'], isActive: true };
     const orders = { userId: accounts.ordersStaff.uid, username: 'Zaid', email: 'z@k.iq', isAdmin: true, permissions: ['Orders'], isActive: true };
     for (const row of [users, orders]) await h.store.doc(`users/${row.userId}`).set(row);
 
     as(accounts.usersStaff);
+    // The own save keeps the rights as stored.
     await repo.updateProfile(new UserProfile({ ...users, username: 'Huda A.', permissions: ['Users', 'Orders'] }));
+    expect(await repo.getUserData(users.userId)).toMatchObject({ username: 'Huda A.', permissions: ['Users'] });
+    await repo.updateProfileAsStaff(new UserProfile({ ...users, username: 'Huda A.', permissions: ['Users', 'Orders'] }));
     expect(await repo.getUserData(users.userId)).toMatchObject({ username: 'Huda A.', isAdmin: true, permissions: ['Users', 'Orders'] });
     // The same permissions in another order are no change of rights: the stored order stays.
-    await repo.updateProfile(new UserProfile({ ...users, username: 'Huda B.', permissions: ['Orders', 'Users'] }));
+    await repo.updateProfileAsStaff(new UserProfile({ ...users, username: 'Huda B.', permissions: ['Orders', 'Users'] }));
     expect(await repo.getUserData(users.userId)).toMatchObject({ username: 'Huda B.', permissions: ['Users', 'Orders'] });
 
     as(accounts.ordersStaff);
-    await repo.updateProfile(new UserProfile({ ...orders, username: 'Zaid A.', permissions: ['Orders'] }));
+    await repo.updateProfileAsStaff(new UserProfile({ ...orders, username: 'Zaid A.', permissions: ['Orders'] }));
     const widened = new UserProfile({ ...orders, permissions: ['Orders', 'Users'] });
-    expect(isDocStoreError(await rejection(repo.updateProfile(widened)), 'permission-denied')).toBe(true);
+    expect(isDocStoreError(await rejection(repo.updateProfileAsStaff(widened)), 'permission-denied')).toBe(true);
     expect(await repo.getUserData(orders.userId)).toMatchObject({ username: 'Zaid A.', permissions: ['Orders'] });
   });
 

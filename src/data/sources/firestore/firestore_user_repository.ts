@@ -131,9 +131,23 @@ export class FirestoreUserRepository extends FirestoreSource implements UserRepo
       await ref.update(profileDocument(profile));
       return;
     }
-    const stored = await ref.get();
-    const rights = stored.exists ? rightsChanges(userFromSnapshot(stored), profile) : {};
-    await ref.update({ ...ownProfileFields(profile), ...rights });
+    // Rights and activation are not the user's to save: a copy older than a change of them must not undo it.
+    await ref.update(ownProfileFields(profile));
+  }
+
+  async updateProfileAsStaff(profile: UserProfile): Promise<void> {
+    if (profile.userId !== this.currentUid) {
+      await this.updateProfile(profile);
+      return;
+    }
+    // His own profile through the user editor: his fields, and the rights and activation he changed, which the
+    // rules allow only to staff who manage users; decided against what is stored now.
+    const ref = this.users.doc(profile.userId);
+    await this.store.runTransaction(async (tx) => {
+      const stored = await tx.get(ref);
+      const rights = stored.exists ? rightsChanges(userFromSnapshot(stored), profile) : {};
+      tx.update(ref, { ...ownProfileFields(profile), ...rights });
+    });
   }
 
   async setActive(uid: string, isActive: boolean): Promise<void> {

@@ -336,6 +336,7 @@ describe('the nine wrappers', () => {
       ['setPhoto', ['u1', 'https://x.test/u1.jpg']],
       ['setActive', ['u1', false]],
       ['updateProfile', [{ userId: 'u1' }]],
+      ['updateProfileAsStaff', [{ userId: 'u1' }]],
       ['createAccount', [{ email: 'a@example.test' }]],
       ['createProfile', [{ userId: 'u1' }]],
       ['setFcmToken', ['u1', '']],

@@ -306,6 +306,9 @@ export class ShadowUserRepository extends ShadowRepository<UserRepository> imple
   updateProfile(profile: UserProfile): Promise<void> {
     return this.primary.updateProfile(profile);
   }
+  updateProfileAsStaff(profile: UserProfile): Promise<void> {
+    return this.primary.updateProfileAsStaff(profile);
+  }
   createAccount(account: NewAccount): Promise<UserProfile> {
     return this.primary.createAccount(account);
   }
