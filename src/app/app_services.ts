@@ -21,6 +21,7 @@ import { DataGroup, DataSourceMode } from '../core/config/remote_client_config';
 import type { LiveQueryCache } from '../core/realtime/live_query';
 import type { FirestoreChatRepository } from '../data/sources/firestore/firestore_chat_repository';
 import type { FirestoreSupportRepository } from '../data/sources/firestore/firestore_support_repository';
+import type { RowErrorReporter } from '../data/sources/firestore/unreadable_rows';
 import type { CatalogRepository } from '../domain/repositories/catalog_repository';
 import type { ContentRepository } from '../domain/repositories/content_repository';
 import type { CouponRepository } from '../domain/repositories/coupon_repository';
@@ -147,6 +148,8 @@ export interface FirestoreContainerOptions {
   readonly signedInUid?: (() => string | null) | null;
   /** The device's support announcer. */
   readonly supportPush?: SupportPush;
+  /** Where the repositories report stored rows they cannot read; the app's monitoring when not given. */
+  readonly reporter?: RowErrorReporter | null;
 }
 
 export interface CreateOptions {

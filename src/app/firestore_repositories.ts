@@ -6,6 +6,7 @@
  *   const local = firestoreServices(config, { store, ownerIds });   // every repository on the document database
  */
 import type { BackendConfig } from '../core/config/backend_config';
+import { Monitoring } from '../core/observability/monitoring';
 import { FirestoreCatalogRepository } from '../data/sources/firestore/firestore_catalog_repository';
 import { FirestoreChatRepository } from '../data/sources/firestore/firestore_chat_repository';
 import { FirestoreContentRepository } from '../data/sources/firestore/firestore_content_repository';
@@ -28,19 +29,21 @@ export function firestoreRepositories(options: FirestoreContainerOptions) {
     signedInUid: options.signedInUid ?? null,
   };
   const { store } = options;
+  // Stored rows a repository cannot read are left out of its lists and reported here.
+  const reporter = options.reporter === undefined ? Monitoring : options.reporter;
   const catalog = new FirestoreCatalogRepository(store, uid);
   return {
     catalog,
-    content: new FirestoreContentRepository(store, uid),
+    content: new FirestoreContentRepository(store, { ...uid, reporter }),
     settings: new FirestoreSettingsRepository(store, uid),
     coupons: new FirestoreCouponRepository(store, uid),
-    users: new FirestoreUserRepository(store, uid),
+    users: new FirestoreUserRepository(store, { ...uid, reporter }),
     // It reads factory costs from the catalogue.
-    orders: new FirestoreOrderRepository(store, catalog, uid),
+    orders: new FirestoreOrderRepository(store, catalog, { ...uid, reporter }),
     settlements: new FirestoreSettlementRepository(store, uid),
-    notifications: new FirestoreNotificationRepository(store, { ...uid, ownerIds: options.ownerIds }),
+    notifications: new FirestoreNotificationRepository(store, { ...uid, ownerIds: options.ownerIds, reporter }),
     stats: new FirestoreStatsRepository(store, uid),
-    chat: new FirestoreChatRepository(store, uid),
+    chat: new FirestoreChatRepository(store, { ...uid, reporter }),
     support: new FirestoreSupportRepository(store, uid),
   };
 }
