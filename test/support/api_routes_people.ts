@@ -60,6 +60,14 @@ function isWhole(value: unknown): value is number {
 }
 
 /** The text of a path segment as the client meant it. */
+/** A code that names no other path: any text but "/", "." or "..", control characters and more than 64 characters. */
+function usableCouponCode(code: string): boolean {
+  // eslint-disable-next-line no-control-regex
+  if (code === '' || code === '.' || code === '..' || code.includes('/') || /[\u0000-\u001f\u007f-\u009f]/.test(code))
+    return false;
+  return [...code].length <= 64;
+}
+
 function segment(req: ApiRequest, name: string): string {
   return decodeURIComponent(req.params[name] ?? '');
 }
@@ -560,7 +568,7 @@ export class PeopleRoutes {
     });
     s.route('GET', '/v1/coupons/:code', (req) => {
       const code = segment(req, 'code');
-      if (!/^[A-Za-z0-9_-]{4,64}$/.test(code)) throw new ApiTestError(400, 'VALIDATION_FAILED', 'bad code');
+      if (!usableCouponCode(code)) throw new ApiTestError(400, 'VALIDATION_FAILED', 'bad code');
       const row = this.records.get('coupons', code);
       if (!row) throw new ApiTestError(404, 'COUPON_NOT_FOUND', 'no such coupon');
       const usable = row.usedAt === undefined || row.usedAt === null;
@@ -570,6 +578,7 @@ export class PeopleRoutes {
       this.requireStaff(req, 'Orders');
       const body = asObject(req.body);
       const code = typeof body.code === 'string' ? body.code : `GEN${this.records.all('coupons').length + 1}X`;
+      if (!usableCouponCode(code)) throw new ApiTestError(400, 'VALIDATION_FAILED', 'bad code');
       const { code: _code, ...fields } = body;
       const record = this.records.create('coupons', code, { ...fields, createdAt: this.now(), usedAt: null });
       return ok({ code, ...record }, { status: 201 });

@@ -45,7 +45,7 @@ describe('CoponProvider', () => {
     expect(holder.state.message).toBe('t:errors.not_found');
     expect(holder.state.saving).toBe(false);
     await holder.addCoponData(coupon('a/b', hour));
-    expect(holder.state.message).toBe('t:errors.coupon_code_invalid');
+    expect(holder.state.message).toBe('t:errors.coupon_code_unusable');
   });
 
   it("shows the API's text of a failure served by the API", async () => {

@@ -84,6 +84,17 @@ describe('coupon writes', () => {
     expect(h.journalValues).toEqual({});
   });
 
+  it('checks, changes and deletes a stored code in Arabic letters with inner spaces', async () => {
+    const code = 'خصم الصيف';
+    putCoupon(code, { percentage: 15, isPermanent: true });
+    expect((await coupons.getCoupon(code))?.id).toBe(code);
+    await coupons.setPermanent(code, false);
+    expect((await firstValueFrom(coupons.watchCoupons())).map((c) => [c.id, c.isPermanent])).toEqual([[code, false]]);
+    await coupons.deleteCoupon(code);
+    expect(await coupons.getCoupon(code)).toBeNull();
+    expect(h.server.requestsTo('GET', `/v1/coupons/${encodeURIComponent(code)}`)).toHaveLength(2);
+  });
+
   it('makes the permanent flag, deletes, and refetches the list after each write', async () => {
     putCoupon('SAVE10');
     const seen: string[][] = [];

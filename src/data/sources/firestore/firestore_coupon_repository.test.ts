@@ -32,7 +32,7 @@ describe('coupons', () => {
     expect(await repo.getCoupon('SAVE_10-x')).toBeNull();
   });
 
-  it.each(['a/b', 'copons/../users', '..', '__proto__', 'with space', '', 'x'.repeat(65), 'خصم'])(
+  it.each(['a/b', 'copons/../users', '..', '.', '__proto__', '', 'x'.repeat(65), 'tab\there', 'line\nbreak', '\u0000'])(
     'refuses the hand-typed code %j with a clear error before reading or writing',
     async (code) => {
       for (const call of [
@@ -46,9 +46,21 @@ describe('coupons', () => {
           (e: unknown) => e,
         );
         expect(error).toBeInstanceOf(InvalidCouponCodeError);
-        expect(error).toMatchObject({ code: invalidCouponCode, messageKey: 'errors.coupon_code_invalid', invalidValue: code });
+        expect(error).toMatchObject({ code: invalidCouponCode, messageKey: 'errors.coupon_code_unusable', invalidValue: code });
       }
       expect((await store.collection('copons').get()).empty).toBe(true);
+    },
+  );
+
+  it.each(['خصم الصيف', 'عيد 2026', 'a b', 'x'.repeat(64), 'ك'.repeat(64), 'SAVE.10'])(
+    'stores, reads, changes and deletes the code %j a company uses',
+    async (code) => {
+      await repo.createCoupon(new Copon({ id: code, percentage: 5, timestamp: null, isPermanent: false }));
+      expect((await repo.getCoupon(code))?.id).toBe(code);
+      await repo.setPermanent(code, true);
+      expect((await firstValueFrom(repo.watchCoupons())).map((c) => [c.id, c.isPermanent])).toEqual([[code, true]]);
+      await repo.deleteCoupon(code);
+      expect(await repo.getCoupon(code)).toBeNull();
     },
   );
 

@@ -15,27 +15,33 @@ import { type RowErrorReporter, readRows } from './unreadable_rows';
 
 export const couponsPath = 'copons';
 
-const couponCodePattern = /^[A-Za-z0-9_-]{1,64}$/;
+/** The most characters a coupon code holds. */
+export const maxCouponCodeLength = 64;
 
 /** The code of every `InvalidCouponCodeError`. */
 export const invalidCouponCode = 'INVALID_COUPON_CODE';
 
 /**
- * A coupon code is typed by hand and becomes a document id, so only plain codes are accepted: a
- * slash would name another path, and "." or ".." or "__x__" are not ids at all.
+ * A coupon code is typed by hand and becomes a document id, so a code that would name another path is refused: a
+ * slash, "." or "..", a control character, a reserved id of the form "__name__", or more than 64 characters. Any
+ * other text is a code a company may use (Arabic letters, inner spaces), and stays readable, usable and deletable.
  */
 export class InvalidCouponCodeError extends ArgumentError {
   readonly code = invalidCouponCode;
-  readonly messageKey = 'errors.coupon_code_invalid';
+  readonly messageKey = 'errors.coupon_code_unusable';
 
   constructor(readonly invalidValue: string) {
-    super('code', 'A coupon code holds 1 to 64 letters, digits, "_" or "-" (and is not of the form __name__)');
+    super('code', 'A coupon code holds 1 to 64 characters, no "/" or control character, and is not ".", ".." or __name__');
     this.name = 'InvalidCouponCodeError';
   }
 }
 
 export function isValidCouponCode(code: unknown): code is string {
-  return typeof code === 'string' && couponCodePattern.test(code) && !/^__.*__$/.test(code);
+  if (typeof code !== 'string' || code === '' || code === '.' || code === '..') return false;
+  if ([...code].length > maxCouponCodeLength) return false;
+  // eslint-disable-next-line no-control-regex
+  if (code.includes('/') || /[\u0000-\u001f\u007f-\u009f]/.test(code)) return false;
+  return !/^__.*__$/.test(code);
 }
 
 /** The coupon's document; an unacceptable code is refused before anything is read or written. */

@@ -236,6 +236,13 @@ describe('creating orders', () => {
     expect((await store.doc('copons/HALF').get()).exists).toBe(false);
   });
 
+  it('places an order with a one-time coupon whose code is Arabic with an inner space', async () => {
+    await coupon('خصم الصيف', 60_000);
+    await repo.createOrder(makeOrder({ id: '', code: 'ar' }), 'خصم الصيف');
+    expect((await store.collection('orders').get()).size).toBe(1);
+    expect((await store.doc('copons/خصم الصيف').get()).exists).toBe(false);
+  });
+
   it('refuses an expired coupon and stores nothing', async () => {
     await coupon('OLD', -1000);
     await expect(repo.createOrder(makeOrder({ id: '' }), 'OLD')).rejects.toBeInstanceOf(CouponUnavailableException);
@@ -243,7 +250,7 @@ describe('creating orders', () => {
     expect((await store.doc('copons/OLD').get()).exists).toBe(true);
   });
 
-  it.each([['a/b'], ['..'], ['__x__'], [''], ['x'.repeat(65)], ['كود']])(
+  it.each([['a/b'], ['..'], ['__x__'], [''], ['x'.repeat(65)], ['tab\there']])(
     'refuses the coupon code %j before writing',
     async (code) => {
       await expect(repo.createOrder(makeOrder({ id: '' }), code)).rejects.toBeInstanceOf(InvalidCouponCodeError);
