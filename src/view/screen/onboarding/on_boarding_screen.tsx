@@ -44,6 +44,7 @@ import { useEntryServices } from '../auth/widgets/entry_scope';
 import { useProvider } from '../../../app/holder_registry';
 
 const ForwardIcon = readingWay(ArrowForwardRoundedIcon);
+import { prefersReducedMotion } from '../../utils/motion';
 import { UserProvider } from '../../../data/provider/user_provider';
 
 interface Feature {
@@ -319,7 +320,8 @@ export function OnBoardingScreen() {
 
   const onPrimary = () => {
     if (index >= last) navigateNext();
-    else emblaApi?.scrollTo(index + 1);
+    // Under reduced motion the next page is shown at once rather than slid in.
+    else emblaApi?.scrollTo(index + 1, prefersReducedMotion());
   };
 
   const p = position ?? index;

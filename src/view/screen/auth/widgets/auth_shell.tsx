@@ -10,7 +10,15 @@
  *     <AuthCard>…<AuthPrimaryButton label={t('login')} onPressed={submit} busy={busy} icon={LoginRoundedIcon} /></AuthCard>
  *   </AuthBackdrop>
  */
-import type { ComponentType, HTMLInputTypeAttribute, ReactNode, Ref } from 'react';
+import {
+  useCallback,
+  useRef,
+  useState,
+  type ComponentType,
+  type HTMLInputTypeAttribute,
+  type ReactNode,
+  type Ref,
+} from 'react';
 import { Box, ButtonBase, CircularProgress, IconButton, InputAdornment, TextField, Tooltip } from '@mui/material';
 import { keyframes, useTheme, type Theme } from '@mui/material/styles';
 import type { SvgIconProps } from '@mui/material/SvgIcon';
@@ -143,6 +151,7 @@ export function AuthBackdrop({ children }: { readonly children?: ReactNode }) {
 export function AuthCard({ children }: { readonly children?: ReactNode }) {
   const theme = useTheme();
   const dark = AppColors.isDark(theme);
+  const [measure, height] = useMeasuredHeight();
   return (
     <Box
       sx={{
@@ -156,9 +165,40 @@ export function AuthCard({ children }: { readonly children?: ReactNode }) {
         backdropFilter: 'blur(12px)',
       }}
     >
-      {children}
+      {/* An auto height cannot be animated: the card follows its content's measured height instead, growing and
+      shrinking from its top edge when fields come or go. */}
+      <Box
+        data-testid="auth-card-sizer"
+        sx={{
+          height: height === null ? 'auto' : `${height}px`,
+          overflow: 'clip',
+          overflowClipMargin: '12px',
+          transition: 'height 250ms cubic-bezier(0.33, 1, 0.68, 1)',
+          [reducedMotion]: { transition: 'none' },
+        }}
+      >
+        <Box ref={measure}>{children}</Box>
+      </Box>
     </Box>
   );
+}
+
+/** A callback ref, and the border-box height of the element given to it as it changes; null until measured. */
+function useMeasuredHeight(): readonly [(element: HTMLElement | null) => void, number | null] {
+  const [value, setValue] = useState<number | null>(null);
+  const observer = useRef<ResizeObserver | null>(null);
+  const measure = useCallback((element: HTMLElement | null) => {
+    observer.current?.disconnect();
+    observer.current = null;
+    if (element === null || typeof ResizeObserver === 'undefined') return;
+    // The observer reports sizes after layout, so measuring forces no layout of its own.
+    observer.current = new ResizeObserver(([entry]) => {
+      const size = entry?.borderBoxSize?.[0]?.blockSize ?? entry?.contentRect.height;
+      if (size !== undefined) setValue(Math.ceil(size));
+    });
+    observer.current.observe(element);
+  }, []);
+  return [measure, value];
 }
 
 type Icon = ComponentType<SvgIconProps>;
