@@ -202,14 +202,14 @@ async function main(): Promise<void> {
             }}
             finishOnboarding={async () => {
               if (prefs === null) throw new Error('the preference store is not available');
-              await OnBoardingManager.instance.finish(prefs);
+              await OnBoardingManager.instance.stampOnBoardingFinished(prefs);
             }}
             registry={registry}
             backend={{ config: services.config, savedData: services.runtime?.api.registry ?? null }}
             session={session}
             ownerIds={ownerIds}
             profile={registry.get(UserProvider)}
-            initialRoute={initialRouteFor(OnBoardingManager.instance.isFinished)}
+            initialRoute={initialRouteFor(OnBoardingManager.instance.onBoardingFinished)}
             preferences={new SharedPreferencesStore()}
             telegramUserName={platform.telegramUserName}
             storeLink={platform.storeLink}

@@ -82,9 +82,9 @@ describe('preferences changed in another tab', () => {
 
   it('reads the onboarding flag again when another tab finished onboarding', async () => {
     const tab = await app();
-    expect(tab.onboarding.isFinished).toBe(false);
+    expect(tab.onboarding.onBoardingFinished).toBe(false);
     otherTab('kestrova.OnBoardingFinished', 'true');
-    await vi.waitFor(() => expect(tab.onboarding.isFinished).toBe(true), patiently);
+    await vi.waitFor(() => expect(tab.onboarding.onBoardingFinished).toBe(true), patiently);
     tab.stop();
   });
 

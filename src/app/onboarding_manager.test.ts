@@ -26,26 +26,28 @@ describe('the first-run flag', () => {
     const area = storageArea(entries);
     const manager = new OnBoardingManager();
     await manager.init(localPreferences(area, null));
-    expect(manager.isFinished).toBe(finished);
+    expect(manager.onBoardingFinished).toBe(finished);
   });
 
   it('reads a store that cannot be opened as the first run, without failing', async () => {
     const manager = new OnBoardingManager();
     await manager.init(Promise.reject(new Error('storage switched off')));
-    expect(manager.isFinished).toBe(false);
+    expect(manager.onBoardingFinished).toBe(false);
   });
 
   it('keeps the stamp for the next start', async () => {
     const area = storageArea();
-    await new OnBoardingManager().finish(localPreferences(area, null));
+    await new OnBoardingManager().stampOnBoardingFinished(localPreferences(area, null));
     const next = new OnBoardingManager();
     await next.init(localPreferences(area, null));
-    expect(next.isFinished).toBe(true);
+    expect(next.onBoardingFinished).toBe(true);
   });
 
   it('counts as finished for the rest of the run when the store refuses the stamp', async () => {
     const manager = new OnBoardingManager();
-    await expect(manager.finish(localPreferences(storageArea({}, true), null))).rejects.toThrow(/quota/);
-    expect(manager.isFinished).toBe(true);
+    await expect(manager.stampOnBoardingFinished(localPreferences(storageArea({}, true), null))).rejects.toThrow(
+      /quota/,
+    );
+    expect(manager.onBoardingFinished).toBe(true);
   });
 });

@@ -13,7 +13,7 @@ export class OnBoardingManager {
   #finished = false;
 
   /** Whether onboarding was completed; false until `init` read it. */
-  get isFinished(): boolean {
+  get onBoardingFinished(): boolean {
     return this.#finished;
   }
 
@@ -28,7 +28,7 @@ export class OnBoardingManager {
   }
 
   /** Marks onboarding as done on this device: for the rest of the run at once, even if the store then fails. */
-  async finish(prefs: Promise<PlatformPreferences> | PlatformPreferences): Promise<void> {
+  async stampOnBoardingFinished(prefs: Promise<PlatformPreferences> | PlatformPreferences): Promise<void> {
     this.#finished = true;
     (await prefs).setString(ONBOARDING_FINISHED_KEY, 'true');
   }

@@ -5,7 +5,7 @@
  *
  *   <EntryScope value={{
  *     themeMode,                                                  // the ThemeModeProvider the theme layer follows
- *     stampOnBoardingFinished: () => OnBoardingManager.instance.finish(prefs),
+ *     stampOnBoardingFinished: () => OnBoardingManager.instance.stampOnBoardingFinished(prefs),
  *   }}>
  *
  * Without a scope both go through the UI kit's preference store: the onboarding flag is saved there, and the
