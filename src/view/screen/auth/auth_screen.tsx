@@ -49,6 +49,7 @@ import {
 import { useEntryNavigation, type EntryRouteState } from './widgets/entry_navigation';
 
 const ForwardIcon = readingWay(ArrowForwardRoundedIcon);
+import { safeAreaTop } from '../../utils/safe_area';
 import { useEntrySubmission } from './widgets/entry_submission';
 
 const loginChips: readonly HeroChip[] = [
@@ -69,7 +70,7 @@ export function EntryColumn({ children }: { readonly children: ReactNode }) {
         maxWidth: 520,
         mx: 'auto',
         px: '20px',
-        pt: 'max(12px, env(safe-area-inset-top))',
+        pt: `max(12px, ${safeAreaTop})`,
         pb: 'max(24px, env(safe-area-inset-bottom))',
         display: 'flex',
         flexDirection: 'column',

@@ -45,6 +45,7 @@ import { useProvider } from '../../../app/holder_registry';
 
 const ForwardIcon = readingWay(ArrowForwardRoundedIcon);
 import { prefersReducedMotion } from '../../utils/motion';
+import { safeAreaTop } from '../../utils/safe_area';
 import { UserProvider } from '../../../data/provider/user_provider';
 
 interface Feature {
@@ -342,7 +343,7 @@ export function OnBoardingScreen() {
           display: 'flex',
           flexDirection: 'column',
           boxSizing: 'border-box',
-          pt: 'max(12px, env(safe-area-inset-top))',
+          pt: `max(12px, ${safeAreaTop})`,
           pb: 'max(16px, env(safe-area-inset-bottom))',
         }}
       >
