@@ -1,3 +1,4 @@
+import { of } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { makeLine, makeOrder, makeProduct } from '../../../test/support/order_fixtures';
 import { accounts, ownerId, rulesStore } from '../../../test/support/rules_store_harness';
@@ -8,13 +9,14 @@ import { MonitoringSlots } from '../../core/observability/monitoring_slots';
 import type { AppTrace, PerformanceMonitor } from '../../core/observability/performance_monitor';
 import { NoHttpMetrics } from '../../core/network/http_metrics';
 import { CouponUnavailableException } from '../../domain/repositories/coupon_repository';
-import { AdminOrderQuery } from '../../domain/repositories/order_repository';
+import { AdminOrderQuery, OrderDateField } from '../../domain/repositories/order_repository';
 import { allowAll } from '../../platform/docstore/access_rules';
 import { EmbeddedDocStore } from '../../platform/docstore/embedded_doc_store';
 import { toFirestoreMap } from '../mappers/firestore/firestore_values';
 import { CartItem } from '../models/cart_item';
 import { Copon } from '../models/copon';
 import type { Orders } from '../models/order';
+import { isTruncatedRows, withTruncation } from '../models/partial_list';
 import { ProductAddon } from '../models/product_addon';
 import { FirestoreCatalogRepository } from '../sources/firestore/firestore_catalog_repository';
 import { FirestoreCouponRepository } from '../sources/firestore/firestore_coupon_repository';
@@ -332,6 +334,26 @@ describe('OrderProvider lists and look-ups', () => {
     expect(holder.state).toMatchObject({ periodOrders: [], periodLoaded: false });
     holder.watchAdminOrdersForPeriod(from, to);
     expect(watch).toHaveBeenCalledTimes(6);
+  });
+
+  it.each([
+    ['says the period is partial when one of its lists was cut short', OrderDateField.delivered, true],
+    ['says nothing of the kind when every list is whole', null, false],
+  ])('%s', async (_name, cut, partial) => {
+    const created = makeOrder({ id: 'c1', createdAt: new Date(now.getTime() - day) });
+    const done = makeOrder({ id: 'd1', status: delivered, createdAt: new Date(now.getTime() - 2 * day) });
+    vi.spyOn(orders, 'watchOrdersInPeriod').mockImplementation((field) =>
+      of(
+        withTruncation(
+          field === OrderDateField.created ? [created] : field === OrderDateField.delivered ? [done] : [],
+          field === cut,
+        ),
+      ),
+    );
+    holder.watchAdminOrdersForPeriod(new Date(now.getTime() - 10 * day), now);
+    await until(() => holder.state.periodLoaded, 'the period');
+    expect(holder.state.periodOrders.map((o) => o.id)).toEqual(['c1', 'd1']);
+    expect(isTruncatedRows(holder.state.periodOrders)).toBe(partial);
   });
 
   it('answers an empty check list without asking', async () => {

@@ -9,6 +9,7 @@
  */
 import type { Observable } from 'rxjs';
 import { mapLive } from '../../core/realtime/live_fault';
+import { anyTruncated, withTruncation } from '../models/partial_list';
 import { enumLabels, legacyAcceptedLabel } from '../../core/functions/order_status';
 import { OrderCalculator } from '../../core/functions/order_calculator';
 import type { AppTrace } from '../../core/observability/performance_monitor';
@@ -738,6 +739,9 @@ export class OrderProvider extends StateHolder<OrderState> {
       if (replaced.size < later.size) for (const [id, o] of later) if (!replaced.has(id)) joined.push(o);
     }
     if (!isNewestFirst(joined)) joined.sort((a, b) => b.createdAt.getTime() - a.createdAt.getTime());
+    // A figure or export of the period must say it is partial when one of its lists was cut short.
+    const lists = this.#periodLists;
+    withTruncation(joined, anyTruncated(lists.created, lists.delivered, lists.rejected));
     this.setState({ periodOrders: joined, periodLoaded: this.#periodAnswered.size === periodStreams.length });
   }
 }

@@ -147,6 +147,34 @@ describe('cached', () => {
     expect(got.ended()).toBe(false);
   });
 
+  it('keeps a cut list partial through the disk cache: a later start shows it partial before any fetch', async () => {
+    let page = 0;
+    server.route('GET', '/v1/endless', () => ok([{ id: `r${page++}` }], { page: { next: 'more' } }));
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const endless = () =>
+      source.cached<{ ids: string[]; partial: boolean }>({
+        key: 'endless',
+        topics: ['content'],
+        fetch: (recorder) => source.getAll('/v1/endless', { recorder, maxPages: 2 }),
+        map: (value) => ({ ids: jsonList(value).map((row) => String(row.id)), partial: isTruncatedRows(value) }),
+      });
+    const first = listen(endless());
+    await waitFor(() => first.values.length === 1);
+    expect(first.values[0]).toEqual({ ids: ['r0', 'r1'], partial: true });
+    await vi.waitFor(async () => expect(await cache.read('u1|endless')).not.toBeNull(), {
+      timeout: 20_000,
+      interval: 5,
+    });
+    first.cancel();
+
+    // The next start finds nothing but the saved list: the server does not answer.
+    registry.reset(cache, realtime);
+    server.fault({ kind: 'status', status: 503, path: '/v1/endless', times: 1 });
+    const again = listen(endless());
+    await waitFor(() => again.values.length === 1);
+    expect(again.values[0]).toEqual({ ids: ['r0', 'r1'], partial: true });
+  });
+
   it('ends only when its query is disposed', async () => {
     const got = listen(watchNotes());
     await waitFor(() => got.values.length === 1);

@@ -36,6 +36,7 @@ import type { LiveQuery } from '../../../core/realtime/live_query';
 import type { LiveQueryError } from '../../../core/realtime/live_query_error';
 import type { LiveQueryRegistry } from '../../../core/realtime/live_query_registry';
 import { isJsonObject, jsonList, jsonMap, str, type JsonObject } from '../../mappers/api/api_values';
+import { isTruncatedRows, withTruncation } from '../../models/partial_list';
 import { HomePrefetch } from './home_prefetch';
 import type { OperationJournal } from './operation_journal';
 
@@ -112,24 +113,27 @@ export interface JsonRows extends Array<JsonObject> {
   readonly truncated: boolean;
 }
 
-/** Whether a list is rows that `getAll` stopped reading before the server's last page. */
-export function isTruncatedRows(value: unknown): boolean {
-  return Array.isArray(value) && (value as Partial<JsonRows>).truncated === true;
-}
+export { isTruncatedRows, withTruncation };
 
 function rowsOf(rows: JsonObject[], truncated: boolean): JsonRows {
-  // Not enumerable: the flag describes this fetch and is not part of the cached JSON.
-  Object.defineProperty(rows, 'truncated', { value: truncated, enumerable: false });
+  // Not enumerable: the flag describes this fetch, not a row.
+  Object.defineProperty(rows, 'truncated', { value: truncated, enumerable: false, configurable: true });
   return rows as JsonRows;
 }
 
 /**
- * The list itself, marked as cut short when `truncated` holds, so that records read from
- * truncated rows (or rows filtered from them) still say they are partial (`isTruncatedRows`).
+ * How a live query keeps a cut list: as a plain object that the disk cache stores as it is, so that a value read
+ * back at the next start still says it is partial. Lists that are whole are kept as they are.
  */
-export function withTruncation<T>(list: T[], truncated: boolean): T[] {
-  if (truncated) Object.defineProperty(list, 'truncated', { value: true, enumerable: false, configurable: true });
-  return list;
+const truncatedValueKey = '$truncatedRows';
+
+function keptValue(value: unknown): unknown {
+  return isTruncatedRows(value) ? { [truncatedValueKey]: [...(value as unknown[])] } : value;
+}
+
+function shownValue(value: unknown): unknown {
+  if (!isJsonObject(value) || !Array.isArray(value[truncatedValueKey]) || Object.keys(value).length !== 1) return value;
+  return withTruncation([...(value[truncatedValueKey] as unknown[])], true);
 }
 
 export interface ApiContextInit {
@@ -234,13 +238,21 @@ export class ApiSource {
       const registry = this.context.registry;
       let query: LiveQuery<unknown> | null = null;
       const fetch = async (recorder: ChangeSeqRecorder): Promise<unknown> => {
-        if (query !== null && query.hasValue && !query.fromCache) return options.fetch(recorder);
+        if (query !== null && query.hasValue && !query.fromCache) return keptValue(await options.fetch(recorder));
         const seed = await this.context.homePrefetch.claim(options.key);
-        if (seed === null) return options.fetch(recorder);
+        if (seed === null) return keptValue(await options.fetch(recorder));
         ChangeSeqRecorder.report(recorder, seed.changeSeq);
         return seed.value;
       };
-      const live = registry.obtain<unknown>({ key: registryKey, fetch, topics, ids, patch: options.patch ?? null });
+      const given = options.patch ?? null;
+      const patch =
+        given === null
+          ? null
+          : async (current: unknown, changed: ReadonlySet<string>) => {
+              const next = await given(shownValue(current), changed);
+              return next === null ? null : keptValue(next);
+            };
+      const live = registry.obtain<unknown>({ key: registryKey, fetch, topics, ids, patch });
       query = live;
 
       let delivered = false;
@@ -280,7 +292,7 @@ export class ApiSource {
           const fromCache = live.fromCache;
           let mapped: T;
           try {
-            mapped = options.map(event.value);
+            mapped = options.map(shownValue(event.value));
           } catch (error) {
             // A saved value the app can no longer read is not worth an error: a fetch follows.
             if (!fromCache) fault(error);
