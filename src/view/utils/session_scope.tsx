@@ -5,7 +5,7 @@
  *
  *   <SessionScope value={{ user, session, currentAccount: () => auth.currentUser, holders, ownerIds, … }}>
  */
-import { createContext, useContext, useEffect, useMemo, useRef, type ReactNode } from 'react';
+import { createContext, useContext, useEffect, useMemo, useRef, useSyncExternalStore, type ReactNode } from 'react';
 import { useInRouterContext, useNavigate } from 'react-router';
 import type { UserProfile } from '../../data/models/user_profile';
 import type { NotificationProvider } from '../../data/provider/notification_provider';
@@ -180,6 +180,15 @@ export function SessionScope({
       {children}
     </Provide>
   );
+}
+
+/**
+ * The signed-in user of the session in scope, followed live: the view renders again when the session or its
+ * token's claims change.
+ */
+export function useSessionUser(): SignedInUser {
+  const { session } = useSessionScope();
+  return useSyncExternalStore(session.subscribe, () => session.getSnapshot().user);
 }
 
 export function useSessionScope(): SessionScopeContext {

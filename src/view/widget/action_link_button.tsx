@@ -3,7 +3,7 @@
  * configured web link (optionally with the current product's id and name put in). A placement
  * without a visible link takes no room.
  */
-import { useSyncExternalStore, type CSSProperties } from 'react';
+import type { CSSProperties } from 'react';
 import { Box, ButtonBase } from '@mui/material';
 import AutoAwesomeIcon from '@mui/icons-material/AutoAwesome';
 import OpenInNewIcon from '@mui/icons-material/OpenInNew';
@@ -11,23 +11,15 @@ import { useTranslation } from 'react-i18next';
 import { ActionLink, type ActionLinkPlacement } from '../../data/models/action_links';
 import type { Product } from '../../data/models/product';
 import { useUiContext, type UiContext } from '../utils/build_context';
-import { useScopedHolder } from '../utils/holder_scope';
+import { useOptionalHolder, useScopedHolder } from '../utils/holder_scope';
 import { openLink } from '../utils/open_link';
 import { showSnack } from '../utils/show_snackbar';
 import { physical } from '../utils/reading_direction';
 import { isDarkTheme } from './brand_colors';
 
-const noSubscription = () => () => {};
-const disabledLink = () => ActionLink.disabled;
-
 /** The link of a placement in the link-button holder in scope, followed live; disabled without one. */
 export function useActionLink(placement: ActionLinkPlacement): ActionLink {
-  const source = useScopedHolder('actionLinks');
-  return useSyncExternalStore(
-    source?.subscribe ?? noSubscription,
-    source ? () => source.getSnapshot().links.of(placement) : disabledLink,
-    source ? () => source.getSnapshot().links.of(placement) : disabledLink,
-  );
+  return useOptionalHolder(useScopedHolder('actionLinks'), (s) => s.links.of(placement), ActionLink.disabled);
 }
 
 /**

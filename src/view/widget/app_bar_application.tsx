@@ -20,7 +20,7 @@ import type { SupportSessionProvider } from '../../data/provider/support_session
 import { useSupportSession } from '../../data/provider/support_session_provider';
 import { AppImageNames, imageAsset } from '../utils/app_assets';
 import { physical } from '../utils/reading_direction';
-import { SessionPage, useSessionScope } from '../utils/session_scope';
+import { SessionPage, useSessionScope, useSessionUser } from '../utils/session_scope';
 
 /** The height the bar asks for. */
 export const appBarHeight = 56;
@@ -131,7 +131,7 @@ export function AppBarApplication({ onMenu }: AppBarApplicationProps) {
   const scope = useSessionScope();
   const theme = useTheme();
   const { t } = useTranslation();
-  const sessionUser = useSyncExternalStore(scope.session.subscribe, () => scope.session.getSnapshot().user);
+  const sessionUser = useSessionUser();
   const account = scope.currentAccount();
   const signedIn = account !== null;
   const admin = signedIn && isStaffUid(account.uid, sessionUser, scope.ownerIds);

@@ -8,7 +8,7 @@
  * The rows only decide what the app offers: each page behind a row keeps its own route guard, and the backends
  * check every right again.
  */
-import { useState, useSyncExternalStore, type ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import { Box, ButtonBase, Drawer, Typography } from '@mui/material';
 import type { Theme } from '@mui/material/styles';
 import AdminPanelSettingsIcon from '@mui/icons-material/AdminPanelSettings';
@@ -31,7 +31,7 @@ import { isOwnerUid } from '../../data/provider/signed_in_user';
 import { useUser } from '../../data/provider/user_provider';
 import { useUiContext, type Translate } from '../utils/build_context';
 import { useSessionActions } from '../utils/session_actions';
-import { SessionPage, useSessionScope, type SessionScopeContext } from '../utils/session_scope';
+import { SessionPage, useSessionScope, useSessionUser, type SessionScopeContext } from '../utils/session_scope';
 import { showSnack } from '../utils/show_snackbar';
 import { mirrored } from '../utils/reading_direction';
 import { openTelegram } from './telegram_contact';
@@ -549,7 +549,7 @@ function DrawerContent({ onClose }: { readonly onClose: () => void }) {
   const ui = useUiContext();
   const actions = useSessionActions();
   // Built again whenever the session or the profile changes while the drawer is open.
-  useSyncExternalStore(scope.session.subscribe, () => scope.session.getSnapshot().user.uid);
+  useSessionUser();
   const heldProfile = useUser(scope.user, (s) => s.signedInProfile);
   const account = scope.currentAccount();
   const signedIn = account !== null;

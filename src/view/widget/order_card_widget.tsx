@@ -4,7 +4,7 @@
  * (quick status sheet, staff delete, staff edit) only to staff holding the orders permission. The backends check
  * the same rights on their side: the card only avoids offering what would be refused.
  */
-import { memo, useEffect, useRef, useState, useSyncExternalStore, type MouseEvent, type ReactNode } from 'react';
+import { memo, useEffect, useRef, useState, type MouseEvent, type ReactNode } from 'react';
 import { ClassNames } from '@emotion/react';
 import { Avatar, Button, CircularProgress, IconButton } from '@mui/material';
 import DoneAllIcon from '@mui/icons-material/DoneAll';
@@ -24,6 +24,7 @@ import { useOrders } from '../../data/provider/order_provider';
 import { AppDialogTone, showAppNotice } from '../utils/app_dialog';
 import { useUiContext, type UiContext } from '../utils/build_context';
 import { formatDateString } from '../utils/format_price';
+import { useOptionalHolder } from '../utils/holder_scope';
 import { confirmAndDeleteOrder } from './confirm_and_delete_order';
 import {
   arrowDownIcon,
@@ -44,12 +45,9 @@ export interface OrderCardWidgetProps {
   readonly isAdmin: boolean;
 }
 
-const noSubscription = () => () => {};
-
 /** The signed-in profile, followed when a user holder is in scope. */
 export function useSignedInProfile(source: SignedInProfileSource | null): UserProfile | null {
-  const read = () => source?.getSnapshot().signedInProfile ?? null;
-  return useSyncExternalStore(source?.subscribe ?? noSubscription, read, read);
+  return useOptionalHolder(source, (s) => s.signedInProfile, null);
 }
 
 /** What the viewer may do with an order, worked out at every build. */

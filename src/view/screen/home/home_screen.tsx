@@ -6,7 +6,7 @@
  *
  * Back on the shell never leaves it silently: it asks whether to leave the app.
  */
-import { lazy, Suspense, useEffect, useRef, useState, useSyncExternalStore, type ComponentType, type ReactNode } from 'react';
+import { lazy, Suspense, useEffect, useRef, useState, type ComponentType, type ReactNode } from 'react';
 import { Box, CircularProgress } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
 import AccountBalanceWalletRoundedIcon from '@mui/icons-material/AccountBalanceWalletRounded';
@@ -27,7 +27,7 @@ import { useBackGuard } from '../../navigation/back_guard';
 import { useOpenPage } from '../../navigation/open_page';
 import { showExitAppDialog } from '../../utils/alert_dialog_exit_pop';
 import { useUiContext } from '../../utils/build_context';
-import { useSessionScope } from '../../utils/session_scope';
+import { useSessionScope, useSessionUser } from '../../utils/session_scope';
 import { AppBarApplication } from '../../widget/app_bar_application';
 import { ApplicationDrawer } from '../../widget/application_drawer';
 import { registerSupportOpener } from '../support/support_navigation';
@@ -186,7 +186,7 @@ export function HomeScreen() {
 
   // The role at every render. The session is followed so that a sign-in restored after the first render, or
   // the admin claim arriving with the token, lays the shell out again.
-  const sessionUser = useSyncExternalStore(scope.session.subscribe, () => scope.session.getSnapshot().user);
+  const sessionUser = useSessionUser();
   const account = scope.currentAccount();
   const uid = account?.uid ?? '';
   const signedIn = account !== null;

@@ -7,7 +7,7 @@
  * The panel only decides which entries it offers: every staff screen behind it keeps its own route guard, and the
  * backends check every right again.
  */
-import { useSyncExternalStore, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { Box } from '@mui/material';
 import AccountBalanceWalletIcon from '@mui/icons-material/AccountBalanceWalletRounded';
 import AddBoxIcon from '@mui/icons-material/AddBoxRounded';
@@ -27,7 +27,7 @@ import { useTranslation } from 'react-i18next';
 import { PermissionStatus } from '../../../../data/models/permission_status';
 import { holdsPermission } from '../../../../data/provider/signed_in_user';
 import { useUser } from '../../../../data/provider/user_provider';
-import { useSessionScope } from '../../../utils/session_scope';
+import { useSessionScope, useSessionUser } from '../../../utils/session_scope';
 import { NotificationSenderWidget } from '../../../widget/notification_sender_widget';
 import { HomeSectionHeader } from './home_shell';
 import { AdminGroup, AdminHero, AdminRow, AdminTileGrid, StatisticsCard, type AdminAction } from './admin_panel_parts';
@@ -184,7 +184,7 @@ export function AdminWidget({ openPage, pushRoute }: AdminWidgetProps) {
   const { t } = useTranslation();
   const scope = useSessionScope();
   const profile = useUser(scope.user, (s) => s.signedInProfile);
-  const sessionUser = useSyncExternalStore(scope.session.subscribe, () => scope.session.getSnapshot().user);
+  const sessionUser = useSessionUser();
   const uid = scope.currentAccount()?.uid ?? '';
   const holds = (permission: PermissionStatus) =>
     holdsPermission(uid, permission, profile, sessionUser, scope.ownerIds);
