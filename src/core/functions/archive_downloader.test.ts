@@ -3,6 +3,7 @@ import { existsSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { ArchiveDownloader, inlineArchivePacker, type ArchiveDownloadDeps } from './archive_downloader';
 import { ExportException } from './export_exception';
+import { linkForLog } from './design_archive_writer';
 import { ArchiveEntrySpec } from './order_design_files';
 import { BulkOrderZipDownloader, OrderDesignsZipDownloader } from './order_designs_zip_downloader';
 import { PublicDownloads } from './public_downloads';
@@ -88,6 +89,18 @@ describe('design archive download', () => {
     expect([result.count, result.failed]).toEqual([2, ['K1', 'K2', 'K3']]);
     expect(checked(files.real(result.zipPath!))).toEqual(['x/2.png', 'y/3.pdf']);
     expect(Buffer.from(execFileSync('unzip', ['-p', files.real(result.zipPath!), 'y/3.pdf']))).toEqual(Buffer.from(pdf));
+  });
+
+  it('logs a failed link without its query, fragment or user part', async () => {
+    const warn = vi.mocked(console.warn);
+    warn.mockClear();
+    const signed = `${server.url}/gone.png?X-Amz-Signature=secret&token=t0k#part`;
+    await ArchiveDownloader.download([new ArchiveEntrySpec(signed, 'a.png', 'K1')], () => undefined, 'signed', deps);
+    const lines = warn.mock.calls.map((c) => String(c[0]));
+    expect(lines.some((l) => l.includes(`failed to fetch ${server.url}/gone.png:`))).toBe(true);
+    expect(lines.join('\n')).not.toMatch(/secret|t0k|#part/);
+    expect(linkForLog('https://user:pw@cdn.example/a/b.png?sig=1')).toBe('https://cdn.example/a/b.png');
+    expect(linkForLog('not a link?token=1')).toBe('not a link');
   });
 
   it('writes no archive when nothing could be fetched', async () => {

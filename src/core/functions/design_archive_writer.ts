@@ -179,7 +179,7 @@ export async function writeDesignArchive(
         dropLastEntry(zip);
       }
       if (signal?.aborted) throw new ArchiveCancelled();
-      console.warn(`Archive download: failed to fetch ${entry.url}: ${String(error)}`);
+      console.warn(`Archive download: failed to fetch ${linkForLog(entry.url)}: ${String(error)}`);
       if (!failed.includes(entry.label)) failed.push(entry.label);
     }
     current = null;
@@ -188,6 +188,19 @@ export async function writeDesignArchive(
   zip.end();
   await flush();
   return { count, failed };
+}
+
+/**
+ * A link as a log line may show it: without its query, fragment and user part, which of a signed storage link
+ * hold the signature or a token.
+ */
+export function linkForLog(url: string): string {
+  try {
+    const parsed = new URL(url);
+    return `${parsed.protocol}//${parsed.host}${parsed.pathname}`;
+  } catch {
+    return url.split(/[?#]/, 1)[0]!.replace(/\/\/[^/@]*@/, '//');
+  }
 }
 
 /**
