@@ -1,11 +1,14 @@
 import { Observable, Subject } from 'rxjs';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { liveFaultEvent } from '../../core/realtime/live_fault';
+import { DailyRollup } from '../models/daily_rollup';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { until } from '../../../test/support/real_time';
 import type { StatsRepository } from '../../domain/repositories/stats_repository';
 import { allowAll } from '../../platform/docstore/access_rules';
 import { EmbeddedDocStore } from '../../platform/docstore/embedded_doc_store';
 import { FirestoreStatsRepository } from '../sources/firestore/firestore_stats_repository';
 import { StatsSummary } from '../models/stats_summary';
+import { isLoaded, Loadable } from './loadable';
 import { RollupProvider } from './rollup_provider';
 
 let store: EmbeddedDocStore;
@@ -45,7 +48,7 @@ describe('RollupProvider', () => {
     holder.watchRange(march(1), march(3));
     holder.watchRange(new Date(Date.UTC(2024, 2, 1, 20)), new Date(Date.UTC(2024, 2, 3, 1)));
     expect(opened).toEqual(['2024-03-01..2024-03-03']);
-    await until(() => holder.state.rollupsLoaded, 'the roll-ups');
+    await until(() => isLoaded(holder.state.rollups), 'the roll-ups');
 
     const rows = holder.series(march(1), march(3));
     expect(rows.map((r) => [r.day, r.deliveredCount])).toEqual([
@@ -56,9 +59,30 @@ describe('RollupProvider', () => {
     expect(holder.totals(march(1), march(3)).deliveredWholesale).toBe(9000);
 
     holder.reset();
-    expect(holder.state).toMatchObject({ rollups: {}, rollupsLoaded: false });
+    expect(holder.state.rollups).toEqual(Loadable.loading());
     holder.watchRange(march(1), march(3));
     expect(opened).toHaveLength(2);
+  });
+
+  it('shows a failure of the roll-ups next to the ones shown, and the next answer replaces it', () => {
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    const live = new Subject<Record<string, DailyRollup>>();
+    const failing = new RollupProvider({
+      watchDailyRollups: () => live,
+      watchSummary: () => new Subject(),
+      watchMyStats: () => new Subject(),
+    });
+    failing.watchRange(march(1), march(3));
+    const day = new DailyRollup('2024-03-02', { deliveredCount: 1 });
+    live.next({ '2024-03-02': day });
+    const offline = new Error('offline');
+    live.next(liveFaultEvent(offline));
+    expect(failing.state.rollups).toEqual({ status: 'failed', error: offline, value: { '2024-03-02': day } });
+    // What is shown meanwhile still counts.
+    expect(failing.totals(march(1), march(3)).deliveredCount).toBe(1);
+    live.next({});
+    expect(failing.state.rollups).toEqual({ status: 'ready', value: {} });
+    failing.dispose();
   });
 
   it('gives at most 3660 days and nothing for a range that ends before it starts', () => {

@@ -2,20 +2,18 @@
  * The daily roll-ups (per Baghdad day counters and sums of realized orders) and the company statistics summary of the
  * range the staff statistics screen shows, and the day series and totals of its profit trend.
  */
-import type { Unsubscribable } from 'rxjs';
-import { subscribeLive } from '../../core/realtime/live_fault';
+import { tap, type Unsubscribable } from 'rxjs';
+import { isLiveFault, subscribeLive } from '../../core/realtime/live_fault';
 import type { StatsRepository } from '../../domain/repositories/stats_repository';
 import { DailyRollup, rollupDayKey } from '../models/daily_rollup';
 import type { StatsSummary } from '../models/stats_summary';
+import { Loadable } from './loadable';
 import { StateHolder } from './state_holder';
 import { useHolder } from './use_holder';
 
 export interface RollupState {
-  /** Day key "yyyy-MM-dd" → roll-up of the followed range. */
-  readonly rollups: Readonly<Record<string, DailyRollup>>;
-  /** The roll-up stream answered, with data or an error. */
-  readonly rollupsLoaded: boolean;
-  readonly rollupsError: string | null;
+  /** Day key "yyyy-MM-dd" → roll-up of the followed range; a failure keeps the roll-ups shown before. */
+  readonly rollups: Loadable<Readonly<Record<string, DailyRollup>>>;
   readonly summary: StatsSummary | null;
 }
 
@@ -24,7 +22,7 @@ const dayMs = 86_400_000;
 /** About ten years: the most days a series holds, whatever range is asked for. */
 export const maxSeriesDays = 3660;
 
-const initialRollups: RollupState = { rollups: {}, rollupsLoaded: false, rollupsError: null, summary: null };
+const initialRollups: RollupState = { rollups: Loadable.loading(), summary: null };
 
 /** The day keys of a range and the range's key. */
 function rangeOf(from: Date, to: Date): { fromDay: string; toDay: string; key: string } {
@@ -40,7 +38,6 @@ function calendarDay(instant: Date): number {
 
 export class RollupProvider extends StateHolder<RollupState> {
   #rangeKey: string | null = null;
-  #rollupSub: Unsubscribable | null = null;
   #summaryKey: string | null = null;
   #summarySub: Unsubscribable | null = null;
 
@@ -52,19 +49,18 @@ export class RollupProvider extends StateHolder<RollupState> {
   watchRange(from: Date, to: Date): void {
     if (this.isDisposed) return;
     const range = rangeOf(from, to);
-    if (range.key === this.#rangeKey && this.#rollupSub !== null) return;
+    // A stream that failed still counts as followed: it answers again by itself, and a reset asks anew.
+    if (range.key === this.#rangeKey) return;
     this.#rangeKey = range.key;
-    this.#rollupSub?.unsubscribe();
-    this.#rollupSub = null;
-    this.setState({ rollupsError: null });
-    // A stream that failed or ended still counts as followed: the same range is not asked for again until a reset.
-    this.#rollupSub = subscribeLive(this.stats.watchDailyRollups(range.fromDay, range.toDay), {
-      next: (rollups) => this.setState({ rollups, rollupsLoaded: true, rollupsError: null }),
-      error: (error: unknown) => {
-        console.log(`[${tag}] Error listening to order rollups: ${String(error)}`);
-        this.setState({ rollupsError: String(error), rollupsLoaded: true });
-      },
-    });
+    const rollups = this.stats.watchDailyRollups(range.fromDay, range.toDay).pipe(
+      tap({
+        next: (event) => {
+          if (isLiveFault(event)) console.log(`[${tag}] Error listening to order rollups: ${String(event.error)}`);
+        },
+        error: (error: unknown) => console.log(`[${tag}] Error listening to order rollups: ${String(error)}`),
+      }),
+    );
+    this.follow('rollups', rollups, { keepValue: true });
   }
 
   /** Follows the statistics summary of the range; a new range clears the summary shown at once. */
@@ -85,7 +81,7 @@ export class RollupProvider extends StateHolder<RollupState> {
 
   /** One roll-up per calendar day from `from` to `to`, an empty one for a day without; at most 3660 days. */
   series(from: Date, to: Date): DailyRollup[] {
-    const rollups = this.state.rollups;
+    const rollups = this.state.rollups.value ?? {};
     const end = calendarDay(to);
     const out: DailyRollup[] = [];
     for (let day = calendarDay(from); day <= end && out.length < maxSeriesDays; day += dayMs) {
@@ -111,9 +107,7 @@ export class RollupProvider extends StateHolder<RollupState> {
   }
 
   #stop(): void {
-    this.#rollupSub?.unsubscribe();
     this.#summarySub?.unsubscribe();
-    this.#rollupSub = null;
     this.#summarySub = null;
     this.#rangeKey = null;
     this.#summaryKey = null;
