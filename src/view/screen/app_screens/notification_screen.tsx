@@ -16,6 +16,7 @@ import type { Notifications } from '../../../data/models/notifications';
 import type { Orders } from '../../../data/models/order';
 import { NotificationProvider, useNotifications } from '../../../data/provider/notification_provider';
 import { OrderProvider } from '../../../data/provider/order_provider';
+import { useHolder } from '../../../data/provider/use_holder';
 import { useOpenPage } from '../../navigation/open_page';
 import { reportedErrorText } from '../../utils/api_error_feedback';
 import { useUiContext } from '../../utils/build_context';
@@ -48,9 +49,14 @@ export function NotificationScreen() {
   const markingNow = useRef(false);
   const inbox = useNotifications(notifications, (s) => s.notifications);
 
+  const profile = useHolder(scope.user, (s) => s.signedInProfile);
   useEffect(() => {
-    if (uid !== null) notifications.getNotifications(uid);
-  }, [notifications, uid]);
+    if (uid === null) return;
+    notifications.getNotifications(uid);
+    // Opened from a tapped push the inbox may be the session's first page: it follows the profile (and so the
+    // token's claims) that the staff flag of an opened order rests on.
+    scope.user.getUserById(uid);
+  }, [notifications, scope.user, uid]);
 
   const reload = useCallback(async () => {
     if (uid !== null) await notifications.reloadNotifications(uid);
@@ -88,7 +94,8 @@ export function NotificationScreen() {
         return;
       }
       const settings = { ownerIds: scope.ownerIds as readonly [string, string] };
-      void openPage('OrderDetailsScreen', { order, isAdmin: isAdminUser(viewer, settings) });
+      const staff = isAdminUser(viewer, settings) || (profile?.userId === viewer && profile.isAdmin);
+      void openPage('OrderDetailsScreen', { order, isAdmin: staff });
     }
     if (!notice.isRead) void notifications.markNotificationAsRead(notice, viewer);
   };

@@ -11,13 +11,12 @@ import EditIcon from '@mui/icons-material/Edit';
 import LocalOfferIcon from '@mui/icons-material/LocalOffer';
 import ReceiptLongIcon from '@mui/icons-material/ReceiptLong';
 import { useProvider } from '../../../app/holder_registry';
-import { isAdminUser } from '../../../core/functions/admin_permissions';
+import { AppColors } from '../../../core/theme/app_colors';
 import type { Orders } from '../../../data/models/order';
 import { OrderProvider } from '../../../data/provider/order_provider';
 import { STAFF_VIEW_VALUE, usePageArgs } from '../../navigation/open_page';
 import { AppDialog, AppDialogTone, showAppDialog } from '../../utils/app_dialog';
 import { useUiContext } from '../../utils/build_context';
-import { useSignedInUid } from '../../utils/use_signed_in_uid';
 import { showCopyDialog } from '../../utils/copy_dialog';
 import { formatDateString } from '../../utils/format_price';
 import { AdminReponseOrder } from '../../widget/admin_reponse_order';
@@ -28,22 +27,12 @@ import { CarryOrderViews, useOrderViews } from '../../widget/order_views_scope';
 import { statusCaption } from '../../widget/statics_total_widget';
 import { HomeTheme } from '../home/widgets/home_shell';
 import { OrderAdminResponseWidget } from './widget/order_admin_response_widget';
-import { irq, OrderCartDetailsWidget, OrderDataWidget } from './widget/order_data_widget';
+import { irq, OrderCartDetailsWidget, OrderDataWidget, useOrderViewer } from './widget/order_data_widget';
 import { OrdersPageBar } from './widget/orders_page_bar';
 
 /** Whether the staff edit action shows: the opener allows it, the order is not settled, and the viewer is admin. */
-export function canEditOrder(
-  order: Orders,
-  canEditAsAdmin: boolean,
-  uid: string,
-  ownerIds: readonly string[],
-): boolean {
-  return (
-    canEditAsAdmin &&
-    !order.isAccounted &&
-    uid !== '' &&
-    isAdminUser(uid, { ownerIds: ownerIds as readonly [string, string] })
-  );
+export function canEditOrder(order: Orders, canEditAsAdmin: boolean, admin: boolean): boolean {
+  return canEditAsAdmin && !order.isAccounted && admin;
 }
 
 type Read =
@@ -135,8 +124,8 @@ function DetailsFrame({
   const context = useUiContext();
   const views = useOrderViews();
   const { t } = context;
-  const uid = useSignedInUid();
-  const editable = order !== null && canEditOrder(order, canEditAsAdmin, uid, views.ownerIds);
+  const viewer = useOrderViewer();
+  const editable = order !== null && canEditOrder(order, canEditAsAdmin, viewer.admin);
   const edit = () => {
     if (order === null) return;
     void showAppDialog(
@@ -252,7 +241,17 @@ function DetailsBody({ order }: { readonly order: Orders }) {
         value={tab}
         onChange={(_, next: number) => setTab(next)}
         variant="fullWidth"
-        sx={{ mx: '16px', mt: '12px' }}
+        sx={(theme) => {
+          // The theme's primary colour does not read on the canvas in either theme: the brand's text colours do.
+          const on = AppColors.isDark(theme) ? '#9FADF5' : '#4A5DB9';
+          return {
+            mx: '16px',
+            mt: '12px',
+            '& .MuiTab-root': { color: AppColors.secondaryText(theme) },
+            '& .MuiTab-root.Mui-selected': { color: on },
+            '& .MuiTabs-indicator': { backgroundColor: on },
+          };
+        }}
         aria-label={t('orderDetails')}
       >
         {tabKeys.map((key, i) => (

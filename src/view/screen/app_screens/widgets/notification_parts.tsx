@@ -23,6 +23,19 @@ import { useUiContext } from '../../../utils/build_context';
 import { brandBlue, brandGradient, withAlpha } from '../../../widget/brand_colors';
 import { HomeSkeleton, HomeTheme } from '../../home/widgets/home_shell';
 
+/** Read by assistive technology, not drawn: the dot says "unread" to the eye only. */
+const visuallyHidden = {
+  position: 'absolute',
+  width: 1,
+  height: 1,
+  margin: '-1px',
+  padding: 0,
+  border: 0,
+  overflow: 'hidden',
+  clip: 'rect(0 0 0 0)',
+  whiteSpace: 'nowrap',
+} as const;
+
 export interface DayGroup {
   readonly label: string;
   readonly notices: readonly Notifications[];
@@ -102,7 +115,6 @@ export function NotificationCard({ notice, onTap }: { readonly notice: Notificat
       data-testid="notification-card"
       data-read={notice.isRead ? 'true' : 'false'}
       onClick={onTap}
-      aria-label={unread ? `${title} (${t('notifications_page.unread_mark')})` : title}
       sx={{
         width: '100%',
         display: 'flex',
@@ -158,6 +170,11 @@ export function NotificationCard({ notice, onTap }: { readonly notice: Notificat
               aria-hidden
               sx={{ width: 8, height: 8, borderRadius: '50%', backgroundColor: '#D32F2F', flexShrink: 0 }}
             />
+          )}
+          {unread && (
+            <Box component="span" sx={visuallyHidden}>
+              {t('notifications_page.unread_mark')}
+            </Box>
           )}
         </Box>
         <Typography

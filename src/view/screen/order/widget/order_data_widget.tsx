@@ -31,6 +31,7 @@ import { buildImageSectionView } from '../../../widget/image_section_view';
 import { NetworkPicture } from '../../../widget/network_picture';
 import { useSignedInProfile } from '../../../widget/order_card_widget';
 import { useOrderViews } from '../../../widget/order_views_scope';
+import { useSessionScope } from '../../../utils/session_scope';
 import { useSignedInUid } from '../../../utils/use_signed_in_uid';
 import { ProductAddonsSummary } from '../../../widget/product_addons_summary';
 import { ProductColorLabel } from '../../../widget/product_color_swatch';
@@ -43,18 +44,27 @@ export const irq = (amount: number): string => `IRQ ${formatNumberToArabic(amoun
 const profitGreen = '#16845B';
 const lossRed = '#D32F2F';
 
-/** Who is looking at the order, worked out at every build. */
+/**
+ * Who is looking at the order, worked out at every build. The signed-in profile is followed from here too: a page
+ * opened by its address (a tapped push, a reload) may be the first view of the session to need it.
+ */
 export function useOrderViewer() {
   const views = useOrderViews();
+  const user = useSessionScope().user;
   const uid = useSignedInUid();
   const profile = useSignedInProfile(views.profile);
+  useEffect(() => {
+    if (uid !== '') user.getUserById(uid);
+  }, [user, uid]);
   const settings = { ownerIds: views.ownerIds as readonly [string, string] };
+  const ownProfile = profile !== null && profile.userId === uid ? profile : null;
   return {
     uid,
-    profile,
-    admin: uid !== '' && isAdminUser(uid, settings),
-    accounts: hasAdminPermission(uid, PermissionStatus.accounts, profile, settings),
-    products: hasAdminPermission(uid, PermissionStatus.products, profile, settings),
+    profile: ownProfile,
+    // The admin right: an owner, the token's admin claim, or (until the claims are read) the profile's staff flag.
+    admin: uid !== '' && (isAdminUser(uid, settings) || ownProfile?.isAdmin === true),
+    accounts: hasAdminPermission(uid, PermissionStatus.accounts, ownProfile, settings),
+    products: hasAdminPermission(uid, PermissionStatus.products, ownProfile, settings),
     views,
   };
 }
