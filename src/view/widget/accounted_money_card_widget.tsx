@@ -8,6 +8,7 @@
  * settlement (same id, order count and net amount, members still missing) keeps the members already loaded.
  */
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { useInRouterContext } from 'react-router';
 import { Box, Button, CircularProgress, Divider, IconButton, Paper, Tooltip, Typography } from '@mui/material';
 import DoneAllIcon from '@mui/icons-material/DoneAll';
 import EmailIcon from '@mui/icons-material/Email';
@@ -26,6 +27,7 @@ import type { Orders } from '../../data/models/order';
 import type { AccountingMoneyProvider } from '../../data/provider/accounting_money_provider';
 import type { OrderProvider } from '../../data/provider/order_provider';
 import type { ProductProvider } from '../../data/provider/product_provider';
+import { useOpenPage } from '../navigation/open_page';
 import { reportedErrorText, repositoryErrorText } from '../utils/api_error_feedback';
 import { AppDialog, AppDialogTone, closeDialog, showAppConfirm, showAppDialog } from '../utils/app_dialog';
 import { useUiContext, type UiContext } from '../utils/build_context';
@@ -83,7 +85,7 @@ export interface AccountedMoneyCardWidgetProps {
   readonly isAdmin: boolean;
   readonly holders: SettlementCardHolders;
   readonly exports: SettlementCardExports;
-  /** Opens the list of the member orders. */
+  /** Opens the list of the member orders; without it the card opens their page itself. */
   readonly onShowAllOrders?: (orders: readonly Orders[]) => void;
   /**
    * A member order in the strip (position counted from 1); by default the compact order card, which opens the
@@ -121,6 +123,29 @@ function stackOf(error: unknown): string | null {
   return error instanceof Error ? (error.stack ?? null) : null;
 }
 
+/** "Show all" where no opener is given: the card opens the page of the member orders itself. */
+function ShowAllOrdersButton({
+  ready,
+  orders,
+  settlementId,
+}: {
+  readonly ready: () => boolean;
+  readonly orders: readonly Orders[];
+  readonly settlementId: string | null;
+}) {
+  const openPage = useOpenPage();
+  return (
+    <Button
+      size="small"
+      onClick={() => {
+        if (ready()) void openPage('ViewSelectedOrdersScreen', { orders, flag: false, settlementId });
+      }}
+    >
+      عرض الكل
+    </Button>
+  );
+}
+
 export function AccountedMoneyCardWidget(props: AccountedMoneyCardWidgetProps) {
   const { settlement, holders, exports, onShowAllOrders, renderMemberOrder } = props;
   const { accounting, orders, products } = holders;
@@ -128,6 +153,7 @@ export function AccountedMoneyCardWidget(props: AccountedMoneyCardWidgetProps) {
   const { t } = context;
   const strip = useRef<HTMLDivElement>(null);
   const orderViews = useOrderViewsIfAny();
+  const inRouter = useInRouterContext();
 
   // ----- members across rebuilds
 
@@ -439,9 +465,13 @@ export function AccountedMoneyCardWidget(props: AccountedMoneyCardWidgetProps) {
 
       <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px', mt: '6px' }}>
         <Typography sx={{ fontWeight: 700 }}>{t('orders')}</Typography>
-        <Button size="small" onClick={showAll}>
-          عرض الكل
-        </Button>
+        {onShowAllOrders === undefined && inRouter ? (
+          <ShowAllOrdersButton ready={membersReady} orders={acc.orders} settlementId={acc.id !== '' ? acc.id : null} />
+        ) : (
+          <Button size="small" onClick={showAll}>
+            عرض الكل
+          </Button>
+        )}
         <Box sx={{ flex: 1 }} />
         <Typography data-testid="orders-count" sx={{ fontWeight: 700 }}>
           {acc.ordersCount}

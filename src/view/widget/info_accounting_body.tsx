@@ -75,7 +75,8 @@ export interface InfoAccountingBodyProps {
 }
 
 export function InfoAccountingBody({ money, storedTotals }: InfoAccountingBodyProps) {
-  const { t } = useUiContext();
+  const { t, theme } = useUiContext();
+  const dark = theme.palette.mode === 'dark';
   const f = statementFigures(money, storedTotals);
   const n = formatNumberToArabic;
   const second = f.carried !== 0 ? [n(f.carried), '+'] : [];
@@ -98,7 +99,8 @@ export function InfoAccountingBody({ money, storedTotals }: InfoAccountingBodyPr
           label={t('carried_balance')}
           amount={n(f.carried)}
           bold
-          color={f.carried < 0 ? '#D32F2F' : '#2E7D32'}
+          // The red and green of light dialogs are too dark to read on the dark one.
+          color={f.carried < 0 ? (dark ? '#FF8A80' : '#D32F2F') : dark ? '#81C784' : '#2E7D32'}
           testId="statement-carried"
         />
       )}

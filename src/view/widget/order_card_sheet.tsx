@@ -101,7 +101,13 @@ function cardStyles(theme: Theme): CSSObject {
     [part(cardPart.pillLabel)]: { ...oneLine, fontSize: 13, fontWeight: 800 },
     [part(cardPart.pillArrow)]: icon(16),
     [part(cardPart.spacer)]: { flex: 1 },
-    [part(cardPart.ready)]: { ...text, fontSize: 13, fontWeight: 800, color: readyGreen },
+    // The ready green reads on white but not on the dark card, where a lighter green of it does.
+    [part(cardPart.ready)]: {
+      ...text,
+      fontSize: 13,
+      fontWeight: 800,
+      color: AppColors.isDark(theme) ? '#4CC38A' : readyGreen,
+    },
     [part(cardPart.date)]: { ...text, fontSize: 12, color: secondary },
     [part(cardPart.merchantRow)]: { display: 'flex', alignItems: 'center', gap: '8px', minHeight: 34 },
     [part(cardPart.merchantPending)]: { height: 34, display: 'flex', alignItems: 'center' },
