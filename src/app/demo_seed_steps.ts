@@ -7,6 +7,7 @@
 import type { DocStore } from '../platform/docstore/doc_store';
 import type { Product } from '../data/models/product';
 import { seedOrdersFollow } from './demo_seed_orders_follow';
+import { seedDemoMoney } from './demo_seed_money';
 
 export interface DemoSeedContext {
   /** A handle on the embedded store that no access rule limits. */
@@ -20,4 +21,4 @@ export interface DemoSeedContext {
 
 export type DemoSeedStep = (context: DemoSeedContext) => Promise<void>;
 
-export const demoSeedSteps: readonly DemoSeedStep[] = [seedOrdersFollow];
+export const demoSeedSteps: readonly DemoSeedStep[] = [seedOrdersFollow, seedDemoMoney];
