@@ -3,7 +3,7 @@
  * itself is not part of the first page's code: the host loads it once it is on screen, and a message given before
  * it came is shown as soon as it is there.
  */
-import { useCallback, useMemo, useRef, useState, type ComponentType, type ReactNode } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState, type ComponentType, type ReactNode } from 'react';
 import type { SnackbarProps } from '@mui/material/Snackbar';
 import { MessengerContext, type SnackMessenger, type UiContext } from './build_context';
 import { deferredPart, useDeferredPart } from './deferred_part';
@@ -49,6 +49,14 @@ export function SnackHost({ children }: { readonly children?: ReactNode }) {
     setOpen(next !== null);
   }, []);
 
+  // The message goes after its time whatever the pointer does: a snack that waited for the pointer to leave
+  // would stay for good over whatever lies under it.
+  useEffect(() => {
+    if (current === null || !open || current.durationMs === null) return undefined;
+    const timer = setTimeout(() => setOpen(false), current.durationMs);
+    return () => clearTimeout(timer);
+  }, [current, open]);
+
   const messenger = useMemo<SnackMessenger>(
     () => ({
       show(message, durationMs, background) {
@@ -68,7 +76,11 @@ export function SnackHost({ children }: { readonly children?: ReactNode }) {
           key={current.id}
           open={open}
           message={current.message}
-          autoHideDuration={current.durationMs ?? null}
+          autoHideDuration={null}
+          // Above the home shell's bottom bar while it shows, so that the bar's tabs stay reachable.
+          sx={{
+            bottom: { xs: 'calc(8px + var(--app-bottom-bar, 0px))', sm: 'calc(24px + var(--app-bottom-bar, 0px))' },
+          }}
           onClose={(_event, reason) => {
             // A tap elsewhere on the page does not cut the message short.
             if (reason === 'clickaway') return;

@@ -53,6 +53,31 @@ const visuallyHidden = {
   clip: 'rect(0 0 0 0)',
   whiteSpace: 'nowrap',
 } as const;
+/** What the bar takes of the bottom of the screen while it shows; snack messages stand above it. */
+export const BOTTOM_BAR_VARIABLE = '--app-bottom-bar';
+
+/**
+ * Keeps `--app-bottom-bar` on the document at the height the bar covers, from its top edge to the bottom of the
+ * screen, while the bar is on screen (the shell hidden under a page gives it up). A callback ref.
+ */
+function keepSnacksAbove(bar: HTMLElement | null): (() => void) | undefined {
+  if (bar === null || typeof ResizeObserver === 'undefined') return undefined;
+  const root = document.documentElement;
+  const update = () => {
+    const box = bar.getBoundingClientRect();
+    if (box.height === 0) root.style.removeProperty(BOTTOM_BAR_VARIABLE);
+    else root.style.setProperty(BOTTOM_BAR_VARIABLE, `${Math.max(0, Math.round(window.innerHeight - box.top))}px`);
+  };
+  const observer = new ResizeObserver(update);
+  observer.observe(bar);
+  window.addEventListener('resize', update);
+  return () => {
+    observer.disconnect();
+    window.removeEventListener('resize', update);
+    root.style.removeProperty(BOTTOM_BAR_VARIABLE);
+  };
+}
+
 /**
  * The device's bottom view padding (the gesture or button area); a page that already keeps clear of it sets
  * `--app-safe-bottom` to what is left.
@@ -230,6 +255,7 @@ export function HomeNavBar({ currentIndex, items, onSelect, onCreate, createLabe
   return (
     <Box
       component="nav"
+      ref={keepSnacksAbove}
       data-testid="home-nav-bar"
       sx={{
         position: 'relative',
