@@ -97,12 +97,12 @@ function StaffLists({ world }: { readonly world: SettlementViewsWorld }) {
   return (
     <>
       <Box component="section" aria-label="pending" data-testid="pending-list">
-        {pending.map((s) => (
+        {(pending.value ?? []).map((s) => (
           <Card key={s.id} world={world} settlement={s} />
         ))}
       </Box>
       <Box component="section" aria-label="settled" data-testid="settled-list">
-        {settled.map((s) => (
+        {(settled.value ?? []).map((s) => (
           <Card key={s.id} world={world} settlement={s} />
         ))}
       </Box>

@@ -5,6 +5,7 @@ import { EVENT_WAIT_MS, until } from '../../../test/support/real_time';
 import { accounts, ownerId, type RulesStore, rulesStore } from '../../../test/support/rules_store_harness';
 import { AccountingCalculator } from '../../core/functions/accounting_calculator';
 import { ApiException } from '../../core/network/api_exception';
+import { liveFaultEvent } from '../../core/realtime/live_fault';
 import { DocStoreError } from '../../platform/docstore/doc_store_error';
 import type { SettlementRepository } from '../../domain/repositories/settlement_repository';
 import { AccountingMoney } from '../models/accounting_money';
@@ -13,6 +14,7 @@ import { UserProfile } from '../models/user_profile';
 import { FirestoreNotificationRepository } from '../sources/firestore/firestore_notification_repository';
 import { FirestoreSettlementRepository } from '../sources/firestore/firestore_settlement_repository';
 import { type AccountingPushes, AccountingMoneyProvider } from './accounting_money_provider';
+import { Loadable } from './loadable';
 
 const trader = accounts.trader.uid;
 const delivered = 'تم التسليم';
@@ -281,7 +283,7 @@ describe('AccountingMoneyProvider lists', () => {
     lists.watchArchivedSettlements();
     recent.next(Array.from({ length: 15 }, (_, i) => one(i)));
     expect(lists.state.archivedHasMore).toBe(true);
-    expect(lists.state.archivedSettlements).toHaveLength(10);
+    expect(lists.state.archivedSettlements.value).toHaveLength(10);
 
     lists.loadMoreArchivedSettlements();
     lists.loadMoreArchivedSettlements();
@@ -289,6 +291,40 @@ describe('AccountingMoneyProvider lists', () => {
     expect(lists.state.archivedLoadingMore).toBe(true);
     recent.next(Array.from({ length: 29 }, (_, i) => one(i)));
     expect(lists.state).toMatchObject({ archivedHasMore: false, archivedLoadingMore: false });
+    lists.dispose();
+  });
+
+  it('shows a failed list next to the one shown before, and the next answer replaces it', () => {
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    const live = new Subject<AccountingMoney[]>();
+    const stub = Object.assign(Object.create(repo) as SettlementRepository, {
+      watchPendingSettlements: () => live.asObservable(),
+      watchRecentSettlements: () => live.asObservable(),
+      watchSettlementsInRange: () => live.asObservable(),
+    });
+    const lists = makeHolder(stub);
+    lists.watchPendingSettlements();
+    lists.watchArchivedSettlements();
+    lists.watchSettlementsForPeriod(new Date(0), new Date(1));
+    const fields = () => [
+      lists.state.pendingSettlements,
+      lists.state.archivedSettlements,
+      lists.state.periodSettlements,
+    ];
+    expect(fields().map((f) => f.status)).toEqual(['loading', 'loading', 'loading']);
+    const settled = build([]).copyWith({ id: 's1', isAccounted: true });
+    live.next([settled]);
+    const offline = new Error('offline');
+    live.next(liveFaultEvent(offline));
+    expect(fields()).toEqual([
+      Loadable.failed(offline, [settled]),
+      Loadable.failed(offline, [settled]),
+      Loadable.failed(offline, [settled]),
+    ]);
+    live.next([]);
+    expect(fields()).toEqual([Loadable.ready([]), Loadable.ready([]), Loadable.ready([])]);
+    lists.resetPeriodSettlements();
+    expect(lists.state.periodSettlements).toEqual(Loadable.loading());
     lists.dispose();
   });
 });

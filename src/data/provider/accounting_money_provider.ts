@@ -12,8 +12,10 @@ import { SettlementChangedException, type SettlementRepository } from '../../dom
 import type { ServerSideEffects } from '../../domain/services/server_side_effects';
 import type { AccountingMoney } from '../models/accounting_money';
 import { Notifications } from '../models/notifications';
+import { isTruncatedRows, withTruncation } from '../models/partial_list';
 import { failureKeyOf, HolderFailure } from './failure_key';
 import { KeyedSubscriptions } from './keyed_subscriptions';
+import { Loadable } from './loadable';
 import { StateHolder } from './state_holder';
 import { useHolder } from './use_holder';
 
@@ -39,19 +41,15 @@ export interface AccountingMoneyState {
   readonly busy: boolean;
   /** The last outcome, translated; a failure as the translation of its key. */
   readonly message: string;
-  readonly pendingSettlements: readonly AccountingMoney[];
-  readonly pendingLoaded: boolean;
-  readonly pendingError: unknown;
+  /** The pending settlements; a failure keeps the list shown before. */
+  readonly pendingSettlements: Loadable<readonly AccountingMoney[]>;
   /** The settled ones among the newest settlements, in the repository's order. */
-  readonly archivedSettlements: readonly AccountingMoney[];
-  readonly archivedLoaded: boolean;
-  readonly archivedError: unknown;
+  readonly archivedSettlements: Loadable<readonly AccountingMoney[]>;
   /** The last answer filled the limit, so there may be older ones. */
   readonly archivedHasMore: boolean;
   readonly archivedLoadingMore: boolean;
-  readonly periodSettlements: readonly AccountingMoney[];
-  readonly periodLoaded: boolean;
-  readonly periodError: string | null;
+  /** The settlements of the followed period; a new period starts from nothing. */
+  readonly periodSettlements: Loadable<readonly AccountingMoney[]>;
 }
 
 const tag = 'AccountingMoneyProvider';
@@ -61,17 +59,11 @@ export const archivePageSize = 15;
 const initialAccounting: AccountingMoneyState = {
   busy: false,
   message: '',
-  pendingSettlements: [],
-  pendingLoaded: false,
-  pendingError: null,
-  archivedSettlements: [],
-  archivedLoaded: false,
-  archivedError: null,
+  pendingSettlements: Loadable.loading(),
+  archivedSettlements: Loadable.loading(),
   archivedHasMore: false,
   archivedLoadingMore: false,
-  periodSettlements: [],
-  periodLoaded: false,
-  periodError: null,
+  periodSettlements: Loadable.loading(),
 };
 
 type NoticeKind = 'request' | 'reminder' | 'update';
@@ -234,12 +226,12 @@ export class AccountingMoneyProvider extends StateHolder<AccountingMoneyState> {
 
   watchPendingSettlements(): void {
     if (this.isDisposed) return;
-    this.setState({ pendingError: null });
+    this.setState((s) => ({ pendingSettlements: Loadable.loading(s.pendingSettlements.value) }));
     this.#streams.open('pending', this.settlements.watchPendingSettlements(), {
-      next: (list) => this.setState({ pendingSettlements: list, pendingLoaded: true, pendingError: null }),
+      next: (list) => this.setState({ pendingSettlements: Loadable.ready(list) }),
       error: (error) => {
         console.log(`[${tag}] Error listening to pending settlements: ${String(error)}`);
-        this.setState({ pendingError: error, pendingLoaded: true });
+        this.setState((s) => ({ pendingSettlements: Loadable.failed(error, s.pendingSettlements.value) }));
       },
     });
   }
@@ -263,12 +255,12 @@ export class AccountingMoneyProvider extends StateHolder<AccountingMoneyState> {
     if (key === this.#periodKey && this.#streams.has('period')) return;
     this.#periodKey = key;
     this.#streams.close('period');
-    this.setState({ periodSettlements: [], periodLoaded: false, periodError: null });
+    this.setState({ periodSettlements: Loadable.loading() });
     this.#streams.open('period', this.settlements.watchSettlementsInRange(from, to), {
-      next: (list) => this.setState({ periodSettlements: list, periodLoaded: true, periodError: null }),
+      next: (list) => this.setState({ periodSettlements: Loadable.ready(list) }),
       error: (error) => {
         console.log(`[${tag}] Error listening to period settlements: ${String(error)}`);
-        this.setState({ periodError: String(error), periodLoaded: true });
+        this.setState((s) => ({ periodSettlements: Loadable.failed(error, s.periodSettlements.value) }));
       },
     });
   }
@@ -276,7 +268,7 @@ export class AccountingMoneyProvider extends StateHolder<AccountingMoneyState> {
   resetPeriodSettlements(): void {
     this.#streams.close('period');
     this.#periodKey = null;
-    this.setState({ periodSettlements: [], periodLoaded: false, periodError: null });
+    this.setState({ periodSettlements: Loadable.loading() });
   }
 
   // ----- handed straight through
@@ -316,19 +308,25 @@ export class AccountingMoneyProvider extends StateHolder<AccountingMoneyState> {
   #listenRecent(): void {
     if (this.isDisposed) return;
     const limit = this.#archiveLimit;
-    this.setState({ archivedError: null });
+    this.setState((s) => ({ archivedSettlements: Loadable.loading(s.archivedSettlements.value) }));
     this.#streams.open('archived', this.settlements.watchRecentSettlements(limit), {
       next: (list) =>
         this.setState({
-          archivedSettlements: list.filter((s) => s.isAccounted),
+          archivedSettlements: Loadable.ready(
+            withTruncation(
+              list.filter((s) => s.isAccounted),
+              isTruncatedRows(list),
+            ),
+          ),
           archivedHasMore: list.length >= limit,
           archivedLoadingMore: false,
-          archivedLoaded: true,
-          archivedError: null,
         }),
       error: (error) => {
         console.log(`[${tag}] Error listening to archived settlements: ${String(error)}`);
-        this.setState({ archivedError: error, archivedLoaded: true, archivedLoadingMore: false });
+        this.setState((s) => ({
+          archivedSettlements: Loadable.failed(error, s.archivedSettlements.value),
+          archivedLoadingMore: false,
+        }));
       },
     });
   }
