@@ -48,6 +48,8 @@ export interface AppDevice {
   readonly downloads: PublicDownloads;
   readonly handoff: FileHandoff;
   readonly archivePacker: ArchivePacker;
+  /** Saving pictures to the gallery. */
+  readonly gallery?: GalleryPlatform;
 }
 
 /** Packs design archives in their own worker; the packing code is loaded at the first archive. */
@@ -69,6 +71,7 @@ export function appDevice(gallery: GalleryPlatform, archivePacker: ArchivePacker
     downloads,
     handoff: browserFileHandoff(gallery.files, downloads),
     archivePacker,
+    gallery,
   };
 }
 
@@ -118,6 +121,7 @@ export function scopedHolders(registry: HolderRegistry, device: AppDevice | null
   lazily('ads', AdsProvider);
   lazily('actionLinks', ActionLinksProvider);
   if (device !== null) Object.assign(holders, { picker: device.picker, permissions: device.permissions });
+  if (device?.gallery !== undefined) Object.assign(holders, { gallery: device.gallery });
   return holders;
 }
 

@@ -178,13 +178,15 @@ describe('saving one picture with a message', () => {
   it.each([
     [true, '/p/photo.PNG', ['imageSaved']],
     [false, '/p/photo.PNG', ['imageSaveFailed']],
-    [true, '/missing.jpg', []],
+    [true, '/missing.jpg', ['imageSaveFailed']],
+    ['saved', '/p/photo.PNG', ['imageSaveFailed']],
+    [null, '/p/photo.PNG', ['imageSaveFailed']],
   ])('answer %s for %s shows %j', async (answer, path, shown) => {
     channel.answerWith(() => answer);
     const ctx = context();
     await saveImageToGallery(ctx, `${server.url}${path}`, platform());
     expect(ctx.shown).toEqual(shown);
-    if (shown.length) expect(channel.calls[0].args['path']).toMatch(/^\/tmp\/image_\d+\.jpg$/);
+    if (path !== '/missing.jpg') expect(channel.calls[0].args['path']).toMatch(/^\/tmp\/image_\d+\.jpg$/);
     expect(tempFiles()).toEqual([]);
   });
 

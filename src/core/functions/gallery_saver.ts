@@ -146,13 +146,16 @@ export async function saveImageToGallery(context: ScreenContext, link: string, p
       return { status: response.status, body: new Uint8Array(await response.arrayBuffer()) };
     })();
     const { status, body } = await within(whole, 120_000, 'the picture', () => abort.abort());
-    // Any other status is not a saved picture, and nothing was saved to say so about.
-    if (status !== 200) return;
+    // Any other status is no picture: the user hears that nothing was saved instead of nothing at all.
+    if (status !== 200) {
+      if (context.mounted) context.showMessage('imageSaveFailed');
+      return;
+    }
     temp = joinPath(await platform.files.temporaryDirectory(), `image_${Date.now()}.jpg`);
     await platform.files.writeFile(temp, body);
     const answer = await platform.channel.invoke(GalleryMethod.saveImage, { path: temp });
-    if (typeof answer !== 'boolean') throw new TypeError(`unexpected answer ${JSON.stringify(answer)}`);
-    if (context.mounted) context.showMessage(answer ? 'imageSaved' : 'imageSaveFailed');
+    // Only a plain yes is a saved picture; a refusal or an answer of any other form is not.
+    if (context.mounted) context.showMessage(answer === true ? 'imageSaved' : 'imageSaveFailed');
   } catch (error) {
     console.warn(`Error saving image: ${String(error)}`);
     if (context.mounted) context.showMessage('errorOccurred');

@@ -11,6 +11,7 @@ import type { CoponProvider } from '../../data/provider/copon_provider';
 import type { OrderProvider } from '../../data/provider/order_provider';
 import type { ProductProvider } from '../../data/provider/product_provider';
 import type { pickImageFromGallery, requestMediaPermissions } from '../../core/functions/media_permissions';
+import type { saveImageToGallery } from '../../core/functions/gallery_saver';
 
 /** What the link buttons read of the link-button holder: its state's `links`, followed live. */
 export interface ActionLinksSource {
@@ -28,6 +29,8 @@ export interface AdsFormHolder {
 /** The device's picture picker and permissions, as the platform layer gives them. */
 export type PicturePicker = Parameters<typeof pickImageFromGallery>[0];
 export type DevicePermissionsAccess = Parameters<typeof requestMediaPermissions>[0];
+/** The device side that saves pictures to the gallery (downloads in a browser). */
+export type GallerySaving = Parameters<typeof saveImageToGallery>[2];
 
 export interface AppHolders {
   readonly cart: CartProvider;
@@ -38,6 +41,7 @@ export interface AppHolders {
   readonly actionLinks: ActionLinksSource;
   readonly picker: PicturePicker;
   readonly permissions: DevicePermissionsAccess;
+  readonly gallery: GallerySaving;
 }
 
 const HolderContext = createContext<Partial<AppHolders>>({});

@@ -59,6 +59,7 @@ describe('mail and phone links', () => {
   it.each([
     ['trader@example.com', 'mailto:trader@example.com'],
     [' a.b+c@mail.example.iq ', 'mailto:a.b+c@mail.example.iq'],
+    ['sales%41@example.iq', 'mailto:sales%2541@example.iq'],
   ])('builds and opens a mail link for %j', (address, href) => {
     const link = mailtoLink(address);
     expect(link?.href).toBe(href);

@@ -73,7 +73,8 @@ const phonePattern = /^\+?[0-9]{3,15}$/;
 export function mailtoLink(address: string): ContactLink | null {
   const value = address.trim();
   if (!emailPattern.test(value) || value.length > 254) return null;
-  const link: ContactLink = Object.freeze({ href: `mailto:${value}`, kind: 'mailto' });
+  // "%" starts an escape in a mail link: written plain, "a%41@x.iq" would mail "aA@x.iq".
+  const link: ContactLink = Object.freeze({ href: `mailto:${value.replace(/%/g, '%25')}`, kind: 'mailto' });
   contactLinks.add(link);
   return link;
 }
