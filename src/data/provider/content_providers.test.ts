@@ -2,6 +2,7 @@ import { Subject } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ArgumentError } from '../../core/functions/argument_error';
 import { ApiException } from '../../core/network/api_exception';
+import { liveFaultEvent } from '../../core/realtime/live_fault';
 import type { CatalogRepository } from '../../domain/repositories/catalog_repository';
 import type { ContentRepository } from '../../domain/repositories/content_repository';
 import type { SettingsRepository } from '../../domain/repositories/settings_repository';
@@ -12,6 +13,7 @@ import { Library } from '../models/library';
 import { ActionLinksProvider } from './action_links_provider';
 import { AdsProvider } from './ads_provider';
 import { LibraryProvider } from './library_provider';
+import { Loadable } from './loadable';
 
 /** A content store the test drives: streams by hand, writes recorded or failed on demand. */
 function contentStore() {
@@ -211,22 +213,22 @@ describe('LibraryProvider', () => {
     holder.getLibraryItems();
     expect(holder.state.busy).toBe(true);
     store.library.false.next([open, members]);
-    expect(holder.state.items).toEqual([open]);
+    expect(holder.state.items.value).toEqual([open]);
     expect(holder.state.busy).toBe(false);
     signIn();
     store.library.false.next([open, members]);
-    expect(holder.state.items).toEqual([open]);
+    expect(holder.state.items.value).toEqual([open]);
     holder.reloadLibraryItems();
     store.library.false.next([open, members]);
-    expect(holder.state.items).toEqual([open, members]);
+    expect(holder.state.items.value).toEqual([open, members]);
   });
 
   it('follows the category names from construction; a removed one leaves at once', async () => {
     const { categories, holder, catalogCalls } = setup();
     categories.next([new CatalogCategory('Posters'), new CatalogCategory('Mugs')]);
-    expect(holder.state).toMatchObject({ categories: ['Posters', 'Mugs'], categoriesLoaded: true });
+    expect(holder.state.categories).toEqual(Loadable.ready(['Posters', 'Mugs']));
     await holder.removeCategory('Posters');
-    expect(holder.state.categories).toEqual(['Mugs']);
+    expect(holder.state.categories).toEqual(Loadable.ready(['Mugs']));
     expect(catalogCalls).toEqual(['remove:library:Posters']);
   });
 
@@ -236,7 +238,36 @@ describe('LibraryProvider', () => {
     failCategories(new Error('denied'));
     await expect(holder.removeCategory('Posters')).rejects.toThrow('denied');
     await expect(holder.addCategory('Mugs')).rejects.toThrow('denied');
-    expect(holder.state.categories).toEqual(['Posters']);
+    expect(holder.state.categories).toEqual(Loadable.ready(['Posters']));
+  });
+
+  it('shows a failed list next to the one shown before, and the next answer replaces it', () => {
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    const { store, categories, holder, signIn } = setup();
+    signIn();
+    holder.getLibraryItems();
+    holder.getLibraryItemsForAdmin();
+    const shown = item({ id: 'a' });
+    store.library.false.next([shown]);
+    store.library.true.next([shown]);
+    categories.next([new CatalogCategory('Posters')]);
+    const offline = new Error('offline');
+    store.library.false.next(liveFaultEvent(offline));
+    store.library.true.next(liveFaultEvent(offline));
+    categories.next(liveFaultEvent(offline));
+    expect([holder.state.items, holder.state.adminItems, holder.state.categories]).toEqual([
+      Loadable.failed(offline, [shown]),
+      Loadable.failed(offline, [shown]),
+      Loadable.failed(offline, ['Posters']),
+    ]);
+    store.library.false.next([]);
+    store.library.true.next([]);
+    categories.next([]);
+    expect([holder.state.items, holder.state.adminItems, holder.state.categories]).toEqual([
+      Loadable.ready([]),
+      Loadable.ready([]),
+      Loadable.ready([]),
+    ]);
   });
 
   it('item writes report their outcome', async () => {

@@ -16,6 +16,7 @@ import type { ContentRepository } from '../../domain/repositories/content_reposi
 import type { ServerSideEffects } from '../../domain/services/server_side_effects';
 import type { Library } from '../models/library';
 import { KeyedSubscriptions } from './keyed_subscriptions';
+import { Loadable } from './loadable';
 import { StateHolder } from './state_holder';
 import { useHolder } from './use_holder';
 
@@ -27,16 +28,11 @@ export interface LibraryMedia {
 
 export interface LibraryState {
   /** The trader's items: those every visitor may see, or all of the non-staff list when signed in. */
-  readonly items: readonly Library[];
-  readonly itemsError: unknown;
+  readonly items: Loadable<readonly Library[]>;
   /** Every item, for staff. */
-  readonly adminItems: readonly Library[];
-  readonly adminLoaded: boolean;
-  readonly adminError: unknown;
+  readonly adminItems: Loadable<readonly Library[]>;
   /** The library category names, in stored order. */
-  readonly categories: readonly string[];
-  readonly categoriesLoaded: boolean;
-  readonly categoriesError: unknown;
+  readonly categories: Loadable<readonly string[]>;
   /** A stream is being opened or an item is being written. */
   readonly busy: boolean;
   /** Why the last item write failed; none once the next one starts. */
@@ -52,14 +48,9 @@ export interface LibraryProviderDeps {
 const tag = 'LibraryProvider';
 
 const initialState: LibraryState = {
-  items: [],
-  itemsError: null,
-  adminItems: [],
-  adminLoaded: false,
-  adminError: null,
-  categories: [],
-  categoriesLoaded: false,
-  categoriesError: null,
+  items: Loadable.loading(),
+  adminItems: Loadable.loading(),
+  categories: Loadable.loading(),
   busy: false,
   writeError: null,
 };
@@ -92,17 +83,16 @@ export class LibraryProvider extends StateHolder<LibraryState> {
   getCategories(): void {
     if (this.isDisposed) return;
     this.#streams.open('categories', this.catalog.watchCategories(CategoryKind.library), {
-      next: (list) =>
-        this.setState({ categories: list.map((c) => c.name), categoriesLoaded: true, categoriesError: null }),
+      next: (list) => this.setState({ categories: Loadable.ready(list.map((c) => c.name)) }),
       error: (error) => {
         console.log(`[${tag}] Error listening to library categories: ${String(error)}`);
-        this.setState({ categoriesLoaded: true, categoriesError: error });
+        this.setState((s) => ({ categories: Loadable.failed(error, s.categories.value) }));
       },
     });
   }
 
   reloadCategories(): void {
-    this.setState({ categoriesError: null, categoriesLoaded: false });
+    this.setState((s) => ({ categories: Loadable.loading(s.categories.value) }));
     this.getCategories();
   }
 
@@ -114,7 +104,14 @@ export class LibraryProvider extends StateHolder<LibraryState> {
   /** Leaves the list at once, before the stream reports it; a failure reaches the caller and changes nothing. */
   async removeCategory(name: string): Promise<void> {
     await this.catalog.removeCategory(CategoryKind.library, name);
-    this.setState((s) => ({ categories: s.categories.filter((c) => c !== name) }));
+    this.setState((s) => {
+      const names = s.categories.value;
+      if (names === null) return {};
+      const left = names.filter((c) => c !== name);
+      return {
+        categories: s.categories.status === 'failed' ? Loadable.failed(s.categories.error, left) : Loadable.ready(left),
+      };
+    });
   }
 
   // ----- items
@@ -128,15 +125,14 @@ export class LibraryProvider extends StateHolder<LibraryState> {
       next: (list) => {
         this.#opening.delete('trader');
         this.setState({
-          items: signedIn ? list : list.filter((i) => i.canAllView),
-          itemsError: null,
+          items: Loadable.ready(signedIn ? list : list.filter((i) => i.canAllView)),
           busy: this.#busy,
         });
       },
       error: (error) => {
         this.#opening.delete('trader');
         console.log(`[${tag}] Error listening to user library items: ${String(error)}`);
-        this.setState({ itemsError: error, busy: this.#busy });
+        this.setState((s) => ({ items: Loadable.failed(error, s.items.value), busy: this.#busy }));
       },
     });
   }
@@ -144,7 +140,7 @@ export class LibraryProvider extends StateHolder<LibraryState> {
   reloadLibraryItems(): void {
     this.#streams.close('trader');
     this.#opening.delete('trader');
-    this.setState({ itemsError: null });
+    this.setState((s) => ({ items: Loadable.loading(s.items.value) }));
     this.getLibraryItems();
   }
 
@@ -154,12 +150,12 @@ export class LibraryProvider extends StateHolder<LibraryState> {
     this.#streams.open('staff', this.content.watchLibrary(true), {
       next: (adminItems) => {
         this.#opening.delete('staff');
-        this.setState({ adminItems, adminLoaded: true, adminError: null, busy: this.#busy });
+        this.setState({ adminItems: Loadable.ready(adminItems), busy: this.#busy });
       },
       error: (error) => {
         this.#opening.delete('staff');
         console.log(`[${tag}] Error listening to admin library items: ${String(error)}`);
-        this.setState({ adminLoaded: true, adminError: error, busy: this.#busy });
+        this.setState((s) => ({ adminItems: Loadable.failed(error, s.adminItems.value), busy: this.#busy }));
       },
     });
   }
@@ -167,7 +163,7 @@ export class LibraryProvider extends StateHolder<LibraryState> {
   reloadLibraryItemsForAdmin(): void {
     this.#streams.close('staff');
     this.#opening.delete('staff');
-    this.setState({ adminError: null, adminLoaded: false });
+    this.setState((s) => ({ adminItems: Loadable.loading(s.adminItems.value) }));
     this.getLibraryItemsForAdmin();
   }
 
