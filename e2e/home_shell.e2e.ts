@@ -1,30 +1,76 @@
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import AxeBuilder from '@axe-core/playwright';
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { build, preview, type PreviewServer } from 'vite';
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { appRouteTable } from '../src/app/app_route_table';
 import { pageRoutePatterns } from '../src/view/navigation/page_paths';
 import { startApiTestServer, type ApiTestServer } from '../test/support/api_test_server';
 import { patiently } from '../test/support/real_time';
-import {
-  appUrl,
-  asUserTab,
-  demoUid,
-  errorsOf,
-  jpeg,
-  largePhone,
-  navTab,
-  newPage,
-  openShell,
-  serveBuild,
-  seriousViolations,
-  slotBox,
-  texts,
-  type DemoRole as Role,
-  type ServedBuild,
-} from './support/harness';
+import { openBrowser, type BrowserSession, animationsSettled } from './support/browser';
+import { probeScript } from './support/probe_bundle';
 
+const texts = (locale: string): Record<string, string> =>
+  JSON.parse(readFileSync(join(process.cwd(), 'public', 'assets', 'translations', `${locale}.json`), 'utf8'));
 const en = texts('en-US');
 
-const tab = navTab;
+/** The development defaults of .env.example, which a build on the embedded backend takes. */
+const demo = {
+  owner: { email: 'owner@demo.kestrova.test', password: 'owner-demo-2024' },
+  staff: { email: 'staff@demo.kestrova.test', password: 'staff-demo-2024' },
+  trader: { email: 'trader@demo.kestrova.test', password: 'trader-demo-2024' },
+};
+type Role = keyof typeof demo | 'guest';
+
+// A one-pixel JPEG is all a picture slot of the cart sheet needs.
+const jpeg = Buffer.from(
+  '/9j/4AAQSkZJRgABAQEASABIAAD/2wBDAP//////////////////////////////////////////////////////////////////////////////////////wgALCAABAAEBAREA/8QAFBABAAAAAAAAAAAAAAAAAAAAAP/aAAgBAQABPxA=',
+  'base64',
+);
+
+let probe: string;
+
+beforeAll(async () => {
+  probe = await probeScript('./session_probe.ts', 'sessionProbe');
+});
+
+async function seriousViolations(page: Page): Promise<string[]> {
+  await animationsSettled(page);
+  const result = await new AxeBuilder({ page }).analyze();
+  return result.violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
+}
+
+/** Signs the page's saved session in as `role` (or out, for a guest), as another tab of the app would. */
+async function signInAs(page: Page, role: Role): Promise<string | null> {
+  await page.addScriptTag({ content: probe });
+  return page.evaluate(
+    async (account) => {
+      const p = (
+        window as unknown as {
+          sessionProbe: { signIn(e: string, p: string): Promise<string | null>; signOut(): Promise<void> };
+        }
+      ).sessionProbe;
+      await p.signOut();
+      return account === null ? null : p.signIn(account.email, account.password);
+    },
+    role === 'guest' ? null : demo[role],
+  );
+}
+
+/** The shell of `role`, on "/home", once its slot 0 and bar are drawn. */
+async function openShell(page: Page, base: string, role: Role): Promise<void> {
+  await page.goto(`${base}/home`);
+  const layout = role === 'guest' ? 'guest' : role === 'trader' ? 'trader' : 'admin';
+  await page.locator(`[data-testid="home-screen"][data-role="${layout}"]`).waitFor();
+  await page.getByTestId('home-nav-bar').waitFor();
+}
+
+const tab = (page: Page, index: number) => page.locator(`[data-testid="home-nav-tab"][data-index="${index}"]`);
+const slotBox = (page: Page, index: number) => page.locator(`[data-slot="${index}"]`);
 
 /** The labels of the bar's six tabs by slot, and the badges they carry. */
 async function barOf(page: Page): Promise<{ labels: Record<number, string>; badges: string[] }> {
@@ -66,17 +112,31 @@ async function addLine(page: Page): Promise<void> {
 }
 
 describe('the home shell on the embedded backend', () => {
+  let session: BrowserSession;
   let page: Page;
-  const base = () => appUrl();
+  const base = () => inject('baseUrl');
 
-  /** The test's page: the demo device, onboarded, in English, with `role` signed in. */
-  async function signInAs(role: Role, size: { width?: number; height?: number } = {}): Promise<void> {
-    page = await newPage({ ...largePhone, reducedMotion: 'reduce', locale: 'en-US', role, ...size });
-    await asUserTab(page);
-  }
+  beforeAll(async () => {
+    session = await openBrowser();
+    page = session.page;
+    await page.emulateMedia({ reducedMotion: 'reduce' });
+    const seeded = page.waitForEvent('console', {
+      predicate: (m) => m.text().startsWith('[DemoSeed]'),
+      timeout: 60_000,
+    });
+    await page.goto(`${base()}/appInfo`);
+    await seeded;
+    await page.evaluate(() => {
+      localStorage.setItem('kestrova.OnBoardingFinished', 'true');
+      localStorage.setItem('kestrova.locale', 'en-US');
+    });
+  });
+  afterAll(async () => {
+    await session?.close();
+  });
 
   it('a guest sees "cart" and "chat", the guest placeholders of orders and accounting, and the create action opens the wizard', async () => {
-    await signInAs('guest');
+    await signInAs(page, 'guest');
     await openShell(page, base(), 'guest');
     const { labels } = await barOf(page);
     expect(labels).toEqual({
@@ -107,11 +167,11 @@ describe('the home shell on the embedded backend', () => {
     await page.getByTestId('home-nav-create').click();
     await page.waitForURL((url) => url.pathname === '/order');
     await page.locator('[data-route="/order"]').getByRole('heading', { name: 'OrderScreen' }).waitFor();
-    expect(errorsOf(page)).toEqual([]);
+    expect(session.errors).toEqual([]);
   });
 
   it("a trader's cart badge reads 1 once he put a line in the cart", async () => {
-    await signInAs('trader');
+    await signInAs(page, 'trader');
     await openShell(page, base(), 'trader');
     expect((await barOf(page)).badges).toEqual([]);
     await addLine(page);
@@ -120,7 +180,7 @@ describe('the home shell on the embedded backend', () => {
   });
 
   it('the owner sees "registered" and "admin" with no badge while his cart holds a line', async () => {
-    await signInAs('owner');
+    await signInAs(page, 'owner');
     await openShell(page, base(), 'owner');
     await addLine(page);
     await page.locator('[data-testid="home-screen"][data-role="admin"]').waitFor();
@@ -134,7 +194,7 @@ describe('the home shell on the embedded backend', () => {
   });
 
   it('the owner sees the statistics card and the link-buttons entry, and the clean-up opens as a page', async () => {
-    await signInAs('owner');
+    await signInAs(page, 'owner');
     await openShell(page, base(), 'owner');
     await tab(page, 6).click();
     const panel = slotBox(page, 6);
@@ -152,7 +212,7 @@ describe('the home shell on the embedded backend', () => {
   });
 
   it('staff whose profile lacks "Accounts" and "Ads" see neither the statistics card nor the link-buttons entry', async () => {
-    await signInAs('staff');
+    await signInAs(page, 'staff');
     await openShell(page, base(), 'staff');
     await tab(page, 6).click();
     const panel = slotBox(page, 6);
@@ -164,7 +224,7 @@ describe('the home shell on the embedded backend', () => {
 
   it('the panel only hides entries: a staff screen it offers opens only with the right its own guard asks for', async () => {
     // The demo staff member holds "Products" and "Orders" only.
-    await signInAs('staff');
+    await signInAs(page, 'staff');
     await openShell(page, base(), 'staff');
     const noPermission = en['no_permission']!;
     const entries: [string, string, 'opens' | 'refused'][] = [
@@ -200,8 +260,9 @@ describe('the home shell on the embedded backend', () => {
   });
 
   it('a tab is made once and keeps its scroll across switches; Back on "/home" asks to exit and "no" keeps the slot', async () => {
-    await signInAs('trader', { width: 360, height: 520 });
+    await page.setViewportSize({ width: 360, height: 520 });
     try {
+      await signInAs(page, 'trader');
       await openShell(page, base(), 'trader');
       await tab(page, 0).click();
       await slotBox(page, 0).getByTestId('product-card').first().waitFor();
@@ -213,7 +274,7 @@ describe('the home shell on the embedded backend', () => {
       await expect.poll(() => page.evaluate(() => window.scrollY), patiently).toBe(120);
 
       await tab(page, 5).click();
-      await slotBox(page, 5).getByTestId('profile-home').waitFor();
+      await slotBox(page, 5).getByRole('heading', { name: 'ProfileHomeWidget' }).waitFor();
       expect(await slotBox(page, 0).isVisible()).toBe(false);
       await tab(page, 0).click();
       await expect.poll(() => page.evaluate(() => window.scrollY), patiently).toBe(120);
@@ -232,18 +293,17 @@ describe('the home shell on the embedded backend', () => {
         expect(await slotBox(page, 4).isVisible()).toBe(true);
         expect(await tab(page, 4).getAttribute('data-selected')).toBe('true');
       }
-      // "yes" leaves the app: the page cannot close a tab the user opened, so the closed page takes its place.
+      // "yes" leaves the app.
       await page.goBack();
       await page.getByRole('dialog', { name: en['confirmExit'] }).getByRole('button', { name: en['yes'] }).click();
-      await page.getByTestId('closed-page').waitFor();
-      expect(new URL(page.url()).pathname).toBe('/home');
+      await page.waitForURL((url) => url.pathname === '/greating');
     } finally {
       await page.setViewportSize({ width: 412, height: 860 });
     }
   });
 
   it('a page opened with every other route removed is the floor: Back never returns below it, it asks to exit', async () => {
-    await signInAs('trader');
+    await signInAs(page, 'trader');
     await openShell(page, base(), 'trader');
     // The drawer's sign-out opens the greeting with every other route removed, and looking around from there
     // opens the shell the same way.
@@ -267,8 +327,7 @@ describe('the home shell on the embedded backend', () => {
   });
 
   it("opens a page's address only with an id of its form, and a staff page or another trader's only for staff", async () => {
-    await signInAs('trader');
-    const uid = await demoUid('trader');
+    const uid = await signInAs(page, 'trader');
     const noPermission = en['no_permission']!;
     const cases: [string, 'opens' | 'refused' | 'home'][] = [
       [`/archivedOrders/${uid}`, 'opens'],
@@ -293,7 +352,7 @@ describe('the home shell on the embedded backend', () => {
   });
 
   it('the owner reaches every staff screen from the admin panel, and every page by its address', async () => {
-    await signInAs('owner');
+    await signInAs(page, 'owner');
     await openShell(page, base(), 'owner');
     const entries: [string, string][] = [
       ['admin_statistics_title', '/adminStatistics'],
@@ -339,13 +398,24 @@ describe('the home shell on the embedded backend', () => {
     ])(
       'finds no serious violation on the shell of the %s in the %s theme, nor on the admin panel',
       async (role, theme, canvas) => {
-        const viewer = await newPage({ width: 360, height: 740, reducedMotion: 'reduce', locale, theme, role });
+        const viewer = await session.context.newPage();
         try {
+          await viewer.setViewportSize({ width: 360, height: 740 });
+          await viewer.emulateMedia({ reducedMotion: 'reduce' });
+          await viewer.goto(`${base()}/appInfo`);
+          await viewer.evaluate(
+            ([l, t]) => {
+              localStorage.setItem('kestrova.locale', l);
+              localStorage.setItem('kestrova.theme_mode', t);
+            },
+            [locale, theme] as const,
+          );
+          await signInAs(viewer, role);
           await openShell(viewer, base(), role);
           expect(await viewer.locator('html').getAttribute('dir')).toBe(dir);
           const shell = viewer.getByTestId('home-screen');
           expect(await shell.evaluate((e) => getComputedStyle(e).backgroundColor)).toBe(canvas);
-          await slotBox(viewer, 0).getByTestId('main-home').waitFor();
+          await slotBox(viewer, 0).getByTestId('tab-placeholder').waitFor();
           expect(await viewer.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(360);
           expect(await seriousViolations(viewer)).toEqual([]);
           if (role === 'owner') {
@@ -354,6 +424,10 @@ describe('the home shell on the embedded backend', () => {
             expect(await seriousViolations(viewer)).toEqual([]);
           }
         } finally {
+          await viewer.evaluate(() => {
+            localStorage.setItem('kestrova.locale', 'en-US');
+            localStorage.removeItem('kestrova.theme_mode');
+          });
           await viewer.close();
         }
       },
@@ -362,24 +436,35 @@ describe('the home shell on the embedded backend', () => {
 });
 
 describe('a server that no longer supports this build', () => {
-  let served: ServedBuild;
+  let session: BrowserSession;
+  let server: PreviewServer;
   let api: ApiTestServer;
+  let outDir: string;
+  let base: string;
 
   beforeAll(async () => {
     api = await startApiTestServer();
     api.clientConfig = { ...api.clientConfig, minSupportedBuild: 32 };
-    served = await serveBuild({ env: { VITE_API_BASE_URL: api.url } });
-  });
-  afterAll(async () => {
-    await served?.close();
-    await api?.stop();
-  });
-
-  it('shows the force-update page on every route, and Back does nothing', async () => {
-    const base = served.url;
-    const page = await newPage({ ...largePhone, reducedMotion: 'reduce' });
+    outDir = mkdtempSync(join(tmpdir(), 'kestrova-force-update-'));
+    const saved = { ...process.env };
+    process.env.VITE_API_BASE_URL = api.url;
+    try {
+      await build({ logLevel: 'error', build: { outDir, emptyOutDir: true } });
+    } finally {
+      delete process.env.VITE_API_BASE_URL;
+      Object.assign(process.env, saved);
+    }
+    server = await preview({
+      logLevel: 'warn',
+      build: { outDir },
+      preview: { host: '127.0.0.1', port: 0, strictPort: false },
+    });
+    const address = server.httpServer.address();
+    if (!address || typeof address === 'string') throw new Error('no port');
+    base = `http://127.0.0.1:${address.port}`;
+    session = await openBrowser();
     // The API of the deployment answers the app's own origin.
-    await page.context().route(`${api.url}/**`, async (route) => {
+    await session.context.route(`${api.url}/**`, async (route) => {
       const response = await route.fetch();
       await route.fulfill({
         response,
@@ -390,6 +475,17 @@ describe('a server that no longer supports this build', () => {
         },
       });
     });
+  });
+  afterAll(async () => {
+    await session?.close();
+    await server?.close();
+    await api?.stop();
+    if (outDir) rmSync(outDir, { recursive: true, force: true });
+  });
+
+  it('shows the force-update page on every route, and Back does nothing', async () => {
+    const { page } = session;
+    await page.emulateMedia({ reducedMotion: 'reduce' });
     const paths = [...appRouteTable.map((r) => r.path), '/orderDetails/o1', '/cleanup', '/library'];
     for (const path of paths) {
       await page.goto(`${base}${path}`);

@@ -7,7 +7,6 @@
 import type { DocStore } from '../platform/docstore/doc_store';
 import type { Product } from '../data/models/product';
 import { seedOrdersFollow } from './demo_seed_orders_follow';
-import { seedDemoCatalog } from './demo_seed_catalog';
 import { seedDemoMoney } from './demo_seed_money';
 import { seedDemoSupport } from './demo_seed_support';
 
@@ -23,9 +22,4 @@ export interface DemoSeedContext {
 
 export type DemoSeedStep = (context: DemoSeedContext) => Promise<void>;
 
-export const demoSeedSteps: readonly DemoSeedStep[] = [
-  seedOrdersFollow,
-  seedDemoCatalog,
-  seedDemoMoney,
-  seedDemoSupport,
-];
+export const demoSeedSteps: readonly DemoSeedStep[] = [seedOrdersFollow, seedDemoMoney, seedDemoSupport];

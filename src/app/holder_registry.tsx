@@ -61,10 +61,6 @@ export interface HolderMedia {
   deleteFile(link: string): Promise<void>;
   /** Deletes every link that is not blank; never fails. */
   deleteLinksFromStorage(links: readonly string[]): Promise<void>;
-  /** An order picture, compressed to JPEG, into the folder. */
-  uploadFileOrder?(file: File, folder: string): Promise<string>;
-  /** An order's design in its own format (or as PNG). */
-  uploadOriginalDesign?(file: File): Promise<string>;
   /** A chat picture, compressed to JPEG. */
   uploadImgChat?(file: File): Promise<string>;
 }
