@@ -12,6 +12,7 @@ import { LibraryProvider } from '../data/provider/library_provider';
 import { LiveChatProvider } from '../data/provider/live_chat_provider';
 import { NotificationProvider } from '../data/provider/notification_provider';
 import { OrderProvider } from '../data/provider/order_provider';
+import { OrderSubmission } from '../data/provider/order_submission';
 import { ProductProvider } from '../data/provider/product_provider';
 import { RollupProvider } from '../data/provider/rollup_provider';
 import { StateHolder } from '../data/provider/state_holder';
@@ -115,6 +116,7 @@ describe('the state holder list', () => {
       RollupProvider,
       AdsProvider,
       CoponProvider,
+      OrderSubmission,
       NotificationProvider,
       LibraryProvider,
       SupportConfigProvider,

@@ -18,6 +18,7 @@ import { LibraryProvider } from '../data/provider/library_provider';
 import { LiveChatProvider } from '../data/provider/live_chat_provider';
 import { NotificationProvider } from '../data/provider/notification_provider';
 import { OrderProvider } from '../data/provider/order_provider';
+import { OrderSubmission } from '../data/provider/order_submission';
 import { ProductProvider } from '../data/provider/product_provider';
 import { RollupProvider } from '../data/provider/rollup_provider';
 import { SupportConfigProvider } from '../data/provider/support_config_provider';
@@ -59,6 +60,31 @@ export const sessionHolderTypes: readonly HolderType<AnyHolder>[] = [
 
 function sessionHolders(sources: HolderSources): { reset(): void }[] {
   return sessionHolderTypes.map((type) => ({ reset: () => sources.peek(type)?.reset() }));
+}
+
+/** The order wizard's submission, over the holders and the media and push services it hands its work to. */
+function orderSubmission(platform: HolderPlatform, get: HolderSources['get']): OrderSubmission {
+  const media = platform.media;
+  return new OrderSubmission({
+    account: () => {
+      const user = platform.auth.currentUser;
+      return user === null ? null : { uid: user.uid, email: user.email ?? '' };
+    },
+    profile: () => get(UserProvider).state.signedInProfile,
+    cart: get(CartProvider),
+    coupons: get(CoponProvider),
+    orders: get(OrderProvider),
+    notices: get(NotificationProvider),
+    pushes: () => platform.pushes(),
+    media: {
+      uploadOriginalDesign: (file) =>
+        media.uploadOriginalDesign?.(file) ?? Promise.reject(new Error('No media service for designs.')),
+      uploadFileOrder: (file, folder) =>
+        media.uploadFileOrder?.(file, folder) ?? Promise.reject(new Error('No media service for order pictures.')),
+      deleteLinksFromStorage: (links) => media.deleteLinksFromStorage(links),
+    },
+    reportError: (error, stack, reason) => platform.monitoring.reportError(error, stack, reason),
+  });
 }
 
 /** The list, in the order of the app's state holders. */
@@ -131,6 +157,7 @@ export function appProviders(): readonly HolderEntry[] {
         }),
     ),
     holder(CoponProvider, ({ services }) => new CoponProvider(services.coupons)),
+    holder(OrderSubmission, ({ platform, get }) => orderSubmission(platform, get)),
     holder(
       NotificationProvider,
       ({ services, platform }) =>

@@ -19,12 +19,20 @@ export function fileServiceOnFirstUse(load: () => Promise<HolderMedia>): HolderM
   return {
     uploadFile: async (file) => (await files()).uploadFile(file),
     uploadUserAvatar: async (uid, file) => (await files()).uploadUserAvatar(uid, file),
-    uploadImgChat: async (file) => {
-      const service = await files();
-      return service.uploadImgChat !== undefined ? service.uploadImgChat(file) : service.uploadFile(file);
-    },
+    uploadFileOrder: async (file, folder) => orderUpload(await files(), 'uploadFileOrder')(file, folder),
+    uploadOriginalDesign: async (file) => orderUpload(await files(), 'uploadOriginalDesign')(file),
     // Deletions never fail, also when the service itself cannot be had.
     deleteFile: (link) => files().then((service) => service.deleteFile(link), unloaded),
     deleteLinksFromStorage: (links) => files().then((service) => service.deleteLinksFromStorage(links), unloaded),
   };
+}
+
+/** The service's order upload of that name; a service without it fails the upload and says so. */
+function orderUpload<K extends 'uploadFileOrder' | 'uploadOriginalDesign'>(
+  service: HolderMedia,
+  name: K,
+): NonNullable<HolderMedia[K]> {
+  const upload = service[name];
+  if (upload === undefined) throw new Error(`This file service cannot upload order files (${name}).`);
+  return upload.bind(service) as NonNullable<HolderMedia[K]>;
 }

@@ -394,7 +394,21 @@ describe('OrderProvider under the app’s rules', () => {
         { deleteOrderFile: async () => {}, deleteLinksFromStorage: async () => {} },
         { measure: (action) => action({ putAttribute() {}, setMetric() {}, stop: async () => {} }) },
       );
-      const order = makeOrder({ id: 'mine-1', userId: accounts.trader.uid, cartItems: [printed, mug] });
+      // The catalogue's prices and the fee the order's lines and delivery are charged at.
+      db.signIn(accounts.owner);
+      await db.store.doc('products/p1').set({ name: 'قميص', price: 10000 });
+      await db.store.doc('products/p2').set({ name: 'كوب', price: 3000 });
+      await db.store
+        .doc('shipping-cost/product-addons-doc')
+        .set({ addons: [{ id: 'a1', name: 'طباعة', price: 1000 }] });
+      await db.store.doc('shipping-cost/prices').set({ shipping_cost: 5000 });
+      db.signIn(accounts.trader);
+      const order = makeOrder({
+        id: 'mine-1',
+        userId: accounts.trader.uid,
+        cartItems: [printed, mug],
+        totalWithShipping: 5000,
+      });
       await trader.addOrder(order, null);
       const edited = order.copyWith({ customerName: 'حسن' });
       await trader.updateOrder(null, [printed, mug], edited, []);

@@ -7,6 +7,7 @@
  */
 import { useMemo, type ReactNode } from 'react';
 import { useNavigate } from 'react-router';
+import { returnToOpenCheckout } from '../screen/order/order_checkout_route';
 import { CatalogNavigationContext, type CatalogNavigation } from '../utils/catalog_navigation';
 import { useOpenPage } from './open_page';
 
@@ -17,9 +18,9 @@ export function CatalogPageNavigation({ children }: { readonly children?: ReactN
     () => ({
       openProductDetails: (product, isEdit) => void openPage('ProductDetailsScreen', { product, isEdit }),
       leaveForOrderWizard: (isEdit) => {
-        // Opened from a wizard's catalogue: back to that wizard; otherwise a wizard for a new order.
+        // Opened from a wizard's catalogue: back to that wizard; otherwise to the open new-order wizard, or a new one.
         if (isEdit) void navigate(-1);
-        else void openPage('OrderScreen', { order: null, isEdit: false, initialPage: 0 });
+        else if (!returnToOpenCheckout()) void openPage('OrderScreen', { order: null, isEdit: false, initialPage: 0 });
       },
       reopenOrderWizard: (order) =>
         void openPage('OrderScreen', { order, isEdit: true, initialPage: 0 }, { replace: true }),

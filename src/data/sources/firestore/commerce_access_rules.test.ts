@@ -99,7 +99,16 @@ async function seedOrder(
 
 describe('orders', () => {
   it('lets a trader place, read and edit his own open order, and nobody else read it', async () => {
-    const order = makeOrder({ id: '', userId: 'A', code: 'A1', cartItems: [makeLine(makeProduct('p', 'x'), 1)] });
+    // Priced as the catalogue and the default Baghdad fee price it.
+    await store.doc('products/p').set({ name: 'x', price: 10000 });
+    const order = makeOrder({
+      id: '',
+      userId: 'A',
+      code: 'A1',
+      cartItems: [makeLine(makeProduct('p', 'x'), 1)],
+      totalProductPriceFromKestrova: 10000,
+      totalWithShipping: 4000,
+    });
     await as(traderA, () => orders.createOrder(order, null));
     const [mine] = await as(traderA, () => firstValueFrom(orders.watchMyOrders('A', 'open')));
     expect(mine!.code).toBe('A1');

@@ -5,6 +5,7 @@
  * own rules.
  */
 import { type AccessRequest, type AccessRules, matchPath } from '../access_rules';
+import { baghdadGovernorate } from '../../../core/constants/governorates';
 import { Timestamp } from '../timestamp';
 import type { DocumentData } from '../values';
 import { type AppRulesOptions, type RuleActor, ruleActor } from './rule_actor';
@@ -110,7 +111,9 @@ function ordersRule(r: AccessRequest, actor: RuleActor): boolean {
       after['status'] === newOrderStatus &&
       after['isAccounted'] === false &&
       after['isArchived'] === false &&
-      laterOrderFields.every((k) => !Object.hasOwn(after, k))
+      laterOrderFields.every((k) => !Object.hasOwn(after, k)) &&
+      traderMayOrder(r, uid) &&
+      orderMoneyHolds(r, null, after)
     );
   }
   if (before === null) return false;
@@ -137,7 +140,8 @@ function ordersRule(r: AccessRequest, actor: RuleActor): boolean {
   }
   if (actor.has('Orders')) return true;
   // The trader's own edit while the order is still open.
-  if (before['userId'] !== uid) return false;
+  if (before['userId'] !== uid || !traderMayOrder(r, uid)) return false;
+  if ([...changed].some((k) => moneyOrderFields.has(k)) && !orderMoneyHolds(r, before, after)) return false;
   for (const k of changed) {
     if (staffOrderFields.has(k)) return false;
     if (k === 'adminMessage') {
@@ -146,6 +150,91 @@ function ordersRule(r: AccessRequest, actor: RuleActor): boolean {
     }
   }
   return true;
+}
+
+/** An inactive trader places and edits no orders, whatever his page let through. */
+function traderMayOrder(r: AccessRequest, uid: string): boolean {
+  return r.lookup(`users/${uid}`)?.['isActive'] !== false;
+}
+
+/** The fields from which an order's wholesale total, delivery fee and discount follow. */
+const moneyOrderFields = new Set([
+  'cartItems',
+  'totalProductPriceFromKestrova',
+  'totalWithShipping',
+  'discountPercentage',
+  'couponCode',
+  'stateValue',
+]);
+const defaultBaghdadFee = 4000;
+const defaultOutsideFee = 6000;
+
+const num = (v: unknown): number | null => (typeof v === 'number' && Number.isFinite(v) ? v : null);
+const maps = (v: unknown): Record<string, unknown>[] => (Array.isArray(v) ? v.filter(isMap) : []);
+const plainId = (v: unknown): string | null => (typeof v === 'string' && v !== '' && !v.includes('/') ? v : null);
+
+/** A line's prices as it states them: the product's and each add-on's (id and price). */
+function linePrices(line: Record<string, unknown>): string {
+  const product = isMap(line['product']) ? line['product'] : {};
+  return JSON.stringify([
+    product['id'],
+    num(product['price']),
+    maps(line['addons']).map((a) => [a['id'], num(a['price'])]),
+  ]);
+}
+
+/**
+ * Whether a trader's order carries the money the catalogue, the fees and the coupon give it, as the API checks it:
+ * each new line at its product's and add-ons' stored prices (a line kept from the stored order at its own), the
+ * wholesale total their sum, the discount that of the order's coupon, and the delivery fee the governorate's less
+ * the discount. A page cannot set its own price.
+ */
+function orderMoneyHolds(r: AccessRequest, before: DocumentData | null, after: DocumentData): boolean {
+  const lines = maps(after['cartItems']);
+  // An order emptied of its lines (the last one removed) has nothing left to deliver or to price.
+  if (lines.length === 0) return true;
+  const kept = new Set(maps(before?.['cartItems']).map((l) => `${String(l['id'])}:${linePrices(l)}`));
+  const addons = new Map(
+    maps(r.lookup('shipping-cost/product-addons-doc')?.['addons']).map((a) => [a['id'], num(a['price'])]),
+  );
+  let wholesale = 0;
+  for (const line of lines) {
+    const product = isMap(line['product']) ? line['product'] : {};
+    const price = num(product['price']);
+    const quantity = num(line['quantity']);
+    const lineAddons = maps(line['addons']);
+    if (price === null || quantity === null || !Number.isInteger(quantity) || quantity < 1) return false;
+    if (!kept.has(`${String(line['id'])}:${linePrices(line)}`)) {
+      const id = plainId(product['id']);
+      const stored = id === null ? null : r.lookup(`products/${id}`);
+      if (stored === null || num(stored['price']) !== price) return false;
+      if (lineAddons.some((a) => !addons.has(a['id']) || addons.get(a['id']) !== num(a['price']))) return false;
+    }
+    wholesale += (price + lineAddons.reduce((sum, a) => sum + (num(a['price']) ?? 0), 0)) * quantity;
+  }
+  if (!(Math.abs((num(after['totalProductPriceFromKestrova']) ?? Number.NaN) - wholesale) < 0.5)) return false;
+
+  const discount = num(after['discountPercentage']) ?? 0;
+  const code = trimmed(after['couponCode']);
+  const sameDiscount =
+    before !== null && discount === (num(before['discountPercentage']) ?? 0) && code === trimmed(before['couponCode']);
+  const coupon = plainId(code) === null ? null : r.lookup(`copons/${code}`);
+  if (discount !== 0 && !sameDiscount && num(coupon?.['percentage']) !== discount) return false;
+
+  const fee = num(after['totalWithShipping']) ?? 0;
+  const governorate = trimmed(after['stateValue']);
+  if (sameDiscount && fee === (num(before['totalWithShipping']) ?? 0) && governorate === trimmed(before['stateValue']))
+    return true;
+  const fees = r.lookup('shipping-cost/prices') ?? {};
+  const cities = isMap(fees['cities']) ? fees['cities'] : {};
+  const own = Object.hasOwn(cities, governorate) ? num(cities[governorate]) : null;
+  const full =
+    own ??
+    (governorate === baghdadGovernorate
+      ? (num(fees['shipping_cost']) ?? defaultBaghdadFee)
+      : (num(fees['shipping_cost_outside']) ?? defaultOutsideFee));
+  const expected = !(full > 0) ? 0 : discount > 0 ? Math.max(0, full - (full * Math.min(discount, 100)) / 100) : full;
+  return Math.abs(fee - expected) < 1;
 }
 
 /** The settlement an order names, when its id is a plain document id. */
