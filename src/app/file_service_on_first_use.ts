@@ -21,6 +21,10 @@ export function fileServiceOnFirstUse(load: () => Promise<HolderMedia>): HolderM
     uploadUserAvatar: async (uid, file) => (await files()).uploadUserAvatar(uid, file),
     uploadFileOrder: async (file, folder) => orderUpload(await files(), 'uploadFileOrder')(file, folder),
     uploadOriginalDesign: async (file) => orderUpload(await files(), 'uploadOriginalDesign')(file),
+    uploadImgChat: async (file) => {
+      const service = await files();
+      return service.uploadImgChat !== undefined ? service.uploadImgChat(file) : service.uploadFile(file);
+    },
     // Deletions never fail, also when the service itself cannot be had.
     deleteFile: (link) => files().then((service) => service.deleteFile(link), unloaded),
     deleteLinksFromStorage: (links) => files().then((service) => service.deleteLinksFromStorage(links), unloaded),

@@ -65,6 +65,8 @@ export interface HolderMedia {
   uploadFileOrder?(file: File, folder: string): Promise<string>;
   /** An order's design in its own format (or as PNG). */
   uploadOriginalDesign?(file: File): Promise<string>;
+  /** A chat picture, compressed to JPEG. */
+  uploadImgChat?(file: File): Promise<string>;
 }
 
 /** What holders need beside the container: the session, pushes, media and the owner ids of the build. */
@@ -220,6 +222,16 @@ function useRegistry(): HolderRegistry {
 /** The service container, read once. */
 export function useAppServices<C extends HolderContainer = HolderContainer>(): C {
   return useRegistry().services as C;
+}
+
+/** The media uploads and deletions the holders use, for a screen that builds a controller of its own. */
+export function useHolderMedia(): HolderMedia {
+  return useRegistry().platform.media;
+}
+
+/** Where the holders report failures. */
+export function useHolderMonitoring(): ErrorMonitor {
+  return useRegistry().platform.monitoring;
 }
 
 /** A holder of the list by its class. */
