@@ -13,6 +13,7 @@ import { ActionLink, ActionLinks, ActionLinkPlacement } from '../../src/data/mod
 import { Product } from '../../src/data/models/product';
 import { ProductAddon } from '../../src/data/models/product_addon';
 import { CartProvider, useCart } from '../../src/data/provider/cart_provider';
+import { Loadable } from '../../src/data/provider/loadable';
 import type { ProductProvider } from '../../src/data/provider/product_provider';
 import { BrowserDevicePermissions } from '../../src/platform/gallery/device_permissions';
 import { BrowserImagePicker } from '../../src/platform/gallery/image_picker';
@@ -67,10 +68,12 @@ declare global {
 window.harness = { cart, opened: [] };
 replaceLinkOpener({ open: (href) => (window.harness.opened.push(href), true) });
 
+const linkSnapshot = { links: Loadable.ready(links) };
+
 const holders: Partial<AppHolders> = {
   cart,
   products: { availableAddons: addons } as unknown as ProductProvider,
-  actionLinks: { subscribe: () => () => undefined, getSnapshot: () => ({ links }) },
+  actionLinks: { subscribe: () => () => undefined, getSnapshot: () => linkSnapshot },
   picker: new BrowserImagePicker(),
   permissions: new BrowserDevicePermissions(),
 };

@@ -4,20 +4,19 @@
  *   links.followUid(uid);                                // the holder list, whenever the signed-in user changes
  *   const button = links.of(ActionLinkPlacement.cart);   // a disabled empty link where none is stored
  *   await links.update(edited);                          // failures reach the editor; only web links are saved
- *   const loading = useActionLinks(links, (s) => s.loading);
+ *   const links = useActionLinks(links, (s) => s.links);  // a Loadable: loading, ready or failed with the last links
  */
 import type { SettingsRepository } from '../../domain/repositories/settings_repository';
 import { ActionLinks, type ActionLink, type ActionLinkPlacement } from '../models/action_links';
 import { checkStorableWebLink } from './content_writes';
 import { KeyedSubscriptions } from './keyed_subscriptions';
+import { Loadable } from './loadable';
 import { StateHolder } from './state_holder';
 import { useHolder } from './use_holder';
 
 export interface ActionLinksState {
-  readonly links: ActionLinks;
-  /** Until the link stream first answers. */
-  readonly loading: boolean;
-  readonly error: unknown;
+  /** The stored links; a failure keeps the links shown before. */
+  readonly links: Loadable<ActionLinks>;
 }
 
 const tag = 'ActionLinksProvider';
@@ -27,7 +26,7 @@ export class ActionLinksProvider extends StateHolder<ActionLinksState> {
   #followed: string | null = null;
 
   constructor(private readonly settings: SettingsRepository) {
-    super({ links: ActionLinks.empty, loading: true, error: null }, tag);
+    super({ links: Loadable.loading() }, tag);
   }
 
   /**
@@ -46,12 +45,12 @@ export class ActionLinksProvider extends StateHolder<ActionLinksState> {
   start(): void {
     if (this.isDisposed) return;
     this.#streams.close('links');
-    this.setState({ loading: true, error: null });
+    this.setState((s) => ({ links: Loadable.loading(s.links.value) }));
     this.#streams.open('links', this.settings.watchLinks(), {
-      next: (links) => this.setState({ links, loading: false, error: null }),
+      next: (links) => this.setState({ links: Loadable.ready(links) }),
       error: (error) => {
         console.log(`[${tag}] Error listening to the link buttons: ${String(error)}`);
-        this.setState({ error, loading: false });
+        this.setState((s) => ({ links: Loadable.failed(error, s.links.value) }));
       },
     });
   }
@@ -63,7 +62,7 @@ export class ActionLinksProvider extends StateHolder<ActionLinksState> {
   }
 
   of(placement: ActionLinkPlacement): ActionLink {
-    return this.state.links.of(placement);
+    return (this.state.links.value ?? ActionLinks.empty).of(placement);
   }
 
   override reset(): void {

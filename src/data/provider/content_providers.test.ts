@@ -363,7 +363,7 @@ describe('ActionLinksProvider', () => {
     holder.followUid('u1');
     expect(opened()).toBe(1);
     links.next(linksOf('https://shop.example'));
-    expect(holder.state.loading).toBe(false);
+    expect(holder.state.links.status).toBe('ready');
     holder.followUid('');
     links.next(ActionLinks.empty);
     expect(holder.of(ActionLinkPlacement.cart).url).toBe('https://shop.example');
@@ -374,14 +374,20 @@ describe('ActionLinksProvider', () => {
     expect(holder.of(ActionLinkPlacement.account)).toMatchObject({ enabled: false, label: '', url: '' });
   });
 
-  it('a stream error is held; start() retries', () => {
+  it('a stream error is held next to the links shown; start() retries, and a fault is replaced by the next links', () => {
     const { links, holder, opened } = setup();
     holder.followUid('u1');
+    const shop = linksOf('https://shop.example');
+    links.next(shop);
     links.error(new Error('denied'));
-    expect(holder.state).toMatchObject({ loading: false, error: new Error('denied') });
+    expect(holder.state.links).toEqual(Loadable.failed(new Error('denied'), shop));
     holder.start();
     expect(opened()).toBe(2);
-    expect(holder.state).toMatchObject({ loading: true, error: null });
+    expect(holder.state.links).toEqual(Loadable.loading(shop));
+    links.next(liveFaultEvent(new Error('offline')));
+    expect(holder.state.links.status).toBe('failed');
+    links.next(ActionLinks.empty);
+    expect(holder.state.links).toEqual(Loadable.ready(ActionLinks.empty));
   });
 
   it.each([

@@ -8,6 +8,7 @@ import { createContext, useContext, useMemo, useSyncExternalStore, type ReactNod
 import type { ActionLinks } from '../../data/models/action_links';
 import type { CartProvider } from '../../data/provider/cart_provider';
 import type { CoponProvider } from '../../data/provider/copon_provider';
+import type { Loadable } from '../../data/provider/loadable';
 import type { OrderProvider } from '../../data/provider/order_provider';
 import type { ProductProvider } from '../../data/provider/product_provider';
 import type { pickImageFromGallery, requestMediaPermissions } from '../../core/functions/media_permissions';
@@ -16,7 +17,7 @@ import type { saveImageToGallery } from '../../core/functions/gallery_saver';
 /** What the link buttons read of the link-button holder: its state's `links`, followed live. */
 export interface ActionLinksSource {
   readonly subscribe: (listener: () => void) => () => void;
-  readonly getSnapshot: () => { readonly links: ActionLinks };
+  readonly getSnapshot: () => { readonly links: Loadable<ActionLinks> };
 }
 
 /** What the ad form uses of the ad holder: the add, and the outcome text it leaves in its state. */

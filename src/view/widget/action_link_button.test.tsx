@@ -3,6 +3,7 @@ import { afterAll, afterEach, describe, expect, it } from 'vitest';
 import { kitText, renderKit } from '../../../test/support/ui_kit_render';
 import { ActionLink, ActionLinks, ActionLinkPlacement } from '../../data/models/action_links';
 import { Product } from '../../data/models/product';
+import { Loadable } from '../../data/provider/loadable';
 import { HolderScope, type ActionLinksSource } from '../utils/holder_scope';
 import { documentLinkOpener, replaceLinkOpener } from '../utils/open_link';
 import { ActionLinkButton } from './action_link_button';
@@ -22,7 +23,7 @@ afterEach(() => {
 
 /** A link-button holder stand-in whose links the test replaces. */
 function linksSource(initial: ActionLinks) {
-  let state = { links: initial };
+  let state = { links: Loadable.ready(initial) };
   const listeners = new Set<() => void>();
   const source: ActionLinksSource & { set(links: ActionLinks): void } = {
     subscribe: (l) => {
@@ -31,7 +32,7 @@ function linksSource(initial: ActionLinks) {
     },
     getSnapshot: () => state,
     set(links) {
-      state = { links };
+      state = { links: Loadable.ready(links) };
       for (const l of listeners) l();
     },
   };

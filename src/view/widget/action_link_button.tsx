@@ -19,7 +19,11 @@ import { isDarkTheme } from './brand_colors';
 
 /** The link of a placement in the link-button holder in scope, followed live; disabled without one. */
 export function useActionLink(placement: ActionLinkPlacement): ActionLink {
-  return useOptionalHolder(useScopedHolder('actionLinks'), (s) => s.links.of(placement), ActionLink.disabled);
+  return useOptionalHolder(
+    useScopedHolder('actionLinks'),
+    (s) => s.links.value?.of(placement) ?? ActionLink.disabled,
+    ActionLink.disabled,
+  );
 }
 
 /**
