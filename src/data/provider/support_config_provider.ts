@@ -4,13 +4,14 @@
  *
  *   const card = new SupportConfigProvider(settingsRepository);
  *   card.follow(uid);                                  // none or "" stops following; the last card stays
- *   const config = useSupportConfig(card, (s) => s.config);
+ *   const config = useSupportConfig(card, (s) => s.config);   // a Loadable: its value none while none is stored
  *   await card.update(edited);                         // failures reach the editor
  */
 import type { Observable, Subscription } from 'rxjs';
 import { subscribeLive } from '../../core/realtime/live_fault';
 import type { SettingsRepository } from '../../domain/repositories/settings_repository';
 import type { SupportConfig } from '../models/support_config';
+import { Loadable } from './loadable';
 import { errorText } from './signed_in_user';
 import { StateHolder } from './state_holder';
 import { useHolder } from './use_holder';
@@ -18,10 +19,8 @@ import { useHolder } from './use_holder';
 export interface SupportConfigState {
   /** The followed signed-in uid. */
   readonly uid: string | null;
-  /** The last card received; none while none is stored. */
-  readonly config: SupportConfig | null;
-  /** The last failure of the card's stream, none once a card arrives. */
-  readonly error: unknown;
+  /** The card; ready with none while none is stored, failed next to the card shown before. */
+  readonly config: Loadable<SupportConfig | null>;
 }
 
 const tag = '[SupportConfigProvider]';
@@ -30,10 +29,10 @@ export class SupportConfigProvider extends StateHolder<SupportConfigState> {
   private _subscription: Subscription | null = null;
 
   constructor(private readonly _settings: Pick<SettingsRepository, 'watchSupport' | 'updateSupport'>) {
-    super({ uid: null, config: null, error: null }, 'SupportConfigProvider');
+    super({ uid: null, config: Loadable.loading() }, 'SupportConfigProvider');
   }
 
-  /** Follows the card for a signed-in uid (this holder has no loadable fields for the base's helper of that name). */
+  /** Follows the card for a signed-in uid (named as the holder list calls it; the card's field is filled here). */
   override follow(uid: string | null): void {
     const next = uid === null || uid === '' ? null : uid;
     if (next === this.state.uid || this.isDisposed) return;
@@ -45,11 +44,12 @@ export class SupportConfigProvider extends StateHolder<SupportConfigState> {
   start(): void {
     if (this.isDisposed) return;
     this._cancel();
+    this.setState((s) => ({ config: Loadable.loading(s.config.value) }));
     this._subscription = subscribeLive(this._settings.watchSupport(), {
-      next: (config) => this.setState({ config, error: null }),
+      next: (config) => this.setState({ config: Loadable.ready(config) }),
       error: (error: unknown) => {
         console.warn(`${tag} Error listening to support config: ${errorText(error)}`);
-        this.setState({ error });
+        this.setState((s) => ({ config: Loadable.failed(error, s.config.value) }));
       },
     });
   }
