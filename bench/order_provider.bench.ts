@@ -53,7 +53,7 @@ holder.watchAdminOrdersForPeriod(new Date(start), new Date(start + 365 * 86_400_
 streams.created.next(created);
 streams.delivered.next(delivered);
 streams.rejected.next(rejected);
-if (holder.state.periodOrders.length !== count) throw new Error('the period did not load');
+if (holder.state.periodOrders.value?.length !== count) throw new Error('the period did not load');
 
 const timings = new Timings();
 let n = 0;

@@ -1,4 +1,4 @@
-import { of } from 'rxjs';
+import { of, Subject } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { makeLine, makeOrder, makeProduct } from '../../../test/support/order_fixtures';
 import { accounts, ownerId, rulesStore } from '../../../test/support/rules_store_harness';
@@ -8,6 +8,7 @@ import { MonitoringFacade } from '../../core/observability/monitoring';
 import { MonitoringSlots } from '../../core/observability/monitoring_slots';
 import type { AppTrace, PerformanceMonitor } from '../../core/observability/performance_monitor';
 import { NoHttpMetrics } from '../../core/network/http_metrics';
+import { liveFaultEvent } from '../../core/realtime/live_fault';
 import { CouponUnavailableException } from '../../domain/repositories/coupon_repository';
 import { AdminOrderQuery, OrderDateField } from '../../domain/repositories/order_repository';
 import { allowAll } from '../../platform/docstore/access_rules';
@@ -24,6 +25,7 @@ import { FirestoreNotificationRepository } from '../sources/firestore/firestore_
 import { FirestoreOrderRepository } from '../sources/firestore/firestore_order_repository';
 import { FirestoreSettingsRepository } from '../sources/firestore/firestore_settings_repository';
 import { FirestoreUserRepository } from '../sources/firestore/firestore_user_repository';
+import { Loadable } from './loadable';
 import { type OrderFiles, OrderProvider } from './order_provider';
 
 const delivered = 'تم التسليم';
@@ -316,22 +318,22 @@ describe('OrderProvider lists and look-ups', () => {
     holder.watchAdminOrdersForPeriod(from, to);
     holder.watchAdminOrdersForPeriod(from, to);
     expect(watch).toHaveBeenCalledTimes(3);
-    await until(() => holder.state.periodLoaded, 'the period');
-    expect(holder.state.periodOrders.map((o) => o.id)).toEqual(['p1', 'p0']);
+    await until(() => holder.state.periodOrders.status === 'ready', 'the period');
+    expect(periodOf(holder).map((o) => o.id)).toEqual(['p1', 'p0']);
 
     await holder.updateAdminStatusOrder(order, delivered);
-    await until(() => holder.state.periodOrders[0]?.status === delivered, 'the delivered version');
-    expect(holder.state.periodOrders.map((o) => o.id)).toEqual(['p1', 'p0']);
+    await until(() => periodOf(holder)[0]?.status === delivered, 'the delivered version');
+    expect(periodOf(holder).map((o) => o.id)).toEqual(['p1', 'p0']);
 
     // Created before the period, rejected in it: listed too, in its place by creation.
     const older = makeOrder({ id: 'p9', status: doneDelivery, createdAt: new Date(now.getTime() - 30 * day) });
     await put(older);
     await holder.updateAdminStatusOrder(older, rejected);
-    await until(() => holder.state.periodOrders.length === 3, 'the rejected order');
-    expect(holder.state.periodOrders.map((o) => o.id)).toEqual(['p1', 'p0', 'p9']);
+    await until(() => periodOf(holder).length === 3, 'the rejected order');
+    expect(periodOf(holder).map((o) => o.id)).toEqual(['p1', 'p0', 'p9']);
 
     holder.resetSession();
-    expect(holder.state).toMatchObject({ periodOrders: [], periodLoaded: false });
+    expect(holder.state.periodOrders).toEqual(Loadable.loading());
     holder.watchAdminOrdersForPeriod(from, to);
     expect(watch).toHaveBeenCalledTimes(6);
   });
@@ -351,9 +353,33 @@ describe('OrderProvider lists and look-ups', () => {
       ),
     );
     holder.watchAdminOrdersForPeriod(new Date(now.getTime() - 10 * day), now);
-    await until(() => holder.state.periodLoaded, 'the period');
-    expect(holder.state.periodOrders.map((o) => o.id)).toEqual(['c1', 'd1']);
-    expect(isTruncatedRows(holder.state.periodOrders)).toBe(partial);
+    await until(() => holder.state.periodOrders.status === 'ready', 'the period');
+    expect(periodOf(holder).map((o) => o.id)).toEqual(['c1', 'd1']);
+    expect(isTruncatedRows(periodOf(holder))).toBe(partial);
+  });
+
+  it('shows a failing period stream next to the orders shown, until it answers again', async () => {
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    const streams = new Map<string, Subject<Orders[]>>();
+    vi.spyOn(orders, 'watchOrdersInPeriod').mockImplementation((field) => {
+      const live = new Subject<Orders[]>();
+      streams.set(field, live);
+      return live;
+    });
+    const created = makeOrder({ id: 'c1', createdAt: new Date(now.getTime() - day) });
+    holder.watchAdminOrdersForPeriod(new Date(now.getTime() - 10 * day), now);
+    streams.get(OrderDateField.created)!.next([created]);
+    expect(holder.state.periodOrders).toEqual(Loadable.loading([created]));
+    streams.get(OrderDateField.delivered)!.next([]);
+    streams.get(OrderDateField.rejected)!.next([]);
+    expect(holder.state.periodOrders).toEqual(Loadable.ready([created]));
+    const offline = new Error('offline');
+    streams.get(OrderDateField.delivered)!.next(liveFaultEvent(offline));
+    // Another stream's answer does not hide the failure.
+    streams.get(OrderDateField.created)!.next([created]);
+    expect(holder.state.periodOrders).toEqual(Loadable.failed(offline, [created]));
+    streams.get(OrderDateField.delivered)!.next([]);
+    expect(holder.state.periodOrders).toEqual(Loadable.ready([created]));
   });
 
   it('answers an empty check list without asking', async () => {
@@ -362,6 +388,11 @@ describe('OrderProvider lists and look-ups', () => {
     expect(inOrder).not.toHaveBeenCalled();
   });
 });
+
+/** The orders of the watched period shown now. */
+function periodOf(h: OrderProvider): readonly Orders[] {
+  return h.state.periodOrders.value ?? [];
+}
 
 describe('OrderProvider delivery fees', () => {
   it('keeps Baghdad’s fee when cleared and drops another governorate’s own fee', async () => {

@@ -63,11 +63,11 @@ export interface OrderState {
   readonly shippingSettings: ShippingSettings;
   /** The governorate chosen in the order wizard. */
   readonly city: string;
-  /** The orders created, delivered or rejected in the watched period, newest created first. */
-  readonly periodOrders: readonly Orders[];
-  /** All three period streams answered, or one failed. */
-  readonly periodLoaded: boolean;
-  readonly periodError: string | null;
+  /**
+   * The orders created, delivered or rejected in the watched period, newest created first: loading until all three
+   * period streams answered, failed (next to what is shown) while one of them fails.
+   */
+  readonly periodOrders: Loadable<readonly Orders[]>;
   readonly archiving: boolean;
   readonly archiveTotal: number;
   readonly archiveDone: number;
@@ -138,6 +138,8 @@ export class OrderProvider extends StateHolder<OrderState> {
   /** The delivered stream's orders, then the rejected stream's, by id: the versions that replace created ones. */
   #periodLater: ReadonlyMap<string, Orders> = new Map();
   #periodAnswered = new Set<PeriodStream>();
+  /** The period streams failing now, with their failures. */
+  #periodFailures = new Map<PeriodStream, unknown>();
   readonly #fetching = new Set<string>();
   readonly #missing = new Set<string>();
 
@@ -158,9 +160,7 @@ export class OrderProvider extends StateHolder<OrderState> {
         userProfile: Loadable.loading(),
         shippingSettings: defaultShipping,
         city: 'بغداد',
-        periodOrders: [],
-        periodLoaded: false,
-        periodError: null,
+        periodOrders: Loadable.loading(),
         archiving: false,
         archiveTotal: 0,
         archiveDone: 0,
@@ -500,18 +500,20 @@ export class OrderProvider extends StateHolder<OrderState> {
     if (key === this.#periodKey && this.#period.has('created')) return;
     this.#periodKey = key;
     this.#closePeriod();
-    this.setState({ periodLoaded: false, periodError: null });
+    this.setState((s) => ({ periodOrders: Loadable.loading(s.periodOrders.value) }));
     for (const [stream, field] of periodStreams) {
       this.#period.open(stream, this.orders.watchOrdersInPeriod(field, from, to), {
         next: (list) => {
           this.#periodLists[stream] = list;
           if (stream !== 'created') this.#periodLater = laterVersions(this.#periodLists);
           this.#periodAnswered.add(stream);
+          this.#periodFailures.delete(stream);
           this.#publishPeriod();
         },
         error: (error) => {
           console.log(`[${tag}] Error listening to period orders: ${String(error)}`);
-          this.setState({ periodError: String(error), periodLoaded: true });
+          this.#periodFailures.set(stream, error);
+          this.#publishPeriod();
         },
       });
     }
@@ -520,7 +522,7 @@ export class OrderProvider extends StateHolder<OrderState> {
   resetPeriodOrders(): void {
     this.#closePeriod();
     this.#periodKey = null;
-    this.setState({ periodLoaded: false, periodError: null, periodOrders: [] });
+    this.setState({ periodOrders: Loadable.loading() });
   }
 
   /**
@@ -660,9 +662,7 @@ export class OrderProvider extends StateHolder<OrderState> {
       userOrders: Loadable.loading(),
       userProfile: Loadable.loading(),
       liveOrders: new Map(),
-      periodOrders: [],
-      periodLoaded: false,
-      periodError: null,
+      periodOrders: Loadable.loading(),
     });
   }
 
@@ -717,6 +717,7 @@ export class OrderProvider extends StateHolder<OrderState> {
     this.#periodLists = { created: [], delivered: [], rejected: [] };
     this.#periodLater = new Map();
     this.#periodAnswered = new Set();
+    this.#periodFailures = new Map();
   }
 
   /**
@@ -742,7 +743,14 @@ export class OrderProvider extends StateHolder<OrderState> {
     // A figure or export of the period must say it is partial when one of its lists was cut short.
     const lists = this.#periodLists;
     withTruncation(joined, anyTruncated(lists.created, lists.delivered, lists.rejected));
-    this.setState({ periodOrders: joined, periodLoaded: this.#periodAnswered.size === periodStreams.length });
+    const failure = this.#periodFailures.values().next();
+    this.setState({
+      periodOrders: !failure.done
+        ? Loadable.failed(failure.value, joined)
+        : this.#periodAnswered.size === periodStreams.length
+          ? Loadable.ready(joined)
+          : Loadable.loading(joined),
+    });
   }
 }
 
