@@ -7,7 +7,7 @@
  * the server does the commerce follow-up work, server-paged (a paged list per status and search, opened 400 ms after
  * the last key, and the server's counts). A count the server has not given reads "—" with a retry, never 0.
  */
-import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useDeferredValue, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import {
   Box,
   Button,
@@ -97,6 +97,9 @@ export function OrdersByStatus({ initialStatus, isAdmin }: OrdersByStatusProps) 
   const { t } = useUiContext();
   const [serverPaged] = useState(() => orders.serverSideEffects);
   const [current, setCurrent] = useState(initialStatus);
+  // The chip answers the tap at once; the list of the new status follows in the background, in slices that keep
+  // the page responsive, since a status may hold thousands of orders.
+  const listed = useDeferredValue(current);
   const [searchShown, setSearchShown] = useState(false);
   const [typed, setTyped] = useState('');
   const [search, setSearch] = useState('');
@@ -165,6 +168,7 @@ export function OrdersByStatus({ initialStatus, isAdmin }: OrdersByStatusProps) 
       counts={counts}
       paged={paged}
       current={current}
+      listed={listed}
       onStatus={setCurrent}
       isAdmin={isAdmin}
       search={search}
@@ -371,6 +375,7 @@ function StatusBody({
   counts,
   paged,
   current,
+  listed,
   onStatus,
   isAdmin,
   search,
@@ -383,6 +388,8 @@ function StatusBody({
   readonly counts: (label: string) => ChipCount;
   readonly paged: PagedParts | null;
   readonly current: string;
+  /** The status whose orders are listed: the selected one, once its list is drawn. */
+  readonly listed: string;
   readonly onStatus: (label: string) => void;
   readonly isAdmin: boolean;
   readonly search: string;
@@ -393,9 +400,9 @@ function StatusBody({
 }) {
   const theme = useTheme();
   const { t } = useUiContext();
-  const shown = useMemo(() => orders.filter((o) => statusPageMatches(o, current, search)), [orders, current, search]);
+  const shown = useMemo(() => orders.filter((o) => statusPageMatches(o, listed, search)), [orders, listed, search]);
   const hasMore = paged?.state.hasMore === true;
-  const currentCount = counts(current);
+  const currentCount = counts(listed);
   const headerCount =
     paged === null || search !== ''
       ? loadedCountText(shown.length, paged !== null && hasMore)
@@ -454,14 +461,15 @@ function StatusBody({
       )}
       <Box
         data-testid="show-orders-header"
+        data-status={listed}
         sx={{ display: 'flex', alignItems: 'center', gap: '8px', px: '18px', py: '6px', flexShrink: 0 }}
       >
         <Box
           aria-hidden
-          sx={{ width: 10, height: 10, borderRadius: '50%', backgroundColor: statusColorOrBrand(current) }}
+          sx={{ width: 10, height: 10, borderRadius: '50%', backgroundColor: statusColorOrBrand(listed) }}
         />
         <Typography component="h2" sx={{ flex: 1, minWidth: 0, fontSize: 15, fontWeight: 800 }} noWrap>
-          {statusCaption(current, t)}
+          {statusCaption(listed, t)}
         </Typography>
         <Typography data-testid="show-orders-count" sx={{ fontSize: 13, color: AppColors.secondaryText(theme) }}>
           {headerCount} {t('orders')}
