@@ -1,76 +1,29 @@
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import AxeBuilder from '@axe-core/playwright';
 import type { Page } from 'playwright-core';
-import { build, preview, type PreviewServer } from 'vite';
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { appRouteTable } from '../src/app/app_route_table';
 import { pageRoutePatterns } from '../src/view/navigation/page_paths';
 import { startApiTestServer, type ApiTestServer } from '../test/support/api_test_server';
 import { patiently } from '../test/support/real_time';
-import { openBrowser, type BrowserSession, animationsSettled } from './support/browser';
-import { probeScript } from './support/probe_bundle';
+import {
+  appUrl,
+  demoUid,
+  errorsOf,
+  jpeg,
+  largePhone,
+  navTab,
+  newPage,
+  openShell,
+  serveBuild,
+  seriousViolations,
+  slotBox,
+  texts,
+  type DemoRole as Role,
+  type ServedBuild,
+} from './support/harness';
 
-const texts = (locale: string): Record<string, string> =>
-  JSON.parse(readFileSync(join(process.cwd(), 'public', 'assets', 'translations', `${locale}.json`), 'utf8'));
 const en = texts('en-US');
 
-/** The development defaults of .env.example, which a build on the embedded backend takes. */
-const demo = {
-  owner: { email: 'owner@demo.kestrova.test', password: 'owner-demo-2024' },
-  staff: { email: 'staff@demo.kestrova.test', password: 'staff-demo-2024' },
-  trader: { email: 'trader@demo.kestrova.test', password: 'trader-demo-2024' },
-};
-type Role = keyof typeof demo | 'guest';
-
-// A one-pixel JPEG is all a picture slot of the cart sheet needs.
-const jpeg = Buffer.from(
-  '/9j/4AAQSkZJRgABAQEASABIAAD/2wBDAP//////////////////////////////////////////////////////////////////////////////////////wgALCAABAAEBAREA/8QAFBABAAAAAAAAAAAAAAAAAAAAAP/aAAgBAQABPxA=',
-  'base64',
-);
-
-let probe: string;
-
-beforeAll(async () => {
-  probe = await probeScript('./session_probe.ts', 'sessionProbe');
-});
-
-async function seriousViolations(page: Page): Promise<string[]> {
-  await animationsSettled(page);
-  const result = await new AxeBuilder({ page }).analyze();
-  return result.violations
-    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-    .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
-}
-
-/** Signs the page's saved session in as `role` (or out, for a guest), as another tab of the app would. */
-async function signInAs(page: Page, role: Role): Promise<string | null> {
-  await page.addScriptTag({ content: probe });
-  return page.evaluate(
-    async (account) => {
-      const p = (
-        window as unknown as {
-          sessionProbe: { signIn(e: string, p: string): Promise<string | null>; signOut(): Promise<void> };
-        }
-      ).sessionProbe;
-      await p.signOut();
-      return account === null ? null : p.signIn(account.email, account.password);
-    },
-    role === 'guest' ? null : demo[role],
-  );
-}
-
-/** The shell of `role`, on "/home", once its slot 0 and bar are drawn. */
-async function openShell(page: Page, base: string, role: Role): Promise<void> {
-  await page.goto(`${base}/home`);
-  const layout = role === 'guest' ? 'guest' : role === 'trader' ? 'trader' : 'admin';
-  await page.locator(`[data-testid="home-screen"][data-role="${layout}"]`).waitFor();
-  await page.getByTestId('home-nav-bar').waitFor();
-}
-
-const tab = (page: Page, index: number) => page.locator(`[data-testid="home-nav-tab"][data-index="${index}"]`);
-const slotBox = (page: Page, index: number) => page.locator(`[data-slot="${index}"]`);
+const tab = navTab;
 
 /** The labels of the bar's six tabs by slot, and the badges they carry. */
 async function barOf(page: Page): Promise<{ labels: Record<number, string>; badges: string[] }> {
@@ -112,31 +65,16 @@ async function addLine(page: Page): Promise<void> {
 }
 
 describe('the home shell on the embedded backend', () => {
-  let session: BrowserSession;
   let page: Page;
-  const base = () => inject('baseUrl');
+  const base = () => appUrl();
 
-  beforeAll(async () => {
-    session = await openBrowser();
-    page = session.page;
-    await page.emulateMedia({ reducedMotion: 'reduce' });
-    const seeded = page.waitForEvent('console', {
-      predicate: (m) => m.text().startsWith('[DemoSeed]'),
-      timeout: 60_000,
-    });
-    await page.goto(`${base()}/appInfo`);
-    await seeded;
-    await page.evaluate(() => {
-      localStorage.setItem('kestrova.OnBoardingFinished', 'true');
-      localStorage.setItem('kestrova.locale', 'en-US');
-    });
-  });
-  afterAll(async () => {
-    await session?.close();
-  });
+  /** The test's page: the demo device, onboarded, in English, with `role` signed in. */
+  async function signInAs(role: Role, size: { width?: number; height?: number } = {}): Promise<void> {
+    page = await newPage({ ...largePhone, reducedMotion: 'reduce', locale: 'en-US', role, ...size });
+  }
 
   it('a guest sees "cart" and "chat", the guest placeholders of orders and accounting, and the create action opens the wizard', async () => {
-    await signInAs(page, 'guest');
+    await signInAs('guest');
     await openShell(page, base(), 'guest');
     const { labels } = await barOf(page);
     expect(labels).toEqual({
@@ -167,11 +105,11 @@ describe('the home shell on the embedded backend', () => {
     await page.getByTestId('home-nav-create').click();
     await page.waitForURL((url) => url.pathname === '/order');
     await page.locator('[data-route="/order"]').getByRole('heading', { name: 'OrderScreen' }).waitFor();
-    expect(session.errors).toEqual([]);
+    expect(errorsOf(page)).toEqual([]);
   });
 
   it("a trader's cart badge reads 1 once he put a line in the cart", async () => {
-    await signInAs(page, 'trader');
+    await signInAs('trader');
     await openShell(page, base(), 'trader');
     expect((await barOf(page)).badges).toEqual([]);
     await addLine(page);
@@ -180,7 +118,7 @@ describe('the home shell on the embedded backend', () => {
   });
 
   it('the owner sees "registered" and "admin" with no badge while his cart holds a line', async () => {
-    await signInAs(page, 'owner');
+    await signInAs('owner');
     await openShell(page, base(), 'owner');
     await addLine(page);
     await page.locator('[data-testid="home-screen"][data-role="admin"]').waitFor();
@@ -194,7 +132,7 @@ describe('the home shell on the embedded backend', () => {
   });
 
   it('the owner sees the statistics card and the link-buttons entry, and the clean-up opens as a page', async () => {
-    await signInAs(page, 'owner');
+    await signInAs('owner');
     await openShell(page, base(), 'owner');
     await tab(page, 6).click();
     const panel = slotBox(page, 6);
@@ -212,7 +150,7 @@ describe('the home shell on the embedded backend', () => {
   });
 
   it('staff whose profile lacks "Accounts" and "Ads" see neither the statistics card nor the link-buttons entry', async () => {
-    await signInAs(page, 'staff');
+    await signInAs('staff');
     await openShell(page, base(), 'staff');
     await tab(page, 6).click();
     const panel = slotBox(page, 6);
@@ -224,7 +162,7 @@ describe('the home shell on the embedded backend', () => {
 
   it('the panel only hides entries: a staff screen it offers opens only with the right its own guard asks for', async () => {
     // The demo staff member holds "Products" and "Orders" only.
-    await signInAs(page, 'staff');
+    await signInAs('staff');
     await openShell(page, base(), 'staff');
     const noPermission = en['no_permission']!;
     const entries: [string, string, 'opens' | 'refused'][] = [
@@ -260,9 +198,8 @@ describe('the home shell on the embedded backend', () => {
   });
 
   it('a tab is made once and keeps its scroll across switches; Back on "/home" asks to exit and "no" keeps the slot', async () => {
-    await page.setViewportSize({ width: 360, height: 520 });
+    await signInAs('trader', { width: 360, height: 520 });
     try {
-      await signInAs(page, 'trader');
       await openShell(page, base(), 'trader');
       await tab(page, 0).click();
       await slotBox(page, 0).getByTestId('product-card').first().waitFor();
@@ -293,17 +230,18 @@ describe('the home shell on the embedded backend', () => {
         expect(await slotBox(page, 4).isVisible()).toBe(true);
         expect(await tab(page, 4).getAttribute('data-selected')).toBe('true');
       }
-      // "yes" leaves the app.
+      // "yes" leaves the app: the page cannot close a tab the user opened, so the closed page takes its place.
       await page.goBack();
       await page.getByRole('dialog', { name: en['confirmExit'] }).getByRole('button', { name: en['yes'] }).click();
-      await page.waitForURL((url) => url.pathname === '/greating');
+      await page.getByTestId('closed-page').waitFor();
+      expect(new URL(page.url()).pathname).toBe('/home');
     } finally {
       await page.setViewportSize({ width: 412, height: 860 });
     }
   });
 
   it('a page opened with every other route removed is the floor: Back never returns below it, it asks to exit', async () => {
-    await signInAs(page, 'trader');
+    await signInAs('trader');
     await openShell(page, base(), 'trader');
     // The drawer's sign-out opens the greeting with every other route removed, and looking around from there
     // opens the shell the same way.
@@ -327,7 +265,8 @@ describe('the home shell on the embedded backend', () => {
   });
 
   it("opens a page's address only with an id of its form, and a staff page or another trader's only for staff", async () => {
-    const uid = await signInAs(page, 'trader');
+    await signInAs('trader');
+    const uid = await demoUid('trader');
     const noPermission = en['no_permission']!;
     const cases: [string, 'opens' | 'refused' | 'home'][] = [
       [`/archivedOrders/${uid}`, 'opens'],
@@ -352,7 +291,7 @@ describe('the home shell on the embedded backend', () => {
   });
 
   it('the owner reaches every staff screen from the admin panel, and every page by its address', async () => {
-    await signInAs(page, 'owner');
+    await signInAs('owner');
     await openShell(page, base(), 'owner');
     const entries: [string, string][] = [
       ['admin_statistics_title', '/adminStatistics'],
@@ -398,24 +337,13 @@ describe('the home shell on the embedded backend', () => {
     ])(
       'finds no serious violation on the shell of the %s in the %s theme, nor on the admin panel',
       async (role, theme, canvas) => {
-        const viewer = await session.context.newPage();
+        const viewer = await newPage({ width: 360, height: 740, reducedMotion: 'reduce', locale, theme, role });
         try {
-          await viewer.setViewportSize({ width: 360, height: 740 });
-          await viewer.emulateMedia({ reducedMotion: 'reduce' });
-          await viewer.goto(`${base()}/appInfo`);
-          await viewer.evaluate(
-            ([l, t]) => {
-              localStorage.setItem('kestrova.locale', l);
-              localStorage.setItem('kestrova.theme_mode', t);
-            },
-            [locale, theme] as const,
-          );
-          await signInAs(viewer, role);
           await openShell(viewer, base(), role);
           expect(await viewer.locator('html').getAttribute('dir')).toBe(dir);
           const shell = viewer.getByTestId('home-screen');
           expect(await shell.evaluate((e) => getComputedStyle(e).backgroundColor)).toBe(canvas);
-          await slotBox(viewer, 0).getByTestId('tab-placeholder').waitFor();
+          await slotBox(viewer, 0).getByTestId('main-home').waitFor();
           expect(await viewer.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(360);
           expect(await seriousViolations(viewer)).toEqual([]);
           if (role === 'owner') {
@@ -424,10 +352,6 @@ describe('the home shell on the embedded backend', () => {
             expect(await seriousViolations(viewer)).toEqual([]);
           }
         } finally {
-          await viewer.evaluate(() => {
-            localStorage.setItem('kestrova.locale', 'en-US');
-            localStorage.removeItem('kestrova.theme_mode');
-          });
           await viewer.close();
         }
       },
@@ -436,35 +360,24 @@ describe('the home shell on the embedded backend', () => {
 });
 
 describe('a server that no longer supports this build', () => {
-  let session: BrowserSession;
-  let server: PreviewServer;
+  let served: ServedBuild;
   let api: ApiTestServer;
-  let outDir: string;
-  let base: string;
 
   beforeAll(async () => {
     api = await startApiTestServer();
     api.clientConfig = { ...api.clientConfig, minSupportedBuild: 32 };
-    outDir = mkdtempSync(join(tmpdir(), 'kestrova-force-update-'));
-    const saved = { ...process.env };
-    process.env.VITE_API_BASE_URL = api.url;
-    try {
-      await build({ logLevel: 'error', build: { outDir, emptyOutDir: true } });
-    } finally {
-      delete process.env.VITE_API_BASE_URL;
-      Object.assign(process.env, saved);
-    }
-    server = await preview({
-      logLevel: 'warn',
-      build: { outDir },
-      preview: { host: '127.0.0.1', port: 0, strictPort: false },
-    });
-    const address = server.httpServer.address();
-    if (!address || typeof address === 'string') throw new Error('no port');
-    base = `http://127.0.0.1:${address.port}`;
-    session = await openBrowser();
+    served = await serveBuild({ env: { VITE_API_BASE_URL: api.url } });
+  });
+  afterAll(async () => {
+    await served?.close();
+    await api?.stop();
+  });
+
+  it('shows the force-update page on every route, and Back does nothing', async () => {
+    const base = served.url;
+    const page = await newPage({ ...largePhone, reducedMotion: 'reduce' });
     // The API of the deployment answers the app's own origin.
-    await session.context.route(`${api.url}/**`, async (route) => {
+    await page.context().route(`${api.url}/**`, async (route) => {
       const response = await route.fetch();
       await route.fulfill({
         response,
@@ -475,17 +388,6 @@ describe('a server that no longer supports this build', () => {
         },
       });
     });
-  });
-  afterAll(async () => {
-    await session?.close();
-    await server?.close();
-    await api?.stop();
-    if (outDir) rmSync(outDir, { recursive: true, force: true });
-  });
-
-  it('shows the force-update page on every route, and Back does nothing', async () => {
-    const { page } = session;
-    await page.emulateMedia({ reducedMotion: 'reduce' });
     const paths = [...appRouteTable.map((r) => r.path), '/orderDetails/o1', '/cleanup', '/library'];
     for (const path of paths) {
       await page.goto(`${base}${path}`);

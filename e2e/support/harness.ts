@@ -44,7 +44,7 @@
  * - `appUrl(path)` is the app as it ships; `pagesUrl(path)` the test pages, e.g.
  *   `pagesUrl('/e2e/support/kit_harness.html?locale=en-US')` (every `e2e/support/*.html` is built, and
  *   `bench/support/*.html`). A new page needs no build of its own: put the HTML beside the others.
- * - `signInAs(page, role)` changes who is signed in on a page already on the app's origin, as another tab
+ * - `demoUid(role)` is the uid of a demo account. `signInAs(page, role)` changes who is signed in on a page already on the app's origin, as another tab
  *   would (prefer `role` of `newPage`, which costs nothing).
  * - `probe(page, entry, name)` loads a probe bundle (`e2e/support/<entry>`, setting `window[name]`) into a
  *   page; each bundle is built once per run and shared by the workers. `probePage(entry, name, options)` is a
@@ -384,6 +384,13 @@ function savedDevice(role: DemoRole): Promise<SavedDevice> {
     device.catch(() => savedDevices.delete(role));
   }
   return device;
+}
+
+/** The uid of a demo account, as its saved device has it signed in. */
+export async function demoUid(role: Exclude<DemoRole, 'guest'>): Promise<string> {
+  const { session } = await savedDevice(role);
+  if (!session) throw new Error(`the demo ${role} has no session`);
+  return session.uid;
 }
 
 /** Keeps `session` for the app in `context`, on a page of the app's origin that starts no app. */
