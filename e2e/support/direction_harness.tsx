@@ -13,6 +13,7 @@ import { AppUiScope } from '../../src/view/utils/ui_scope';
 import { ActionLinkVisual } from '../../src/view/widget/action_link_button';
 import { ActionIconWithBadge } from '../../src/view/widget/app_bar_application';
 import { CleanupProgressCard } from '../../src/view/widget/cleanup_progress_card';
+import { FitText } from '../../src/view/widget/fit_text';
 
 const params = new URLSearchParams(location.search);
 const locale = (supportedLocales.find((l) => l === params.get('locale')) ?? 'ar-AR') as AppLocale;
@@ -32,6 +33,28 @@ function Views() {
         color="#4A5DB9"
       />
       <ActionLinkVisual label="link" onTap={() => undefined} />
+      <Box sx={{ display: 'flex', gap: 1 }}>
+        <Box sx={{ width: 70 }}>
+          <FitText testId="fit-long-amount" fontSize={13}>
+            IRQ 123,456,789
+          </FitText>
+        </Box>
+        <Box sx={{ width: 120 }}>
+          <FitText testId="fit-short-amount" fontSize={13}>
+            IRQ 5,000
+          </FitText>
+        </Box>
+        <Box sx={{ width: 43 }}>
+          <FitText testId="fit-long-word" fontSize={10.5} minScale={0.65} maxLines={2}>
+            Registered
+          </FitText>
+        </Box>
+        <Box sx={{ width: 43 }}>
+          <FitText testId="fit-two-words" fontSize={10.5} minScale={0.65} maxLines={2}>
+            الملف الشخصي
+          </FitText>
+        </Box>
+      </Box>
       <Box data-testid="badge-host" sx={{ position: 'relative', width: 48 }}>
         <ActionIconWithBadge count={3} icon={<NotificationsIcon />} label="notifications" onTap={() => undefined} />
       </Box>

@@ -6,6 +6,7 @@ import { AppColors } from '../../core/theme/app_colors';
 import { useUiContext } from '../utils/build_context';
 import { formatDateString } from '../utils/format_price';
 import { brandBlue, CardTheme, moneyText, statusCaption, statusColorOf, withAlpha } from './order_card_style';
+import { FitText } from './fit_text';
 import { useOrderViews } from './order_views_scope';
 
 export interface OrderCardCarouselWidgetProps {
@@ -28,18 +29,20 @@ function Tile({ label, amount, emphasized }: { label: string; amount: number; em
       <Typography noWrap sx={(theme: Theme) => ({ fontSize: 10, color: AppColors.secondaryText(theme) })}>
         {label}
       </Typography>
-      <Typography
-        dir="ltr"
-        noWrap
+      {/* Scaled down to fit the tile rather than cut: no digit of an amount may go missing. */}
+      <FitText
+        fontSize={13}
+        component="p"
         sx={(theme: Theme) => ({
-          fontSize: 13,
+          m: 0,
+          direction: 'ltr',
           fontWeight: 800,
           textAlign: 'start',
           color: emphasized ? brandBlue : AppColors.primaryText(theme),
         })}
       >
         {moneyText(amount)}
-      </Typography>
+      </FitText>
     </Box>
   );
 }

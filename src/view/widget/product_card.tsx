@@ -19,6 +19,7 @@ import { useHolderScope } from '../utils/holder_scope';
 import { brandAmount, brandBlue, isDarkTheme, withAlpha } from './brand_colors';
 import { CartItemDetailsBottomSheet } from './cart_item_details_bottom_sheet';
 import { NetworkPicture } from './network_picture';
+import { FitText } from './fit_text';
 import { availableAddonsOf } from './product_addons_picker';
 
 export interface ProductCardProps {
@@ -149,33 +150,26 @@ export function ProductCard({ product, isEdit, compact = false }: ProductCardPro
           >
             {product.name}
           </Typography>
-          <Box
-            component="span"
-            dir="ltr"
-            sx={{
-              mt: '3px',
-              px: '6px',
-              whiteSpace: 'nowrap',
-              overflow: 'hidden',
-              display: 'flex',
-              justifyContent: 'center',
-              alignItems: 'baseline',
-            }}
-          >
+          {/* The price is scaled down to fit the card rather than cut: no digit of it may go missing. */}
+          <FitText fontSize={compact ? 12 : 13} sx={{ mt: '3px', px: '6px', textAlign: 'center', direction: 'ltr' }}>
             <Box
               component="span"
-              sx={(theme) => ({ fontSize: compact ? 9 : 10, fontWeight: 700, color: AppColors.secondaryText(theme) })}
+              sx={(theme) => ({
+                fontSize: compact ? '0.75em' : '0.77em',
+                fontWeight: 700,
+                color: AppColors.secondaryText(theme),
+              })}
             >
               {'IQD '}
             </Box>
             <Box
               component="span"
               data-testid="product-card-price"
-              sx={(theme) => ({ fontSize: compact ? 12 : 13, fontWeight: 900, color: brandAmount(theme) })}
+              sx={(theme) => ({ fontSize: '1em', fontWeight: 900, color: brandAmount(theme) })}
             >
               {formatNumberToArabic(product.price)}
             </Box>
-          </Box>
+          </FitText>
         </ButtonBase>
         <ButtonBase
           onClick={openCartSheet}

@@ -97,10 +97,20 @@ function AdminTile({ action }: { readonly action: AdminAction }) {
     >
       <ActionIcon icon={action.icon} color={action.color} size={46} />
       <Box sx={{ minWidth: 0, width: '100%' }}>
-        <Typography noWrap sx={{ fontSize: 14.5, fontWeight: 800, color: AppColors.primaryText(theme) }}>
+        {/* Titles and subtitles wrap rather than being cut ("Product categories" at 360 px): the tiles of a row
+        grow together. */}
+        <Typography
+          sx={{
+            fontSize: 14.5,
+            fontWeight: 800,
+            lineHeight: 1.3,
+            color: AppColors.primaryText(theme),
+            overflowWrap: 'anywhere',
+          }}
+        >
           {action.title}
         </Typography>
-        <Typography sx={{ mt: '2px', fontSize: 12, lineHeight: 1.4, color: AppColors.secondaryText(theme), ...clamp2 }}>
+        <Typography sx={{ mt: '2px', fontSize: 12, lineHeight: 1.4, color: AppColors.secondaryText(theme) }}>
           {action.subtitle}
         </Typography>
       </Box>

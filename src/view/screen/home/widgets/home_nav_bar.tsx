@@ -11,6 +11,7 @@ import { useTheme, type Theme } from '@mui/material/styles';
 import AddIcon from '@mui/icons-material/Add';
 import { AppColors } from '../../../../core/theme/app_colors';
 import { brandBlue, brandGradient, withAlpha } from '../../../widget/brand_colors';
+import { FitText } from '../../../widget/fit_text';
 import { HomeTheme } from './home_shell';
 
 /** One tab of the bar. */
@@ -191,23 +192,25 @@ function NavTab({ item, selected, side, onTap }: NavTabProps) {
       >
         <IconWithBadge icon={item.icon} count={item.badge} />
       </Box>
-      <Box
-        component="span"
+      {/* A long label takes a second line between its words ("الملف الشخصي"), and a long word ("Registered")
+      shrinks: never cut. */}
+      <FitText
+        fontSize={10.5}
+        minScale={0.65}
+        maxLines={2}
+        testId="home-nav-label"
         sx={{
           mt: '3px',
-          maxWidth: '100%',
+          width: '100%',
           px: '2px',
           boxSizing: 'border-box',
-          fontSize: 10.5,
+          textAlign: 'center',
           fontWeight: selected ? 800 : 600,
           lineHeight: 1.1,
-          whiteSpace: 'nowrap',
-          overflow: 'hidden',
-          textOverflow: 'ellipsis',
         }}
       >
         {item.label}
-      </Box>
+      </FitText>
       {badge !== null && <Box component="span" sx={visuallyHidden}>{` (${badge})`}</Box>}
     </ButtonBase>
   );

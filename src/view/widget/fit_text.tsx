@@ -1,0 +1,91 @@
+/**
+ * Text scaled down to fit its box instead of being cut: an amount, a price, a tab's label. It keeps its own size
+ * while it fits. With one line (amounts, which must stay whole) the line shrinks until it fits; with more lines
+ * (labels) it first wraps between words, and a word still too long shrinks, no further than `minScale`.
+ *
+ *   <FitText fontSize={18} sx={{ fontWeight: 800 }}>{moneyText(total)}</FitText>
+ *   <FitText fontSize={10.5} minScale={0.65} maxLines={2}>{label}</FitText>
+ */
+import { useCallback, useState, type ReactNode } from 'react';
+import { Box } from '@mui/material';
+import type { SxProps, Theme } from '@mui/material/styles';
+
+export interface FitTextProps {
+  readonly children: ReactNode;
+  /** The size in pixels the text has when it fits. */
+  readonly fontSize: number;
+  /** The smallest share of `fontSize` to shrink to before wrapping; none: shrink as far as it takes. */
+  readonly minScale?: number;
+  /** Lines a text that still does not fit at `minScale` may take. */
+  readonly maxLines?: number;
+  readonly sx?: SxProps<Theme>;
+  readonly component?: 'span' | 'p' | 'div';
+  readonly testId?: string;
+}
+
+export function FitText({
+  children,
+  fontSize,
+  minScale = 0,
+  maxLines = 1,
+  sx,
+  component = 'span',
+  testId,
+}: FitTextProps) {
+  const [scale, setScale] = useState(1);
+  const lines = maxLines > 1;
+  // A callback ref with its own clean-up: it follows the box while it is mounted.
+  const measure = useCallback(
+    (box: HTMLElement | null) => {
+      const inner = box?.firstElementChild as HTMLElement | null | undefined;
+      if (!box || !inner || typeof ResizeObserver === 'undefined') return undefined;
+      const fit = () => {
+        // What the text needs at its full size: the line's width, or the longest word's when it wraps.
+        const shown = Number.parseFloat(inner.dataset['scale'] ?? '1') || 1;
+        const needed = inner.scrollWidth / shown;
+        const room = lines ? inner.clientWidth : box.clientWidth;
+        if (needed <= 0 || room <= 0) return;
+        setScale(Math.min(1, Math.max(minScale, Math.floor((room / needed) * 100) / 100)));
+      };
+      const observer = new ResizeObserver(fit);
+      observer.observe(box);
+      observer.observe(inner);
+      // A web font arriving changes the text's width but not its box's: fit again then.
+      const fonts = globalThis.document?.fonts;
+      fonts?.ready.then(fit, () => undefined);
+      fonts?.addEventListener('loadingdone', fit);
+      return () => {
+        observer.disconnect();
+        fonts?.removeEventListener('loadingdone', fit);
+      };
+    },
+    [minScale, lines],
+  );
+  return (
+    <Box
+      component={component}
+      ref={measure}
+      data-testid={testId}
+      sx={[{ display: 'block', minWidth: 0, maxWidth: '100%', overflow: 'hidden' }, ...(Array.isArray(sx) ? sx : [sx])]}
+    >
+      <Box
+        component="span"
+        data-scale={scale}
+        sx={{
+          fontSize: `${fontSize * scale}px`,
+          ...(lines
+            ? {
+                display: '-webkit-box',
+                WebkitLineClamp: maxLines,
+                WebkitBoxOrient: 'vertical',
+                whiteSpace: 'normal',
+                overflow: 'hidden',
+              }
+            : { display: 'inline-block', whiteSpace: 'nowrap' }),
+        }}
+      >
+        {children}
+      </Box>
+    </Box>
+  );
+}
