@@ -147,12 +147,14 @@ export function ArchivedOrdersWidget({ uid }: { readonly uid: string }) {
     list.start();
     return () => list.reset();
   }, [list]);
+  // A search still waiting when the page closes changes nothing. (The field's controller is left as it is: a
+  // remount in development keeps this state and must find it working.)
   useEffect(
     () => () => {
       if (timer.current !== null) clearTimeout(timer.current);
-      controller.dispose();
+      timer.current = null;
     },
-    [controller],
+    [],
   );
 
   const onSearchChanged = (text: string) => {

@@ -3,7 +3,7 @@
  * when its code, its customer's name or its first phone number contains the typed text, case aside. The page
  * shows the orders it was opened with; an address reloaded or typed in holds no orders, so it says so.
  */
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { AppBar, Box, IconButton, Toolbar, Typography } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
 import ArrowBackRoundedIcon from '@mui/icons-material/ArrowBackRounded';
@@ -72,7 +72,6 @@ export function ViewSelectedOrdersScreen() {
   const [searchVisible, setSearchVisible] = useState(false);
   const [query, setQuery] = useState('');
   const [controller] = useState(() => new TextController());
-  useEffect(() => () => controller.dispose(), [controller]);
 
   const orders = args?.orders ?? null;
   const shown = orders === null ? [] : matchingOrders(orders, query);

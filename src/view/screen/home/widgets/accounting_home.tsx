@@ -145,9 +145,9 @@ function Waiting() {
   );
 }
 
-// ----- the returned-settlement notice
+// ----- the returned-settlement notice: staff sent the newest request back, with the reason when they gave one
 
-function ReturnedNotice({ latest }: { readonly latest: AccountingMoney | null }) {
+export function ReturnedNotice({ latest }: { readonly latest: AccountingMoney | null }) {
   const { t } = useUiContext();
   if (latest === null || !latest.isReturned) return null;
   const reason = (latest.returnReason ?? '').trim();
