@@ -4,7 +4,8 @@
  * faults of the media service and the store (injected into the page's Cache API and the embedded store) that
  * must leave no order, no lost file and no orphan upload.
  */
-import { mkdirSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from 'playwright-core';
@@ -143,6 +144,100 @@ async function storedOrders(
   );
 }
 
+/**
+ * Faults of the embedded media service and store, put into the page before the app starts: the media service
+ * keeps its files in the Cache API, so the n-th order file it stores can be refused or held; the store keeps
+ * its commits in IndexedDB, so the completion of the next commit of an order can be lost after it is on disk.
+ */
+async function injectFaults(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const w = window as unknown as Record<string, unknown>;
+    w['__orderPuts'] = 0;
+    w['__failPut'] = 0;
+    w['__holdPut'] = 0;
+    const put = Cache.prototype.put;
+    Cache.prototype.put = async function (request: RequestInfo | URL, response: Response) {
+      const url = typeof request === 'string' ? request : request instanceof URL ? request.href : request.url;
+      if (url.includes('/orders/')) {
+        const n = (w['__orderPuts'] as number) + 1;
+        w['__orderPuts'] = n;
+        if (w['__holdPut'] === n) await new Promise((resolve) => (w['__release'] = resolve));
+        if (w['__failPut'] === n) throw new Error('the media store refused the file');
+      }
+      return put.call(this, request, response);
+    };
+    const marked = new WeakSet<IDBTransaction>();
+    const storePut = IDBObjectStore.prototype.put;
+    IDBObjectStore.prototype.put = function (this: IDBObjectStore, ...args: Parameters<IDBObjectStore['put']>) {
+      const row = args[0] as { path?: unknown } | null;
+      if (w['__loseOrderCommit'] === true && typeof row?.path === 'string' && row.path.startsWith('orders/')) {
+        w['__loseOrderCommit'] = false;
+        marked.add(this.transaction);
+      }
+      return storePut.apply(this, args);
+    };
+    const listen = IDBTransaction.prototype.addEventListener;
+    IDBTransaction.prototype.addEventListener = function (
+      this: IDBTransaction,
+      type: string,
+      listener: EventListenerOrEventListenerObject,
+      options?: boolean | AddEventListenerOptions,
+    ) {
+      if (type !== 'complete') return listen.call(this, type, listener, options);
+      const wrapped = (event: Event) => {
+        const tx = event.target as IDBTransaction;
+        // On disk, but the store hears that the commit failed.
+        if (marked.has(tx)) {
+          marked.delete(tx);
+          tx.dispatchEvent(new Event('abort'));
+          return;
+        }
+        if (typeof listener === 'function') listener.call(tx, event);
+        else listener.handleEvent(event);
+      };
+      return listen.call(this, type, wrapped, options);
+    } as IDBTransaction['addEventListener'];
+  });
+}
+
+const setFault = (page: Page, name: string, value: unknown) =>
+  page.evaluate(([n, v]) => void ((window as unknown as Record<string, unknown>)[n as string] = v), [
+    name,
+    value,
+  ] as const);
+
+/** The links of the order files the embedded media service keeps. */
+async function mediaLinks(page: Page): Promise<string[]> {
+  return page.evaluate(async () => {
+    const links: string[] = [];
+    for (const name of await caches.keys()) {
+      const cache = await caches.open(name);
+      for (const request of await cache.keys()) if (request.url.includes('/orders/')) links.push(request.url);
+    }
+    return links.sort();
+  });
+}
+
+/** From the home shell: `lines` lines in the cart, a total, the customer, on the review page. */
+async function reachReview(o: Opened, lines = 1, total = '25000'): Promise<void> {
+  const { page, t } = o;
+  for (let i = 0; i < lines; i++)
+    await addLine(o, { design: { name: `design-${i}.jpg` }, mockup: { name: `mockup-${i}.jpg` } });
+  await onStep(page, 0);
+  await wizard(page).getByLabel(t['newSalePrice']!).fill(total);
+  await primary(page);
+  await onStep(page, 1);
+  await fillCustomer(page, t);
+  await primary(page);
+  await onStep(page, 2);
+}
+
+/** Waits for the snack with `text`, then for it to go. */
+async function snack(page: Page, text: string): Promise<void> {
+  await page.getByRole('alert').filter({ hasText: text }).waitFor();
+  await snackGone(page);
+}
+
 /** axe-core's serious and critical findings once animations ended, each with what it found. */
 async function findings(page: Page): Promise<string[]> {
   if ((await seriousViolations(page)).length === 0) return [];
@@ -206,5 +301,123 @@ describe('the order wizard', () => {
       if (step < 2) await primary(page);
     }
     expect(errorsOf(page)).toEqual([]);
+  });
+
+  it.each([
+    ['the first', 3, 1],
+    ['the middle', 3, 5],
+    ['the last', 3, 9],
+  ])(
+    'an upload failing in %s line stores no order, deletes every file of the run and keeps the wizard; a retry places it',
+    async (_where, lines, failing) => {
+      const o = await openTrader('en-US', 'light');
+      const { page, t } = o;
+      await injectFaults(page);
+      await page.reload();
+      await page.locator('[data-testid="home-screen"]').waitFor();
+      const before = { orders: (await storedOrders(page)).length, files: await mediaLinks(page) };
+      await reachReview(o, lines);
+      await setFault(page, '__failPut', failing);
+      await primary(page);
+      await snack(page, 'the media store refused the file');
+      await expect.poll(() => mediaLinks(page)).toEqual(before.files);
+      expect((await storedOrders(page)).length).toBe(before.orders);
+      // Nothing of what the trader entered is lost.
+      await onStep(page, 2);
+      expect(await wizard(page).getByTestId('receipt-total-amount').textContent()).toContain('25,000');
+      expect(await wizard(page).getByTestId('order-footer-total').textContent()).toContain('25,000');
+      await setFault(page, '__failPut', 0);
+      await primary(page);
+      await page.waitForURL((url) => url.pathname === '/home');
+      const orders = await storedOrders(page);
+      expect(orders.length).toBe(before.orders + 1);
+      expect(orders[0]!.lines).toBe(lines);
+      // Three files a line (original, design, mock-up), every one of them a file the media service keeps.
+      const kept = await mediaLinks(page);
+      expect(orders[0]!.links.length).toBe(lines * 3);
+      for (const link of orders[0]!.links) expect(kept).toContain(link);
+      expect(kept.length).toBe(before.files.length + lines * 3);
+      void t;
+    },
+  );
+
+  it.each([
+    ['a design file that is gone from the device', 'missing', 'image_no_longer_available'],
+    ['a design in a format that cannot be converted', 'format', 'unsupported_image_format'],
+  ])('%s stores no order, uploads nothing that stays, and says so', async (_name, kind, key) => {
+    const o = await openTrader('en-US', 'light');
+    const { page, t } = o;
+    const before = { orders: (await storedOrders(page)).length, files: await mediaLinks(page) };
+    await addLine(o);
+    const dir = mkdtempSync(join(tmpdir(), 'order-wizard-'));
+    const path = join(dir, kind === 'missing' ? 'gone.jpg' : 'design.heic');
+    writeFileSync(path, kind === 'missing' ? photo : Buffer.from('not a picture at all, in no known format'));
+    await addLine(o, { design: { name: 'x', path } });
+    if (kind === 'missing') rmSync(dir, { recursive: true, force: true });
+    await onStep(page, 0);
+    await wizard(page).getByLabel(t['newSalePrice']!).fill('30000');
+    await primary(page);
+    await fillCustomer(page, t);
+    await primary(page);
+    await onStep(page, 2);
+    await primary(page);
+    await snack(page, t[key]!);
+    await expect.poll(() => mediaLinks(page)).toEqual(before.files);
+    expect((await storedOrders(page)).length).toBe(before.orders);
+    await onStep(page, 2);
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  it('a commit whose completion is lost after it reached the disk gives one order and deletes nothing', async () => {
+    const o = await openTrader('en-US', 'light');
+    const { page } = o;
+    await injectFaults(page);
+    await page.reload();
+    await page.locator('[data-testid="home-screen"]').waitFor();
+    const before = (await storedOrders(page)).length;
+    await reachReview(o, 2);
+    await setFault(page, '__loseOrderCommit', true);
+    await primary(page);
+    // Either the look-up finds the order at once, or the trader is told to try again and the next press finds it.
+    await page.waitForFunction(
+      () => location.pathname === '/home' || document.querySelector('[role="alert"]') !== null,
+    );
+    if (new URL(page.url()).pathname !== '/home') {
+      await snackGone(page);
+      await primary(page);
+    }
+    await page.waitForURL((url) => url.pathname === '/home');
+    const orders = await storedOrders(page);
+    expect(orders.length).toBe(before + 1);
+    const kept = await mediaLinks(page);
+    for (const link of orders[0]!.links) expect(kept).toContain(link);
+    // Each file was uploaded once: the second press used the first one's uploads.
+    expect(await page.evaluate(() => (window as unknown as { __orderPuts: number }).__orderPuts)).toBe(6);
+    // The fault did happen: the store heard that its commit failed.
+    expect(errorsOf(page).some((e) => e.includes('Saving to local storage failed'))).toBe(true);
+  });
+
+  it('a double click, Enter and a second tap while it runs give one order', async () => {
+    const o = await openTrader('en-US', 'light');
+    const { page } = o;
+    await injectFaults(page);
+    await page.reload();
+    await page.locator('[data-testid="home-screen"]').waitFor();
+    const before = (await storedOrders(page)).length;
+    await reachReview(o, 1);
+    // The first upload waits, so every press below lands while the run is going.
+    await setFault(page, '__holdPut', 1);
+    const button = wizard(page).getByTestId('order-primary');
+    await button.dblclick();
+    await button.press('Enter');
+    await button.click();
+    await expect.poll(() => button.getAttribute('aria-busy')).toBe('true');
+    // Offline half-way: the run goes on on the device's own backend.
+    await page.context().setOffline(true);
+    await page.evaluate(() => (window as unknown as { __release: () => void }).__release());
+    await page.context().setOffline(false);
+    await page.waitForURL((url) => url.pathname === '/home');
+    await expect.poll(async () => (await storedOrders(page)).length).toBe(before + 1);
+    expect(await page.evaluate(() => (window as unknown as { __orderPuts: number }).__orderPuts)).toBe(3);
   });
 });

@@ -16,7 +16,7 @@ import { OrderCalculator } from '../../core/functions/order_calculator';
 import { apiExceptionOf } from '../../core/network/api_failure';
 import { ApiFailureKind } from '../../core/network/api_exception';
 import { CouponUnavailableException } from '../../domain/repositories/coupon_repository';
-import { isDocStoreError } from '../../platform/docstore/doc_store_error';
+import { DocStoreErrorCode, isDocStoreError } from '../../platform/docstore/doc_store_error';
 import {
   R2Folders,
   StorageErrorCode,
@@ -150,7 +150,13 @@ interface PendingWrite {
 export function isUnknownOutcome(error: unknown): boolean {
   const api = apiExceptionOf(error);
   if (api !== null) return api.kind === ApiFailureKind.unknownOutcome;
-  if (isDocStoreError(error, 'deadline-exceeded') || isDocStoreError(error, 'unknown')) return true;
+  // The store could not be reached or did not answer: the write may still have reached it.
+  const unanswered: readonly DocStoreErrorCode[] = [
+    DocStoreErrorCode.deadlineExceeded,
+    DocStoreErrorCode.unavailable,
+    DocStoreErrorCode.unknown,
+  ];
+  if (unanswered.some((code) => isDocStoreError(error, code))) return true;
   const name = error instanceof Error ? error.name : '';
   return name === 'TimeoutError' || name === 'TimeoutException';
 }
@@ -240,11 +246,14 @@ export async function uploadFilesConcurrently(
   return results.map((r) => (r as { link: string }).link);
 }
 
-/** Whether the picked file can still be read: one whose disk file was deleted cannot. */
+/**
+ * Whether the picked file can still be read. One whose file on the device was deleted since it was picked either
+ * fails to read or reads as empty (the browser then tells its size as 0 too); an empty file is no picture either.
+ */
 async function readable(file: File): Promise<boolean> {
   try {
-    await file.slice(0, 1).arrayBuffer();
-    return true;
+    const head = await file.slice(0, 1).arrayBuffer();
+    return head.byteLength > 0;
   } catch {
     return false;
   }
