@@ -85,6 +85,9 @@ async function traderOrders(page: Page, orders: readonly Record<string, unknown>
   );
 }
 
+/** The page's width: wider than the 360 px screen, something is cut or scrolls the page sideways. */
+const pageWidth = (page: Page) => page.evaluate(() => document.documentElement.scrollWidth);
+
 const cards = (page: Page) => page.locator('[data-testid="order-card"]:visible');
 const cardIds = (page: Page) =>
   cards(page).evaluateAll((list) => list.map((c) => c.getAttribute('data-order-id') ?? '').sort());
@@ -140,6 +143,7 @@ describe('the trader orders tab', () => {
       await expect.poll(() => cardIds(page), patiently).toEqual(found);
     }
     expect(await seriousViolations(page)).toEqual([]);
+    expect(await pageWidth(page)).toBe(360);
 
     // Nothing matches: the no-result view, whose button brings every order back and empties the search.
     await tile(page, 1).click();
@@ -161,6 +165,7 @@ describe('the trader orders tab', () => {
     await tile(page, 2).click();
     await empty.waitFor();
     expect(await seriousViolations(page)).toEqual([]);
+    expect(await pageWidth(page)).toBe(360);
   });
 
   it('the selected status opens on a page of its own, with its chips, counts and search', async () => {
@@ -185,6 +190,7 @@ describe('the trader orders tab', () => {
     await page.getByTestId('show-orders-search').fill('palm');
     await expect.poll(() => cardIds(page), patiently).toEqual(['b3']);
     expect(await seriousViolations(page)).toEqual([]);
+    expect(await pageWidth(page)).toBe(360);
     await page.getByTestId('show-orders-search').fill('nobody');
     await page.getByTestId('show-orders-reset').click();
     await expect.poll(() => cardIds(page), patiently).toEqual(['b2', 'b3']);
@@ -199,6 +205,7 @@ describe('the trader orders tab', () => {
     await expect.poll(() => cardIds(page), patiently).toEqual(['c1']);
     expect(await page.evaluate(() => document.documentElement.dir)).toBe('rtl');
     expect(await seriousViolations(page)).toEqual([]);
+    expect(await pageWidth(page)).toBe(360);
   });
 });
 
@@ -215,7 +222,11 @@ describe('the guest orders tab', () => {
       const guest = slotBox(page, 2).getByTestId('orders-tab-guest');
       await guest.waitFor();
       expect(await guest.getByTestId('status-tile-count').allTextContents()).toEqual(Array(8).fill('0'));
+      expect(
+        await guest.getByTestId('status-tile').evaluateAll((tiles) => tiles.map((t) => t.getAttribute('aria-pressed'))),
+      ).toEqual(Array(8).fill('false'));
       expect(await seriousViolations(page)).toEqual([]);
+      expect(await pageWidth(page)).toBe(360);
       const prompt = page.getByRole('dialog');
       const targets = [...(await guest.getByTestId('status-tile').all()), guest.getByTestId('orders-empty-action')];
       for (const target of targets) {
@@ -248,6 +259,7 @@ describe('the order details', () => {
     expect(await page.getByTestId('order-merchant-button').count()).toBe(0);
     expect(await page.getByTestId('order-details-edit').count()).toBe(0);
     expect(await seriousViolations(page)).toEqual([]);
+    expect(await pageWidth(page)).toBe(360);
 
     await page.getByTestId('order-details-code').click();
     await page.getByRole('dialog').getByRole('button', { name: en['copy_value'] }).click();
@@ -257,6 +269,7 @@ describe('the order details', () => {
       await page.getByTestId(`order-tab-${tab}`).click();
       await page.getByTestId(tab === 'adminData' ? 'order-admin-tab' : 'order-cart-tab').waitFor();
       expect(await seriousViolations(page)).toEqual([]);
+      expect(await pageWidth(page)).toBe(360);
     }
     expect(await page.getByTestId('order-admin-message').textContent()).toBe(en['order_details.no_admin_message']);
     expect(await page.getByTestId('order-account-status').count()).toBe(0);
@@ -270,6 +283,7 @@ describe('the order details', () => {
     await page.getByTestId('order-prices-card').waitFor();
     expect(await page.getByTestId('order-financials-card').count()).toBe(0);
     expect(await seriousViolations(page)).toEqual([]);
+    expect(await pageWidth(page)).toBe(360);
   });
 
   it('the owner opens orders from his inbox: cost and net (red when negative), and edit only while not settled', async () => {
@@ -313,6 +327,7 @@ describe('the order details', () => {
     expect(await net.evaluate((e) => getComputedStyle(e).color)).toBe('rgb(255, 138, 128)');
     await page.getByTestId('order-details-edit').waitFor();
     expect(await seriousViolations(page)).toEqual([]);
+    expect(await pageWidth(page)).toBe(360);
 
     await page.goBack();
     await page.getByTestId('notification-card').filter({ hasText: 'GAIN-1' }).click();
@@ -368,6 +383,7 @@ describe('the design downloads', () => {
       'تعذر تنزيل 2 من الملفات: 1_تيشيرت_قطن_L_x1_2.png، 1_تيشيرت_قطن_L_x1_3.png',
     );
     expect(await seriousViolations(page)).toEqual([]);
+    expect(await pageWidth(page)).toBe(360);
   });
 });
 
@@ -425,6 +441,7 @@ describe('the notification inbox', () => {
     expect(await days.nth(2).getByTestId('notification-title').textContent()).toBe('a title of its own');
     expect(await page.getByTestId('notifications-unread-count').textContent()).toBe('2');
     expect(await seriousViolations(page)).toEqual([]);
+    expect(await pageWidth(page)).toBe(360);
 
     await page.getByTestId('notifications-mark-all').dblclick();
     await expect.poll(() => page.getByTestId('notification-unread-dot').count(), patiently).toBe(0);
@@ -450,6 +467,7 @@ describe('the notification inbox', () => {
     const gone = page.getByTestId('notification-card').filter({ hasText: 'order gone' });
     await gone.waitFor();
     expect(await seriousViolations(page)).toEqual([]);
+    expect(await pageWidth(page)).toBe(360);
     await gone.click();
     await page.getByText(ar['errors.not_found']!).waitFor();
     expect(await gone.getAttribute('data-read')).toBe('false');

@@ -247,7 +247,15 @@ function DetailsBody({ order }: { readonly order: Orders }) {
           return {
             mx: '16px',
             mt: '12px',
-            '& .MuiTab-root': { color: AppColors.secondaryText(theme) },
+            '& .MuiTab-root': {
+              color: AppColors.secondaryText(theme),
+              textTransform: 'none',
+              fontWeight: 800,
+              fontSize: 13.5,
+              lineHeight: 1.3,
+              minWidth: 0,
+              px: '6px',
+            },
             '& .MuiTab-root.Mui-selected': { color: on },
             '& .MuiTabs-indicator': { backgroundColor: on },
           };

@@ -26,8 +26,9 @@ import { HomeSkeleton, HomeTheme } from '../../home/widgets/home_shell';
 /** Read by assistive technology, not drawn: the dot says "unread" to the eye only. */
 const visuallyHidden = {
   position: 'absolute',
-  width: 1,
-  height: 1,
+  // In px: the theme reads a bare 1 as 100 %.
+  width: '1px',
+  height: '1px',
   margin: '-1px',
   padding: 0,
   border: 0,

@@ -37,7 +37,14 @@ export function NotAuthOrderhomeWidget() {
       data-testid="orders-tab-guest"
       sx={(theme) => ({ backgroundColor: HomeTheme.canvas(theme), minHeight: '100%', pt: '10px', pb: '24px' })}
     >
-      <OrderStatusStrip total={0} countOf={() => 0} selected={null} onAll={promptLogin} onStatus={promptLogin} />
+      <OrderStatusStrip
+        total={0}
+        countOf={() => 0}
+        selected={null}
+        noneSelected
+        onAll={promptLogin}
+        onStatus={promptLogin}
+      />
       <Box sx={{ mt: '12px' }}>
         <OrdersEmptyView
           body={t('orders_tab.guest_body')}

@@ -54,10 +54,20 @@ export interface OrderStatusStripProps {
   readonly onAll: () => void;
   readonly onStatus: (label: string) => void;
   readonly onRetryCounts?: () => void;
+  /** No tile is selected, not even "الكل" (the guest's strip). */
+  readonly noneSelected?: boolean;
 }
 
 /** "الكل" and the seven status tiles, in one row that scrolls sideways. */
-export function OrderStatusStrip({ total, countOf, selected, onAll, onStatus, onRetryCounts }: OrderStatusStripProps) {
+export function OrderStatusStrip({
+  total,
+  countOf,
+  selected,
+  onAll,
+  onStatus,
+  onRetryCounts,
+  noneSelected = false,
+}: OrderStatusStripProps) {
   const { t } = useUiContext();
   const tile = (
     key: string,
@@ -95,7 +105,7 @@ export function OrderStatusStrip({ total, countOf, selected, onAll, onStatus, on
         boxSizing: 'border-box',
       }}
     >
-      {tile('all', t('all'), total, brandBlue, selected === null, onAll, <AllInboxIcon />)}
+      {tile('all', t('all'), total, brandBlue, selected === null && !noneSelected, onAll, <AllInboxIcon />)}
       {pipelineLabels.map((label) =>
         tile(label, label, countOf(label), statusColorOrBrand(label), selected === label, () => onStatus(label)),
       )}
