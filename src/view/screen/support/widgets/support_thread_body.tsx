@@ -110,7 +110,7 @@ export function insertAt(text: string, selection: Selection, emoji: string): { t
 }
 
 const olderSpinnerKey = '\u0000older';
-/** Rows within this many of the oldest loaded one ask for the next older page. */
+/** A scroll to within this many rows of the oldest loaded one asks for the next older page. */
 const olderThreshold = 5;
 const highlightMs = 2000;
 
@@ -163,37 +163,74 @@ export function SupportThreadBody({
     estimateSize: () => 84,
     getItemKey: keyOf,
     overscan: 4,
-    anchorTo: 'end',
-    followOnAppend: true,
     // Sizes are read in the next frame: measuring inside the observer's own callback loops it.
     useAnimationFrameWithResizeObserver: true,
-    onChange: (instance) => onRange(instance.range),
   });
 
-  // What the laid-out rows mean: the jump button, and the next older page near the top.
-  const rangeRef = useRef<(range: { startIndex: number; endIndex: number } | null) => void>(() => undefined);
-  function onRange(range: { startIndex: number; endIndex: number } | null) {
-    rangeRef.current(range);
-  }
-  rangeRef.current = (range) => {
-    if (range === null || rows.length === 0) return;
-    const newestShown = range.endIndex >= count - 1;
-    if (newestShown === showJump) setShowJump(!newestShown);
-    if (range.startIndex - lead <= olderThreshold) void controller.loadOlder();
+  // The place kept while rows come and go: a row on screen and how far the view's top lies past its start, or
+  // the newest message when the reader is there. Rows measured, or older ones put in above, never move what he
+  // reads; a new message at the bottom is followed when he was at the bottom.
+  virtualizer.shouldAdjustScrollPositionOnItemSizeChange = () => false;
+  const place = useRef<{ key: string; offset: number } | null>(null);
+  const atBottom = useRef(true);
+  /** On its way to the newest message (the jump button, a send) until it gets there or the user scrolls. */
+  const following = useRef(false);
+  const notePlace = (element: HTMLElement) => {
+    atBottom.current = element.scrollHeight - element.scrollTop - element.clientHeight < 8;
+    const item = virtualizer.getVirtualItems().find((i) => i.index >= lead && i.end > element.scrollTop);
+    place.current = item === undefined ? null : { key: String(item.key), offset: element.scrollTop - item.start };
+  };
+  const total = virtualizer.getTotalSize();
+  useLayoutEffect(() => {
+    const element = scrollRef.current;
+    if (element === null || rows.length === 0) return;
+    if (following.current) {
+      // Rows measured on the way change where the bottom is.
+      element.scrollTo({ top: element.scrollHeight, behavior: 'smooth' });
+      return;
+    }
+    if (atBottom.current) {
+      element.scrollTop = element.scrollHeight;
+      return;
+    }
+    const kept = place.current;
+    if (kept === null) return;
+    const index = kept.key === olderSpinnerKey ? -1 : rows.findIndex((m) => m.id === kept.key);
+    const item = index < 0 ? undefined : virtualizer.measurementsCache[index + lead];
+    if (item !== undefined && Math.abs(element.scrollTop - (item.start + kept.offset)) >= 1) {
+      element.scrollTop = item.start + kept.offset;
+    }
+  }, [rows, lead, total, virtualizer]);
+
+  // The next older page is asked for when a scroll comes within a few rows of the oldest one. Only a scroll
+  // asks: rows put in above the row read keep its place, and that must not count as reaching the top again.
+  const onScroll = () => {
+    const element = scrollRef.current;
+    if (element === null || rows.length === 0) return;
+    if (following.current) {
+      if (element.scrollHeight - element.scrollTop - element.clientHeight < 8) following.current = false;
+      else return;
+    }
+    notePlace(element);
+    const first = virtualizer.measurementsCache[lead + olderThreshold];
+    const edge = first === undefined ? element.scrollHeight : first.start;
+    if (element.scrollTop <= edge) void controller.loadOlder();
+    // The jump button shows once the newest row has left the viewport.
+    const newest = virtualizer.measurementsCache[count - 1];
+    const below = element.scrollHeight - element.scrollTop - element.clientHeight;
+    const away = below >= (newest?.size ?? 0);
+    if (away !== showJump) setShowJump(away);
   };
 
-  // The first rows of a thread open at its newest message.
-  const opened = useRef(false);
-  useLayoutEffect(() => {
-    if (opened.current || rows.length === 0) return;
-    opened.current = true;
-    virtualizer.scrollToIndex(count - 1, { align: 'end' });
-  }, [rows.length, count, virtualizer]);
-
   const toBottom = useCallback(() => {
-    if (scrollRef.current === null || count === 0) return;
-    virtualizer.scrollToIndex(count - 1, { align: 'end', behavior: 'smooth' });
-  }, [virtualizer, count]);
+    const element = scrollRef.current;
+    if (element === null) return;
+    following.current = true;
+    element.scrollTo({ top: element.scrollHeight, behavior: 'smooth' });
+  }, []);
+  const stopFollowing = () => {
+    following.current = false;
+  };
 
   const toMessage = useCallback(
     (id: string) => {
@@ -313,7 +350,6 @@ export function SupportThreadBody({
   }
 
   const items = virtualizer.getVirtualItems();
-  const total = virtualizer.getTotalSize();
   return (
     <Box
       data-testid="support-thread-body"
@@ -328,6 +364,10 @@ export function SupportThreadBody({
               data-testid="support-thread-list"
               role="list"
               aria-label={t('supportChat.messages')}
+              data-loaded={rows.length}
+              onScroll={onScroll}
+              onWheel={stopFollowing}
+              onTouchStart={stopFollowing}
               sx={{
                 flex: 1,
                 minHeight: 0,

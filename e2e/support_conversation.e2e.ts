@@ -1,0 +1,415 @@
+/**
+ * The trader's support conversation in the app as it ships, on its embedded backend with the demo data: the tab
+ * for a guest and a trader, message parts, sending text, emoji and pictures, paging, read marks, the gallery, and
+ * accessibility in both reading directions and both themes. Staff replies are written through the backend, as a
+ * staff member's device would write them (the staff desk's own screens come with their own tests).
+ */
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { patiently } from '../test/support/real_time';
+import { cornerPicture, jpegOf } from '../test/support/picture_fixtures';
+import {
+  appUrl,
+  navTab,
+  newPage,
+  openShell,
+  seed,
+  seriousViolations,
+  signInAs,
+  slotBox,
+  texts,
+  type Locale,
+  type Theme,
+} from './support/harness';
+
+const en = texts('en-US');
+/** A photo the picture work can decode and shrink. */
+const photo = Buffer.from(jpegOf(cornerPicture(320, 240)));
+
+/** The support tab of the trader's shell, once its thread (or empty view) is drawn. */
+async function openSupportTab(page: Page): Promise<void> {
+  await openShell(page, appUrl(), 'trader');
+  await navTab(page, 6).click();
+  await slotBox(page, 6).getByTestId('support-composer').waitFor();
+}
+
+/** The ids of the message rows in the page, oldest first. */
+const rowIds = (page: Page): Promise<string[]> =>
+  page
+    .locator('[data-testid="support-bubble-row"]')
+    .evaluateAll((rows) => rows.map((r) => r.getAttribute('data-id') ?? ''));
+
+/** Removes the demo conversation, so the trader has never written. */
+async function forgetConversation(page: Page): Promise<void> {
+  await seed(page, async (b) => {
+    const trader = b.uids.trader!;
+    const messages = await b.store.collection(`support_conversations/${trader}/messages`).get();
+    const batch = b.store.batch();
+    for (const d of messages.docs) batch.delete(d.ref);
+    batch.delete(b.store.doc(`support_conversations/${trader}`));
+    await batch.commit();
+  });
+}
+
+interface StaffLine {
+  readonly id: string;
+  readonly text: string;
+  readonly imageUrl?: string;
+  /** Minutes before now. */
+  readonly ago: number;
+}
+
+/** Staff messages as the support desk writes them: the message, the conversation's summary and unread count. */
+async function staffWrites(page: Page, lines: readonly StaffLine[]): Promise<void> {
+  await seed(
+    page,
+    async (b, given) => {
+      const trader = b.uids.trader!;
+      const staff = b.uids.owner!;
+      const conversation = b.store.doc(`support_conversations/${trader}`);
+      const batch = b.store.batch();
+      const now = Date.now();
+      for (const line of given) {
+        const body: Record<string, unknown> = {
+          senderId: staff,
+          senderRole: 'staff',
+          type: line.imageUrl ? 'image' : 'text',
+          text: line.text,
+          reactions: {},
+          createdAt: b.Timestamp.fromMillis(now - line.ago * 60_000),
+          schemaVersion: 1,
+        };
+        if (line.imageUrl) body['imageUrl'] = line.imageUrl;
+        batch.set(conversation.collection('messages').doc(line.id), body);
+      }
+      const last = given[given.length - 1]!;
+      batch.set(
+        conversation,
+        {
+          traderId: trader,
+          traderName: 'متجر التاجر',
+          status: 'pending',
+          assignedToId: staff,
+          lastMessageId: last.id,
+          lastMessageText: last.text,
+          lastMessageAt: b.Timestamp.fromMillis(now - last.ago * 60_000),
+          lastSenderRole: 'staff',
+          unreadCountTrader: b.increment(given.length),
+          schemaVersion: 1,
+        },
+        { merge: true },
+      );
+      await batch.commit();
+    },
+    lines,
+  );
+}
+
+/** The trader's conversation as stored. */
+const storedConversation = (page: Page) =>
+  seed(page, async (b) => {
+    const snap = await b.store.doc(`support_conversations/${b.uids.trader!}`).get();
+    const data = snap.data() as Record<string, unknown> | undefined;
+    return data === undefined
+      ? null
+      : {
+          status: data['status'],
+          assignedToId: data['assignedToId'],
+          unreadCountTrader: data['unreadCountTrader'],
+          unreadCountStaff: data['unreadCountStaff'],
+        };
+  });
+
+/** A small picture as a data link the gallery can show and save. */
+function picture(color: string): string {
+  const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="300" height="200"><rect width="300" height="200" fill="${color}"/></svg>`;
+  return `data:image/svg+xml;charset=utf-8,${encodeURIComponent(svg)}`;
+}
+
+describe('the support tab', () => {
+  it('asks a guest to sign in; signed in, the trader gets his thread', async () => {
+    const page = await newPage({ role: 'guest', locale: 'en-US', theme: 'light' });
+    await openShell(page, appUrl(), 'guest');
+    await navTab(page, 6).click();
+    const tab = slotBox(page, 6);
+    await tab.getByTestId('support-sign-in').waitFor();
+    expect(await tab.getByTestId('support-sign-in').textContent()).toContain(en['supportChat.login_needed']);
+    await tab.getByRole('button', { name: en['supportChat.login'] }).waitFor();
+
+    await signInAs(page, 'trader');
+    // The slot follows the sign-in: the spinner while the profile comes, then the thread with the demo messages.
+    await tab.getByTestId('support-sign-in').waitFor({ state: 'detached' });
+    await tab.getByTestId('support-bubble-row').first().waitFor();
+    expect(await rowIds(page)).toContain('demo-support-6');
+  });
+
+  it('shows a trader who never wrote the empty view; his first message opens the conversation, open and unassigned', async () => {
+    const page = await newPage({ role: 'trader', locale: 'en-US', theme: 'light' });
+    await page.goto(appUrl('/appInfo'));
+    await forgetConversation(page);
+    await openSupportTab(page);
+    const tab = slotBox(page, 6);
+    await tab.getByTestId('support-empty').waitFor();
+    expect(await tab.getByTestId('support-empty').textContent()).toContain(en['supportChat.empty_title']);
+
+    await tab.getByTestId('support-input').fill('  Hello, I need help with my order  ');
+    await tab.getByTestId('support-send').click();
+    await tab.getByTestId('support-bubble-row').first().waitFor();
+    expect(await tab.getByTestId('support-message-text').first().textContent()).toBe(
+      'Hello, I need help with my order',
+    );
+    expect(await tab.getByTestId('support-input').inputValue()).toBe('');
+    await expect
+      .poll(() => storedConversation(page), patiently)
+      .toMatchObject({ status: 'open', assignedToId: null, unreadCountStaff: 1 });
+  });
+});
+
+describe('message text', () => {
+  it('makes a phone part and a link of "0770 123 4567 or example.com.", copies Western digits, and offers to copy a code', async () => {
+    const page = await newPage({
+      role: 'trader',
+      locale: 'ar-AR',
+      theme: 'light',
+      permissions: ['clipboard-read', 'clipboard-write'],
+    });
+    await page.goto(appUrl('/appInfo'));
+    await forgetConversation(page);
+    await staffWrites(page, [
+      { id: 'parts-1', text: '0770 123 4567 or example.com.', ago: 3 },
+      { id: 'parts-2', text: 'رقم الطلب KS-12345', ago: 2 },
+      { id: 'parts-3', text: 'اتصل ٠٧٧٠ ١٢٣ ٤٥٦٧', ago: 1 },
+    ]);
+    await openSupportTab(page);
+    const first = page.locator('[data-testid="support-bubble-row"][data-id="parts-1"]');
+    await first.waitFor();
+    const phone = first.locator('[data-message-part="phone"]');
+    const link = first.locator('[data-message-part="link"]');
+    expect(await phone.textContent()).toBe('\u20660770 123 4567\u2069');
+    expect(await phone.getAttribute('href')).toBe('tel:07701234567');
+    expect(await link.textContent()).toBe('example.com');
+    expect(await link.getAttribute('href')).toBe('https://example.com/');
+    expect(await first.getByTestId('support-message-text').textContent()).toBe(
+      '\u20660770 123 4567\u2069 or example.com.',
+    );
+
+    // Arabic-Indic digits are copied as Western ones, without the marks or the spaces.
+    const arabic = page.locator('[data-testid="support-bubble-row"][data-id="parts-3"] [data-message-part="phone"]');
+    await arabic.click({ button: 'right' });
+    const ar = texts('ar-AR');
+    await page.getByRole('menuitem', { name: ar['supportChat.copy_number'] }).click();
+    await expect.poll(() => page.evaluate(() => navigator.clipboard.readText()), patiently).toBe('07701234567');
+
+    const code = page.locator('[data-testid="support-bubble-row"][data-id="parts-2"] [data-message-part="code"]');
+    await code.click({ button: 'right' });
+    const menu = page.getByTestId('support-menu');
+    await menu.waitFor();
+    const entries = await menu.getByRole('menuitem').allTextContents();
+    expect(entries).toEqual([ar['supportChat.copy_code'], ar['supportChat.reply'], ar['supportChat.copy']]);
+    expect(await menu.getByRole('group').getByRole('button').count()).toBe(6);
+    await page.keyboard.press('Escape');
+  });
+});
+
+describe('sending', () => {
+  it('shows the clock, then the check; puts emoji in at the caret; sends a picture through the preview with the veil', async () => {
+    const page = await newPage({ role: 'trader', locale: 'en-US', theme: 'dark' });
+    await openSupportTab(page);
+    const tab = slotBox(page, 6);
+    // Every state an own message's icon takes, in order, as the page draws them.
+    await page.evaluate(() => {
+      const seen: string[] = [];
+      (window as unknown as { seenStates: string[] }).seenStates = seen;
+      new MutationObserver(() => {
+        for (const icon of document.querySelectorAll('[data-testid="support-delivery"]')) {
+          const row = icon.closest('[data-testid="support-bubble-row"]');
+          if (row?.getAttribute('data-id')?.startsWith('demo-')) continue;
+          const state = `${icon.getAttribute('data-state')}`;
+          if (seen[seen.length - 1] !== state) seen.push(state);
+        }
+        const veil = document.querySelector('[data-testid="support-upload-veil"]');
+        if (veil && seen[seen.length - 1] !== 'veil') seen.push('veil');
+      }).observe(document.body, { subtree: true, childList: true, attributes: true, attributeFilter: ['data-state'] });
+    });
+    const input = tab.getByTestId('support-input');
+    await input.fill('Thanks');
+    await tab.getByTestId('support-send').click();
+    const states = () => page.evaluate(() => (window as unknown as { seenStates: string[] }).seenStates.join(','));
+    await expect.poll(states, patiently).toMatch(/^sending,(sent|read)/);
+
+    // An emoji goes in at the caret, not at the end.
+    await input.fill('ab');
+    await input.focus();
+    await page.keyboard.press('ArrowLeft');
+    await tab.getByTestId('support-emoji-button').click();
+    const panel = tab.getByTestId('support-emoji-panel');
+    await panel.waitFor();
+    await panel.getByRole('tab', { name: en['supportChat.emoji_smileys'] }).click();
+    await panel.locator('[data-emoji="😀"]').click();
+    expect(await input.inputValue()).toBe('a😀b');
+    await panel.locator('[data-emoji="👍"]').or(panel.locator('[data-emoji="😃"]')).first().click();
+    expect(await input.inputValue()).toBe('a😀😃b');
+    // Tapping into the field puts the keyboard in place of the panel.
+    await input.click();
+    await panel.waitFor({ state: 'hidden' });
+    await input.fill('');
+
+    // A picked picture goes through the preview; the caption comes back, and the veil covers it until it is up.
+    await page.evaluate(() => ((window as unknown as { seenStates: string[] }).seenStates.length = 0));
+    await tab.getByTestId('support-attach').click();
+    const [chooser] = await Promise.all([
+      page.waitForEvent('filechooser'),
+      page.getByTestId('support-attach-sheet').getByRole('button', { name: en['liveChat.gallery'] }).click(),
+    ]);
+    await chooser.setFiles({ name: 'shirt.jpg', mimeType: 'image/jpeg', buffer: photo });
+    await page.getByTestId('image-preview-screen').waitFor();
+    await page.getByTestId('image-preview-caption').fill('  the front  ');
+    await page.getByTestId('image-preview-send').click();
+    await page.getByTestId('image-preview-screen').waitFor({ state: 'detached' });
+    const sent = tab.locator('[data-testid="support-bubble-row"]').filter({ hasText: 'the front' });
+    await sent.locator('[data-testid="support-picture"] img[src^="http"]').waitFor();
+    await expect.poll(states, patiently).toMatch(/veil/);
+    await sent.getByTestId('support-upload-veil').waitFor({ state: 'detached' });
+    expect(await sent.getByTestId('support-message-text').textContent()).toBe('the front');
+  });
+});
+
+describe('paging', () => {
+  it('loads 100 seeded messages a page at a time as the trader scrolls up; jump-to-latest shows and hides', async () => {
+    const page = await newPage({ role: 'trader', locale: 'en-US', theme: 'light' });
+    await page.goto(appUrl('/appInfo'));
+    await forgetConversation(page);
+    await staffWrites(
+      page,
+      Array.from({ length: 100 }, (_, i) => ({
+        id: `page-${String(i).padStart(3, '0')}`,
+        text: `Message number ${i}`,
+        ago: 100 - i,
+      })),
+    );
+    await openSupportTab(page);
+    const list = page.getByTestId('support-thread-list');
+    await page.locator('[data-id="page-099"]').waitFor();
+    const jump = page.getByTestId('support-jump-latest');
+    await expect.poll(() => jump.getAttribute('aria-hidden'), patiently).toBe('true');
+
+    const loaded = async () => Number(await list.getAttribute('data-loaded'));
+    expect(await loaded()).toBe(30);
+    // Up to the top once: exactly the next page of 30 comes, not all the rest.
+    await list.evaluate((el) => el.scrollTo({ top: 0 }));
+    await expect.poll(loaded, patiently).toBe(60);
+    await page.getByTestId('support-older-spinner').waitFor({ state: 'detached' });
+    await expect.poll(() => jump.getAttribute('aria-hidden'), patiently).toBe('false');
+    // The place read stays on screen: the new rows go in above it, out of sight, and ask for nothing more.
+    await page.locator('[data-id="page-070"]').waitFor();
+    expect(await list.evaluate((el) => el.scrollTop)).toBeGreaterThan(0);
+    await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
+    expect(await loaded()).toBe(60);
+
+    await list.evaluate((el) => el.scrollTo({ top: 0 }));
+    await expect.poll(loaded, patiently).toBe(90);
+    await list.evaluate((el) => el.scrollTo({ top: 0 }));
+    await expect.poll(loaded, patiently).toBe(100);
+    await list.evaluate((el) => el.scrollTo({ top: 0 }));
+    await page.locator('[data-id="page-000"]').waitFor();
+    // The list keeps only the rows near the viewport in the page.
+    expect((await rowIds(page)).length).toBeLessThan(40);
+
+    await jump.click();
+    await page.locator('[data-id="page-099"]').waitFor();
+    await expect.poll(() => jump.getAttribute('aria-hidden'), patiently).toBe('true');
+  });
+});
+
+describe('read marks', () => {
+  it('marks a staff reply read only while the support slot shows', async () => {
+    const page = await newPage({ role: 'trader', locale: 'en-US', theme: 'light' });
+    await page.goto(appUrl('/appInfo'));
+    await openShell(page, appUrl(), 'trader');
+    await staffWrites(page, [{ id: 'read-1', text: 'Your order is on its way', ago: 0 }]);
+    // On the first slot the reply waits unread, and the bar says so.
+    const badge = navTab(page, 6).getByTestId('home-nav-badge');
+    await expect.poll(() => badge.textContent(), patiently).toBe('1');
+    expect(await storedConversation(page)).toMatchObject({ unreadCountTrader: 1 });
+
+    await navTab(page, 6).click();
+    await page.locator('[data-id="read-1"]').waitFor();
+    await expect.poll(async () => (await storedConversation(page))?.unreadCountTrader, patiently).toBe(0);
+    await badge.waitFor({ state: 'detached' });
+
+    // Back on another slot, the tab stays mounted but is not in front: the next reply is not marked read.
+    await navTab(page, 0).click();
+    await expect
+      .poll(() => slotBox(page, 6).getByTestId('trader-support-screen').getAttribute('data-active'), patiently)
+      .toBe('false');
+    await staffWrites(page, [{ id: 'read-2', text: 'It arrives tomorrow', ago: 0 }]);
+    await expect.poll(() => badge.textContent(), patiently).toBe('1');
+    expect(await storedConversation(page)).toMatchObject({ unreadCountTrader: 1 });
+    await navTab(page, 6).click();
+    await expect.poll(async () => (await storedConversation(page))?.unreadCountTrader, patiently).toBe(0);
+  });
+});
+
+describe('the gallery', () => {
+  it('opens at the tapped picture, swipes to the next, zooms, and saves the picture as a download', async () => {
+    const page = await newPage({ role: 'trader', locale: 'en-US', theme: 'light', width: 360 });
+    await page.goto(appUrl('/appInfo'));
+    await forgetConversation(page);
+    await staffWrites(page, [
+      { id: 'pic-1', text: '', imageUrl: picture('#C62828'), ago: 3 },
+      { id: 'pic-2', text: 'the back', imageUrl: picture('#1565C0'), ago: 2 },
+      { id: 'pic-3', text: '', imageUrl: picture('#2E7D32'), ago: 1 },
+    ]);
+    await openSupportTab(page);
+    // Newest first: the middle picture is the second page of three.
+    await page.locator('[data-id="pic-2"]').getByRole('button', { name: en['supportChat.open_picture'] }).click();
+    const gallery = page.getByTestId('gallery-screen');
+    await gallery.waitFor();
+    await expect.poll(() => gallery.getAttribute('data-index'), patiently).toBe('1');
+    expect(await page.getByRole('heading', { name: '2 / 3' }).count()).toBe(1);
+
+    await page.getByTestId('gallery-next').click();
+    await expect.poll(() => gallery.getAttribute('data-index'), patiently).toBe('2');
+
+    await page.getByRole('button', { name: en['supportChat.zoom_in'] }).click();
+    const shown = gallery.locator('[data-hero="support-pic-2_2"] [data-testid="zoomable-picture"]');
+    await expect.poll(async () => Number(await shown.getAttribute('data-scale')), patiently).toBeGreaterThan(1);
+    await page.getByRole('button', { name: en['supportChat.zoom_out'] }).click();
+
+    const [download] = await Promise.all([page.waitForEvent('download'), page.getByTestId('gallery-save').click()]);
+    expect(download.suggestedFilename()).toMatch(/^image_\d+\.jpg$/);
+    await page.getByText(en['imageSaved']).waitFor();
+  });
+});
+
+describe('accessibility and looks', () => {
+  const looks: readonly [Locale, Theme][] = [
+    ['ar-AR', 'light'],
+    ['ar-AR', 'dark'],
+    ['en-US', 'light'],
+    ['en-US', 'dark'],
+  ];
+  it.each(looks)('the sign-in prompt and the demo thread have no serious finding in %s, %s', async (locale, theme) => {
+    const shots = join(process.cwd(), 'test-results', 'support-screens');
+    mkdirSync(shots, { recursive: true });
+    const guest = await newPage({ role: 'guest', locale, theme, timezoneId: 'Asia/Baghdad' });
+    await openShell(guest, appUrl(), 'guest');
+    await navTab(guest, 6).click();
+    await slotBox(guest, 6).getByTestId('support-sign-in').waitFor();
+    expect(await seriousViolations(guest)).toEqual([]);
+    await guest.screenshot({ path: join(shots, `sign-in-${locale}-${theme}.png`) });
+
+    const page = await newPage({ role: 'trader', locale, theme, timezoneId: 'Asia/Baghdad' });
+    await openSupportTab(page);
+    await page.locator('[data-id="demo-support-6"]').waitFor();
+    await page.locator('[data-id="demo-support-3"] [data-testid="support-picture"] img').first().waitFor();
+    expect(await seriousViolations(page)).toEqual([]);
+    await page.screenshot({ path: join(shots, `thread-${locale}-${theme}.png`) });
+    await slotBox(page, 6).getByTestId('support-emoji-button').click();
+    await slotBox(page, 6).getByTestId('support-emoji-panel').waitFor();
+    expect(await seriousViolations(page)).toEqual([]);
+    await page.screenshot({ path: join(shots, `emoji-${locale}-${theme}.png`) });
+  });
+});
