@@ -61,6 +61,8 @@ export interface CommerceChange {
 export interface CommerceRoutesOptions {
   /** Accounts the staff routes accept. */
   readonly staff?: Iterable<string>;
+  /** The permissions of staff accounts; one without an entry (or with none listed) holds them all. */
+  readonly permissions?: Readonly<Record<string, readonly string[]>>;
   /** When given, every write also appends its events to the realtime feed. */
   readonly feed?: RealtimeTestFeed | null;
   readonly now?: () => number;
@@ -207,6 +209,8 @@ function inDays<R extends Row>(rows: R[], field: string, from: string | null, to
 
 export class CommerceTestState {
   readonly staff: Set<string>;
+  /** Staff uid → the permissions held; a staff member without an entry, or with none listed, holds them all. */
+  readonly permissions: Map<string, readonly string[]>;
   readonly feed: RealtimeTestFeed | null;
   now: () => number;
   readonly coupons = new Map<string, CouponState>();
@@ -225,6 +229,7 @@ export class CommerceTestState {
     options: CommerceRoutesOptions = {},
   ) {
     this.staff = new Set(options.staff ?? []);
+    this.permissions = new Map(Object.entries(options.permissions ?? {}));
     this.feed = options.feed ?? null;
     this.now = options.now ?? (() => Date.now());
   }
@@ -331,9 +336,13 @@ export class CommerceTestState {
 
   // --- checks ---------------------------------------------------------------------------------
 
-  requireStaff(req: ApiRequest): string {
+  /** The staff caller, holding `permission` when one is named ("Orders", "Accounts", …); else FORBIDDEN. */
+  requireStaff(req: ApiRequest, permission?: string): string {
     const uid = req.uid as string;
     if (!this.staff.has(uid)) throw new ApiTestError(403, 'FORBIDDEN', 'staff only');
+    const held = this.permissions.get(uid) ?? [];
+    if (permission !== undefined && held.length > 0 && !held.includes(permission))
+      throw new ApiTestError(403, 'FORBIDDEN', `${permission} staff only`);
     return uid;
   }
 
@@ -574,7 +583,8 @@ function installOrderRoutes(server: ApiTestServer, state: CommerceTestState): vo
       throw new ApiTestError(409, 'VERSION_CONFLICT', 'the record changed', { currentVersion: record.version });
     // A settled, delivered or rejected order is part of the accounts; a trader deletes his order only while recorded.
     if (financiallyLocked(record)) throw new ApiTestError(409, 'ORDER_LOCKED', `order ${id} is settled or realized`);
-    if (!state.staff.has(req.uid as string) && text(record.status) !== 'recorded')
+    if (record.userId !== req.uid) state.requireStaff(req, 'Orders');
+    else if (!state.staff.has(req.uid as string) && text(record.status) !== 'recorded')
       throw new ApiTestError(409, 'ORDER_LOCKED', `order ${id} is already being worked on`);
     server.records.delete(orders, id);
     state.changed(['orders'], [id], [req.uid, text(record.userId)]);
@@ -657,7 +667,7 @@ function installOrderRoutes(server: ApiTestServer, state: CommerceTestState): vo
 
   // The staff change of status.
   server.route('PATCH', '/v1/admin/orders/:id', (req) => {
-    state.requireStaff(req);
+    state.requireStaff(req, 'Orders');
     const id = idParam(req);
     const body = asObject(req.body);
     const record = state.order(id);
@@ -758,8 +768,9 @@ function installSettlementRoutes(server: ApiTestServer, state: CommerceTestState
     return request(actor, userId);
   });
 
+  // Only a settlement's approval and its return settle and release orders, by staff who keep the accounts.
   server.route('POST', '/v1/admin/settlements/:id/approve', (req) => {
-    const actor = state.requireStaff(req);
+    const actor = state.requireStaff(req, 'Accounts');
     const id = idParam(req);
     const body = asObject(req.body);
     const record = state.existingSettlement(id);
@@ -798,7 +809,7 @@ function installSettlementRoutes(server: ApiTestServer, state: CommerceTestState
   });
 
   server.route('POST', '/v1/admin/settlements/:id/return', (req) => {
-    const actor = state.requireStaff(req);
+    const actor = state.requireStaff(req, 'Accounts');
     const id = idParam(req);
     const body = asObject(req.body);
     const record = state.existingSettlement(id);

@@ -546,6 +546,16 @@ describe('financially locked orders on the server', () => {
     expect(h.commerce.order('o1')).toEqual(before);
   });
 
+  it('refuses staff without the orders permission a deletion or a status change of a trader’s order', async () => {
+    h.commerce.permissions.set('staff-1', ['Accounts']);
+    h.commerce.addOrder('o1');
+    const order = (await repo.getOrder('o1'))!;
+    expect(apiExceptionOf(await repo.deleteOrder('o1').catch((e: unknown) => e))?.code).toBe('FORBIDDEN');
+    const moved = await repo.adminUpdate(order, 'قيد التنفيذ', {}).catch((e: unknown) => e);
+    expect(apiExceptionOf(moved)?.code).toBe('FORBIDDEN');
+    expect(h.commerce.order('o1')?.status).toBe('recorded');
+  });
+
   it('lets a trader delete his recorded order and staff one in process', async () => {
     h.commerce.addOrder('mine');
     h.commerce.addOrder('worked', { status: 'in_process' });

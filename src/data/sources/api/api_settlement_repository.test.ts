@@ -160,6 +160,28 @@ describe('requests', () => {
 });
 
 describe('approval', () => {
+  it.each([
+    ['staff without the accounts permission are refused, and nothing is settled or released', ['Orders'], false],
+    ['staff holding it approve', ['Accounts'], true],
+  ])('%s', async (_name, permissions, allowed) => {
+    h.commerce.permissions.set('staff-1', permissions);
+    seedPending();
+    const s1 = await header('s1');
+    const approved = await repo.approve(s1, ['a', 'b'], 'trader-1', null, 0).then(
+      () => null,
+      (e: unknown) => e,
+    );
+    expect(apiExceptionOf(approved)?.code).toBe(allowed ? undefined : 'FORBIDDEN');
+    expect([h.commerce.order('a')?.isAccounted === true, h.commerce.order('b')?.isAccounted === true]).toEqual([
+      allowed,
+      allowed,
+    ]);
+    if (allowed) return;
+    const returned = await repo.deleteSettlement('s1', 'wrong').catch((e: unknown) => e);
+    expect(apiExceptionOf(returned)?.code).toBe('FORBIDDEN');
+    expect(h.server.records.get('settlements', 's1')?.status).toBe('pending');
+  });
+
   it('sends version, rounded net amount and collected debt with the note, settles the members and names the topics', async () => {
     seedPending({ netAmount: -2000.5 });
     const pending = listen(repo.watchPendingSettlements());
