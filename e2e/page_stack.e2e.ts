@@ -154,10 +154,10 @@ describe('the pages of the app as a stack, on the embedded backend', () => {
 
       // Again from another tab: the shell comes back on it, still the same shell.
       await tab(page, 5).click();
-      await slotBox(page, 5).getByRole('heading', { name: 'ProfileHomeWidget' }).waitFor();
+      await slotBox(page, 5).getByTestId('profile-home').waitFor();
       await openWizard();
       await page.goBack();
-      await slotBox(page, 5).getByRole('heading', { name: 'ProfileHomeWidget' }).waitFor();
+      await slotBox(page, 5).getByTestId('profile-home').waitFor();
       expect(await tab(page, 5).getAttribute('data-selected')).toBe('true');
       expect(await shellMark()).toBe('yes');
       // Back on the shell itself still asks whether to leave.
@@ -209,7 +209,7 @@ describe('the pages of the app as a stack, on the embedded backend', () => {
   it('a reload starts with the current page alone; Back then mounts the shell again on the tab it was left on, and keeps it', async () => {
     await openShell();
     await tab(page, 5).click();
-    await slotBox(page, 5).getByRole('heading', { name: 'ProfileHomeWidget' }).waitFor();
+    await slotBox(page, 5).getByTestId('profile-home').waitFor();
     await markShell();
     await openWizard();
     await page.reload();
@@ -218,13 +218,13 @@ describe('the pages of the app as a stack, on the embedded backend', () => {
     expect(await page.locator('[data-testid="home-screen"]').count()).toBe(0);
 
     await page.goBack();
-    await slotBox(page, 5).getByRole('heading', { name: 'ProfileHomeWidget' }).waitFor();
+    await slotBox(page, 5).getByTestId('profile-home').waitFor();
     expect(await tab(page, 5).getAttribute('data-selected')).toBe('true');
     expect(await shellMark()).toBeNull();
 
     // A reload on the shell itself: Back asks to leave, and "no" keeps that same shell.
     await page.reload();
-    await slotBox(page, 5).getByRole('heading', { name: 'ProfileHomeWidget' }).waitFor();
+    await slotBox(page, 5).getByTestId('profile-home').waitFor();
     await markShell();
     await page.goBack();
     const dialog = page.getByRole('dialog', { name: en['confirmExit'] });

@@ -49,6 +49,10 @@ export interface AppSettingsValues {
   readonly contactEmail: string;
   /** The company's Telegram user name, with or without its "@"; empty when there is none. */
   readonly contactTelegram: string;
+  /** The app developer's name, phone number and e-mail address on the app-information page; empty: not shown. */
+  readonly developerName: string;
+  readonly developerPhone: string;
+  readonly developerEmail: string;
   readonly appBuild: number;
   /** Sent as the platform header; the server's upgrade rules may depend on it. */
   readonly appPlatform: string;
@@ -104,6 +108,9 @@ export function readAppSettings(env: EnvMap): AppSettingsValues {
     contactPhone: text(env, 'VITE_CONTACT_PHONE'),
     contactEmail: text(env, 'VITE_CONTACT_EMAIL'),
     contactTelegram: text(env, 'VITE_CONTACT_TELEGRAM'),
+    developerName: text(env, 'VITE_DEVELOPER_NAME'),
+    developerPhone: text(env, 'VITE_DEVELOPER_PHONE'),
+    developerEmail: text(env, 'VITE_DEVELOPER_EMAIL'),
     appBuild: Number.isFinite(build) ? build : defaultAppBuild,
     appPlatform: text(env, 'VITE_APP_PLATFORM', defaultAppPlatform) || defaultAppPlatform,
     appEnv: text(env, 'VITE_APP_ENV', 'prod') || 'prod',

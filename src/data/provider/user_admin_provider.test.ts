@@ -458,10 +458,10 @@ describe('profile saves and photos', () => {
   });
 
   it.each([
-    ['the app deletes the replaced photo', false, ['https://old.example/a.jpg']],
+    ['the app deletes the replaced photo', false, ['https://media.example/users/u1/0.jpg']],
     ['the server deletes it', true, []],
   ])('a new photo is stored; %s', async (_, commerce, deleted) => {
-    await repo.createProfile(new UserProfile({ userId: 'u1', photoUrl: 'https://old.example/a.jpg' }));
+    await repo.createProfile(new UserProfile({ userId: 'u1', photoUrl: 'https://media.example/users/u1/0.jpg' }));
     account.signedInProfile = await repo.getUser('u1');
     const link = await holder({ commerce }).uploadProfileImage(new File(['x'], 'me.jpg'), 'u1');
     expect(link).toBe('https://media.example/users/u1/1.jpg');

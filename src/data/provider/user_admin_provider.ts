@@ -30,6 +30,7 @@ import { PagedList } from './paged_list';
 import { StateHolder } from './state_holder';
 import { useHolder } from './use_holder';
 import { _normalizeEmail, _signUpErrorKey } from './user_provider';
+import { isOwnAvatarLink } from './own_avatar_link';
 
 export interface UserAdminState {
   /** Every user, from the all-users stream. */
@@ -363,6 +364,32 @@ export class UserAdminProvider extends StateHolder<UserAdminState> {
     }
   }
 
+  /**
+   * Saves the signed-in user's own notice flags and nothing else: the save starts from the stored profile, not from
+   * the copy a screen holds, so no name, phone, address or right that changed meanwhile is written back with it.
+   */
+  async saveOwnNotices(
+    uid: string,
+    flags: { readonly receiveOrderNotifications?: boolean; readonly receiveAccountingNotifications?: boolean },
+  ): Promise<boolean> {
+    let stored: UserProfile | null;
+    try {
+      if (uid === '' || uid !== this.deps.auth.currentUser?.uid) throw new Error('not the signed-in account');
+      stored = await this.userRepository.getUser(uid);
+      if (stored === null) throw new Error('the profile is missing');
+    } catch (error) {
+      this.setState({ message: this.#translate(failureKeyOf(error)) });
+      console.log(`[${tag}] Error reading the profile for its notices: ${String(error)}`);
+      return false;
+    }
+    return this.updateUser(
+      stored.copyWith({
+        receiveOrderNotifications: flags.receiveOrderNotifications ?? stored.receiveOrderNotifications,
+        receiveAccountingNotifications: flags.receiveAccountingNotifications ?? stored.receiveAccountingNotifications,
+      }),
+    );
+  }
+
   /** Failures reach the caller. */
   async activeteUser(profile: UserProfile, isActive: boolean): Promise<void> {
     await this.userRepository.setActive(profile.userId, isActive);
@@ -378,7 +405,8 @@ export class UserAdminProvider extends StateHolder<UserAdminState> {
       const old = typeof data?.['photoUrl'] === 'string' ? data['photoUrl'] : null;
       link = await this.deps.files.uploadUserAvatar(uid, image);
       await this.userRepository.setPhoto(uid, link);
-      if (!this.sideEffects.commerce && old && old !== link) {
+      // Only a file of his own avatar folder: the stored link is the user's to write, not to choose what is deleted.
+      if (!this.sideEffects.commerce && old && old !== link && isOwnAvatarLink(old, uid, link)) {
         void this.deps.files.deleteFile(old).catch(() => undefined);
       }
     } catch (error) {

@@ -23,7 +23,10 @@ const timeOptions: Intl.DateTimeFormatOptions = { hour: 'numeric', minute: '2-di
  */
 const formatters = new Map<Intl.DateTimeFormatOptions, Map<string, Intl.DateTimeFormat>>();
 
-/** Gregorian dates in every language: some locales (ar-SA) default to another calendar. */
+/**
+ * Gregorian dates with Western digits in every language: some locales default to another calendar and to other
+ * digits (ar-SA, under which Kurdish runs, to the Islamic calendar and Arabic-Indic digits).
+ */
 function dateFormat(language: string, options: Intl.DateTimeFormatOptions): Intl.DateTimeFormat {
   let byLanguage = formatters.get(options);
   if (byLanguage === undefined) {
@@ -33,7 +36,7 @@ function dateFormat(language: string, options: Intl.DateTimeFormatOptions): Intl
   let format = byLanguage.get(language);
   if (format === undefined) {
     try {
-      format = new Intl.DateTimeFormat(language, { ...options, calendar: 'gregory' });
+      format = new Intl.DateTimeFormat(language, { ...options, calendar: 'gregory', numberingSystem: 'latn' });
     } catch {
       format = new Intl.DateTimeFormat('en-US', options);
     }

@@ -1,0 +1,67 @@
+import { BehaviorSubject, Subject, throwError, type Observable } from 'rxjs';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import type { OrderRepository } from '../../domain/repositories/order_repository';
+import type { UserRepository } from '../../domain/repositories/user_repository';
+import { DocStoreError } from '../../platform/docstore/doc_store';
+import type { PlatformAuth } from '../../platform/auth/platform_auth';
+import type { PlatformMessaging } from '../../platform/messaging/platform_messaging';
+import { UserProfile } from '../models/user_profile';
+import { UserProvider } from './user_provider';
+
+const messaging = {
+  getToken: async () => null,
+  deleteToken: async () => undefined,
+  tokenRefreshes: () => new Subject<string>(),
+  subscribeToTopic: async () => undefined,
+  unsubscribeFromTopic: async () => undefined,
+} as unknown as PlatformMessaging;
+
+const providers: UserProvider[] = [];
+afterEach(() => {
+  providers.splice(0).forEach((p) => p.dispose());
+  vi.restoreAllMocks();
+});
+
+/** A provider signed in as "u1" whose profile streams are the given ones, one per follow. */
+function provider(streams: Observable<UserProfile | null>[]) {
+  vi.spyOn(console, 'log').mockImplementation(() => undefined);
+  const users = { watchUser: () => streams.shift()! } as unknown as UserRepository;
+  const auth = {
+    currentUser: { uid: 'u1', getIdTokenResult: async () => ({ claims: {} }) },
+  } as unknown as PlatformAuth;
+  const p = new UserProvider(
+    users,
+    {} as OrderRepository,
+    { content: false, commerce: false },
+    { roleChanged: async () => undefined, signedOut: async () => undefined, profileRole: () => undefined },
+    { auth, messaging, ownerIds: [], files: { deleteFile: async () => undefined } },
+  );
+  providers.push(p);
+  return p;
+}
+
+describe('following the signed-in profile', () => {
+  it('a follow that fails before any profile keeps the failure for the screens, and a new follow clears it', () => {
+    const denied = new DocStoreError('permission-denied', 'denied');
+    const live = new BehaviorSubject<UserProfile | null>(new UserProfile({ userId: 'u1', username: 'Ali' }));
+    const user = provider([throwError(() => denied), live]);
+
+    user.getUserById('u1');
+    expect(user.state.profileError).toBe(denied);
+    expect(user.state.signedInProfile).toBeNull();
+
+    user.getUserById('u1');
+    expect(user.state.profileError).toBeNull();
+    expect(user.state.signedInProfile?.username).toBe('Ali');
+  });
+
+  it('a profile arriving clears an earlier failure', () => {
+    const later = new Subject<UserProfile | null>();
+    const user = provider([throwError(() => new Error('offline')), later]);
+    user.getUserById('u1');
+    expect(user.state.profileError).not.toBeNull();
+    user.getUserById('u1');
+    later.next(new UserProfile({ userId: 'u1' }));
+    expect(user.state.profileError).toBeNull();
+  });
+});
