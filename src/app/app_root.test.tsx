@@ -1,12 +1,10 @@
 import { Component, useEffect, useState, type ReactNode } from 'react';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
-import { NEVER } from 'rxjs';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { appFixture } from '../../test/support/app_fixture';
 import { patiently } from '../../test/support/real_time';
 import { kitI18n } from '../../test/support/ui_kit_render';
 import { inlineArchivePacker } from '../core/functions/archive_downloader';
-import { MemoryKeyValueStore } from '../core/cache/key_value_store';
-import { BackendConfig } from '../core/config/backend_config';
 import { CartProvider } from '../data/provider/cart_provider';
 import { CoponProvider } from '../data/provider/copon_provider';
 import { OrderProvider } from '../data/provider/order_provider';
@@ -14,14 +12,8 @@ import { ProductProvider } from '../data/provider/product_provider';
 import { RollupProvider } from '../data/provider/rollup_provider';
 import { ThemeModeProvider } from '../data/provider/theme_mode_provider';
 import { UserProvider } from '../data/provider/user_provider';
-import type { NotificationsService } from '../data/services/notification_service';
 import { AuthResult } from '../data/models/auth_result';
-import { EmbeddedAuth } from '../platform/auth/embedded_auth';
-import { EmbeddedAuthBackend } from '../platform/auth/embedded_auth_backend';
-import { allowAll } from '../platform/docstore/access_rules';
-import { EmbeddedDocStore } from '../platform/docstore/embedded_doc_store';
 import { createBrowserGalleryPlatform } from '../platform/gallery/gallery_platform';
-import type { PlatformMessaging } from '../platform/messaging/platform_messaging';
 import { AppDialog, AppDialogTone, showAppDialog } from '../view/utils/app_dialog';
 import { useUiContext } from '../view/utils/build_context';
 import { showCoponDialog } from '../view/utils/copon_body';
@@ -31,11 +23,7 @@ import { useSessionScope } from '../view/utils/session_scope';
 import { showModalSheet } from '../view/widget/modal_sheet';
 import { useOrderViews } from '../view/widget/order_views_scope';
 import { AppRoot } from './app_root';
-import { appProviders } from './app_providers';
-import { HolderRegistry, type HolderContainer } from './holder_registry';
 import { appDevice, AppScopes } from './app_scopes';
-import { firestoreServices } from './firestore_repositories';
-import { SessionAccess } from './session_access';
 
 /** What a page under the app root found in its scopes. */
 interface Seen {
@@ -132,50 +120,12 @@ class Missing extends Component<{ readonly children: ReactNode }, { readonly err
 
 vi.mock('../view/screen/app_screens/app_info_screen', () => ({ AppInfoScreen: ScopeProbe }));
 
-const quietMessaging = {
-  getToken: () => Promise.resolve(null),
-  deleteToken: () => Promise.resolve(),
-  tokenRefreshes: () => NEVER,
-  subscribeToTopic: () => Promise.resolve(),
-  unsubscribeFromTopic: () => Promise.resolve(),
-} as unknown as PlatformMessaging;
-
-const cleanups: (() => unknown)[] = [];
-afterEach(async () => {
-  for (const c of cleanups.splice(0).reverse()) await c();
-});
+const app = appFixture();
+afterEach(() => app.dispose());
 
 /** The app root over a real state holder list, embedded accounts and an in-memory store, opened at `path`. */
 async function mountApp(path: string, { hasApi = false } = {}) {
-  const backend = new EmbeddedAuthBackend({ dbName: `app-root-${crypto.randomUUID()}`, passwordIterations: 1_000 });
-  cleanups.push(() => backend.close());
-  const auth = new EmbeddedAuth({ name: '[DEFAULT]', backend, persistence: 'memory', channel: null });
-  const store = EmbeddedDocStore.inMemory({ rules: allowAll });
-  cleanups.push(() => store.close());
-  const config = new BackendConfig(new MemoryKeyValueStore(), { hasApi, appBuild: 31 });
-  const services = firestoreServices(config, { store, ownerIds: [] });
-  const registry = new HolderRegistry<HolderContainer>(
-    services,
-    {
-      auth,
-      creationAuth: () => auth,
-      messaging: () => quietMessaging,
-      ownerIds: [],
-      media: {
-        uploadFile: () => Promise.reject(new Error('no media service')),
-        uploadUserAvatar: () => Promise.reject(new Error('no media service')),
-        deleteFile: () => Promise.resolve(),
-        deleteLinksFromStorage: () => Promise.resolve(),
-      },
-      pushes: () => ({}) as NotificationsService,
-      wipeUserData: () => Promise.resolve(),
-      monitoring: { reportError: () => undefined },
-    },
-    appProviders(),
-  );
-  cleanups.push(() => registry.dispose());
-  const session = new SessionAccess(auth);
-  cleanups.push(() => session.dispose());
+  const { backend, auth, config, registry, session } = app.make({ hasApi, name: 'app-root' });
   const gallery = createBrowserGalleryPlatform();
   const device = appDevice(gallery, inlineArchivePacker(gallery.files, gallery.fetch));
 
@@ -202,7 +152,7 @@ async function mountApp(path: string, { hasApi = false } = {}) {
       scopes={AppScopes}
     />,
   );
-  cleanups.push(() => view.unmount());
+  app.later(() => view.unmount());
   return { backend, auth, registry, session, device, config };
 }
 
@@ -260,7 +210,7 @@ describe('the app root', () => {
 
   it('shows only the force-update page, no dialog, once the server refuses this build; it opens the store listing', async () => {
     const opened: string[] = [];
-    cleanups.push(replaceLinkOpener({ open: (href) => (opened.push(href), true) }));
+    app.later(replaceLinkOpener({ open: (href) => (opened.push(href), true) }));
     const { config } = await mountApp('/appInfo', { hasApi: true });
     // The refusal often answers a save made in a dialog: the dialog goes with the pages.
     fireEvent.click(await screen.findByRole('button', { name: 'coupon form' }, patiently));

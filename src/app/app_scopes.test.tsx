@@ -1,66 +1,19 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
-import { NEVER } from 'rxjs';
 import { BrowserRouter, useLocation } from 'react-router';
 import { afterEach, describe, expect, it } from 'vitest';
+import { appFixture } from '../../test/support/app_fixture';
 import { makeOrder } from '../../test/support/order_fixtures';
-import { MemoryKeyValueStore } from '../core/cache/key_value_store';
-import { BackendConfig } from '../core/config/backend_config';
-import type { NotificationsService } from '../data/services/notification_service';
-import { EmbeddedAuth } from '../platform/auth/embedded_auth';
-import { EmbeddedAuthBackend } from '../platform/auth/embedded_auth_backend';
-import { allowAll } from '../platform/docstore/access_rules';
-import { EmbeddedDocStore } from '../platform/docstore/embedded_doc_store';
-import type { PlatformMessaging } from '../platform/messaging/platform_messaging';
 import { PAGE_STATE, STAFF_VIEW_VALUE } from '../view/navigation/open_page';
 import { useOrderViews, type OrderViews } from '../view/widget/order_views_scope';
-import { appProviders } from './app_providers';
 import { HolderRegistry, type HolderContainer } from './holder_registry';
 import { AppScopes } from './app_scopes';
-import { firestoreServices } from './firestore_repositories';
 import { SessionAccess } from './session_access';
 
-const quietMessaging = {
-  getToken: () => Promise.resolve(null),
-  deleteToken: () => Promise.resolve(),
-  tokenRefreshes: () => NEVER,
-  subscribeToTopic: () => Promise.resolve(),
-  unsubscribeFromTopic: () => Promise.resolve(),
-} as unknown as PlatformMessaging;
+const app = appFixture();
+afterEach(() => app.dispose());
 
-const cleanups: (() => unknown)[] = [];
-afterEach(async () => {
-  for (const c of cleanups.splice(0).reverse()) await c();
-});
-
-function scopesOverEmbeddedBackend(): { registry: HolderRegistry; session: SessionAccess } {
-  const backend = new EmbeddedAuthBackend({ dbName: `app-scopes-${crypto.randomUUID()}`, passwordIterations: 1_000 });
-  cleanups.push(() => backend.close());
-  const auth = new EmbeddedAuth({ name: '[DEFAULT]', backend, persistence: 'memory', channel: null });
-  const store = EmbeddedDocStore.inMemory({ rules: allowAll });
-  cleanups.push(() => store.close());
-  const config = new BackendConfig(new MemoryKeyValueStore(), { hasApi: false, appBuild: 31 });
-  const registry = new HolderRegistry<HolderContainer>(
-    firestoreServices(config, { store, ownerIds: [] }),
-    {
-      auth,
-      creationAuth: () => auth,
-      messaging: () => quietMessaging,
-      ownerIds: [],
-      media: {
-        uploadFile: () => Promise.reject(new Error('no media service')),
-        uploadUserAvatar: () => Promise.reject(new Error('no media service')),
-        deleteFile: () => Promise.resolve(),
-        deleteLinksFromStorage: () => Promise.resolve(),
-      },
-      pushes: () => ({}) as NotificationsService,
-      wipeUserData: () => Promise.resolve(),
-      monitoring: { reportError: () => undefined },
-    },
-    appProviders(),
-  );
-  cleanups.push(() => registry.dispose());
-  const session = new SessionAccess(auth);
-  cleanups.push(() => session.dispose());
+function scopesOverEmbeddedBackend(): { registry: HolderRegistry<HolderContainer>; session: SessionAccess } {
+  const { registry, session } = app.make({ name: 'app-scopes' });
   return { registry, session };
 }
 
@@ -93,7 +46,7 @@ describe('the order views of the app scopes', () => {
         </AppScopes>
       </BrowserRouter>,
     );
-    cleanups.push(() => view.unmount());
+    app.later(() => view.unmount());
     const path = () => screen.getByTestId('path').textContent;
     const entry = () => (history.state as { usr: Record<string, unknown> }).usr;
     expect(path()).toBe('/home');
