@@ -1,67 +1,26 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { build, preview, type PreviewServer } from 'vite';
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { patiently } from '../test/support/real_time';
-import { openBrowser, type BrowserSession } from './support/browser';
 import {
+  appUrl,
   barBadges,
-  chooseLook,
+  errorsOf,
   finishLine,
+  jpeg,
   navTab,
+  newPage,
   openCartSheet,
   openShell,
-  prepareDemoApp,
+  pagesUrl,
   seriousViolations,
-  signInAs,
   slotBox,
-} from './support/demo_app';
-
-// A one-pixel JPEG is all a picture slot needs: formats are checked when the order is placed.
-const jpeg = Buffer.from(
-  '/9j/4AAQSkZJRgABAQEASABIAAD/2wBDAP//////////////////////////////////////////////////////////////////////////////////////wgALCAABAAEBAREA/8QAFBABAAAAAAAAAAAAAAAAAAAAAP/aAAgBAQABPxA=',
-  'base64',
-);
+} from './support/harness';
 
 describe('the catalogue grid, the add-to-cart sheet and the cart line in Chromium', () => {
-  let session: BrowserSession;
-  let server: PreviewServer;
-  let outDir: string;
-  let baseUrl: string;
-
-  beforeAll(async () => {
-    outDir = mkdtempSync(join(tmpdir(), 'kestrova-catalog-'));
-    await build({
-      logLevel: 'error',
-      build: {
-        outDir,
-        emptyOutDir: true,
-        rolldownOptions: { input: { harness: 'e2e/support/catalog_cart_harness.html' } },
-      },
-    });
-    server = await preview({
-      logLevel: 'warn',
-      build: { outDir },
-      preview: { host: '127.0.0.1', port: 0, strictPort: false },
-    });
-    const address = server.httpServer.address();
-    if (!address || typeof address === 'string') throw new Error('no port');
-    baseUrl = `http://127.0.0.1:${address.port}`;
-    session = await openBrowser();
-  });
-
-  afterAll(async () => {
-    await session?.close();
-    await server?.close();
-    if (outDir) rmSync(outDir, { recursive: true, force: true });
-  });
+  const baseUrl = pagesUrl();
 
   async function openHarness(query: string): Promise<Page> {
-    const page = await session.context.newPage();
-    await page.setViewportSize({ width: 360, height: 740 });
-    await page.emulateMedia({ reducedMotion: 'reduce' });
+    const page = await newPage({ width: 360, height: 740, reducedMotion: 'reduce' });
     await page.goto(`${baseUrl}/e2e/support/catalog_cart_harness.html?${query}`);
     await page.getByTestId('product-card').first().waitFor();
     await page.evaluate(() => document.fonts.ready.then(() => undefined));
@@ -133,14 +92,12 @@ describe('the catalogue grid, the add-to-cart sheet and the cart line in Chromiu
         imgs.map((img) => (img as HTMLImageElement).complete && (img as HTMLImageElement).src.startsWith('blob:')),
       );
     expect(loaded).toEqual([true, true]);
-    expect(session.errors).toEqual([]);
+    expect(errorsOf(page)).toEqual([]);
     await page.close();
   });
 
   it("moves a line's picture slideshow by itself only while it is on screen and motion is welcome, also after a drag", async () => {
-    const page = await session.context.newPage();
-    await page.setViewportSize({ width: 360, height: 740 });
-    await page.emulateMedia({ reducedMotion: 'no-preference' });
+    const page = await newPage({ width: 360, height: 740, reducedMotion: 'no-preference' });
     await page.goto(`${baseUrl}/e2e/support/catalog_cart_harness.html?view=slides`);
     const slides = page.getByRole('region', { name: 'Design pictures' });
     const state = () => slides.getAttribute('data-autoplay');
@@ -188,20 +145,8 @@ describe('the catalogue grid, the add-to-cart sheet and the cart line in Chromiu
 });
 
 describe('the catalogue and the add-to-cart sheet in the app, on the embedded demo catalogue', () => {
-  let session: BrowserSession;
   let page: Page;
-  const base = () => inject('baseUrl');
-
-  beforeAll(async () => {
-    session = await openBrowser();
-    page = session.page;
-    await page.emulateMedia({ reducedMotion: 'reduce' });
-    await page.setViewportSize({ width: 360, height: 740 });
-    await prepareDemoApp(page, base());
-  });
-  afterAll(async () => {
-    await session?.close();
-  });
+  const base = () => appUrl();
 
   const sheetHeight = async () => (await page.getByTestId('cart-item-sheet').boundingBox())!.height;
 
@@ -222,39 +167,34 @@ describe('the catalogue and the add-to-cart sheet in the app, on the embedded de
   ] as const)(
     '$locale, $theme, 360 px: a trader builds a line with two pictures from a demo product and it lands in the cart',
     async ({ locale, theme }) => {
-      await chooseLook(page, locale, theme);
-      try {
-        await signInAs(page, 'trader');
-        await openShell(page, base(), 'trader');
-        await navTab(page, 0).click();
-        const grid = slotBox(page, 0).getByTestId('product-grid');
-        await grid.getByTestId('product-card').first().waitFor();
-        expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(360);
-        expect(await seriousViolations(page, '[data-slot="0"] [data-testid="product-grid"]')).toEqual([]);
-        const price = await grid.getByTestId('product-card-price').first().textContent();
+      page = await newPage({ width: 360, height: 740, reducedMotion: 'reduce', role: 'trader', locale, theme });
+      await openShell(page, base(), 'trader');
+      await navTab(page, 0).click();
+      const grid = slotBox(page, 0).getByTestId('product-grid');
+      await grid.getByTestId('product-card').first().waitFor();
+      expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(360);
+      expect(await seriousViolations(page, '[data-slot="0"] [data-testid="product-grid"]')).toEqual([]);
+      const price = await grid.getByTestId('product-card-price').first().textContent();
 
-        await openCartSheet(page, locale);
-        const sheet = page.getByTestId('cart-item-sheet');
-        expect((await sheet.boundingBox())!.width).toBeLessThanOrEqual(360);
-        expect(await seriousViolations(page, '[data-testid="cart-item-sheet"]')).toEqual([]);
-        // One piece of the product and no add-on: the dock's total is the card's price.
-        expect(await sheet.getByTestId('cart_sheet_total').textContent()).toBe(price);
+      await openCartSheet(page, locale);
+      const sheet = page.getByTestId('cart-item-sheet');
+      expect((await sheet.boundingBox())!.width).toBeLessThanOrEqual(360);
+      expect(await seriousViolations(page, '[data-testid="cart-item-sheet"]')).toEqual([]);
+      // One piece of the product and no add-on: the dock's total is the card's price.
+      expect(await sheet.getByTestId('cart_sheet_total').textContent()).toBe(price);
 
-        // It opens at 90 % of the screen and drags between 45 % and 95 %, however far the handle goes.
-        expect(Math.round(await sheetHeight())).toBe(Math.round(0.9 * 740));
-        await dragHandle(-400);
-        await expect.poll(sheetHeight, patiently).toBeCloseTo(0.95 * 740, 0);
-        await dragHandle(0.55 * 740);
-        await expect.poll(sheetHeight, patiently).toBeCloseTo(0.45 * 740, 0);
-        await dragHandle(-0.3 * 740);
-        await expect.poll(sheetHeight, patiently).toBeCloseTo(0.75 * 740, 0);
+      // It opens at 90 % of the screen and drags between 45 % and 95 %, however far the handle goes.
+      expect(Math.round(await sheetHeight())).toBe(Math.round(0.9 * 740));
+      await dragHandle(-400);
+      await expect.poll(sheetHeight, patiently).toBeCloseTo(0.95 * 740, 0);
+      await dragHandle(0.55 * 740);
+      await expect.poll(sheetHeight, patiently).toBeCloseTo(0.45 * 740, 0);
+      await dragHandle(-0.3 * 740);
+      await expect.poll(sheetHeight, patiently).toBeCloseTo(0.75 * 740, 0);
 
-        await finishLine(page, locale);
-        await expect.poll(() => barBadges(page), patiently).toEqual(['1']);
-        expect(session.errors).toEqual([]);
-      } finally {
-        await chooseLook(page, 'en-US', 'light');
-      }
+      await finishLine(page, locale);
+      await expect.poll(() => barBadges(page), patiently).toEqual(['1']);
+      expect(errorsOf(page)).toEqual([]);
     },
   );
 });

@@ -1,11 +1,7 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { build, preview, type PreviewServer } from 'vite';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { patiently } from '../test/support/real_time';
-import { openBrowser, type BrowserSession } from './support/browser';
+import { largePhone, newPage, pagesUrl } from './support/harness';
 
 /** Where the cards of the list stand against its visible part, as the page draws them. */
 interface Placement {
@@ -14,39 +10,13 @@ interface Placement {
 }
 
 describe('a staff list of 5,000 order cards in Chromium', () => {
-  let session: BrowserSession;
-  let server: PreviewServer;
-  let outDir: string;
   let page: Page;
 
-  beforeAll(async () => {
-    outDir = mkdtempSync(join(tmpdir(), 'kestrova-order-list-'));
-    // The benchmark's page: the staff list the staff order screens draw, over 5,000 orders.
-    await build({
-      logLevel: 'error',
-      build: {
-        outDir,
-        emptyOutDir: true,
-        rolldownOptions: { input: { list: 'bench/support/order_list_harness.html' } },
-      },
-    });
-    server = await preview({
-      logLevel: 'warn',
-      build: { outDir },
-      preview: { host: '127.0.0.1', port: 0, strictPort: false },
-    });
-    const address = server.httpServer.address();
-    if (!address || typeof address === 'string') throw new Error('no port');
-    session = await openBrowser();
-    page = session.page;
-    await page.goto(`http://127.0.0.1:${address.port}/bench/support/order_list_harness.html?count=5000`);
+  // The benchmark's page: the staff list the staff order screens draw, over 5,000 orders; fresh for each test.
+  beforeEach(async () => {
+    page = await newPage(largePhone);
+    await page.goto(pagesUrl('/bench/support/order_list_harness.html?count=5000'));
     await page.waitForFunction(() => window.listBench?.ready === true);
-  });
-
-  afterAll(async () => {
-    await session?.close();
-    await server?.close();
-    if (outDir) rmSync(outDir, { recursive: true, force: true });
   });
 
   const placement = (): Promise<Placement> =>

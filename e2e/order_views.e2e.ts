@@ -2,29 +2,14 @@ import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import AxeBuilder from '@axe-core/playwright';
 import type { Download, Page } from 'playwright-core';
-import { build, preview, type PreviewServer } from 'vite';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openBrowser, type BrowserSession, animationsSettled } from './support/browser';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { errorsOf, largePhone, newPage, pagesUrl, seriousViolations } from './support/harness';
 import { startFileServer, type FileServer } from '../test/support/file_server';
 import { patiently } from '../test/support/real_time';
 
 const inDelivery = 'جاري التوصيل';
 const png = (seed: number) => Uint8Array.from({ length: 20_000 }, (_, i) => (i * seed) & 0xff);
-
-async function seriousViolations(page: Page): Promise<string[]> {
-  await animationsSettled(page);
-  const result = await new AxeBuilder({ page }).analyze();
-  return result.violations
-    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-    .map((v) => ({
-      id: v.id,
-      targets: v.nodes.map((n) => n.target.join(' ')),
-    }))
-    .filter((v) => v.targets.length > 0)
-    .map((v) => `${v.id}: ${v.targets.join(', ')}`);
-}
 
 const looks = [
   { locale: 'ar-AR', mode: 'light', dir: 'rtl' },
@@ -34,46 +19,30 @@ const looks = [
 ] as const;
 
 describe('the shared order views on the embedded backend in Chromium', () => {
-  let session: BrowserSession;
-  let server: PreviewServer;
   let files: FileServer;
-  let outDir: string;
   let page: Page;
   let harnessUrl: string;
+  /** The page of every test so far, for the last one to check their errors. */
+  const pages: Page[] = [];
   const downloads = mkdtempSync(join(tmpdir(), 'kestrova-order-views-'));
 
   beforeAll(async () => {
-    outDir = mkdtempSync(join(tmpdir(), 'kestrova-order-views-build-'));
-    await build({
-      logLevel: 'error',
-      build: {
-        outDir,
-        emptyOutDir: true,
-        rolldownOptions: { input: { views: 'e2e/support/order_views_harness.html' } },
-      },
-    });
-    server = await preview({
-      logLevel: 'warn',
-      build: { outDir },
-      preview: { host: '127.0.0.1', port: 0, strictPort: false },
-    });
-    const address = server.httpServer.address();
-    if (!address || typeof address === 'string') throw new Error('no port');
-    [session, files] = await Promise.all([openBrowser(), startFileServer({ cors: true })]);
+    files = await startFileServer({ cors: true });
     for (let i = 0; i < 5; i++) files.route(`/design${i}.png`, { body: png(i + 3), type: 'image/png' });
-    page = session.page;
-    await page.emulateMedia({ reducedMotion: 'reduce' });
-    harnessUrl = `http://127.0.0.1:${address.port}/e2e/support/order_views_harness.html?files=${encodeURIComponent(files.url)}`;
+    harnessUrl = pagesUrl(`/e2e/support/order_views_harness.html?files=${encodeURIComponent(files.url)}`);
+  });
+
+  // Each test starts from the harness's orders as they were first drawn.
+  beforeEach(async () => {
+    page = await newPage({ ...largePhone, reducedMotion: 'reduce' });
+    pages.push(page);
     await page.goto(harnessUrl);
     await page.waitForFunction(() => window.orderViews?.ready === true);
     await page.getByTestId('order-card').first().waitFor();
   });
 
   afterAll(async () => {
-    await session?.close();
-    await server?.close();
     await files?.stop();
-    if (outDir) rmSync(outDir, { recursive: true, force: true });
     rmSync(downloads, { recursive: true, force: true });
   });
 
@@ -136,10 +105,8 @@ describe('the shared order views on the embedded backend in Chromium', () => {
   it.each(looks)(
     'at 360 px in $locale $mode the cards and the quick sheet read $dir, fit the width and pass axe-core',
     async ({ locale, mode, dir }) => {
-      const look = await session.context.newPage();
+      const look = await newPage({ width: 360, height: 740, reducedMotion: 'reduce', context: { colorScheme: mode } });
       try {
-        await look.setViewportSize({ width: 360, height: 740 });
-        await look.emulateMedia({ reducedMotion: 'reduce', colorScheme: mode });
         await look.goto(`${harnessUrl}&locale=${locale}&mode=${mode}`);
         await look.waitForFunction(() => window.orderViews?.ready === true);
         const first = look.getByRole('region', { name: 'staff list' }).getByTestId('order-card').first();
@@ -171,6 +138,7 @@ describe('the shared order views on the embedded backend in Chromium', () => {
     await page.getByRole('dialog').getByRole('button', { name: 'Confirm' }).click();
     await snack().filter({ hasText: 'the request may have gone through' }).waitFor();
     expect(await card('deadline list', 'order-11').count()).toBe(1);
-    expect(session.errors).toEqual([]);
+    expect(pages).not.toHaveLength(0);
+    expect(pages.flatMap(errorsOf)).toEqual([]);
   });
 });

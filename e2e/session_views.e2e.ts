@@ -1,60 +1,26 @@
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { build, preview, type PreviewServer } from 'vite';
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { patiently } from '../test/support/real_time';
-import { openBrowser, type BrowserSession } from './support/browser';
 import {
+  appUrl,
   barBadges,
-  chooseLook,
+  demoUid,
+  errorsOf,
   finishLine,
+  largePhone,
+  newPage,
   openCartSheet,
   openShell,
-  prepareDemoApp,
+  pagesUrl,
   seriousViolations,
-  signInAs,
-} from './support/demo_app';
-
-const texts = (locale: string): Record<string, string> =>
-  JSON.parse(readFileSync(join(process.cwd(), 'public', 'assets', 'translations', `${locale}.json`), 'utf8')) as Record<
-    string,
-    string
-  >;
+  texts,
+} from './support/harness';
 
 describe('the session views in Chromium', () => {
-  let session: BrowserSession;
-  let server: PreviewServer;
-  let outDir: string;
-  let baseUrl: string;
-
-  beforeAll(async () => {
-    outDir = mkdtempSync(join(tmpdir(), 'kestrova-session-'));
-    await build({
-      logLevel: 'error',
-      build: { outDir, emptyOutDir: true, rolldownOptions: { input: { session: 'e2e/support/session_harness.html' } } },
-    });
-    server = await preview({
-      logLevel: 'warn',
-      build: { outDir },
-      preview: { host: '127.0.0.1', port: 0, strictPort: false },
-    });
-    const address = server.httpServer.address();
-    if (!address || typeof address === 'string') throw new Error('no port');
-    baseUrl = `http://127.0.0.1:${address.port}`;
-    session = await openBrowser();
-  });
-
-  afterAll(async () => {
-    await session?.close();
-    await server?.close();
-    if (outDir) rmSync(outDir, { recursive: true, force: true });
-  });
+  const baseUrl = pagesUrl();
 
   async function open(locale: string, as: 'guest' | 'trader'): Promise<Page> {
-    const page = await session.context.newPage();
-    await page.emulateMedia({ reducedMotion: 'reduce' });
+    const page = await newPage({ ...largePhone, reducedMotion: 'reduce' });
     await page.goto(`${baseUrl}/e2e/support/session_harness.html?locale=${locale}&as=${as}`);
     await page.waitForFunction(() => window.session?.ready === true);
     await page.getByTestId('page').waitFor();
@@ -161,19 +127,8 @@ describe('the session views in Chromium', () => {
 });
 
 describe('the session views in the app on the embedded backend, with the demo accounts', () => {
-  let session: BrowserSession;
   let page: Page;
-  const base = () => inject('baseUrl');
-
-  beforeAll(async () => {
-    session = await openBrowser();
-    page = session.page;
-    await page.emulateMedia({ reducedMotion: 'reduce' });
-    await prepareDemoApp(page, base());
-  });
-  afterAll(async () => {
-    await session?.close();
-  });
+  const base = () => appUrl();
 
   async function openAppDrawer(locale: string): Promise<void> {
     await page.getByRole('button', { name: texts(locale)['drawer_page.open_menu'] }).click();
@@ -186,7 +141,9 @@ describe('the session views in the app on the embedded backend, with the demo ac
 
   const drawerOf = () =>
     page.evaluate(() => ({
-      sections: [...document.querySelectorAll('[data-testid="drawer-section"]')].map((s) => s.getAttribute('data-label')),
+      sections: [...document.querySelectorAll('[data-testid="drawer-section"]')].map((s) =>
+        s.getAttribute('data-label'),
+      ),
       rows: [...document.querySelectorAll('[data-testid="drawer-row"]')].map((r) => r.getAttribute('data-title')),
       pill: document.querySelector('[data-testid="drawer-pill"]')?.textContent ?? null,
       signOut: document.querySelector('[data-testid="drawer-sign-out"]') !== null,
@@ -239,83 +196,72 @@ describe('the session views in the app on the embedded backend, with the demo ac
     '$role ($locale, $theme): the rows the role is offered, its pill, and a row opening its page',
     async ({ role, locale, theme, sections, rows, pill, tap, path }) => {
       const t = texts(locale);
-      await page.setViewportSize({ width: 360, height: 740 });
-      try {
-        await chooseLook(page, locale, theme);
-        const uid = await signInAs(page, role);
-        await openShell(page, base(), role);
-        await openAppDrawer(locale);
-        // The profile is read when the drawer is drawn: a signed-in role shows its pill once it has loaded.
-        if (pill !== null) await page.getByTestId('drawer-pill').waitFor();
-        expect(await drawerOf()).toEqual({
-          sections,
-          rows,
-          pill: pill === null ? null : t[pill],
-          signOut: role !== 'guest',
-          login: role === 'guest',
-        });
-        expect(await seriousViolations(page, '.MuiDrawer-paper')).toEqual([]);
-        if (tap === 'login') await page.getByTestId('drawer-login').click();
-        else await page.locator(`[data-testid="drawer-row"][data-title="${tap}"]`).click();
-        await page.waitForURL((url) => url.pathname === path(uid));
-        await page.getByTestId('application-drawer').waitFor({ state: 'detached' });
-        expect(session.errors).toEqual([]);
-      } finally {
-        await chooseLook(page, 'en-US', 'light');
-        await page.setViewportSize({ width: 412, height: 860 });
-      }
+      page = await newPage({ width: 360, height: 740, reducedMotion: 'reduce', role, locale, theme });
+      const uid = role === 'guest' ? null : await demoUid(role);
+      await openShell(page, base(), role);
+      await openAppDrawer(locale);
+      // The profile is read when the drawer is drawn: a signed-in role shows its pill once it has loaded.
+      if (pill !== null) await page.getByTestId('drawer-pill').waitFor();
+      expect(await drawerOf()).toEqual({
+        sections,
+        rows,
+        pill: pill === null ? null : t[pill],
+        signOut: role !== 'guest',
+        login: role === 'guest',
+      });
+      expect(await seriousViolations(page, '.MuiDrawer-paper')).toEqual([]);
+      if (tap === 'login') await page.getByTestId('drawer-login').click();
+      else await page.locator(`[data-testid="drawer-row"][data-title="${tap}"]`).click();
+      await page.waitForURL((url) => url.pathname === path(uid));
+      await page.getByTestId('application-drawer').waitFor({ state: 'detached' });
+      expect(errorsOf(page)).toEqual([]);
     },
   );
 
   it('signs a trader with a line in his cart out: progress for at least its time, then the greeting screen with nothing behind it, signed out, the cart empty', async () => {
     const locale = 'ar-AR';
     const t = texts(locale);
-    await chooseLook(page, locale, 'light');
-    try {
-      await signInAs(page, 'trader');
-      await openShell(page, base(), 'trader');
-      await openCartSheet(page, locale);
-      await finishLine(page, locale);
-      await expect.poll(() => barBadges(page), patiently).toEqual(['1']);
+    page = await newPage({ ...largePhone, reducedMotion: 'reduce', role: 'trader', locale, theme: 'light' });
+    await openShell(page, base(), 'trader');
+    await openCartSheet(page, locale);
+    await finishLine(page, locale);
+    await expect.poll(() => barBadges(page), patiently).toEqual(['1']);
 
-      await page.evaluate(
-        ([progress, done]) => {
-          const seen: Record<string, number> = {};
-          (window as unknown as { seen: Record<string, number> }).seen = seen;
-          new MutationObserver(() => {
-            for (const title of [progress!, done!]) {
-              if (seen[title] === undefined && document.body.innerText.includes(title)) seen[title] = performance.now();
-            }
-          }).observe(document.body, { subtree: true, childList: true, characterData: true });
-        },
-        [t['sign_out.progress_title'], t['sign_out.done_title']],
-      );
-      await openAppDrawer(locale);
-      await page.getByTestId('drawer-sign-out').click();
-      await page.getByRole('dialog').getByRole('button', { name: t['logout'] }).click();
-      await page.getByText(t['sign_out.done_title']!).waitFor();
-      await page.waitForURL((url) => url.pathname === '/greating');
-      const seen = await page.evaluate(() => (window as unknown as { seen: Record<string, number> }).seen);
-      expect(seen[t['sign_out.done_title']!]! - seen[t['sign_out.progress_title']!]!).toBeGreaterThanOrEqual(900 - 20);
-      await page.getByRole('dialog').waitFor({ state: 'detached' });
+    await page.evaluate(
+      ([progress, done]) => {
+        const seen: Record<string, number> = {};
+        (window as unknown as { seen: Record<string, number> }).seen = seen;
+        new MutationObserver(() => {
+          for (const title of [progress!, done!]) {
+            if (seen[title] === undefined && document.body.innerText.includes(title)) seen[title] = performance.now();
+          }
+        }).observe(document.body, { subtree: true, childList: true, characterData: true });
+      },
+      [t['sign_out.progress_title'], t['sign_out.done_title']],
+    );
+    await openAppDrawer(locale);
+    await page.getByTestId('drawer-sign-out').click();
+    await page.getByRole('dialog').getByRole('button', { name: t['logout'] }).click();
+    await page.getByText(t['sign_out.done_title']!).waitFor();
+    await page.waitForURL((url) => url.pathname === '/greating');
+    const seen = await page.evaluate(() => (window as unknown as { seen: Record<string, number> }).seen);
+    expect(seen[t['sign_out.done_title']!]! - seen[t['sign_out.progress_title']!]!).toBeGreaterThanOrEqual(900 - 20);
+    await page.getByRole('dialog').waitFor({ state: 'detached' });
 
-      // Nothing behind the greeting: Back asks to leave the app and stays.
-      await page.evaluate(() => history.back());
-      const exit = page.getByRole('dialog', { name: t['confirmExit'] });
-      await exit.waitFor();
-      expect(new URL(page.url()).pathname).toBe('/greating');
-      await exit.getByRole('button', { name: t['no'] }).click();
-      await exit.waitFor({ state: 'detached' });
+    // Nothing behind the greeting: Back asks to leave the app and stays.
+    await page.evaluate(() => history.back());
+    const exit = page.getByRole('dialog', { name: t['confirmExit'] });
+    await exit.waitFor();
+    expect(new URL(page.url()).pathname).toBe('/greating');
+    await exit.getByRole('button', { name: t['no'] }).click();
+    await exit.waitFor({ state: 'detached' });
 
-      // Looking around from there is a guest's shell, with an empty cart.
-      await page.getByRole('button', { name: t['take_a_look'] }).click();
-      await page.locator('[data-testid="home-screen"][data-role="guest"]').waitFor();
-      expect(await barBadges(page)).toEqual([]);
-      await openAppDrawer(locale);
-      await page.getByTestId('drawer-login').waitFor();
-      expect(session.errors).toEqual([]);
-    } finally {
-      await chooseLook(page, 'en-US', 'light');
-    }
+    // Looking around from there is a guest's shell, with an empty cart.
+    await page.getByRole('button', { name: t['take_a_look'] }).click();
+    await page.locator('[data-testid="home-screen"][data-role="guest"]').waitFor();
+    expect(await barBadges(page)).toEqual([]);
+    await openAppDrawer(locale);
+    await page.getByTestId('drawer-login').waitFor();
+    expect(errorsOf(page)).toEqual([]);
   });
 });

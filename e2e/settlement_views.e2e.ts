@@ -1,13 +1,11 @@
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import AxeBuilder from '@axe-core/playwright';
 import ExcelJS from 'exceljs';
 import type { Download, Locator, Page } from 'playwright-core';
-import { build, preview, type PreviewServer } from 'vite';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, describe, expect, it } from 'vitest';
 import { EVENT_WAIT_MS, patiently } from '../test/support/real_time';
-import { openBrowser, type BrowserSession, animationsSettled } from './support/browser';
+import { errorsOf, largePhone, newPage, pagesUrl, seriousViolations } from './support/harness';
 import type { Scenario } from './support/settlement_views_harness';
 
 /** The bundled texts of a language, to find controls by their visible names. */
@@ -17,14 +15,6 @@ const translations = (locale: string): Record<string, string> =>
     string
   >;
 
-async function seriousViolations(page: Page): Promise<string[]> {
-  await animationsSettled(page);
-  const result = await new AxeBuilder({ page }).analyze();
-  return result.violations
-    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-    .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
-}
-
 const looks = [
   { locale: 'ar-AR', mode: 'light', dir: 'rtl' },
   { locale: 'ar-AR', mode: 'dark', dir: 'rtl' },
@@ -33,37 +23,10 @@ const looks = [
 ] as const;
 
 describe('settlement views on the embedded backend in Chromium', () => {
-  let session: BrowserSession;
-  let server: PreviewServer;
-  let outDir: string;
-  let baseUrl: string;
+  const baseUrl = pagesUrl();
   const downloads = mkdtempSync(join(tmpdir(), 'kestrova-settlement-downloads-'));
 
-  beforeAll(async () => {
-    outDir = mkdtempSync(join(tmpdir(), 'kestrova-settlement-views-'));
-    await build({
-      logLevel: 'error',
-      build: {
-        outDir,
-        emptyOutDir: true,
-        rolldownOptions: { input: { views: 'e2e/support/settlement_views_harness.html' } },
-      },
-    });
-    server = await preview({
-      logLevel: 'warn',
-      build: { outDir },
-      preview: { host: '127.0.0.1', port: 0, strictPort: false },
-    });
-    const address = server.httpServer.address();
-    if (!address || typeof address === 'string') throw new Error('no port');
-    baseUrl = `http://127.0.0.1:${address.port}`;
-    session = await openBrowser();
-  });
-
-  afterAll(async () => {
-    await session?.close();
-    await server?.close();
-    if (outDir) rmSync(outDir, { recursive: true, force: true });
+  afterAll(() => {
     rmSync(downloads, { recursive: true, force: true });
   });
 
@@ -72,8 +35,7 @@ describe('settlement views on the embedded backend in Chromium', () => {
     scenario: Scenario,
     look: { locale: string; mode: 'light' | 'dark' } = { locale: 'en-US', mode: 'light' },
   ): Promise<{ page: Page; netAmount: number; id: string }> {
-    const page = await session.context.newPage();
-    await page.emulateMedia({ reducedMotion: 'reduce', colorScheme: look.mode });
+    const page = await newPage({ ...largePhone, reducedMotion: 'reduce', context: { colorScheme: look.mode } });
     await page.goto(`${baseUrl}/e2e/support/settlement_views_harness.html?locale=${look.locale}&mode=${look.mode}`);
     await page.locator('body[data-ready="true"]').waitFor({ state: 'attached' });
     const opened = await page.evaluate((s) => window.views.open(s), scenario);
@@ -116,7 +78,7 @@ describe('settlement views on the embedded backend in Chromium', () => {
     expect(await statement.getByTestId('statement-net').locator('[data-role="amount"]').textContent()).toBe('= -6,000');
     expect(await page.evaluate(() => window.views.counts().approve)).toBe(1);
     expect(await page.evaluate(() => window.views.traderCarriedBalance())).toBe(-6000);
-    expect(session.errors).toEqual([]);
+    expect(errorsOf(page)).toEqual([]);
     await page.close();
   });
 

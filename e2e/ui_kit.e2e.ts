@@ -1,13 +1,11 @@
-import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import AxeBuilder from '@axe-core/playwright';
 import pixelmatch from 'pixelmatch';
 import { PNG } from 'pngjs';
-import type { Page } from 'playwright-core';
-import { build, preview, type PreviewServer } from 'vite';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openBrowser, type BrowserSession, animationsSettled } from './support/browser';
+import type { BrowserContext, Page } from 'playwright-core';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { largePhone, newContext, pagesUrl, seriousViolations } from './support/harness';
 
 const baselines = join(process.cwd(), 'e2e', 'baselines');
 const updateBaselines = process.env.UPDATE_BASELINES === '1';
@@ -46,45 +44,17 @@ function compareWithBaseline(name: string, shot: Buffer): { differing: number; t
   return { differing, total: expected.width * expected.height };
 }
 
-async function seriousViolations(page: Page): Promise<string[]> {
-  await animationsSettled(page);
-  const result = await new AxeBuilder({ page }).analyze();
-  return result.violations
-    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-    .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
-}
-
 describe('the UI kit in every language and theme', () => {
-  let session: BrowserSession;
-  let server: PreviewServer;
-  let outDir: string;
-  let baseUrl: string;
+  /** The test's browser: its tabs share its storage, and nothing else does. */
+  let context: BrowserContext;
+  const baseUrl = pagesUrl();
 
-  beforeAll(async () => {
-    outDir = mkdtempSync(join(tmpdir(), 'kestrova-kit-'));
-    await build({
-      logLevel: 'error',
-      build: { outDir, emptyOutDir: true, rolldownOptions: { input: { kit: 'e2e/support/kit_harness.html' } } },
-    });
-    server = await preview({
-      logLevel: 'warn',
-      build: { outDir },
-      preview: { host: '127.0.0.1', port: 0, strictPort: false },
-    });
-    const address = server.httpServer.address();
-    if (!address || typeof address === 'string') throw new Error('no port');
-    baseUrl = `http://127.0.0.1:${address.port}`;
-    session = await openBrowser();
-  });
-
-  afterAll(async () => {
-    await session?.close();
-    await server?.close();
-    if (outDir) rmSync(outDir, { recursive: true, force: true });
+  beforeEach(async () => {
+    context = await newContext(largePhone);
   });
 
   async function openKit(locale: string, mode: string, page?: Page): Promise<Page> {
-    const tab = page ?? (await session.context.newPage());
+    const tab = page ?? (await context.newPage());
     await tab.emulateMedia({ reducedMotion: 'reduce' });
     await tab.goto(`${baseUrl}/e2e/support/kit_harness.html?locale=${locale}&mode=${mode}`);
     await tab.getByTestId('app-error-view').locator('svg').first().waitFor();
@@ -180,7 +150,7 @@ describe('the UI kit in every language and theme', () => {
     const still = await openKit('en-US', 'light');
     const stillFrame = await rested(still);
 
-    const moving = await session.context.newPage();
+    const moving = await context.newPage();
     await moving.emulateMedia({ reducedMotion: 'no-preference' });
     await moving.goto(`${baseUrl}/e2e/support/kit_harness.html?locale=en-US&mode=light`);
     await moving.getByTestId('app-error-view').locator('svg').first().waitFor();
