@@ -382,6 +382,19 @@ describe('the design downloads', () => {
     expect(await sheet.textContent()).toContain(
       'تعذر تنزيل 2 من الملفات: 1_تيشيرت_قطن_L_x1_2.png، 1_تيشيرت_قطن_L_x1_3.png',
     );
+    await page.keyboard.press('Escape');
+    await sheet.waitFor({ state: 'detached' });
+
+    // A design picture of the purchase tab saves to the device on its own.
+    await page.getByTestId('order-tab-purchaseData').click();
+    const [picture] = await Promise.all([
+      page.waitForEvent('download', { timeout: 60_000 }) as Promise<Download>,
+      page
+        .getByRole('button', { name: `${ar['download']} 1`, exact: true })
+        .first()
+        .click(),
+    ]);
+    expect(picture.suggestedFilename()).toMatch(/^image_\d+\.jpg$/);
     expect(await seriousViolations(page)).toEqual([]);
     expect(await pageWidth(page)).toBe(360);
   });

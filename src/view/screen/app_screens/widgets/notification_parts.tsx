@@ -179,6 +179,8 @@ export function NotificationCard({ notice, onTap }: { readonly notice: Notificat
           )}
         </Box>
         <Typography
+          // Stored texts are Arabic data in every language: each runs in its own direction.
+          dir="auto"
           sx={{
             mt: '4px',
             fontSize: 13,

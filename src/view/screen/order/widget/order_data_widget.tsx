@@ -3,7 +3,7 @@
  * company's cost and net profit for staff holding the accounts right, and the trader's details for the admin), and
  * its cart lines one card each with their pictures.
  */
-import { useEffect } from 'react';
+import { useEffect, useMemo } from 'react';
 import { Box, Button, Divider, Typography } from '@mui/material';
 import AdminPanelSettingsIcon from '@mui/icons-material/AdminPanelSettings';
 import LocationOnIcon from '@mui/icons-material/LocationOn';
@@ -13,6 +13,7 @@ import ShoppingBagIcon from '@mui/icons-material/ShoppingBag';
 import StorefrontIcon from '@mui/icons-material/Storefront';
 import { useProvider } from '../../../../app/holder_registry';
 import { hasAdminPermission, isAdminUser } from '../../../../core/functions/admin_permissions';
+import { saveImageToGallery, type ScreenContext } from '../../../../core/functions/gallery_saver';
 import { transCityTitleFromValue, transPrintTypefromValue } from '../../../../core/functions/titles_translation';
 import { AppColors } from '../../../../core/theme/app_colors';
 import type { CartItem } from '../../../../data/models/cart_item';
@@ -27,11 +28,13 @@ import { useUiContext } from '../../../utils/build_context';
 import { showCopyDialog } from '../../../utils/copy_dialog';
 import { formatNumberToArabic } from '../../../utils/format_price';
 import { brandBlue, withAlpha } from '../../../widget/brand_colors';
-import { buildImageSectionView } from '../../../widget/image_section_view';
+import { buildImageSectionView, type OrderPictureSaver } from '../../../widget/image_section_view';
 import { NetworkPicture } from '../../../widget/network_picture';
 import { useSignedInProfile } from '../../../widget/order_card_widget';
 import { useOrderViews } from '../../../widget/order_views_scope';
+import { useScopedHolder } from '../../../utils/holder_scope';
 import { useSessionScope } from '../../../utils/session_scope';
+import { showSnack } from '../../../utils/show_snackbar';
 import { useSignedInUid } from '../../../utils/use_signed_in_uid';
 import { ProductAddonsSummary } from '../../../widget/product_addons_summary';
 import { ProductColorLabel } from '../../../widget/product_color_swatch';
@@ -253,6 +256,29 @@ function DetailChip({ label, value }: { readonly label: string; readonly value: 
   );
 }
 
+/**
+ * Saving a line's pictures through the device's gallery channel (a download in a browser), which says how each
+ * went; none where the app has no gallery in scope. Downloads need no storage permission.
+ */
+function usePictureSaver(): OrderPictureSaver | null {
+  const context = useUiContext();
+  const gallery = useScopedHolder('gallery');
+  return useMemo(() => {
+    if (gallery === null) return null;
+    const screen: ScreenContext = {
+      get mounted() {
+        return context.mounted;
+      },
+      showMessage: (key) => showSnack(context, context.t(key)),
+      showErrorDialog: (_title, text) => showSnack(context, text),
+    };
+    return {
+      requestPermission: async () => true,
+      saveImageToGallery: (link) => saveImageToGallery(screen, link, gallery),
+    };
+  }, [context, gallery]);
+}
+
 function CartLineCard({
   line,
   index,
@@ -264,6 +290,7 @@ function CartLineCard({
 }) {
   const { t } = useUiContext();
   const viewer = useOrderViewer();
+  const saver = usePictureSaver();
   const picture = line.product.image ?? '';
   const hasAddons = line.addons.length > 0;
   const linkViewer = {
@@ -349,8 +376,8 @@ function CartLineCard({
             </Typography>
             <Typography sx={{ fontSize: 14, overflowWrap: 'anywhere' }}>{line.note}</Typography>
           </Box>
-          {buildImageSectionView(t('printImage'), line.imageUrl, linkViewer, null)}
-          {buildImageSectionView(t('mockupImage'), line.imageMakeupUrl, linkViewer, null)}
+          {buildImageSectionView(t('printImage'), line.imageUrl, linkViewer, saver)}
+          {buildImageSectionView(t('mockupImage'), line.imageMakeupUrl, linkViewer, saver)}
         </Box>
       }
     />
