@@ -4,10 +4,11 @@
 // cart line's picture slideshow above a long empty stretch, to scroll it off the screen.
 import { useDeferredValue, useMemo, useState } from 'react';
 import { createRoot } from 'react-dom/client';
+import { loadPageTexts, pageLocale } from './harness_texts';
 import i18next from 'i18next';
 import { I18nextProvider } from 'react-i18next';
 import { Box, TextField, Typography } from '@mui/material';
-import { applyDocumentLocale, directionOf, supportedLocales, type AppLocale } from '../../src/core/app/localization';
+import { directionOf } from '../../src/core/app/localization';
 import { AppThemeProvider } from '../../src/core/theme/app_theme_provider';
 import { ActionLink, ActionLinks, ActionLinkPlacement } from '../../src/data/models/action_links';
 import { Product } from '../../src/data/models/product';
@@ -25,7 +26,7 @@ import { ImageSectionView } from '../../src/view/widget/image_section_view';
 import { ProductGrid } from '../../src/view/widget/product_grid';
 
 const params = new URLSearchParams(location.search);
-const locale = (supportedLocales.find((l) => l === params.get('locale')) ?? 'en-US') as AppLocale;
+const locale = pageLocale(params, 'en-US');
 const count = Math.max(1, Number(params.get('products') ?? 8) || 8);
 const withSearch = params.get('search') === '1';
 const view = params.get('view') === 'slides' ? 'slides' : 'catalogue';
@@ -137,27 +138,12 @@ function Slides() {
 }
 
 async function main(): Promise<void> {
-  const resources: Record<string, { translation: Record<string, string> }> = {};
-  for (const l of supportedLocales) {
-    const reply = await fetch(`/assets/translations/${l}.json`);
-    resources[l] = { translation: (await reply.json()) as Record<string, string> };
-  }
-  await i18next.init({
-    resources,
-    lng: locale,
-    fallbackLng: false,
-    keySeparator: false,
-    nsSeparator: false,
-    interpolation: { escapeValue: false },
-  });
-  applyDocumentLocale(locale);
+  await loadPageTexts(locale);
   createRoot(document.getElementById('root')!).render(
     <I18nextProvider i18n={i18next}>
       <AppThemeProvider direction={directionOf(locale)} mode="light" locale={locale}>
         <AppUiScope services={{}}>
-          <HolderScope holders={holders}>
-            {view === 'slides' ? <Slides /> : <Catalogue />}
-          </HolderScope>
+          <HolderScope holders={holders}>{view === 'slides' ? <Slides /> : <Catalogue />}</HolderScope>
         </AppUiScope>
       </AppThemeProvider>
     </I18nextProvider>,

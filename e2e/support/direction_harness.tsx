@@ -1,13 +1,14 @@
 // A test-only page with the views that draw a physical side (?locale=…): the clean-up card's percent line, the
 // link button's gradient and the app bar's badge, in the app's theme and style rewrite for that language.
 import { createRoot } from 'react-dom/client';
+import { loadPageTexts, pageLocale } from './harness_texts';
 import i18next from 'i18next';
 import { I18nextProvider } from 'react-i18next';
 import { Box } from '@mui/material';
 import NotificationsIcon from '@mui/icons-material/NotificationsRounded';
 import DeleteSweepIcon from '@mui/icons-material/DeleteSweepRounded';
 import { SharedPreferencesStore } from '../../src/core/cache/key_value_store';
-import { applyDocumentLocale, directionOf, supportedLocales, type AppLocale } from '../../src/core/app/localization';
+import { directionOf } from '../../src/core/app/localization';
 import { AppThemeProvider } from '../../src/core/theme/app_theme_provider';
 import { AppUiScope } from '../../src/view/utils/ui_scope';
 import { ActionLinkVisual } from '../../src/view/widget/action_link_button';
@@ -16,7 +17,7 @@ import { CleanupProgressCard } from '../../src/view/widget/cleanup_progress_card
 import { FitText } from '../../src/view/widget/fit_text';
 
 const params = new URLSearchParams(location.search);
-const locale = (supportedLocales.find((l) => l === params.get('locale')) ?? 'ar-AR') as AppLocale;
+const locale = pageLocale(params);
 
 function Views() {
   return (
@@ -63,20 +64,7 @@ function Views() {
 }
 
 async function main(): Promise<void> {
-  const resources: Record<string, { translation: Record<string, string> }> = {};
-  for (const l of supportedLocales) {
-    const reply = await fetch(`/assets/translations/${l}.json`);
-    resources[l] = { translation: (await reply.json()) as Record<string, string> };
-  }
-  await i18next.init({
-    resources,
-    lng: locale,
-    fallbackLng: false,
-    keySeparator: false,
-    nsSeparator: false,
-    interpolation: { escapeValue: false },
-  });
-  applyDocumentLocale(locale);
+  await loadPageTexts(locale);
   createRoot(document.getElementById('root')!).render(
     <I18nextProvider i18n={i18next}>
       <AppThemeProvider direction={directionOf(locale)} mode="light" locale={locale}>

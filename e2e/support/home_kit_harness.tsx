@@ -6,6 +6,7 @@
 //          /harness_sw.js and waits until it controls the page.
 import { useState } from 'react';
 import { createRoot } from 'react-dom/client';
+import { loadPageTexts, pageLocale } from './harness_texts';
 import i18next from 'i18next';
 import { I18nextProvider } from 'react-i18next';
 import { Box } from '@mui/material';
@@ -20,7 +21,7 @@ import SearchOffIcon from '@mui/icons-material/SearchOff';
 import ShoppingCartIcon from '@mui/icons-material/ShoppingCart';
 import { Subject } from 'rxjs';
 import { SessionAccess } from '../../src/app/session_access';
-import { applyDocumentLocale, directionOf, supportedLocales, type AppLocale } from '../../src/core/app/localization';
+import { directionOf } from '../../src/core/app/localization';
 import { AppThemeProvider } from '../../src/core/theme/app_theme_provider';
 import { UserProfile } from '../../src/data/models/user_profile';
 import { NotifyResult } from '../../src/data/services/notification_service';
@@ -53,7 +54,7 @@ import { AppUiScope } from '../../src/view/utils/ui_scope';
 import { OrderViewsScope, type OrderViewServices } from '../../src/view/widget/order_views_scope';
 
 const params = new URLSearchParams(location.search);
-const locale = (supportedLocales.find((l) => l === params.get('locale')) ?? 'ar-AR') as AppLocale;
+const locale = pageLocale(params);
 const mode = params.get('mode') === 'dark' ? 'dark' : 'light';
 const view = params.get('view') ?? 'kit';
 
@@ -212,20 +213,7 @@ function Canvas({ children }: { readonly children: React.ReactNode }) {
 }
 
 async function main(): Promise<void> {
-  const resources: Record<string, { translation: Record<string, string> }> = {};
-  for (const l of supportedLocales) {
-    const reply = await fetch(`/assets/translations/${l}.json`);
-    resources[l] = { translation: (await reply.json()) as Record<string, string> };
-  }
-  await i18next.init({
-    resources,
-    lng: locale,
-    fallbackLng: false,
-    keySeparator: false,
-    nsSeparator: false,
-    interpolation: { escapeValue: false },
-  });
-  applyDocumentLocale(locale);
+  await loadPageTexts(locale);
 
   let content: React.ReactNode;
   if (view === 'panel') {

@@ -1,12 +1,13 @@
 // A test-only page that mounts the UI kit in one language and theme (?locale=…&mode=…), built
 // like the app so that fonts, translations and assets are the bundled ones.
 import { createRoot } from 'react-dom/client';
+import { loadPageTexts, pageLocale } from './harness_texts';
 import i18next from 'i18next';
 import { I18nextProvider } from 'react-i18next';
 import { Box, Button, Typography } from '@mui/material';
 import { SharedPreferencesStore } from '../../src/core/cache/key_value_store';
 import { ApiException } from '../../src/core/network/api_exception';
-import { applyDocumentLocale, directionOf, supportedLocales, type AppLocale } from '../../src/core/app/localization';
+import { directionOf, type AppLocale } from '../../src/core/app/localization';
 import { useAppColors } from '../../src/core/theme/app_colors';
 import { AppThemeProvider } from '../../src/core/theme/app_theme_provider';
 import { AppDialog, AppDialogTone, showAppConfirm } from '../../src/view/utils/app_dialog';
@@ -18,7 +19,7 @@ import { AppUiScope } from '../../src/view/utils/ui_scope';
 import { AppErrorView } from '../../src/view/widget/app_error_view';
 
 const params = new URLSearchParams(location.search);
-const locale = (supportedLocales.find((l) => l === params.get('locale')) ?? 'ar-AR') as AppLocale;
+const locale = pageLocale(params);
 const mode = params.get('mode') === 'dark' ? 'dark' : 'light';
 
 const samples: Record<AppLocale, string> = {
@@ -38,7 +39,16 @@ function Actions() {
   const context = useUiContext();
   return (
     <Box sx={{ display: 'flex', gap: 1, flexWrap: 'wrap' }}>
-      <Button variant="outlined" onClick={() => void showAppConfirm(context, { title: context.t('confirmExit'), message: context.t('confirmExitMessage'), tone: AppDialogTone.danger })}>
+      <Button
+        variant="outlined"
+        onClick={() =>
+          void showAppConfirm(context, {
+            title: context.t('confirmExit'),
+            message: context.t('confirmExitMessage'),
+            tone: AppDialogTone.danger,
+          })
+        }
+      >
         confirm
       </Button>
       <Button variant="outlined" onClick={() => showSnack(context, context.t('copied_to_clipboard'))}>
@@ -61,7 +71,17 @@ function Actions() {
 function Kit() {
   const colors = useAppColors();
   return (
-    <Box component="main" sx={{ backgroundColor: colors.bgColor, color: colors.primaryText, p: 2, display: 'flex', flexDirection: 'column', gap: 2 }}>
+    <Box
+      component="main"
+      sx={{
+        backgroundColor: colors.bgColor,
+        color: colors.primaryText,
+        p: 2,
+        display: 'flex',
+        flexDirection: 'column',
+        gap: 2,
+      }}
+    >
       <Typography component="h1" sx={{ fontSize: 18, fontWeight: 700 }} data-testid="sample">
         {samples[locale]} {formatNumberToArabic(1234567)} IQD
       </Typography>
@@ -77,20 +97,18 @@ function Kit() {
       />
       <DescriptionBody />
       <Box sx={{ backgroundColor: colors.surfaceColor, borderRadius: 4 }}>
-        <AppErrorView compact error={new ApiException({ kind: 'notSent', code: 'NO_TOKEN', requestId: 'req-1234' })} onRetry={() => undefined} />
+        <AppErrorView
+          compact
+          error={new ApiException({ kind: 'notSent', code: 'NO_TOKEN', requestId: 'req-1234' })}
+          onRetry={() => undefined}
+        />
       </Box>
     </Box>
   );
 }
 
 async function main(): Promise<void> {
-  const resources: Record<string, { translation: Record<string, string> }> = {};
-  for (const l of supportedLocales) {
-    const reply = await fetch(`/assets/translations/${l}.json`);
-    resources[l] = { translation: (await reply.json()) as Record<string, string> };
-  }
-  await i18next.init({ resources, lng: locale, fallbackLng: false, keySeparator: false, nsSeparator: false, interpolation: { escapeValue: false } });
-  applyDocumentLocale(locale);
+  await loadPageTexts(locale);
   const preferences = new SharedPreferencesStore();
   createRoot(document.getElementById('root')!).render(
     <I18nextProvider i18n={i18next}>

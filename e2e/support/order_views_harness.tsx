@@ -3,6 +3,7 @@
 // give up after a deadline (?files=<base of the design files>; ?locale=… and ?mode=light|dark pick language and
 // theme, English and light unless given).
 import { createRoot } from 'react-dom/client';
+import { loadPageTexts, pageLocale } from './harness_texts';
 import i18next from 'i18next';
 import { I18nextProvider } from 'react-i18next';
 import { Box, Typography } from '@mui/material';
@@ -10,7 +11,7 @@ import ArchiveWorker from '../../src/core/functions/archive_worker?worker';
 import { workerArchivePacker } from '../../src/core/functions/archive_downloader';
 import { CostLookup } from '../../src/core/functions/cost_basis_calculator';
 import { PublicDownloads } from '../../src/core/functions/public_downloads';
-import { applyDocumentLocale, directionOf, supportedLocales, type AppLocale } from '../../src/core/app/localization';
+import { directionOf } from '../../src/core/app/localization';
 import { AppThemeProvider } from '../../src/core/theme/app_theme_provider';
 import { toFirestoreMap } from '../../src/data/mappers/firestore/firestore_values';
 import { CartItem } from '../../src/data/models/cart_item';
@@ -37,7 +38,7 @@ import { accounts, ownerId, rulesStore } from '../../test/support/rules_store_ha
 
 const params = new URLSearchParams(location.search);
 const filesBase = params.get('files') ?? '';
-const locale = (supportedLocales.find((l) => l === params.get('locale')) ?? 'en-US') as AppLocale;
+const locale = pageLocale(params, 'en-US');
 const mode = params.get('mode') === 'dark' ? 'dark' : 'light';
 const trader = accounts.trader.uid;
 const staff = accounts.ordersStaff.uid;
@@ -189,20 +190,7 @@ function List({ name, list, isAdmin }: { name: string; list: readonly Orders[]; 
 }
 
 async function main(): Promise<void> {
-  const resources: Record<string, { translation: Record<string, string> }> = {};
-  for (const l of supportedLocales) {
-    const reply = await fetch(`/assets/translations/${l}.json`);
-    resources[l] = { translation: (await reply.json()) as Record<string, string> };
-  }
-  await i18next.init({
-    resources,
-    lng: locale,
-    fallbackLng: false,
-    keySeparator: false,
-    nsSeparator: false,
-    interpolation: { escapeValue: false },
-  });
-  applyDocumentLocale(locale);
+  await loadPageTexts(locale);
 
   // Seeded by the owner; the page then works as staff holding the orders permission.
   const batch = db.store.batch();

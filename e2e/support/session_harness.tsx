@@ -3,13 +3,14 @@
 // ?locale=… picks the language; ?as=trader signs a trader in (with one line in his cart) before the views show.
 import { useState } from 'react';
 import { createRoot } from 'react-dom/client';
+import { loadPageTexts, pageLocale } from './harness_texts';
 import i18next from 'i18next';
 import { I18nextProvider } from 'react-i18next';
 import { BrowserRouter, Route, Routes, useLocation } from 'react-router';
 import { Box, Typography } from '@mui/material';
 import { Subject } from 'rxjs';
 import { SessionAccess } from '../../src/app/session_access';
-import { applyDocumentLocale, directionOf, supportedLocales, type AppLocale } from '../../src/core/app/localization';
+import { directionOf } from '../../src/core/app/localization';
 import { AppThemeProvider } from '../../src/core/theme/app_theme_provider';
 import { CartItem } from '../../src/data/models/cart_item';
 import { Product } from '../../src/data/models/product';
@@ -30,7 +31,7 @@ import { AppBarApplication } from '../../src/view/widget/app_bar_application';
 import { ApplicationDrawer } from '../../src/view/widget/application_drawer';
 
 const params = new URLSearchParams(location.search);
-const locale = (supportedLocales.find((l) => l === params.get('locale')) ?? 'ar-AR') as AppLocale;
+const locale = pageLocale(params);
 
 declare global {
   interface Window {
@@ -54,20 +55,7 @@ function Home({ cart }: { readonly cart: CartProvider }) {
 }
 
 async function main(): Promise<void> {
-  const resources: Record<string, { translation: Record<string, string> }> = {};
-  for (const l of supportedLocales) {
-    const reply = await fetch(`/assets/translations/${l}.json`);
-    resources[l] = { translation: (await reply.json()) as Record<string, string> };
-  }
-  await i18next.init({
-    resources,
-    lng: locale,
-    fallbackLng: false,
-    keySeparator: false,
-    nsSeparator: false,
-    interpolation: { escapeValue: false },
-  });
-  applyDocumentLocale(locale);
+  await loadPageTexts(locale);
 
   const backend = new EmbeddedAuthBackend({
     dbName: `session-harness-${crypto.randomUUID()}`,

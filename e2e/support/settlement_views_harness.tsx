@@ -3,12 +3,13 @@
 // ones. `window.views` seeds a scenario and reports what the card asked of the settlement repository. ?locale=… and
 // ?mode=light|dark pick language and theme, English and light unless given.
 import { createRoot } from 'react-dom/client';
+import { loadPageTexts, pageLocale } from './harness_texts';
 import { useEffect, useState } from 'react';
 import i18next from 'i18next';
 import { I18nextProvider } from 'react-i18next';
 import { Box, Button, Typography } from '@mui/material';
 import SettlementWorkbookWorker from '../../src/core/functions/settlement_workbook_worker?worker&inline';
-import { applyDocumentLocale, directionOf, supportedLocales, type AppLocale } from '../../src/core/app/localization';
+import { directionOf } from '../../src/core/app/localization';
 import { AccountingCalculator } from '../../src/core/functions/accounting_calculator';
 import { PublicDownloads } from '../../src/core/functions/public_downloads';
 import { AppThemeProvider } from '../../src/core/theme/app_theme_provider';
@@ -47,7 +48,7 @@ declare global {
 }
 
 const params = new URLSearchParams(location.search);
-const locale = (supportedLocales.find((l) => l === params.get('locale')) ?? 'en-US') as AppLocale;
+const locale = pageLocale(params, 'en-US');
 const mode = params.get('mode') === 'dark' ? 'dark' : 'light';
 
 const shirt = makeProduct('p1', 'Shirt', 4000, 10000);
@@ -148,20 +149,7 @@ function TraderStatement({ world }: { readonly world: SettlementViewsWorld }) {
 }
 
 async function main(): Promise<void> {
-  const resources: Record<string, { translation: Record<string, string> }> = {};
-  for (const l of supportedLocales) {
-    const reply = await fetch(`/assets/translations/${l}.json`);
-    resources[l] = { translation: (await reply.json()) as Record<string, string> };
-  }
-  await i18next.init({
-    resources,
-    lng: locale,
-    fallbackLng: false,
-    keySeparator: false,
-    nsSeparator: false,
-    interpolation: { escapeValue: false },
-  });
-  applyDocumentLocale(locale);
+  await loadPageTexts(locale);
   const world = settlementViewsWorld((key) => i18next.t(key));
   const root = createRoot(document.getElementById('root')!);
   const frame = (body: React.ReactNode) => (
