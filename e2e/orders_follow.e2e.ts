@@ -456,10 +456,17 @@ describe('the notification inbox', () => {
     expect(await seriousViolations(page)).toEqual([]);
     expect(await pageWidth(page)).toBe(360);
 
+    // Unread only: the two unread notices.
+    await page.getByTestId('home-chip').nth(1).click();
+    await expect.poll(() => page.getByTestId('notification-card').count(), patiently).toBe(2);
     await page.getByTestId('notifications-mark-all').dblclick();
     await expect.poll(() => page.getByTestId('notification-unread-dot').count(), patiently).toBe(0);
     expect(await page.getByTestId('notifications-unread-count').textContent()).toBe('0');
     expect(await page.getByTestId('notifications-mark-all').count()).toBe(0);
+    // Nothing unread is left to show: the all-read view under the hero and the chips.
+    await page.getByText(en['notifications_page.all_read_body']!).waitFor();
+    await page.getByTestId('home-chip').nth(0).click();
+    await expect.poll(() => page.getByTestId('notification-card').count(), patiently).toBe(3);
   });
 
   it('a tap opens the order as stored now, not the copy in the notice; an order gone since gives "not found"', async () => {

@@ -7,7 +7,8 @@
  * "errors.not_found" and the notice stays unread.
  */
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
-import { Box } from '@mui/material';
+import { Box, IconButton } from '@mui/material';
+import RefreshIcon from '@mui/icons-material/Refresh';
 import DoneAllIcon from '@mui/icons-material/DoneAll';
 import NotificationsNoneIcon from '@mui/icons-material/NotificationsNone';
 import { useProvider } from '../../../app/holder_registry';
@@ -105,7 +106,17 @@ export function NotificationScreen() {
       data-testid="notification-screen"
       sx={(theme) => ({ minHeight: '100dvh', backgroundColor: HomeTheme.canvas(theme) })}
     >
-      <OrdersPageBar title={t('notifications_page.title')} />
+      <OrdersPageBar
+        title={t('notifications_page.title')}
+        actions={
+          uid === null ? undefined : (
+            // What a pull on the inbox does on a phone.
+            <IconButton aria-label={t('refresh')} data-testid="notifications-refresh" onClick={() => void reload()}>
+              <RefreshIcon />
+            </IconButton>
+          )
+        }
+      />
       <Box component="main">{body}</Box>
     </Box>
   );

@@ -251,3 +251,24 @@ describe.each(['tab', 'page'] as const)('the %s, paged by the server', (view) =>
     expect(countText()).toMatch(/^—/);
   });
 });
+
+describe('the tab, paged by the server', () => {
+  it('its refresh reads the counts and the first page again, and shows an order the server has since', async () => {
+    addOrders(2);
+    await mount('tab');
+    await until(() => cards() === 2, 'the orders');
+    const summaries = () => h.sent('GET', '/v1/orders/summary').length;
+    const before = { pages: listRequests().length, summaries: summaries() };
+    h.commerce.addOrder('o-late', {
+      userId: trader,
+      status: 'recorded',
+      code: 'K999',
+      createdAt: Date.UTC(2026, 3, 1),
+    });
+    fireEvent.click(screen.getByTestId('orders-refresh'));
+    await until(() => cards() === 3, 'the order added since');
+    expect(listRequests().length).toBe(before.pages + 1);
+    expect(summaries()).toBe(before.summaries + 1);
+    await until(() => screen.getAllByTestId('status-tile-count')[0]!.textContent === '3', 'the new total');
+  });
+});

@@ -14,6 +14,7 @@ import { keyframes, useTheme } from '@mui/material/styles';
 import AllInboxIcon from '@mui/icons-material/AllInbox';
 import FilterAltOffIcon from '@mui/icons-material/FilterAltOff';
 import OpenInNewIcon from '@mui/icons-material/OpenInNew';
+import RefreshIcon from '@mui/icons-material/Refresh';
 import SearchOffIcon from '@mui/icons-material/SearchOff';
 import StorefrontIcon from '@mui/icons-material/Storefront';
 import { useProvider } from '../../../../app/holder_registry';
@@ -336,6 +337,8 @@ interface TabBody {
   readonly countText: string;
   readonly content: ReactNode;
   readonly onRetryCounts?: () => void;
+  /** What a pull on the list does on a phone: reads the orders (and counts) again. */
+  readonly onRefresh: () => void;
 }
 
 export function OrderhomeWidget() {
@@ -419,6 +422,16 @@ export function OrderhomeWidget() {
             </IconButton>
           </Tooltip>
         )}
+        <Tooltip title={t('refresh')}>
+          <IconButton
+            data-testid="orders-refresh"
+            aria-label={t('refresh')}
+            onClick={body.onRefresh}
+            sx={(theme) => ({ color: AppColors.secondaryText(theme) })}
+          >
+            <RefreshIcon />
+          </IconButton>
+        </Tooltip>
       </Box>
       {body.content}
     </Box>
@@ -505,6 +518,7 @@ function LiveTab({ orders, uid, query, selected, emptyView, onReset, render }: M
     countText: known ? String(shown.length) : '—',
     content,
     ...(failed ? { onRetryCounts: follow } : {}),
+    onRefresh: follow,
   });
 }
 
@@ -609,6 +623,7 @@ function PagedBody({
     countText,
     content,
     onRetryCounts: onRetrySummary,
+    onRefresh,
   });
 }
 
