@@ -5,7 +5,7 @@
 import { tap, type Unsubscribable } from 'rxjs';
 import { isLiveFault, subscribeLive } from '../../core/realtime/live_fault';
 import type { StatsRepository } from '../../domain/repositories/stats_repository';
-import { DailyRollup, rollupDayKey } from '../models/daily_rollup';
+import { DailyRollup, rollupDayKey, rollupDayStart } from '../models/daily_rollup';
 import type { StatsSummary } from '../models/stats_summary';
 import { Loadable } from './loadable';
 import { StateHolder } from './state_holder';
@@ -31,9 +31,12 @@ function rangeOf(from: Date, to: Date): { fromDay: string; toDay: string; key: s
   return { fromDay, toDay, key: `${fromDay}..${toDay}` };
 }
 
-/** Midnight UTC of an instant's calendar date on this device. */
+/**
+ * The first instant of an instant's Baghdad day. The roll-ups are keyed by Baghdad day, so the walk is too: a
+ * device west of Baghdad would otherwise start on the day before.
+ */
 function calendarDay(instant: Date): number {
-  return Date.UTC(instant.getFullYear(), instant.getMonth(), instant.getDate());
+  return rollupDayStart(rollupDayKey(instant)).getTime();
 }
 
 export class RollupProvider extends StateHolder<RollupState> {
