@@ -18,7 +18,7 @@ import { useNavigate } from 'react-router';
 import { switchAppLocale } from '../../../app/app_language';
 import { supportedLocales, type AppLocale } from '../../../core/app/localization';
 import { languageNameOf } from '../../../core/functions/language';
-import { isOwnerUid } from '../../../data/provider/signed_in_user';
+import { isAdminUser, type OwnerSettings } from '../../../core/functions/admin_permissions';
 import { useThemeMode } from '../../../data/provider/theme_mode_provider';
 import { useUser } from '../../../data/provider/user_provider';
 import { AccountDeletionDialog } from '../../utils/account_deletion_dialog';
@@ -78,7 +78,8 @@ export function SettingSreen() {
   const held = useUser(scope.user, (s) => s.signedInProfile);
   const account = scope.currentAccount();
   const profile = account !== null && held !== null && held.userId === account.uid ? held : null;
-  const staff = profile !== null && (profile.isAdmin || isOwnerUid(profile.userId, scope.ownerIds));
+  const staff =
+    profile !== null && (profile.isAdmin || isAdminUser(profile.userId, { ownerIds: scope.ownerIds } as OwnerSettings));
   const go = (path: string) => void navigate(path);
   const [choosingLanguage, setChoosingLanguage] = useState(false);
   const uid = account?.uid ?? null;

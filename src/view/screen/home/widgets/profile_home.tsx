@@ -28,12 +28,11 @@ import PhoneIcon from '@mui/icons-material/Phone';
 import ShoppingBagIcon from '@mui/icons-material/ShoppingBag';
 import SupportAgentIcon from '@mui/icons-material/SupportAgent';
 import { useProvider } from '../../../../app/holder_registry';
-import { hasAdminPermission, type OwnerSettings } from '../../../../core/functions/admin_permissions';
+import { hasAdminPermission, isAdminUser, type OwnerSettings } from '../../../../core/functions/admin_permissions';
 import { AppColors } from '../../../../core/theme/app_colors';
 import { ActionLinkPlacement } from '../../../../data/models/action_links';
 import { PermissionStatus } from '../../../../data/models/permission_status';
 import type { UserProfile } from '../../../../data/models/user_profile';
-import { isOwnerUid } from '../../../../data/provider/signed_in_user';
 import { UserAdminProvider } from '../../../../data/provider/user_admin_provider';
 import { useUser } from '../../../../data/provider/user_provider';
 import { AccountDeletionDialog } from '../../../utils/account_deletion_dialog';
@@ -660,8 +659,9 @@ export function ProfileHomeWidget({ standalone }: ProfileHomeWidgetProps) {
       </Box>
     );
   } else {
-    const staff = profile.isAdmin || isOwnerUid(profile.userId, scope.ownerIds);
     const settings = { ownerIds: scope.ownerIds } as OwnerSettings;
+    // Staff by the stored flag, as an owner of the build, or by the claims of the signed-in token.
+    const staff = profile.isAdmin || isAdminUser(profile.userId, settings);
     const canOrders = staff && hasAdminPermission(profile.userId, PermissionStatus.orders, profile, settings);
     const canAccounts = staff && hasAdminPermission(profile.userId, PermissionStatus.accounts, profile, settings);
     const photo = photoSource(profile.photoUrl);

@@ -2,7 +2,9 @@ import { describe, expect, it } from 'vitest';
 import { appLanguages } from '../../../../core/functions/language';
 import { isCurrentLanguage } from '../../app_screens/settings_parts';
 import { readingProgress } from '../../app_screens/legal_document_view';
+import { UserProfile } from '../../../../data/models/user_profile';
 import { callLink, mailLink } from './profile_home';
+import { roleKey } from './profile_hero_card';
 import { profileInitials } from './profile_parts';
 
 describe('initials', () => {
@@ -56,4 +58,15 @@ describe('reading progress', () => {
     [250, 200, 1],
     [-5, 200, 0],
   ])('offset %d of %d → %d', (offset, max, progress) => expect(readingProgress(offset, max)).toBe(progress));
+});
+
+describe('the role pill', () => {
+  it.each([
+    ['staff without permissions', { isAdmin: true, permissions: [] }, true, 'admin'],
+    ['staff with one permission', { isAdmin: true, permissions: ['Accounts'] }, true, 'employee'],
+    ['an owner whose stored flag is clear', { isAdmin: false, permissions: [] }, true, 'admin'],
+    ['a trader', { isAdmin: false, permissions: ['Orders'] }, false, 'merchant_prefix'],
+  ])('%s', (_, init, staff, key) => {
+    expect(roleKey(new UserProfile({ userId: 'u1', ...init }), staff)).toBe(key);
+  });
 });
