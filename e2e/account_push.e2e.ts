@@ -1,11 +1,7 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import type { Page } from 'playwright-core';
-import { build, preview, type PreviewServer } from 'vite';
+import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { patiently } from '../test/support/real_time';
-import { openBrowser, type BrowserSession } from './support/browser';
+import { errorsOf, largePhone, newContext, pagesUrl } from './support/harness';
 
 type Who = 'receiver' | 'sender';
 type Result = { success: boolean; messageKey: string };
@@ -51,7 +47,11 @@ function noteShownNotifications(page: Page): Promise<void> {
     if (w.shownCount !== undefined) return;
     w.shownCount = 0;
     const show = ServiceWorkerRegistration.prototype.showNotification;
-    ServiceWorkerRegistration.prototype.showNotification = async function (this: ServiceWorkerRegistration, title, options) {
+    ServiceWorkerRegistration.prototype.showNotification = async function (
+      this: ServiceWorkerRegistration,
+      title,
+      options,
+    ) {
       await show.call(this, title, options);
       w.shownCount = (w.shownCount ?? 0) + 1;
     };
@@ -64,48 +64,21 @@ function shownCount(page: Page): Promise<number> {
 }
 
 describe('accounts and pushes on the embedded backend, in Chromium', () => {
-  let session: BrowserSession;
-  let server: PreviewServer;
-  let outDir: string;
-  let baseUrl: string;
+  // One account's story from sign-up to deletion: its tests follow on from each other in one browser context of
+  // this file's own.
+  let context: BrowserContext;
+  const baseUrl = pagesUrl();
   let page: Page;
 
   beforeAll(async () => {
-    // Test-only pages over the app's own layers and service worker, built like the app.
-    outDir = mkdtempSync(join(tmpdir(), 'kestrova-account-'));
-    await build({
-      logLevel: 'error',
-      build: {
-        outDir,
-        emptyOutDir: true,
-        rolldownOptions: {
-          input: {
-            account: 'e2e/support/account_harness.html',
-            reset: 'e2e/support/reset_link_harness.html',
-            sw: 'src/platform/messaging/service_worker.ts',
-          },
-        },
-      },
-    });
-    server = await preview({
-      logLevel: 'warn',
-      build: { outDir },
-      preview: { host: '127.0.0.1', port: 0, strictPort: false },
-    });
-    const address = server.httpServer.address();
-    if (!address || typeof address === 'string') throw new Error('no port');
-    baseUrl = `http://127.0.0.1:${address.port}`;
-    session = await openBrowser();
-    await session.context.grantPermissions(['notifications'], { origin: baseUrl });
-    page = await session.context.newPage();
+    context = await newContext({ ...largePhone, permissions: ['notifications'] });
+    page = await context.newPage();
     await page.goto(`${baseUrl}/e2e/support/account_harness.html`);
     await page.locator('#state', { hasText: 'ready' }).waitFor();
   });
 
   afterAll(async () => {
-    await session?.close();
-    await server?.close();
-    if (outDir) rmSync(outDir, { recursive: true, force: true });
+    await context?.close();
   });
 
   it('a push one signed-in user sends reaches the other one once, shown by the service worker', async () => {
@@ -155,7 +128,7 @@ describe('accounts and pushes on the embedded backend, in Chromium', () => {
     const [link] = await call(page, (h) => h.outboxLinks());
     expect(new URL(link).pathname).toBe('/e2e/support/reset_link_harness.html');
 
-    const mail = await session.context.newPage();
+    const mail = await context.newPage();
     await mail.goto(link);
     await mail.getByLabel('New password').fill('trader-pass-2');
     await mail.getByLabel('Confirm the password').fill('trader-pass-2');
@@ -201,6 +174,7 @@ describe('accounts and pushes on the embedded backend, in Chromium', () => {
     });
     expect((await call(page, (h, url) => h.fetched(url as string), avatar)).status).toBe(404);
     expect(await call(page, (h) => h.profile('receiver'))).toBeNull();
-    expect(session.errors).toEqual([]);
+    // The deleted avatar's 404 is the test's own look; nothing else went wrong on the page.
+    expect(errorsOf(page).filter((e) => !e.startsWith('Failed to load resource'))).toEqual([]);
   });
 });

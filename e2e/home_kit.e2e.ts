@@ -1,17 +1,8 @@
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import AxeBuilder from '@axe-core/playwright';
 import type { Page } from 'playwright-core';
-import { build, preview, type PreviewServer } from 'vite';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openBrowser, type BrowserSession, animationsSettled } from './support/browser';
-
-const texts = (locale: string): Record<string, string> =>
-  JSON.parse(readFileSync(join(process.cwd(), 'public', 'assets', 'translations', `${locale}.json`), 'utf8')) as Record<
-    string,
-    string
-  >;
+import { describe, expect, it } from 'vitest';
+import { largePhone, newPage, pagesDir, pagesUrl, seriousViolations, texts } from './support/harness';
 
 const pairs = [
   { locale: 'ar-AR', mode: 'light', dir: 'rtl' },
@@ -19,14 +10,6 @@ const pairs = [
   { locale: 'en-US', mode: 'light', dir: 'ltr' },
   { locale: 'en-US', mode: 'dark', dir: 'ltr' },
 ] as const;
-
-async function seriousViolations(page: Page): Promise<string[]> {
-  await animationsSettled(page);
-  const result = await new AxeBuilder({ page }).analyze();
-  return result.violations
-    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-    .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
-}
 
 /** A worker that waits after installing until it is told to take over, and answers which one it is. */
 const workerSource = (version: string) => `
@@ -40,39 +23,12 @@ self.addEventListener('fetch', (event) => {
 `;
 
 describe('the home kit, the bottom bar, the admin panel and the force-update page in Chromium', () => {
-  let session: BrowserSession;
-  let server: PreviewServer;
-  let outDir: string;
-  let baseUrl: string;
-
-  beforeAll(async () => {
-    outDir = mkdtempSync(join(tmpdir(), 'kestrova-home-kit-'));
-    await build({
-      logLevel: 'error',
-      build: { outDir, emptyOutDir: true, rolldownOptions: { input: { home: 'e2e/support/home_kit_harness.html' } } },
-    });
-    writeFileSync(join(outDir, 'harness_sw.js'), workerSource('v1'));
-    server = await preview({
-      logLevel: 'warn',
-      build: { outDir },
-      preview: { host: '127.0.0.1', port: 0, strictPort: false },
-    });
-    const address = server.httpServer.address();
-    if (!address || typeof address === 'string') throw new Error('no port');
-    baseUrl = `http://127.0.0.1:${address.port}`;
-    session = await openBrowser();
-  });
-
-  afterAll(async () => {
-    await session?.close();
-    await server?.close();
-    if (outDir) rmSync(outDir, { recursive: true, force: true });
-  });
+  const baseUrl = pagesUrl();
+  /** The worker the force-update page's test publishes, served beside the test pages; no other test reads it. */
+  const publishWorker = (version: string) => writeFileSync(join(pagesDir(), 'harness_sw.js'), workerSource(version));
 
   async function open(query: string, height = 800): Promise<Page> {
-    const page = await session.context.newPage();
-    await page.setViewportSize({ width: 360, height });
-    await page.emulateMedia({ reducedMotion: 'reduce' });
+    const page = await newPage({ ...largePhone, width: 360, height, reducedMotion: 'reduce' });
     await page.goto(`${baseUrl}/e2e/support/home_kit_harness.html?${query}`);
     await page.waitForFunction(() => window.homeKit?.ready === true);
     await page.evaluate(() => document.fonts.ready.then(() => undefined));
@@ -332,11 +288,12 @@ describe('the home kit, the bottom bar, the admin panel and the force-update pag
     });
 
     it('without a listing, loads the new build onto the worker that waits with it', async () => {
+      publishWorker('v1');
       const page = await open('view=force&locale=en-US&mode=light&worker=1');
       const version = () => page.evaluate(() => fetch('/sw-version').then((r) => r.text()));
       expect(await version()).toBe('v1');
       // A new build is published: its worker installs and waits behind the one in charge.
-      writeFileSync(join(outDir, 'harness_sw.js'), workerSource('v2'));
+      publishWorker('v2');
       const reloaded = page.waitForEvent('load');
       await page.getByTestId('force_update_button').click();
       await reloaded;

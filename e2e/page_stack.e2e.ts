@@ -1,24 +1,10 @@
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from 'playwright-core';
-import { build, preview, type PreviewServer } from 'vite';
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { patiently } from '../test/support/real_time';
-import { openBrowser, type BrowserSession } from './support/browser';
-import { probeScript } from './support/probe_bundle';
+import { appUrl, errorsOf, largePhone, newPage, pagesUrl, signInAs, texts } from './support/harness';
 
-const en: Record<string, string> = JSON.parse(
-  readFileSync(join(process.cwd(), 'public', 'assets', 'translations', 'en-US.json'), 'utf8'),
-);
-
-/** The development defaults of .env.example, which a build on the embedded backend takes. */
-const demo = {
-  trader: { email: 'trader@demo.kestrova.test', password: 'trader-demo-2024' },
-  // Holds "Products" and "Orders" only.
-  staff: { email: 'staff@demo.kestrova.test', password: 'staff-demo-2024' },
-};
+const en = texts('en-US');
 
 const tab = (page: Page, index: number) => page.locator(`[data-testid="home-nav-tab"][data-index="${index}"]`);
 const slotBox = (page: Page, index: number) => page.locator(`[data-slot="${index}"]`);
@@ -62,27 +48,17 @@ async function axeFindings(page: Page): Promise<{ violations: string[]; mains: n
 }
 
 describe('the pages of the app as a stack, on the embedded backend', () => {
-  let session: BrowserSession;
   let page: Page;
-  let probe: string;
-  const base = () => inject('baseUrl');
+  const base = () => appUrl();
 
   /** The shell of a demo account on "/home", its first tab's catalogue drawn, in a history entry of its own. */
-  async function openShell(role: keyof typeof demo = 'trader'): Promise<void> {
+  // The demo staff member holds "Products" and "Orders" only.
+  async function openShell(role: 'trader' | 'staff' = 'trader'): Promise<void> {
     // A load of the address the browser is on would take that entry over, with what the last shell kept in it.
     await page.goto(`${base()}/appInfo`);
     // The floor an earlier test's sign-out left names entries of another load of the app.
     await page.evaluate(() => sessionStorage.removeItem('kestrova.nav_floor'));
-    await page.addScriptTag({ content: probe });
-    await page.evaluate(async (account) => {
-      const p = (
-        window as unknown as {
-          sessionProbe: { signIn(e: string, p: string): Promise<string | null>; signOut(): Promise<void> };
-        }
-      ).sessionProbe;
-      await p.signOut();
-      await p.signIn(account.email, account.password);
-    }, demo[role]);
+    await signInAs(page, role);
     await page.goto(`${base()}/home`);
     await page.locator(`[data-testid="home-screen"][data-role="${role === 'trader' ? 'trader' : 'admin'}"]`).waitFor();
     await slotBox(page, 0).getByTestId('product-card').first().waitFor();
@@ -100,24 +76,9 @@ describe('the pages of the app as a stack, on the embedded backend', () => {
   const shellMark = () =>
     page.evaluate(() => document.querySelector<HTMLElement>('[data-testid="home-screen"]')?.dataset.kept ?? null);
 
-  beforeAll(async () => {
-    probe = await probeScript('./session_probe.ts', 'sessionProbe');
-    session = await openBrowser();
-    page = session.page;
-    await page.emulateMedia({ reducedMotion: 'reduce' });
-    const seeded = page.waitForEvent('console', {
-      predicate: (m) => m.text().startsWith('[DemoSeed]'),
-      timeout: 60_000,
-    });
-    await page.goto(`${base()}/appInfo`);
-    await seeded;
-    await page.evaluate(() => {
-      localStorage.setItem('kestrova.OnBoardingFinished', 'true');
-      localStorage.setItem('kestrova.locale', 'en-US');
-    });
-  });
-  afterAll(async () => {
-    await session?.close();
+  // A device that has started the app (the demo data in), onboarded, in English; each test signs its role in.
+  beforeEach(async () => {
+    page = await newPage({ ...largePhone, reducedMotion: 'reduce', locale: 'en-US', role: 'guest' });
   });
 
   it('Back from a page opened over the shell shows the same tab at the same scroll, never mounted anew; the shell below is out of sight, focus and axe', async () => {
@@ -167,7 +128,7 @@ describe('the pages of the app as a stack, on the embedded backend', () => {
       await dialog.getByRole('button', { name: en['no'] }).click();
       await dialog.waitFor({ state: 'detached' });
       expect(await shellMark()).toBe('yes');
-      expect(session.errors).toEqual([]);
+      expect(errorsOf(page)).toEqual([]);
     } finally {
       await page.setViewportSize({ width: 412, height: 860 });
     }
@@ -237,41 +198,11 @@ describe('the pages of the app as a stack, on the embedded backend', () => {
 });
 
 describe('the page stack with pages of its own', () => {
-  let session: BrowserSession;
-  let server: PreviewServer;
-  let outDir: string;
-  let baseUrl: string;
+  const baseUrl = pagesUrl();
   const harnessPath = '/e2e/support/page_stack_harness.html';
 
-  beforeAll(async () => {
-    outDir = mkdtempSync(join(tmpdir(), 'kestrova-page-stack-'));
-    await build({
-      logLevel: 'error',
-      build: {
-        outDir,
-        emptyOutDir: true,
-        rolldownOptions: { input: { harness: `e2e/support/page_stack_harness.html` } },
-      },
-    });
-    server = await preview({
-      logLevel: 'warn',
-      build: { outDir },
-      preview: { host: '127.0.0.1', port: 0, strictPort: false },
-    });
-    const address = server.httpServer.address();
-    if (!address || typeof address === 'string') throw new Error('no port');
-    baseUrl = `http://127.0.0.1:${address.port}`;
-    session = await openBrowser();
-  });
-  afterAll(async () => {
-    await session?.close();
-    await server?.close();
-    if (outDir) rmSync(outDir, { recursive: true, force: true });
-  });
-
   async function openHarness(): Promise<Page> {
-    const page = await session.context.newPage();
-    await page.setViewportSize({ width: 360, height: 740 });
+    const page = await newPage({ ...largePhone, width: 360, height: 740 });
     await page.goto(`${baseUrl}${harnessPath}`);
     await page.getByRole('heading', { name: 'Opener' }).waitFor();
     return page;

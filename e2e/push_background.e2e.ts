@@ -1,25 +1,30 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import type { CDPSession, Page } from 'playwright-core';
-import { build, preview, type PreviewServer } from 'vite';
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import type { BrowserContext, CDPSession, Page } from 'playwright-core';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { patiently } from '../test/support/real_time';
-import { openBrowser, type BrowserSession } from './support/browser';
+import { appUrl, errorsOf, largePhone, newContext, pagesUrl } from './support/harness';
 
 type Message = { messageId: string; data: Record<string, string>; title: string | null; body: string | null };
 type Harness = {
   setHidden(hidden: boolean): void;
   take(): Promise<Message[]>;
   token(): Promise<string | null>;
-  send(token: string, content: { title?: string; body?: string; data?: Record<string, string> }): Promise<{ delivered: number }>;
+  send(
+    token: string,
+    content: { title?: string; body?: string; data?: Record<string, string> },
+  ): Promise<{ delivered: number }>;
   foreground(): Message[];
   readBack(): Message[];
   visibility(): string[];
   taps(): { id: number; channelKey: string; payload: Record<string, string> }[];
   opened(): Message[];
   initial(): Promise<Message | null>;
-  show(n: { id: number; channelKey: string; title: string; body: string; payload?: Record<string, string> }): Promise<{ shown: boolean; outcome: string }>;
+  show(n: {
+    id: number;
+    channelKey: string;
+    title: string;
+    body: string;
+    payload?: Record<string, string>;
+  }): Promise<{ shown: boolean; outcome: string }>;
   shown(): Promise<{ title: string; tag: string; requireInteraction: boolean; data: unknown }[]>;
   cloudDeleteToken(): Promise<{ outcome: string; scopes: string[] }>;
 };
@@ -61,7 +66,7 @@ function storedRecord(page: Page): Promise<string | null> {
 
 describe('service worker of the production build', () => {
   it('is served at /sw.js as JavaScript', async () => {
-    const reply = await fetch(`${inject('baseUrl')}/sw.js`);
+    const reply = await fetch(appUrl('/sw.js'));
     expect(reply.status).toBe(200);
     expect(reply.headers.get('content-type')).toMatch(/javascript/);
     expect(await reply.text()).toContain('notificationclick');
@@ -69,13 +74,21 @@ describe('service worker of the production build', () => {
 });
 
 describe('pushes and notifications through the service worker', () => {
-  let session: BrowserSession;
-  let server: PreviewServer;
-  let outDir: string;
-  let baseUrl: string;
+  /** The test's browser: its pages and its one service worker are nobody else's. */
+  let context: BrowserContext;
+  /** The harness pages of the test, whose errors the test reads. */
+  let pages: Page[] = [];
+  // A test-only page over the app's own layers and service worker, built like the app.
+  const baseUrl = pagesUrl();
+
+  beforeEach(async () => {
+    context = await newContext(largePhone);
+    pages = [];
+  });
 
   async function openHarness(): Promise<Page> {
-    const page = await session.context.newPage();
+    const page = await context.newPage();
+    pages.push(page);
     await page.goto(`${baseUrl}/e2e/support/push_harness.html`);
     await page.locator('#state', { hasText: 'ready' }).waitFor();
     return page;
@@ -83,7 +96,10 @@ describe('pushes and notifications through the service worker', () => {
 
   /** The newest handle of our worker: a worker that was stopped and started again appears as a new one. */
   function worker() {
-    return session.context.serviceWorkers().filter((w) => w.url() === `${baseUrl}/sw.js`).at(-1)!;
+    return context
+      .serviceWorkers()
+      .filter((w) => w.url() === `${baseUrl}/sw.js`)
+      .at(-1)!;
   }
 
   /**
@@ -91,18 +107,25 @@ describe('pushes and notifications through the service worker', () => {
    * devtools protocol (over a blank page of its own, closed by `close`).
    */
   async function webPushDeliverer(): Promise<{ deliver(payload: unknown): Promise<unknown>; close(): Promise<void> }> {
-    const blank = await session.context.newPage();
-    const cdp: CDPSession = await session.context.newCDPSession(blank);
+    const blank = await context.newPage();
+    const cdp: CDPSession = await context.newCDPSession(blank);
     const registrationId = new Promise<string>((resolve) => {
-      cdp.on('ServiceWorker.workerRegistrationUpdated', (event: { registrations: { registrationId: string; scopeURL: string; isDeleted: boolean }[] }) => {
-        const ours = event.registrations.find((r) => r.scopeURL === `${baseUrl}/` && !r.isDeleted);
-        if (ours) resolve(ours.registrationId);
-      });
+      cdp.on(
+        'ServiceWorker.workerRegistrationUpdated',
+        (event: { registrations: { registrationId: string; scopeURL: string; isDeleted: boolean }[] }) => {
+          const ours = event.registrations.find((r) => r.scopeURL === `${baseUrl}/` && !r.isDeleted);
+          if (ours) resolve(ours.registrationId);
+        },
+      );
     });
     await cdp.send('ServiceWorker.enable');
     return {
       deliver: async (payload) =>
-        cdp.send('ServiceWorker.deliverPushMessage', { origin: baseUrl, registrationId: await registrationId, data: JSON.stringify(payload) }),
+        cdp.send('ServiceWorker.deliverPushMessage', {
+          origin: baseUrl,
+          registrationId: await registrationId,
+          data: JSON.stringify(payload),
+        }),
       close: () => blank.close(),
     };
   }
@@ -142,32 +165,6 @@ describe('pushes and notifications through the service worker', () => {
     await expect.poll(windows, patiently).toBe(0);
   }
 
-  beforeAll(async () => {
-    // A test-only page over the app's own layers and service worker, built like the app.
-    outDir = mkdtempSync(join(tmpdir(), 'kestrova-push-'));
-    await build({
-      logLevel: 'error',
-      build: {
-        outDir,
-        emptyOutDir: true,
-        rolldownOptions: {
-          input: { harness: 'e2e/support/push_harness.html', sw: 'src/platform/messaging/service_worker.ts' },
-        },
-      },
-    });
-    server = await preview({ logLevel: 'warn', build: { outDir }, preview: { host: '127.0.0.1', port: 0, strictPort: false } });
-    const address = server.httpServer.address();
-    if (!address || typeof address === 'string') throw new Error('no port');
-    baseUrl = `http://127.0.0.1:${address.port}`;
-    session = await openBrowser();
-  });
-
-  afterAll(async () => {
-    await session?.close();
-    await server?.close();
-    if (outDir) rmSync(outDir, { recursive: true, force: true });
-  });
-
   it('records a push delivered while the page is hidden, and the page reads it back when shown again', async () => {
     const page = await openHarness();
     const token = (await call(page, (h) => h.token()))!;
@@ -180,7 +177,8 @@ describe('pushes and notifications through the service worker', () => {
     await call(page, (h) => h.setHidden(true));
     const sent = await call(
       page,
-      (h, t) => h.send(t as string, { title: 'تعديل جديد', body: 'الطلب 7', data: { type: 'order_status', orderId: 'o7' } }),
+      (h, t) =>
+        h.send(t as string, { title: 'تعديل جديد', body: 'الطلب 7', data: { type: 'order_status', orderId: 'o7' } }),
       token,
     );
     expect(sent.delivered).toBe(1);
@@ -189,7 +187,9 @@ describe('pushes and notifications through the service worker', () => {
     expect(await call(page, (h) => h.readBack())).toEqual([]);
 
     await call(page, (h) => h.setHidden(false));
-    await expect.poll(() => call(page, (h) => h.readBack().map((m) => m.data)), patiently).toEqual([{ type: 'order_status', orderId: 'o7' }]);
+    await expect
+      .poll(() => call(page, (h) => h.readBack().map((m) => m.data)), patiently)
+      .toEqual([{ type: 'order_status', orderId: 'o7' }]);
     expect((await call(page, (h) => h.readBack()))[0]).toMatchObject({ title: 'تعديل جديد', body: 'الطلب 7' });
     expect(await call(page, (h) => h.foreground().map((m) => m.title))).toEqual(['visible']);
     expect(await storedRecord(page)).toBeNull();
@@ -199,7 +199,11 @@ describe('pushes and notifications through the service worker', () => {
   it('hands a web push to a visible page, and records one that arrives with no page open', async () => {
     const { deliver, close } = await webPushDeliverer();
     const page = await openHarness();
-    await deliver({ fcmMessageId: 'fcm-1', data: { type: 'support', conversationId: 'u1' }, notification: { title: 'رسالة دعم جديدة', body: 'نص' } });
+    await deliver({
+      fcmMessageId: 'fcm-1',
+      data: { type: 'support', conversationId: 'u1' },
+      notification: { title: 'رسالة دعم جديدة', body: 'نص' },
+    });
     await expect.poll(() => call(page, (h) => h.foreground().map((m) => m.messageId)), patiently).toEqual(['fcm-1']);
     expect((await call(page, (h) => h.foreground()))[0]).toEqual({
       messageId: 'fcm-1',
@@ -224,8 +228,8 @@ describe('pushes and notifications through the service worker', () => {
     await close();
   });
 
-  it('deletes the cloud token through the app\'s worker, never registering a worker of the messaging SDK', async () => {
-    await session.context.clearPermissions();
+  it("deletes the cloud token through the app's worker, never registering a worker of the messaging SDK", async () => {
+    await context.clearPermissions();
     const page = await openHarness();
     expect(await call(page, (h) => h.cloudDeleteToken())).toEqual({ outcome: 'done', scopes: ['/'] });
     await page.close();
@@ -233,12 +237,20 @@ describe('pushes and notifications through the service worker', () => {
 
   it('shows a local notification through the worker with its channel mapped, once permitted', async () => {
     const page = await openHarness();
-    const refused = await call(page, (h) => h.show({ id: 1, channelKey: 'chat_messages_channel', title: 'x', body: 'y' }));
+    const refused = await call(page, (h) =>
+      h.show({ id: 1, channelKey: 'chat_messages_channel', title: 'x', body: 'y' }),
+    );
     expect(refused).toEqual({ shown: false, outcome: 'permission-denied' });
 
-    await session.context.grantPermissions(['notifications'], { origin: baseUrl });
+    await context.grantPermissions(['notifications'], { origin: baseUrl });
     const result = await call(page, (h) =>
-      h.show({ id: 5, channelKey: 'chat_messages_channel', title: 'رسالة دعم جديدة', body: 'نص', payload: { type: 'support', conversationId: 'u1' } }),
+      h.show({
+        id: 5,
+        channelKey: 'chat_messages_channel',
+        title: 'رسالة دعم جديدة',
+        body: 'نص',
+        payload: { type: 'support', conversationId: 'u1' },
+      }),
     );
     expect(result).toEqual({ shown: true, outcome: 'shown' });
     await call(page, (h) => h.show({ id: 6, channelKey: 'order_updates_channel', title: 'طلب جديد', body: 'نص' }));
@@ -247,45 +259,70 @@ describe('pushes and notifications through the service worker', () => {
       title: 'رسالة دعم جديدة',
       tag: 'chat_messages_channel:5',
       requireInteraction: true,
-      data: { source: 'local', id: 5, channel: 'chat_messages_channel', payload: { type: 'support', conversationId: 'u1' } },
+      data: {
+        source: 'local',
+        id: 5,
+        channel: 'chat_messages_channel',
+        payload: { type: 'support', conversationId: 'u1' },
+      },
     });
-    expect(shown).toContainEqual(expect.objectContaining({ tag: 'order_updates_channel:6', requireInteraction: false }));
+    expect(shown).toContainEqual(
+      expect.objectContaining({ tag: 'order_updates_channel:6', requireInteraction: false }),
+    );
     await page.close();
-    expect(session.errors).toEqual([]);
+    expect(pages.flatMap(errorsOf)).toEqual([]);
   });
 
   it('routes a tap on a notification back to the open page, or to the page it opens', async () => {
     // Chromium cannot click a notification here, so the worker gets the click event it would get.
     const clickInWorker = (tag: string) =>
       worker().evaluate(async (t) => {
-          const scope = self as unknown as { registration: ServiceWorkerRegistration; dispatchEvent(e: Event): boolean };
-          const [notification] = await scope.registration.getNotifications({ tag: t });
-          if (!notification) throw new Error(`no notification ${t}`);
-          const NotificationEventCtor = (self as unknown as { NotificationEvent: new (type: string, init: { notification: Notification }) => Event }).NotificationEvent;
-          try {
-            scope.dispatchEvent(new NotificationEventCtor('notificationclick', { notification }));
-          } catch {
-            // waitUntil refuses an event the browser did not make; the handler has already started.
-          }
-        }, tag);
+        const scope = self as unknown as { registration: ServiceWorkerRegistration; dispatchEvent(e: Event): boolean };
+        const [notification] = await scope.registration.getNotifications({ tag: t });
+        if (!notification) throw new Error(`no notification ${t}`);
+        const NotificationEventCtor = (
+          self as unknown as { NotificationEvent: new (type: string, init: { notification: Notification }) => Event }
+        ).NotificationEvent;
+        try {
+          scope.dispatchEvent(new NotificationEventCtor('notificationclick', { notification }));
+        } catch {
+          // waitUntil refuses an event the browser did not make; the handler has already started.
+        }
+      }, tag);
 
-    await session.context.grantPermissions(['notifications'], { origin: baseUrl });
+    await context.grantPermissions(['notifications'], { origin: baseUrl });
     const page = await openHarness();
-    await call(page, (h) => h.show({ id: 9, channelKey: 'order_updates_channel', title: 'تعديل جديد', body: 'نص', payload: { screen: 'notification_screen' } }));
+    await call(page, (h) =>
+      h.show({
+        id: 9,
+        channelKey: 'order_updates_channel',
+        title: 'تعديل جديد',
+        body: 'نص',
+        payload: { screen: 'notification_screen' },
+      }),
+    );
     await clickInWorker('order_updates_channel:9');
-    await expect.poll(() => call(page, (h) => h.taps()), patiently).toEqual([
-      { id: 9, channelKey: 'order_updates_channel', payload: { screen: 'notification_screen' } },
-    ]);
+    await expect
+      .poll(() => call(page, (h) => h.taps()), patiently)
+      .toEqual([{ id: 9, channelKey: 'order_updates_channel', payload: { screen: 'notification_screen' } }]);
 
     // A push notification shown while no page was open; its tap is kept for the page that opens.
-    await call(page, (h) => h.show({ id: 10, channelKey: 'chat_messages_channel', title: 'x', body: 'y', payload: { type: 'support', conversationId: 'u3' } }));
+    await call(page, (h) =>
+      h.show({
+        id: 10,
+        channelKey: 'chat_messages_channel',
+        title: 'x',
+        body: 'y',
+        payload: { type: 'support', conversationId: 'u3' },
+      }),
+    );
     await page.close();
     await noWindowOpen();
     await clickInWorker('chat_messages_channel:10');
     const reopened = await openHarness();
-    await expect.poll(() => call(reopened, (h) => h.taps()), patiently).toEqual([
-      { id: 10, channelKey: 'chat_messages_channel', payload: { type: 'support', conversationId: 'u3' } },
-    ]);
+    await expect
+      .poll(() => call(reopened, (h) => h.taps()), patiently)
+      .toEqual([{ id: 10, channelKey: 'chat_messages_channel', payload: { type: 'support', conversationId: 'u3' } }]);
     expect(await call(reopened, (h) => h.initial())).toBeNull();
     await reopened.close();
     await noWindowOpen();
@@ -293,7 +330,11 @@ describe('pushes and notifications through the service worker', () => {
     // A web push that arrives with no page open shows its notification; a tap on it opens the app with the push.
     const { deliver, close } = await webPushDeliverer();
     await noteShownNotifications();
-    await deliver({ fcmMessageId: 'fcm-3', data: { type: 'order_status', orderId: 'o3' }, notification: { title: 'تعديل جديد', body: 'الطلب 3' } });
+    await deliver({
+      fcmMessageId: 'fcm-3',
+      data: { type: 'order_status', orderId: 'o3' },
+      notification: { title: 'تعديل جديد', body: 'الطلب 3' },
+    });
     await expect.poll(shownTags, patiently).toContain('fcm-3');
     await clickInWorker('fcm-3');
     const launched = await openHarness();
