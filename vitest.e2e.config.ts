@@ -1,4 +1,8 @@
+import { availableParallelism } from 'node:os';
 import { defineConfig } from 'vitest/config';
+
+// One worker per two cores: each drives a Chromium of its own, which needs a core of its own besides.
+const workers = Math.max(1, Math.floor(availableParallelism() / 2));
 
 export default defineConfig({
   test: {
@@ -11,6 +15,12 @@ export default defineConfig({
     testTimeout: 120_000,
     hookTimeout: 180_000,
     expect: { poll: { timeout: 20_000, interval: 50 } },
-    fileParallelism: false,
+    // Files run side by side. Each test has a browser context of its own (e2e/support/harness.ts), so no
+    // file sees another's data. A worker's modules (and so its browser and its signed-in states) last from
+    // one file to the next.
+    pool: 'forks',
+    fileParallelism: true,
+    maxWorkers: workers,
+    isolate: false,
   },
 });
