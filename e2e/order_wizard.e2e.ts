@@ -526,7 +526,7 @@ describe('the order wizard', () => {
       page,
       async (b) => {
         await b.store.doc('shipping-cost/prices').set({ shipping_cost: 5000, shipping_cost_outside: 7000 });
-        await b.store.doc('copons/HALF50').set({ percentage: 50, isPermanent: true, timestamp: null });
+        await b.store.doc('copons/HALF50').set({ precentage: 50, isPermanent: true, timestamp: null });
       },
       null,
     );
@@ -569,7 +569,7 @@ describe('the order wizard', () => {
       async (b) =>
         void (await b.store
           .doc('copons/ONCE10')
-          .set({ percentage: 10, isPermanent: false, timestamp: b.Timestamp.fromMillis(Date.now() + 86_400_000) })),
+          .set({ precentage: 10, isPermanent: false, timestamp: b.Timestamp.fromMillis(Date.now() + 86_400_000) })),
       null,
     );
     await page.reload();

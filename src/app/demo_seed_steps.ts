@@ -8,6 +8,7 @@ import type { DocStore } from '../platform/docstore/doc_store';
 import type { Product } from '../data/models/product';
 import { seedOrdersFollow } from './demo_seed_orders_follow';
 import { seedDemoMoney } from './demo_seed_money';
+import { seedDemoOrderWizard } from './demo_seed_order_wizard';
 import { seedDemoSupport } from './demo_seed_support';
 
 export interface DemoSeedContext {
@@ -22,4 +23,9 @@ export interface DemoSeedContext {
 
 export type DemoSeedStep = (context: DemoSeedContext) => Promise<void>;
 
-export const demoSeedSteps: readonly DemoSeedStep[] = [seedOrdersFollow, seedDemoMoney, seedDemoSupport];
+export const demoSeedSteps: readonly DemoSeedStep[] = [
+  seedOrdersFollow,
+  seedDemoMoney,
+  seedDemoSupport,
+  seedDemoOrderWizard,
+];

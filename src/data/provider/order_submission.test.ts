@@ -327,7 +327,7 @@ describe('failures before the order is stored', () => {
     db.signIn(accounts.owner);
     await db.store
       .doc('copons/OLD')
-      .set({ percentage: 20, isPermanent: false, timestamp: new Date(Date.now() - 1000) });
+      .set({ precentage: 20, isPermanent: false, timestamp: new Date(Date.now() - 1000) });
     db.signIn(trader);
     cart.addToCart(line('l1'));
     cart.applyCoupon('OLD', false, 20);
@@ -402,7 +402,7 @@ describe('editing a stored order', () => {
     cart.addToCart(line('l1'));
     if (couponCode !== '') {
       db.signIn(accounts.owner);
-      await db.store.doc(`copons/${couponCode}`).set({ percentage: discount, isPermanent: true, timestamp: null });
+      await db.store.doc(`copons/${couponCode}`).set({ precentage: discount, isPermanent: true, timestamp: null });
       db.signIn(trader);
       cart.applyCoupon(couponCode, true, discount);
     }
@@ -442,7 +442,7 @@ describe('editing a stored order', () => {
     db.signIn(accounts.owner);
     await db.store
       .doc('copons/ONCE')
-      .set({ percentage: 10, isPermanent: false, timestamp: new Date(Date.now() + 86_400_000) });
+      .set({ precentage: 10, isPermanent: false, timestamp: new Date(Date.now() + 86_400_000) });
     db.signIn(trader);
     const token = cart.beginOrderEdit(order.cartItems);
     cart.applyCoupon('ONCE', false, 10);
@@ -506,7 +506,7 @@ describe('the embedded rules price an order as the catalogue, fees and coupon do
     ],
   ])('an order %s: stored %s', async (_name, allowed, changes) => {
     db.signIn(accounts.owner);
-    await db.store.doc('copons/HALF').set({ percentage: 50, isPermanent: true, timestamp: null });
+    await db.store.doc('copons/HALF').set({ precentage: 50, isPermanent: true, timestamp: null });
     db.signIn(trader);
     const write = repo().createOrder(priced(changes() as Partial<ConstructorParameters<typeof Orders>[0]>), null);
     if (allowed) await write;

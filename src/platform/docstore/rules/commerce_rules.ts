@@ -219,7 +219,9 @@ function orderMoneyHolds(r: AccessRequest, before: DocumentData | null, after: D
   const sameDiscount =
     before !== null && discount === (num(before['discountPercentage']) ?? 0) && code === trimmed(before['couponCode']);
   const coupon = plainId(code) === null ? null : r.lookup(`copons/${code}`);
-  if (discount !== 0 && !sameDiscount && num(coupon?.['percentage']) !== discount) return false;
+  // Coupons keep their percentage under "precentage" (older ones under "percentage"), as the coupon record reads it.
+  const percent = num(coupon?.['precentage']) ?? num(coupon?.['percentage']);
+  if (discount !== 0 && !sameDiscount && (percent === null || Math.trunc(percent) !== discount)) return false;
 
   const fee = num(after['totalWithShipping']) ?? 0;
   const governorate = trimmed(after['stateValue']);
