@@ -138,6 +138,26 @@ describe('the profile of a trader', () => {
   });
 });
 
+describe('a profile that cannot be followed', () => {
+  it('shows the error view with a retry instead of waiting for ever, and the retry shows the profile', async () => {
+    const page = await newPage({ role: 'trader', locale: 'en-US' });
+    // A stored name that is not a text: reading the profile fails, so following it ends with that failure.
+    await seed(page, async (b) => {
+      await b.store.doc(`users/${b.uids.trader}`).update({ username: 42 });
+    });
+    await page.goto(appUrl('/profile'));
+    const error = page.getByTestId('profile-home').getByTestId('app-error-view');
+    await error.waitFor();
+    expect(await page.getByTestId('profile-loading').count()).toBe(0);
+
+    await seed(page, async (b) => {
+      await b.store.doc(`users/${b.uids.trader}`).update({ username: 'Ali' });
+    });
+    await error.getByRole('button', { name: en['retry'] }).click();
+    await expect.poll(() => page.getByTestId('profile-hero-name').textContent()).toBe('Ali');
+  });
+});
+
 describe('the staff notice switches', () => {
   it('staff holding only "Accounts" see one switch; its change survives a reload and alters no other field', async () => {
     const page = await newPage({ role: 'staff', locale: 'en-US' });
