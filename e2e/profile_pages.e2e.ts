@@ -6,7 +6,7 @@
 import { deflateSync } from 'node:zlib';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { appUrl, newPage, seed, texts } from './support/harness';
+import { appUrl, newPage, seed, seriousViolations, texts } from './support/harness';
 
 const en = texts('en-US');
 
@@ -129,6 +129,13 @@ describe('the profile of a trader', () => {
     expect(await page.getByTestId('profile-avatar-veil').count()).toBe(0);
     const stored = await storedProfile(page, 'trader');
     expect(stored['photoUrl']).toBe(await page.getByTestId('profile-avatar').getAttribute('data-photo'));
+    // A photo now: tapping it previews it whole, and the preview closes again.
+    await page.getByTestId('profile-avatar').click();
+    const preview = page.getByTestId('profile-photo-preview');
+    await preview.getByRole('img').waitFor();
+    expect(await seriousViolations(page)).toEqual([]);
+    await preview.getByRole('button', { name: ar['close'] }).click();
+    await preview.waitFor({ state: 'detached' });
     // The stored photo is a JPEG made from the picked file.
     const type = await page.evaluate(
       async (link) => (await fetch(link)).headers.get('content-type'),
