@@ -14,7 +14,8 @@ export interface BrowserSession {
 }
 
 /**
- * Starts the system's Chromium headless with a fresh profile. The flags keep it from reaching
+ * Starts the system's Chromium headless with a fresh profile, a browser of its own (tests use the worker's
+ * browser of the harness, harness.ts, instead). The flags keep it from reaching
  * out to the network on its own (this machine has none), which would flood the console.
  */
 export async function openBrowser(): Promise<BrowserSession> {

@@ -1,7 +1,8 @@
 /**
  * The app as built for the browser tests (served at `inject('baseUrl')`), on its embedded backend with the demo
  * accounts and catalogue: signing a demo role in, opening its home shell, putting a line in the cart from the
- * catalogue tab, and axe-core's serious findings.
+ * catalogue tab, and axe-core's serious findings. Tests take these through the harness (harness.ts), which
+ * re-exports the cart helpers and gives a page already signed in.
  */
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -88,14 +89,13 @@ export async function openShell(page: Page, base: string, role: DemoRole): Promi
   await page.getByTestId('home-nav-bar').waitFor();
 }
 
-export const navTab = (page: Page, index: number) => page.locator(`[data-testid="home-nav-tab"][data-index="${index}"]`);
+export const navTab = (page: Page, index: number) =>
+  page.locator(`[data-testid="home-nav-tab"][data-index="${index}"]`);
 export const slotBox = (page: Page, index: number) => page.locator(`[data-slot="${index}"]`);
 
 /** The badges the bar's tabs carry. */
 export const barBadges = (page: Page): Promise<string[]> =>
-  page.evaluate(() =>
-    [...document.querySelectorAll('[data-testid="home-nav-badge"]')].map((b) => b.textContent ?? ''),
-  );
+  page.evaluate(() => [...document.querySelectorAll('[data-testid="home-nav-badge"]')].map((b) => b.textContent ?? ''));
 
 /** Picks one picture into a slot of the open cart sheet through the browser's file chooser. */
 export async function pickInto(page: Page, slot: string, buttonLabel: string, name: string): Promise<void> {
