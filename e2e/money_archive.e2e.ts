@@ -296,6 +296,29 @@ describe('the settlement history', () => {
   });
 });
 
+describe("the staff settlement card's orders", () => {
+  it('"show all" opens the page of the member orders by itself', async () => {
+    const page = await newPage({ locale: 'en-US', theme: 'light' });
+    await page.goto(pagesUrl('/e2e/support/money_views_harness.html?view=staff&locale=en-US&mode=light'));
+    await page.locator('body[data-ready="true"]').waitFor();
+    const card = page.getByTestId('staff-card');
+    await card.getByTestId('orders-count').waitFor();
+    await card.getByRole('button', { name: 'عرض الكل' }).click();
+    const screen = page.getByTestId('selected-orders-screen');
+    await screen.waitFor();
+    expect(new URL(page.url()).pathname).toMatch(/^\/selectedOrders\/[A-Za-z0-9_-]+$/);
+    const codes = await screen
+      .getByTestId('selected-orders')
+      .evaluate((l) =>
+        [...l.querySelectorAll('[data-testid="order-card"]')].map((e) => e.getAttribute('aria-label')?.split(' ')[0]),
+      );
+    expect(codes.sort()).toEqual(['W-1', 'W-2']);
+    // Back returns to the card.
+    await screen.getByRole('button', { name: texts('en-US')['back'] }).click();
+    await card.waitFor();
+  });
+});
+
 describe("the guest's accounting tab", () => {
   it.each(looks)('shows zeros and, its sign-in dialog dismissed, stays as it was ($locale, $theme)', async (look) => {
     const page = await newPage({ role: 'guest', locale: look.locale, theme: look.theme });

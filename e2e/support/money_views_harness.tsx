@@ -1,8 +1,9 @@
 // A test-only page: a trader's settlement history as the API serves it (returned requests kept with their reason,
 // settlements listed without their member orders), the returned-request notice of the accounting tab, and the page
-// of a settlement's orders, over the settlement holder on the embedded document store under the app's rules.
-// `window.money` says how often member orders were asked for and lets a held load go on. ?locale=… and
-// ?mode=light|dark pick language and theme, English and light unless given.
+// of a settlement's orders, over the settlement holder on the embedded document store under the app's rules;
+// with ?view=staff, the staff card of a stored request instead. `window.money` says how often member orders were
+// asked for and lets a held load go on. ?locale=… and ?mode=light|dark pick language and theme, English and light
+// unless given.
 import { createRoot } from 'react-dom/client';
 import i18next from 'i18next';
 import { I18nextProvider } from 'react-i18next';
@@ -31,7 +32,11 @@ import { OrderViewsScope, type OrderViewServices } from '../../src/view/widget/o
 import { ReturnedNotice } from '../../src/view/screen/home/widgets/accounting_home';
 import { ViewSelectedOrdersScreen } from '../../src/view/screen/order/view_selected_orders_screen';
 import { AccountedMoneyWidget } from '../../src/view/screen/order/widget/accounted_money_widget';
+import { PublicDownloads } from '../../src/core/functions/public_downloads';
+import { createBrowserGalleryPlatform } from '../../src/platform/gallery/gallery_platform';
+import { AccountedMoneyCardWidget } from '../../src/view/widget/accounted_money_card_widget';
 import { makeOrder } from '../../test/support/order_fixtures';
+import { settlementViewsWorld } from '../../test/support/settlement_views_world';
 import { orderViewsFixture } from '../../test/support/order_views_fixture';
 import { accounts, ownerId } from '../../test/support/rules_store_harness';
 
@@ -47,6 +52,7 @@ declare global {
 }
 
 const params = new URLSearchParams(location.search);
+const staffView = params.get('view') === 'staff';
 const locale = (supportedLocales.find((l) => l === params.get('locale')) ?? 'en-US') as AppLocale;
 const mode = params.get('mode') === 'dark' ? 'dark' : 'light';
 const day = 86_400_000;
@@ -179,6 +185,56 @@ async function main(): Promise<void> {
   };
 
   window.money = { loads: () => loads, release: () => release() };
+
+  // The staff card of a request the trader stored, with its members, as the accounting staff list it.
+  let staffCard: React.ReactNode = null;
+  if (staffView) {
+    const world = settlementViewsWorld((key) => i18next.t(key));
+    const request = await world.requestSettlement([
+      makeOrder({ id: 'w1', code: 'W-1', userId: accounts.trader.uid, status: 'تم التسليم', totalOrder: 18000 }),
+      makeOrder({
+        id: 'w2',
+        code: 'W-2',
+        userId: accounts.trader.uid,
+        status: 'تم الرفض',
+        totalProductPriceFromKestrova: 2000,
+      }),
+    ]);
+    const platform = createBrowserGalleryPlatform();
+    staffCard = (
+      <AccountedMoneyCardWidget
+        settlement={request}
+        isAdmin
+        holders={{ accounting: world.accounting, orders: world.orders, products: world.products }}
+        exports={{
+          place: { files: platform.files, downloads: new PublicDownloads(platform.channel, platform.permissions) },
+        }}
+      />
+    );
+  }
+  const historyPage = (
+    <Box component="main" sx={{ maxWidth: 360, display: 'flex', flexDirection: 'column', gap: 2, py: 2 }}>
+      <Box data-testid="history">
+        <AccountedMoneyWidget settlements={history} onRefresh={() => undefined} />
+      </Box>
+      <Box data-testid="blank-history">
+        <AccountedMoneyWidget settlements={[blank]} onRefresh={() => undefined} />
+      </Box>
+      <Box sx={{ px: 2, display: 'flex', flexDirection: 'column', gap: 2 }}>
+        <Box data-testid="notice-reason">
+          <ReturnedNotice latest={history[1]!} />
+        </Box>
+        <Box data-testid="notice-blank">
+          <ReturnedNotice latest={blank} />
+        </Box>
+      </Box>
+    </Box>
+  );
+  const staffPage = (
+    <Box component="main" data-testid="staff-card" sx={{ p: 2 }}>
+      {staffCard}
+    </Box>
+  );
   createRoot(document.getElementById('root')!).render(
     <I18nextProvider i18n={i18next}>
       <AppThemeProvider direction={directionOf(locale)} mode={mode} locale={locale}>
@@ -188,30 +244,7 @@ async function main(): Promise<void> {
               <BrowserRouter>
                 <Routes>
                   <Route path="/selectedOrders/:id?" element={<ViewSelectedOrdersScreen />} />
-                  <Route
-                    path="*"
-                    element={
-                      <Box
-                        component="main"
-                        sx={{ maxWidth: 360, display: 'flex', flexDirection: 'column', gap: 2, py: 2 }}
-                      >
-                        <Box data-testid="history">
-                          <AccountedMoneyWidget settlements={history} onRefresh={() => undefined} />
-                        </Box>
-                        <Box data-testid="blank-history">
-                          <AccountedMoneyWidget settlements={[blank]} onRefresh={() => undefined} />
-                        </Box>
-                        <Box sx={{ px: 2, display: 'flex', flexDirection: 'column', gap: 2 }}>
-                          <Box data-testid="notice-reason">
-                            <ReturnedNotice latest={history[1]!} />
-                          </Box>
-                          <Box data-testid="notice-blank">
-                            <ReturnedNotice latest={blank} />
-                          </Box>
-                        </Box>
-                      </Box>
-                    }
-                  />
+                  <Route path="*" element={staffView ? staffPage : historyPage} />
                 </Routes>
               </BrowserRouter>
             </OrderViewsScope>

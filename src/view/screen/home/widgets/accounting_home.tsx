@@ -24,13 +24,12 @@ import WarningAmberRoundedIcon from '@mui/icons-material/WarningAmberRounded';
 import { useProvider } from '../../../../app/holder_registry';
 import { AccountingCalculator } from '../../../../core/functions/accounting_calculator';
 import { AppColors } from '../../../../core/theme/app_colors';
-import { AccountingMoney, SettlementStatus } from '../../../../data/models/accounting_money';
+import type { AccountingMoney } from '../../../../data/models/accounting_money';
 import type { Orders } from '../../../../data/models/order';
 import type { UserProfile } from '../../../../data/models/user_profile';
 import { AccountingMoneyProvider } from '../../../../data/provider/accounting_money_provider';
 import { OrderProvider } from '../../../../data/provider/order_provider';
 import type { PagedList } from '../../../../data/provider/paged_list';
-import type { MyOrdersSummary } from '../../../../domain/repositories/order_repository';
 import { MyOrdersView } from '../../../../domain/repositories/order_repository';
 import { useOpenPage } from '../../../navigation/open_page';
 import { repositoryErrorText } from '../../../utils/api_error_feedback';
@@ -50,7 +49,13 @@ import { useOrderViews, type OrderViews } from '../../../widget/order_views_scop
 import { showExcelExportSheet } from '../../../widget/show_excel_export_sheet';
 import { showAccountingInfoDialog } from '../../../widget/show_info_accounting_dialog';
 import { AccountingBreakdownChart } from './accounting_breakdown_chart';
-import { requestSettlement, type RequestOutcome } from './accounting_request';
+import {
+  deviceFigures,
+  requestSettlement,
+  serverFigures,
+  type RequestOutcome,
+  type StatementNumbers,
+} from './accounting_request';
 import { navBarViewHeight } from './home_nav_bar';
 import { KpiGrid, kpiCards } from './accounting_kpis';
 import { HomeNotice, HomeNoticeTone, HomeSectionHeader, HomeTheme } from './home_shell';
@@ -58,70 +63,6 @@ import { HomeNotice, HomeNoticeTone, HomeSectionHeader, HomeTheme } from './home
 export interface AccountingHomeWidgetProps {
   /** The signed-in user whose statement the tab shows. */
   readonly uid: string;
-}
-
-/** The numbers of one statement, made again at every render from the current data. */
-export interface StatementNumbers {
-  readonly orderCount: number;
-  readonly totalSales: number;
-  readonly totalWholesale: number;
-  readonly totalShipping: number;
-  readonly totalRejectedPenalties: number;
-  readonly netAmount: number;
-  readonly carriedBalance: number;
-  /** The pending settlement the statement sheet shows. */
-  readonly pendingSettlement: AccountingMoney;
-  readonly paged: boolean;
-}
-
-/** The device's figures, from the list of unsettled realized orders and the profile. */
-export function deviceFigures(orders: readonly Orders[], profile: UserProfile): StatementNumbers {
-  const carried = profile.carriedBalance;
-  return {
-    orderCount: orders.length,
-    totalSales: AccountingCalculator.calculateTotalOrders(orders),
-    totalWholesale: AccountingCalculator.calculateProductsTotal(orders),
-    totalShipping: AccountingCalculator.calculateShippingCost(orders),
-    totalRejectedPenalties: AccountingCalculator.calculateTotalProductsForRejectedOrders(orders),
-    netAmount: carried + AccountingCalculator.calculateTotalPrice(orders),
-    carriedBalance: carried,
-    pendingSettlement: AccountingCalculator.buildAccountingMoney(orders, profile, carried),
-    paged: false,
-  };
-}
-
-/** The server's figures, from its summary; its carried balance when it has one, else the profile's. */
-export function serverFigures(summary: MyOrdersSummary, profile: UserProfile): StatementNumbers {
-  const carried = summary.carriedBalance ?? profile.carriedBalance;
-  const net = summary.netAmount(carried);
-  return {
-    orderCount: summary.accountingCount,
-    totalSales: summary.totalSales,
-    totalWholesale: summary.totalWholesale,
-    totalShipping: summary.totalShipping,
-    totalRejectedPenalties: summary.totalRejectedPenalties,
-    netAmount: net,
-    carriedBalance: carried,
-    pendingSettlement: new AccountingMoney({
-      id: '',
-      userId: profile.userId,
-      userProfile: profile,
-      orders: [],
-      listOrdersIds: [],
-      totalProfit: summary.totalSales - summary.totalWholesale,
-      totalOrders: summary.totalSales,
-      totalProducts: summary.totalWholesale,
-      totalShipping: summary.totalShipping,
-      totalProductsForRejectedOrders: summary.totalRejectedPenalties,
-      carriedBalance: carried,
-      netAmount: net,
-      timestamp: new Date(),
-      isAccounted: false,
-      debtCollected: 0,
-      status: SettlementStatus.pending,
-    }),
-    paged: true,
-  };
 }
 
 const money = (n: number) => `IQD ${formatNumberToArabic(n)}`;

@@ -9,13 +9,13 @@ import {
   traderUid,
   type SettlementViewsWorld,
 } from '../../../../../test/support/settlement_views_world';
-import { requestSettlement } from './accounting_request';
+import { MyOrdersSummary } from '../../../../domain/repositories/order_repository';
+import { deviceFigures, requestSettlement, serverFigures } from './accounting_request';
 
 const t = (key: string) => `t:${key}`;
 const trader = new UserProfile({ userId: traderUid, username: 'Ali Hassan', isActive: true });
 
 let world: SettlementViewsWorld;
-afterEach(() => world.close());
 
 /** The embedded store confirms what was written on its next task: the owner's writes are in before the trader acts. */
 const confirmed = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
@@ -35,6 +35,8 @@ async function storedRequests(): Promise<{ net: unknown; ids: unknown }[]> {
 }
 
 describe("the accounting tab's settlement request", () => {
+  afterEach(() => world.close());
+
   it('sends what the stored orders come to, whatever figures the page held', async () => {
     world = settlementViewsWorld((k) => `t:${k}`);
     const delivered = makeOrder({
@@ -89,5 +91,60 @@ describe("the accounting tab's settlement request", () => {
     world.db.signIn(accounts.owner);
     expect(outcome).toEqual({ failure: expect.stringContaining('permission-denied') });
     expect(await storedRequests()).toEqual([]);
+  });
+});
+
+describe("the statement's figures", () => {
+  const summary = (carriedBalance: number | null) =>
+    new MyOrdersSummary({
+      accountingCount: 4,
+      totalSales: 50000,
+      totalWholesale: 30000,
+      totalShipping: 5000,
+      totalRejectedPenalties: 3500,
+      carriedBalance,
+    });
+  const profile = new UserProfile({ userId: 'u1', username: 'Ali', carriedBalance: -2000 });
+
+  it.each<[string, number | null, number, number]>([
+    ["the server's carried balance when it gives one", 1000, 1000, 12500],
+    ["the profile's when it gives none", null, -2000, 9500],
+  ])('from the server summary: %s', (_name, carried, expectedCarried, expectedNet) => {
+    const f = serverFigures(summary(carried), profile);
+    expect([f.orderCount, f.carriedBalance, f.netAmount, f.paged]).toEqual([4, expectedCarried, expectedNet, true]);
+    // The statement sheet gets the same figures as stored totals.
+    const s = f.pendingSettlement;
+    expect([s.totalOrders, s.totalProducts, s.totalProfit, s.totalShipping, s.totalProductsForRejectedOrders]).toEqual([
+      50000, 30000, 20000, 5000, 3500,
+    ]);
+    expect([s.netAmount, s.carriedBalance, s.isAccounted, s.orders.length]).toEqual([
+      expectedNet,
+      expectedCarried,
+      false,
+      0,
+    ]);
+  });
+
+  it('on the device, from the realized orders and the profile, the same net as the settlement built of them', () => {
+    const orders = [
+      makeOrder({
+        status: 'تم التسليم',
+        totalOrder: 30000,
+        totalProductPriceFromKestrova: 18000,
+        totalWithShipping: 3000,
+      }),
+      makeOrder({
+        status: 'تم التسليم',
+        totalOrder: 20000,
+        totalProductPriceFromKestrova: 12000,
+        totalWithShipping: 2000,
+      }),
+      makeOrder({ status: 'تم الرفض', totalProductPriceFromKestrova: 3500 }),
+    ];
+    const f = deviceFigures(orders, profile);
+    expect([f.orderCount, f.totalSales, f.totalWholesale, f.totalShipping, f.totalRejectedPenalties]).toEqual([
+      3, 50000, 30000, 5000, 3500,
+    ]);
+    expect([f.carriedBalance, f.netAmount, f.pendingSettlement.netAmount, f.paged]).toEqual([-2000, 9500, 9500, false]);
   });
 });
