@@ -41,6 +41,33 @@ describe('the settings page', () => {
     await trader.waitForURL((url) => url.pathname === '/profile');
   });
 
+  it('its rows open the pages and dialogs they name, and sign-out asks first and leaves for the greeting', async () => {
+    const page = await newPage({ role: 'trader', locale: 'en-US' });
+    await openSettings(page);
+    for (const [row, path] of [
+      ['settings-terms', '/termsAndConditions'],
+      ['settings-privacy', '/privacyPolicy'],
+      ['settings-password', '/resetPassword'],
+      ['settings-profile', '/profile'],
+    ] as const) {
+      await page.getByTestId(row).click();
+      await page.waitForURL((url) => url.pathname === path);
+      await page.goBack();
+      await page.getByTestId('settings-screen').waitFor();
+    }
+    await page.getByTestId('settings-delete').click();
+    const deletion = page.getByRole('dialog');
+    await deletion.waitFor();
+    await deletion.getByRole('button', { name: en['cancel'] }).click();
+    await deletion.waitFor({ state: 'detached' });
+
+    await page.getByTestId('settings-sign-out').click();
+    const confirm = page.getByRole('dialog');
+    await confirm.getByText(en['areYouSureLogout']!).waitFor();
+    await confirm.getByRole('button', { name: en['logout'] }).click();
+    await page.waitForURL((url) => url.pathname === '/greating');
+  });
+
   it('English turns the page left to right at once, and the choice survives a reload', async () => {
     const page = await newPage({ role: 'trader', locale: 'ar-AR' });
     await openSettings(page);
