@@ -85,13 +85,13 @@ describe('the home shell on the embedded backend', () => {
       5: en['profile'],
       6: en['chat'],
     });
-    for (const [index, view] of [
-      [2, 'NotAuthOrderhomeWidget'],
-      [4, 'NotAuthAccountingHomeWidget'],
+    for (const [index, view, drawn] of [
+      [2, 'NotAuthOrderhomeWidget', 'orders-tab-guest'],
+      [4, 'NotAuthAccountingHomeWidget', 'accounting-guest'],
     ] as const) {
       await tab(page, index).click();
-      if (index === 2) await slotBox(page, index).getByTestId('orders-tab-guest').waitFor();
-      else await slotBox(page, index).getByRole('heading', { name: view }).waitFor();
+      if (drawn === null) await slotBox(page, index).getByRole('heading', { name: view }).waitFor();
+      else await slotBox(page, index).getByTestId(drawn).waitFor();
       expect(await slotBox(page, index).getAttribute('data-view')).toBe(view);
     }
     // The support tab asks a guest to sign in, and hears whether it is the one on screen.
@@ -281,7 +281,8 @@ describe('the home shell on the embedded backend', () => {
     for (const [path, outcome] of cases) {
       await page.goto(`${base()}${path}`);
       if (outcome === 'opens') {
-        await page.getByTestId('route-placeholder').waitFor();
+        // The page's screen, or the placeholder of a screen not built yet.
+        await page.locator('[data-testid="route-placeholder"], [data-testid="archive-screen"]').first().waitFor();
         expect(new URL(page.url()).pathname).toBe(path);
         continue;
       }
@@ -325,7 +326,8 @@ describe('the home shell on the embedded backend', () => {
       // The page's screen, or the placeholder of a screen not built yet.
       await page
         .locator(
-          '[data-testid="route-placeholder"], [data-testid="order-details-screen"], [data-testid="show-orders-screen"]',
+          '[data-testid="route-placeholder"], [data-testid="archive-screen"], [data-testid="selected-orders-screen"], ' +
+            '[data-testid="order-details-screen"], [data-testid="show-orders-screen"]',
         )
         .first()
         .waitFor();
