@@ -97,6 +97,7 @@ const facades: readonly {
       updateSupport: ['write', [{ support: 1 }]],
       getShipping: ['read', []],
       updateShipping: ['write', [{ baghdad: 5000 }]],
+      updateShippingFee: ['write', [{ kind: 'outside', fee: 7000 }]],
     },
   },
   {

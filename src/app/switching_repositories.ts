@@ -37,7 +37,11 @@ import {
   type OrderRepository,
 } from '../domain/repositories/order_repository';
 import type { PageResult } from '../domain/repositories/paging';
-import type { SettingsRepository, ShippingSettings } from '../domain/repositories/settings_repository';
+import type {
+  SettingsRepository,
+  ShippingFeeChange,
+  ShippingSettings,
+} from '../domain/repositories/settings_repository';
 import type { SettlementRepository, SettlementRequestOutcome } from '../domain/repositories/settlement_repository';
 import type { StatsRepository } from '../domain/repositories/stats_repository';
 import type { UserRepository } from '../domain/repositories/user_repository';
@@ -139,6 +143,10 @@ export class SwitchingSettingsRepository implements SettingsRepository {
   }
   updateShipping(settings: ShippingSettings): Promise<void> {
     return this.source.write((r) => r.updateShipping(settings));
+  }
+
+  updateShippingFee(change: ShippingFeeChange): Promise<ShippingSettings> {
+    return this.source.write((r) => r.updateShippingFee(change));
   }
 }
 

@@ -21,7 +21,12 @@ import {
   OrderDateField,
   type OrderRepository,
 } from '../../domain/repositories/order_repository';
-import { type SettingsRepository, ShippingSettings } from '../../domain/repositories/settings_repository';
+import { isBaghdadGovernorate } from '../../core/functions/titles_translation';
+import {
+  type SettingsRepository,
+  type ShippingFeeChange,
+  ShippingSettings,
+} from '../../domain/repositories/settings_repository';
 import type { UserRepository } from '../../domain/repositories/user_repository';
 import type { ServerSideEffects } from '../../domain/services/server_side_effects';
 import type { CartItem } from '../models/cart_item';
@@ -600,15 +605,31 @@ export class OrderProvider extends StateHolder<OrderState> {
     this.setState({ shippingSettings: this.#filled(settings) });
   }
 
-  /** No fee: Baghdad's goes back to 4000; another governorate's own fee is removed so the outside fee applies. */
+  /**
+   * No fee: Baghdad's goes back to 4000; another governorate's own fee is removed so the outside fee applies. Only
+   * that one value is written, against the stored table, in whole dinars.
+   */
   async setGovernorateFee(governorate: string, fee: number | null): Promise<void> {
-    await this.loadShipping();
-    await this.saveShipping(this.state.shippingSettings.withFee(governorate, fee));
+    await this.#writeFee(
+      isBaghdadGovernorate(governorate)
+        ? { kind: 'baghdad', fee: fee ?? 4000 }
+        : { kind: 'city', name: governorate, fee },
+    );
   }
 
   async setDefaultOutsideFee(fee: number): Promise<void> {
-    await this.loadShipping();
-    await this.saveShipping(this.state.shippingSettings.copyWith({ outside: fee }));
+    await this.#writeFee({ kind: 'outside', fee });
+  }
+
+  async #writeFee(change: ShippingFeeChange): Promise<void> {
+    let written: ShippingSettings;
+    try {
+      written = await this.settings.updateShippingFee(change);
+    } catch (error) {
+      console.log(`[${tag}] Error setting shipping cost: ${String(error)}`);
+      throw error;
+    }
+    this.setState({ shippingSettings: this.#filled(written) });
   }
 
   setCity(governorate: string): void {

@@ -49,7 +49,11 @@ export class ShippingSettings {
   }
 
   /** `null` or a missing argument keeps the current value. */
-  copyWith(f: { baghdad?: number | null; cities?: Record<string, number> | null; outside?: number | null }): ShippingSettings {
+  copyWith(f: {
+    baghdad?: number | null;
+    cities?: Record<string, number> | null;
+    outside?: number | null;
+  }): ShippingSettings {
     return new ShippingSettings({
       baghdad: f.baghdad ?? this.baghdad,
       cities: f.cities ?? { ...this.cities },
@@ -69,6 +73,28 @@ export class ShippingSettings {
   }
 }
 
+/** A fee in whole dinars, halves away from zero, as both backends store it. */
+export function wholeDinars(fee: number): number {
+  const whole = Math.round(Math.abs(fee));
+  return fee < 0 ? -whole + 0 : whole;
+}
+
+/**
+ * One fee of the table: Baghdad's, the default of the other governorates, or one governorate's own fee (none
+ * removes it, so the default applies). It is the only value its write changes.
+ */
+export type ShippingFeeChange =
+  | { readonly kind: 'baghdad'; readonly fee: number }
+  | { readonly kind: 'outside'; readonly fee: number }
+  | { readonly kind: 'city'; readonly name: string; readonly fee: number | null };
+
+/** The table with the one change applied, its fee in whole dinars. */
+export function applyFeeChange(settings: ShippingSettings, change: ShippingFeeChange): ShippingSettings {
+  if (change.kind === 'baghdad') return settings.copyWith({ baghdad: wholeDinars(change.fee) });
+  if (change.kind === 'outside') return settings.copyWith({ outside: wholeDinars(change.fee) });
+  return settings.withFee(change.name, change.fee === null ? null : wholeDinars(change.fee));
+}
+
 export interface SettingsRepository {
   /** The link buttons by placement. */
   watchLinks(): Observable<ActionLinks>;
@@ -82,6 +108,12 @@ export interface SettingsRepository {
   getShipping(): Promise<ShippingSettings | null>;
 
   updateShipping(settings: ShippingSettings): Promise<void>;
+
+  /**
+   * Changes one fee against the stored table and leaves every other as stored, so that two staff editing two
+   * governorates at once both keep theirs. Gives the table as written.
+   */
+  updateShippingFee(change: ShippingFeeChange): Promise<ShippingSettings>;
 
   /** The support card; `null` while none is stored (screens then show the default card). */
   watchSupport(): Observable<SupportConfig | null>;

@@ -5,7 +5,12 @@
  * takes the value itself.
  */
 import type { Observable } from 'rxjs';
-import type { SettingsRepository, ShippingSettings } from '../../../domain/repositories/settings_repository';
+import {
+  applyFeeChange,
+  type SettingsRepository,
+  type ShippingFeeChange,
+  ShippingSettings,
+} from '../../../domain/repositories/settings_repository';
 import { ApiMappers } from '../../mappers/api/api_mappers';
 import { apiMoney, jsonMap, setOwn } from '../../mappers/api/api_values';
 import type { ActionLinks } from '../../models/action_links';
@@ -49,6 +54,18 @@ export class ApiSettingsRepository extends ApiSource implements SettingsReposito
     const seed = await this.context.homePrefetch.claim('settings:shipping');
     const reply = seed !== null ? jsonMap(seed.value) : await this.getMap('/v1/settings/shipping');
     return ApiMappers.shipping(reply);
+  }
+
+  /**
+   * One fee: the table is read from the server right before it is saved with that change, so values changed
+   * elsewhere since this device read them stay as they are. The server keeps the table as one value, so two saves
+   * at the very same moment can still cross; the window is the round trip of this one call.
+   */
+  async updateShippingFee(change: ShippingFeeChange): Promise<ShippingSettings> {
+    const stored = ApiMappers.shipping(await this.getMap('/v1/settings/shipping')) ?? new ShippingSettings();
+    const next = applyFeeChange(stored, change);
+    await this.updateShipping(next);
+    return next;
   }
 
   /**

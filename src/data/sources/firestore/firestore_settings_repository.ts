@@ -3,7 +3,12 @@
  * support card ("app_config/support") and the delivery fees ("shipping-cost/prices").
  */
 import { type Observable, map } from 'rxjs';
-import { type SettingsRepository, ShippingSettings } from '../../../domain/repositories/settings_repository';
+import {
+  type SettingsRepository,
+  type ShippingFeeChange,
+  ShippingSettings,
+  wholeDinars,
+} from '../../../domain/repositories/settings_repository';
 import { type DocStore, type DocumentReference, FieldPath, deleteField } from '../../../platform/docstore/doc_store';
 import { fromFirestoreMap } from '../../mappers/firestore/firestore_values';
 import { ActionLinks } from '../../models/action_links';
@@ -88,6 +93,28 @@ export class FirestoreSettingsRepository extends FirestoreSource implements Sett
    * changes. Each city is its own field path: a governorate name holding a dot stays one key.
    * A fee that is none leaves the stored fee as it is.
    */
+  /** One fee in a transaction: only its field is written, in whole dinars; the table is read back from it. */
+  async updateShippingFee(change: ShippingFeeChange): Promise<ShippingSettings> {
+    const ref = this.prices;
+    await this.store.runTransaction(async (tx) => {
+      const exists = (await tx.get(ref)).data() !== null;
+      const fee = change.fee === null ? null : wholeDinars(change.fee);
+      const field: string | FieldPath =
+        change.kind === 'baghdad'
+          ? 'shipping_cost'
+          : change.kind === 'outside'
+            ? 'shipping_cost_outside'
+            : new FieldPath('cities', change.name.trim());
+      if (!exists) {
+        if (fee === null) return;
+        tx.set(ref, change.kind === 'city' ? { cities: { [change.name.trim()]: fee } } : { [field as string]: fee });
+        return;
+      }
+      tx.update(ref, [[field, fee === null ? deleteField() : fee]]);
+    });
+    return (await this.getShipping()) ?? new ShippingSettings();
+  }
+
   async updateShipping(settings: ShippingSettings): Promise<void> {
     const ref = this.prices;
     const cities = Object.fromEntries(Object.entries(settings.cities));

@@ -324,6 +324,7 @@ describe('the nine wrappers', () => {
       ['updateLinks', [{ links: 1 }]],
       ['updateSupport', [{ support: 1 }]],
       ['updateShipping', [{ baghdad: 5000 }]],
+      ['updateShippingFee', [{ kind: 'outside', fee: 7000 }]],
     ],
     coupons: [
       ['createCoupon', [{ id: 'SAVE10' }]],

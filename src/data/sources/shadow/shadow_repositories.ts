@@ -39,7 +39,11 @@ import type {
   OrderRepository,
 } from '../../../domain/repositories/order_repository';
 import type { PageResult } from '../../../domain/repositories/paging';
-import type { SettingsRepository, ShippingSettings } from '../../../domain/repositories/settings_repository';
+import type {
+  SettingsRepository,
+  ShippingFeeChange,
+  ShippingSettings,
+} from '../../../domain/repositories/settings_repository';
 import type {
   SettlementRepository,
   SettlementRequestOutcome,
@@ -203,6 +207,10 @@ export class ShadowSettingsRepository extends ShadowRepository<SettingsRepositor
   }
   updateShipping(settings: ShippingSettings): Promise<void> {
     return this.primary.updateShipping(settings);
+  }
+
+  updateShippingFee(change: ShippingFeeChange): Promise<ShippingSettings> {
+    return this.primary.updateShippingFee(change);
   }
 }
 
