@@ -23,7 +23,7 @@ export interface AccountingBreakdownChartProps {
   readonly netAmount: number;
 }
 
-interface BreakdownEntry {
+export interface BreakdownEntry {
   readonly key: string;
   readonly label: string;
   readonly value: number;
@@ -100,9 +100,11 @@ function BarRow({ entry, scale, emphasised }: { entry: BreakdownEntry; scale: nu
   );
 }
 
-export function AccountingBreakdownChart(props: AccountingBreakdownChartProps) {
-  const { t } = useTranslation();
-  const theme = useTheme();
+/** The rows of the chart in order (the rejected charges and the carried balance only when not 0), the net row and the scale. */
+export function breakdownRows(
+  props: AccountingBreakdownChartProps,
+  t: (key: string) => string,
+): { readonly entries: readonly BreakdownEntry[]; readonly net: BreakdownEntry; readonly scale: number } {
   const entries: BreakdownEntry[] = [
     { key: 'sales', label: t('total_order_sales'), value: props.totalSales, color: '#3284DC' },
     { key: 'products', label: t('total_products'), value: props.totalProducts, color: '#8955CC' },
@@ -125,6 +127,13 @@ export function AccountingBreakdownChart(props: AccountingBreakdownChartProps) {
     value: props.netAmount,
     color: props.netAmount < 0 ? netRed : brandBlue,
   };
+  return { entries, net, scale };
+}
+
+export function AccountingBreakdownChart(props: AccountingBreakdownChartProps) {
+  const { t } = useTranslation();
+  const theme = useTheme();
+  const { entries, net, scale } = breakdownRows(props, t);
   return (
     <HomeCard padding={18} radius={22} data-testid="accounting-breakdown">
       <Box sx={{ display: 'flex', alignItems: 'center', gap: '12px', mb: '16px' }}>
