@@ -282,7 +282,13 @@ describe('the home shell on the embedded backend', () => {
       await page.goto(`${base()}${path}`);
       if (outcome === 'opens') {
         // The page's screen, or the placeholder of a screen not built yet.
-        await page.locator('[data-testid="route-placeholder"], [data-testid="archive-screen"]').first().waitFor();
+        await page
+          .locator(
+            '[data-testid="route-placeholder"], [data-testid="archive-screen"], ' +
+              '[data-testid="all-products-screen"], [data-testid="product-details-screen"], [data-testid="product-details-missing"]',
+          )
+          .first()
+          .waitFor();
         expect(new URL(page.url()).pathname).toBe(path);
         continue;
       }
@@ -327,7 +333,8 @@ describe('the home shell on the embedded backend', () => {
       await page
         .locator(
           '[data-testid="route-placeholder"], [data-testid="archive-screen"], [data-testid="selected-orders-screen"], ' +
-            '[data-testid="order-details-screen"], [data-testid="show-orders-screen"]',
+            '[data-testid="order-details-screen"], [data-testid="show-orders-screen"], ' +
+            '[data-testid="all-products-screen"], [data-testid="product-details-screen"], [data-testid="product-details-missing"]',
         )
         .first()
         .waitFor();

@@ -6,6 +6,7 @@
  */
 import type { DocStore } from '../platform/docstore/doc_store';
 import type { Product } from '../data/models/product';
+import { seedDemoCatalog } from './demo_seed_catalog';
 import { seedOrdersFollow } from './demo_seed_orders_follow';
 import { seedDemoMoney } from './demo_seed_money';
 import { seedDemoOrderWizard } from './demo_seed_order_wizard';
@@ -24,6 +25,7 @@ export interface DemoSeedContext {
 export type DemoSeedStep = (context: DemoSeedContext) => Promise<void>;
 
 export const demoSeedSteps: readonly DemoSeedStep[] = [
+  seedDemoCatalog,
   seedOrdersFollow,
   seedDemoMoney,
   seedDemoSupport,

@@ -108,13 +108,13 @@ describe('prices', () => {
       preselected: ['gift', 'gone'],
     });
     expect(screen.getByTestId('cart_sheet_piece_price').textContent).toBe('11,500');
-    fireEvent.click(screen.getByRole('button', { name: 'Name tag' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Name tag +500' }));
     fireEvent.change(quantityField(), { target: { value: '3' } });
     expect(screen.getByTestId('cart_sheet_piece_price').textContent).toBe('12,000');
     expect(screen.getByTestId('piece-breakdown').textContent).toBe('Base price 10,000 + 2,000');
     expect(total()).toBe('36,000');
     expect(screen.getByTestId('addons-selected-count').textContent).toBe('2 selected');
-    fireEvent.click(screen.getByRole('button', { name: 'Gift wrap' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Gift wrap +1,500' }));
     expect(screen.getByTestId('cart_sheet_piece_price').textContent).toBe('10,500');
   });
 });
@@ -180,7 +180,7 @@ describe('pictures and adding', () => {
     fireEvent.click(screen.getByRole('radio', { name: 'L' }));
     fireEvent.click(screen.getByRole('radio', { name: await kitText('en-US', 'embroidery') }));
     fireEvent.click(screen.getByRole('radio', { name: 'Navy' }));
-    fireEvent.click(screen.getByRole('button', { name: 'Gift wrap' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Gift wrap +1,500' }));
     fireEvent.change(quantityField(), { target: { value: ' 2' } });
     fireEvent.change(screen.getByLabelText('Notes'), { target: { value: '  front only  ' } });
     const design = screen.getByTestId('design-slot');

@@ -4,7 +4,7 @@ import CheckCircleIcon from '@mui/icons-material/CheckCircle';
 import type { ProductAddon } from '../../data/models/product_addon';
 import { AppColors } from '../../core/theme/app_colors';
 import { formatNumberToArabic } from '../utils/format_price';
-import { brandBlue, brandGradient, isDarkTheme, withAlpha } from './brand_colors';
+import { brandAmount, brandBlue, brandGradient, isDarkTheme, withAlpha } from './brand_colors';
 
 export interface ProductAddonTileProps {
   readonly addon: ProductAddon;
@@ -51,12 +51,13 @@ export function ProductAddonTile({ addon, selected, onTap, size }: ProductAddonT
       <Box
         component="span"
         data-testid="addon-price"
-        sx={{
+        sx={(theme) => ({
           fontWeight: 700,
           fontSize: compact ? 11 : 12,
           whiteSpace: 'nowrap',
-          color: selected ? 'rgba(255, 255, 255, 0.92)' : brandBlue,
-        }}
+          // Brand blue does not read on the dark tile; the dark theme's brand text colour does.
+          color: selected ? 'rgba(255, 255, 255, 0.92)' : brandAmount(theme),
+        })}
       >
         {`+${formatNumberToArabic(addon.price)}`}
       </Box>
@@ -109,7 +110,8 @@ export function ProductAddonTile({ addon, selected, onTap, size }: ProductAddonT
       data-testid="addon-tile"
       data-selected={selected}
       data-compact={compact}
-      aria-label={addon.name}
+      // Named by all it shows, the price too: a spoken name that leaves out visible text misleads voice control.
+      aria-label={`${addon.name} +${formatNumberToArabic(addon.price)}`}
       aria-pressed={selected}
       onClick={() => onTap()}
       sx={look}

@@ -28,7 +28,7 @@ describe('ProductAddonTile', () => {
     const onTap = vi.fn();
     await renderKit(<ProductAddonTile addon={gift} selected size={96} onTap={onTap} />);
     expect(screen.getByTestId('addon-price').textContent).toBe('+1,500');
-    const button = screen.getByRole('button', { name: 'Gift wrap' });
+    const button = screen.getByRole('button', { name: 'Gift wrap +1,500' });
     expect(button.getAttribute('aria-pressed')).toBe('true');
     fireEvent.click(button);
     expect(onTap).toHaveBeenCalledTimes(1);
@@ -48,7 +48,7 @@ describe('ProductAddonsPicker', () => {
     );
     const tiles = screen.getAllByTestId('addon-tile');
     expect(tiles.map((t) => t.dataset['selected'])).toEqual(['false', 'true']);
-    fireEvent.click(screen.getByRole('button', { name: 'Gift wrap' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Gift wrap +1,500' }));
     expect(onToggle).toHaveBeenCalledWith(gift);
   });
 

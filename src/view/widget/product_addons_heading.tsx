@@ -2,7 +2,8 @@ import { Box, Typography } from '@mui/material';
 import AddBoxIcon from '@mui/icons-material/AddBox';
 import { useTranslation } from 'react-i18next';
 import { AppColors } from '../../core/theme/app_colors';
-import { brandMagenta, withAlpha } from './brand_colors';
+import { mixTowardWhite } from '../utils/app_dialog';
+import { brandMagenta, isDarkTheme, withAlpha } from './brand_colors';
 
 export interface ProductAddonsHeadingProps {
   readonly selectedCount: number;
@@ -23,15 +24,16 @@ export function ProductAddonsHeading({ selectedCount, showHint }: ProductAddonsH
           <Box
             component="span"
             data-testid="addons-selected-count"
-            sx={{
+            sx={(theme) => ({
               px: '8px',
               py: '2px',
               borderRadius: '999px',
               fontSize: 11,
               fontWeight: 700,
-              color: brandMagenta,
+              // Magenta does not read on the dark page; half way to white it does.
+              color: isDarkTheme(theme) ? mixTowardWhite(brandMagenta, 0.5) : brandMagenta,
               backgroundColor: withAlpha(brandMagenta, 0.12),
-            }}
+            })}
           >
             {t('product_addons.selected_count', { count: Math.trunc(selectedCount) })}
           </Box>

@@ -29,7 +29,8 @@ export function ProductAddonsSummary({ addons, compact }: ProductAddonsSummaryPr
             borderRadius: '10px',
             fontWeight: 700,
             fontSize: compact ? 11 : 12,
-            color: isDarkTheme(theme) ? mixTowardWhite(brandMagenta, 0.35) : brandMagenta,
+            // Half way to white: magenta reads on the dark chip only that light.
+            color: isDarkTheme(theme) ? mixTowardWhite(brandMagenta, 0.5) : brandMagenta,
             backgroundColor: withAlpha(brandMagenta, isDarkTheme(theme) ? 0.2 : 0.09),
           })}
         >

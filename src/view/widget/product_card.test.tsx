@@ -74,7 +74,7 @@ describe('ProductCard', () => {
     );
     fireEvent.click(screen.getByRole('button', { name: 'Add to cart' }));
     const sheet = await screen.findByTestId('cart-item-sheet');
-    expect(within(sheet).getByRole('button', { name: 'Gift wrap' })).toBeTruthy();
+    expect(within(sheet).getByRole('button', { name: 'Gift wrap +1,500' })).toBeTruthy();
     kit.unmount();
 
     await renderKit(<ProductCard product={product} isEdit={false} />);

@@ -20,12 +20,16 @@ function useBox(element: HTMLElement | null): { readonly width: number; readonly
   const [box, setBox] = useState({ width: 0, top: 0 });
   useEffect(() => {
     if (element === null || typeof ResizeObserver !== 'function') return;
-    // The observer reports the element's size once at once, then on every change.
-    const observer = new ResizeObserver(([entry]) => {
-      const top = element.getBoundingClientRect().top + globalThis.scrollY;
-      setBox({ width: entry?.contentRect.width ?? 0, top });
-    });
+    const measure = () => {
+      const rect = element.getBoundingClientRect();
+      const next = { width: element.clientWidth || rect.width, top: rect.top + globalThis.scrollY };
+      setBox((box) => (box.width === next.width && box.top === next.top ? box : next));
+    };
+    // The observer reports the sizes once at once, then on every change. The page's body is watched too: content
+    // above the grid that loads later (a slideshow, a strip) moves the grid down without changing its size.
+    const observer = new ResizeObserver(measure);
     observer.observe(element);
+    observer.observe(document.body);
     return () => observer.disconnect();
   }, [element]);
   return box;

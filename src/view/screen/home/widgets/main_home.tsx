@@ -1,22 +1,1173 @@
 /**
- * The catalogue tab, until its view is built: it names itself and lays out the catalogue's products with the
- * shared product cards, so that a line can be put in the cart from the shell.
+ * The catalogue tab, the first slot of the home shell for every role: the home adverts, the search field with its
+ * sort menu, the product categories, the featured products and a grid of every available product. The trader
+ * narrows the grid by one category and by typed text (on every keystroke), sorts it by newest or by price, and
+ * opens a product or its add-to-cart sheet from a card. The tab owns no data: it reads the catalogue, adverts and
+ * user holders and keeps only its own view state. Its sections follow the tab in this file.
  */
-import { useEffect } from 'react';
+import { useEffect, useMemo, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { Box, Button, ButtonBase, IconButton, Menu, MenuItem, Tooltip, Typography } from '@mui/material';
+import { useTheme, type Theme } from '@mui/material/styles';
+import ArrowForwardRoundedIcon from '@mui/icons-material/ArrowForwardRounded';
+import CategoryRoundedIcon from '@mui/icons-material/CategoryRounded';
+import CheckRoundedIcon from '@mui/icons-material/CheckRounded';
+import CloseRoundedIcon from '@mui/icons-material/CloseRounded';
+import CloudOffRoundedIcon from '@mui/icons-material/CloudOffRounded';
+import FilterListRoundedIcon from '@mui/icons-material/FilterListRounded';
+import HourglassTopRoundedIcon from '@mui/icons-material/HourglassTopRounded';
+import ImageNotSupportedOutlinedIcon from '@mui/icons-material/ImageNotSupportedOutlined';
+import KeyboardArrowUpRoundedIcon from '@mui/icons-material/KeyboardArrowUpRounded';
+import PersonOutlineRoundedIcon from '@mui/icons-material/PersonOutlineRounded';
+import RadioButtonCheckedRoundedIcon from '@mui/icons-material/RadioButtonCheckedRounded';
+import RadioButtonUncheckedRoundedIcon from '@mui/icons-material/RadioButtonUncheckedRounded';
+import RefreshRoundedIcon from '@mui/icons-material/RefreshRounded';
+import RestartAltRoundedIcon from '@mui/icons-material/RestartAltRounded';
+import SearchOffRoundedIcon from '@mui/icons-material/SearchOffRounded';
+import SearchRoundedIcon from '@mui/icons-material/SearchRounded';
+import SwapVertRoundedIcon from '@mui/icons-material/SwapVertRounded';
+import TuneRoundedIcon from '@mui/icons-material/TuneRounded';
+import { useVirtualizer } from '@tanstack/react-virtual';
+import { useTranslation } from 'react-i18next';
 import { useProvider } from '../../../../app/holder_registry';
+import { AppColors } from '../../../../core/theme/app_colors';
+import type { Ads } from '../../../../data/models/ads';
+import type { CatalogCategory } from '../../../../data/models/catalog_category';
+import type { Product } from '../../../../data/models/product';
+import { AdsProvider, useAds } from '../../../../data/provider/ads_provider';
 import { ProductProvider, useProducts } from '../../../../data/provider/product_provider';
+import { UserProvider } from '../../../../data/provider/user_provider';
+import { useHolder } from '../../../../data/provider/use_holder';
+import { useOpenPage } from '../../../navigation/open_page';
+import { openLink } from '../../../utils/open_link';
+import { useSessionScope } from '../../../utils/session_scope';
+import { brandAmountDark, brandBlue, brandGradient, withAlpha } from '../../../widget/brand_colors';
+import { NetworkPicture } from '../../../widget/network_picture';
+import { ProductCard } from '../../../widget/product_card';
 import { ProductGrid } from '../../../widget/product_grid';
-import { TabPlaceholder } from './tab_placeholder';
+import { ProductSort, productSorts, sortLabelOf, visibleHomeProducts } from '../../product/catalog_search';
+import { navBarViewHeight } from './home_nav_bar';
+import { prefersReducedMotion, useAutoCarousel } from './auto_carousel';
+import { categoryPages } from './main_home_layout';
+import {
+  HomeEmptyState,
+  HomeNotice,
+  HomeNoticeTone,
+  HomeSearchField,
+  HomeSectionHeader,
+  HomeSkeleton,
+  HomeTheme,
+} from './home_shell';
+import { TextController } from '../../../utils/text_controller';
+import { selectionClick, useElementSize } from '../../product/product_page_bar';
+
+const orange = '#F89B2C';
+const easeOutCubic = 'cubic-bezier(0.33, 1, 0.68, 1)';
+const easeOutBack = 'cubic-bezier(0.34, 1.56, 0.64, 1)';
+const isDark = (theme: Theme) => AppColors.isDark(theme);
+const brandText = (theme: Theme) => (isDark(theme) ? brandAmountDark : brandBlue);
+
+/** Past this scroll offset the back-to-top button shows. */
+export const backToTopOffset = 900;
+
+function useSignedInUid(): string | null {
+  const scope = useSessionScope();
+  // The session is followed so that a sign-in or sign-out, here or in another tab, reaches the tab.
+  useSyncExternalStore(scope.session.subscribe, () => scope.session.getSnapshot().user);
+  return scope.currentAccount()?.uid ?? null;
+}
+
+/** Scrolls the page to its top in 520 ms on an ease-out-cubic curve; at once under reduced motion. */
+function scrollPageToTop(): void {
+  const from = window.scrollY;
+  if (from <= 0) return;
+  if (prefersReducedMotion()) {
+    window.scrollTo(0, 0);
+    return;
+  }
+  const start = performance.now();
+  const step = (now: number) => {
+    const t = Math.min(1, (now - start) / 520);
+    const eased = 1 - (1 - t) ** 3;
+    window.scrollTo(0, Math.round(from * (1 - eased)));
+    if (t < 1) requestAnimationFrame(step);
+  };
+  requestAnimationFrame(step);
+}
 
 export function MainHomeWidget() {
+  const { t } = useTranslation();
+  const theme = useTheme();
+  const scope = useSessionScope();
+  const openPage = useOpenPage();
   const catalogue = useProvider(ProductProvider);
+  const adsHolder = useProvider(AdsProvider);
+  const users = useProvider(UserProvider);
   const products = useProducts(catalogue, (s) => s.products);
+  const categories = useProducts(catalogue, (s) => s.categories);
+  const productsLoaded = useProducts(catalogue, (s) => s.productsLoaded);
+  const productsError = useProducts(catalogue, (s) => s.productsError);
+  const categoriesError = useProducts(catalogue, (s) => s.categoriesError);
+  const profile = useHolder(users, (s) => s.signedInProfile);
+  const uid = useSignedInUid();
+
+  const [search] = useState(() => new TextController(''));
+  const [query, setQuery] = useState('');
+  const [selectedCategory, setSelectedCategory] = useState('');
+  const [sort, setSort] = useState<ProductSort>(ProductSort.newest);
+
+  // The streams start afresh when the tab is first shown, and again whenever another user signs in.
+  const seenUid = useRef<string | null | undefined>(undefined);
   useEffect(() => {
-    catalogue.getProducts();
-  }, [catalogue]);
+    if (seenUid.current === uid) return;
+    const first = seenUid.current === undefined;
+    seenUid.current = uid;
+    catalogue.resetCatalogSession();
+    adsHolder.reloadAds();
+    if (!first) setSelectedCategory('');
+  }, [uid, catalogue, adsHolder]);
+
+  const available = useMemo(() => products.filter((p) => p.isAvailable), [products]);
+  const featured = useMemo(() => available.filter((p) => p.isFeatured), [available]);
+  const visible = useMemo(
+    () => visibleHomeProducts(available, query, selectedCategory, sort),
+    [available, query, selectedCategory, sort],
+  );
+  const loading = !productsLoaded && available.length === 0;
+  const trimmed = query.trim();
+  const searching = trimmed !== '';
+  const filtered = searching || selectedCategory !== '';
+  const showNotice =
+    uid !== null && profile !== null && profile.userId === uid && !profile.isActive && !profile.isAdmin;
+
+  const toggleCategory = (name: string) => {
+    selectionClick();
+    setSelectedCategory((current) => (current === name ? '' : name));
+  };
+  const clearCategory = () => {
+    selectionClick();
+    setSelectedCategory('');
+  };
+  const clearQuery = () => {
+    selectionClick();
+    search.setText('');
+    setQuery('');
+  };
+  const clearFilters = () => {
+    selectionClick();
+    search.setText('');
+    (document.activeElement as HTMLElement | null)?.blur?.();
+    setQuery('');
+    setSelectedCategory('');
+  };
+
+  let gridTitle = t('products');
+  if (searching) gridTitle = t('home_screen.results_for', { 0: trimmed });
+  else if (selectedCategory !== '') gridTitle = selectedCategory;
+
+  let grid: ReactNode;
+  if (loading) grid = <ProductGridSkeleton />;
+  else if (productsError !== null && available.length === 0)
+    grid = (
+      <HomeEmptyState
+        icon={<CloudOffRoundedIcon />}
+        title={t('home_screen.load_error')}
+        body={t('home_screen.load_error_body')}
+        actionLabel={t('retry')}
+        onAction={() => catalogue.reloadProducts()}
+      />
+    );
+  else if (visible.length > 0) grid = <ProductGrid products={visible} isEdit={false} overscan={2} />;
+  else
+    grid = (
+      <HomeEmptyState
+        icon={<SearchOffRoundedIcon />}
+        title={t('no_products_found')}
+        body={t('no_products_found_hint')}
+        {...(filtered ? { actionLabel: t('home_screen.clear_filters'), onAction: clearFilters } : {})}
+      />
+    );
+
   return (
-    <TabPlaceholder name="MainHomeWidget">
-      <ProductGrid products={products} isEdit={false} />
-    </TabPlaceholder>
+    <Box
+      data-testid="main-home"
+      sx={{ position: 'relative', backgroundColor: HomeTheme.canvas(theme), px: '16px', pt: '16px' }}
+    >
+      <Box data-testid="home-top-block">
+        {!searching && (
+          <>
+            <AdsCarousel />
+            {showNotice && (
+              <Box
+                sx={{
+                  mt: '14px',
+                  '@keyframes kestrovaNoticeRise': {
+                    from: { opacity: 0, transform: 'translateY(100px)' },
+                    to: { opacity: 1, transform: 'none' },
+                  },
+                  animation: `kestrovaNoticeRise 380ms ${easeOutCubic}`,
+                  '@media (prefers-reduced-motion: reduce)': { animation: 'none' },
+                }}
+              >
+                <HomeNotice
+                  icon={<HourglassTopRoundedIcon />}
+                  title={t('account_pending_title')}
+                  body={t('account_inactive_message')}
+                  tone={HomeNoticeTone.warning}
+                />
+              </Box>
+            )}
+            <Box sx={{ height: 16 }} />
+          </>
+        )}
+      </Box>
+
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px' }}>
+        <Box data-testid="home_search_field" sx={{ flex: 1, minWidth: 0 }}>
+          <HomeSearchField
+            controller={search}
+            onChanged={setQuery}
+            hint={t('searchProduct')}
+            trailing={<SearchSortTrigger sort={sort} onSelected={setSort} />}
+          />
+        </Box>
+        {uid === null && (
+          <Tooltip title={t('login')}>
+            <IconButton
+              data-testid="home-login"
+              aria-label={t('login')}
+              onClick={() => scope.navigation.push('/greating')}
+              sx={{
+                width: 46,
+                height: 46,
+                borderRadius: '16px',
+                backgroundColor: withAlpha(brandBlue, isDark(theme) ? 0.24 : 0.1),
+                color: brandText(theme),
+              }}
+            >
+              <PersonOutlineRoundedIcon />
+            </IconButton>
+          </Tooltip>
+        )}
+      </Box>
+      <Box sx={{ height: 18 }} />
+
+      {categories.length > 0 && (
+        <CategoryCarousel categories={categories} selected={selectedCategory} onToggle={toggleCategory} />
+      )}
+      {categoriesError !== null && categoriesError !== undefined && (
+        <Button
+          data-testid="home-categories-retry"
+          startIcon={<RefreshRoundedIcon />}
+          onClick={() => catalogue.reloadCategories()}
+          sx={{ textTransform: 'none', color: brandText(theme), fontWeight: 700 }}
+        >
+          {t('home_screen.categories_error')}
+        </Button>
+      )}
+
+      {selectedCategory !== '' && (
+        <Box
+          key="active_filters"
+          data-testid="active_filters"
+          sx={{
+            pt: '14px',
+            transformOrigin: 'top',
+            '@keyframes kestrovaFiltersIn': {
+              from: { opacity: 0, transform: 'scaleY(0.6)' },
+              to: { opacity: 1, transform: 'none' },
+            },
+            animation: `kestrovaFiltersIn 300ms ${easeOutCubic}`,
+            '@media (prefers-reduced-motion: reduce)': { animation: 'none' },
+          }}
+        >
+          <ActiveFiltersBar
+            category={selectedCategory}
+            query={trimmed}
+            shown={loading ? null : visible.length}
+            total={available.length}
+            onClearCategory={clearCategory}
+            onClearQuery={clearQuery}
+            onClearAll={clearFilters}
+          />
+        </Box>
+      )}
+
+      {!filtered && (
+        <Box sx={{ pt: '14px' }}>
+          {loading ? (
+            <>
+              <FeaturedSkeleton />
+              <Box sx={{ height: 22 }} />
+            </>
+          ) : (
+            featured.length > 0 && (
+              <>
+                <HomeSectionHeader
+                  title={t('featured_products')}
+                  onSeeAll={() => void openPage('AllProductScreen', { isEdit: false })}
+                />
+                <Box sx={{ height: 12 }} />
+                <FeaturedStrip products={featured} />
+                <Box sx={{ height: 22 }} />
+              </>
+            )
+          )}
+        </Box>
+      )}
+
+      <Box sx={{ pt: filtered ? '18px' : 0, pb: '12px' }}>
+        <HomeSectionHeader
+          title={gridTitle}
+          {...(searching && selectedCategory !== '' ? { subtitle: selectedCategory } : {})}
+          {...(loading ? {} : { count: visible.length })}
+          trailing={<SortButton sort={sort} onSelected={setSort} />}
+        />
+      </Box>
+      <Box data-testid="home-grid-area">{grid}</Box>
+      <Box sx={{ height: 92 }} />
+      <BackToTopButton />
+    </Box>
+  );
+}
+
+// ----- adverts ------------------------------------------------------------------------------------------------
+
+function AdsCarousel() {
+  const { t } = useTranslation();
+  const theme = useTheme();
+  const holder = useProvider(AdsProvider);
+  const all = useAds(holder, (s) => s.ads);
+  const loaded = useAds(holder, (s) => s.adsLoaded);
+  const error = useAds(holder, (s) => s.adsError);
+  const ads = useMemo(() => all.filter((a) => a.isAvailable), [all]);
+  const { viewport, index, playing } = useAutoCarousel({
+    count: ads.length,
+    delayMs: 5000,
+    moveMs: 800,
+    enabled: true,
+  });
+
+  if (ads.length === 0) {
+    if (!loaded) return <HomeSkeleton width="100%" height={240} radius={24} />;
+    if (error === null || error === undefined) return null;
+    return (
+      <Button
+        data-testid="home-ads-retry"
+        startIcon={<RefreshRoundedIcon />}
+        onClick={() => holder.reloadAds()}
+        sx={{ textTransform: 'none', color: brandText(theme), fontWeight: 700 }}
+      >
+        {t('home_screen.ads_error')}
+      </Button>
+    );
+  }
+  return (
+    <Box
+      data-testid="home-ads"
+      data-autoplay={playing ? 'playing' : 'stopped'}
+      data-page={index}
+      role="region"
+      aria-roledescription="carousel"
+      aria-label={t('home_screen.promotion', { 0: index + 1 })}
+      sx={{
+        position: 'relative',
+        height: 240,
+        borderRadius: '24px',
+        border: `1px solid ${HomeTheme.outline(theme)}`,
+        boxShadow: HomeTheme.softShadow(theme),
+        overflow: 'hidden',
+        isolation: 'isolate',
+        backgroundColor: HomeTheme.subtleFill(theme),
+      }}
+    >
+      <Box ref={viewport} sx={{ overflow: 'hidden', height: '100%' }}>
+        <Box sx={{ display: 'flex', height: '100%', touchAction: 'pan-y pinch-zoom' }}>
+          {ads.map((ad, i) => (
+            <AdPage key={ad.id || i} ad={ad} position={i + 1} current={i === index} />
+          ))}
+        </Box>
+      </Box>
+      {ads.length > 1 && (
+        <Box
+          aria-hidden
+          data-testid="home-ads-dots"
+          sx={{
+            position: 'absolute',
+            left: 14,
+            bottom: 12,
+            pointerEvents: 'none',
+            display: 'flex',
+            gap: '3px',
+            p: '5px 7px',
+            borderRadius: '999px',
+            backgroundColor: 'rgba(255, 255, 255, 0.88)',
+          }}
+        >
+          {ads.map((ad, i) => (
+            <Box
+              key={ad.id || i}
+              sx={{
+                height: 7,
+                width: i === index ? 14 : 7,
+                borderRadius: '4px',
+                backgroundColor: i === index ? brandBlue : withAlpha(brandBlue, 0.28),
+                transition: 'width 250ms ease-out, background-color 250ms ease-out',
+              }}
+            />
+          ))}
+        </Box>
+      )}
+    </Box>
+  );
+}
+
+function AdPage({ ad, position, current }: { readonly ad: Ads; readonly position: number; readonly current: boolean }) {
+  const { t } = useTranslation();
+  const theme = useTheme();
+  const hasLink = ad.link.trim() !== '';
+  const label = t('home_screen.promotion', { 0: position });
+  const picture = (
+    <NetworkPicture
+      src={ad.image}
+      alt=""
+      placeholder={<HomeSkeleton width="100%" height="100%" radius={0} />}
+      error={
+        <Box
+          data-testid="home-ad-broken"
+          sx={{ width: '100%', height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}
+        >
+          <ImageNotSupportedOutlinedIcon aria-hidden sx={{ fontSize: 32, color: AppColors.secondaryText(theme) }} />
+        </Box>
+      }
+    />
+  );
+  const look = { flex: '0 0 100%', minWidth: 0, height: '100%', display: 'block', position: 'relative' as const };
+  if (!hasLink)
+    return (
+      <Box data-testid="home-ad" role="img" aria-label={label} aria-hidden={current ? undefined : true} sx={look}>
+        {picture}
+      </Box>
+    );
+  return (
+    <ButtonBase
+      data-testid="home-ad"
+      aria-label={label}
+      tabIndex={current ? 0 : -1}
+      aria-hidden={current ? undefined : true}
+      // Only a web link opens, and the opened page gets no handle on the app; any other text does nothing.
+      onClick={() => void openLink(ad.link)}
+      sx={look}
+    >
+      {picture}
+    </ButtonBase>
+  );
+}
+
+// ----- categories ---------------------------------------------------------------------------------------------
+
+const palette: readonly { readonly tint: string; readonly accent: string }[] = [
+  { tint: '#F7E8EE', accent: '#DA5281' },
+  { tint: '#E6EEFC', accent: '#2676D7' },
+  { tint: '#FAF0DF', accent: '#E8A12C' },
+  { tint: '#E4F5EF', accent: '#29A98A' },
+];
+
+/** The width of an element, followed as it resizes. */
+function useWidth(): [(element: HTMLElement | null) => void, number] {
+  const [measure, size] = useElementSize();
+  return [measure, size.width];
+}
+
+function CategoryCarousel({
+  categories,
+  selected,
+  onToggle,
+}: {
+  readonly categories: readonly CatalogCategory[];
+  readonly selected: string;
+  readonly onToggle: (name: string) => void;
+}) {
+  const [measure, width] = useWidth();
+  const columns = width > 0 && width < 310 ? 1 : 2;
+  const pages = categoryPages(categories.length, columns);
+  const { viewport, index, playing } = useAutoCarousel({
+    count: pages.length,
+    delayMs: 4000,
+    moveMs: 650,
+    enabled: selected === '',
+  });
+
+  const page = (rows: number[][], key: number) => (
+    <Box key={key} sx={{ flex: '0 0 100%', minWidth: 0, display: 'flex', flexDirection: 'column', gap: '8px' }}>
+      {rows.map((cells, r) => (
+        <Box key={r} sx={{ display: 'flex', gap: '8px', height: 96 }}>
+          {cells.map((d) => {
+            const category = categories[d];
+            if (category === undefined) return <Box key={`empty-${d}`} sx={{ flex: 1, minWidth: 0 }} />;
+            const colours = palette[d % palette.length]!;
+            return (
+              <CategoryCard
+                key={`home_category_${category.name}`}
+                category={category}
+                tint={colours.tint}
+                accent={colours.accent}
+                selected={category.name === selected}
+                dimmed={selected !== '' && category.name !== selected}
+                onTap={() => onToggle(category.name)}
+              />
+            );
+          })}
+        </Box>
+      ))}
+    </Box>
+  );
+
+  return (
+    <Box ref={measure} data-testid="home-categories" data-pages={pages.length} data-columns={columns}>
+      {pages.length <= 1 ? (
+        pages.map(page)
+      ) : (
+        <>
+          <Box ref={viewport} data-autoplay={playing ? 'playing' : 'stopped'} sx={{ overflow: 'hidden', height: 200 }}>
+            <Box sx={{ display: 'flex', height: '100%', alignItems: 'flex-start', touchAction: 'pan-y pinch-zoom' }}>
+              {pages.map(page)}
+            </Box>
+          </Box>
+          <Box
+            aria-hidden
+            data-testid="home-categories-dots"
+            sx={{ mt: '10px', display: 'flex', justifyContent: 'center', gap: '3px' }}
+          >
+            {pages.map((_, i) => (
+              <Box
+                key={i}
+                sx={{
+                  height: 7,
+                  width: i === index ? 16 : 7,
+                  borderRadius: '4px',
+                  backgroundColor: i === index ? brandBlue : withAlpha(brandBlue, 0.22),
+                  transition: 'width 250ms ease-out, background-color 250ms ease-out',
+                }}
+              />
+            ))}
+          </Box>
+        </>
+      )}
+    </Box>
+  );
+}
+
+function CategoryCard({
+  category,
+  tint,
+  accent,
+  selected,
+  dimmed,
+  onTap,
+}: {
+  readonly category: CatalogCategory;
+  readonly tint: string;
+  readonly accent: string;
+  readonly selected: boolean;
+  readonly dimmed: boolean;
+  readonly onTap: () => void;
+}) {
+  const theme = useTheme();
+  const dark = isDark(theme);
+  const letter = [...category.name.trim()][0] ?? '';
+  const fallback = (
+    <Box
+      aria-hidden
+      sx={{
+        width: '100%',
+        height: '100%',
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        fontSize: 38,
+        fontWeight: 900,
+        color: withAlpha(accent, 0.65),
+      }}
+    >
+      {letter}
+    </Box>
+  );
+  return (
+    <ButtonBase
+      data-testid={`home_category_${category.name}`}
+      aria-pressed={selected}
+      onClick={onTap}
+      sx={{
+        position: 'relative',
+        flex: 1,
+        minWidth: 0,
+        height: '100%',
+        borderRadius: '18px',
+        overflow: 'hidden',
+        backgroundColor: dark ? HomeTheme.surface(theme) : tint,
+        opacity: dimmed ? 0.55 : 1,
+        transition: 'opacity 240ms ease-out',
+        display: 'flex',
+        alignItems: 'stretch',
+        textAlign: 'start',
+        // The border lies over the content.
+        '&::after': {
+          content: '""',
+          position: 'absolute',
+          inset: 0,
+          borderRadius: 'inherit',
+          pointerEvents: 'none',
+          border: selected ? `2px solid ${brandText(theme)}` : `1px solid ${HomeTheme.outline(theme)}`,
+          transition: `border 240ms ${easeOutCubic}`,
+        },
+      }}
+    >
+      <Box
+        sx={{
+          flex: 1,
+          minWidth: 0,
+          display: 'flex',
+          flexDirection: 'column',
+          justifyContent: 'space-between',
+          paddingInlineStart: '11px',
+          paddingInlineEnd: '2px',
+          pt: '11px',
+          pb: '9px',
+        }}
+      >
+        <Typography
+          component="span"
+          sx={{
+            fontSize: 13,
+            lineHeight: 1.3,
+            fontWeight: selected ? 900 : 800,
+            color: selected ? brandText(theme) : AppColors.primaryText(theme),
+            display: '-webkit-box',
+            WebkitLineClamp: 2,
+            WebkitBoxOrient: 'vertical',
+            overflow: 'hidden',
+            transition: 'color 240ms',
+          }}
+        >
+          {category.name}
+        </Typography>
+        <CategoryCardAction selected={selected} accent={accent} />
+      </Box>
+      <Box sx={{ flex: 1, minWidth: 0, height: '100%' }}>
+        {category.imageUrl.trim() !== '' ? (
+          <NetworkPicture src={category.imageUrl} alt="" placeholder={fallback} error={fallback} />
+        ) : (
+          fallback
+        )}
+      </Box>
+      <Box
+        aria-hidden
+        sx={{
+          position: 'absolute',
+          top: 7,
+          insetInlineEnd: 7,
+          width: 22,
+          height: 22,
+          borderRadius: '50%',
+          background: brandGradient,
+          border: '1.6px solid #FFFFFF',
+          boxShadow: `0 2px 6px ${withAlpha(brandBlue, 0.35)}`,
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+          color: '#FFFFFF',
+          pointerEvents: 'none',
+          transform: `scale(${selected ? 1 : 0})`,
+          transition: `transform 240ms ${selected ? easeOutBack : 'ease-in'}`,
+        }}
+      >
+        <CheckRoundedIcon sx={{ fontSize: 13 }} />
+      </Box>
+    </ButtonBase>
+  );
+}
+
+function CategoryCardAction({ selected, accent }: { readonly selected: boolean; readonly accent: string }) {
+  const theme = useTheme();
+  return (
+    <Box
+      aria-hidden
+      sx={{
+        width: 28,
+        height: 28,
+        borderRadius: '50%',
+        flexShrink: 0,
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        background: selected ? brandGradient : withAlpha(accent, 0.12),
+        color: selected ? '#FFFFFF' : accent,
+        transition: `background 240ms ${easeOutCubic}`,
+        '& svg': { fontSize: 17 },
+      }}
+    >
+      {selected ? (
+        <CloseRoundedIcon />
+      ) : (
+        <ArrowForwardRoundedIcon sx={theme.direction === 'rtl' ? { transform: 'scaleX(-1)' } : undefined} />
+      )}
+    </Box>
+  );
+}
+
+// ----- active filters -----------------------------------------------------------------------------------------
+
+function ActiveFiltersBar({
+  category,
+  query,
+  shown,
+  total,
+  onClearCategory,
+  onClearQuery,
+  onClearAll,
+}: {
+  readonly category: string;
+  readonly query: string;
+  readonly shown: number | null;
+  readonly total: number;
+  readonly onClearCategory: () => void;
+  readonly onClearQuery: () => void;
+  readonly onClearAll: () => void;
+}) {
+  const { t } = useTranslation();
+  const theme = useTheme();
+  const dark = isDark(theme);
+  return (
+    <Box
+      sx={{
+        backgroundColor: HomeTheme.surface(theme),
+        border: `1px solid ${HomeTheme.outline(theme)}`,
+        borderRadius: '18px',
+        boxShadow: HomeTheme.softShadow(theme),
+        padding: '10px 10px 12px 12px',
+      }}
+    >
+      <Box sx={{ display: 'flex', alignItems: 'center' }}>
+        <Box
+          aria-hidden
+          sx={{
+            width: 34,
+            height: 34,
+            flexShrink: 0,
+            borderRadius: '11px',
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+            backgroundColor: withAlpha(brandBlue, dark ? 0.24 : 0.1),
+            color: brandText(theme),
+          }}
+        >
+          <FilterListRoundedIcon sx={{ fontSize: 18 }} />
+        </Box>
+        <Box sx={{ flex: 1, minWidth: 0, marginInlineStart: '10px' }}>
+          <Typography noWrap sx={{ fontSize: 11.5, fontWeight: 600, color: AppColors.secondaryText(theme) }}>
+            {t('home_screen.active_filters')}
+          </Typography>
+          {shown !== null && (
+            <Typography
+              noWrap
+              data-testid="home-showing-of"
+              sx={{ fontSize: 13.5, fontWeight: 800, color: AppColors.primaryText(theme) }}
+            >
+              {t('home_screen.showing_of', { 0: shown, 1: total })}
+            </Typography>
+          )}
+        </Box>
+        <Button
+          size="small"
+          data-testid="home-clear-filters"
+          onClick={onClearAll}
+          startIcon={<RestartAltRoundedIcon sx={{ fontSize: '18px !important' }} />}
+          sx={{
+            marginInlineStart: '6px',
+            flexShrink: 0,
+            borderRadius: '14px',
+            px: '10px',
+            textTransform: 'none',
+            whiteSpace: 'nowrap',
+            fontSize: 12.5,
+            fontWeight: 800,
+            color: dark ? orange : '#8A4A00',
+            backgroundColor: withAlpha(orange, dark ? 0.18 : 0.1),
+            '& .MuiButton-startIcon': { marginInlineEnd: '4px', marginInlineStart: 0 },
+          }}
+        >
+          {t('home_screen.clear_filters')}
+        </Button>
+      </Box>
+      <Box sx={{ mt: '10px', display: 'flex', flexWrap: 'wrap', gap: '8px' }}>
+        <FilterPill icon={<CategoryRoundedIcon />} label={category} highlighted onTap={onClearCategory} />
+        {query !== '' && (
+          <FilterPill icon={<SearchRoundedIcon />} label={`“${query}”`} highlighted={false} onTap={onClearQuery} />
+        )}
+      </Box>
+    </Box>
+  );
+}
+
+function FilterPill({
+  icon,
+  label,
+  highlighted,
+  onTap,
+}: {
+  readonly icon: ReactNode;
+  readonly label: string;
+  readonly highlighted: boolean;
+  readonly onTap: () => void;
+}) {
+  const { t } = useTranslation();
+  const theme = useTheme();
+  const name = t('home_screen.remove_filter', { 0: label });
+  return (
+    <Tooltip title={name}>
+      <ButtonBase
+        data-testid="home-filter-pill"
+        aria-label={name}
+        onClick={onTap}
+        sx={{
+          maxWidth: '100%',
+          display: 'inline-flex',
+          alignItems: 'center',
+          gap: '6px',
+          paddingInlineStart: '10px',
+          paddingInlineEnd: '5px',
+          py: '5px',
+          borderRadius: '999px',
+          ...(highlighted
+            ? {
+                background: brandGradient,
+                boxShadow: `0 4px 10px ${withAlpha(brandBlue, 0.28)}`,
+                color: '#FFFFFF',
+              }
+            : {
+                backgroundColor: HomeTheme.subtleFill(theme),
+                border: `1px solid ${HomeTheme.outline(theme)}`,
+                color: AppColors.primaryText(theme),
+              }),
+          '& > svg': { fontSize: 15 },
+        }}
+      >
+        {icon}
+        <Box
+          component="span"
+          aria-hidden
+          sx={{ fontSize: 13, fontWeight: 800, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}
+        >
+          {label}
+        </Box>
+        <Box
+          aria-hidden
+          sx={{
+            width: 22,
+            height: 22,
+            flexShrink: 0,
+            borderRadius: '50%',
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+            backgroundColor: highlighted ? 'rgba(255, 255, 255, 0.22)' : HomeTheme.outline(theme),
+          }}
+        >
+          <CloseRoundedIcon sx={{ fontSize: 14 }} />
+        </Box>
+      </ButtonBase>
+    </Tooltip>
+  );
+}
+
+// ----- sort controls ------------------------------------------------------------------------------------------
+
+function SortMenu({
+  anchor,
+  sort,
+  onClose,
+  onSelected,
+}: {
+  readonly anchor: HTMLElement | null;
+  readonly sort: ProductSort;
+  readonly onClose: () => void;
+  readonly onSelected: (sort: ProductSort) => void;
+}) {
+  const { t } = useTranslation();
+  const theme = useTheme();
+  return (
+    <Menu
+      anchorEl={anchor}
+      open={anchor !== null}
+      onClose={onClose}
+      anchorOrigin={{ vertical: 'bottom', horizontal: theme.direction === 'rtl' ? 'left' : 'right' }}
+      transformOrigin={{ vertical: 'top', horizontal: theme.direction === 'rtl' ? 'left' : 'right' }}
+      slotProps={{ paper: { sx: { borderRadius: '16px' } } }}
+    >
+      {productSorts.map((entry) => {
+        const current = entry.sort === sort;
+        return (
+          <MenuItem
+            key={entry.sort}
+            data-testid={`sort-${entry.sort}`}
+            selected={current}
+            autoFocus={current}
+            onClick={() => {
+              onClose();
+              onSelected(entry.sort);
+            }}
+            sx={{ minHeight: 48, gap: '10px' }}
+          >
+            {current ? (
+              <RadioButtonCheckedRoundedIcon aria-hidden sx={{ fontSize: 18, color: brandText(theme) }} />
+            ) : (
+              <RadioButtonUncheckedRoundedIcon
+                aria-hidden
+                sx={{ fontSize: 18, color: AppColors.secondaryText(theme) }}
+              />
+            )}
+            <Typography sx={{ fontWeight: current ? 800 : 600, fontSize: 14 }}>{t(entry.label)}</Typography>
+          </MenuItem>
+        );
+      })}
+    </Menu>
+  );
+}
+
+function SearchSortTrigger({
+  sort,
+  onSelected,
+}: {
+  readonly sort: ProductSort;
+  readonly onSelected: (sort: ProductSort) => void;
+}) {
+  const { t } = useTranslation();
+  const theme = useTheme();
+  const [anchor, setAnchor] = useState<HTMLElement | null>(null);
+  const active = sort !== ProductSort.newest;
+  const dark = isDark(theme);
+  return (
+    <>
+      <Tooltip title={t('sortBy')}>
+        <ButtonBase
+          data-testid="home-sort-trigger"
+          data-active={active}
+          aria-label={t('sortBy')}
+          aria-haspopup="menu"
+          onClick={(event) => setAnchor(event.currentTarget)}
+          sx={{
+            position: 'relative',
+            width: 34,
+            height: 34,
+            borderRadius: '11px',
+            ...(active
+              ? {
+                  backgroundColor: withAlpha(brandBlue, dark ? 0.24 : 0.12),
+                  border: `1px solid ${withAlpha(brandBlue, 0.45)}`,
+                  color: brandText(theme),
+                }
+              : {
+                  backgroundColor: HomeTheme.subtleFill(theme),
+                  border: `1px solid ${HomeTheme.outline(theme)}`,
+                  color: AppColors.secondaryText(theme),
+                }),
+          }}
+        >
+          <TuneRoundedIcon sx={{ fontSize: 18 }} />
+          {active && (
+            <Box
+              data-testid="home-sort-dot"
+              aria-hidden
+              sx={{
+                position: 'absolute',
+                top: 5,
+                insetInlineEnd: 5,
+                width: 6,
+                height: 6,
+                borderRadius: '50%',
+                backgroundColor: orange,
+              }}
+            />
+          )}
+        </ButtonBase>
+      </Tooltip>
+      <SortMenu anchor={anchor} sort={sort} onClose={() => setAnchor(null)} onSelected={onSelected} />
+    </>
+  );
+}
+
+function SortButton({
+  sort,
+  onSelected,
+}: {
+  readonly sort: ProductSort;
+  readonly onSelected: (sort: ProductSort) => void;
+}) {
+  const { t } = useTranslation();
+  const theme = useTheme();
+  const [anchor, setAnchor] = useState<HTMLElement | null>(null);
+  return (
+    <>
+      <Tooltip title={t('sortBy')}>
+        <ButtonBase
+          data-testid="home-sort-button"
+          aria-haspopup="menu"
+          aria-label={`${t('sortBy')}: ${t(sortLabelOf(sort))}`}
+          onClick={(event) => setAnchor(event.currentTarget)}
+          sx={{
+            flexShrink: 0,
+            marginInlineStart: '8px',
+            gap: '4px',
+            px: '10px',
+            py: '7px',
+            borderRadius: '14px',
+            backgroundColor: HomeTheme.surface(theme),
+            border: `1px solid ${HomeTheme.outline(theme)}`,
+          }}
+        >
+          <SwapVertRoundedIcon aria-hidden sx={{ fontSize: 17, color: brandText(theme) }} />
+          <Box
+            component="span"
+            sx={{
+              fontSize: 12.5,
+              fontWeight: 700,
+              color: AppColors.primaryText(theme),
+              maxWidth: 110,
+              whiteSpace: 'nowrap',
+              overflow: 'hidden',
+              textOverflow: 'ellipsis',
+            }}
+          >
+            {t(sortLabelOf(sort))}
+          </Box>
+        </ButtonBase>
+      </Tooltip>
+      <SortMenu anchor={anchor} sort={sort} onClose={() => setAnchor(null)} onSelected={onSelected} />
+    </>
+  );
+}
+
+// ----- back to top --------------------------------------------------------------------------------------------
+
+/** Follows the page's scroll offset by itself, so scrolling never renders the tab again. */
+function BackToTopButton() {
+  const { t } = useTranslation();
+  const [visible, setVisible] = useState(false);
+  useEffect(() => {
+    const onScroll = () => setVisible(window.scrollY > backToTopOffset);
+    onScroll();
+    window.addEventListener('scroll', onScroll, { passive: true });
+    return () => window.removeEventListener('scroll', onScroll);
+  }, []);
+  return (
+    <Box
+      sx={{
+        position: 'fixed',
+        insetInlineEnd: 16,
+        bottom: `calc(${navBarViewHeight + 16}px + env(safe-area-inset-bottom, 0px))`,
+        zIndex: 2,
+        pointerEvents: visible ? 'auto' : 'none',
+        opacity: visible ? 1 : 0,
+        transform: `scale(${visible ? 1 : 0.6})`,
+        transition: `opacity 180ms, transform 220ms ${easeOutBack}`,
+      }}
+    >
+      <Tooltip title={t('home_screen.back_to_top')}>
+        <ButtonBase
+          data-testid="home-back-to-top"
+          data-visible={visible}
+          aria-label={t('home_screen.back_to_top')}
+          aria-hidden={visible ? undefined : true}
+          tabIndex={visible ? 0 : -1}
+          onClick={scrollPageToTop}
+          sx={{
+            width: 46,
+            height: 46,
+            borderRadius: '50%',
+            background: brandGradient,
+            boxShadow: `0 6px 16px ${withAlpha(brandBlue, 0.4)}`,
+            color: '#FFFFFF',
+          }}
+        >
+          <KeyboardArrowUpRoundedIcon sx={{ fontSize: 28 }} />
+        </ButtonBase>
+      </Tooltip>
+    </Box>
+  );
+}
+
+// ----- featured strip and placeholders ------------------------------------------------------------------------
+
+/** The featured products side by side; only the cards near the view are drawn. */
+function FeaturedStrip({ products }: { readonly products: readonly Product[] }) {
+  const theme = useTheme();
+  const [measure, width] = useWidth();
+  const scroller = useRef<HTMLDivElement | null>(null);
+  const cardWidth = Math.min(190, Math.max(0, (width - 20) / 2.4));
+  // The virtualizer's functions change under it; this strip only reads them while rendering.
+  // eslint-disable-next-line react-hooks/incompatible-library
+  const virtualizer = useVirtualizer({
+    count: products.length,
+    horizontal: true,
+    isRtl: theme.direction === 'rtl',
+    getScrollElement: () => scroller.current,
+    estimateSize: () => cardWidth + 10,
+    overscan: 2,
+    initialRect: { width: 360, height: 222 },
+  });
+  useEffect(() => virtualizer.measure(), [cardWidth, virtualizer]);
+  return (
+    <Box ref={measure}>
+      <Box
+        ref={scroller}
+        data-testid="home-featured"
+        role="list"
+        sx={{ overflowX: 'auto', overflowY: 'hidden', height: 222, scrollbarWidth: 'none' }}
+      >
+        <Box sx={{ position: 'relative', height: '100%', width: Math.max(0, virtualizer.getTotalSize() - 10) }}>
+          {width > 0 &&
+            virtualizer.getVirtualItems().map((item) => {
+              const product = products[item.index]!;
+              return (
+                <Box
+                  key={product.id}
+                  role="listitem"
+                  sx={{ position: 'absolute', top: 0, insetInlineStart: item.start, width: cardWidth, height: '100%' }}
+                >
+                  <ProductCard product={product} isEdit={false} compact />
+                </Box>
+              );
+            })}
+        </Box>
+      </Box>
+    </Box>
+  );
+}
+
+function FeaturedSkeleton() {
+  return (
+    <Box data-testid="home-featured-skeleton">
+      <HomeSkeleton width={150} height={20} radius={8} />
+      <Box sx={{ height: 12 }} />
+      <Box sx={{ display: 'flex', gap: '10px', height: 222, overflow: 'hidden' }}>
+        {[0, 1, 2].map((i) => (
+          <HomeSkeleton key={i} width={136} height={222} radius={17} />
+        ))}
+      </Box>
+    </Box>
+  );
+}
+
+function ProductGridSkeleton() {
+  const [measure, width] = useWidth();
+  const delegate = ProductCard.gridDelegate();
+  const layout = delegate.getLayout(width || 328);
+  return (
+    <Box ref={measure} data-testid="home-grid-skeleton" style={delegate.gridStyle(layout)}>
+      {[0, 1, 2, 3].map((i) => (
+        <HomeSkeleton key={i} width="100%" height="100%" radius={17} />
+      ))}
+    </Box>
   );
 }
