@@ -24,6 +24,7 @@ import { OrdersByStatus } from './show_orders_screen';
 vi.mock('lottie-react', () => ({ LottieLight: () => <svg data-testid="lottie" /> }));
 
 const trader = 'trader-1';
+const staff = 'staff-1';
 const recorded = 'مسجلة';
 /** The page size of these tests: small, so that a dozen orders make more than one page. */
 const pageSize = 12;
@@ -102,7 +103,7 @@ const listRequests = () =>
     .filter((r) => r.path === '/v1/orders')
     .map((r) => r.params.get('q') ?? '');
 
-async function mount(view: 'tab' | 'page') {
+async function mount(view: 'tab' | 'page', viewer: string = trader) {
   const repository = new ApiOrderRepository(h.context);
   const none = {} as never;
   const orders = new OrderProvider(
@@ -123,7 +124,7 @@ async function mount(view: 'tab' | 'page') {
   const scope = {
     user: none,
     session,
-    currentAccount: () => ({ uid: trader, email: null }),
+    currentAccount: () => ({ uid: viewer, email: null }),
     ownerIds: [],
     holders: none,
     notifications: null,
@@ -133,7 +134,7 @@ async function mount(view: 'tab' | 'page') {
   const services: OrderViewServices = {
     orders,
     profile: null,
-    currentUid: () => trader,
+    currentUid: () => viewer,
     ownerIds: [],
     lookupProfile: async (): Promise<UserProfile | null> => null,
     inbox: null,
@@ -149,7 +150,11 @@ async function mount(view: 'tab' | 'page') {
       <AppProviders registry={registry}>
         <SessionScope value={scope}>
           <OrderViewsScope services={services}>
-            {view === 'tab' ? <OrderhomeWidget /> : <OrdersByStatus initialStatus={recorded} isAdmin={false} />}
+            {view === 'tab' ? (
+              <OrderhomeWidget />
+            ) : (
+              <OrdersByStatus initialStatus={recorded} isAdmin={viewer !== trader} />
+            )}
           </OrderViewsScope>
         </SessionScope>
       </AppProviders>
@@ -163,7 +168,7 @@ beforeEach(async () => {
   vi.stubGlobal('IntersectionObserver', InViewObserver);
   gate = null;
   cursorPages = 0;
-  h = await startCommerceHarness({ uid: trader });
+  h = await startCommerceHarness({ uid: trader, staff: [staff] });
   capPages(h.server);
 });
 
@@ -270,5 +275,59 @@ describe('the tab, paged by the server', () => {
     expect(listRequests().length).toBe(before.pages + 1);
     expect(summaries()).toBe(before.summaries + 1);
     await until(() => screen.getAllByTestId('status-tile-count')[0]!.textContent === '3', 'the new total');
+  });
+});
+
+describe('the page, paged by the server', () => {
+  const staffRequests = () => h.sent('GET', '/v1/admin/orders').filter((r) => r.path === '/v1/admin/orders');
+
+  it('the chip already selected reloads nothing; another opens its list; clearing the search opens at once', async () => {
+    addOrders(2);
+    h.commerce.addOrder('o-late', {
+      userId: trader,
+      status: 'in_delivery',
+      code: 'K900',
+      createdAt: Date.UTC(2026, 3, 1),
+    });
+    await mount('page');
+    await until(() => cards() === 2, 'the recorded orders');
+    const chips = () => screen.getAllByTestId('status-chip');
+    fireEvent.click(chips()[0]!);
+    fireEvent.click(screen.getByTestId('show-orders-search-toggle'));
+    expect(listRequests()).toEqual(['']);
+    fireEvent.click(chips()[2]!);
+    await until(() => cards() === 1, 'the order in delivery');
+    expect(
+      h
+        .sent('GET', '/v1/orders')
+        .filter((r) => r.path === '/v1/orders')
+        .map((r) => r.params.get('status')),
+    ).toEqual(['recorded', 'in_delivery']);
+    fireEvent.change(screen.getByTestId('show-orders-search'), { target: { value: 'K900' } });
+    await until(() => listRequests().includes('K900'), 'the searched list');
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    // No time passes: the clear button takes effect at once.
+    fireEvent.click(screen.getByTestId('show-orders-clear'));
+    vi.useRealTimers();
+    await until(() => listRequests().length === 4, 'the list of the status without a search');
+    expect(listRequests()).toEqual(['', '', 'K900', '']);
+  });
+
+  it("staff see every trader's unsettled orders of the status, with the server's counts", async () => {
+    addOrders(2);
+    h.commerce.addOrder('o-other', {
+      userId: 'trader-2',
+      status: 'recorded',
+      code: 'K800',
+      createdAt: Date.UTC(2026, 3, 1),
+    });
+    h.commerce.addOrder('o-settled', { userId: 'trader-2', status: 'recorded', code: 'K801', isAccounted: true });
+    h.signIn(staff);
+    await mount('page', staff);
+    await until(() => cards() === 3, "both traders' orders");
+    expect(staffRequests()).toHaveLength(1);
+    expect(staffRequests()[0]!.params.get('accounted')).toBe('0');
+    expect(staffRequests()[0]!.params.get('status')).toBe('recorded');
+    await until(() => screen.getAllByTestId('status-chip')[0]!.textContent!.endsWith('(3)'), 'the counts');
   });
 });
