@@ -329,7 +329,12 @@ describe('the order details', () => {
     expect(await seriousViolations(page)).toEqual([]);
     expect(await pageWidth(page)).toBe(360);
 
-    await page.goBack();
+    // A successful save closes the form's dialog and the details page: the inbox is shown again.
+    await page.getByTestId('order-details-edit').click();
+    await page.getByRole('dialog').getByRole('button', { name: 'تعديل', exact: true }).click();
+    await page.getByRole('dialog').waitFor({ state: 'detached' });
+    await page.getByTestId('order-details-screen').waitFor({ state: 'detached' });
+    await page.locator('[data-testid="notification-screen"]:visible').waitFor();
     await page.getByTestId('notification-card').filter({ hasText: 'GAIN-1' }).click();
     await expect.poll(() => page.getByTestId('order-net-profit').textContent(), patiently).toBe('IRQ 10,000');
     expect(await page.getByTestId('order-net-profit').getAttribute('data-sign')).toBe('gain');
