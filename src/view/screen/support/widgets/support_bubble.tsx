@@ -512,15 +512,18 @@ function SupportBubbleView({
           </Typography>
         )}
       </Box>
-      <Menu
-        open={menu !== null && menuEntries.length > 0}
-        onClose={close}
-        anchorReference="anchorPosition"
-        anchorPosition={menu === null ? undefined : { top: menu.y, left: menu.x }}
-        slotProps={{ paper: { sx: { borderRadius: '15px' }, 'data-testid': 'support-menu' } as object }}
-      >
-        {menuEntries}
-      </Menu>
+      {/* Made only while open: a thread draws many bubbles, each with a menu it rarely shows. */}
+      {menu !== null && (
+        <Menu
+          open={menuEntries.length > 0}
+          onClose={close}
+          anchorReference="anchorPosition"
+          anchorPosition={{ top: menu.y, left: menu.x }}
+          slotProps={{ paper: { sx: { borderRadius: '15px' }, 'data-testid': 'support-menu' } as object }}
+        >
+          {menuEntries}
+        </Menu>
+      )}
     </Box>
   );
 }

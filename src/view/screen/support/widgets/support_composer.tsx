@@ -5,7 +5,7 @@
  * send button, shown only while the field holds text. The thread body owns the field's text, its focus, the reply
  * target and the emoji panel; sending goes through the actions given here.
  */
-import { useState, type ReactNode, type RefObject } from 'react';
+import { memo, useState, type ReactNode, type RefObject } from 'react';
 import {
   Box,
   ButtonBase,
@@ -67,7 +67,7 @@ export interface SupportComposerProps {
   readonly emojiOpen?: boolean;
 }
 
-export function SupportComposer({
+export const SupportComposer = memo(function SupportComposer({
   value,
   onChange,
   inputRef,
@@ -271,4 +271,4 @@ export function SupportComposer({
       </Drawer>
     </Box>
   );
-}
+});

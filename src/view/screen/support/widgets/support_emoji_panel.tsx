@@ -3,7 +3,7 @@
  * columns, and at the bottom a search field and the skin-tone choice. Picking an emoji hands it to `onPick`; the
  * thread body puts it at the caret.
  */
-import { useEffect, useMemo, useState } from 'react';
+import { memo, useEffect, useMemo, useState } from 'react';
 import { Box, ButtonBase, InputBase, Tab, Tabs, Typography } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
 import SearchIcon from '@mui/icons-material/Search';
@@ -30,7 +30,7 @@ function remember(list: readonly string[]): void {
   recentsMemory.list = list;
 }
 
-export function SupportEmojiPanel({
+export const SupportEmojiPanel = memo(function SupportEmojiPanel({
   open,
   onPick,
 }: {
@@ -174,4 +174,4 @@ export function SupportEmojiPanel({
       </Box>
     </Box>
   );
-}
+});

@@ -259,20 +259,27 @@ export function SupportThreadBody({
     [messages, openPage],
   );
 
-  const send = (value: string, image: File | null = null) => {
-    const target = replyTo;
-    setReplyTo(null);
-    onSend({ text: value, image, replyTo: target });
-    toBottom();
-  };
+  // The input bar and the emoji panel are drawn again only when what they show changes, not at every scroll.
+  const send = useCallback(
+    (value: string, image: File | null = null) => {
+      const target = replyTo;
+      setReplyTo(null);
+      onSend({ text: value, image, replyTo: target });
+      toBottom();
+    },
+    [replyTo, onSend, toBottom],
+  );
+  const sendText = useCallback((value: string) => send(value), [send]);
+  const sendImage = useCallback((file: File, caption: string) => send(caption, file), [send]);
+  const cancelReply = useCallback(() => setReplyTo(null), []);
 
-  const toggleEmoji = () => {
+  const toggleEmoji = useCallback(() => {
     const field = inputRef.current;
     if (field !== null && document.activeElement === field) field.blur();
     setTimeout(() => {
       if (mounted.current) setEmojiOpen((open) => !open);
     }, 100);
-  };
+  }, []);
 
   const dismissInput = () => {
     const field = inputRef.current;
@@ -300,14 +307,17 @@ export function SupportThreadBody({
       field.removeEventListener('mouseup', onSelect);
       field.removeEventListener('input', onSelect);
     };
-  });
+  }, []);
 
-  const insertEmoji = (emoji: string) => {
-    const next = insertAt(text, selection.current, emoji);
-    selection.current = { start: next.caret, end: next.caret };
-    pendingCaret.current = next.caret;
-    setText(next.text);
-  };
+  const insertEmoji = useCallback(
+    (emoji: string) => {
+      const next = insertAt(text, selection.current, emoji);
+      selection.current = { start: next.caret, end: next.caret };
+      pendingCaret.current = next.caret;
+      setText(next.text);
+    },
+    [text],
+  );
   useLayoutEffect(() => {
     const caret = pendingCaret.current;
     const field = inputRef.current;
@@ -475,11 +485,11 @@ export function SupportThreadBody({
         onChange={setText}
         inputRef={inputRef}
         onToggleEmoji={toggleEmoji}
-        onSendText={(value) => send(value)}
-        onSendImage={(file, caption) => send(caption, file)}
+        onSendText={sendText}
+        onSendImage={sendImage}
         replyLabel={replyLabel}
         replyPreview={replyTo?.preview ?? null}
-        onCancelReply={() => setReplyTo(null)}
+        onCancelReply={cancelReply}
         banner={banner}
         emojiOpen={emojiOpen}
       />
