@@ -130,6 +130,10 @@ describe("a trader's archive", () => {
     ).toBe('true');
     expect(await listKey(page)).toBe(before);
     expect(await codesShown(page)).toEqual(['AR-2']);
+    // A refresh opens the same list's first page again, filters kept.
+    await page.getByTestId('archive-refresh').click();
+    await expect.poll(() => codesShown(page), patiently).toEqual(['AR-2']);
+    expect(await listKey(page)).toBe(before);
   });
 
   it('a trader with nothing settled sees the empty archive', async () => {

@@ -7,9 +7,10 @@
  * Each tab is made when first shown and kept while the other one is shown, with its search, chip and pages.
  */
 import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
-import { Box, ButtonBase, CircularProgress } from '@mui/material';
+import { Box, ButtonBase, CircularProgress, IconButton } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
 import Inventory2RoundedIcon from '@mui/icons-material/Inventory2Rounded';
+import RefreshRoundedIcon from '@mui/icons-material/RefreshRounded';
 import SearchOffRoundedIcon from '@mui/icons-material/SearchOffRounded';
 import { useProvider } from '../../../app/holder_registry';
 import { deliveredStatusLabel, rejectedStatusLabel } from '../../../core/functions/order_status';
@@ -125,7 +126,7 @@ function Results({
 }
 
 /** The settled orders of one trader, searched and filtered. */
-export function ArchivedOrdersWidget({ uid }: { readonly uid: string }) {
+export function ArchivedOrdersWidget({ uid, refreshes = 0 }: { readonly uid: string; readonly refreshes?: number }) {
   const { t } = useUiContext();
   const orders = useProvider(OrderProvider);
   const [search, setSearch] = useState('');
@@ -147,6 +148,13 @@ export function ArchivedOrdersWidget({ uid }: { readonly uid: string }) {
     list.start();
     return () => list.reset();
   }, [list]);
+  // The page's refresh (the web's stand-in for pulling the list down) opens the first page again.
+  const refreshed = useRef(refreshes);
+  useEffect(() => {
+    if (refreshed.current === refreshes) return;
+    refreshed.current = refreshes;
+    void list.refresh();
+  }, [refreshes, list]);
   // A search still waiting when the page closes changes nothing. (The field's controller is left as it is: a
   // remount in development keeps this state and must find it working.)
   useEffect(
@@ -288,6 +296,7 @@ export function ArchivedOrderScreen() {
   const [tab, setTab] = useState(0);
   const settlements = useFollowedStream(() => accounting.userSettlementsStream(uid), `${uid}#${generation}`);
   const reload = () => setGeneration((g) => g + 1);
+  const [refreshes, setRefreshes] = useState(0);
 
   const failed = settlements.status === 'failed';
   let header: ReactNode = null;
@@ -305,7 +314,20 @@ export function ArchivedOrderScreen() {
       data-testid="archive-screen"
       sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', backgroundColor: HomeTheme.canvas(theme) }}
     >
-      <PageBar title={t('archivedOrders')} onBack={() => close()} />
+      <PageBar
+        title={t('archivedOrders')}
+        onBack={() => close()}
+        actions={
+          <IconButton
+            data-testid="archive-refresh"
+            aria-label={t('archive_page.refresh')}
+            onClick={() => (tab === 0 ? setRefreshes((n) => n + 1) : reload())}
+            sx={{ color: 'inherit' }}
+          >
+            <RefreshRoundedIcon />
+          </IconButton>
+        }
+      />
       <KeyboardDismissArea onDismiss={dismissKeyboard}>
         <Box component="main" sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }} data-testid="archive-scroll">
           {header !== null && <Box sx={{ px: '16px', pt: '14px' }}>{header}</Box>}
@@ -322,7 +344,7 @@ export function ArchivedOrderScreen() {
             <ArchiveTabs labels={[t('archived'), t('accountingHistory')]} selected={tab} onSelect={setTab} />
           </Box>
           <KeepAlive shown={tab === 0} index={0}>
-            <ArchivedOrdersWidget uid={uid} />
+            <ArchivedOrdersWidget uid={uid} refreshes={refreshes} />
           </KeepAlive>
           <KeepAlive shown={tab === 1} index={1}>
             <AccountedMoneyWidget
