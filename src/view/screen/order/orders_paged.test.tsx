@@ -39,6 +39,8 @@ let h: CommerceHarness;
 /** Set to hold the next page that a cursor asks for, until `release` runs. */
 let gate: { held: number; release: () => void; wait: Promise<void> } | null = null;
 let cursorPages = 0;
+/** The first page of this search waits at the gate too. */
+let heldSearch: string | null = null;
 
 /**
  * The trader's own list answers at most `pageSize` rows a page, whatever the client asks; a page asked by cursor
@@ -56,6 +58,9 @@ function capPages(server: ApiTestServer): void {
         gate.held += 1;
         await gate.wait;
       }
+    } else if (heldSearch !== null && query.get('q') === heldSearch && gate !== null) {
+      gate.held += 1;
+      await gate.wait;
     }
     return own.handler({ ...req, query }, s);
   });
@@ -168,6 +173,7 @@ beforeEach(async () => {
   vi.stubGlobal('IntersectionObserver', InViewObserver);
   gate = null;
   cursorPages = 0;
+  heldSearch = null;
   h = await startCommerceHarness({ uid: trader, staff: [staff] });
   capPages(h.server);
 });
@@ -304,13 +310,30 @@ describe('the page, paged by the server', () => {
         .map((r) => r.params.get('status')),
     ).toEqual(['recorded', 'in_delivery']);
     fireEvent.change(screen.getByTestId('show-orders-search'), { target: { value: 'K900' } });
-    await until(() => listRequests().includes('K900'), 'the searched list');
+    await until(() => listRequests().includes('K900') && cards() === 1, 'the searched list');
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     // No time passes: the clear button takes effect at once.
     fireEvent.click(screen.getByTestId('show-orders-clear'));
     vi.useRealTimers();
     await until(() => listRequests().length === 4, 'the list of the status without a search');
     expect(listRequests()).toEqual(['', '', 'K900', '']);
+  });
+
+  it('the chips and the search stay while the list of a new search loads', async () => {
+    addOrders(3);
+    await mount('page');
+    await until(() => cards() === 3, 'the orders');
+    fireEvent.click(screen.getByTestId('show-orders-search-toggle'));
+    // The searched list's first page waits at the gate.
+    heldSearch = 'K101';
+    holdNextPages();
+    fireEvent.change(screen.getByTestId('show-orders-search'), { target: { value: 'K101' } });
+    await until(() => gate!.held === 1, 'the searched list asked');
+    expect((screen.getByTestId('show-orders-search') as HTMLInputElement).value).toBe('K101');
+    expect(screen.getAllByTestId('status-chip')).toHaveLength(7);
+    expect(screen.getByTestId('show-orders-count').textContent).toMatch(/^— /);
+    gate!.release();
+    await until(() => cards() === 1, 'the searched order');
   });
 
   it("staff see every trader's unsettled orders of the status, with the server's counts", async () => {

@@ -162,8 +162,14 @@ export function OrdersByStatus({ initialStatus, isAdmin }: OrdersByStatusProps) 
     </Box>
   );
 
-  const body = (list: readonly Orders[], counts: (label: string) => ChipCount, paged: PagedParts | null) => (
+  const body = (
+    list: readonly Orders[],
+    counts: (label: string) => ChipCount,
+    paged: PagedParts | null,
+    loading = false,
+  ) => (
     <StatusBody
+      loading={loading}
       orders={list}
       counts={counts}
       paged={paged}
@@ -207,7 +213,13 @@ interface ModeProps {
   readonly uid: string;
   readonly isAdmin: boolean;
   readonly frame: (content: ReactNode) => ReactNode;
-  readonly body: (list: readonly Orders[], counts: (label: string) => ChipCount, paged: PagedParts | null) => ReactNode;
+  /** `loading`: the list of the current status and search has not come yet. */
+  readonly body: (
+    list: readonly Orders[],
+    counts: (label: string) => ChipCount,
+    paged: PagedParts | null,
+    loading?: boolean,
+  ) => ReactNode;
 }
 
 /** Follows a stream of the order holder for as long as the page is shown. */
@@ -266,7 +278,8 @@ function PagedMode({
     counts.open();
     if (list !== null) void list.refresh();
   }, [counts, list]);
-  if (list === null) return frame(<Spinner />);
+  // The chips and the search stay while a new list loads: the user may go on typing.
+  if (list === null) return frame(body([], countOf, null, true));
   return (
     <PagedView
       list={list}
@@ -298,7 +311,7 @@ function PagedView({
   readonly onRetry: () => void;
 }) {
   const state = usePagedList(list, (s) => s);
-  if (state.isLoading) return frame(<Spinner />);
+  if (state.isLoading) return frame(body([], countOf, { list, state, countsFailed, onRetryCounts }, true));
   if (state.error !== null && state.items.length === 0) {
     return frame(<AppErrorView error={state.error} onRetry={onRetry} />);
   }
@@ -371,6 +384,7 @@ function StatusChip({
 }
 
 function StatusBody({
+  loading,
   orders,
   counts,
   paged,
@@ -384,6 +398,7 @@ function StatusBody({
   onType,
   onClear,
 }: {
+  readonly loading: boolean;
   readonly orders: readonly Orders[];
   readonly counts: (label: string) => ChipCount;
   readonly paged: PagedParts | null;
@@ -403,8 +418,9 @@ function StatusBody({
   const shown = useMemo(() => orders.filter((o) => statusPageMatches(o, listed, search)), [orders, listed, search]);
   const hasMore = paged?.state.hasMore === true;
   const currentCount = counts(listed);
-  const headerCount =
-    paged === null || search !== ''
+  const headerCount = loading
+    ? '—'
+    : paged === null || search !== ''
       ? loadedCountText(shown.length, paged !== null && hasMore)
       : currentCount === null
         ? '—'
@@ -481,7 +497,11 @@ function StatusBody({
         )}
       </Box>
       <Box sx={{ flex: 1, minHeight: 0 }}>
-        {shown.length > 0 ? (
+        {loading ? (
+          <Box sx={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+            <CircularProgress aria-label="…" />
+          </Box>
+        ) : shown.length > 0 ? (
           <OrderCardList
             orders={shown}
             isAdmin={isAdmin}
