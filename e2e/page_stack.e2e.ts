@@ -66,9 +66,11 @@ describe('the pages of the app as a stack, on the embedded backend', () => {
 
   /** The order wizard, opened by name from the shell's create action. */
   async function openWizard(): Promise<void> {
+    // Without the first-use explanation of the order steps: these tests are about the pages, not that dialog.
+    await page.evaluate(() => localStorage.setItem('kestrova.description_dialog', 'true'));
     await page.getByTestId('home-nav-create').click();
     await page.waitForURL((url) => url.pathname === '/order');
-    await page.locator('[data-route="/order"]').getByRole('heading', { name: 'OrderScreen' }).waitFor();
+    await page.locator('[data-stacked-page="top"] [data-testid="order-screen"]').waitFor();
   }
 
   /** Marks the shell's own element: the mark survives only while the shell is never mounted anew. */
@@ -110,7 +112,7 @@ describe('the pages of the app as a stack, on the embedded backend', () => {
       await expect.poll(() => scrollY(page), patiently).toBe(120);
       expect(await shellMark()).toBe('yes');
       expect(await tab(page, 0).getAttribute('data-selected')).toBe('true');
-      expect(await page.locator('[data-route="/order"]').count()).toBe(0);
+      expect(await page.locator('[data-testid="order-screen"]').count()).toBe(0);
       expect(await page.locator(below).count()).toBe(0);
 
       // Again from another tab: the shell comes back on it, still the same shell.
@@ -135,14 +137,16 @@ describe('the pages of the app as a stack, on the embedded backend', () => {
   });
 
   it('a page that takes the place of another unmounts it, and a page opened with every other route removed unmounts them all', async () => {
-    await openShell();
+    await openShell('staff');
     await markShell();
-    await openWizard();
-    // The wizard's placeholder leads home in its place.
+    await tab(page, 6).click();
+    await slotBox(page, 6).getByText(en['products']!, { exact: true }).click();
+    await page.locator('main[data-route="/manageProducts"]').waitFor();
+    // A placeholder page leads home in its place.
     await page.getByRole('link', { name: en['route_placeholder.home'] }).click();
     await page.waitForURL((url) => url.pathname === '/home');
     await page.locator('[data-stacked-page="top"] [data-testid="home-screen"]').waitFor();
-    expect(await page.locator('[data-route="/order"]').count()).toBe(0);
+    expect(await page.locator('main[data-route="/manageProducts"]').count()).toBe(0);
 
     // Signing out opens the greeting with every other route removed: no shell is left mounted.
     await page.getByRole('button', { name: en['drawer_page.open_menu'] }).click();
@@ -174,7 +178,7 @@ describe('the pages of the app as a stack, on the embedded backend', () => {
     await markShell();
     await openWizard();
     await page.reload();
-    await page.locator('[data-route="/order"]').getByRole('heading', { name: 'OrderScreen' }).waitFor();
+    await page.locator('[data-testid="order-screen"]').waitFor();
     expect(await page.locator('[data-stacked-page]').count()).toBe(1);
     expect(await page.locator('[data-testid="home-screen"]').count()).toBe(0);
 

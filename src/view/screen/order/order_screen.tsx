@@ -482,6 +482,7 @@ function OrderWizard({ order, isEdit, initialPage }: OrderWizardProps) {
         <OrderStepper steps={steps} page={page} onStepTap={(i) => goToPage(i)} />
         <ActionLinkButton placement={ActionLinkPlacement.createOrder} padding="8px 16px 0" />
         <Box
+          component="main"
           ref={pagerRef}
           data-testid="order-pager"
           onScroll={readPosition}
