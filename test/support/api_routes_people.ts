@@ -110,6 +110,8 @@ export class PeopleRoutes {
   readonly categories: Record<'product' | 'library', Row[]> = { product: [], library: [] };
   /** Saved settings by name: the value and the time of the save. */
   readonly settings = new Map<string, { value: unknown; updatedAt: number }>();
+  /** The deployment's owner accounts: they pass every staff check, and only they change an owner's activation or rights. */
+  readonly owners = new Set<string>();
   private accountCount = 0;
   private clock = Date.UTC(2026, 2, 2, 9, 0, 0);
 
@@ -152,6 +154,7 @@ export class PeopleRoutes {
 
   /** Staff holding the permission (every permission when none is listed). */
   private requireStaff(req: ApiRequest, permission: string | null = null): void {
+    if (req.uid !== null && this.owners.has(req.uid)) return;
     const me = this.caller(req);
     const perms = Array.isArray(me?.permissions) ? (me.permissions as string[]) : [];
     const allowed = me?.isAdmin === true && (permission === null || perms.length === 0 || perms.includes(permission));
@@ -297,6 +300,12 @@ export class PeopleRoutes {
       const uid = segment(req, 'uid');
       const current = this.user(uid);
       if (!current) throw new ApiTestError(404, 'NOT_FOUND', 'no such user');
+      const activation = 'isActive' in changes && (changes.isActive === true) !== (current.isActive === true);
+      if (activation && req.uid === uid && changes.isActive !== true)
+        throw new ApiTestError(403, 'FORBIDDEN', 'not your own account');
+      const rights = roleFields.some((k) => k in changes && JSON.stringify(changes[k]) !== JSON.stringify(current[k]));
+      if (this.owners.has(uid) && !(req.uid !== null && this.owners.has(req.uid)) && (activation || rights))
+        throw new ApiTestError(403, 'FORBIDDEN', 'an owner account');
       const { id: _id, version: _version, ...kept } = current;
       const record = this.records.update('users', uid, expectedVersion, { ...kept, ...changes });
       s.bumpChangeSeq();

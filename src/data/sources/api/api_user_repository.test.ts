@@ -282,6 +282,47 @@ describe('saving profiles', () => {
   });
 });
 
+describe('what the server refuses of a staff edit', () => {
+  it('keeps an owner account\'s activation and rights from staff who are no owner, and lets an owner change them', async () => {
+    h.people.owners.add('owner-1');
+    h.people.putUser('owner-1', { username: 'Boss', isActive: true, isAdmin: false, permissions: [] });
+    for (const change of [{ isActive: false }, { isAdmin: true }, { permissions: ['Orders'] }]) {
+      const shown = await profileOf('owner-1');
+      const failure = await users
+        .updateProfileAsStaff(new UserProfile({ ...shown, ...change }))
+        .catch((e: unknown) => e);
+      expect(failure).toMatchObject({ status: 403 });
+    }
+    expect(h.people.user('owner-1')).toMatchObject({ isActive: true, isAdmin: false, permissions: [] });
+    // His phone is every Users staff member's to keep right.
+    await users.updateProfileAsStaff(new UserProfile({ ...(await profileOf('owner-1')), phone: '07712345678' }));
+    expect(h.people.user('owner-1')).toMatchObject({ phone: '07712345678', isActive: true });
+
+    h.people.owners.add('owner-2');
+    h.signIn('owner-2');
+    const asOwner = new ApiUserRepository(h.context, h.store);
+    await asOwner.setActive('owner-1', false);
+    expect(h.people.user('owner-1')).toMatchObject({ isActive: false });
+  });
+
+  it('refuses a staff member switching his own account off through the staff path', async () => {
+    const own = await profileOf('staff-1');
+    const failure = await users.updateProfileAsStaff(new UserProfile({ ...own, isActive: false })).catch((e: unknown) => e);
+    expect(failure).toMatchObject({ status: 403 });
+    expect(h.people.user('staff-1')).toMatchObject({ isActive: true });
+  });
+
+  it('refuses staff without "Users" a change of another user\'s rights', async () => {
+    h.people.putUser('staff-1', { isAdmin: true, permissions: ['Orders'] });
+    const shown = await profileOf('trader-1').catch(() => new UserProfile({ userId: 'trader-1', username: 'Ali' }));
+    const failure = await users
+      .updateProfileAsStaff(new UserProfile({ ...shown, isAdmin: true, permissions: ['Users'] }))
+      .catch((e: unknown) => e);
+    expect(failure).toMatchObject({ status: 403 });
+    expect(h.people.user('trader-1')).toMatchObject({ isAdmin: false, permissions: [] });
+  });
+});
+
 describe('push token', () => {
   it('sends a token, and at sign-out withdraws it with "previous"', async () => {
     await users.setFcmToken('staff-1', 'tok-1');

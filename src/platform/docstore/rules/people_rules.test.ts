@@ -68,6 +68,36 @@ describe('user profiles', () => {
     expect(allowed(req(user, op, path, before, after))).toBe(expected);
   });
 
+  const staffS = { ...profileA, userId: 'S', isAdmin: true, permissions: ['Users'] };
+  const ownerRow = { ...profileA, userId: 'owner', isAdmin: false };
+  const owner2Row = { ...profileA, userId: 'owner2' };
+  const twoOwners = peopleRules({ ownerIds: ['owner', 'owner2'] });
+  it.each<[string, string, string, Doc, Doc, boolean]>([
+    ['Users staff switch themselves off', 'users', 'users/S', staffS, { ...staffS, isActive: false }, false],
+    ['Users staff switch themselves back on', 'users', 'users/S', { ...staffS, isActive: false }, staffS, true],
+    ['Users staff save their own name with their activation unchanged', 'users', 'users/S', staffS, { ...staffS, username: 'Sara' }, true],
+    ['Users staff change their own permissions', 'users', 'users/S', staffS, { ...staffS, permissions: ['Users', 'Orders'] }, true],
+    ['the owner switches himself off', 'owner', 'users/owner', ownerRow, { ...ownerRow, isActive: false }, false],
+    ['the owner saves his own name', 'owner', 'users/owner', ownerRow, { ...ownerRow, username: 'Boss' }, true],
+    ['Users staff switch an owner off', 'users', 'users/owner', ownerRow, { ...ownerRow, isActive: false }, false],
+    ['Users staff make an owner account staff', 'users', 'users/owner', ownerRow, { ...ownerRow, isAdmin: true }, false],
+    ['Users staff give an owner account permissions', 'users', 'users/owner', ownerRow, { ...ownerRow, permissions: ['Orders'] }, false],
+    ['Users staff edit an owner account\'s phone', 'users', 'users/owner', ownerRow, { ...ownerRow, phone: '07712345678' }, true],
+    ['every-permission staff switch an owner off', 'allStaff', 'users/owner', ownerRow, { ...ownerRow, isActive: false }, false],
+    ['Orders staff make a trader staff', 'orders', 'users/A', profileA, { ...profileA, isAdmin: true, permissions: ['Orders'] }, false],
+    ['Accounts staff give a trader permissions', 'accounts', 'users/A', profileA, { ...profileA, permissions: ['Users'] }, false],
+    ['Chat staff switch a trader off', 'chat', 'users/A', profileA, { ...profileA, isActive: false }, false],
+  ])('%s', (_name, user, path, before, after, expected) => {
+    expect(allowed(req(user, 'update', path, before, after))).toBe(expected);
+  });
+
+  it('lets one owner switch the other owner account off, and nobody else', () => {
+    const off = { ...owner2Row, isActive: false };
+    expect(twoOwners(req('owner', 'update', 'users/owner2', owner2Row, off))).toBe(true);
+    expect(twoOwners(req('users', 'update', 'users/owner2', owner2Row, off))).toBe(false);
+    expect(twoOwners(req('owner', 'update', 'users/owner', { ...owner2Row, userId: 'owner' }, { ...off, userId: 'owner' }))).toBe(false);
+  });
+
   it('lists only what the caller may read, document by document', () => {
     expect(allowed(req('A', 'list', 'users/A', profileA))).toBe(true);
     expect(allowed(req('A', 'list', 'users/S', { userId: 'S', isAdmin: true }))).toBe(false);

@@ -4,7 +4,12 @@ import type { DocumentData } from '../values';
 import { type AppRulesOptions, type RuleActor, ruleActor } from './rule_actor';
 
 type Data = Readonly<DocumentData>;
-type PathRule = (request: AccessRequest, actor: RuleActor, params: Readonly<Record<string, string>>) => boolean;
+type PathRule = (
+  request: AccessRequest,
+  actor: RuleActor,
+  params: Readonly<Record<string, string>>,
+  options: AppRulesOptions,
+) => boolean;
 
 /** Deep equality of two stored values; timestamps by instant. */
 function same(a: unknown, b: unknown): boolean {
@@ -155,7 +160,21 @@ function newcomer(after: Data | null, uid: string): boolean {
   );
 }
 
-const userRule: PathRule = (r, actor, { uid }) => {
+/** The rights of a profile, with their defaults when absent. */
+const rightValues: ReadonlyArray<(d: Data | null) => unknown> = roleValues.slice(0, 2);
+
+/**
+ * What staff who manage users may not do even so: nobody switches his own account off (he would lock himself out),
+ * and only an owner changes an owner account's activation or rights.
+ */
+function staffMayChange(r: AccessRequest, actor: RuleActor, uid: string, options: AppRulesOptions): boolean {
+  const activation = (r.before?.['isActive'] === true) !== (r.after?.['isActive'] === true);
+  if (activation && actor.uid === uid && r.after?.['isActive'] !== true) return false;
+  if (actor.isOwner || !options.ownerIds.some((id) => id !== '' && id === uid)) return true;
+  return !activation && rightValues.every((value) => same(value(r.before), value(r.after)));
+}
+
+const userRule: PathRule = (r, actor, { uid }, options) => {
   if (actor.isGuest) return false;
   const own = actor.uid === uid;
   switch (r.operation) {
@@ -165,7 +184,7 @@ const userRule: PathRule = (r, actor, { uid }) => {
     case 'create':
       return actor.has('Users') || (own && newcomer(r.after, uid));
     case 'update':
-      if (actor.has('Users')) return true;
+      if (actor.has('Users')) return staffMayChange(r, actor, uid, options);
       if (own && roleValues.every((value) => same(value(r.before), value(r.after)))) return true;
       // Approval stores the trader's next carried balance.
       if (
@@ -375,7 +394,7 @@ export function peopleRules(options: AppRulesOptions): AccessRules {
   return (request) => {
     for (const [pattern, rule] of table) {
       const params = matchPattern(pattern, request.path);
-      if (params) return rule(request, ruleActor(request, options), params);
+      if (params) return rule(request, ruleActor(request, options), params, options);
     }
     return true;
   };
