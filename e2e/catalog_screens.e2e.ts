@@ -34,6 +34,7 @@ interface FixtureProduct {
   /** Minutes after the demo data's newest product. */
   readonly minutesNewer: number;
   readonly colors?: unknown;
+  readonly description?: string;
 }
 
 interface Fixture {
@@ -55,7 +56,7 @@ function seedCatalogue(page: Page, fixture: Fixture): Promise<void> {
           name: p.name,
           categoryName: p.categoryName ?? '',
           image: '',
-          description: `${p.name} for the test`,
+          description: p.description ?? `${p.name} for the test`,
           price: p.price,
           isAvailable: p.isAvailable ?? true,
           isFeatured: p.isFeatured ?? false,
@@ -420,6 +421,50 @@ describe('product details', () => {
     expect(new URL(page.url()).pathname).toBe('/productDetails/qx-gone');
     expect(await page.getByTestId('product-details-addons').getByRole('button').count()).toBe(0);
     expect(await seriousViolations(page)).toEqual([]);
+  });
+  it('a description over 100 characters has the show-more toggle, one of 100 has none; stored colours read as opaque; the header collapses past 244 px', async () => {
+    const page = await newPage({ role: 'trader', locale: 'en-US', theme: 'dark' });
+    await seedCatalogue(page, {
+      products: [
+        {
+          id: 'qx-long',
+          name: 'Qx Long',
+          price: 1000,
+          minutesNewer: 2,
+          description: 'a'.repeat(101),
+          colors: ['FFF', '0x1E88E5', '#1E88E5', 'blue'],
+        },
+        { id: 'qx-exact', name: 'Qx Exact', price: 1000, minutesNewer: 1, description: 'b'.repeat(100) },
+      ],
+    });
+    await page.goto(appUrl('/productDetails/qx-long'));
+    await page.getByTestId('product-details-description').waitFor();
+    const more = page.getByTestId('product-details-more');
+    expect(await more.textContent()).toBe(en['show_more']);
+    await more.click();
+    expect(await page.getByTestId('product-details-description').getAttribute('data-expanded')).toBe('true');
+    expect(await more.textContent()).toBe(en['show_less']);
+    const swatches = await page
+      .getByTestId('product-details-swatch')
+      .evaluateAll((all) => all.map((s) => getComputedStyle(s).backgroundColor));
+    expect(swatches).toEqual(['rgb(255, 255, 255)', 'rgb(30, 136, 229)', 'rgb(30, 136, 229)', 'rgb(189, 189, 189)']);
+
+    const screen = page.getByTestId('product-details-screen');
+    const scrollTo = (y: number) =>
+      page.evaluate(async (to) => {
+        window.scrollTo(0, to);
+        await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
+        return window.scrollY;
+      }, y);
+    expect(await scrollTo(244)).toBe(244);
+    expect(await screen.getAttribute('data-collapsed')).toBe('false');
+    expect(await scrollTo(245)).toBe(245);
+    await expect.poll(() => screen.getAttribute('data-collapsed'), patiently).toBe('true');
+    expect(await seriousViolations(page)).toEqual([]);
+
+    await page.goto(appUrl('/productDetails/qx-exact'));
+    await page.getByTestId('product-details-description').waitFor();
+    expect(await page.getByTestId('product-details-more').count()).toBe(0);
   });
 });
 
