@@ -392,7 +392,8 @@ function SupportBubbleView({
             minWidth: 64,
             px: 1.5,
             pt: 1,
-            pb: 0.75,
+            // Room under the time for the reactions chip that overlaps the bubble's lower edge.
+            pb: reactions.length > 0 ? '14px' : 0.75,
             ...bubbleRadius,
             background: mine ? brandGradient : AppColors.surfaceColor(theme),
             border: mine ? 'none' : `1px solid ${HomeTheme.outline(theme)}`,
