@@ -10,10 +10,14 @@
  *   figures.netRealizedProfit;  figures.moneyPartial;   // built on the phone from a read that was cut short
  */
 import { AccountingCalculator } from '../../../../core/functions/accounting_calculator';
-import { getEffectiveCostWithCatalog, type CostLookup } from '../../../../core/functions/cost_basis_calculator';
+import {
+  getEffectiveCostWithCatalog,
+  resolveCost,
+  type CostLookup,
+} from '../../../../core/functions/cost_basis_calculator';
 import { bucketForStatus, OrderBucket } from '../../../../core/functions/order_status';
 import type { AccountingMoney } from '../../../../data/models/accounting_money';
-import { CostCoverage } from '../../../../data/models/cost_basis';
+import { CostCoverage, CostSource, type ResolvedCost } from '../../../../data/models/cost_basis';
 import { rollupDayKey, rollupDayStart } from '../../../../data/models/daily_rollup';
 import type { Orders } from '../../../../data/models/order';
 import { isTruncatedRows } from '../../../../data/models/partial_list';
@@ -224,6 +228,19 @@ export class PeriodStats implements MoneyFigures {
     const unaccounted = realized.filter((o) => !o.isAccounted);
     const inFlightWholesale = lists.inFlight.reduce((s, o) => s + o.totalProductPriceFromKestrova, 0);
     const inFlightCost = lists.inFlight.reduce((s, o) => s + getEffectiveCostWithCatalog(o, costLookup), 0);
+    // Each realized order's cost is resolved once and shared by the figures that need it: they are the sums
+    // the calculator's cost rules give, over 50,000 orders in one pass instead of four.
+    const costs = new Map<Orders, ResolvedCost>();
+    for (const o of realized) costs.set(o, resolveCost(o, costLookup));
+    const costOf = (list: readonly Orders[]) => list.reduce((s, o) => s + costs.get(o)!.amount, 0);
+    let priced = 0;
+    let estimated = 0;
+    let missing = 0;
+    for (const cost of costs.values()) {
+      if (cost.source === CostSource.snapshot) priced++;
+      else if (cost.source === CostSource.estimated) estimated++;
+      else missing++;
+    }
     const A = AccountingCalculator;
     return new PeriodStats(
       orders,
@@ -237,15 +254,15 @@ export class PeriodStats implements MoneyFigures {
       {
         deliveredWholesale: A.calculateProductsTotal(lists.delivered),
         rejectedPenalties: A.calculateTotalProductsForRejectedOrders(lists.rejected),
-        deliveredCost: A.calculateAdminDeliveredFactoryCost(lists.delivered, costLookup),
-        rejectedCost: A.calculateAdminRejectedFactoryCost(lists.rejected, costLookup),
+        deliveredCost: costOf(lists.delivered),
+        rejectedCost: costOf(lists.rejected),
         platformGmv: A.calculateTotalOrders(lists.delivered),
         deliveryFeesCollected: A.calculateShippingCost(lists.delivered),
         couponDiscountsGiven: A.calculateCouponDiscountsGiven(lists.delivered, feeFor),
-        accountedProfit: A.calculateAdminNetProfit(accounted, costLookup),
-        unaccountedProfit: A.calculateAdminNetProfit(unaccounted, costLookup),
+        accountedProfit: A.calculateAdminGrossRevenue(accounted) - costOf(accounted),
+        unaccountedProfit: A.calculateAdminGrossRevenue(unaccounted) - costOf(unaccounted),
         inFlightExpectedProfit: inFlightWholesale - inFlightCost,
-        costCoverage: A.calculateCostCoverage(realized, costLookup),
+        costCoverage: new CostCoverage(priced, estimated, missing),
       },
       partial,
       false,
