@@ -209,8 +209,8 @@ export class SwitchingUserRepository implements UserRepository {
   updateProfile(profile: UserProfile): Promise<void> {
     return this.source.write((r) => r.updateProfile(profile));
   }
-  updateProfileAsStaff(profile: UserProfile): Promise<void> {
-    return this.source.write((r) => r.updateProfileAsStaff(profile));
+  updateProfileAsStaff(profile: UserProfile, shown?: UserProfile): Promise<void> {
+    return this.source.write((r) => r.updateProfileAsStaff(profile, shown));
   }
   setPhoto(uid: string, photoUrl: string): Promise<void> {
     return this.source.write((r) => r.setPhoto(uid, photoUrl));

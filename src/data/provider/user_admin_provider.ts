@@ -340,10 +340,11 @@ export class UserAdminProvider extends StateHolder<UserAdminState> {
   /**
    * The user editor's save, the staff path: rights and activation are saved with the profile, the editor's own
    * included, or the save fails (staff who may not manage users, a copy older than another edit): a change is
-   * never reported saved when it was not.
+   * never reported saved when it was not. `shown` is the profile the editor started from: only what differs from
+   * it is written.
    */
-  editUser(profile: UserProfile): Promise<boolean> {
-    return this.#save(profile, () => this.userRepository.updateProfileAsStaff(profile));
+  editUser(profile: UserProfile, shown?: UserProfile): Promise<boolean> {
+    return this.#save(profile, () => this.userRepository.updateProfileAsStaff(profile, shown));
   }
 
   async #save(profile: UserProfile, write: () => Promise<void>): Promise<boolean> {

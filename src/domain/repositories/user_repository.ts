@@ -46,9 +46,10 @@ export interface UserRepository {
    * The user editor's staff edit of a profile, the signed-in user's own included: the fields that differ from the
    * stored profile, rights and activation among them, which only staff who manage users may change. The API sends
    * the version of the profile last read, so an edit of a copy older than another change is refused as a
-   * conflict and changes nothing.
+   * conflict and changes nothing. `shown`, the profile the editor started from, names what the edit changed: the
+   * document database then writes only the fields that differ from it, never the others as they were loaded.
    */
-  updateProfileAsStaff(profile: UserProfile): Promise<void>;
+  updateProfileAsStaff(profile: UserProfile, shown?: UserProfile): Promise<void>;
 
   /**
    * Creates a sign-in account with its profile (staff); the document database

@@ -196,6 +196,25 @@ describe('writes', () => {
     expect(isDocStoreError(await rejection(ref.update(change)), 'permission-denied')).toBe(true);
   });
 
+  it('writes only what a staff edit of another user changed, so rights changed meanwhile stay', async () => {
+    await seed();
+    const shown = (await repo.getUser(trader.userId))!;
+    // Meanwhile an owner makes the trader staff.
+    as(accounts.owner);
+    await h.store.doc(`users/${trader.userId}`).update({ isAdmin: true, permissions: ['Orders'] });
+    as(accounts.usersStaff);
+    await repo.updateProfileAsStaff(shown.copyWith({ username: 'Ali H.' }), shown);
+    // The edit carries the rights as loaded (no staff, no permissions), yet only the name it changed is written.
+    expect(await repo.getUserData(trader.userId)).toMatchObject({ username: 'Ali H.', isAdmin: true, permissions: ['Orders'] });
+
+    // Staff without "Users" changing another user's rights through the store are refused, and nothing is stored.
+    as(accounts.ordersStaff);
+    const now = (await repo.getUser(trader.userId))!;
+    const widened = new UserProfile({ ...now, permissions: ['Orders', 'Users'], username: 'Ali X' });
+    expect(isDocStoreError(await rejection(repo.updateProfileAsStaff(widened, now)), 'permission-denied')).toBe(true);
+    expect(await repo.getUserData(trader.userId)).toMatchObject({ username: 'Ali H.', permissions: ['Orders'] });
+  });
+
   it('lets staff who manage users change rights, and no other staff', async () => {
     await seed();
     const promoted = new UserProfile({ ...trader, isAdmin: true, permissions: ['Orders'] });

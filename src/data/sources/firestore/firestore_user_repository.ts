@@ -135,9 +135,26 @@ export class FirestoreUserRepository extends FirestoreSource implements UserRepo
     await ref.update(ownProfileFields(profile));
   }
 
-  async updateProfileAsStaff(profile: UserProfile): Promise<void> {
+  async updateProfileAsStaff(profile: UserProfile, shown?: UserProfile): Promise<void> {
     if (profile.userId !== this.currentUid) {
-      await this.updateProfile(profile);
+      // Another user's profile: only what the editor changed from the copy it was shown (else from the stored
+      // one), so fields left alone, rights above all, are never written back as loaded over a change made since.
+      const ref = this.users.doc(profile.userId);
+      await this.store.runTransaction(async (tx) => {
+        const stored = await tx.get(ref);
+        if (!stored.exists) {
+          tx.update(ref, profileDocument(profile));
+          return;
+        }
+        const current = shown ?? userFromSnapshot(stored);
+        const changes: Record<string, unknown> = {};
+        for (const key of ['username', 'phone', 'address', 'email'] as const)
+          if (current[key] !== profile[key]) changes[key] = profile[key];
+        for (const key of ['receiveOrderNotifications', 'receiveAccountingNotifications'] as const)
+          if (current[key] !== profile[key]) changes[key] = profile[key];
+        Object.assign(changes, rightsChanges(current, profile));
+        if (Object.keys(changes).length > 0) tx.update(ref, changes);
+      });
       return;
     }
     // His own profile through the user editor: his fields, and the rights and activation he changed, which the

@@ -314,8 +314,8 @@ export class ShadowUserRepository extends ShadowRepository<UserRepository> imple
   updateProfile(profile: UserProfile): Promise<void> {
     return this.primary.updateProfile(profile);
   }
-  updateProfileAsStaff(profile: UserProfile): Promise<void> {
-    return this.primary.updateProfileAsStaff(profile);
+  updateProfileAsStaff(profile: UserProfile, shown?: UserProfile): Promise<void> {
+    return this.primary.updateProfileAsStaff(profile, shown);
   }
   createAccount(account: NewAccount): Promise<UserProfile> {
     return this.primary.createAccount(account);
