@@ -105,7 +105,7 @@ describe('the home shell on the embedded backend', () => {
 
     await page.getByTestId('home-nav-create').click();
     await page.waitForURL((url) => url.pathname === '/order');
-    await page.locator('[data-route="/order"]').getByRole('heading', { name: 'OrderScreen' }).waitFor();
+    await page.locator('[data-stacked-page="top"] [data-testid="order-screen"]').waitFor();
     expect(errorsOf(page)).toEqual([]);
   });
 
@@ -334,7 +334,8 @@ describe('the home shell on the embedded backend', () => {
         .locator(
           '[data-testid="route-placeholder"], [data-testid="archive-screen"], [data-testid="selected-orders-screen"], ' +
             '[data-testid="order-details-screen"], [data-testid="show-orders-screen"], ' +
-            '[data-testid="all-products-screen"], [data-testid="product-details-screen"], [data-testid="product-details-missing"]',
+            '[data-testid="all-products-screen"], [data-testid="product-details-screen"], [data-testid="product-details-missing"], ' +
+            '[data-testid="order-screen"], [data-testid="order-screen-missing"]',
         )
         .first()
         .waitFor();

@@ -602,7 +602,12 @@ export function OrderScreen() {
 
   let body: ReactNode;
   if (loaded.state === 'loading') body = <WizardSkeleton />;
-  else if (loaded.state === 'error') body = <AppErrorView error={loaded.error} onRetry={retry} />;
+  else if (loaded.state === 'error')
+    body = (
+      <Box data-testid="order-screen-missing">
+        <AppErrorView error={loaded.error} onRetry={retry} />
+      </Box>
+    );
   else body = <OrderWizard order={loaded.order} isEdit={isEdit} initialPage={initialPage} />;
   // The wizard's dialogs go with it when it closes.
   return <DialogHost>{body}</DialogHost>;
