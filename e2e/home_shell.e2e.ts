@@ -335,7 +335,8 @@ describe('the home shell on the embedded backend', () => {
           '[data-testid="route-placeholder"], [data-testid="archive-screen"], [data-testid="selected-orders-screen"], ' +
             '[data-testid="order-details-screen"], [data-testid="show-orders-screen"], ' +
             '[data-testid="all-products-screen"], [data-testid="product-details-screen"], [data-testid="product-details-missing"], ' +
-            '[data-testid="order-screen"], [data-testid="order-screen-missing"]',
+            '[data-testid="order-screen"], [data-testid="order-screen-missing"], ' +
+            '[data-testid="trader-support-screen"], [data-testid="image-preview-screen"], [data-testid="gallery-screen"]',
         )
         .first()
         .waitFor();

@@ -6,7 +6,7 @@
  *   const caption = await openPage('ImagePreviewScreen', { file });   // undefined when the user left
  */
 import { useEffect, useState } from 'react';
-import { Box, IconButton, InputBase } from '@mui/material';
+import { Box, IconButton, InputBase, Typography } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
 import CloseIcon from '@mui/icons-material/Close';
 import SendRoundedIcon from '@mui/icons-material/SendRounded';
@@ -51,11 +51,6 @@ export function ImagePreviewScreen() {
     return () => URL.revokeObjectURL(made);
   }, [file]);
 
-  // A reload loses the picked file (it lived only in memory): there is nothing to preview or send.
-  useEffect(() => {
-    if (file === null) close();
-  }, [file, close]);
-
   return (
     <Box
       component="main"
@@ -69,6 +64,21 @@ export function ImagePreviewScreen() {
       }}
     >
       <Box sx={{ position: 'absolute', inset: 0 }}>
+        {/* A reload loses the picked file (it lived only in memory): there is nothing to preview or send. */}
+        {file === null && (
+          <Box
+            sx={{
+              height: '100%',
+              display: 'flex',
+              alignItems: 'center',
+              justifyContent: 'center',
+              p: 3,
+              textAlign: 'center',
+            }}
+          >
+            <Typography data-testid="image-preview-gone">{t('supportChat.preview_gone')}</Typography>
+          </Box>
+        )}
         {url !== null && (
           <ZoomablePicture maxScale={4} zoom={zoom} onZoom={setZoom}>
             <Box
@@ -98,48 +108,54 @@ export function ImagePreviewScreen() {
           <CloseIcon />
         </IconButton>
       </Box>
-      <Box
-        style={{ bottom: 12 + keyboard }}
-        sx={{
-          position: 'absolute',
-          left: 12,
-          right: 12,
-          display: 'flex',
-          alignItems: 'flex-end',
-          gap: 1,
-          p: 0.75,
-          pl: 2,
-          borderRadius: '30px',
-          backgroundColor: 'rgba(0,0,0,0.3)',
-          backdropFilter: 'blur(10px)',
-          WebkitBackdropFilter: 'blur(10px)',
-          mb: 'env(safe-area-inset-bottom, 0px)',
-        }}
-      >
-        <InputBase
-          multiline
-          maxRows={4}
-          value={caption}
-          onChange={(event) => setCaption(event.target.value)}
-          placeholder={t('liveChat.add_caption')}
-          inputProps={{ 'aria-label': t('liveChat.add_caption'), dir: 'auto', 'data-testid': 'image-preview-caption' }}
-          sx={{ flex: 1, color: '#FFFFFF', py: 1 }}
-        />
-        <IconButton
-          onClick={() => close(caption.trim())}
-          aria-label={t('supportChat.send')}
-          data-testid="image-preview-send"
+      {file !== null && (
+        <Box
+          style={{ bottom: 12 + keyboard }}
           sx={{
-            width: 48,
-            height: 48,
-            backgroundColor: theme.palette.primary.main,
-            color: '#FFFFFF',
-            '&:hover': { backgroundColor: theme.palette.primary.dark },
+            position: 'absolute',
+            left: 12,
+            right: 12,
+            display: 'flex',
+            alignItems: 'flex-end',
+            gap: 1,
+            p: 0.75,
+            pl: 2,
+            borderRadius: '30px',
+            backgroundColor: 'rgba(0,0,0,0.3)',
+            backdropFilter: 'blur(10px)',
+            WebkitBackdropFilter: 'blur(10px)',
+            mb: 'env(safe-area-inset-bottom, 0px)',
           }}
         >
-          <SendRoundedIcon sx={{ transform: theme.direction === 'rtl' ? 'scaleX(-1)' : undefined }} />
-        </IconButton>
-      </Box>
+          <InputBase
+            multiline
+            maxRows={4}
+            value={caption}
+            onChange={(event) => setCaption(event.target.value)}
+            placeholder={t('liveChat.add_caption')}
+            inputProps={{
+              'aria-label': t('liveChat.add_caption'),
+              dir: 'auto',
+              'data-testid': 'image-preview-caption',
+            }}
+            sx={{ flex: 1, color: '#FFFFFF', py: 1 }}
+          />
+          <IconButton
+            onClick={() => close(caption.trim())}
+            aria-label={t('supportChat.send')}
+            data-testid="image-preview-send"
+            sx={{
+              width: 48,
+              height: 48,
+              backgroundColor: theme.palette.primary.main,
+              color: '#FFFFFF',
+              '&:hover': { backgroundColor: theme.palette.primary.dark },
+            }}
+          >
+            <SendRoundedIcon sx={{ transform: theme.direction === 'rtl' ? 'scaleX(-1)' : undefined }} />
+          </IconButton>
+        </Box>
+      )}
     </Box>
   );
 }
