@@ -198,6 +198,38 @@ describe("the trader's accounting tab", () => {
     expect(await seriousViolations(page)).toEqual([]);
   });
 
+  it.each(looks)(
+    'shows every figure card label and amount whole at 360 px, the guest zeros too ($locale, $theme)',
+    async (look) => {
+      /**
+       * The labels and amounts of the figure cards that are cut: wider than their box, or taller by a line's part
+       * (the Arabic font's marks reach a few pixels past a line, which cuts nothing).
+       */
+      const cut = (page: Page) =>
+        page
+          .locator('[data-testid="kpi-label"]:visible, [data-testid="kpi-amount"]:visible')
+          .evaluateAll((els) =>
+            els
+              .filter((e) => e.scrollWidth > e.clientWidth + 1 || e.scrollHeight > e.clientHeight + 6)
+              .map((e) => e.textContent),
+          );
+      const page = await newPage({ role: 'trader', locale: look.locale, theme: look.theme });
+      await seedTraderMoney(page, { orders: statementOrders(), carriedBalance: -2000 });
+      await openAccounting(page);
+      await statement(page).waitFor();
+      expect(await page.getByTestId('kpi-label').count()).toBe(4);
+      expect(await cut(page)).toEqual([]);
+
+      const guest = await newPage({ role: 'guest', locale: look.locale, theme: look.theme });
+      await guest.goto(appUrl('/home'));
+      await guest.getByTestId('home-nav-bar').waitFor();
+      await navTab(guest, 4).click();
+      await guest.locator('[data-testid="kpi-label"]:visible').first().waitFor();
+      expect(await guest.locator('[data-testid="kpi-label"]:visible').count()).toBe(4);
+      expect(await cut(guest)).toEqual([]);
+    },
+  );
+
   it('exports the statement as a workbook that reopens and lists its orders', async () => {
     const page = await newPage({ role: 'trader', locale: 'en-US', theme: 'light' });
     await seedTraderMoney(page, { orders: statementOrders(), carriedBalance: -2000 });

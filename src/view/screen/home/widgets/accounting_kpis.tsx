@@ -61,7 +61,7 @@ export function kpiCards(
   ];
 }
 
-/** A tinted icon, a one-line label and "IQD " with the amount. */
+/** A tinted icon, its label (two lines at most) and "IQD " with the amount. */
 export function KpiCard({ kpi }: { readonly kpi: Kpi }) {
   const theme = useTheme();
   return (
@@ -82,7 +82,22 @@ export function KpiCard({ kpi }: { readonly kpi: Kpi }) {
       >
         {kpi.icon}
       </Box>
-      <Typography noWrap sx={{ mt: '10px', fontSize: 12, color: AppColors.secondaryText(theme) }}>
+      {/* Two lines at most: a long label (the rejected charges in Arabic) reads whole on a 360 px phone. */}
+      <Typography
+        data-testid="kpi-label"
+        sx={{
+          mt: '10px',
+          fontSize: 12,
+          lineHeight: 1.35,
+          minHeight: '2.7em',
+          color: AppColors.secondaryText(theme),
+          display: '-webkit-box',
+          WebkitLineClamp: 2,
+          WebkitBoxOrient: 'vertical',
+          overflow: 'hidden',
+          overflowWrap: 'anywhere',
+        }}
+      >
         {kpi.label}
       </Typography>
       <Typography
