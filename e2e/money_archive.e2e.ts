@@ -188,6 +188,32 @@ describe("a trader's archive", () => {
   });
 });
 
+describe("a settlement's orders in the app", () => {
+  it('opened from the history, and reloaded, says in Arabic that its orders are gone, with no developer text', async () => {
+    const t = texts('ar-AR');
+    // The demo data hold a settled settlement of two orders.
+    const page = await newPage({ role: 'trader', locale: 'ar-AR', theme: 'light' });
+    await page.goto(appUrl('/home'));
+    await page.locator('[data-testid="home-screen"][data-role="trader"]').waitFor();
+    await page.getByRole('button', { name: t['drawer_page.open_menu'] }).click();
+    await page.getByTestId('application-drawer').getByText(t['archivedOrders']!, { exact: true }).click();
+    await page.getByTestId('archive-screen').waitFor();
+    await page.getByTestId('archive-tab').nth(1).click();
+    await page.getByTestId('settlement-card-head').first().click();
+    await page.getByTestId('view-orders').first().click();
+    const screen = page.getByTestId('selected-orders-screen');
+    await screen.getByTestId('order-card').first().waitFor();
+
+    await page.reload();
+    const error = page.locator('[data-testid="selected-orders-screen"] [data-testid="app-error-view"]');
+    await error.waitFor();
+    const text = (await error.textContent()) ?? '';
+    expect(text).toContain(t['errors.not_found']);
+    expect(text).not.toMatch(/[A-Za-z]/);
+    expect(await seriousViolations(page)).toEqual([]);
+  });
+});
+
 const history = (page: Page) => page.getByTestId('history');
 
 async function openHistory(look: { locale: Locale; theme: Theme }): Promise<Page> {

@@ -106,7 +106,8 @@ export function ViewSelectedOrdersScreen() {
       />
       <Box component="main" sx={{ flex: 1, p: '12px 16px 24px' }}>
         {orders === null ? (
-          <AppErrorView error={new Error('The orders of this page are no longer at hand.')} />
+          // Reloaded or typed in, the address holds no orders: said in the user's language, with no developer text.
+          <AppErrorView message={t('errors.not_found')} details="" />
         ) : (
           <>
             {searchVisible && (
