@@ -3,7 +3,7 @@
  * navigator, so a sheet sees the theme, translations and snack host of the page, and completes with the value it
  * was closed with once it has slid away. The navigator's own entry stays invisible under the sheet.
  */
-import { useCallback, useEffect, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { Drawer } from '@mui/material';
 import type { SxProps, Theme } from '@mui/material/styles';
 import { useUiContext, type DialogRoute, type UiContext } from '../utils/build_context';
@@ -71,13 +71,19 @@ function SheetFrame({
     [result, route],
   );
   const open = phase === 'open';
-  // A sheet taken down with its page (the navigator went away) still settles its caller.
-  useEffect(
-    () => () => {
-      if (route?.isOpen) route.close(result.value);
-    },
-    [route, result],
-  );
+  // A sheet taken down with its page (the navigator went away) still settles its caller. StrictMode takes every
+  // view down and puts it back at once when it first mounts: the caller is settled only when the sheet is still
+  // down after that, or the sheet would close itself as it opens.
+  const mountedNow = useRef(false);
+  useEffect(() => {
+    mountedNow.current = true;
+    return () => {
+      mountedNow.current = false;
+      queueMicrotask(() => {
+        if (!mountedNow.current && route?.isOpen) route.close(result.value);
+      });
+    };
+  }, [route, result]);
   return (
     <Drawer
       anchor="bottom"
