@@ -11,6 +11,7 @@ import { seedOrdersFollow } from './demo_seed_orders_follow';
 import { seedDemoMoney } from './demo_seed_money';
 import { seedDemoOrderWizard } from './demo_seed_order_wizard';
 import { seedDemoSupport } from './demo_seed_support';
+import { seedDemoUsers } from './demo_seed_users';
 
 export interface DemoSeedContext {
   /** A handle on the embedded store that no access rule limits. */
@@ -30,4 +31,5 @@ export const demoSeedSteps: readonly DemoSeedStep[] = [
   seedDemoMoney,
   seedDemoSupport,
   seedDemoOrderWizard,
+  seedDemoUsers,
 ];
