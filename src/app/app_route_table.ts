@@ -12,6 +12,8 @@ import type { PermissionStatus } from '../data/models/permission_status';
 export type RouteAccess =
   | { readonly kind: 'open' }
   | { readonly kind: 'staff' }
+  /** An owner, or staff by the claims of the session's token, not by a profile alone (bulk deletions). */
+  | { readonly kind: 'staffClaim' }
   | { readonly kind: 'permission'; readonly permission: PermissionStatus };
 
 const open: RouteAccess = { kind: 'open' };

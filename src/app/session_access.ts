@@ -70,5 +70,7 @@ export function mayOpen(
   if (uid === '') return false;
   if (access.kind === 'staff')
     return isStaffUid(uid, state.user, ownerIds) || (profile?.userId === uid && profile.isAdmin);
+  // What the backends let delete every user's data: an owner or the token's staff claim.
+  if (access.kind === 'staffClaim') return isStaffUid(uid, state.user, ownerIds);
   return holdsPermission(uid, access.permission, profile, state.user, ownerIds);
 }

@@ -234,6 +234,15 @@ export class LiveChatProvider extends StateHolder<LiveChatState> {
     }
   }
 
+  /** How many chat messages older than 14 days the clean-up would delete, over every conversation. */
+  async countOldMessages(): Promise<number> {
+    const cutoff = new Date(this._now().getTime() - chatRetentionMs);
+    let found = 0;
+    for (const chatId of await this._repository.listConversationIds())
+      found += (await this._repository.findMessagesOlderThan(chatId, cutoff)).length;
+    return found;
+  }
+
   /**
    * Deletes every chat message older than 14 days. First counts them, then, chat by chat, deletes the documents
    * (in batches) and after that their pictures: a failure part-way never leaves a message whose picture is gone.

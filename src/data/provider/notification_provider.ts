@@ -127,6 +127,16 @@ export class NotificationProvider extends StateHolder<NotificationState> {
     });
   }
 
+  /** How many notifications older than 30 days the clean-up would delete, over every user (asked before it runs). */
+  async countOldNotificationsForAllUsers(): Promise<number> {
+    const cutoff = new Date(this.now().getTime() - notificationRetentionMs);
+    let count = 0;
+    for (const user of await this.users.getAllUsers()) {
+      if (user.userId !== '') count += (await this.inbox.findOlderThan(user.userId, cutoff)).length;
+    }
+    return count;
+  }
+
   /** Forgets the inbox (sign-out); the first-answer wait ends. */
   override reset(): void {
     this.#uid = null;

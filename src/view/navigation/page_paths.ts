@@ -30,6 +30,7 @@ export interface PagePath {
 
 const open: RouteAccess = { kind: 'open' };
 const staff: RouteAccess = { kind: 'staff' };
+const staffClaim: RouteAccess = { kind: 'staffClaim' };
 const route: PageAccess = { kind: 'route' };
 const self: PageAccess = { kind: 'self' };
 const needs = (permission: 'accounts' | 'chat'): RouteAccess => ({ kind: 'permission', permission });
@@ -73,7 +74,7 @@ export const pagePaths = {
   ManageLibraryScreen: page('/manageLibrary', 'none', route),
   LibraryFormScreen: page('/libraryFrom', 'optional', route),
   SupportConfigEditor: page('/supportConfig', 'none', needs('chat')),
-  CleanupScreen: page('/cleanup', 'none', staff),
+  CleanupScreen: page('/cleanup', 'none', staffClaim),
 } as const satisfies Readonly<Record<string, PagePath>>;
 
 export type PageName = keyof typeof pagePaths;

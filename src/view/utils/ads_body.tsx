@@ -17,6 +17,7 @@ import { useScopedHolder } from './holder_scope';
 import { keepLocalPicture, releaseLocalPictures } from './local_pictures';
 import { showSnack } from './show_snackbar';
 import { TextController } from './text_controller';
+import { isStorableWebLink } from '../../data/provider/content_writes';
 import { showProceesWatingDialog } from './waiting_process_dialog';
 
 interface PickedPicture {
@@ -65,6 +66,11 @@ export function Adsbody() {
       showSnack(context, t('choose_first'));
       return;
     }
+    // Everybody opens an advert's link: only a web link is taken, and the form stays for a correction.
+    if (!isStorableWebLink(linkController.text)) {
+      showSnack(context, t('errors.web_link_only'));
+      return;
+    }
     setLoading(true);
     try {
       // On a failure the waiting dialog stays until the user closes it with its "back" button.
@@ -107,6 +113,7 @@ export function Adsbody() {
         icon={<LinkIcon />}
         keyboardType="url"
         enabled
+        validator={(value) => (isStorableWebLink(value) ? null : t('errors.web_link_only'))}
       />
       {loading ? (
         <Box sx={{ display: 'flex', justifyContent: 'center' }}>

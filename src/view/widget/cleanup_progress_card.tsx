@@ -9,6 +9,7 @@ import CleaningServicesIcon from '@mui/icons-material/CleaningServices';
 import RefreshIcon from '@mui/icons-material/Refresh';
 import { useUiContext } from '../utils/build_context';
 import { physical } from '../utils/reading_direction';
+import { fillUnderWhite } from '../../core/theme/readable_color';
 import { withAlpha } from './order_card_style';
 
 export interface CleanupProgressCardProps {
@@ -98,10 +99,11 @@ export function CleanupProgressCard({
           running ? <CircularProgress size={20} thickness={3} sx={{ color: '#FFFFFF' }} /> : <CleaningServicesIcon />
         }
         sx={{
-          backgroundColor: color,
+          // The job's colour, darkened where the white label would not read on it.
+          backgroundColor: fillUnderWhite(color),
           color: '#FFFFFF',
           borderRadius: '8px',
-          '&.Mui-disabled': { backgroundColor: color, color: '#FFFFFF', opacity: 0.8 },
+          '&.Mui-disabled': { backgroundColor: fillUnderWhite(color), color: '#FFFFFF', opacity: 0.8 },
         }}
       >
         {running ? context.t('processing') : buttonLabel}
