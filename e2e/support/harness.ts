@@ -27,7 +27,8 @@
  *
  *   it('counts down on the page clock', async () => {
  *     const page = await newPage({ role: 'staff', locale: 'en-US', theme: 'light' });
- *     // Where time is the subject: install the fake clock before the app loads, then move it.
+ *     // Where time is the subject: install the fake clock before the app loads, then move it. The clock is the
+ *     // context's, so seed (and let a role's saved session in, which `newPage` has done) before installing it.
  *     await page.clock.install({ time: new Date('2026-03-01T09:00:00+03:00') });
  *     await page.goto(appUrl('/home'));
  *     await page.clock.runFor(60_000);
