@@ -18,6 +18,7 @@ import { Adsbody } from '../../../utils/ads_body';
 import { AppDialog, AppDialogTone, showAppConfirm, showAppDialog } from '../../../utils/app_dialog';
 import { useUiContext } from '../../../utils/build_context';
 import { showSnack } from '../../../utils/show_snackbar';
+import { physical } from '../../../utils/reading_direction';
 import { PageTopBar } from '../../app_screens/page_top_bar';
 
 const pill = {
@@ -102,7 +103,7 @@ function AdCard({ ad, holder }: { readonly ad: Ads; readonly holder: AdsProvider
           />
         )}
       </Box>
-      <Box sx={{ position: 'absolute', top: 8, insetInlineEnd: 8, ...pill, pr: 0.5 }}>
+      <Box sx={{ position: 'absolute', top: 8, right: physical('8px'), ...pill, pr: 0.5 }}>
         <Typography component="span" data-testid="ad-visibility" sx={{ fontSize: 12 }}>
           {visibility}
         </Typography>
