@@ -118,7 +118,7 @@ function AdCard({ ad, holder }: { readonly ad: Ads; readonly holder: AdsProvider
         <Box
           data-testid="ad-link"
           dir="ltr"
-          sx={{ position: 'absolute', bottom: 8, insetInlineStart: 8, ...pill, maxWidth: 200 }}
+          sx={{ position: 'absolute', bottom: 8, left: physical('8px'), ...pill, maxWidth: 200 }}
         >
           <LinkIcon sx={{ fontSize: 14 }} />
           <Box component="span" sx={{ overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>
