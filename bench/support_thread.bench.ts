@@ -46,6 +46,10 @@ beforeAll(async () => {
   outDir = mkdtempSync(join(tmpdir(), 'kestrova-thread-bench-'));
   await build({
     logLevel: 'error',
+    // React's production form, as the app ships: the test run's mode would bundle the development one, which is
+    // several times slower and would be measured instead.
+    define: { 'process.env.NODE_ENV': JSON.stringify('production') },
+    oxc: { jsx: { runtime: 'automatic', development: false } },
     build: {
       outDir,
       emptyOutDir: true,
@@ -91,6 +95,7 @@ describe.skipIf(!chromium)('a support thread of 2,000 messages in Chromium', () 
     'flung from the newest message to the oldest',
     async () => {
       const page = await session.context.newPage();
+      page.on('pageerror', (e) => console.log('[support thread bench] page error:', String(e)));
       await page.goto(`${base}/bench/support/support_thread_harness.html?count=2000`);
       await page.waitForFunction(() => window.threadBench?.ready === true, undefined, { timeout: 120_000 });
       nodes = Math.max(nodes, await page.evaluate(() => window.threadBench.nodes()));
