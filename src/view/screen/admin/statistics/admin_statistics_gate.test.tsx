@@ -139,7 +139,8 @@ describe('the statistics gate', () => {
   it('shows the denied page and asks for nothing without the accounts permission, and opens the period once granted', async () => {
     const { calls, users } = await mount(['Orders', 'Products']);
     expect(screen.getByTestId('statistics-denied')).toBeTruthy();
-    expect(calls).toEqual([]);
+    // Only the own profile is followed, which the permission itself is read from.
+    expect(calls).toEqual(['users.getUserById']);
 
     act(() => users.set({ signedInProfile: staff(['Orders', 'Accounts']) }));
     await until(() => calls.includes('orders.watchAdminOrdersForPeriod'), 'the period orders asked for');

@@ -93,9 +93,23 @@ export function AdminStatisticsScreen() {
   const session = useSessionScope();
   const user = useProvider(UserProvider);
   const profile = useHolder(user, (s) => s.signedInProfile);
+  const profileError = useHolder(user, (s) => s.profileError);
+  // A page opened by its address may be the first view of the session that needs the own profile.
+  useEffect(() => {
+    if (uid !== '') user.getUserById(uid);
+  }, [user, uid]);
   const allowed = hasAdminPermission(uid, PermissionStatus.accounts, profile, {
     ownerIds: session.ownerIds as readonly [string, string],
   });
+  if (!allowed && uid !== '' && profile === null && profileError === null) {
+    // The permission is not known before the profile is in: nothing is read meanwhile.
+    return (
+      <Box data-testid="admin-statistics-screen" data-state="loading">
+        <PageTopBar title={t('admin_statistics_title')} />
+        <LoadingSkeleton />
+      </Box>
+    );
+  }
   if (!allowed) {
     return (
       <Box data-testid="admin-statistics-screen" data-state="denied">

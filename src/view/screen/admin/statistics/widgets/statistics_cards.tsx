@@ -3,7 +3,7 @@
  * card, the period chips, the range banner and the page states. They show what they are given and do nothing of
  * their own but the chips' and buttons' callbacks.
  */
-import type { ReactNode } from 'react';
+import { useEffect, useRef, type ReactNode } from 'react';
 import { Box, Button, Chip, CircularProgress, Divider, Typography, useTheme, type Theme } from '@mui/material';
 import AccountBalanceWalletOutlinedIcon from '@mui/icons-material/AccountBalanceWalletOutlined';
 import AllInclusiveIcon from '@mui/icons-material/AllInclusive';
@@ -375,8 +375,15 @@ export function PeriodChips({
   readonly onSelect: (filter: DateFilterType) => void;
 }) {
   const { t } = useTranslation();
+  const bar = useRef<HTMLDivElement>(null);
+  // The chosen chip is brought into the row's view, so a period far along the row shows as chosen.
+  useEffect(() => {
+    const chip = bar.current?.querySelector<HTMLElement>('[aria-pressed="true"]');
+    chip?.scrollIntoView?.({ block: 'nearest', inline: 'nearest' });
+  }, [filter]);
   return (
     <Box
+      ref={bar}
       role="toolbar"
       aria-label={t('filter_by_date')}
       data-testid="period-chips"

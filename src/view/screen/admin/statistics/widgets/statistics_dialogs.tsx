@@ -106,6 +106,9 @@ function GlossaryBody() {
       <Box
         component="ul"
         data-testid="glossary-list"
+        // It scrolls within the sheet: it takes the focus, so the keyboard scrolls it too.
+        tabIndex={0}
+        aria-label={t('glossary_title')}
         sx={{ listStyle: 'none', m: 0, p: 0, overflowY: 'auto', flex: 1 }}
       >
         <Box component="li" sx={{ px: 2.5, py: 1.5 }}>

@@ -32,4 +32,4 @@ export const accentBackground = (theme: Theme, accent: Accent) => (isDark(theme)
 
 /** The accent as text on its own background. */
 export const accentText = (theme: Theme, accent: Accent) =>
-  isDark(theme) ? lighten(accent[500], 0.45) : darken(accent[800], 0.15);
+  isDark(theme) ? lighten(accent[500], 0.45) : darken(accent[800], 0.4);
