@@ -423,16 +423,22 @@ export class UserProvider extends StateHolder<UserState> {
   /** Starts or keeps following the profile of `uid`; gives the current `signedInProfile`. */
   getUserById(uid: string): UserProfile | null {
     if (this.auth.currentUser?.uid === uid) void AdminClaims.refresh(this.auth);
-    if (this.#profileSubscription && this.#followedId === uid) return this.state.signedInProfile;
+    // A follow that is failing is started again (the screen's retry); one that is answering is kept.
+    if (this.#profileSubscription && this.#followedId === uid && this.state.profileError === null)
+      return this.state.signedInProfile;
     this.#profileSubscription?.unsubscribe();
     this.#profileSubscription = null;
     this.#followedId = uid;
     if (this.state.profileError !== null) this.setState({ profileError: null });
     const subscription = this.userRepository.watchUser(uid, { includeMetadataChanges: true }).subscribe({
       next: (profile) => {
-        // A failure of a live stream that goes on: the profile shown stays until the stream's next value.
-        if (isLiveFault(profile)) console.log('Error listening to the signed-in profile: ', profile.error);
-        else this.onProfile(uid, profile);
+        // A failure of a live stream that goes on: the profile shown stays until the stream's next value. With
+        // none shown yet, a screen waiting for the first profile shows the failure (and a retry) meanwhile.
+        if (isLiveFault(profile)) {
+          console.log('Error listening to the signed-in profile: ', profile.error);
+          if (this.#followedId === uid && this.state.signedInProfile?.userId !== uid)
+            this.setState({ profileError: profile.error });
+        } else this.onProfile(uid, profile);
       },
       error: (error: unknown) => {
         console.log('Error listening to the signed-in profile: ', error);

@@ -2,6 +2,7 @@ import { BehaviorSubject, Subject, throwError, type Observable } from 'rxjs';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { OrderRepository } from '../../domain/repositories/order_repository';
 import type { UserRepository } from '../../domain/repositories/user_repository';
+import { liveFaultEvent } from '../../core/realtime/live_fault';
 import { DocStoreError } from '../../platform/docstore/doc_store';
 import type { PlatformAuth } from '../../platform/auth/platform_auth';
 import type { PlatformMessaging } from '../../platform/messaging/platform_messaging';
@@ -63,5 +64,38 @@ describe('following the signed-in profile', () => {
     user.getUserById('u1');
     later.next(new UserProfile({ userId: 'u1' }));
     expect(user.state.profileError).toBeNull();
+  });
+
+  it('a live stream whose first answer is a fault shows it, goes on, and its next profile replaces it', () => {
+    const denied = new DocStoreError('permission-denied', 'denied');
+    const live = new Subject<UserProfile | null>();
+    const user = provider([live]);
+    user.getUserById('u1');
+    live.next(liveFaultEvent(denied));
+    expect(user.state.profileError).toBe(denied);
+    expect(user.state.signedInProfile).toBeNull();
+
+    live.next(new UserProfile({ userId: 'u1', username: 'Ali' }));
+    expect(user.state.profileError).toBeNull();
+    expect(user.state.signedInProfile?.username).toBe('Ali');
+
+    // Once a profile is shown, a later fault leaves it shown.
+    live.next(liveFaultEvent(new Error('offline')));
+    expect(user.state.profileError).toBeNull();
+    expect(user.state.signedInProfile?.username).toBe('Ali');
+  });
+
+  it('a retry after a fault follows again', () => {
+    const first = new Subject<UserProfile | null>();
+    const second = new BehaviorSubject<UserProfile | null>(new UserProfile({ userId: 'u1', username: 'Ali' }));
+    const user = provider([first, second]);
+    user.getUserById('u1');
+    first.next(liveFaultEvent(new Error('offline')));
+    expect(user.state.profileError).not.toBeNull();
+
+    user.getUserById('u1');
+    expect(first.observed).toBe(false);
+    expect(user.state.profileError).toBeNull();
+    expect(user.state.signedInProfile?.username).toBe('Ali');
   });
 });
