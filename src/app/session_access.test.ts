@@ -17,6 +17,15 @@ const staff: RouteAccess = { kind: 'staff' };
 describe('which routes a session may open', () => {
   it.each<[string, RouteAccess, SessionAccessState, UserProfile | null, boolean]>([
     ['a guest, an open route', { kind: 'open' }, state(null), null, true],
+    ['staff claims, a route of bulk deletions', { kind: 'staffClaim' }, state('s1', true, ['Orders']), null, true],
+    ['an owner, a route of bulk deletions', { kind: 'staffClaim' }, state(owner), null, true],
+    [
+      'a staff profile without the claim, a route of bulk deletions',
+      { kind: 'staffClaim' },
+      state('s1'),
+      new UserProfile({ userId: 's1', isAdmin: true }),
+      false,
+    ],
     ['a guest, a staff route', orders, state(null), null, false],
     ['a trader', orders, state('t1'), null, false],
     [

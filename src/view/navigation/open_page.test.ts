@@ -3,7 +3,14 @@ import { appRouteTable } from '../../app/app_route_table';
 import { enumLabels, legacyAcceptedLabel, OrderStatus } from '../../core/functions/order_status';
 import { UserProfile } from '../../data/models/user_profile';
 import { makeOrder, makeProduct } from '../../../test/support/order_fixtures';
-import { openPageOn, pageLocation, PAGE_STATE, STAFF_VIEW_VALUE, statusOfAddress, type PageNavigate } from './open_page';
+import {
+  openPageOn,
+  pageLocation,
+  PAGE_STATE,
+  STAFF_VIEW_VALUE,
+  statusOfAddress,
+  type PageNavigate,
+} from './open_page';
 import { pageLoaders } from './page_loaders';
 import {
   isPageId,
@@ -188,7 +195,7 @@ describe('what opening a page asks of the user', () => {
       () => at('ProductScreen', 'p1', 'u1'),
       { kind: 'permission', permission: 'products' },
     ],
-    ['the clean-up needs staff', () => at('CleanupScreen', null, 'u1'), { kind: 'staff' }],
+    ['the clean-up needs staff by claim', () => at('CleanupScreen', null, 'u1'), { kind: 'staffClaim' }],
     [
       'the support settings need the chat permission',
       () => at('SupportConfigEditor', null, 'u1'),
