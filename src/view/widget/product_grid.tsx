@@ -2,7 +2,7 @@
  * A grid of product cards in the product grids' layout that draws only the rows near the screen,
  * so a catalogue of thousands of products costs the page a few dozen cards.
  */
-import { useEffect, useMemo, useState } from 'react';
+import { memo, useEffect, useMemo, useState } from 'react';
 import { Box } from '@mui/material';
 import { useWindowVirtualizer } from '@tanstack/react-virtual';
 import type { Product } from '../../data/models/product';
@@ -34,6 +34,9 @@ function useBox(element: HTMLElement | null): { readonly width: number; readonly
   }, [element]);
   return box;
 }
+
+/** A card drawn again only when its product changes: scrolling and typing redraw the rows, not every card. */
+const GridCard = memo(ProductCard);
 
 export function ProductGrid({ products, isEdit, overscan = 2 }: ProductGridProps) {
   const [container, setContainer] = useState<HTMLDivElement | null>(null);
@@ -80,9 +83,9 @@ export function ProductGrid({ products, isEdit, overscan = 2 }: ProductGridProps
             style={{ ...delegate.gridStyle(layout), transform: `translateY(${row.index * layout.rowStride}px)` }}
           >
             {products.slice(row.index * columns, row.index * columns + columns).map((product) => (
-              <Box key={product.id} role="listitem" sx={{ minWidth: 0 }}>
-                <ProductCard product={product} isEdit={isEdit} />
-              </Box>
+              <div key={product.id} role="listitem" style={{ minWidth: 0 }}>
+                <GridCard product={product} isEdit={isEdit} />
+              </div>
             ))}
           </Box>
         ))}

@@ -5,7 +5,7 @@
  * opens a product or its add-to-cart sheet from a card. The tab owns no data: it reads the catalogue, adverts and
  * user holders and keeps only its own view state. Its sections follow the tab in this file.
  */
-import { useEffect, useMemo, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { Box, Button, ButtonBase, IconButton, Menu, MenuItem, Tooltip, Typography } from '@mui/material';
 import { useTheme, type Theme } from '@mui/material/styles';
 import ArrowForwardRoundedIcon from '@mui/icons-material/ArrowForwardRounded';
@@ -139,10 +139,11 @@ export function MainHomeWidget() {
   const showNotice =
     uid !== null && profile !== null && profile.userId === uid && !profile.isActive && !profile.isAdmin;
 
-  const toggleCategory = (name: string) => {
+  // Stable, so the category slideshow is not drawn again on every keystroke.
+  const toggleCategory = useCallback((name: string) => {
     selectionClick();
     setSelectedCategory((current) => (current === name ? '' : name));
-  };
+  }, []);
   const clearCategory = () => {
     selectionClick();
     setSelectedCategory('');
@@ -332,7 +333,7 @@ export function MainHomeWidget() {
 
 // ----- adverts ------------------------------------------------------------------------------------------------
 
-function AdsCarousel() {
+const AdsCarousel = memo(function AdsCarousel() {
   const { t } = useTranslation();
   const theme = useTheme();
   const holder = useProvider(AdsProvider);
@@ -419,7 +420,7 @@ function AdsCarousel() {
       )}
     </Box>
   );
-}
+});
 
 function AdPage({ ad, position, current }: { readonly ad: Ads; readonly position: number; readonly current: boolean }) {
   const { t } = useTranslation();
@@ -478,7 +479,7 @@ function useWidth(): [(element: HTMLElement | null) => void, number] {
   return [measure, size.width];
 }
 
-function CategoryCarousel({
+const CategoryCarousel = memo(function CategoryCarousel({
   categories,
   selected,
   onToggle,
@@ -555,7 +556,7 @@ function CategoryCarousel({
       )}
     </Box>
   );
-}
+});
 
 function CategoryCard({
   category,
@@ -1100,7 +1101,7 @@ function BackToTopButton() {
 // ----- featured strip and placeholders ------------------------------------------------------------------------
 
 /** The featured products side by side; only the cards near the view are drawn. */
-function FeaturedStrip({ products }: { readonly products: readonly Product[] }) {
+const FeaturedStrip = memo(function FeaturedStrip({ products }: { readonly products: readonly Product[] }) {
   const theme = useTheme();
   const [measure, width] = useWidth();
   const scroller = useRef<HTMLDivElement | null>(null);
@@ -1143,7 +1144,7 @@ function FeaturedStrip({ products }: { readonly products: readonly Product[] }) 
       </Box>
     </Box>
   );
-}
+});
 
 function FeaturedSkeleton() {
   return (

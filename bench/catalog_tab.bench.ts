@@ -1,0 +1,219 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
+import { build, preview, type PreviewServer } from 'vite';
+import { afterAll, beforeAll, bench, describe } from 'vitest';
+import { findChromium } from '../scripts/chromium_path.mjs';
+import { openBrowser, type BrowserSession } from '../e2e/support/browser';
+import { demoAccounts } from '../e2e/support/demo_app';
+import { probeScript } from '../e2e/support/probe_bundle';
+
+// The home shell's catalogue tab of the app as it ships, on its embedded backend, with 2,000 products more than
+// the demo data, in the system's Chromium on a 360 × 740 phone page: the time from a keystroke in the search field
+// to the paint that shows the filtered grid, the DOM nodes of the page (goal: at most 1,400) and the longest main
+// thread task while the grid scrolls (goal: under 50 ms).
+
+const chromium = findChromium();
+const productCount = 2000;
+const latencies: number[] = [];
+const longestTasks: number[] = [];
+const longestFrames: number[] = [];
+const nodes = { atRest: 0, filtered: 0, scrolled: 0 };
+let session: BrowserSession;
+let server: PreviewServer;
+let outDir: string;
+let page: Page;
+
+declare global {
+  interface Window {
+    tabBench: {
+      keystroke(text: string): Promise<number>;
+      scroll(): Promise<{ longestTask: number; longestFrame: number; nodes: number }>;
+    };
+  }
+}
+
+async function seedProducts(target: Page): Promise<void> {
+  await target.addScriptTag({ content: await probeScript('./backend_probe.ts', 'seedBackend') });
+  await target.evaluate(
+    async ({ emails, count }) => {
+      type Batch = { set(ref: unknown, data: unknown): void; commit(): Promise<void> };
+      const probe = (
+        window as unknown as {
+          seedBackend: {
+            backend(e: unknown): Promise<{
+              store: { batch(): Batch; doc(path: string): unknown };
+              Timestamp: { fromMillis(ms: number): unknown };
+            }>;
+            close(): Promise<void>;
+          };
+        }
+      ).seedBackend;
+      const b = await probe.backend(emails);
+      const kinds = ['Hoodie', 'T-shirt', 'Mug', 'Cap', 'Tote bag', 'Sweatshirt', 'Poster', 'Phone case'];
+      const start = Date.now() - count * 1000;
+      for (let from = 0; from < count; from += 250) {
+        const batch = b.store.batch();
+        for (let i = from; i < Math.min(count, from + 250); i++) {
+          batch.set(b.store.doc(`products/bench-${i}`), {
+            name: `${kinds[i % kinds.length]} ${i + 1}`,
+            categoryName: i % 2 === 0 ? 'تيشيرتات' : 'أكواب',
+            image: '',
+            description: `Bench product ${i + 1}`,
+            price: 5000 + (i % 7) * 1500,
+            isAvailable: true,
+            isFeatured: i % 50 === 0,
+            colors: ['#000000'],
+            sizes: ['M'],
+            createdAt: b.Timestamp.fromMillis(start + i * 1000),
+          });
+        }
+        await batch.commit();
+      }
+      await probe.close();
+    },
+    {
+      emails: { owner: demoAccounts.owner.email, staff: demoAccounts.staff.email, trader: demoAccounts.trader.email },
+      count: productCount,
+    },
+  );
+}
+
+// Benchmark runs take their hooks at the top level of the file.
+beforeAll(async () => {
+  if (!chromium) return;
+  outDir = mkdtempSync(join(tmpdir(), 'kestrova-tab-bench-'));
+  await build({ logLevel: 'error', build: { outDir, emptyOutDir: true } });
+  server = await preview({
+    logLevel: 'warn',
+    build: { outDir },
+    preview: { host: '127.0.0.1', port: 0, strictPort: false },
+  });
+  const address = server.httpServer.address();
+  if (!address || typeof address === 'string') throw new Error('no port');
+  const base = `http://127.0.0.1:${address.port}`;
+  session = await openBrowser();
+  page = session.page;
+  await page.setViewportSize({ width: 360, height: 740 });
+  const seeded = page.waitForEvent('console', {
+    predicate: (m) => m.text().startsWith('[DemoSeed]'),
+    timeout: 120_000,
+  });
+  await page.goto(`${base}/appInfo`);
+  await seeded;
+  await page.evaluate(() => {
+    localStorage.setItem('kestrova.OnBoardingFinished', 'true');
+    localStorage.setItem('kestrova.locale', 'en-US');
+  });
+  await seedProducts(page);
+  await page.goto(`${base}/home`);
+  await page.waitForFunction(
+    (count) => {
+      const badge = document.querySelector('[data-testid="home-grid-area"]')?.previousElementSibling;
+      const text = badge?.querySelector('[data-testid="home-count-badge"]')?.textContent ?? '0';
+      return Number(text) >= count;
+    },
+    productCount,
+    { timeout: 120_000 },
+  );
+  await page.evaluate(() => {
+    const input = document.querySelector<HTMLInputElement>('[data-testid="home_search_field"] input')!;
+    const grid = document.querySelector('[data-testid="home-grid-area"]')!;
+    const setValue = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value')!.set!;
+    let longTasks: number[] = [];
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) longTasks.push(entry.duration);
+    }).observe({ type: 'longtask', buffered: false });
+    window.tabBench = {
+      // Types the text as one keystroke and resolves with the time until the frame after the grid changed.
+      keystroke: (text) =>
+        new Promise<number>((resolve) => {
+          const start = performance.now();
+          const observer = new MutationObserver(() => {
+            observer.disconnect();
+            requestAnimationFrame(() => setTimeout(() => resolve(performance.now() - start), 0));
+          });
+          observer.observe(grid, { childList: true, subtree: true, attributes: true, characterData: true });
+          setValue.call(input, text);
+          input.dispatchEvent(new Event('input', { bubbles: true }));
+        }),
+      // Scrolls down the grid 60 px a frame for 90 frames and back to the top.
+      scroll: () =>
+        new Promise((resolve) => {
+          longTasks = [];
+          let frames = 0;
+          let last = performance.now();
+          let longestFrame = 0;
+          const step = (now: number) => {
+            longestFrame = Math.max(longestFrame, now - last);
+            last = now;
+            frames += 1;
+            window.scrollBy(0, 60);
+            if (frames < 90) requestAnimationFrame(step);
+            else
+              setTimeout(() => {
+                // Counted down the grid, where the rows drawn are others than at the top.
+                const nodes = document.getElementsByTagName('*').length;
+                window.scrollTo(0, 0);
+                resolve({ longestTask: Math.max(0, ...longTasks), longestFrame, nodes });
+              }, 100);
+          };
+          requestAnimationFrame(step);
+        }),
+    };
+  });
+  nodes.atRest = await page.evaluate(() => document.getElementsByTagName('*').length);
+  await page.evaluate(() => window.tabBench.keystroke('h')); // warm-up
+  nodes.filtered = await page.evaluate(() => document.getElementsByTagName('*').length);
+  await page.evaluate(() => window.tabBench.keystroke(''));
+}, 600_000);
+
+afterAll(async () => {
+  const median = (list: number[]) => [...list].sort((a, b) => a - b)[Math.floor(list.length / 2)] ?? 0;
+  if (latencies.length > 0) {
+    const m = median(latencies);
+    console.log(
+      `[catalogue tab bench] ${productCount} products: keystroke to paint ${m.toFixed(1)} ms median ` +
+        `(${(m / 16.7).toFixed(2)}x a 60 Hz frame, worst ${Math.max(...latencies).toFixed(1)} ms); DOM nodes ` +
+        `${nodes.atRest} at rest, ${nodes.filtered} filtered, ${nodes.scrolled} down the grid ` +
+        `(${(Math.max(nodes.atRest, nodes.filtered, nodes.scrolled) / 1400).toFixed(2)}x the goal of 1,400)`,
+    );
+  }
+  if (longestTasks.length > 0) {
+    const task = Math.max(...longestTasks);
+    console.log(
+      `[catalogue tab bench] scrolling: longest task ${task.toFixed(1)} ms (${(task / 50).toFixed(2)}x the goal of ` +
+        `50 ms; tasks under 50 ms are not reported), longest frame ${Math.max(...longestFrames).toFixed(1)} ms`,
+    );
+  }
+  await session?.close();
+  await server?.close();
+  if (outDir) rmSync(outDir, { recursive: true, force: true });
+});
+
+describe.skipIf(!chromium)('catalogue tab with 2,000 products in Chromium', () => {
+  let turn = 0;
+  bench(
+    'a search keystroke to the next paint',
+    async () => {
+      // Alternates between a filter and none, so every keystroke changes the grid.
+      turn += 1;
+      latencies.push(await page.evaluate((text) => window.tabBench.keystroke(text), turn % 2 === 1 ? 'hoodie' : ''));
+    },
+    { iterations: 20, time: 0, warmupIterations: 0 },
+  );
+  bench(
+    'scrolling the grid',
+    async () => {
+      const result = await page.evaluate(() => window.tabBench.scroll());
+      longestTasks.push(result.longestTask);
+      longestFrames.push(result.longestFrame);
+      nodes.scrolled = Math.max(nodes.scrolled, result.nodes);
+    },
+    { iterations: 5, time: 0, warmupIterations: 0 },
+  );
+});
+
+if (!chromium)
+  console.log('[catalogue tab bench] skipped: no Chromium (set CHROMIUM_PATH or apt-get install chromium)');
