@@ -9,6 +9,7 @@ import { Product } from '../../models/product';
 import { UserProfile } from '../../models/user_profile';
 import { FirestoreCatalogRepository } from '../firestore/firestore_catalog_repository';
 import { FirestoreUserRepository } from '../firestore/firestore_user_repository';
+import { liveFaultEvent } from '../../../core/realtime/live_fault';
 import { ShadowLog } from './shadow_log';
 import {
   ShadowCatalogRepository,
@@ -74,6 +75,21 @@ describe('ShadowCatalogRepository', () => {
     await vi.waitFor(() => expect(seen).toEqual([[a]]), patiently);
     const b = await primary.createProduct(product('b', 7000));
     await vi.waitFor(() => expect(seen.at(-1)?.sort()).toEqual([a, b].sort()), patiently);
+    subscription.unsubscribe();
+    expect(sunk).toEqual(['[SHADOW][catalog.watchProducts] api failed: Error: connection refused']);
+  });
+
+  it('takes a failure the live API read carries as its answer for an API failure, not for a list to compare', async () => {
+    const primary = new FirestoreCatalogRepository(store, { currentUid: () => 'staff-1' });
+    const api = apiSide<CatalogRepository>({
+      watchProducts: () => of(liveFaultEvent<Product[]>(new Error('connection refused'))),
+    });
+    const shadow = new ShadowCatalogRepository(primary, api, log);
+    const a = await primary.createProduct(product('a', 5000));
+    const seen: string[][] = [];
+    const subscription = shadow.watchProducts().subscribe((list) => seen.push(list.map((p) => p.id)));
+    await vi.waitFor(() => expect(seen).toEqual([[a]]), patiently);
+    await vi.waitFor(() => expect(sunk).toHaveLength(1), patiently);
     subscription.unsubscribe();
     expect(sunk).toEqual(['[SHADOW][catalog.watchProducts] api failed: Error: connection refused']);
   });

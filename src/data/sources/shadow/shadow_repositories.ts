@@ -7,6 +7,7 @@
  * Flags that only steer the document database (fresh reads, metadata changes) are not passed to the API.
  */
 import { firstValueFrom, type Observable } from 'rxjs';
+import { isLiveFault } from '../../../core/realtime/live_fault';
 import type { AccountingMoney } from '../../models/accounting_money';
 import type { ActionLinks } from '../../models/action_links';
 import type { Ads } from '../../models/ads';
@@ -53,11 +54,14 @@ import type { UserRepository } from '../../../domain/repositories/user_repositor
 import type { ShadowLog } from './shadow_log';
 import { ShadowNormalize } from './shadow_normalizers';
 
-/** The first value of a live API read, as a one-shot read. */
+/** The first answer of a live API read, as a one-shot read: a failure the stream carries rejects it. */
 const first =
   <T>(stream: () => Observable<T>) =>
-  (): Promise<T> =>
-    firstValueFrom(stream());
+  async (): Promise<T> => {
+    const answer = await firstValueFrom(stream());
+    if (isLiveFault(answer)) throw answer.error;
+    return answer;
+  };
 
 abstract class ShadowRepository<T> {
   constructor(
