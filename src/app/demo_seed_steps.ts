@@ -10,6 +10,7 @@ import { seedDemoCatalog } from './demo_seed_catalog';
 import { seedOrdersFollow } from './demo_seed_orders_follow';
 import { seedDemoMoney } from './demo_seed_money';
 import { seedDemoOrderWizard } from './demo_seed_order_wizard';
+import { seedDemoContent } from './demo_seed_content';
 import { seedDemoSupport } from './demo_seed_support';
 import { seedDemoUsers } from './demo_seed_users';
 
@@ -32,4 +33,5 @@ export const demoSeedSteps: readonly DemoSeedStep[] = [
   seedDemoSupport,
   seedDemoOrderWizard,
   seedDemoUsers,
+  seedDemoContent,
 ];
