@@ -22,6 +22,7 @@ import {
 import { AccountingCalculator } from '../src/core/functions/accounting_calculator';
 import { UserProfile } from '../src/data/models/user_profile';
 import { TRADER, rejectedLabel, seedTraderMoney, traderOrder } from './support/money_fixture';
+import { swipeOn } from './support/touch_swipe';
 
 const looks: readonly { locale: Locale; theme: Theme; dir: 'rtl' | 'ltr' }[] = [
   { locale: 'ar-AR', theme: 'dark', dir: 'rtl' },
@@ -134,6 +135,21 @@ describe("a trader's archive", () => {
     await page.getByTestId('archive-refresh').click();
     await expect.poll(() => codesShown(page), patiently).toEqual(['AR-2']);
     expect(await listKey(page)).toBe(before);
+  });
+
+  it('a swipe of the content switches the tabs, in Arabic from right to left', async () => {
+    const page = await newPage({ role: 'trader', locale: 'ar-AR', theme: 'light', context: { hasTouch: true } });
+    const uid = await seedTraderMoney(page, { orders: settledOrders() });
+    await openArchive(page, uid);
+    await expect.poll(() => codesShown(page), patiently).toHaveLength(3);
+    const tabs = page.getByTestId('archive-tab');
+    const content = page.getByTestId('archive-tab-content');
+    await swipeOn(page, ordersTab(page).getByTestId('order-card').first(), 150);
+    await expect.poll(() => tabs.nth(1).getAttribute('aria-selected'), patiently).toBe('true');
+    await page.getByTestId('settlement-history').waitFor();
+    await swipeOn(page, content, -150);
+    await expect.poll(() => tabs.nth(0).getAttribute('aria-selected'), patiently).toBe('true');
+    expect(await codesShown(page)).toHaveLength(3);
   });
 
   it('a trader with nothing settled sees the empty archive', async () => {

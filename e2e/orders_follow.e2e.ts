@@ -15,6 +15,7 @@ import { Product } from '../src/data/models/product';
 import { startFileServer, type FileServer } from '../test/support/file_server';
 import { patiently } from '../test/support/real_time';
 import { appUrl, navTab, newPage, seed, seriousViolations, slotBox, texts } from './support/harness';
+import { swipeOn } from './support/touch_swipe';
 
 const ar = texts('ar-AR');
 const en = texts('en-US');
@@ -341,6 +342,41 @@ describe('the order details', () => {
     expect(await page.getByTestId('order-details-edit').count()).toBe(0);
     await page.getByTestId('order-tab-adminData').click();
     await page.getByTestId('order-account-status').waitFor();
+  });
+});
+
+describe("the order details' tabs by swiping", () => {
+  it.each([
+    { locale: 'en-US', next: -150 },
+    { locale: 'ar-AR', next: 150 },
+  ] as const)('in $locale a swipe towards the reading start brings the next tab; a scroll does not', async (look) => {
+    const page = await newPage({
+      role: 'trader',
+      locale: look.locale,
+      theme: 'light',
+      context: { hasTouch: true },
+    });
+    await traderOrders(page, [order('w1')]);
+    await page.goto(appUrl('/orderDetails/w1'));
+    const panel = page.getByTestId('order-tab-panel');
+    await page.getByTestId('order-data-tab').waitFor();
+    const selected = () =>
+      page
+        .getByRole('tab')
+        .evaluateAll((tabs) => tabs.findIndex((tab) => tab.getAttribute('aria-selected') === 'true'));
+    // Mostly downwards: a scroll of the page, not a swipe.
+    await swipeOn(page, panel, look.next / 2, 220);
+    expect(await selected()).toBe(0);
+    await swipeOn(page, panel, look.next);
+    await page.getByTestId('order-cart-tab').waitFor();
+    await swipeOn(page, panel, look.next);
+    await page.getByTestId('order-admin-tab').waitFor();
+    // Past the last tab nothing moves; back the other way.
+    await swipeOn(page, panel, look.next);
+    expect(await selected()).toBe(2);
+    await swipeOn(page, panel, -look.next);
+    await page.getByTestId('order-cart-tab').waitFor();
+    expect(await selected()).toBe(1);
   });
 });
 

@@ -4,7 +4,8 @@
  * The page checks no role itself: what it shows is what the backend lets the viewer read, and a refused read is
  * the error view of its part.
  *
- * Each tab is made when first shown and kept while the other one is shown, with its search, chip and pages.
+ * Each tab is made when first shown and kept while the other one is shown, with its search, chip and pages; the tab
+ * bar or a swipe of the content switches them.
  */
 import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { Box, ButtonBase, CircularProgress, IconButton } from '@mui/material';
@@ -24,6 +25,7 @@ import { MyOrdersView } from '../../../domain/repositories/order_repository';
 import { usePageArgs } from '../../navigation/open_page';
 import { useUiContext } from '../../utils/build_context';
 import { useFollowedStream } from '../../utils/followed_stream';
+import { useSwipeTabs } from '../../utils/swipe_tabs';
 import { TextController } from '../../utils/text_controller';
 import { AppErrorView } from '../../widget/app_error_view';
 import { brandGradient } from '../../widget/brand_colors';
@@ -297,6 +299,7 @@ export function ArchivedOrderScreen() {
   const settlements = useFollowedStream(() => accounting.userSettlementsStream(uid), `${uid}#${generation}`);
   const reload = () => setGeneration((g) => g + 1);
   const [refreshes, setRefreshes] = useState(0);
+  const swipe = useSwipeTabs(2, tab, theme.direction === 'rtl', setTab);
 
   const failed = settlements.status === 'failed';
   let header: ReactNode = null;
@@ -343,16 +346,18 @@ export function ArchivedOrderScreen() {
           >
             <ArchiveTabs labels={[t('archived'), t('accountingHistory')]} selected={tab} onSelect={setTab} />
           </Box>
-          <KeepAlive shown={tab === 0} index={0}>
-            <ArchivedOrdersWidget uid={uid} refreshes={refreshes} />
-          </KeepAlive>
-          <KeepAlive shown={tab === 1} index={1}>
-            <AccountedMoneyWidget
-              settlements={settlements.status === 'ready' ? settlements.value : null}
-              onRefresh={reload}
-              error={failed ? settlements.error : null}
-            />
-          </KeepAlive>
+          <Box data-testid="archive-tab-content" {...swipe}>
+            <KeepAlive shown={tab === 0} index={0}>
+              <ArchivedOrdersWidget uid={uid} refreshes={refreshes} />
+            </KeepAlive>
+            <KeepAlive shown={tab === 1} index={1}>
+              <AccountedMoneyWidget
+                settlements={settlements.status === 'ready' ? settlements.value : null}
+                onRefresh={reload}
+                error={failed ? settlements.error : null}
+              />
+            </KeepAlive>
+          </Box>
         </Box>
       </KeyboardDismissArea>
     </Box>

@@ -1,11 +1,13 @@
 /**
  * One order on a page of its own: a header with its status, customer total, code (tap to copy) and creation date,
- * and three tabs (the order data, the cart lines, the staff record with the design downloads). The page shows the
- * order it was given; opened by its address alone (a reload) it reads the order again by id, and shows the error
- * view when the order is gone or may not be read. The admin may open the staff edit form, never on a settled order.
+ * and three tabs (the order data, the cart lines, the staff record with the design downloads), switched by the tab
+ * bar or by swiping their content. The page shows the order it was given; opened by its address alone (a reload) it
+ * reads the order again by id, and shows the error view when the order is gone or may not be read. The admin may
+ * open the staff edit form, never on a settled order.
  */
 import { useCallback, useEffect, useState, type ReactNode } from 'react';
 import { Box, ButtonBase, CircularProgress, IconButton, Tab, Tabs, Tooltip, Typography } from '@mui/material';
+import { useTheme } from '@mui/material/styles';
 import ContentCopyIcon from '@mui/icons-material/ContentCopy';
 import EditIcon from '@mui/icons-material/Edit';
 import LocalOfferIcon from '@mui/icons-material/LocalOffer';
@@ -19,6 +21,7 @@ import { AppDialog, AppDialogTone, showAppDialog } from '../../utils/app_dialog'
 import { useUiContext } from '../../utils/build_context';
 import { showCopyDialog } from '../../utils/copy_dialog';
 import { formatDateString } from '../../utils/format_price';
+import { useSwipeTabs } from '../../utils/swipe_tabs';
 import { AdminReponseOrder } from '../../widget/admin_reponse_order';
 import { AppErrorView } from '../../widget/app_error_view';
 import { brandGradient } from '../../widget/brand_colors';
@@ -234,6 +237,7 @@ const tabKeys = ['orderData', 'purchaseData', 'adminData'] as const;
 function DetailsBody({ order }: { readonly order: Orders }) {
   const { t } = useUiContext();
   const [tab, setTab] = useState(0);
+  const swipe = useSwipeTabs(tabKeys.length, tab, useTheme().direction === 'rtl', setTab);
   return (
     <>
       <DetailsHeader order={order} />
@@ -276,6 +280,8 @@ function DetailsBody({ order }: { readonly order: Orders }) {
         role="tabpanel"
         id={`order-tabpanel-${tab}`}
         aria-labelledby={`order-tab-${tab}`}
+        data-testid="order-tab-panel"
+        {...swipe}
         sx={{ p: '16px', pb: '32px' }}
       >
         {tab === 0 && <OrderDataWidget order={order} />}
