@@ -11,6 +11,7 @@ import { seedOrdersFollow } from './demo_seed_orders_follow';
 import { seedDemoMoney } from './demo_seed_money';
 import { seedDemoOrderWizard } from './demo_seed_order_wizard';
 import { seedDemoContent } from './demo_seed_content';
+import { seedDemoStatistics } from './demo_seed_statistics';
 import { seedDemoSupport } from './demo_seed_support';
 import { seedDemoUsers } from './demo_seed_users';
 
@@ -31,6 +32,7 @@ export const demoSeedSteps: readonly DemoSeedStep[] = [
   seedOrdersFollow,
   seedDemoMoney,
   seedDemoSupport,
+  seedDemoStatistics,
   seedDemoOrderWizard,
   seedDemoUsers,
   seedDemoContent,
