@@ -189,17 +189,19 @@ export function SupportThreadBody({
       element.scrollTo({ top: element.scrollHeight, behavior: 'smooth' });
       return;
     }
+    // No layout is read here (this runs after every measurement): the browser clamps a scroll past the end, and
+    // the virtualizer knows where the list stands.
     if (atBottom.current) {
-      element.scrollTop = element.scrollHeight;
+      element.scrollTop = Number.MAX_SAFE_INTEGER;
       return;
     }
     const kept = place.current;
     if (kept === null) return;
     const index = kept.key === olderSpinnerKey ? -1 : rows.findIndex((m) => m.id === kept.key);
     const item = index < 0 ? undefined : virtualizer.measurementsCache[index + lead];
-    if (item !== undefined && Math.abs(element.scrollTop - (item.start + kept.offset)) >= 1) {
-      element.scrollTop = item.start + kept.offset;
-    }
+    if (item === undefined) return;
+    const target = item.start + kept.offset;
+    if (Math.abs((virtualizer.scrollOffset ?? target) - target) >= 1) element.scrollTop = target;
   }, [rows, lead, total, virtualizer]);
 
   // The next older page is asked for when a scroll comes within a few rows of the oldest one. Only a scroll
