@@ -38,8 +38,9 @@ const everyDays = 3;
 const customers = ['حيدر سالم', 'رنا فاضل', 'كرار علي', 'دعاء مهدي', 'مصطفى كاظم', 'آية حسين'];
 const governorates = ['بغداد', 'البصرة', 'النجف', 'أربيل'];
 
-export const seedDemoStatistics: DemoSeedStep = async ({ store, now, products }) => {
-  if (products.length === 0) return;
+export const seedDemoStatistics: DemoSeedStep = async ({ store, now, uids, products }) => {
+  // Without the trader the demo has no orders at all, and so no history either.
+  if (uids.trader === null || products.length === 0) return;
   const users = new FirestoreUserRepository(store);
   for (const m of demoStatisticsMerchants) {
     await users.createProfile(
