@@ -1,13 +1,16 @@
 /**
- * The statistics page's gate: a staff member without the accounts permission gets the denied page and the page
- * asks no holder for anything (no period stream, no catalogue, no user list); once his profile gains the
- * permission, the page opens the period's streams.
+ * The statistics page over holders that note what they are asked: a staff member without the accounts permission
+ * gets the denied page and the page asks for nothing (no period stream, no catalogue, no user list) until his
+ * profile gains the permission; then the page states follow the holders (skeleton, no data, empty period, full
+ * page, error with its retry).
  */
-import { act, cleanup, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { MemoryRouter } from 'react-router';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AppProviders, holder, HolderRegistry, type HolderContainer } from '../../../../app/holder_registry';
 import { CostLookup } from '../../../../core/functions/cost_basis_calculator';
+import { AccountingMoney } from '../../../../data/models/accounting_money';
+import type { Orders } from '../../../../data/models/order';
 import { UserProfile } from '../../../../data/models/user_profile';
 import { AccountingMoneyProvider } from '../../../../data/provider/accounting_money_provider';
 import { Loadable } from '../../../../data/provider/loadable';
@@ -81,32 +84,35 @@ async function mount(permissions: string[]) {
   const users = new Recording({ signedInProfile: staff(permissions) as UserProfile | null }, calls, 'users');
   const empty = new Recording({}, calls, 'other');
   const orders = new Recording(
-    { periodOrders: Loadable.loading(), anyOrders: null, liveOrders: new Map() },
+    {
+      periodOrders: Loadable.loading() as Loadable<readonly Orders[]>,
+      anyOrders: null as boolean | null,
+      liveOrders: new Map(),
+    },
     calls,
     'orders',
+  );
+  const money = new Recording(
+    { periodSettlements: Loadable.loading() as Loadable<readonly AccountingMoney[]> },
+    calls,
+    'money',
+  );
+  const products = new Recording(
+    {
+      productsLoaded: false,
+      costsLoaded: false,
+      productsError: null as string | null,
+      costsError: null as string | null,
+      costLookup: CostLookup.empty,
+    },
+    calls,
+    'products',
   );
   const registry = new HolderRegistry({} as HolderContainer, {} as never, [
     holder(UserProvider, () => users as unknown as UserProvider),
     holder(OrderProvider, () => orders as unknown as OrderProvider),
-    holder(
-      AccountingMoneyProvider,
-      () => new Recording({ periodSettlements: Loadable.loading() }, calls, 'money') as never,
-    ),
-    holder(
-      ProductProvider,
-      () =>
-        new Recording(
-          {
-            productsLoaded: false,
-            costsLoaded: false,
-            productsError: null,
-            costsError: null,
-            costLookup: CostLookup.empty,
-          },
-          calls,
-          'products',
-        ) as never,
-    ),
+    holder(AccountingMoneyProvider, () => money as never),
+    holder(ProductProvider, () => products as never),
     holder(
       RollupProvider,
       () => new Recording({ rollups: Loadable.loading(), summary: null }, calls, 'rollups') as never,
@@ -132,7 +138,7 @@ async function mount(permissions: string[]) {
       </AppProviders>
     </MemoryRouter>,
   );
-  return { calls, users };
+  return { calls, users, orders, money, products };
 }
 
 describe('the statistics gate', () => {
@@ -161,5 +167,70 @@ describe('the statistics gate', () => {
     const { calls } = await mount([]);
     await until(() => calls.includes('orders.watchAdminOrdersForPeriod'), 'the period orders asked for');
     expect(screen.queryByTestId('statistics-denied')).toBeNull();
+  });
+});
+
+describe('the page states', () => {
+  const pageState = () => screen.getByTestId('admin-statistics-screen').getAttribute('data-state');
+  const answered = (h: Awaited<ReturnType<typeof mount>>) =>
+    act(() => {
+      h.products.set({ productsLoaded: true, costsLoaded: true });
+      h.orders.set({ periodOrders: Loadable.ready([]) });
+      h.money.set({ periodSettlements: Loadable.ready([]) });
+    });
+  const settlement = () =>
+    new AccountingMoney({
+      ...({} as ConstructorParameters<typeof AccountingMoney>[0]),
+      id: 's1',
+      orders: [],
+      listOrdersIds: ['m1', 'm2'],
+      timestamp: new Date(),
+      isAccounted: true,
+    });
+
+  it('shows the skeleton until all four answered, even for an empty period', async () => {
+    const h = await mount(['Accounts']);
+    act(() => {
+      h.products.set({ productsLoaded: true, costsLoaded: true });
+      h.orders.set({ periodOrders: Loadable.ready([]), anyOrders: false });
+    });
+    expect(pageState()).toBe('loading');
+    act(() => h.money.set({ periodSettlements: Loadable.ready([]) }));
+    expect(pageState()).toBe('no-data');
+  });
+
+  it('shows the empty period while the probe has not answered, and its all-time button changes the period', async () => {
+    const h = await mount(['Accounts']);
+    answered(h);
+    expect(pageState()).toBe('empty');
+    fireEvent.click(screen.getByTestId('empty-all-time'));
+    expect(screen.getByTestId('admin-statistics-screen').getAttribute('data-range')).toMatch(/^2020-01-01\.\./);
+  });
+
+  it('shows the full page with zero figures for a period of settlements only, and fetches their member orders', async () => {
+    const h = await mount(['Accounts']);
+    answered(h);
+    act(() => h.money.set({ periodSettlements: Loadable.ready([settlement()]) }));
+    expect(pageState()).toBe('page');
+    expect(screen.getByTestId('hero-amount').textContent).toBe('IRQ 0');
+    await until(() => h.calls.includes('orders.loadLiveOrders'), 'the member orders asked for');
+  });
+
+  it('shows a failing stream as the error page, whose retry opens the period again', async () => {
+    const h = await mount(['Accounts']);
+    answered(h);
+    act(() => h.orders.set({ periodOrders: Loadable.failed(new Error('period refused'), []) }));
+    expect(pageState()).toBe('error');
+    expect(screen.getByText(/period refused/)).toBeTruthy();
+    h.calls.length = 0;
+    fireEvent.click(screen.getByRole('button', { name: /try again/i }));
+    expect(h.calls).toEqual(
+      expect.arrayContaining([
+        'orders.resetPeriodOrders',
+        'orders.resetLiveOrders',
+        'money.resetPeriodSettlements',
+        'orders.watchAdminOrdersForPeriod',
+      ]),
+    );
   });
 });
