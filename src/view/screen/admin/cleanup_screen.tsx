@@ -4,7 +4,7 @@
  * and their age threshold; the counters count what was really deleted, after each commit. The jobs run in their state holders and go on when the screen
  * is left; the screen shows them again with their counters when it is opened again.
  */
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { Box } from '@mui/material';
 import ArchiveIcon from '@mui/icons-material/ArchiveOutlined';
 import ChatIcon from '@mui/icons-material/ChatBubbleOutlineRounded';
@@ -91,7 +91,11 @@ function OldChatMessagesCard() {
   );
 }
 
-/** Support messages older than 180 days: the retention belongs to the card and runs until it is done. */
+/**
+ * Support messages older than 180 days: the retention belongs to the card and runs until it is done; a run goes on
+ * unseen when the card closes (its listeners go with the card). It is not disposed on unmount: the development
+ * build's second mount would meet a silenced retention.
+ */
 export function SupportRetentionCard() {
   const context = useUiContext();
   const services = useAppServices();
@@ -100,7 +104,6 @@ export function SupportRetentionCard() {
   const [retention] = useState(
     () => new SupportRetention((link) => media.deleteFile(link), services.support, monitoring),
   );
-  useEffect(() => () => retention.dispose(), [retention]);
   const running = useHolder(retention, (s) => s.running);
   const deleted = useHolder(retention, (s) => s.deleted);
   const run = async () => {
