@@ -233,6 +233,15 @@ async function reachReview(o: Opened, lines = 1, total = '25000'): Promise<void>
   await onStep(page, 2);
 }
 
+/**
+ * Clicks a control of the page in view once it is scrolled into view up and down only: a scroll that also aligns
+ * it sideways would move the pager towards another page.
+ */
+async function clickInPage(control: ReturnType<Page['locator']>): Promise<void> {
+  await control.evaluate((el) => el.scrollIntoView({ block: 'center', inline: 'nearest' }));
+  await control.dispatchEvent('click');
+}
+
 /** Waits for the snack with `text`, then for it to go. */
 async function snack(page: Page, text: string): Promise<void> {
   await page.getByRole('alert').filter({ hasText: text }).waitFor();
@@ -281,6 +290,12 @@ describe('the order wizard', () => {
     expect(placed.code).toMatch(/^[A-Za-z0-9]{24}$/);
     // The cart is empty: the bar's cart badge is gone.
     await expect.poll(() => page.locator('[data-testid="home-nav-badge"]').count()).toBe(0);
+    // The orders tab shows it, by its code, in the first status.
+    await snackGone(page);
+    await navTab(page, 2).click();
+    const card = page.locator(`[data-stacked-page="top"] [data-testid="order-card"][aria-label^="${placed.code} "]`);
+    await card.waitFor();
+    expect(await card.textContent()).toContain(t['recorded']);
     expect(errorsOf(page)).toEqual([]);
   });
 
@@ -536,7 +551,7 @@ describe('the order wizard', () => {
     const review = wizard(page);
     await review.getByTestId('order-coupon-panel').getByRole('button', { name: t['coupon'] }).click();
     await review.getByLabel(t['couponCode']!).fill('HALF50');
-    await review.getByRole('button', { name: t['apply'] }).click();
+    await clickInPage(review.getByRole('button', { name: t['apply'] }));
     await snack(page, t['discountApplied']!);
     expect(await review.getByTestId('receipt-delivery-amount').textContent()).toBe('IRQ 2,500');
     expect(await review.getByTestId('receipt-saving-amount').textContent()).toBe('- IRQ 2,500');
@@ -580,7 +595,7 @@ describe('the order wizard', () => {
     const review = wizard(page);
     await review.getByTestId('order-coupon-panel').getByRole('button', { name: t['coupon'] }).click();
     await review.getByLabel(t['couponCode']!).fill('ONCE10');
-    await review.getByRole('button', { name: t['apply'] }).click();
+    await clickInPage(review.getByRole('button', { name: t['apply'] }));
     await snack(page, t['discountApplied']!);
     await review.getByTestId('receipt-saving').waitFor();
     // Someone else's order takes the coupon while this one uploads.
