@@ -356,5 +356,8 @@ describe('accessibility and looks', () => {
     await page.getByTestId('glossary-term').first().waitFor();
     expect(await page.getByTestId('glossary-term').count()).toBe(11);
     expect(await seriousViolations(page)).toEqual([]);
+    // It opens at 70 % of the 740 px screen, and scrolls its terms within.
+    const sheet = (await page.getByTestId('glossary-sheet').boundingBox())!;
+    expect(Math.round(sheet.height)).toBe(518);
   });
 });
