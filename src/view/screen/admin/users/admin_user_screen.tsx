@@ -508,6 +508,7 @@ function UserCards({
     if (!element) return;
     const measure = () => setMargin(element.getBoundingClientRect().top + window.scrollY);
     measure();
+    if (typeof ResizeObserver === 'undefined') return;
     const observer = new ResizeObserver(measure);
     if (element.parentElement?.parentElement) observer.observe(element.parentElement.parentElement);
     return () => observer.disconnect();

@@ -77,20 +77,28 @@ function contrast(a: string, b: string): number {
   return (x + 0.05) / (y + 0.05);
 }
 
-/** A tone drawn as text or an icon: 35 % toward white in the dark theme, then deepened until it reads on the surface. */
-export function toneInk(theme: Theme, tone: string): string {
+/** The tone's tint: the tone at 18 % (dark theme) or 8 % (light) over the surface, as an opaque colour. */
+function tintOver(theme: Theme, tone: string): string {
+  const alpha = AppColors.isDark(theme) ? 0.18 : 0.08;
+  const surface = rgb(AppColors.surfaceColor(theme));
+  return hexOf(rgb(tone).map((c, i) => c * alpha + surface[i]! * (1 - alpha)));
+}
+
+/**
+ * A tone drawn as text or an icon: 35 % toward white in the dark theme, then deepened until it reads on what lies
+ * beneath it (the surface, or the tone's own tint under a pill).
+ */
+export function toneInk(theme: Theme, tone: string, onTint = false): string {
   const dark = AppColors.isDark(theme);
   const base = dark ? mix(tone, 255, 0.35) : tone;
-  const surface = AppColors.surfaceColor(theme);
+  const under = onTint ? tintOver(theme, tone) : AppColors.surfaceColor(theme);
   let color = base;
-  for (let step = 1; step <= 14 && contrast(color, surface) < 4.8; step++)
-    color = mix(base, dark ? 255 : 0, step * 0.06);
+  for (let step = 1; step <= 16 && contrast(color, under) < 4.8; step++) color = mix(base, dark ? 255 : 0, step * 0.06);
   return color;
 }
 
 function toneFill(theme: Theme, tone: string): string {
-  const [r, g, b] = rgb(tone);
-  return `rgba(${r}, ${g}, ${b}, ${AppColors.isDark(theme) ? 0.18 : 0.08})`;
+  return tintOver(theme, tone);
 }
 
 const roleIcons: Readonly<Record<UserRole, ReactNode>> = {
@@ -132,7 +140,7 @@ export function UserPill({
         px: '8px',
         py: '2px',
         borderRadius: '999px',
-        color: toneInk(theme, color),
+        color: toneInk(theme, color, true),
         bgcolor: toneFill(theme, color),
       })}
     >
@@ -250,7 +258,7 @@ export function UserRoleTile({ label, icon, color, count, selected, onTap, more 
           display: 'flex',
           p: '4px',
           borderRadius: '10px',
-          color: selected ? '#FFFFFF' : toneInk(theme, color),
+          color: selected ? '#FFFFFF' : toneInk(theme, color, true),
           bgcolor: selected ? 'rgba(255,255,255,0.18)' : 'transparent',
         })}
       >
