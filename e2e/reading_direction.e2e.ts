@@ -55,6 +55,16 @@ describe.each<[Locale, 'rtl' | 'ltr']>([
     expect(back!.x + back!.width / 2 < width / 2).toBe(dir === 'ltr');
   });
 
+  it("points the app pages' back arrow the reading way, at the start of the line", async () => {
+    const page = await newPage({ role: 'trader', locale });
+    await page.goto(appUrl('/settings'));
+    const back = page.getByTestId('page-top-bar').getByRole('button', { name: t['back'] });
+    await back.waitFor();
+    expect(await back.locator('svg').evaluate((svg) => getComputedStyle(svg).transform)).toBe(expected);
+    const box = await back.boundingBox();
+    expect(box!.x + box!.width / 2 < page.viewportSize()!.width / 2).toBe(dir === 'ltr');
+  });
+
   it('leaves the physical sides the views are drawn with where they are', async () => {
     const page = await newPage({ locale });
     await page.goto(pagesUrl(`/e2e/support/direction_harness.html?locale=${locale}`));

@@ -11,6 +11,8 @@ import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import { useNavigate } from 'react-router';
 import { useTranslation } from 'react-i18next';
 import { AppColors } from '../../../core/theme/app_colors';
+import { mirrored } from '../../utils/reading_direction';
+import { safeAreaTop } from '../../utils/safe_area';
 
 /** Back to the page below; a page opened on its own (a reload, a typed address) goes home instead. */
 export function useBack(): () => void {
@@ -50,12 +52,13 @@ export function PageTopBar({
         backgroundColor: AppColors.surfaceColor(theme),
         backgroundImage: 'none',
         color: AppColors.primaryText(theme),
-        pt: 'env(safe-area-inset-top, 0px)',
+        // None under a banner of the backend status gate, which keeps clear of the status bar itself.
+        pt: safeAreaTop,
       })}
     >
       <Toolbar sx={{ minHeight: 56, px: '4px !important', gap: '4px' }}>
         <IconButton aria-label={t('back')} onClick={back} sx={{ color: 'inherit' }}>
-          <ArrowBackIcon sx={(theme) => (theme.direction === 'rtl' ? { transform: 'scaleX(-1)' } : {})} />
+          <ArrowBackIcon sx={mirrored} />
         </IconButton>
         <Typography component="h1" noWrap sx={{ flex: 1, minWidth: 0, fontSize: 18, fontWeight: 800 }}>
           {title}
