@@ -4,14 +4,34 @@ import { appUrl, newPage, texts } from './support/harness';
 
 const en = texts('en-US');
 
-/** The transitions running on the auth card's sizer right now: property, duration and easing. */
+/**
+ * From now on, each transition the auth card's sizer starts: its property, duration and easing. Recorded as the
+ * transitions start, so a short one that ends before the test looks is still seen.
+ */
+const recordSizerTransitions = (page: Page) =>
+  page.getByTestId('auth-card-sizer').evaluate((sizer) => {
+    const seen: { property: string; duration: number; easing: string }[] = [];
+    (window as unknown as { sizerTransitions: typeof seen }).sizerTransitions = seen;
+    sizer.addEventListener('transitionrun', (event) => {
+      if (event.target !== sizer) return;
+      const style = getComputedStyle(sizer);
+      seen.push({
+        property: event.propertyName,
+        duration: parseFloat(style.transitionDuration) * (style.transitionDuration.endsWith('ms') ? 1 : 1000),
+        easing: style.transitionTimingFunction,
+      });
+    });
+  });
+
 const sizerTransitions = (page: Page) =>
-  page.getByTestId('auth-card-sizer').evaluate((sizer) =>
-    sizer.getAnimations().map((a) => {
-      const timing = (a.effect as KeyframeEffect).getTiming();
-      return { property: (a as CSSTransition).transitionProperty, duration: timing.duration, easing: timing.easing };
-    }),
-  );
+  page.evaluate(() => [
+    ...new Map(
+      (window as unknown as { sizerTransitions: { property: string }[] }).sizerTransitions.map((t) => [
+        JSON.stringify(t),
+        t,
+      ]),
+    ).values(),
+  ]);
 
 describe('motion on the entry screens', () => {
   it.each([
@@ -26,8 +46,9 @@ describe('motion on the entry screens', () => {
       await sizer.waitFor();
       await expect.poll(() => sizer.evaluate((e) => e.style.height || getComputedStyle(e).height)).toMatch(/px$/);
       const before = await sizer.evaluate((e) => e.getBoundingClientRect().height);
+      await recordSizerTransitions(page);
       await page.getByRole('tab', { name: en['create_account'] }).click();
-      // The sign-up form adds fields: the card starts growing in the same frame, from its top edge.
+      // The sign-up form adds fields: the card grows from its top edge.
       await expect.poll(() => sizerTransitions(page)).toEqual(expected);
       // It ends at its content's height (measured to the next whole pixel).
       await expect
@@ -41,6 +62,8 @@ describe('motion on the entry screens', () => {
         ),
       ).toBeLessThan(1);
       expect(await sizer.evaluate((e) => e.getBoundingClientRect().height)).toBeGreaterThan(before);
+      // Grown: under reduced motion no transition ran on the way either.
+      expect(await sizerTransitions(page)).toEqual(expected);
     },
   );
 
