@@ -305,7 +305,6 @@ export class NotificationsService {
     return this.sendNotification({ ...send, channelId: NotifyChannels.chatMessages });
   }
 
-  /** The "token" of the user's profile document; none when missing or unreadable. */
   /**
    * Blanks a device token the messaging service reports as gone, so that later pushes skip it. Only that token
    * is blanked: a device that registered a new one meanwhile keeps it. Never fails.
@@ -325,6 +324,7 @@ export class NotificationsService {
     }
   }
 
+  /** The "token" of the user's profile document; none when missing or unreadable. */
   async getReceiverToken(uid: string): Promise<string | null> {
     try {
       const snap = await this.deps.store.collection('users').doc(uid).get();

@@ -47,10 +47,10 @@ import {
   ZoomIn,
 } from './widgets/auth_shell';
 import { useEntryNavigation, type EntryRouteState } from './widgets/entry_navigation';
-
-const ForwardIcon = readingWay(ArrowForwardRoundedIcon);
 import { safeAreaTop } from '../../utils/safe_area';
 import { useEntrySubmission } from './widgets/entry_submission';
+
+const ForwardIcon = readingWay(ArrowForwardRoundedIcon);
 
 const loginChips: readonly HeroChip[] = [
   { icon: PublicRoundedIcon, labelKey: 'onboarding.anywhere', color: '#4A5DB9', dx: -0.42, dy: 0.08 },

@@ -42,11 +42,11 @@ import { CrossFade } from '../auth/widgets/auth_shell';
 import { useEntryNavigation } from '../auth/widgets/entry_navigation';
 import { useEntryServices } from '../auth/widgets/entry_scope';
 import { useProvider } from '../../../app/holder_registry';
-
-const ForwardIcon = readingWay(ArrowForwardRoundedIcon);
 import { prefersReducedMotion } from '../../utils/motion';
 import { safeAreaTop } from '../../utils/safe_area';
 import { UserProvider } from '../../../data/provider/user_provider';
+
+const ForwardIcon = readingWay(ArrowForwardRoundedIcon);
 
 interface Feature {
   readonly icon: BrandIcon;
