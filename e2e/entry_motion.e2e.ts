@@ -16,7 +16,7 @@ const recordSizerTransitions = (page: Page) =>
       if (event.target !== sizer) return;
       const style = getComputedStyle(sizer);
       seen.push({
-        property: event.propertyName,
+        property: (event as TransitionEvent).propertyName,
         duration: parseFloat(style.transitionDuration) * (style.transitionDuration.endsWith('ms') ? 1 : 1000),
         easing: style.transitionTimingFunction,
       });
