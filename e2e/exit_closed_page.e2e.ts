@@ -20,6 +20,12 @@ describe('leaving the app from the exit question', () => {
       expect(await page.getByTestId('home-screen').isVisible()).toBe(false);
       expect(await dialog.count()).toBe(0);
 
+      // Having left, a Back on the closed page does not ask him again whether to leave.
+      await page.goBack();
+      await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
+      expect(await page.getByTestId('closed-page').isVisible()).toBe(true);
+      expect(await page.getByRole('dialog').count()).toBe(0);
+
       await page.getByRole('button', { name: t['closed_page.back'] }).click();
       await page.getByTestId('home-screen').waitFor();
       expect(await page.locator('[data-testid="home-nav-tab"][data-index="4"]').getAttribute('data-selected')).toBe(
@@ -27,6 +33,9 @@ describe('leaving the app from the exit question', () => {
       );
       // Still signed in: the trader's shell, not the visitor's.
       expect(await page.getByTestId('home-screen').getAttribute('data-role')).toBe('trader');
+      // Back in the app, Back asks again.
+      await page.goBack();
+      await dialog.waitFor();
     },
   );
 });

@@ -14,6 +14,7 @@
  */
 import { useLayoutEffect, useRef } from 'react';
 import { useLocation, useNavigate } from 'react-router';
+import { useAppClosed } from '../utils/closed_page';
 import { belowFloor, entryState, watchFloor } from './page_history';
 import { usePagePlace } from './use_page_place';
 
@@ -35,7 +36,9 @@ export function useBackGuard(onBack: (() => void) | null): void {
     go.current = navigate;
   });
   const { onTop } = usePagePlace();
-  const active = onBack !== null && onTop;
+  // Once the user has left for the closed page, a Back there must not ask him again whether to leave.
+  const closed = useAppClosed();
+  const active = onBack !== null && onTop && !closed;
   const address = `${location.pathname}${location.search}`;
   useLayoutEffect(() => {
     if (!active || typeof window === 'undefined') return;

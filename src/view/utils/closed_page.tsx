@@ -6,7 +6,7 @@
  *
  *   <ClosedPageHost>{app}</ClosedPageHost>      // inside the theme and localisation, above the pages
  */
-import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { Box, Button, Typography } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
 import PowerSettingsNewIcon from '@mui/icons-material/PowerSettingsNewRounded';
@@ -26,6 +26,13 @@ export async function closeWindow(): Promise<boolean> {
   return window.closed;
 }
 
+const ClosedContext = createContext(false);
+
+/** Whether the closed page stands in the app's place: the pages beneath then hold no Back of their own. */
+export function useAppClosed(): boolean {
+  return useContext(ClosedContext);
+}
+
 export function ClosedPageHost({ children }: { readonly children: ReactNode }) {
   const [closed, setClosed] = useState(false);
   const exitApp = useCallback(() => {
@@ -38,7 +45,7 @@ export function ClosedPageHost({ children }: { readonly children: ReactNode }) {
     <KitServicesProvider services={services}>
       {/* The app stays mounted beneath, so coming back shows it as it was. */}
       <Box sx={{ display: closed ? 'none' : 'contents' }} inert={closed || undefined} aria-hidden={closed || undefined}>
-        {children}
+        <ClosedContext.Provider value={closed}>{children}</ClosedContext.Provider>
       </Box>
       {closed && <ClosedPage onReturn={() => setClosed(false)} />}
     </KitServicesProvider>
