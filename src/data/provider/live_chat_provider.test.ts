@@ -250,6 +250,62 @@ describe('legacy live chat on the embedded store with the app rules', () => {
     expect(files.deleteOrderFile).not.toHaveBeenCalled();
   });
 
+  it('counts and clears only what is strictly older than 14 days; a run stopped half-way completes on the next press', async () => {
+    as('owner');
+    const fourteenDays = 14 * 86_400_000;
+    const message = (ageMs: number, picture?: string) => ({
+      senderId: 'm1',
+      text: '',
+      isRead: false,
+      timestamp: Timestamp.fromMillis(now.getTime() - ageMs),
+      ...(picture === undefined ? { messageType: 'text' } : { messageType: 'image', imageUrl: picture }),
+    });
+    for (const id of ['m1', 'm2']) await h.store.doc(`chat-list/${id}`).set({ lastMessage: 'x' });
+    await h.store.doc('chat-list/m1/messages/edge').set(message(fourteenDays, 'https://media/chat/edge.jpg'));
+    await h.store.doc('chat-list/m1/messages/old').set(message(fourteenDays + 1, 'https://media/chat/m1.jpg'));
+    await h.store.doc('chat-list/m2/messages/old1').set(message(20 * 86_400_000, 'https://media/chat/m2.jpg'));
+    await h.store.doc('chat-list/m2/messages/old2').set(message(20 * 86_400_000));
+    as('staff');
+    chat.dispose();
+    chat = new LiveChatProvider(repo, NoChatPush, {
+      legacyPush,
+      files,
+      signedIn,
+      ownerIds: [ownerId],
+      monitoring: { reportError: vi.fn() },
+      now: () => now,
+    });
+    const pictures = async () => {
+      const links: string[] = [];
+      for (const id of ['m1', 'm2']) {
+        const snap = await h.store.collection(`chat-list/${id}/messages`).get();
+        for (const d of snap.docs) {
+          const link = d.data()?.['imageUrl'];
+          if (typeof link === 'string') links.push(link);
+        }
+      }
+      return links;
+    };
+    const gone = () => files.deleteOrderFile.mock.calls.map((c) => c[0]);
+
+    expect(await chat.countOldMessages()).toBe(3);
+    h.block('chat-list/m2/messages/old1');
+    await chat.clearOldMessages();
+    // The first chat went; the second one's batch was refused and keeps its documents and its picture.
+    expect(chat.state).toMatchObject({ found: 3, deleted: 1, isCleaning: false });
+    expect(chat.state.cleanupError).not.toBeNull();
+    expect(gone()).toEqual(['https://media/chat/m1.jpg']);
+    expect((await pictures()).filter((link) => gone().includes(link))).toEqual([]);
+
+    h.unblock();
+    expect(await chat.countOldMessages()).toBe(2);
+    await chat.clearOldMessages();
+    expect(chat.state).toMatchObject({ found: 2, deleted: 2, isCleaning: false, cleanupError: null });
+    expect(gone()).toEqual(['https://media/chat/m1.jpg', 'https://media/chat/m2.jpg']);
+    expect(await pictures()).toEqual(['https://media/chat/edge.jpg']);
+    expect(await chat.countOldMessages()).toBe(0);
+  });
+
   it('empties the open chat on reset', async () => {
     as('merchant');
     chat.listenToMessages(merchantId, merchantId);

@@ -134,6 +134,35 @@ describe('NotificationProvider clean-up', () => {
     expect(log).not.toContain('Deleted 1 notifications for user trader-3.');
   });
 
+  it('counts and deletes only what is strictly older than 30 days; a re-run after a failure completes', async () => {
+    const thirtyDays = 30 * day;
+    const at = (ageMs: number) => ({
+      title: 't',
+      body: 'b',
+      timestamp: new Date(now.getTime() - ageMs),
+      isRead: false,
+    });
+    await inbox('trader-2').doc('edge').set(at(thirtyDays));
+    await inbox('trader-2')
+      .doc('just-over')
+      .set(at(thirtyDays + 1));
+    // trader-1: old1 and old2; trader-2: just-over; trader-3: stuck. The edge and "recent" stay.
+    expect(await holder.countOldNotificationsForAllUsers()).toBe(4);
+
+    db.block('chat-messages/trader-3/notifications/stuck');
+    await holder.clearOldNotificationsForAllUsers();
+    expect(holder.state).toMatchObject({ cleaning: false, foundCount: 4, deletedCount: 3 });
+    expect(await holder.countOldNotificationsForAllUsers()).toBe(1);
+
+    db.unblock();
+    await holder.clearOldNotificationsForAllUsers();
+    expect(holder.state).toMatchObject({ cleaning: false, foundCount: 1, deletedCount: 1 });
+    expect(await holder.countOldNotificationsForAllUsers()).toBe(0);
+    expect((await inbox('trader-2').get()).docs.map((d) => d.id)).toEqual(['edge']);
+    expect((await inbox('trader-1').get()).docs.map((d) => d.id)).toEqual(['recent']);
+    expect((await inbox('trader-3').get()).size).toBe(0);
+  });
+
   it('runs one clean-up at a time', async () => {
     const spy = vi.spyOn(repo, 'findOlderThan');
     const first = holder.clearOldNotificationsForAllUsers();

@@ -263,6 +263,26 @@ describe('OrderProvider staff writes', () => {
     expect(holder.state).toMatchObject({ archiving: false, archiveTotal: 1000, archiveDone: 1000 });
   });
 
+  it('finds as archivable only settled, unarchived orders strictly older than 180 days', async () => {
+    const at = (ms: number) => new Date(now.getTime() - ms);
+    const edge = 180 * day;
+    const old = Array.from({ length: 1_234 }, () =>
+      makeOrder({ status: delivered, isAccounted: true, createdAt: at(edge + 1) }),
+    );
+    await put(
+      ...old,
+      makeOrder({ id: 'edge', status: delivered, isAccounted: true, createdAt: at(edge) }),
+      makeOrder({ id: 'unsettled', status: delivered, isAccounted: false, createdAt: at(400 * day) }),
+      makeOrder({ id: 'archived', status: delivered, isAccounted: true, isArchived: true, createdAt: at(400 * day) }),
+    );
+    const found = await holder.getArchivableOrders();
+    expect(found).toHaveLength(1_234);
+    expect(new Set(found.map((o) => o.id))).toEqual(new Set(old.map((o) => o.id)));
+    // The look-up before the question archives nothing and leaves the counters alone.
+    expect(holder.state).toMatchObject({ archiving: false, archiveTotal: 0, archiveDone: 0 });
+    expect((await store.collection('orders').where('isArchived', '==', true).get()).size).toBe(1);
+  });
+
   it('lists unsettled orders stranded for more than 3 days, oldest change first', async () => {
     const at = (days: number) => new Date(now.getTime() - days * day);
     await put(

@@ -146,6 +146,57 @@ describe('support retention on the embedded store with the app rules', () => {
     expect(deletedImages).toEqual([]);
   });
 
+  it('takes only what is strictly older than 180 days, in conversations strictly older than that', async () => {
+    const edge = 180 * day;
+    const put = async (trader: string, createdMs: number, messages: Record<string, number>) => {
+      await h.store
+        .doc(`support_conversations/${trader}`)
+        .set({ traderId: trader, createdAt: Timestamp.fromMillis(now.getTime() - createdMs) });
+      for (const [id, ageMs] of Object.entries(messages))
+        await h.store.doc(`support_conversations/${trader}/messages/${id}`).set({
+          senderId: trader,
+          senderRole: 'trader',
+          type: 'text',
+          text: id,
+          createdAt: Timestamp.fromMillis(now.getTime() - ageMs),
+        });
+    };
+    await put('older', edge + 1, { edge, over: edge + 1 });
+    await put('exactly', edge, { over: edge + 1 });
+    const r = retention();
+    await r.run();
+    expect(r.state).toMatchObject({ running: false, deleted: 1, error: null });
+    expect(await left('older')).toEqual(['edge']);
+    expect(await left('exactly')).toEqual(['over']);
+  });
+
+  it('keeps no message whose picture is gone after a refused batch half-way, and the next run completes', async () => {
+    const images = Object.fromEntries(Array.from({ length: 600 }, (_, i) => [i, `https://m/${i}.jpg`]));
+    await seed(
+      't',
+      300,
+      Array.from({ length: 600 }, () => 250),
+      images,
+    );
+    // The second fetch of 400 holds this one: the first batch is committed, the second refused.
+    h.block('support_conversations/t/messages/m00450');
+    const r = retention();
+    await r.run();
+    expect(r.state.error).not.toBeNull();
+    expect(r.state.deleted).toBe(400);
+    const kept = await left('t');
+    expect(kept).toHaveLength(200);
+    const keptPictures = kept.map((id) => `https://m/${Number(id.slice(1))}.jpg`);
+    expect(deletedImages).toHaveLength(400);
+    expect(deletedImages.filter((link) => keptPictures.includes(link))).toEqual([]);
+
+    h.unblock();
+    await r.run();
+    expect(r.state).toMatchObject({ running: false, deleted: 200, error: null });
+    expect(await left('t')).toEqual([]);
+    expect(new Set(deletedImages).size).toBe(600);
+  });
+
   it('runs for Chat staff, deleting the old messages and keeping the recent ones', async () => {
     await seed('t', 300, [250, 190, 10]);
     h.signIn(accounts.chatStaff);
