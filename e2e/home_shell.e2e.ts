@@ -220,7 +220,7 @@ describe('the home shell on the embedded backend', () => {
 
       // Back on the shell asks; "no" keeps the shell on its slot, and the next Back asks again.
       await tab(page, 4).click();
-      await slotBox(page, 4).getByRole('heading', { name: 'AccountingHomeWidget' }).waitFor();
+      await slotBox(page, 4).getByTestId('accounting-home').waitFor();
       for (let round = 0; round < 2; round++) {
         await page.goBack();
         const dialog = page.getByRole('dialog', { name: en['confirmExit'] });
