@@ -4,6 +4,19 @@ import { appRouteTable } from '../src/app/app_route_table';
 import { pageRoutePatterns } from '../src/view/navigation/page_paths';
 import { startApiTestServer, type ApiTestServer } from '../test/support/api_test_server';
 import { patiently } from '../test/support/real_time';
+
+/**
+ * Waits for the page of the address to show: its screen (a view named "…-screen" or "…-missing"), the support card
+ * editor, or the placeholder of a screen not built yet; never the home shell kept below it.
+ */
+const pageShown = (page: Page) =>
+  page
+    .locator(
+      '[data-testid$="-screen"]:not([data-testid="home-screen"]):visible, [data-testid$="-missing"]:visible, ' +
+        '[data-testid="support-config-editor"]:visible, [data-testid="route-placeholder"]:visible',
+    )
+    .first()
+    .waitFor();
 import {
   appUrl,
   demoUid,
@@ -143,7 +156,7 @@ describe('the home shell on the embedded backend', () => {
 
     await panel.getByText(en['cleanup_data']).click();
     await page.waitForURL((url) => url.pathname === '/cleanup');
-    await page.locator('[data-page="CleanupScreen"]').getByRole('heading', { name: 'CleanupScreen' }).waitFor();
+    await page.locator('[data-page="CleanupScreen"]').getByTestId('cleanup-screen').waitFor();
     // Back returns to the shell on the tab it was left on.
     await page.goBack();
     await slotBox(page, 6).getByText(en['cleanup_data']).waitFor();
@@ -183,7 +196,7 @@ describe('the home shell on the embedded backend', () => {
       await shell.locator('[data-slot="6"]').getByText(en[title]!, { exact: true }).click();
       if (outcome === 'opens') {
         await page.waitForURL((url) => url.pathname === path);
-        await page.getByTestId('route-placeholder').waitFor();
+        await pageShown(page);
         await page.goBack();
         await shell.waitFor();
         continue;
@@ -212,7 +225,7 @@ describe('the home shell on the embedded backend', () => {
       await expect.poll(() => page.evaluate(() => window.scrollY), patiently).toBe(120);
 
       await tab(page, 5).click();
-      await slotBox(page, 5).getByRole('heading', { name: 'ProfileHomeWidget' }).waitFor();
+      await slotBox(page, 5).getByTestId('profile-home').waitFor();
       expect(await slotBox(page, 0).isVisible()).toBe(false);
       await tab(page, 0).click();
       await expect.poll(() => page.evaluate(() => window.scrollY), patiently).toBe(120);
@@ -282,13 +295,7 @@ describe('the home shell on the embedded backend', () => {
       await page.goto(`${base()}${path}`);
       if (outcome === 'opens') {
         // The page's screen, or the placeholder of a screen not built yet.
-        await page
-          .locator(
-            '[data-testid="route-placeholder"], [data-testid="archive-screen"], ' +
-              '[data-testid="all-products-screen"], [data-testid="product-details-screen"], [data-testid="product-details-missing"]',
-          )
-          .first()
-          .waitFor();
+        await pageShown(page);
         expect(new URL(page.url()).pathname).toBe(path);
         continue;
       }
@@ -321,7 +328,7 @@ describe('the home shell on the embedded backend', () => {
       await tab(page, 6).click();
       await slotBox(page, 6).getByText(en[title]!, { exact: true }).click();
       await page.waitForURL((url) => url.pathname === path);
-      await page.getByTestId('route-placeholder').waitFor();
+      await pageShown(page);
       await page.goBack();
       await page.locator('[data-testid="home-screen"]').waitFor();
     }
@@ -330,16 +337,7 @@ describe('the home shell on the embedded backend', () => {
       const path = pattern.replace(':id', 'x1');
       await page.goto(`${base()}${path}`);
       // The page's screen, or the placeholder of a screen not built yet.
-      await page
-        .locator(
-          '[data-testid="route-placeholder"], [data-testid="archive-screen"], [data-testid="selected-orders-screen"], ' +
-            '[data-testid="order-details-screen"], [data-testid="show-orders-screen"], ' +
-            '[data-testid="all-products-screen"], [data-testid="product-details-screen"], [data-testid="product-details-missing"], ' +
-            '[data-testid="order-screen"], [data-testid="order-screen-missing"], ' +
-            '[data-testid="trader-support-screen"], [data-testid="image-preview-screen"], [data-testid="gallery-screen"]',
-        )
-        .first()
-        .waitFor();
+      await pageShown(page);
       expect(new URL(page.url()).pathname).toBe(path);
     }
   });
