@@ -276,6 +276,83 @@ describe('sending', () => {
   });
 });
 
+describe('the bubble in Arabic', () => {
+  it('draws each side at its own physical edge, opens the menu from the keyboard, reacts, and answers by a swipe', async () => {
+    const page = await newPage({ role: 'trader', locale: 'ar-AR', theme: 'light', width: 360 });
+    await page.goto(appUrl('/appInfo'));
+    await forgetConversation(page);
+    await staffWrites(page, [{ id: 'rtl-1', text: 'مرحبا، كيف نساعدك؟', ago: 1 }]);
+    await openSupportTab(page);
+    const tab = slotBox(page, 6);
+    await tab.getByTestId('support-input').fill('أين طلبي؟');
+    await tab.getByTestId('support-send').click();
+    const own = tab.locator('[data-testid="support-bubble-row"][data-mine="true"]');
+    await own.locator('[data-testid="support-delivery"]:not([data-state="sending"])').waitFor();
+    const staff = tab.locator('[data-testid="support-bubble-row"][data-id="rtl-1"]');
+
+    // Own messages at the right with the tail corner at the bottom right, the other side's at the left, also
+    // in right-to-left text.
+    const look = (row: typeof own) =>
+      row.getByTestId('support-bubble').evaluate((bubble) => {
+        const box = bubble.getBoundingClientRect();
+        const list = bubble.closest('[data-testid="support-thread-list"]')!.getBoundingClientRect();
+        const style = getComputedStyle(bubble);
+        return {
+          leftGap: box.left - list.left,
+          rightGap: list.right - box.right,
+          bottomLeft: style.borderBottomLeftRadius,
+          bottomRight: style.borderBottomRightRadius,
+        };
+      });
+    const mine = await look(own);
+    expect(mine.rightGap).toBeLessThan(mine.leftGap);
+    expect([mine.bottomLeft, mine.bottomRight]).toEqual(['20px', '6px']);
+    const theirs = await look(staff);
+    expect(theirs.leftGap).toBeLessThan(theirs.rightGap);
+    expect([theirs.bottomLeft, theirs.bottomRight]).toEqual(['6px', '20px']);
+
+    // The keyboard's menu key opens the menu; a reaction chosen there is stored and shown on the bubble's side.
+    const ar = texts('ar-AR');
+    await staff.getByTestId('support-swipe').focus();
+    await page.keyboard.press('Shift+F10');
+    const menu = page.getByTestId('support-menu');
+    await menu.waitFor();
+    await menu.getByRole('group').getByRole('button', { name: '❤️' }).click();
+    await menu.waitFor({ state: 'detached' });
+    const chip = staff.getByTestId('support-reactions');
+    await chip.waitFor();
+    expect(await chip.textContent()).toBe('❤️');
+    const side = await chip.evaluate((element) => {
+      const box = element.getBoundingClientRect();
+      const bubble = element.closest('[data-testid="support-bubble"]')!.getBoundingClientRect();
+      return { left: box.left - bubble.left, right: bubble.right - box.right };
+    });
+    expect(side.left).toBeLessThan(side.right);
+    const stored = await seed(page, async (b) => {
+      const snap = await b.store.doc(`support_conversations/${b.uids.trader!}/messages/rtl-1`).get();
+      return (snap.data() as { reactions?: Record<string, string> } | undefined)?.reactions ?? {};
+    });
+    expect(Object.values(stored)).toEqual(['❤️']);
+
+    // A swipe toward the reading end (leftward in Arabic) past 40 % of the row answers the message, and the
+    // bubble goes back to its place.
+    const row = await staff.getByTestId('support-swipe').boundingBox();
+    if (row === null) throw new Error('no row on screen');
+    const y = row.y + row.height / 2;
+    await page.mouse.move(row.x + row.width - 10, y);
+    await page.mouse.down();
+    for (let step = 1; step <= 10; step++) await page.mouse.move(row.x + row.width - 10 - step * row.width * 0.06, y);
+    await page.mouse.up();
+    const bar = tab.getByTestId('support-reply-bar');
+    await bar.waitFor();
+    expect(await bar.textContent()).toContain(ar['supportChat.team']);
+    await expect
+      .poll(() => staff.getByTestId('support-swipe').evaluate((e) => getComputedStyle(e).transform), patiently)
+      .toMatch(/^(none|matrix\(1, 0, 0, 1, 0, 0\))$/);
+    expect(await page.locator('[data-testid="support-bubble-row"][data-id="rtl-1"]').count()).toBe(1);
+  });
+});
+
 describe('paging', () => {
   it('loads 100 seeded messages a page at a time as the trader scrolls up; jump-to-latest shows and hides', async () => {
     const page = await newPage({ role: 'trader', locale: 'en-US', theme: 'light' });

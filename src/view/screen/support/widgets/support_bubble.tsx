@@ -19,7 +19,7 @@ import {
   MenuItem,
   Typography,
 } from '@mui/material';
-import { useTheme, type Theme } from '@mui/material/styles';
+import { useTheme } from '@mui/material/styles';
 import AccessTimeIcon from '@mui/icons-material/AccessTime';
 import BrokenImageOutlinedIcon from '@mui/icons-material/BrokenImageOutlined';
 import CallIcon from '@mui/icons-material/Call';
@@ -59,9 +59,23 @@ export interface SupportBubbleProps {
 }
 
 const timeFormats = new Map<string, Intl.DateTimeFormat>();
+// The times written lately: formatting one costs more than the rest of a bubble's text, and a fling through a
+// thread draws the same bubbles again as it turns back.
+const timeTexts = new Map<string, string>();
+const timeTextsSize = 500;
 
 /** "hh:mm a" in the screen's language, Western digits. */
 export function supportTime(time: Date, language: string): string {
+  const key = `${language}|${time.getTime()}`;
+  const hit = timeTexts.get(key);
+  if (hit !== undefined) return hit;
+  const text = formatSupportTime(time, language);
+  timeTexts.set(key, text);
+  if (timeTexts.size > timeTextsSize) timeTexts.delete(timeTexts.keys().next().value!);
+  return text;
+}
+
+function formatSupportTime(time: Date, language: string): string {
   let format = timeFormats.get(language);
   if (format === undefined) {
     const options: Intl.DateTimeFormatOptions = {
@@ -83,12 +97,6 @@ export function supportTime(time: Date, language: string): string {
 /** The distinct emojis of the reactions, in the order the record gives them. */
 export function distinctReactions(reactions: Readonly<Record<string, string>>): string[] {
   return [...new Set(Object.values(reactions).filter((e) => e !== ''))];
-}
-
-/** A CSS property on the physical side named, written so that the right-to-left styles flip it back. */
-function physical(theme: Theme, left: string, right: string, side: 'left' | 'right'): string {
-  const rtl = theme.direction === 'rtl';
-  return side === 'left' ? (rtl ? right : left) : rtl ? left : right;
 }
 
 const deliveryIcons: Readonly<Record<SupportDelivery, { icon: ReactNode; color: string; key: string }>> = {
@@ -115,6 +123,18 @@ interface MenuState {
 
 const longPressMs = 500;
 const moveSlop = 10;
+
+// A thread draws a few bubbles in every frame of a fling. Their looks are plain inline styles, and the few rules
+// a style attribute cannot hold live in one sheet that the page gets once: working a styling system's rules out
+// again for each bubble took a good share of every frame.
+const sheetCss =
+  `.kx-support-swipe:focus-visible>[data-bubble]{outline:2px solid ${brandBlue};outline-offset:2px}` +
+  '.kx-support-delivery svg{font-size:17px}';
+const bubbleSheet = (
+  <style href="kx-support-bubble" precedence="medium">
+    {sheetCss}
+  </style>
+);
 
 function SupportBubbleView({
   message,
@@ -220,7 +240,8 @@ function SupportBubbleView({
     borderBottomLeftRadius: 20,
     borderBottomRightRadius: 20,
   };
-  bubbleRadius[physical(theme, 'borderBottomLeftRadius', 'borderBottomRightRadius', mine ? 'right' : 'left')] = 6;
+  // The tail corner on the physical side of the sender: inline styles are not flipped for right-to-left.
+  bubbleRadius[mine ? 'borderBottomRightRadius' : 'borderBottomLeftRadius'] = 6;
 
   const shadow = mine
     ? `0 5px 12px ${withAlpha(brandBlue, dark ? 0.3 : 0.18)}`
@@ -318,13 +339,15 @@ function SupportBubbleView({
     );
   }
 
+  const font = theme.typography.fontFamily;
   return (
-    <Box
-      sx={{ position: 'relative', px: 1.5 }}
+    <div
+      style={{ position: 'relative', paddingLeft: 12, paddingRight: 12 }}
       data-testid="support-bubble-row"
       data-id={message.id}
       data-mine={String(mine)}
     >
+      {bubbleSheet}
       {header}
       {/* What lies behind a swipe: the reply icon at the reading start. */}
       {drag > 0 && (
@@ -336,14 +359,16 @@ function SupportBubbleView({
             insetInlineStart: 20,
             transform: 'translateY(-50%)',
             color: '#616161',
-            opacity: Math.min(1, drag / 60),
           }}
+          // Changes with every pixel of the drag: a style of its own, not a new style rule each time.
+          style={{ opacity: Math.min(1, drag / 60) }}
         >
           <ReplyIcon style={rtl ? undefined : { transform: 'scaleX(-1)' }} />
         </Box>
       )}
-      <Box
+      <div
         ref={rowRef}
+        className="kx-support-swipe"
         dir="ltr"
         tabIndex={0}
         role="group"
@@ -367,39 +392,38 @@ function SupportBubbleView({
         style={{
           transform: drag > 0 ? `translateX(${rtl ? -drag : drag}px)` : undefined,
           transition: drag > 0 ? 'none' : 'transform 200ms ease-out',
-        }}
-        sx={{
           display: 'flex',
           flexDirection: 'column',
           alignItems: mine ? 'flex-end' : 'flex-start',
           touchAction: 'pan-y',
           outline: 'none',
           cursor: failed ? 'pointer' : undefined,
-          '&:focus-visible > [data-bubble]': { outline: `2px solid ${brandBlue}`, outlineOffset: 2 },
           WebkitUserSelect: 'none',
           userSelect: 'none',
           WebkitTouchCallout: 'none',
         }}
       >
-        <Box
+        <div
           data-bubble
           data-testid="support-bubble"
           data-highlighted={String(highlighted)}
           dir={theme.direction}
-          sx={{
+          style={{
             position: 'relative',
             maxWidth: '75%',
             minWidth: 64,
-            px: 1.5,
-            pt: 1,
+            boxSizing: 'border-box',
+            paddingLeft: 12,
+            paddingRight: 12,
+            paddingTop: 8,
             // Room under the time for the reactions chip that overlaps the bubble's lower edge.
-            pb: reactions.length > 0 ? '14px' : 0.75,
+            paddingBottom: reactions.length > 0 ? 14 : 6,
             ...bubbleRadius,
             background: mine ? brandGradient : AppColors.surfaceColor(theme),
             border: mine ? 'none' : `1px solid ${HomeTheme.outline(theme)}`,
             boxShadow: shadow + glow,
             transition: 'box-shadow 250ms, background 250ms',
-            mb: reactions.length > 0 ? '16px' : 0,
+            marginBottom: reactions.length > 0 ? 16 : 0,
           }}
         >
           {message.replyTo !== null && (
@@ -422,22 +446,32 @@ function SupportBubbleView({
                 backgroundColor: mine ? 'rgba(255,255,255,0.15)' : withAlpha(brandBlue, 0.1),
               }}
             >
-              <Box
-                sx={{
+              <div
+                style={{
                   width: 3,
-                  borderRadius: '2px',
+                  borderRadius: 2,
                   flexShrink: 0,
                   backgroundColor: mine ? 'rgba(255,255,255,0.85)' : dark ? '#9FADF5' : brandBlue,
                 }}
               />
-              <Box sx={{ minWidth: 0 }}>
-                <Typography
-                  sx={{ fontSize: 13, fontWeight: 700, color: mine ? '#FFFFFF' : dark ? '#9FADF5' : brandBlue }}
+              <div style={{ minWidth: 0 }}>
+                <p
+                  style={{
+                    margin: 0,
+                    fontFamily: font,
+                    lineHeight: 1.5,
+                    fontSize: 13,
+                    fontWeight: 700,
+                    color: mine ? '#FFFFFF' : dark ? '#9FADF5' : brandBlue,
+                  }}
                 >
                   {quotedLabel}
-                </Typography>
-                <Typography
-                  sx={{
+                </p>
+                <p
+                  style={{
+                    margin: 0,
+                    fontFamily: font,
+                    lineHeight: 1.5,
                     fontSize: 14,
                     color: mine ? 'rgba(255,255,255,0.92)' : secondary,
                     display: '-webkit-box',
@@ -448,50 +482,58 @@ function SupportBubbleView({
                   }}
                 >
                   {message.replyTo.text}
-                </Typography>
-              </Box>
+                </p>
+              </div>
             </ButtonBase>
           )}
           {message.type === SupportMessageType.image && (
-            <Box sx={{ mb: '6px' }}>
+            <div style={{ marginBottom: 6 }}>
               <SupportBubblePicture message={message} veil={veil} onTap={() => onImageTap(message)} />
-            </Box>
+            </div>
           )}
           {message.text !== '' && (
             <SupportMessageText text={message.text} color={textColor} linkColor={linkColor} onPart={onPart} />
           )}
-          <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'flex-end', gap: '5px', mt: '4px' }}>
-            <Typography
-              component="span"
+          <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'flex-end', gap: 5, marginTop: 4 }}>
+            <span
               dir="ltr"
-              sx={{ fontSize: 12, color: mine ? '#FFFFFF' : secondary, opacity: mine ? 0.9 : 1 }}
+              style={{
+                fontFamily: font,
+                lineHeight: 1.5,
+                fontSize: 12,
+                color: mine ? '#FFFFFF' : secondary,
+                opacity: mine ? 0.9 : 1,
+              }}
             >
               {timeText}
-            </Typography>
+            </span>
             {mine && (
-              <Box
-                component="span"
+              <span
                 role="img"
+                className="kx-support-delivery"
                 aria-label={t(deliveryLook.key)}
                 data-testid="support-delivery"
                 data-state={delivery}
-                sx={{ display: 'inline-flex', color: deliveryLook.color, '& svg': { fontSize: 17 } }}
+                style={{ display: 'inline-flex', color: deliveryLook.color }}
               >
                 {deliveryLook.icon}
-              </Box>
+              </span>
             )}
-          </Box>
+          </div>
           {reactions.length > 0 && (
-            <Box
+            <div
               data-testid="support-reactions"
-              sx={{
+              style={{
                 position: 'absolute',
                 bottom: -10,
-                [physical(theme, 'left', 'right', mine ? 'right' : 'left')]: 18,
-                px: 1,
-                py: '1px',
+                // A physical side written as such: inline styles are not flipped for right-to-left.
+                [mine ? 'right' : 'left']: 18,
+                paddingLeft: 8,
+                paddingRight: 8,
+                paddingTop: 1,
+                paddingBottom: 1,
                 fontSize: 14,
-                borderRadius: '20px',
+                borderRadius: 20,
                 backgroundColor: AppColors.surfaceColor(theme),
                 border: `1px solid ${HomeTheme.outline(theme)}`,
                 boxShadow: '0 2px 6px rgba(0,0,0,0.12)',
@@ -499,10 +541,10 @@ function SupportBubbleView({
               }}
             >
               {reactions.join(' ')}
-            </Box>
+            </div>
           )}
-        </Box>
-        <Box sx={{ height: 10 }} />
+        </div>
+        <div style={{ height: 10 }} />
         {failed && (
           <Typography
             dir={theme.direction}
@@ -512,7 +554,7 @@ function SupportBubbleView({
             {t('supportChat.not_sent')}
           </Typography>
         )}
-      </Box>
+      </div>
       {/* Made only while open: a thread draws many bubbles, each with a menu it rarely shows. */}
       {menu !== null && (
         <Menu
@@ -525,7 +567,7 @@ function SupportBubbleView({
           {menuEntries}
         </Menu>
       )}
-    </Box>
+    </div>
   );
 }
 

@@ -10,8 +10,7 @@
  * link of one plain address. A phone is drawn inside left-to-right isolate marks so that its digits keep their
  * order in Arabic text; what is copied or dialled holds no mark.
  */
-import { memo, useMemo } from 'react';
-import { Box } from '@mui/material';
+import { memo, useMemo, type CSSProperties } from 'react';
 import { MessagePartKind, parseMessageParts, type MessagePart } from '../../../../core/functions/message_parts';
 import type { UiContext } from '../../../utils/build_context';
 import { mailtoLink, openLink, telLink } from '../../../utils/open_link';
@@ -108,6 +107,26 @@ export interface SupportMessageTextProps {
 
 const isolate = (text: string) => `\u2066${text}\u2069`;
 
+// A text's parts, kept for the texts met last: a bubble that scrolls out of a long thread and back in, or a
+// message drawn on both sides, is not read again. The parts are never changed after parsing.
+const partsCache = new Map<string, readonly MessagePart[]>();
+const partsCacheSize = 500;
+
+/** The parts of `text`, from the cache when it was parsed lately. */
+export function cachedMessageParts(text: string): readonly MessagePart[] {
+  const hit = partsCache.get(text);
+  if (hit !== undefined) {
+    // Most lately used last, so the oldest goes first when the cache is full.
+    partsCache.delete(text);
+    partsCache.set(text, hit);
+    return hit;
+  }
+  const parts = parseMessageParts(text);
+  partsCache.set(text, parts);
+  if (partsCache.size > partsCacheSize) partsCache.delete(partsCache.keys().next().value!);
+  return parts;
+}
+
 /** Parsed again only when the text changes; a change of colour alone keeps the parts. */
 export const SupportMessageText = memo(function SupportMessageText({
   text,
@@ -117,19 +136,27 @@ export const SupportMessageText = memo(function SupportMessageText({
   lineHeight = 1.35,
   onPart,
 }: SupportMessageTextProps) {
-  const parts = useMemo(() => parseMessageParts(text), [text]);
-  const partSx = {
+  const parts = useMemo(() => cachedMessageParts(text), [text]);
+  // Plain inline styles: a fling through a thread draws many of these a frame.
+  const partStyle: CSSProperties = {
     color: linkColor,
     textDecoration: 'underline',
     textDecorationColor: linkColor,
     cursor: 'pointer',
-  } as const;
+  };
   return (
-    <Box
-      component="p"
+    <p
       dir="auto"
       data-testid="support-message-text"
-      sx={{ m: 0, color, fontSize, lineHeight, whiteSpace: 'pre-wrap', overflowWrap: 'anywhere', textAlign: 'start' }}
+      style={{
+        margin: 0,
+        color,
+        fontSize,
+        lineHeight,
+        whiteSpace: 'pre-wrap',
+        overflowWrap: 'anywhere',
+        textAlign: 'start',
+      }}
     >
       {parts.map((part, i) => {
         if (part.kind === null) return <span key={i}>{part.text}</span>;
@@ -144,26 +171,18 @@ export const SupportMessageText = memo(function SupportMessageText({
         };
         const href = messagePartLink(part);
         // A phone number is never broken across lines.
-        const sx = part.kind === MessagePartKind.phone ? { ...partSx, whiteSpace: 'nowrap' } : partSx;
+        const style: CSSProperties =
+          part.kind === MessagePartKind.phone ? { ...partStyle, whiteSpace: 'nowrap' } : partStyle;
         if (href !== null) {
           return (
-            <Box
-              key={i}
-              component="a"
-              ref={register}
-              href={href}
-              data-message-part={part.kind}
-              onClick={activate}
-              sx={sx}
-            >
+            <a key={i} ref={register} href={href} data-message-part={part.kind} onClick={activate} style={style}>
               {shown}
-            </Box>
+            </a>
           );
         }
         return (
-          <Box
+          <span
             key={i}
-            component="span"
             ref={register}
             role="button"
             tabIndex={0}
@@ -172,12 +191,12 @@ export const SupportMessageText = memo(function SupportMessageText({
             onKeyDown={(event) => {
               if (event.key === 'Enter' || event.key === ' ') activate(event);
             }}
-            sx={sx}
+            style={style}
           >
             {shown}
-          </Box>
+          </span>
         );
       })}
-    </Box>
+    </p>
   );
 });

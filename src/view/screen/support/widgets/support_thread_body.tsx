@@ -165,6 +165,9 @@ export function SupportThreadBody({
     overscan: 4,
     // Sizes are read in the next frame: measuring inside the observer's own callback loops it.
     useAnimationFrameWithResizeObserver: true,
+    // Rows are drawn in a task of their own after the scroll event, not inside it: a fling then never piles
+    // the scroll handling, the drawing of the rows coming in and their layout into one long task.
+    useFlushSync: false,
   });
 
   // The place kept while rows come and go: a row on screen and how far the view's top lies past its start, or
@@ -175,10 +178,20 @@ export function SupportThreadBody({
   const atBottom = useRef(true);
   /** On its way to the newest message (the jump button, a send) until it gets there or the user scrolls. */
   const following = useRef(false);
-  const notePlace = (element: HTMLElement) => {
-    atBottom.current = element.scrollHeight - element.scrollTop - element.clientHeight < 8;
-    const item = virtualizer.getVirtualItems().find((i) => i.index >= lead && i.end > element.scrollTop);
-    place.current = item === undefined ? null : { key: String(item.key), offset: element.scrollTop - item.start };
+  // Where the view stands: its offset, the one read of the page here, and the rest from what the virtualizer
+  // already knows. Reading the content's height in a scroll handler makes the browser lay out the rows just
+  // drawn at once, in the middle of the scroll.
+  const viewStand = (element: HTMLElement) => {
+    const offset = element.scrollTop;
+    const viewport = virtualizer.scrollRect?.height ?? 0;
+    // Shorter rows than the viewport sit at the bottom, under a filler: the content is never shorter than it.
+    const height = Math.max(viewport, virtualizer.getTotalSize());
+    return { offset, below: height - offset - viewport };
+  };
+  const notePlace = (offset: number, below: number) => {
+    atBottom.current = below < 8;
+    const item = virtualizer.getVirtualItems().find((i) => i.index >= lead && i.end > offset);
+    place.current = item === undefined ? null : { key: String(item.key), offset: offset - item.start };
   };
   const total = virtualizer.getTotalSize();
   useLayoutEffect(() => {
@@ -209,17 +222,17 @@ export function SupportThreadBody({
   const onScroll = () => {
     const element = scrollRef.current;
     if (element === null || rows.length === 0) return;
+    const { offset, below } = viewStand(element);
     if (following.current) {
-      if (element.scrollHeight - element.scrollTop - element.clientHeight < 8) following.current = false;
+      if (below < 8) following.current = false;
       else return;
     }
-    notePlace(element);
+    notePlace(offset, below);
     const first = virtualizer.measurementsCache[lead + olderThreshold];
-    const edge = first === undefined ? element.scrollHeight : first.start;
-    if (element.scrollTop <= edge) void controller.loadOlder();
+    const edge = first === undefined ? Number.POSITIVE_INFINITY : first.start;
+    if (offset <= edge) void controller.loadOlder();
     // The jump button shows once the newest row has left the viewport.
     const newest = virtualizer.measurementsCache[count - 1];
-    const below = element.scrollHeight - element.scrollTop - element.clientHeight;
     const away = below >= (newest?.size ?? 0);
     if (away !== showJump) setShowJump(away);
   };
@@ -392,7 +405,8 @@ export function SupportThreadBody({
             >
               {/* Few messages sit at the bottom, as in any chat. */}
               <Box sx={{ flex: '1 0 auto' }} />
-              <Box sx={{ position: 'relative', height: total, flexShrink: 0, width: '100%' }}>
+              {/* The height changes with every row measured: as a style of its own, not a new style rule each time. */}
+              <div style={{ position: 'relative', height: total, flexShrink: 0, width: '100%' }}>
                 {items.map((item) => {
                   if (item.index < lead) {
                     return (
@@ -401,7 +415,7 @@ export function SupportThreadBody({
                         role="listitem"
                         data-index={item.index}
                         ref={virtualizer.measureElement}
-                        sx={{
+                        style={{
                           position: 'absolute',
                           top: 0,
                           left: 0,
@@ -409,7 +423,8 @@ export function SupportThreadBody({
                           transform: `translateY(${item.start}px)`,
                           display: 'flex',
                           justifyContent: 'center',
-                          py: 1,
+                          paddingTop: 8,
+                          paddingBottom: 8,
                         }}
                       >
                         <CircularProgress
@@ -424,7 +439,7 @@ export function SupportThreadBody({
                   const message = rows[i]!;
                   const older = i > 0 ? rows[i - 1]! : null;
                   return (
-                    <Box
+                    <div
                       key={item.key as string}
                       role="listitem"
                       data-index={item.index}
@@ -451,10 +466,10 @@ export function SupportThreadBody({
                         onImageTap={openGallery}
                         onRetry={onRetry}
                       />
-                    </Box>
+                    </div>
                   );
                 })}
-              </Box>
+              </div>
             </Box>
           )}
           <Fade in={showJump && area === null} timeout={200}>
