@@ -100,10 +100,9 @@ function LocalUsers({ admin }: { readonly admin: UserAdminProvider }) {
     admin.getUser();
   }, [admin]);
   const refresh = useCallback(() => void admin.reloadUsers(), [admin]);
-  const shown = useMemo(
-    () => sortedByName(users.filter((user) => matchesUserQuery(user, body.search))),
-    [users, body.search],
-  );
+  // Sorted once per list, not per keystroke: a search only filters the sorted list.
+  const sorted = useMemo(() => sortedByName(users), [users]);
+  const shown = useMemo(() => sorted.filter((user) => matchesUserQuery(user, body.search)), [sorted, body.search]);
   let content;
   if (!loaded) content = <UserAdminLoading />;
   else if (error !== null && error !== undefined && users.length === 0)

@@ -1,0 +1,190 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
+import { build, preview, type PreviewServer } from 'vite';
+import { afterAll, beforeAll, bench, describe } from 'vitest';
+import { findChromium } from '../scripts/chromium_path.mjs';
+import { openBrowser, type BrowserSession } from '../e2e/support/browser';
+import { demoAccounts } from '../e2e/support/demo_app';
+import { probeScript } from '../e2e/support/probe_bundle';
+
+// The staff's user list of the app as it ships, on its embedded backend, in its local form (every user followed
+// live and filtered on the phone) with 10,000 traders more than the demo data, in the system's Chromium on a
+// 360 × 740 phone page, signed in as the demo owner: the time from a keystroke in the search field to the paint
+// that shows the filtered list, and the DOM nodes of the page (goal: at most 1,400), at rest, filtered and after
+// scrolling down the list.
+
+const chromium = findChromium();
+const userCount = 10_000;
+const latencies: number[] = [];
+const nodes = { atRest: 0, filtered: 0, scrolled: 0 };
+let session: BrowserSession;
+let server: PreviewServer;
+let outDir: string;
+let page: Page;
+
+declare global {
+  interface Window {
+    usersBench: { keystroke(text: string): Promise<number>; scrollNodes(): Promise<number> };
+  }
+}
+
+const emails = { owner: demoAccounts.owner.email, staff: demoAccounts.staff.email, trader: demoAccounts.trader.email };
+
+async function seedUsers(target: Page): Promise<void> {
+  await target.addScriptTag({ content: await probeScript('./backend_probe.ts', 'seedBackend') });
+  await target.evaluate(
+    async ({ emails, count }) => {
+      type Batch = { set(ref: unknown, data: unknown): void; commit(): Promise<void> };
+      const probe = (
+        window as unknown as {
+          seedBackend: {
+            backend(e: unknown): Promise<{ store: { batch(): Batch; doc(path: string): unknown } }>;
+            close(): Promise<void>;
+          };
+        }
+      ).seedBackend;
+      const b = await probe.backend(emails);
+      const towns = ['Baghdad', 'Basra', 'Erbil', 'Najaf', 'Mosul', 'Kirkuk', 'Karbala', 'Hilla'];
+      for (let from = 0; from < count; from += 500) {
+        const batch = b.store.batch();
+        for (let i = from; i < Math.min(count, from + 500); i++) {
+          const id = `bench${String(i).padStart(23, '0')}`;
+          batch.set(b.store.doc(`users/${id}`), {
+            userId: id,
+            username: `${towns[i % towns.length]} Trader ${i + 1}`,
+            email: `trader${i + 1}@bench.kestrova.test`,
+            phone: `0770${String(1_000_000 + i).padStart(7, '0')}`,
+            address: towns[(i * 3) % towns.length],
+            token: '',
+            isAdmin: false,
+            permissions: [],
+            isActive: i % 5 !== 0,
+            receiveOrderNotifications: true,
+            receiveAccountingNotifications: true,
+          });
+        }
+        await batch.commit();
+      }
+      await probe.close();
+    },
+    { emails, count: userCount },
+  );
+}
+
+// Benchmark runs take their hooks at the top level of the file.
+beforeAll(async () => {
+  if (!chromium) return;
+  outDir = mkdtempSync(join(tmpdir(), 'kestrova-users-bench-'));
+  await build({ logLevel: 'error', build: { outDir, emptyOutDir: true } });
+  server = await preview({
+    logLevel: 'warn',
+    build: { outDir },
+    preview: { host: '127.0.0.1', port: 0, strictPort: false },
+  });
+  const address = server.httpServer.address();
+  if (!address || typeof address === 'string') throw new Error('no port');
+  const base = `http://127.0.0.1:${address.port}`;
+  session = await openBrowser();
+  page = session.page;
+  await page.setViewportSize({ width: 360, height: 740 });
+  const seeded = page.waitForEvent('console', {
+    predicate: (m) => m.text().startsWith('[DemoSeed]'),
+    timeout: 120_000,
+  });
+  await page.goto(`${base}/appInfo`);
+  await seeded;
+  await page.evaluate(() => {
+    localStorage.setItem('kestrova.OnBoardingFinished', 'true');
+    localStorage.setItem('kestrova.locale', 'en-US');
+  });
+  await page.addScriptTag({ content: await probeScript('./session_probe.ts', 'sessionProbe') });
+  await page.evaluate(
+    async (account) =>
+      (
+        window as unknown as { sessionProbe: { signIn(e: string, p: string): Promise<string | null> } }
+      ).sessionProbe.signIn(account.email, account.password),
+    demoAccounts.owner,
+  );
+  await seedUsers(page);
+  await page.goto(`${base}/adminUsers`);
+  // Every trader is in: the merchants tile counts them all.
+  await page.waitForFunction(
+    (count) =>
+      Number(document.querySelector('[data-testid="user-role-tile"]')?.textContent?.match(/\d+/)?.[0]) >= count ||
+      document.querySelector('[data-testid="user-role-tile"]')?.textContent?.includes('999+') === true,
+    userCount,
+    { timeout: 180_000 },
+  );
+  await page.evaluate(() => {
+    const input = document.querySelector<HTMLInputElement>('[data-testid="home-search-field"] input')!;
+    const setValue = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value')!.set!;
+    window.usersBench = {
+      // Types the text as one keystroke; resolves with the time until the frame after the list changed.
+      keystroke: (text) =>
+        new Promise<number>((resolve) => {
+          const list = document.querySelector('main')!;
+          const start = performance.now();
+          const observer = new MutationObserver(() => {
+            observer.disconnect();
+            requestAnimationFrame(() => setTimeout(() => resolve(performance.now() - start), 0));
+          });
+          observer.observe(list, { childList: true, subtree: true, characterData: true });
+          setValue.call(input, text);
+          input.dispatchEvent(new Event('input', { bubbles: true }));
+        }),
+      // Scrolls far down the list, lets the rows there draw, and counts the page's elements.
+      scrollNodes: () =>
+        new Promise<number>((resolve) => {
+          window.scrollTo(0, document.documentElement.scrollHeight / 2);
+          requestAnimationFrame(() =>
+            requestAnimationFrame(() =>
+              setTimeout(() => {
+                const count = document.getElementsByTagName('*').length;
+                window.scrollTo(0, 0);
+                resolve(count);
+              }, 50),
+            ),
+          );
+        }),
+    };
+  });
+  nodes.atRest = await page.evaluate(() => document.getElementsByTagName('*').length);
+  await page.evaluate(() => window.usersBench.keystroke('basra')); // warm-up
+  nodes.filtered = await page.evaluate(() => document.getElementsByTagName('*').length);
+  await page.evaluate(() => window.usersBench.keystroke(''));
+  nodes.scrolled = await page.evaluate(() => window.usersBench.scrollNodes());
+}, 900_000);
+
+afterAll(async () => {
+  const median = (list: number[]) => [...list].sort((a, b) => a - b)[Math.floor(list.length / 2)] ?? 0;
+  if (latencies.length > 0) {
+    const m = median(latencies);
+    const most = Math.max(nodes.atRest, nodes.filtered, nodes.scrolled);
+    console.log(
+      `[user list bench] ${userCount} users: keystroke to paint ${m.toFixed(1)} ms median ` +
+        `(${(m / 16.7).toFixed(2)}x a 60 Hz frame, worst ${Math.max(...latencies).toFixed(1)} ms); DOM nodes ` +
+        `${nodes.atRest} at rest, ${nodes.filtered} filtered, ${nodes.scrolled} down the list ` +
+        `(${(most / 1400).toFixed(2)}x the goal of 1,400)`,
+    );
+  }
+  await session?.close();
+  await server?.close();
+  if (outDir) rmSync(outDir, { recursive: true, force: true });
+});
+
+describe.skipIf(!chromium)('user list with 10,000 users in Chromium', () => {
+  let turn = 0;
+  bench(
+    'a search keystroke to the next paint',
+    async () => {
+      // Alternates between a search and none, so every keystroke changes the list.
+      turn += 1;
+      latencies.push(await page.evaluate((text) => window.usersBench.keystroke(text), turn % 2 === 1 ? 'erbil' : ''));
+    },
+    { iterations: 20, time: 0, warmupIterations: 0 },
+  );
+});
+
+if (!chromium) console.log('[user list bench] skipped: no Chromium (set CHROMIUM_PATH or apt-get install chromium)');
