@@ -8,6 +8,7 @@ import ShoppingBagIcon from '@mui/icons-material/ShoppingBag';
 import SwipeIcon from '@mui/icons-material/Swipe';
 import { AppColors } from '../../core/theme/app_colors';
 import { AppDialog, AppDialogTheme, AppDialogTone, closeDialog, showAppDialog } from './app_dialog';
+import { mirrored } from './reading_direction';
 import { useUiContext, type UiContext } from './build_context';
 
 /** Preference key, "true" once the user asked not to see the how-to dialog again. */
@@ -91,7 +92,13 @@ export function _OrderStepsPreview({ steps }: { readonly steps: readonly OrderSt
 }
 
 /** A checkbox row "dismissNotification"; a tap anywhere on the row toggles it. */
-function DontShowAgainTile({ value, onChanged }: { readonly value: boolean; readonly onChanged: (value: boolean) => void }) {
+function DontShowAgainTile({
+  value,
+  onChanged,
+}: {
+  readonly value: boolean;
+  readonly onChanged: (value: boolean) => void;
+}) {
   const { t } = useUiContext();
   return (
     // A label, so a tap anywhere on the row toggles the box and the text names it.
@@ -168,7 +175,7 @@ export function DescriptionBody() {
         </Box>
       }
       primaryLabel={t('done')}
-      primaryIcon={<ArrowForwardIcon sx={{ transform: context.theme.direction === 'rtl' ? 'scaleX(-1)' : undefined }} />}
+      primaryIcon={<ArrowForwardIcon sx={mirrored(context.theme)} />}
       onPrimary={() => void _done()}
     />
   );

@@ -54,6 +54,7 @@ import { recordOpenCheckout } from './order_checkout_route';
 import { OrderCartWidget } from './widget/order_cart_widget';
 import { OrderEnsureDataWidget } from './widget/order_ensure_data_widget';
 import { OrderStepper, OrderStepperActions, type OrderStepData } from './widget/order_flow_kit';
+import { mirrored } from '../../utils/reading_direction';
 import { OrderInfoWidget, type InputFieldData } from './widget/order_info_widget';
 
 export { returnToOpenCheckout } from './order_checkout_route';
@@ -527,13 +528,7 @@ function OrderWizard({ order, isEdit, initialPage }: OrderWizardProps) {
           onPrimary={last ? submitOrder : goNext}
           backLabel={t('previous')}
           primaryLabel={last ? t(editing ? 'edit' : 'placeOrder') : t('next')}
-          primaryIcon={
-            last ? (
-              <CheckIcon />
-            ) : (
-              <ArrowForwardIcon sx={{ transform: theme.direction === 'rtl' ? 'scaleX(-1)' : 'none' }} />
-            )
-          }
+          primaryIcon={last ? <CheckIcon /> : <ArrowForwardIcon sx={mirrored(theme)} />}
           total={traderTotal >= 1 ? <FooterTotal total={traderTotal} /> : null}
         />
       </Box>

@@ -17,6 +17,7 @@ import { TextController } from '../../utils/text_controller';
 import { AppErrorView } from '../../widget/app_error_view';
 import { CustomInputField } from '../../widget/custom_input_field';
 import { OrderCardWidget } from '../../widget/order_card_widget';
+import { mirrored } from '../../utils/reading_direction';
 import { HomeTheme } from '../home/widgets/home_shell';
 
 /** The orders whose code, customer name or first phone, lower-cased, contains `query` (already lower-cased). */
@@ -54,7 +55,7 @@ export function PageBar({
     >
       <Toolbar sx={{ gap: '4px', px: '8px !important' }}>
         <IconButton aria-label={t('back')} onClick={onBack} sx={{ color: 'inherit' }}>
-          <ArrowBackRoundedIcon sx={{ transform: theme.direction === 'rtl' ? 'scaleX(-1)' : 'none' }} />
+          <ArrowBackRoundedIcon sx={mirrored(theme)} />
         </IconButton>
         <Typography component="h1" noWrap sx={{ flex: 1, minWidth: 0, fontSize: 18, fontWeight: 800 }}>
           {title}

@@ -40,6 +40,7 @@ import { ProductAddonsPicker } from '../../widget/product_addons_picker';
 import { useAvailableAddons } from '../../widget/use_available_addons';
 import { HomeSkeleton, HomeTheme } from '../home/widgets/home_shell';
 import { usePageBack } from './product_page_bar';
+import { mirrored } from '../../utils/reading_direction';
 import { argbToCss, hexToColorSafe } from './product_colour';
 
 const orange = '#F89B2C';
@@ -220,7 +221,7 @@ function ProductDetails({ product, isEdit }: { readonly product: Product; readon
             '&:hover': { backgroundColor: collapsed ? HomeTheme.subtleFill(theme) : 'rgba(0, 0, 0, 0.5)' },
           }}
         >
-          <ArrowBackRoundedIcon sx={theme.direction === 'rtl' ? { transform: 'scaleX(-1)' } : undefined} />
+          <ArrowBackRoundedIcon sx={mirrored(theme)} />
         </IconButton>
         <Typography
           aria-hidden={collapsed ? undefined : true}

@@ -36,6 +36,7 @@ import { navBarViewHeight } from '../home/widgets/home_nav_bar';
 import { HomeTheme } from '../home/widgets/home_shell';
 import { SupportThreadBody, type SupportSendRequest } from './widgets/support_thread_body';
 import { SupportBrandAvatar } from './widgets/support_widgets';
+import { mirrored } from '../../utils/reading_direction';
 import { usePageShown, useSupportThreadController, useSupportThreadVisibility } from './widgets/use_support_thread';
 
 export interface TraderSupportScreenProps {
@@ -162,7 +163,7 @@ function SupportPage({
         <Toolbar disableGutters sx={{ minHeight: 60, px: showBack ? 0.5 : 2, gap: 0.5 }}>
           {showBack && (
             <IconButton onClick={() => void navigate(-1)} aria-label={t('back')} sx={{ color: 'inherit' }}>
-              <ArrowBackRoundedIcon sx={{ transform: theme.direction === 'rtl' ? 'scaleX(-1)' : undefined }} />
+              <ArrowBackRoundedIcon sx={mirrored(theme)} />
             </IconButton>
           )}
           {title}

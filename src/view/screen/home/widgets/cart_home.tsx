@@ -25,6 +25,7 @@ import { AppAnimation } from '../../../widget/app_animation';
 import { brandAmount, brandBlue, brandGradient, withAlpha } from '../../../widget/brand_colors';
 import { CartItemCardWidget } from '../../../widget/cart_item_card_widget';
 import { navBarViewHeight } from './home_nav_bar';
+import { mirrored } from '../../../utils/reading_direction';
 import { HomeCard, HomeSectionHeader, HomeTheme } from './home_shell';
 
 export function CartHomeWidget() {
@@ -204,7 +205,7 @@ export function CartHomeWidget() {
           data-testid="cart-checkout"
           fullWidth
           onClick={() => void openPage('OrderScreen', { order: null, isEdit: false, initialPage: 0 })}
-          endIcon={<ArrowForwardRoundedIcon sx={theme.direction === 'rtl' ? { transform: 'scaleX(-1)' } : undefined} />}
+          endIcon={<ArrowForwardRoundedIcon sx={mirrored(theme)} />}
           sx={{
             mt: '12px',
             height: 52,

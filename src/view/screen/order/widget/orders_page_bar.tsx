@@ -9,6 +9,7 @@ import { useNavigate } from 'react-router';
 import { AppColors } from '../../../../core/theme/app_colors';
 import { historyIndex } from '../../../navigation/page_history';
 import { useUiContext } from '../../../utils/build_context';
+import { mirrored } from '../../../utils/reading_direction';
 import { HomeTheme } from '../../home/widgets/home_shell';
 
 export function OrdersPageBar({ title, actions }: { readonly title: string; readonly actions?: ReactNode }) {
@@ -34,7 +35,7 @@ export function OrdersPageBar({ title, actions }: { readonly title: string; read
       })}
     >
       <IconButton aria-label={t('back')} onClick={back} data-testid="page-back">
-        <ArrowBackIcon sx={(theme) => (theme.direction === 'rtl' ? { transform: 'scaleX(-1)' } : {})} />
+        <ArrowBackIcon sx={(theme) => mirrored(theme)} />
       </IconButton>
       <Typography
         component="h1"
