@@ -20,10 +20,13 @@ import { RollupProvider } from '../../../../data/provider/rollup_provider';
 import { StateHolder } from '../../../../data/provider/state_holder';
 import { UserAdminProvider } from '../../../../data/provider/user_admin_provider';
 import { UserProvider } from '../../../../data/provider/user_provider';
+import { withTruncation } from '../../../../data/models/partial_list';
+import { makeOrder } from '../../../../../test/support/order_fixtures';
 import { until } from '../../../../../test/support/real_time';
 import { renderKit } from '../../../../../test/support/ui_kit_render';
 import { SessionScope, type SessionScopeValue } from '../../../utils/session_scope';
 import { AdminStatisticsScreen } from './admin_statistics_screen';
+import { PeriodStats } from './statistics_period';
 
 vi.mock('lottie-react', () => ({ LottieLight: () => <svg data-testid="lottie" /> }));
 
@@ -214,6 +217,42 @@ describe('the page states', () => {
     expect(pageState()).toBe('page');
     expect(screen.getByTestId('hero-amount').textContent).toBe('IRQ 0');
     await until(() => h.calls.includes('orders.loadLiveOrders'), 'the member orders asked for');
+  });
+
+  it('says the figures are partial when the period read was cut short, and not for a whole read', async () => {
+    const h = await mount(['Accounts']);
+    answered(h);
+    const order = () => makeOrder({ createdAt: new Date(), updatedAt: new Date() });
+    act(() => h.orders.set({ periodOrders: Loadable.ready(withTruncation([order(), order()], true)) }));
+    expect(pageState()).toBe('page');
+    expect(screen.getByTestId('card-orders-value').textContent).toBe('2');
+    expect(screen.getByTestId('statistics-partial')).toBeTruthy();
+    act(() => h.orders.set({ periodOrders: Loadable.ready([order(), order()]) }));
+    expect(screen.queryByTestId('statistics-partial')).toBeNull();
+  });
+
+  it('shows the skeleton on a period change until the new period answers, without working figures out of the last one', async () => {
+    const h = await mount(['Accounts']);
+    answered(h);
+    // As the real holder does: a new period reports loading at once, and the new list replaces the old one.
+    Object.assign(h.orders, {
+      watchAdminOrdersForPeriod: () => h.orders.set({ periodOrders: Loadable.loading() }),
+    });
+    const order = () => makeOrder({ createdAt: new Date(), updatedAt: new Date() });
+    act(() => h.orders.set({ periodOrders: Loadable.ready([order()]) }));
+    expect(pageState()).toBe('page');
+    const folds = vi.spyOn(PeriodStats, 'from');
+    try {
+      fireEvent.click(screen.getByTestId('chip-all_time'));
+      expect(pageState()).toBe('loading');
+      expect(folds).not.toHaveBeenCalled();
+      act(() => h.orders.set({ periodOrders: Loadable.ready([order(), order()]) }));
+      expect(pageState()).toBe('page');
+      expect(screen.getByTestId('card-orders-value').textContent).toBe('2');
+      expect(folds).toHaveBeenCalledTimes(1);
+    } finally {
+      folds.mockRestore();
+    }
   });
 
   it('shows a failing stream as the error page, whose retry opens the period again', async () => {

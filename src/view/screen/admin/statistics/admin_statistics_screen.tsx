@@ -191,6 +191,10 @@ function StatisticsPage() {
     setFilter(next);
     setCustomDays(days);
     setLedgerRows(ledgerFirstRows);
+    // Opened here, in the same update, the holders say "loading" in the render that shows the new period, so the
+    // figures are never worked out from the previous period's orders over the new range (a wasted pass over up to
+    // every order). The effect above then finds the streams open.
+    openPeriodStreams({ orders, money, rollups }, dateRangeForFilter(next, new Date(), days));
   };
 
   const pickCustomRange = async () => {
