@@ -4,6 +4,7 @@
  * line feed after every line. A cell that a spreadsheet would run as a formula is defused.
  */
 import type { Orders } from '../../data/models/order';
+import { isTruncatedRows } from '../../data/models/partial_list';
 import { joinPath } from '../../platform/gallery/device_files';
 import { AccountingCalculator } from './accounting_calculator';
 import { CostSource } from '../../data/models/cost_basis';
@@ -76,6 +77,8 @@ export const StatisticsCsv = {
     out += row(['generated_at', minute(now)]);
     out += row(['currency', 'IRQ']);
     out += row(['orders_in_period', orders.length]);
+    // A list that its read cut short gives figures that may be too small: the file says so, as the page does.
+    if (isTruncatedRows(orders)) out += row(['partial', 'yes: not every order of the period was read']);
     out += row(['realized_orders', realized.length]);
     out += row(['wholesale_revenue', money(revenue)]);
     out += row(['factory_cost', money(factory)]);

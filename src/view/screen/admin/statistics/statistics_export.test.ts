@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { CostLookup } from '../../../../core/functions/cost_basis_calculator';
 import { enumLabels } from '../../../../core/functions/order_status';
 import { OrderMerchant } from '../../../../data/models/order';
+import { withTruncation } from '../../../../data/models/partial_list';
 import { makeOrder } from '../../../../../test/support/order_fixtures';
 import { exportFileDays, exportPeriodCsv, merchantNamesFor } from './statistics_export';
 import { DateFilterType, dateRangeForFilter } from './statistics_period';
@@ -49,6 +50,27 @@ describe('the export of a period', () => {
     expect(copied[0]).toContain('IN-1');
     expect(copied[0]).not.toContain('OUT-1');
     expect(copied[0]).toContain('period_end,2026-03-31');
+  });
+
+  it('says in the file that its figures are partial when the period read was cut short, and only then', async () => {
+    const fileOf = async (orders: ReturnType<typeof makeOrder>[]) => {
+      const copied: string[] = [];
+      await exportPeriodCsv({
+        orders,
+        range,
+        costLookup: CostLookup.empty,
+        merchantLabel: label,
+        feeFor: () => 0,
+        clipboard: { writeText: async (text) => void copied.push(text) },
+        place: null,
+        now,
+      });
+      return copied[0]!;
+    };
+    expect(await fileOf(withTruncation([inMarch, inFebruary], true))).toContain(
+      '\npartial,yes: not every order of the period was read\n',
+    );
+    expect(await fileOf([inMarch, inFebruary])).not.toContain('partial');
   });
 
   it('fails when the clipboard refuses, before anything is saved', async () => {

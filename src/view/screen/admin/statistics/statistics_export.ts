@@ -9,6 +9,7 @@ import type { CostLookup } from '../../../../core/functions/cost_basis_calculato
 import type { ExportPlace } from '../../../../core/functions/public_downloads';
 import { StatisticsCsv } from '../../../../core/functions/statistics_csv';
 import type { Orders } from '../../../../data/models/order';
+import { isTruncatedRows, withTruncation } from '../../../../data/models/partial_list';
 import { filterOrdersByDate, firstDayOf, lastDayOf, type DateRange } from './statistics_period';
 
 export type ExportOutcome = { readonly kind: 'saved'; readonly path: string } | { readonly kind: 'copied' };
@@ -60,7 +61,8 @@ export function exportFileDays(range: DateRange): { readonly start: Date; readon
 }
 
 export async function exportPeriodCsv(job: PeriodExport): Promise<ExportOutcome> {
-  const orders = filterOrdersByDate(job.orders, job.range);
+  // The period's orders keep the mark of a read cut short, so that the file says its figures are partial.
+  const orders = withTruncation(filterOrdersByDate(job.orders, job.range), isTruncatedRows(job.orders));
   const names = merchantNamesFor(orders, job.merchantLabel);
   const days = exportFileDays(job.range);
   const text = StatisticsCsv.build(orders, job.costLookup, names, job.feeFor, days.start, days.end, job.now);
