@@ -2,19 +2,15 @@ import { afterAll, bench, describe } from 'vitest';
 import { CostLookup } from '../src/core/functions/cost_basis_calculator';
 import { enumLabels } from '../src/core/functions/order_status';
 import type { Orders } from '../src/data/models/order';
-import {
-  DateFilterType,
-  dateRangeForFilter,
-  StatsMemo,
-  type DateRange,
-} from '../src/view/screen/admin/statistics/statistics_period';
+import { DateFilterType, dateRangeForFilter, StatsMemo } from '../src/view/screen/admin/statistics/statistics_period';
 import { makeLine, makeOrder, makeProduct } from '../test/support/order_fixtures';
+import { plainFold } from './support/statistics_fold';
 import { Timings } from './support/timings';
 
 // A period change on the company statistics: the screen filters the period's orders and folds them into its
 // figures (buckets, money, coverage) through the memo, against a plain loop that adds the same figures straight
 // from the same orders. The ratio is what the figures' structure costs over the bare arithmetic.
-// The next paint itself is the browser's; the figures are the work the screen does before it.
+// The page's period change to its next paint in Chromium is `statistics_paint.bench.ts`.
 
 const timings = new Timings();
 const now = new Date('2026-06-15T09:00:00Z');
@@ -47,30 +43,6 @@ function ordersOf(count: number): Orders[] {
   });
 }
 
-/** The figures as a bare loop adds them: one pass, no lists kept. */
-function plainFold(orders: readonly Orders[], range: DateRange, lookup: CostLookup): number {
-  const from = range.start.getTime();
-  const to = range.end.getTime();
-  let wholesale = 0;
-  let cost = 0;
-  let gmv = 0;
-  let fees = 0;
-  for (const o of orders) {
-    const at = (o.realizedAt ?? o.createdAt).getTime();
-    if (at < from || at >= to) continue;
-    const status = o.status;
-    if (status === enumLabels.delivered || status === enumLabels.rejected) {
-      wholesale += o.wholesaleCharged;
-      cost += o.resolveCost(lookup).amount;
-      if (status === enumLabels.delivered) {
-        gmv += o.totalOrder;
-        fees += o.totalWithShipping ?? 0;
-      }
-    }
-  }
-  return wholesale - cost + gmv + fees;
-}
-
 const periods = [DateFilterType.thisYear, DateFilterType.thisMonth, DateFilterType.lastMonth, DateFilterType.allTime];
 
 for (const count of [5000, 50_000]) {
@@ -86,7 +58,9 @@ for (const count of [5000, 50_000]) {
           `screen ${count}`,
           () => memo.statsFor(CostLookup.empty, orders, range, null, () => 0).netRealizedProfit,
         );
-        await timings.timed(`fold ${count}`, () => plainFold(orders, range, CostLookup.empty));
+        await timings.timed(`fold ${count}`, () =>
+          plainFold(orders, range.start.getTime(), range.end.getTime(), CostLookup.empty),
+        );
       },
       { time: 3000, warmupTime: 300 },
     );
