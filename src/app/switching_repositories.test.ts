@@ -129,7 +129,7 @@ const facades: readonly {
       createAccount: ['write', [{ email: 'new@example.test' }]],
       createProfile: ['write', [{ userId: 'u1' }]],
       updateProfile: ['write', [{ userId: 'u1' }]],
-      updateProfileAsStaff: ['write', [{ userId: 'u1' }]],
+      updateProfileAsStaff: ['write', [{ userId: 'u1' }, { userId: 'u1', username: 'shown' }]],
       setPhoto: ['write', ['u1', 'https://x.test/u1.jpg']],
       setActive: ['write', ['u1', false]],
       setFcmToken: ['write', ['u1', '']],

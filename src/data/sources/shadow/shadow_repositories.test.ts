@@ -353,7 +353,7 @@ describe('the nine wrappers', () => {
       ['setPhoto', ['u1', 'https://x.test/u1.jpg']],
       ['setActive', ['u1', false]],
       ['updateProfile', [{ userId: 'u1' }]],
-      ['updateProfileAsStaff', [{ userId: 'u1' }]],
+      ['updateProfileAsStaff', [{ userId: 'u1' }, { userId: 'u1', username: 'shown' }]],
       ['createAccount', [{ email: 'a@example.test' }]],
       ['createProfile', [{ userId: 'u1' }]],
       ['setFcmToken', ['u1', '']],
