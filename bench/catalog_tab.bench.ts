@@ -12,12 +12,13 @@ import { probeScript } from '../e2e/support/probe_bundle';
 // The home shell's catalogue tab of the app as it ships, on its embedded backend, with 2,000 products more than
 // the demo data, in the system's Chromium on a 360 × 740 phone page: the time from a keystroke in the search field
 // to the paint that shows the filtered grid, the DOM nodes of the page (goal: at most 1,400) and the longest main
-// thread task while the grid scrolls (goal: under 50 ms).
+// thread task while typing and while the grid scrolls (goal: under 50 ms).
 
 const chromium = findChromium();
 const productCount = 2000;
 const latencies: number[] = [];
 const longestTasks: number[] = [];
+const typingTasks: number[] = [];
 const longestFrames: number[] = [];
 const nodes = { atRest: 0, filtered: 0, scrolled: 0 };
 let session: BrowserSession;
@@ -30,6 +31,8 @@ declare global {
     tabBench: {
       keystroke(text: string): Promise<number>;
       scroll(): Promise<{ longestTask: number; longestFrame: number; nodes: number }>;
+      /** The longest task seen since the last call (tasks under 50 ms are not reported), and starts afresh. */
+      takeLongestTask(): number;
     };
   }
 }
@@ -84,7 +87,14 @@ async function seedProducts(target: Page): Promise<void> {
 beforeAll(async () => {
   if (!chromium) return;
   outDir = mkdtempSync(join(tmpdir(), 'kestrova-tab-bench-'));
-  await build({ logLevel: 'error', build: { outDir, emptyOutDir: true } });
+  await build({
+    logLevel: 'error',
+    // React's production form, as the app ships: the test run's mode would bundle the development one, which is
+    // several times slower and would be measured instead.
+    define: { 'process.env.NODE_ENV': JSON.stringify('production') },
+    oxc: { jsx: { runtime: 'automatic', development: false } },
+    build: { outDir, emptyOutDir: true },
+  });
   server = await preview({
     logLevel: 'warn',
     build: { outDir },
@@ -126,15 +136,25 @@ beforeAll(async () => {
       for (const entry of list.getEntries()) longTasks.push(entry.duration);
     }).observe({ type: 'longtask', buffered: false });
     window.tabBench = {
-      // Types the text as one keystroke and resolves with the time until the frame after the grid changed.
+      takeLongestTask: () => {
+        const longest = Math.max(0, ...longTasks);
+        longTasks = [];
+        return longest;
+      },
+      // Types the text as one keystroke and resolves with the time until the frame after the grid showed its
+      // result: the grid's header (title and count) changes in the same commit as the grid, while other changes
+      // of the tab (the field, a card fitting its price) can come first.
       keystroke: (text) =>
         new Promise<number>((resolve) => {
           const start = performance.now();
+          const header = () => grid.previousElementSibling?.textContent ?? '';
+          const before = header();
           const observer = new MutationObserver(() => {
+            if (header() === before) return;
             observer.disconnect();
             requestAnimationFrame(() => setTimeout(() => resolve(performance.now() - start), 0));
           });
-          observer.observe(grid, { childList: true, subtree: true, attributes: true, characterData: true });
+          observer.observe(grid.parentElement!, { childList: true, subtree: true, characterData: true });
           setValue.call(input, text);
           input.dispatchEvent(new Event('input', { bubbles: true }));
         }),
@@ -167,6 +187,7 @@ beforeAll(async () => {
   await page.evaluate(() => window.tabBench.keystroke('h')); // warm-up
   nodes.filtered = await page.evaluate(() => document.getElementsByTagName('*').length);
   await page.evaluate(() => window.tabBench.keystroke(''));
+  await page.evaluate(() => window.tabBench.takeLongestTask());
 }, 600_000);
 
 afterAll(async () => {
@@ -178,6 +199,11 @@ afterAll(async () => {
         `(${(m / 16.7).toFixed(2)}x a 60 Hz frame, worst ${Math.max(...latencies).toFixed(1)} ms); DOM nodes ` +
         `${nodes.atRest} at rest, ${nodes.filtered} filtered, ${nodes.scrolled} down the grid ` +
         `(${(Math.max(nodes.atRest, nodes.filtered, nodes.scrolled) / 1400).toFixed(2)}x the goal of 1,400)`,
+    );
+    const typing = Math.max(0, ...typingTasks);
+    console.log(
+      `[catalogue tab bench] typing: longest task ${typing.toFixed(1)} ms (${(typing / 50).toFixed(2)}x the goal ` +
+        'of 50 ms; tasks under 50 ms are not reported)',
     );
   }
   if (longestTasks.length > 0) {
@@ -200,12 +226,15 @@ describe.skipIf(!chromium)('catalogue tab with 2,000 products in Chromium', () =
       // Alternates between a filter and none, so every keystroke changes the grid.
       turn += 1;
       latencies.push(await page.evaluate((text) => window.tabBench.keystroke(text), turn % 2 === 1 ? 'hoodie' : ''));
+      // The observer reports a task after it ended: each turn also reads what the one before left.
+      typingTasks.push(await page.evaluate(() => window.tabBench.takeLongestTask()));
     },
     { iterations: 20, time: 0, warmupIterations: 0 },
   );
   bench(
     'scrolling the grid',
     async () => {
+      if (longestTasks.length === 0) typingTasks.push(await page.evaluate(() => window.tabBench.takeLongestTask()));
       const result = await page.evaluate(() => window.tabBench.scroll());
       longestTasks.push(result.longestTask);
       longestFrames.push(result.longestFrame);
