@@ -23,6 +23,17 @@ export interface FitTextProps {
   readonly testId?: string;
 }
 
+/**
+ * The page's fonts settling for the first time, asked once. Asking for `document.fonts.ready` makes the browser
+ * bring the page's style up to date first, which a grid mounting cards inside a scroll event would pay once per
+ * text; a font that starts loading later is followed by its `loadingdone` event instead.
+ */
+let fontsFirstSettled: Promise<unknown> | undefined;
+function firstFontsSettled(fonts: FontFaceSet): Promise<unknown> {
+  fontsFirstSettled ??= fonts.ready;
+  return fontsFirstSettled;
+}
+
 export function FitText({
   children,
   fontSize,
@@ -52,7 +63,7 @@ export function FitText({
       observer.observe(inner);
       // A web font arriving changes the text's width but not its box's: fit again then.
       const fonts = globalThis.document?.fonts;
-      fonts?.ready.then(fit, () => undefined);
+      if (fonts) void firstFontsSettled(fonts).then(fit, () => undefined);
       fonts?.addEventListener('loadingdone', fit);
       return () => {
         observer.disconnect();

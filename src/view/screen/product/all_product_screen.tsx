@@ -4,7 +4,7 @@
  * bubbles that filters by one category, a result header with a count and a clear-filters action, and loading,
  * empty and error states. Everyone sees the same page; the edit flag it was opened with only goes on to the cards.
  */
-import { useEffect, useMemo, useState, type ReactNode } from 'react';
+import { startTransition, useEffect, useMemo, useState, type ReactNode } from 'react';
 import { AppBar, Box, Button, IconButton, Toolbar, Tooltip, Typography } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
 import ArrowBackRoundedIcon from '@mui/icons-material/ArrowBackRounded';
@@ -114,6 +114,8 @@ export function AllProductScreen() {
   const loading = !productsLoaded && available.length === 0;
   const failed = productsError !== null && available.length === 0;
 
+  // The field shows each key at once; the page's search follows it as work that yields to the next key.
+  const followText = (typed: string) => startTransition(() => setText(typed));
   const scrollToStart = () => window.scrollTo(0, 0);
   const toggleCategory = (name: string) => {
     selectionClick();
@@ -160,7 +162,7 @@ export function AllProductScreen() {
           </Toolbar>
         </AppBar>
         <Box data-testid="catalogue_search_field" sx={{ px: '16px', pb: '10px' }}>
-          <HomeSearchField controller={search} onChanged={setText} hint={t('searchProduct')} />
+          <HomeSearchField controller={search} onChanged={followText} hint={t('searchProduct')} />
         </Box>
       </Box>
 

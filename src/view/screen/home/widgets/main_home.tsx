@@ -5,7 +5,17 @@
  * opens a product or its add-to-cart sheet from a card. The tab owns no data: it reads the catalogue, adverts and
  * user holders and keeps only its own view state. Its sections follow the tab in this file.
  */
-import { memo, useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import {
+  memo,
+  startTransition,
+  useCallback,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type ReactNode,
+} from 'react';
 import { Box, Button, ButtonBase, IconButton, Menu, MenuItem, Tooltip, Typography } from '@mui/material';
 import { useTheme, type Theme } from '@mui/material/styles';
 import ArrowForwardRoundedIcon from '@mui/icons-material/ArrowForwardRounded';
@@ -144,6 +154,9 @@ export function MainHomeWidget() {
     selectionClick();
     setSelectedCategory((current) => (current === name ? '' : name));
   }, []);
+  // The field shows each key at once; the tab follows it as work that yields to the next key and to painting,
+  // so redrawing the grid, the adverts and the featured strip holds the page only while it is put on screen.
+  const followQuery = useCallback((text: string) => startTransition(() => setQuery(text)), []);
   const clearCategory = () => {
     selectionClick();
     setSelectedCategory('');
@@ -226,7 +239,7 @@ export function MainHomeWidget() {
         <Box data-testid="home_search_field" sx={{ flex: 1, minWidth: 0 }}>
           <HomeSearchField
             controller={search}
-            onChanged={setQuery}
+            onChanged={followQuery}
             hint={t('searchProduct')}
             trailing={<SearchSortTrigger sort={sort} onSelected={setSort} />}
           />
