@@ -121,6 +121,43 @@ describe('the catalogue tab', () => {
     expect(errorsOf(page)).toEqual([]);
   });
 
+  it.each([
+    { link: 'javascript:window.adScriptRan = true', opens: null },
+    { link: 'data:text/html,<b>advert</b>', opens: null },
+    { link: 'ftp://shop.example/sale', opens: null },
+    { link: '  https://shop.example/sale?week=1  ', opens: 'https://shop.example/sale?week=1' },
+  ])('an advert linking to $link hands over $opens', async ({ link, opens }) => {
+    const page = await newPage({ role: 'trader', locale: 'en-US', theme: 'light' });
+    await seed(
+      page,
+      async (b: SeedBackend, l: string) => {
+        for (const d of (await b.store.collection('ads').get()).docs) await b.store.doc(`ads/${d.id}`).delete();
+        await b.store.doc('ads/qx-ad').set({ image: '', link: l, isAvailable: true });
+      },
+      link,
+    );
+    // Records what the page hands over to be opened, instead of leaving for it.
+    await page.addInitScript(() => {
+      const opened: { href: string; target: string; rel: string }[] = [];
+      (window as unknown as { opened: typeof opened }).opened = opened;
+      HTMLAnchorElement.prototype.click = function (this: HTMLAnchorElement) {
+        opened.push({ href: this.href, target: this.target, rel: this.rel });
+      };
+      window.open = (url?: string | URL) => {
+        opened.push({ href: String(url), target: 'window.open', rel: '' });
+        return null;
+      };
+    });
+    await openHome(page);
+    const address = page.url();
+    await page.getByTestId('home-ad').click();
+    const opened = await page.evaluate(() => (window as unknown as { opened: unknown[] }).opened);
+    expect(opened).toEqual(opens === null ? [] : [{ href: opens, target: '_blank', rel: 'noopener noreferrer' }]);
+    expect(await page.evaluate(() => 'adScriptRan' in window)).toBe(false);
+    expect(page.url()).toBe(address);
+    expect(errorsOf(page)).toEqual([]);
+  });
+
   it('a category tile tapped twice selects and then deselects it; the filters bar counts what it shows', async () => {
     const page = await newPage({ role: 'trader', locale: 'ar-AR', theme: 'dark' });
     await openHome(page);
