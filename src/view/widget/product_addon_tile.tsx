@@ -55,6 +55,9 @@ export function ProductAddonTile({ addon, selected, onTap, size }: ProductAddonT
           fontWeight: 700,
           fontSize: compact ? 11 : 12,
           whiteSpace: 'nowrap',
+          // The sign stays before the figure in right-to-left text too ("+1,500", not "1,500+").
+          direction: 'ltr',
+          unicodeBidi: 'isolate',
           // Brand blue does not read on the dark tile; the dark theme's brand text colour does.
           color: selected ? 'rgba(255, 255, 255, 0.92)' : brandAmount(theme),
         })}
