@@ -166,6 +166,43 @@ describe('support card', () => {
   });
 });
 
+describe('support card, stored', () => {
+  it('opens on the stored card when its address is typed, Friday and Saturday selected for days 7 and 1', async () => {
+    const page = await newPage({ role: 'owner', locale: 'en-US' });
+    await seed(page, async (b) => {
+      await b.store.doc('app_config/support').set({
+        phoneSupport: '07705550000',
+        phoneMarketing: '07805550000',
+        email: 'help@example.test',
+        workdays: [7, 1],
+        startHour: 8,
+        startMinute: 30,
+        endHour: 14,
+        endMinute: 0,
+      });
+    });
+    await page.goto(appUrl('/supportConfig'));
+    const phone = page.getByLabel(en['support_config.support_phone']!);
+    await expect.poll(() => phone.inputValue()).toBe('07705550000');
+    const selected = await page
+      .locator('[data-testid="support-day"][aria-pressed="true"]')
+      .evaluateAll((all) => all.map((c) => Number(c.getAttribute('data-day'))));
+    expect(selected).toEqual([1, 7]);
+    expect(await page.getByTestId('support-start-time').textContent()).toContain('8:30');
+
+    // Saved untouched, the card stays as it was.
+    await page.getByRole('button', { name: en['support_config.save_button'] }).click();
+    await page.getByTestId('support-config-editor').waitFor({ state: 'detached' });
+    expect(await seed(page, async (b) => (await b.store.doc('app_config/support').get()).data())).toMatchObject({
+      phoneSupport: '07705550000',
+      email: 'help@example.test',
+      workdays: [1, 7],
+      startHour: 8,
+      startMinute: 30,
+    });
+  });
+});
+
 describe('adverts', () => {
   it('adds one from the file chooser, keeps it when switched off, and refuses a javascript: link', async () => {
     const page = await ownerOn('/ads', 'ads-screen');

@@ -255,8 +255,9 @@ export function ActionLinksScreen() {
     <Box data-testid="action-links-screen" sx={{ minHeight: '100dvh', display: 'flex', flexDirection: 'column' }}>
       <PageTopBar title={t('action_links.title')} />
       <Box sx={{ flex: 1 }}>{body}</Box>
+      {/* Above the fields scrolling under it: an outlined field's floating label stands on a layer of its own. */}
       {allowed && editors !== null && (
-        <Box sx={{ p: 2, position: 'sticky', bottom: 0, backgroundColor: 'background.default' }}>
+        <Box sx={{ p: 2, position: 'sticky', bottom: 0, zIndex: 'appBar', backgroundColor: 'background.default' }}>
           <Button
             fullWidth
             variant="contained"

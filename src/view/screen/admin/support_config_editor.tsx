@@ -20,6 +20,7 @@ import { usePageArgs } from '../../navigation/open_page';
 import { reportedErrorText } from '../../utils/api_error_feedback';
 import { useUiContext } from '../../utils/build_context';
 import { showSnack } from '../../utils/show_snackbar';
+import { AppErrorView } from '../../widget/app_error_view';
 import { PageTopBar } from '../app_screens/page_top_bar';
 import { pickTime, type ClockTime } from './widgets/time_picker_dialog';
 
@@ -138,7 +139,7 @@ export function SupportConfigEditor() {
   const page = usePageArgs('SupportConfigEditor');
   const holder = useProvider(SupportConfigProvider);
   // The card as it stands when the editor opens; later changes elsewhere do not overwrite what is being typed.
-  const stored = useHolder(holder, (s) => s.config.value);
+  const card = useHolder(holder, (s) => s.config);
   const [filled, setFilled] = useState(false);
   const [phoneSupport, setPhoneSupport] = useState('');
   const [phoneMarketing, setPhoneMarketing] = useState('');
@@ -149,14 +150,21 @@ export function SupportConfigEditor() {
   const [saving, setSaving] = useState(false);
   const live = useRef(true);
   useEffect(() => {
+    // Opened by its address, before anything made the holder follow the signed-in user, the card is read here.
+    if (holder.state.uid === null && holder.state.config.status === 'loading') holder.start();
+  }, [holder]);
+  useEffect(() => {
     live.current = true;
     return () => {
       live.current = false;
     };
   }, []);
 
-  if (!filled) {
+  // Filled only once the card has answered: a save from fields filled before it would write blanks over it.
+  const answered = card.status === 'ready' || card.value !== null;
+  if (!filled && answered) {
     setFilled(true);
+    const stored = card.value;
     if (stored) {
       setPhoneSupport(stored.phoneSupport);
       setPhoneMarketing(stored.phoneMarketing);
@@ -222,10 +230,19 @@ export function SupportConfigEditor() {
   return (
     <Box data-testid="support-config-editor" sx={{ minHeight: '100dvh', display: 'flex', flexDirection: 'column' }}>
       <PageTopBar title={t('support_config.editor_title')} />
+      {!filled && (
+        <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', p: 2 }}>
+          {card.status === 'failed' ? (
+            <AppErrorView error={card.error} onRetry={() => holder.start()} />
+          ) : (
+            <CircularProgress aria-label={t('support_config.editor_title')} />
+          )}
+        </Box>
+      )}
       <Box
         component="form"
         onSubmit={(e) => e.preventDefault()}
-        sx={{ flex: 1, p: 2, display: 'flex', flexDirection: 'column', gap: 2 }}
+        sx={{ flex: 1, p: 2, display: filled ? 'flex' : 'none', flexDirection: 'column', gap: 2 }}
       >
         <SectionTitle>{t('support_config.contact_info')}</SectionTitle>
         {field(t('support_config.support_phone'), phoneSupport, setPhoneSupport, <SupportAgentIcon />, 'tel')}
@@ -272,7 +289,17 @@ export function SupportConfigEditor() {
           })}
         </Box>
       </Box>
-      <Box sx={{ p: 2, position: 'sticky', bottom: 0, backgroundColor: 'background.default' }}>
+      {/* Above the fields scrolling under it: an outlined field's floating label stands on a layer of its own. */}
+      <Box
+        sx={{
+          p: 2,
+          position: 'sticky',
+          bottom: 0,
+          zIndex: 'appBar',
+          backgroundColor: 'background.default',
+          display: filled ? 'block' : 'none',
+        }}
+      >
         <Button
           fullWidth
           variant="contained"
