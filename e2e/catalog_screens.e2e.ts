@@ -118,6 +118,7 @@ describe('the catalogue tab', () => {
     await page.getByTestId('home-search-clear').click();
     await page.getByTestId('home-ads').waitFor();
     await expect.poll(async () => (await gridNames(page)).length, patiently).toBe(all);
+    expect(await seriousViolations(page)).toEqual([]);
     expect(errorsOf(page)).toEqual([]);
   });
 
@@ -196,6 +197,7 @@ describe('the catalogue tab', () => {
     await page.getByTestId('home-sort-trigger').click();
     await page.getByTestId('sort-priceHigh').click();
     await expect.poll(async () => (await gridNames(page))[0], patiently).toBe('Qx Dear');
+    expect(await seriousViolations(page)).toEqual([]);
   });
 
   it('shows back-to-top past 900 px of scrolling, not at 900, and it goes back to the top', async () => {
