@@ -77,7 +77,14 @@ async function seedUsers(target: Page): Promise<void> {
 beforeAll(async () => {
   if (!chromium) return;
   outDir = mkdtempSync(join(tmpdir(), 'kestrova-users-bench-'));
-  await build({ logLevel: 'error', build: { outDir, emptyOutDir: true } });
+  // The app as it ships: React's production build, whatever mode the test runner set.
+  const mode = process.env.NODE_ENV;
+  process.env.NODE_ENV = 'production';
+  try {
+    await build({ logLevel: 'error', mode: 'production', build: { outDir, emptyOutDir: true } });
+  } finally {
+    process.env.NODE_ENV = mode;
+  }
   server = await preview({
     logLevel: 'warn',
     build: { outDir },

@@ -38,7 +38,7 @@ import { PageTopBar } from '../../app_screens/page_top_bar';
 import { UserAdminCard, UserAdminLoading, UserDetailsSheet, UserRoleTile, UserStatusDot } from './user_admin_parts';
 import {
   activationLockReason,
-  matchesUserQuery,
+  searchTextMatches,
   matchesUserRole,
   matchesUserStatus,
   sortedByName,
@@ -46,6 +46,8 @@ import {
   UserAdminTone,
   UserRoleFilter,
   UserStatusFilter,
+  userSearchQuery,
+  userSearchText,
   userStatusFilters,
   withPendingActivation,
 } from './user_admin_rules';
@@ -100,9 +102,12 @@ function LocalUsers({ admin }: { readonly admin: UserAdminProvider }) {
     admin.getUser();
   }, [admin]);
   const refresh = useCallback(() => void admin.reloadUsers(), [admin]);
-  // Sorted once per list, not per keystroke: a search only filters the sorted list.
-  const sorted = useMemo(() => sortedByName(users), [users]);
-  const shown = useMemo(() => sorted.filter((user) => matchesUserQuery(user, body.search)), [sorted, body.search]);
+  // Sorted and lower-cased once per list, not per keystroke: a search only scans the prepared texts.
+  const indexed = useMemo(() => sortedByName(users).map((user) => ({ user, text: userSearchText(user) })), [users]);
+  const shown = useMemo(() => {
+    const q = userSearchQuery(body.search);
+    return indexed.filter((entry) => searchTextMatches(entry.text, q)).map((entry) => entry.user);
+  }, [indexed, body.search]);
   let content;
   if (!loaded) content = <UserAdminLoading />;
   else if (error !== null && error !== undefined && users.length === 0)

@@ -66,6 +66,9 @@ describe('searching, sorting and counting', () => {
     expect(matchesUserQuery(ali, 'xyz')).toBe(true);
     expect(matchesUserQuery(ali, '0770123')).toBe(true);
     expect(matchesUserQuery(ali, 'baghdad')).toBe(false);
+    // The fields are searched one by one: the end of the phone and the start of the uid are no match together.
+    expect(matchesUserQuery(ali, '4567uid')).toBe(false);
+    expect(matchesUserQuery(ali, '4567\u0000uid')).toBe(false);
   });
 
   it('sorts names by their lower case, so names differing only in case stand together', () => {

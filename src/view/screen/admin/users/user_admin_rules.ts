@@ -88,13 +88,29 @@ export function activationLockReason(
   return null;
 }
 
+/**
+ * The lower-cased fields a search looks in (name, e-mail, phone, uid, address), kept apart by a character no
+ * query typed into a search field holds, so no match spans two fields. Made once per list, not per keystroke.
+ */
+export function userSearchText(profile: UserProfile): string {
+  return [profile.username, profile.email, profile.phone, profile.userId, profile.address]
+    .map((field) => field.toLowerCase())
+    .join('\u0000');
+}
+
+/** The query as a search compares it: trimmed and lower-cased. */
+export function userSearchQuery(query: string): string {
+  return query.trim().toLowerCase();
+}
+
+/** Whether a prepared search text (`userSearchText`) holds a prepared query (`userSearchQuery`). */
+export function searchTextMatches(text: string, query: string): boolean {
+  return query === '' || (!query.includes('\u0000') && text.includes(query));
+}
+
 /** The query trimmed and lower-cased, as a substring of the name, e-mail, phone, uid or address. */
 export function matchesUserQuery(profile: UserProfile, query: string): boolean {
-  const q = query.trim().toLowerCase();
-  if (q === '') return true;
-  return [profile.username, profile.email, profile.phone, profile.userId, profile.address].some((field) =>
-    field.toLowerCase().includes(q),
-  );
+  return searchTextMatches(userSearchText(profile), userSearchQuery(query));
 }
 
 export function userStatusKey(profile: UserProfile): string {
