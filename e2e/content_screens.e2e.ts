@@ -275,6 +275,46 @@ describe('clean-up', () => {
     expect(await page.getByRole('dialog').count()).toBe(0);
   });
 
+  it("lets staff by claim delete every user's old notices after the question, the card counting what went", async () => {
+    const page = await newPage({ role: 'staff', locale: 'en-US', timezoneId: 'Asia/Baghdad' });
+    const trader = await seed(page, async (b) => {
+      const inbox = b.store.collection(`chat-messages/${b.uids.trader}/notifications`);
+      const ago = (days: number) => b.Timestamp.fromDate(new Date(Date.now() - days * 86_400_000));
+      for (const [id, days] of [
+        ['old-a', 31],
+        ['old-b', 45],
+        ['old-c', 90],
+        ['recent', 29],
+      ] as const)
+        await inbox.doc(`cleanup-${id}`).set({ title: id, body: 'b', timestamp: ago(days), isRead: false });
+      return b.uids.trader;
+    });
+    await page.goto(appUrl('/cleanup'));
+    await page.getByTestId('cleanup-screen').waitFor();
+    await page.getByRole('button', { name: en['start_cleanup_notifications'] }).click();
+    const dialog = page.getByRole('dialog', { name: en['cleanup_notifications_confirm_title'] });
+    const message = (await dialog.textContent()) ?? '';
+    const asked = Number(/(\d+)/.exec(message)?.[1]);
+    expect(asked).toBeGreaterThanOrEqual(3);
+    expect(message).toContain('30');
+    await dialog.getByRole('button', { name: en['done'], exact: true }).click();
+    const card = page
+      .getByTestId('cleanup-card')
+      .filter({ has: page.getByRole('button', { name: en['start_cleanup_notifications'] }) });
+    await expect
+      .poll(() => card.getByTestId('cleanup-count').textContent())
+      .toBe(`${en['processed']}: ${asked} / ${asked}`);
+    const left = await seed(
+      page,
+      async (b, uid) =>
+        (await b.store.collection(`chat-messages/${uid}/notifications`).get()).docs
+          .map((d) => d.id)
+          .filter((id) => id.startsWith('cleanup-')),
+      trader,
+    );
+    expect(left).toEqual(['cleanup-recent']);
+  });
+
   it('is refused to a trader who types its address', async () => {
     const page = await newPage({ role: 'trader', locale: 'en-US' });
     await page.goto(appUrl('/cleanup'));
