@@ -306,6 +306,60 @@ describe('legacy live chat on the embedded store with the app rules', () => {
     expect(await chat.countOldMessages()).toBe(0);
   });
 
+  it('counts each committed batch of a large chat, and deletes the pictures of those batches when a later one fails', async () => {
+    as('owner');
+    const old = Timestamp.fromMillis(now.getTime() - 20 * 86_400_000);
+    const pictured: Record<number, string> = {
+      0: 'https://media/chat/first.jpg',
+      480: 'https://media/chat/second.jpg',
+    };
+    await h.store.doc('chat-list/m1').set({ lastMessage: 'x' });
+    for (let start = 0; start < 500; start += 250) {
+      const batch = h.store.batch();
+      for (let i = start; i < start + 250; i++) {
+        const picture = pictured[i];
+        batch.set(h.store.doc(`chat-list/m1/messages/o${String(i).padStart(3, '0')}`), {
+          senderId: 'm1',
+          text: '',
+          isRead: false,
+          timestamp: old,
+          ...(picture === undefined ? { messageType: 'text' } : { messageType: 'image', imageUrl: picture }),
+        });
+      }
+      await batch.commit();
+    }
+    as('staff');
+    chat.dispose();
+    chat = new LiveChatProvider(repo, NoChatPush, {
+      legacyPush,
+      files,
+      signedIn,
+      ownerIds: [ownerId],
+      monitoring: { reportError: vi.fn() },
+      now: () => now,
+    });
+    // The second batch holds this one: the first 450 are committed, the rest refused.
+    h.block('chat-list/m1/messages/o470');
+    await chat.clearOldMessages();
+    expect(chat.state).toMatchObject({ found: 500, deleted: chatBatchLimit, isCleaning: false });
+    expect(chat.state.cleanupError).not.toBeNull();
+    expect(files.deleteOrderFile.mock.calls.map((c) => c[0])).toEqual(['https://media/chat/first.jpg']);
+    expect((await h.store.collection('chat-list/m1/messages').get()).size).toBe(500 - chatBatchLimit);
+
+    h.unblock();
+    await chat.clearOldMessages();
+    expect(chat.state).toMatchObject({
+      found: 500 - chatBatchLimit,
+      deleted: 500 - chatBatchLimit,
+      cleanupError: null,
+    });
+    expect(files.deleteOrderFile.mock.calls.map((c) => c[0])).toEqual([
+      'https://media/chat/first.jpg',
+      'https://media/chat/second.jpg',
+    ]);
+    expect((await h.store.collection('chat-list/m1/messages').get()).size).toBe(0);
+  });
+
   it('empties the open chat on reset', async () => {
     as('merchant');
     chat.listenToMessages(merchantId, merchantId);

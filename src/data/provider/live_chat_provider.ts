@@ -261,10 +261,22 @@ export class LiveChatProvider extends StateHolder<LiveChatState> {
           for (const chatId of chatIds) {
             const old = await this._repository.findMessagesOlderThan(chatId, cutoff);
             if (old.length === 0) continue;
-            await this._repository.deleteMessages(
-              chatId,
-              old.map((m) => m.id),
-            );
+            // Counted per committed batch, so a failure part-way shows what is really gone; the pictures of
+            // the batches already committed go too, since nothing finds them once their messages are gone.
+            let gone = 0;
+            try {
+              await this._repository.deleteMessages(
+                chatId,
+                old.map((m) => m.id),
+                (count) => {
+                  gone += count;
+                  this.setState({ deleted: deleted + gone });
+                },
+              );
+            } catch (error) {
+              await this._deletePictures(old.slice(0, gone));
+              throw error;
+            }
             deleted += old.length;
             this.setState({ deleted });
             await this._deletePictures(old);

@@ -38,7 +38,12 @@ export interface ChatRepository {
   /** Marks every unread message not sent by the reader as read. */
   markMessagesRead(conversationId: string, readerUid: string): Promise<void>;
 
-  deleteMessages(conversationId: string, messageIds: readonly string[]): Promise<void>;
+  /** Deletes in the order given, in batches; `committed` hears the size of each batch once it is committed. */
+  deleteMessages(
+    conversationId: string,
+    messageIds: readonly string[],
+    committed?: (count: number) => void,
+  ): Promise<void>;
 
   findMessagesOlderThan(conversationId: string, cutoff: Date): Promise<StoredMessage[]>;
 

@@ -10,7 +10,11 @@ import { serverTimestamp } from '../../../platform/docstore/doc_store';
 import type { LiveMessage } from '../../models/live_message';
 import type { UserProfile } from '../../models/user_profile';
 import { fromFirestoreMap } from '../../mappers/firestore/firestore_values';
-import { chatUserInfo, liveMessageDocument, liveMessageFromSnapshot } from '../../mappers/firestore/live_message_mapper';
+import {
+  chatUserInfo,
+  liveMessageDocument,
+  liveMessageFromSnapshot,
+} from '../../mappers/firestore/live_message_mapper';
 import { FirestoreSource, type FirestoreSourceOptions } from './firestore_source';
 import { type RowErrorReporter, readRows } from './unreadable_rows';
 
@@ -58,7 +62,12 @@ export class FirestoreChatRepository extends FirestoreSource implements ChatRepo
     return ref.id;
   }
 
-  async touchConversation(conversationId: string, sentByStaff: boolean, lastMessage: string, trader: UserProfile): Promise<void> {
+  async touchConversation(
+    conversationId: string,
+    sentByStaff: boolean,
+    lastMessage: string,
+    trader: UserProfile,
+  ): Promise<void> {
     await this.chats.doc(conversationId).set(
       {
         lastMessage,
@@ -72,11 +81,16 @@ export class FirestoreChatRepository extends FirestoreSource implements ChatRepo
   }
 
   async markConversationRead(conversationId: string, byStaff: boolean): Promise<void> {
-    await this.chats.doc(conversationId).set(byStaff ? { isReadByAdmin: true } : { isReadByUser: true }, { merge: true });
+    await this.chats
+      .doc(conversationId)
+      .set(byStaff ? { isReadByAdmin: true } : { isReadByUser: true }, { merge: true });
   }
 
   async markMessagesRead(conversationId: string, readerUid: string): Promise<void> {
-    const unread = await this.messages(conversationId).where('senderId', '!=', readerUid).where('isRead', '==', false).get();
+    const unread = await this.messages(conversationId)
+      .where('senderId', '!=', readerUid)
+      .where('isRead', '==', false)
+      .get();
     await this.inBatches(
       unread.docs.map((d) => d.ref),
       (batch, ref) => batch.update(ref, { isRead: true }),
@@ -88,11 +102,16 @@ export class FirestoreChatRepository extends FirestoreSource implements ChatRepo
     return snap.docs.map((d) => ({ id: d.id, data: d.data() ?? {} }));
   }
 
-  async deleteMessages(conversationId: string, messageIds: readonly string[]): Promise<void> {
+  async deleteMessages(
+    conversationId: string,
+    messageIds: readonly string[],
+    committed?: (count: number) => void,
+  ): Promise<void> {
     const messages = this.messages(conversationId);
     await this.inBatches(
       messageIds.map((id) => messages.doc(id)),
       (batch, ref) => batch.delete(ref),
+      committed,
     );
   }
 
@@ -120,11 +139,14 @@ export class FirestoreChatRepository extends FirestoreSource implements ChatRepo
   private async inBatches(
     refs: readonly DocumentReference[],
     write: (batch: ReturnType<DocStore['batch']>, ref: DocumentReference) => void,
+    committed?: (count: number) => void,
   ): Promise<void> {
     for (let i = 0; i < refs.length; i += chatBatchLimit) {
       const batch = this.store.batch();
-      for (const ref of refs.slice(i, i + chatBatchLimit)) write(batch, ref);
+      const part = refs.slice(i, i + chatBatchLimit);
+      for (const ref of part) write(batch, ref);
       await batch.commit();
+      committed?.(part.length);
     }
   }
 }
