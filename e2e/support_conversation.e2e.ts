@@ -12,6 +12,7 @@ import { patiently } from '../test/support/real_time';
 import { cornerPicture, jpegOf } from '../test/support/picture_fixtures';
 import {
   appUrl,
+  demoUid,
   navTab,
   newPage,
   openShell,
@@ -127,6 +128,82 @@ function picture(color: string): string {
   const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="300" height="200"><rect width="300" height="200" fill="${color}"/></svg>`;
   return `data:image/svg+xml;charset=utf-8,${encodeURIComponent(svg)}`;
 }
+
+/**
+ * Delivers web pushes to the app's service worker as the push service would, through the browser's devtools
+ * protocol; the worker hands each to the visible page as a foreground message.
+ */
+async function webPushes(page: Page): Promise<{ deliver(payload: unknown): Promise<unknown>; close(): Promise<void> }> {
+  const origin = new URL(appUrl()).origin;
+  // A push reaches only an active worker.
+  await expect
+    .poll(
+      () => page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.active?.state ?? 'none'),
+      patiently,
+    )
+    .toBe('activated');
+  const cdp = await page.context().newCDPSession(page);
+  const registrationId = new Promise<string>((resolve) => {
+    cdp.on(
+      'ServiceWorker.workerRegistrationUpdated',
+      (event: { registrations: { registrationId: string; scopeURL: string; isDeleted: boolean }[] }) => {
+        const ours = event.registrations.find((r) => r.scopeURL === `${origin}/` && !r.isDeleted);
+        if (ours) resolve(ours.registrationId);
+      },
+    );
+  });
+  await cdp.send('ServiceWorker.enable');
+  return {
+    deliver: async (payload) =>
+      cdp.send('ServiceWorker.deliverPushMessage', {
+        origin,
+        registrationId: await registrationId,
+        data: JSON.stringify(payload),
+      }),
+    close: () => cdp.detach(),
+  };
+}
+
+interface ShownNotification {
+  readonly title: string;
+  readonly body: string;
+  readonly tag: string;
+  readonly requireInteraction: boolean;
+  readonly data: unknown;
+}
+
+/**
+ * From now on the page notes each notification it has finished showing. A test waits for that note rather than
+ * polling the notification list: Chromium's `getNotifications` drops a notification that is being shown at that
+ * very moment from its store for good.
+ */
+function noteShownNotifications(page: Page): Promise<void> {
+  return page.evaluate(() => {
+    const w = window as unknown as { shownNotes?: unknown[] };
+    if (w.shownNotes) return;
+    const notes: unknown[] = [];
+    w.shownNotes = notes;
+    const show = ServiceWorkerRegistration.prototype.showNotification;
+    ServiceWorkerRegistration.prototype.showNotification = async function (
+      this: ServiceWorkerRegistration,
+      title,
+      options,
+    ) {
+      await show.call(this, title, options);
+      notes.push({
+        title,
+        body: options?.body ?? '',
+        tag: options?.tag ?? '',
+        requireInteraction: options?.requireInteraction ?? false,
+        data: options?.data as unknown,
+      });
+    };
+  });
+}
+
+/** The notifications noted by `noteShownNotifications`, oldest first. */
+const shownNotifications = (page: Page): Promise<ShownNotification[]> =>
+  page.evaluate(() => ((window as unknown as { shownNotes?: ShownNotification[] }).shownNotes ?? []).slice());
 
 describe('the support tab', () => {
   it('asks a guest to sign in; signed in, the trader gets his thread', async () => {
@@ -426,6 +503,65 @@ describe('read marks', () => {
     expect(await storedConversation(page)).toMatchObject({ unreadCountTrader: 1 });
     await navTab(page, 6).click();
     await expect.poll(async () => (await storedConversation(page))?.unreadCountTrader, patiently).toBe(0);
+  });
+
+  it('shows a local notification for a staff reply that comes while another slot shows', async () => {
+    const page = await newPage({ role: 'trader', locale: 'en-US', theme: 'light', permissions: ['notifications'] });
+    await page.goto(appUrl('/appInfo'));
+    await openShell(page, appUrl(), 'trader');
+    expect(await storedConversation(page)).not.toBeNull();
+    const trader = await demoUid('trader');
+    const pushes = await webPushes(page);
+    await noteShownNotifications(page);
+
+    // The reply as the desk writes it, then the push its announcer sends to the trader's device. On the embedded
+    // backend pushes travel only inside the page that sends them, so the browser's push delivery stands in for
+    // the push service between the two devices.
+    const reply = 'We have refunded the missing item';
+    await staffWrites(page, [{ id: 'note-1', text: reply, ago: 0 }]);
+    await pushes.deliver({
+      fcmMessageId: 'fcm-support-note-1',
+      notification: { title: 'فريق الدعم - كستروفا', body: reply },
+      data: { type: 'support', conversationId: trader, channel: 'chat_messages_channel' },
+    });
+
+    await expect.poll(() => shownNotifications(page), patiently).toHaveLength(1);
+    const [shown] = await shownNotifications(page);
+    expect(shown).toMatchObject({
+      title: 'فريق الدعم - كستروفا',
+      body: reply,
+      requireInteraction: true,
+      data: {
+        source: 'local',
+        channel: 'chat_messages_channel',
+        payload: { type: 'support', conversationId: trader },
+      },
+    });
+    expect(shown!.tag).toMatch(/^chat_messages_channel:\d+$/);
+    // Nothing marked it read: the reply waits for the support slot.
+    expect(await storedConversation(page)).toMatchObject({ unreadCountTrader: 1 });
+
+    // With the conversation in front, its next push shows nothing; a push about something else still does, and
+    // being handled after the first it shows that the first was passed over, not late.
+    await navTab(page, 6).click();
+    await page.locator('[data-id="note-1"]').waitFor();
+    await expect
+      .poll(() => slotBox(page, 6).getByTestId('trader-support-screen').getAttribute('data-active'), patiently)
+      .toBe('true');
+    await staffWrites(page, [{ id: 'note-2', text: 'Anything else?', ago: 0 }]);
+    await pushes.deliver({
+      fcmMessageId: 'fcm-support-note-2',
+      notification: { title: 'فريق الدعم - كستروفا', body: 'Anything else?' },
+      data: { type: 'support', conversationId: trader, channel: 'chat_messages_channel' },
+    });
+    await pushes.deliver({
+      fcmMessageId: 'fcm-order-status',
+      notification: { title: 'تعديل جديد', body: 'الطلب 7' },
+      data: { type: 'order_status', orderId: 'o7', channel: 'order_updates_channel' },
+    });
+    await expect.poll(() => shownNotifications(page), patiently).toHaveLength(2);
+    expect((await shownNotifications(page)).map((n) => n.title)).toEqual(['فريق الدعم - كستروفا', 'تعديل جديد']);
+    await pushes.close();
   });
 });
 
