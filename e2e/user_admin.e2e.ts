@@ -5,9 +5,22 @@
  * member beside the demo accounts) and its own fixture.
  */
 import type { Locator, Page } from 'playwright-core';
-import { describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { patiently } from '../test/support/real_time';
-import { appUrl, newPage, seed, seriousViolations, texts, type Locale, type Theme } from './support/harness';
+import {
+  appUrl,
+  demoAccounts,
+  demoDataLoaded,
+  newPage,
+  probe,
+  seed,
+  serveBuild,
+  seriousViolations,
+  texts,
+  type Locale,
+  type ServedBuild,
+  type Theme,
+} from './support/harness';
 import { rejectedLabel, seedTraderMoney, traderOrder } from './support/money_fixture';
 
 const looks: readonly { locale: Locale; theme: Theme; dir: 'rtl' | 'ltr' }[] = [
@@ -259,5 +272,57 @@ describe("one merchant's orders and statement", () => {
     await page.getByTestId('merchant-orders-menu').click();
     await page.getByRole('menuitem', { name: t['archived'] }).click();
     await page.waitForURL(/\/archivedOrders\//);
+  });
+});
+
+describe('an owner account seen by staff who are not an owner', () => {
+  // A build whose owner account is the demo data's user-managing staff member: the demo owner, an admin by his
+  // token but not one of the owner accounts, sees that account locked, and the store keeps it from him.
+  const ownerUid = 'demoStaffAccounts00000000005';
+  let served: ServedBuild;
+
+  beforeAll(async () => {
+    served = await serveBuild({ env: { VITE_OWNER_ID_1: ownerUid } });
+  }, 300_000);
+  afterAll(async () => {
+    await served?.close();
+  });
+
+  it('locks its switch with "user_admin.lock_owner", shows it as the owner, and passes axe', async () => {
+    const t = texts('ar-AR');
+    const page = await newPage({ locale: 'ar-AR', theme: 'light' });
+    await demoDataLoaded(page, () => page.goto(`${served.url}/appInfo`));
+    await page.evaluate(() => {
+      localStorage.setItem('kestrova.OnBoardingFinished', 'true');
+      localStorage.setItem('kestrova.locale', 'ar-AR');
+    });
+    await probe(page, './session_probe.ts', 'sessionProbe');
+    const viewer = await page.evaluate(
+      (account) =>
+        (
+          window as unknown as { sessionProbe: { signIn(e: string, p: string): Promise<string | null> } }
+        ).sessionProbe.signIn(account.email, account.password),
+      demoAccounts.owner,
+    );
+    expect(viewer).not.toBeNull();
+    await page.goto(`${served.url}/adminUsers`);
+    await page.getByTestId('user-role-tile').nth(1).click();
+    const locked = card(page, ownerUid);
+    await locked.waitFor();
+    expect(await locked.innerText()).toContain(t['user_admin.role_owner']);
+    expect(await locked.locator('input[type="checkbox"]').count()).toBe(0);
+    // A trader stays his to switch.
+    await page.getByTestId('user-role-tile').nth(0).click();
+    await page.getByTestId('user-admin-card').first().waitFor();
+    expect(await page.locator('[data-testid="user-admin-card"] input[type="checkbox"]').count()).toBeGreaterThan(0);
+    await page.getByTestId('user-role-tile').nth(1).click();
+    const sheet = await openDetails(page, ownerUid);
+    await expect.poll(() => sheet.getByTestId('user-lock-notice').innerText()).toBe(t['user_admin.lock_owner']);
+    expect(await seriousViolations(page, '[data-testid="user-details"]')).toEqual([]);
+    // Its form keeps the activation as stored: the checkbox is there, switched off for him.
+    await sheet.getByTestId('user-quick-action').nth(2).click();
+    await page.getByTestId('users-addition-screen').waitFor();
+    expect(await page.getByTestId('user-form-active').locator('input').isDisabled()).toBe(true);
+    expect(await page.getByTestId('user-form-active').locator('input').isChecked()).toBe(true);
   });
 });

@@ -117,6 +117,43 @@ describe('the local list on the embedded store', () => {
 });
 
 describe('the paged list on the company API', () => {
+  it('shows the spinner and the asked state while the write is out, and the stored state once it is refused', async () => {
+    db = rulesStore(accounts.owner, 'app');
+    await db.store
+      .doc('users/trader-1')
+      .set(new UserProfile({ userId: 'trader-1', username: 'Ali', isActive: true }).toJson());
+    db.signIn(accounts.usersStaff);
+    // The write waits for the test's word before it reaches the store, which then refuses it.
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const repository = new FirestoreUserRepository(db.store, { currentUid: () => accounts.usersStaff.uid });
+    const write = repository.setActive.bind(repository);
+    repository.setActive = async (uid, active) => {
+      await held;
+      return write(uid, active);
+    };
+    await mount(repository, accounts.usersStaff.uid, false);
+    await until(() => switchOf('trader-1') !== null, 'the trader listed');
+
+    db.block('users/trader-1');
+    fireEvent.click(switchOf('trader-1')!);
+    fireEvent.click(await screen.findByRole('button', { name: 'Deactivate account' }));
+    await until(
+      () => cardOf('trader-1')?.querySelector('[data-testid="user-pending"]') != null,
+      'the spinner on his card',
+    );
+    // The card already says what was asked.
+    expect(cardOf('trader-1')?.textContent).toContain('Inactive');
+    release();
+    await until(
+      () =>
+        switchOf('trader-1')?.checked === true &&
+        cardOf('trader-1')?.querySelector('[data-testid="user-pending"]') === null,
+      'the stored state again',
+    );
+    expect((await db.store.doc('users/trader-1').get()).data()?.['isActive']).toBe(true);
+  });
+
   it('counts the loaded pages with a plus until the last, and opens one new search for a burst of keys', async () => {
     api = await startPeopleHarness({ uid: 'staff-1' });
     api.people.putUser('staff-1', { isAdmin: true, permissions: [] });
