@@ -276,7 +276,8 @@ describe('the embedded push service', () => {
     ['a trader to the staff topic', 'trader', 'admin_orders', 200],
     ['an unknown ID token', 'forged', 'admin_orders', 401],
     ['staff to everybody', 'staff', 'all', 200],
-    ['staff to an unknown device', 'staff', 'nowhere', 404],
+    ['staff to a device this page never saw', 'staff', 'nowhere', 404],
+    ['staff to a device that gave its token up', 'staff', 'gone', 404],
   ])('answers %s with %s', async (_case, who, target, status) => {
     const token = bus.register(() => {});
     bus.subscribe(token, 'admin_orders');
@@ -286,24 +287,31 @@ describe('the embedded push service', () => {
     const result =
       target === 'device'
         ? await pushes.sendFCMMessage({ ...content, token, channelKey: 'x' })
-        : target === 'nowhere'
-          ? await pushes.sendFCMMessage({ ...content, token: 'embedded-gone', channelKey: 'x' })
-          : target === 'all'
-            ? await pushes.sendNotificationToAllUsers(content)
-            : await pushes.sendNotificationToTopic({
-                ...content,
-                topic: target === 'all-topic' ? 'all' : target,
-                channelKey: 'x',
-              });
+        : target === 'gone'
+          ? await (async () => {
+              bus.unregister(token);
+              return pushes.sendFCMMessage({ ...content, token, channelKey: 'x' });
+            })()
+          : target === 'nowhere'
+            ? await pushes.sendFCMMessage({ ...content, token: 'embedded-gone', channelKey: 'x' })
+            : target === 'all'
+              ? await pushes.sendNotificationToAllUsers(content)
+              : await pushes.sendNotificationToTopic({
+                  ...content,
+                  topic: target === 'all-topic' ? 'all' : target,
+                  channelKey: 'x',
+                });
     expect(result.statusCode).toBe(status);
-    if (target === 'nowhere') expect(result.tokenIsDead).toBe(true);
+    // Only a token known to be gone is dead: one this page's bus never saw may live in another tab or device.
+    if (target === 'gone') expect(result.tokenIsDead).toBe(true);
+    if (target === 'nowhere') expect(result.tokenIsDead).toBe(false);
   });
 });
 
 describe("a dead token under the app's rules", () => {
   it.each([
     ['staff who send order pushes', { admin: true, perms: ['Orders'] }, ''],
-    ['staff of the catalogue only', { admin: true, perms: ['Products'] }, 'embedded-gone'],
+    ['staff of the catalogue only', { admin: true, perms: ['Products'] }, 'kept'],
   ])('is blanked by %s, and by nobody else', async (_case, claims, left) => {
     const backend = new EmbeddedAuthBackend({ dbName: `auth-dead-${crypto.randomUUID()}`, passwordIterations: 1_000 });
     const email = `s${crypto.randomUUID().slice(0, 6)}@kestrova.iq`;
@@ -321,18 +329,25 @@ describe("a dead token under the app's rules", () => {
       currentUser: () => ({ uid: sender.uid, claims }),
       channel: memory.channel(),
     });
-    await tools.doc('users/receiver').set({ userId: 'receiver', token: 'embedded-gone' });
+    // The receiver's device gave its token up; a token the bus never saw would be left alone.
+    const bus = new EmbeddedPushBus();
+    const gone = bus.register(() => {});
+    bus.unregister(gone);
+    await tools.doc('users/receiver').set({ userId: 'receiver', token: gone });
+    await tools.doc('users/elsewhere').set({ userId: 'elsewhere', token: 'token-of-another-tab' });
     const pushes = new NotificationsService({
       store: app,
       auth: session(idToken),
-      push: new EmbeddedPushSendingService({
-        bus: new EmbeddedPushBus(),
-        verifyIdToken: (t) => backend.verifyIdToken(t),
-        ownerIds: [],
-      }),
+      push: new EmbeddedPushSendingService({ bus, verifyIdToken: (t) => backend.verifyIdToken(t), ownerIds: [] }),
     });
     await pushes.sendNotification({ receiverUid: 'receiver', title: 'T', body: 'B' });
-    expect((await tools.doc('users/receiver').get({ source: 'server' })).data()?.['token']).toBe(left);
+    await pushes.sendNotification({ receiverUid: 'elsewhere', title: 'T', body: 'B' });
+    expect((await tools.doc('users/receiver').get({ source: 'server' })).data()?.['token']).toBe(
+      left === '' ? '' : gone,
+    );
+    expect((await tools.doc('users/elsewhere').get({ source: 'server' })).data()?.['token']).toBe(
+      'token-of-another-tab',
+    );
     app.close();
     tools.close();
     await backend.close();

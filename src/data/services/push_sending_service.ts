@@ -74,6 +74,8 @@ export interface PushBus {
   sendToToken(token: string, content: PushContent): Promise<PushDelivery>;
   sendToTopic(topic: string, content: PushContent): Promise<PushDelivery>;
   sendToAll(content: PushContent): Promise<PushDelivery>;
+  /** The token gave itself up on this bus (a token it never saw is not known to be gone). */
+  isGone(token: string): boolean;
 }
 
 export interface EmbeddedPushSendingOptions {
@@ -126,9 +128,10 @@ function textData(body: Record<string, unknown>): Record<string, string> {
 /**
  * The push-sending service of the embedded backend. Its rules: every request needs a valid ID token; staff (the
  * "admin" claim) and owners may push to a device, any topic and everybody; any other signed-in user may only push
- * to the staff topics (those beginning with "admin_"), which is all a trader's own actions send. A device token
- * unknown to the bus is answered as the messaging service does, "UNREGISTERED". The bus belongs to this page, so
- * such a token may still live in another tab: this service never blanks a stored token on that ground.
+ * to the staff topics (those beginning with "admin_"), which is all a trader's own actions send. A device token that
+ * gave itself up on this bus is answered as the messaging service does, "UNREGISTERED", and its holder retires it;
+ * a token the bus never saw is only not delivered (404 with no messaging code): the bus belongs to this page, so
+ * such a token may still live in another tab or device, and must not be retired.
  */
 export class EmbeddedPushSendingService implements PushSendingService {
   constructor(private readonly options: EmbeddedPushSendingOptions) {}
@@ -191,7 +194,10 @@ export class EmbeddedPushSendingService implements PushSendingService {
         const token = requiredText(request, 'token');
         if (!this.isStaff(sender)) throw new Refusal(403, 'Only staff may push to a device');
         const delivery = await bus.sendToToken(token, content);
-        if (delivery.delivered === 0) throw new Refusal(404, 'The device token is not registered', 'UNREGISTERED');
+        if (delivery.delivered === 0) {
+          if (bus.isGone(token)) throw new Refusal(404, 'The device token is not registered', 'UNREGISTERED');
+          throw new Refusal(404, 'The device token is not known to this page');
+        }
         return delivery;
       }
       case PushServicePath.sendTopic: {

@@ -30,6 +30,7 @@ function randomDeviceToken(): string {
 
 export class EmbeddedPushBus {
   private readonly devices = new Map<string, PushReceiver>();
+  private readonly gone = new Set<string>();
   private readonly topics = new Map<string, Set<string>>();
 
   /** A new token for a receiver. */
@@ -39,14 +40,22 @@ export class EmbeddedPushBus {
     return token;
   }
 
-  /** Forgets a token and its topic subscriptions. */
+  /** Forgets a token and its topic subscriptions; the bus then knows it as gone. */
   unregister(token: string): void {
-    this.devices.delete(token);
+    if (this.devices.delete(token)) this.gone.add(token);
     for (const members of this.topics.values()) members.delete(token);
   }
 
   isRegistered(token: string): boolean {
     return this.devices.has(token);
+  }
+
+  /**
+   * Whether the token was registered on this bus and is no longer: a device that gave it up. A token the bus never
+   * saw may belong to another tab or device, whose bus is its own, and is not known to be gone.
+   */
+  isGone(token: string): boolean {
+    return this.gone.has(token);
   }
 
   subscribe(token: string, topic: string): void {
