@@ -7,7 +7,7 @@
  * menu's "reply"); a long press, a right click or the keyboard's context-menu key (Shift+F10 too) opens the menu
  * of reactions, the pressed part's actions, reply and copy; a tap on a failed message sends it again (Enter too).
  */
-import { memo, useRef, useState, type KeyboardEvent, type PointerEvent, type ReactNode } from 'react';
+import { memo, useEffect, useRef, useState, type KeyboardEvent, type PointerEvent, type ReactNode } from 'react';
 import {
   Box,
   ButtonBase,
@@ -588,6 +588,19 @@ function SupportBubblePicture({
     load: 'loading',
   });
   const load = state.link === link ? state.load : 'loading';
+  // A picture of this browser's own media is served by the app's service worker: asked for before the worker took
+  // the page over (a first visit), it fails once; it is asked for again as soon as the worker is in control.
+  const [attempt, setAttempt] = useState(0);
+  useEffect(() => {
+    const workers = globalThis.navigator?.serviceWorker;
+    if (load !== 'failed' || !workers || workers.controller) return undefined;
+    const retry = () => {
+      setAttempt((n) => n + 1);
+      setState({ link, load: 'loading' });
+    };
+    workers.addEventListener('controllerchange', retry, { once: true });
+    return () => workers.removeEventListener('controllerchange', retry);
+  }, [load, link]);
   const local = message.localImagePath;
   const box = (w: number, h: number, child?: ReactNode) => (
     <Box
@@ -610,6 +623,7 @@ function SupportBubblePicture({
   const img = (src: string, onLoad?: () => void, onError?: () => void, hidden = false) => (
     <Box
       component="img"
+      key={attempt}
       src={src}
       alt={t('supportChat.picture')}
       onLoad={onLoad}
