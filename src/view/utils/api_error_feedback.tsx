@@ -10,6 +10,7 @@ import type { ApiException } from '../../core/network/api_exception';
 import { apiExceptionOf, isReloadConflict } from '../../core/network/api_failure';
 import { AppDialog, AppDialogTone, closeDialog, showAppDialog } from './app_dialog';
 import type { Translate, UiContext } from './build_context';
+import { stackOf } from '../../data/provider/signed_in_user';
 import { redactSecrets } from './error_text_redaction';
 
 /** The text form of a failure, never throwing, with credentials cut out. */
@@ -37,9 +38,12 @@ export function repositoryErrorText(error: unknown, t: Translate): string {
   return line === null ? message : `${message}\n${line}`;
 }
 
-/** Reports the failure ("actionError") and gives its user text. */
+/**
+ * Reports the failure ("actionError") and gives its user text. The stack is the failure's own unless the caller
+ * hands one (null: none).
+ */
 export function reportedErrorText(context: UiContext, error: unknown, stack?: string | null): string {
-  context.services.monitoring.reportError(error, stack ?? null, 'actionError');
+  context.services.monitoring.reportError(error, stack === undefined ? stackOf(error) : stack, 'actionError');
   return repositoryErrorText(error, context.t);
 }
 
@@ -57,7 +61,8 @@ export function priceChangedText(exception: ApiException, t: Translate, language
   if (exception.code !== 'PRICE_CHANGED') return null;
   const wholesale = exception.details?.totalWholesale;
   const fee = exception.details?.shippingFee;
-  if (typeof wholesale !== 'number' || typeof fee !== 'number' || !Number.isFinite(wholesale) || !Number.isFinite(fee)) return null;
+  if (typeof wholesale !== 'number' || typeof fee !== 'number' || !Number.isFinite(wholesale) || !Number.isFinite(fee))
+    return null;
   return t('backend.new_totals', { 0: grouped(wholesale, language), 1: grouped(fee, language) });
 }
 
@@ -68,7 +73,11 @@ export interface ShowRepositoryErrorOptions {
 }
 
 /** Shows a failed data operation: a dialog for conflicts and price changes, else a snack. */
-export async function showRepositoryError(context: UiContext, error: unknown, options: ShowRepositoryErrorOptions = {}): Promise<void> {
+export async function showRepositoryError(
+  context: UiContext,
+  error: unknown,
+  options: ShowRepositoryErrorOptions = {},
+): Promise<void> {
   context.services.monitoring.reportError(error, options.stack ?? null, 'showRepositoryError');
   const api = apiExceptionOf(error);
   if (api !== null && (isReloadConflict(api) || api.code === 'PRICE_CHANGED')) {

@@ -41,9 +41,7 @@ export async function confirmAndDeleteOrder(
     await showAsyncLoadingDialog(context, () => remove(order), { message: context.t('deleting') });
     outcome = context.t('deletedSuccessfully');
   } catch (error) {
-    outcome = isUnknownOutcome(error)
-      ? context.t('backend.unknown_outcome')
-      : reportedErrorText(context, error, error instanceof Error ? error.stack : null);
+    outcome = isUnknownOutcome(error) ? context.t('backend.unknown_outcome') : reportedErrorText(context, error);
   }
   // The card that asked is gone by now when the deletion worked (a deleted order draws nothing): the outcome goes
   // to the app's snack host, which outlives the cards and pages.

@@ -51,7 +51,7 @@ export async function changeOrderStatus(
     if (await statusIsStored(deps.orders, order.id, label)) {
       say(`${context.t('statusChangedTraderNotNotified')} (${label})`, 4000);
     } else {
-      say(reportedErrorText(context, error, error instanceof Error ? error.stack : null), 4000);
+      say(reportedErrorText(context, error), 4000);
     }
     return;
   }

@@ -202,8 +202,7 @@ export function ActionLinksScreen() {
       showSnack(context, t('action_links.saved'));
       back();
     } catch (error) {
-      if (live.current)
-        showSnack(context, reportedErrorText(context, error, error instanceof Error ? error.stack : null));
+      if (live.current) showSnack(context, reportedErrorText(context, error));
     } finally {
       if (live.current) setSaving(false);
     }

@@ -24,7 +24,6 @@ import { CleanupProgressCard } from '../../widget/cleanup_progress_card';
 import { PageTopBar } from '../app_screens/page_top_bar';
 
 const percentOf = (processed: number, total: number) => (total === 0 ? 0 : (processed / total) * 100);
-const stackOf = (error: unknown) => (error instanceof Error ? (error.stack ?? null) : null);
 
 /**
  * Asks before a job that deletes or archives for every user: how many items it found and how old they are. False
@@ -40,7 +39,7 @@ export async function confirmJob(
   try {
     found = await count();
   } catch (error) {
-    if (context.mounted) showSnack(context, reportedErrorText(context, error, stackOf(error)));
+    if (context.mounted) showSnack(context, reportedErrorText(context, error));
     return false;
   }
   if (!context.mounted) return false;
@@ -109,7 +108,7 @@ export function SupportRetentionCard() {
   const run = async () => {
     await retention.run();
     const error = retention.state.error;
-    if (error !== null && context.mounted) showSnack(context, reportedErrorText(context, error, stackOf(error)));
+    if (error !== null && context.mounted) showSnack(context, reportedErrorText(context, error));
   };
   return (
     <CleanupProgressCard
@@ -147,7 +146,7 @@ function SettledOrdersCard() {
     try {
       await orders.cleanAccountedOrders();
     } catch (error) {
-      if (context.mounted) showSnack(context, reportedErrorText(context, error, stackOf(error)));
+      if (context.mounted) showSnack(context, reportedErrorText(context, error));
     }
   };
   return (

@@ -259,8 +259,7 @@ export function ShippingCostsScreen() {
     try {
       await orders.loadShipping();
     } catch (error) {
-      if (live.current)
-        showSnack(context, reportedErrorText(context, error, error instanceof Error ? error.stack : null));
+      if (live.current) showSnack(context, reportedErrorText(context, error));
     } finally {
       if (live.current) setRefreshing(false);
     }
@@ -275,8 +274,7 @@ export function ShippingCostsScreen() {
       await action();
       if (live.current) showSnack(context, t('editedSuccessfully'));
     } catch (error) {
-      if (live.current)
-        showSnack(context, reportedErrorText(context, error, error instanceof Error ? error.stack : null));
+      if (live.current) showSnack(context, reportedErrorText(context, error));
     } finally {
       running.current = false;
       if (live.current) setBusy(null);

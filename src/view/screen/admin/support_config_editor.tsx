@@ -198,11 +198,7 @@ export function SupportConfigEditor() {
       if (live.current) page.close();
     } catch (error) {
       // The card stays open with what was typed; the user hears why it was not saved.
-      if (live.current)
-        showSnack(
-          context,
-          `${t('support_config.save_failed')}: ${reportedErrorText(context, error, error instanceof Error ? error.stack : null)}`,
-        );
+      if (live.current) showSnack(context, `${t('support_config.save_failed')}: ${reportedErrorText(context, error)}`);
     } finally {
       if (live.current) setSaving(false);
     }

@@ -26,6 +26,7 @@ import { HomeCard, HomeEmptyState, HomeSearchField, HomeSectionHeader, HomeTheme
 import { mirrored, ProfileHeroPill, ProfileRadialWash, tint } from '../home/widgets/profile_parts';
 import { PageTopBar } from './page_top_bar';
 import { SettingsGroup } from './settings_parts';
+import { prefersReducedMotion } from '../../utils/motion';
 import { legalHighlightSpans, legalMatches, LegalBlockKind, parseLegalBody, type LegalBlock } from './legal_text';
 
 export { parseLegalBody, legalHighlightSpans, LegalBlockKind, type LegalBlock } from './legal_text';
@@ -357,13 +358,11 @@ function ContentsSheet({
   );
 }
 
-const reducedMotion = () => globalThis.matchMedia?.('(prefers-reduced-motion: reduce)').matches === true;
-
 /** Scrolls the window to `top` over 350 ms on an ease-in-out curve (at once under reduced motion). */
 function scrollWindowTo(top: number): void {
   const start = window.scrollY;
   const target = Math.max(0, Math.min(top, document.documentElement.scrollHeight - window.innerHeight));
-  if (reducedMotion() || Math.abs(target - start) < 1) {
+  if (prefersReducedMotion() || Math.abs(target - start) < 1) {
     window.scrollTo(0, target);
     return;
   }

@@ -71,8 +71,7 @@ export function NotificationScreen() {
     try {
       await notifications.setAllNotificationsAsRead(unread);
     } catch (error) {
-      if (context.mounted)
-        showSnack(context, reportedErrorText(context, error, error instanceof Error ? error.stack : null));
+      if (context.mounted) showSnack(context, reportedErrorText(context, error));
     } finally {
       markingNow.current = false;
       if (context.mounted) setMarking(false);

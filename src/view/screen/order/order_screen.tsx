@@ -55,6 +55,7 @@ import { OrderCartWidget } from './widget/order_cart_widget';
 import { OrderEnsureDataWidget } from './widget/order_ensure_data_widget';
 import { OrderStepper, OrderStepperActions, type OrderStepData } from './widget/order_flow_kit';
 import { mirrored } from '../../utils/reading_direction';
+import { prefersReducedMotion } from '../../utils/motion';
 import { OrderInfoWidget, type InputFieldData } from './widget/order_info_widget';
 
 export { returnToOpenCheckout } from './order_checkout_route';
@@ -76,10 +77,6 @@ function percentOf(text: string): number {
 const clampStep = (page: number) => Math.min(stepCount - 1, Math.max(0, Math.round(page)));
 
 const easeInOut = (x: number) => (x < 0.5 ? 4 * x * x * x : 1 - (-2 * x + 2) ** 3 / 2);
-
-function prefersReducedMotion(): boolean {
-  return typeof window !== 'undefined' && window.matchMedia?.('(prefers-reduced-motion: reduce)').matches === true;
-}
 
 /** The pager's scroll box: its position as a page number, and moves to a page in a given time. */
 function usePager(initialPage: number) {
