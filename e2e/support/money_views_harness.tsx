@@ -5,6 +5,7 @@
 // asked for and lets a held load go on. ?locale=… and ?mode=light|dark pick language and theme, English and light
 // unless given.
 import { createRoot } from 'react-dom/client';
+import { loadPageTexts, pageLocale } from './harness_texts';
 import i18next from 'i18next';
 import { I18nextProvider } from 'react-i18next';
 import { BrowserRouter, Route, Routes } from 'react-router';
@@ -16,7 +17,7 @@ import {
   type HolderContainer,
   type HolderPlatform,
 } from '../../src/app/holder_registry';
-import { applyDocumentLocale, directionOf, supportedLocales, type AppLocale } from '../../src/core/app/localization';
+import { directionOf } from '../../src/core/app/localization';
 import { AppThemeProvider } from '../../src/core/theme/app_theme_provider';
 import { AccountingMoney, SettlementStatus } from '../../src/data/models/accounting_money';
 import type { Orders } from '../../src/data/models/order';
@@ -53,7 +54,7 @@ declare global {
 
 const params = new URLSearchParams(location.search);
 const staffView = params.get('view') === 'staff';
-const locale = (supportedLocales.find((l) => l === params.get('locale')) ?? 'en-US') as AppLocale;
+const locale = pageLocale(params, 'en-US');
 const mode = params.get('mode') === 'dark' ? 'dark' : 'light';
 const day = 86_400_000;
 const now = Date.now();
@@ -133,20 +134,7 @@ let loads = 0;
 let release: () => void = () => undefined;
 
 async function main(): Promise<void> {
-  const resources: Record<string, { translation: Record<string, string> }> = {};
-  for (const l of supportedLocales) {
-    const reply = await fetch(`/assets/translations/${l}.json`);
-    resources[l] = { translation: (await reply.json()) as Record<string, string> };
-  }
-  await i18next.init({
-    resources,
-    lng: locale,
-    fallbackLng: false,
-    keySeparator: false,
-    nsSeparator: false,
-    interpolation: { escapeValue: false },
-  });
-  applyDocumentLocale(locale);
+  await loadPageTexts(locale);
 
   const fixture = orderViewsFixture();
   fixture.signIn(accounts.trader, trader);
