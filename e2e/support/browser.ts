@@ -58,14 +58,30 @@ export async function openBrowser(): Promise<BrowserSession> {
 
 /**
  * Waits until every finite animation and transition on the page has ended, so that a check of what is drawn
- * (contrast above all) never reads a dialog half faded in or out. Endless ones (spinners, shimmers) are not
- * waited for.
+ * (contrast above all) never reads a dialog or a snack half faded in or out. Endless ones (spinners, shimmers)
+ * are not waited for. A transition can start a frame or two after the change that causes it (a snack mounts
+ * transparent, then fades in), so the page must stay quiet over a few frames before it counts as settled.
  */
 export async function animationsSettled(page: import('playwright-core').Page): Promise<void> {
   await page.evaluate(async () => {
-    const finite = document
-      .getAnimations()
-      .filter((animation) => Number.isFinite(animation.effect?.getComputedTiming().endTime ?? Infinity));
-    await Promise.all(finite.map((animation) => animation.finished.catch(() => undefined)));
+    const finite = () =>
+      document
+        .getAnimations()
+        .filter(
+          (animation) =>
+            animation.playState !== 'finished' &&
+            Number.isFinite(animation.effect?.getComputedTiming().endTime ?? Infinity),
+        );
+    const frame = () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
+    for (let quietFrames = 0, round = 0; quietFrames < 3 && round < 200; round++) {
+      const running = finite();
+      if (running.length === 0) {
+        quietFrames++;
+        await frame();
+      } else {
+        quietFrames = 0;
+        await Promise.all(running.map((animation) => animation.finished.catch(() => undefined)));
+      }
+    }
   });
 }
