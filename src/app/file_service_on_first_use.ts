@@ -25,6 +25,12 @@ export function fileServiceOnFirstUse(load: () => Promise<HolderMedia>): HolderM
       const service = await files();
       return service.uploadImgChat !== undefined ? service.uploadImgChat(file) : service.uploadFile(file);
     },
+    uploadVideoFileToStorage: async (file) => {
+      const service = await files();
+      if (service.uploadVideoFileToStorage === undefined)
+        throw new Error('This file service cannot upload library media.');
+      return service.uploadVideoFileToStorage(file);
+    },
     // Deletions never fail, also when the service itself cannot be had.
     deleteFile: (link) => files().then((service) => service.deleteFile(link), unloaded),
     deleteLinksFromStorage: (links) => files().then((service) => service.deleteLinksFromStorage(links), unloaded),

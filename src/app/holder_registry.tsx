@@ -67,6 +67,8 @@ export interface HolderMedia {
   uploadOriginalDesign?(file: File): Promise<string>;
   /** A chat picture, compressed to JPEG. */
   uploadImgChat?(file: File): Promise<string>;
+  /** A library picture or video, checked and streamed unchanged. */
+  uploadVideoFileToStorage?(file: File): Promise<string>;
 }
 
 /** What holders need beside the container: the session, pushes, media and the owner ids of the build. */
