@@ -1,9 +1,13 @@
-import type { Observable } from 'rxjs';
+import { firstValueFrom, type Observable } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { accounts, type RulesStore, rulesStore } from '../../../test/support/rules_store_harness';
 import { until } from '../../../test/support/real_time';
 import { CostLookup } from '../../core/functions/cost_basis_calculator';
-import { type CatalogRepository, CategoryKind } from '../../domain/repositories/catalog_repository';
+import {
+  type CatalogRepository,
+  CatalogNameTakenError,
+  CategoryKind,
+} from '../../domain/repositories/catalog_repository';
 import type { ServerSideEffects } from '../../domain/services/server_side_effects';
 import { CatalogCategory } from '../models/catalog_category';
 import { Product } from '../models/product';
@@ -135,6 +139,25 @@ describe('ProductProvider categories and add-ons', () => {
     await removal;
     expect(holder.productCategoryList).toEqual([]);
     expect(pictures.deleted).toEqual(['https://media.test/products/mug.png']);
+  });
+
+  it('deletes a picture uploaded for a category write that is then refused, and keeps the stored one', async () => {
+    await repo.addCategory(CategoryKind.product, 'أكواب', { imageUrl: 'https://media.test/old.jpg' });
+    // Another device added the same name, blanks aside, after this sheet opened.
+    await expect(holder.addCategory(' أكواب ', new File(['x'], 'twin.png'))).rejects.toBeInstanceOf(
+      CatalogNameTakenError,
+    );
+    expect(pictures.deleted).toEqual(['https://media.test/products/twin.png']);
+    db.signIn(accounts.trader);
+    await expect(
+      holder.setCategoryImage(new CatalogCategory('أكواب', 'https://media.test/old.jpg'), new File(['x'], 'new.png')),
+    ).rejects.toMatchObject({ code: 'permission-denied' });
+    // The new upload goes; the picture the category still shows stays.
+    expect(pictures.deleted).toEqual(['https://media.test/products/twin.png', 'https://media.test/products/new.png']);
+    db.signIn(accounts.owner);
+    expect((await firstValueFrom(repo.watchCategories(CategoryKind.product))).map((c) => [c.name, c.imageUrl])).toEqual(
+      [['أكواب', 'https://media.test/old.jpg']],
+    );
   });
 
   it('adds add-ons under new ids with trimmed names and lists only the available ones for traders', async () => {

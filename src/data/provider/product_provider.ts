@@ -214,16 +214,19 @@ export class ProductProvider extends StateHolder<ProductState> {
 
   // ----- categories
 
-  /** The category stream brings the new category. */
+  /** The category stream brings the new category. A picture uploaded for a category that is then refused goes again. */
   async addCategory(name: string, picture: File | null): Promise<void> {
     const imageUrl = picture ? await this.pictures.uploadFile(picture) : '';
-    await this.catalog.addCategory(CategoryKind.product, name, { imageUrl });
+    await this.#withUploaded(imageUrl, () => this.catalog.addCategory(CategoryKind.product, name, { imageUrl }));
   }
 
-  /** No file clears the picture. The old picture is deleted once the new link is stored. */
+  /**
+   * No file clears the picture. The old picture is deleted once the new link is stored; the new one is deleted again
+   * when it cannot be stored.
+   */
   async setCategoryImage(category: CatalogCategory, picture: File | null): Promise<void> {
     const link = picture ? await this.pictures.uploadFile(picture) : '';
-    await this.catalog.setCategoryImage(CategoryKind.product, category.name, link);
+    await this.#withUploaded(link, () => this.catalog.setCategoryImage(CategoryKind.product, category.name, link));
     await this.#dropCategoryPicture(category);
   }
 
@@ -293,6 +296,16 @@ export class ProductProvider extends StateHolder<ProductState> {
       throw error;
     } finally {
       this.setState({ saving: false });
+    }
+  }
+
+  /** Runs the write; when it fails, the picture just uploaded for it (none: '') is deleted, as nothing names it. */
+  async #withUploaded(link: string, write: () => Promise<void>): Promise<void> {
+    try {
+      await write();
+    } catch (error) {
+      if (link !== '') await this.#deletePicture(link, 'Error deleting an unused category picture: ');
+      throw error;
     }
   }
 

@@ -14,10 +14,37 @@ export const CategoryKind = {
 } as const;
 export type CategoryKind = (typeof CategoryKind)[keyof typeof CategoryKind];
 
+/** What a name refused as taken names: an add-on, or a category of either kind. */
+export type CatalogNamed = 'addon' | 'category';
+
+/**
+ * A name that another add-on or category already carries, blanks at both ends not counted: two devices adding the
+ * same name at once store it once, and the later one is told so.
+ */
+export class CatalogNameTakenError extends Error {
+  readonly code = 'NAME_TAKEN';
+
+  constructor(
+    readonly named: CatalogNamed,
+    readonly takenName: string,
+  ) {
+    super(`The ${named === 'addon' ? 'add-on' : 'category'} name "${takenName}" is already in use`);
+    this.name = 'CatalogNameTakenError';
+  }
+
+  /** The translation key of the refusal, as the add and edit sheets say it. */
+  get messageKey(): string {
+    return this.named === 'addon' ? 'product_addons.exists' : 'category_admin.exists';
+  }
+}
+
 export interface CatalogRepository {
   watchAddons(): Observable<ProductAddon[]>;
 
-  /** Adds the add-on under its own id; one without id is refused with the `ArgumentError` "an add-on needs an id". */
+  /**
+   * Adds the add-on under its own id; one without id is refused with the `ArgumentError` "an add-on needs an id", and
+   * one whose trimmed name another add-on carries with `CatalogNameTakenError`.
+   */
   createAddon(addon: ProductAddon): Promise<void>;
 
   deleteAddon(id: string): Promise<void>;
@@ -47,12 +74,13 @@ export interface CatalogRepository {
   removeCategory(kind: CategoryKind, name: string): Promise<void>;
 
   /**
-   * Adds the name to the list of that kind when absent; a non-empty `imageUrl`
-   * becomes the picture of a newly added name (an existing name keeps its picture).
+   * Adds the name to the list of that kind; a non-empty `imageUrl` becomes its picture. A name already listed
+   * (blanks at both ends not counted) is refused with `CatalogNameTakenError` and changes nothing.
    */
   addCategory(kind: CategoryKind, name: string, options?: { imageUrl?: string }): Promise<void>;
 
   watchCategories(kind: CategoryKind): Observable<CatalogCategory[]>;
 
+  /** A new name that another add-on carries (trimmed) is refused with `CatalogNameTakenError`. */
   updateAddon(addon: ProductAddon): Promise<void>;
 }

@@ -1,7 +1,7 @@
 import { firstValueFrom, skip, take, toArray } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ArgumentError } from '../../../core/functions/argument_error';
-import { CategoryKind } from '../../../domain/repositories/catalog_repository';
+import { CatalogNameTakenError, CategoryKind } from '../../../domain/repositories/catalog_repository';
 import { allowAll } from '../../../platform/docstore/access_rules';
 import { Timestamp } from '../../../platform/docstore/doc_store';
 import { EmbeddedDocStore } from '../../../platform/docstore/embedded_doc_store';
@@ -48,6 +48,26 @@ describe('add-ons', () => {
       new ArgumentError('addon', 'an add-on needs an id'),
     );
     expect(await categoryDoc('product-addons-doc')).toBeNull();
+  });
+
+  it('stores one of two add-ons added at once under one trimmed name, and lets an add-on keep or change its own', async () => {
+    const gift = new ProductAddon('g1', 'Gift box', 1000);
+    const twin = new ProductAddon('g2', ' Gift box ', 1200);
+    const results = await Promise.allSettled([repo.createAddon(gift), repo.createAddon(twin)]);
+    expect(results.map((r) => r.status).sort()).toEqual(['fulfilled', 'rejected']);
+    expect((results.find((r) => r.status === 'rejected') as PromiseRejectedResult).reason).toMatchObject({
+      code: 'NAME_TAKEN',
+      messageKey: 'product_addons.exists',
+    });
+    expect(await firstValueFrom(repo.watchAddons())).toHaveLength(1);
+    await repo.createAddon(new ProductAddon('g3', 'gift box', 900));
+    const kept = (await firstValueFrom(repo.watchAddons())).find((x) => x.id !== 'g3')!;
+    await repo.updateAddon(kept.copyWith({ price: 1500 }));
+    await expect(repo.updateAddon(kept.copyWith({ name: 'gift box ' }))).rejects.toBeInstanceOf(CatalogNameTakenError);
+    expect((await firstValueFrom(repo.watchAddons())).map((x) => [x.name.trim(), x.price])).toEqual([
+      [kept.name.trim(), 1500],
+      ['gift box', 900],
+    ]);
   });
 
   it('keeps both of two edits made at once', async () => {
@@ -122,7 +142,11 @@ describe('categories', () => {
     const emitted = firstValueFrom(repo.watchCategories(CategoryKind.library));
     await repo.addCategory(CategoryKind.library, 'فيديو', { imageUrl: 'https://img/1' });
     expect((await emitted).map((c) => [c.name, c.imageUrl])).toEqual([['فيديو', 'https://img/1']]);
-    await repo.addCategory(CategoryKind.library, 'فيديو', { imageUrl: 'https://img/2' });
+    // A name listed already is refused, not silently kept: the device adding it is told so.
+    await expect(repo.addCategory(CategoryKind.library, 'فيديو', { imageUrl: 'https://img/2' })).rejects.toMatchObject({
+      code: 'NAME_TAKEN',
+      messageKey: 'category_admin.exists',
+    });
     await repo.addCategory(CategoryKind.library, 'صور');
     expect(await categoryDoc('category-doc')).toEqual({
       categories: ['فيديو', 'صور'],
@@ -156,6 +180,26 @@ describe('categories', () => {
     const images = (await categoryDoc())?.['images'] as Array<{ name: string }>;
     expect(images.map((i) => i.name).sort()).toEqual(['a', 'b']);
   });
+
+  it.each([CategoryKind.product, CategoryKind.library])(
+    'stores one of two %s categories added at once under one trimmed name, and refuses the other',
+    async (kind) => {
+      await repo.addCategory(kind, 'a');
+      const other = new FirestoreCatalogRepository(store, { currentUid: () => 'staff-2' });
+      const results = await Promise.allSettled([
+        repo.addCategory(kind, 'Gift box'),
+        other.addCategory(kind, ' Gift box '),
+      ]);
+      expect(results.map((r) => r.status).sort()).toEqual(['fulfilled', 'rejected']);
+      const refused = results.find((r) => r.status === 'rejected') as PromiseRejectedResult;
+      expect(refused.reason).toBeInstanceOf(CatalogNameTakenError);
+      const names = (await firstValueFrom(repo.watchCategories(kind))).map((c) => c.name);
+      expect(names.filter((n) => n.trim() === 'Gift box')).toHaveLength(1);
+      // Letter case counts: another name.
+      await repo.addCategory(kind, 'gift box');
+      expect((await firstValueFrom(repo.watchCategories(kind))).map((c) => c.name)).toHaveLength(3);
+    },
+  );
 
   it('follows the list live', async () => {
     await repo.addCategory(CategoryKind.product, 'a');

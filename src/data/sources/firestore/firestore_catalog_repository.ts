@@ -8,7 +8,11 @@
 import { type Observable, catchError, defer, filter, map, of } from 'rxjs';
 import { ArgumentError } from '../../../core/functions/argument_error';
 import { CostLookup } from '../../../core/functions/cost_basis_calculator';
-import { type CatalogRepository, CategoryKind } from '../../../domain/repositories/catalog_repository';
+import {
+  type CatalogRepository,
+  CatalogNameTakenError,
+  CategoryKind,
+} from '../../../domain/repositories/catalog_repository';
 import {
   type DocStore,
   type DocumentReference,
@@ -89,6 +93,7 @@ export class FirestoreCatalogRepository extends FirestoreSource implements Catal
   async createAddon(addon: ProductAddon): Promise<void> {
     if (addon.id === '') throw new ArgumentError('addon', 'an add-on needs an id');
     await this.editAddons((list) => {
+      refuseTakenAddonName(list, addon);
       const at = list.findIndex((a) => a.id === addon.id);
       if (at < 0) return [...list, addon];
       return list.map((a, i) => (i === at ? addon : a));
@@ -96,7 +101,10 @@ export class FirestoreCatalogRepository extends FirestoreSource implements Catal
   }
 
   async updateAddon(addon: ProductAddon): Promise<void> {
-    await this.editAddons((list) => list.map((a) => (a.id === addon.id ? addon : a)));
+    await this.editAddons((list) => {
+      refuseTakenAddonName(list, addon);
+      return list.map((a) => (a.id === addon.id ? addon : a));
+    });
   }
 
   async deleteAddon(id: string): Promise<void> {
@@ -214,8 +222,12 @@ export class FirestoreCatalogRepository extends FirestoreSource implements Catal
       const snap = await tx.get(ref);
       const data = snap.exists ? FirestoreMappers.data(snap) : null;
       const names = data?.['categories'];
-      const isNew = !(Array.isArray(names) && names.includes(name));
-      const images = isNew && imageUrl !== '' ? { images: withImage(data, name, imageUrl) } : {};
+      // Read inside the transaction: a name another device added a moment ago is seen here, not stored twice.
+      const wanted = name.trim();
+      if (Array.isArray(names) && names.some((n) => typeof n === 'string' && n.trim() === wanted)) {
+        throw new CatalogNameTakenError('category', wanted);
+      }
+      const images = imageUrl !== '' ? { images: withImage(data, name, imageUrl) } : {};
       if (!snap.exists) tx.set(ref, { categories: [name], ...images });
       else tx.update(ref, { categories: arrayUnion(name), ...images });
     });
@@ -244,6 +256,17 @@ export class FirestoreCatalogRepository extends FirestoreSource implements Catal
       tx.update(ref, { images: withImage(data, name, imageUrl) });
     });
   }
+}
+
+/**
+ * Refuses an add-on whose trimmed name another add-on of the stored list carries. Its own entry does not count, and
+ * an add-on keeping its stored name passes, so an older list that holds two equal names can still be edited.
+ */
+function refuseTakenAddonName(list: readonly ProductAddon[], addon: ProductAddon): void {
+  const wanted = addon.name.trim();
+  const own = list.find((a) => a.id === addon.id);
+  if (own !== undefined && own.name.trim() === wanted) return;
+  if (list.some((a) => a.id !== addon.id && a.name.trim() === wanted)) throw new CatalogNameTakenError('addon', wanted);
 }
 
 /** The stored creation time in milliseconds; 0 without one (the reader would give such a product "now"). */

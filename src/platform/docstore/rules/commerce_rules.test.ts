@@ -191,3 +191,52 @@ describe('commerce rules', () => {
     expect([...changedFields({ a: 1, b: 2 }, { a: 1, c: 3 })].sort()).toEqual(['b', 'c']);
   });
 });
+
+describe('catalogue names stay unique', () => {
+  const products: DocStoreUser = { uid: 'P', claims: { admin: true, perms: ['Products'] } };
+  const ads: DocStoreUser = { uid: 'D', claims: { admin: true, perms: ['Ads'] } };
+  const addon = (id: string, name: string) => ({ id, name, price: 1000, isAvailable: true });
+  const addons = (...names: string[]) => ({ addons: names.map((n, i) => addon(`a${i}`, n)) });
+  const categories = (...names: string[]) => ({ categories: names });
+  it.each([
+    ['a new add-on name', products, 'product-addons-doc', addons('Gift box'), addons('Gift box', 'gift box'), true],
+    [
+      'an add-on name taken with blanks',
+      products,
+      'product-addons-doc',
+      addons('Gift box'),
+      addons('Gift box', ' Gift box '),
+      false,
+    ],
+    ['a first add-on list with a name twice', products, 'product-addons-doc', null, addons('x', 'x'), false],
+    [
+      'an edit of an older list that has a name twice',
+      products,
+      'product-addons-doc',
+      addons('x', 'x'),
+      addons('x', 'x', 'y'),
+      true,
+    ],
+    [
+      'a product category taken with blanks',
+      products,
+      'product-category-doc',
+      categories('كوب'),
+      categories('كوب', 'كوب '),
+      false,
+    ],
+    ['a new product category', products, 'product-category-doc', categories('كوب'), categories('كوب', 'قبعة'), true],
+    ['a library category taken', ads, 'category-doc', categories('صور'), categories('صور', ' صور'), false],
+    ['a new library category', ads, 'category-doc', categories('صور'), categories('صور', 'فيديو'), true],
+    [
+      'a new library category by products staff',
+      products,
+      'category-doc',
+      categories('صور'),
+      categories('صور', 'فيديو'),
+      false,
+    ],
+  ])('%s', (_name, user, doc, before, after, allowed) => {
+    expect(rules(request(user, `shipping-cost/${doc}`, before, after))).toBe(allowed);
+  });
+});

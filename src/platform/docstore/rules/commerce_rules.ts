@@ -275,6 +275,32 @@ function releasedByReturn(before: DocumentData, after: DocumentData, r: AccessRe
   return settlement !== null && settlement['isAccounted'] !== true && settlement['returningSince'] != null;
 }
 
+/** The names a list document of the catalogue holds, trimmed: add-on names, or category names. */
+function listedNames(doc: string, data: DocumentData | null): string[] {
+  if (data === null) return [];
+  if (doc === 'product-addons-doc') return maps(data['addons']).map((a) => trimmed(a['name']));
+  if (doc === 'product-category-doc' || doc === 'category-doc') {
+    const names = data['categories'];
+    return Array.isArray(names) ? names.map(trimmed) : [];
+  }
+  return [];
+}
+
+/**
+ * A write leaves no trimmed add-on or category name more often than once, or than the stored list already had it
+ * (an older list with two equal names may still be edited): whatever a device let through, a name is kept once.
+ */
+function namesStayUnique(doc: string, before: DocumentData | null, after: DocumentData | null): boolean {
+  const counts = (names: readonly string[]) => {
+    const out = new Map<string, number>();
+    for (const n of names) out.set(n, (out.get(n) ?? 0) + 1);
+    return out;
+  };
+  const was = counts(listedNames(doc, before));
+  for (const [name, n] of counts(listedNames(doc, after))) if (n > Math.max(1, was.get(name) ?? 0)) return false;
+  return true;
+}
+
 function couponRule(r: AccessRequest, actor: RuleActor): boolean {
   if (actor.isGuest) return false;
   if (actor.has('Orders')) return true;
@@ -331,6 +357,7 @@ export function commerceRules(options: AppRulesOptions): AccessRules {
       if (read) return true;
       const doc = setting['doc'];
       if (doc === 'prices') return actor.has('Orders');
+      if (!namesStayUnique(doc!, r.before, r.after)) return false;
       if (doc === 'category-doc') return actor.has('Ads');
       return actor.has('Products');
     }
