@@ -69,7 +69,7 @@ describe('legacy live chat on the embedded store with the app rules', () => {
   it('shows a sent message at once and swaps in the stored copy, pushing from the device when no announcer runs', async () => {
     as('merchant');
     chat.listenToMessages(merchantId, merchantId);
-    await until(() => !chat.state.isLoading, 'the first list');
+    await until(() => chat.state.thread.status === 'ready', 'the first list');
     const sending = chat.sendMessage(staff, null, merchant, 'hello');
     expect(chat.messages.map((m) => [m.text, m.status])).toEqual([['hello', MessageStatus.sending]]);
     await sending;

@@ -9,13 +9,15 @@
  *   await chat.sendMessage(receiver, null, sender, 'hello');
  *   chat.cancelMessagesSubscription();                  // the chat screen closes
  *
- * Nothing here fails to a screen: every store and push failure is logged, and a message that could not be sent
- * stays in the list as failed until the chat is left.
+ * Sending never fails to a screen: every store and push failure is logged, and a message that could not be sent
+ * stays in the list as failed until the chat is left. The open chat's stream is a `Loadable`, so a chat that could
+ * not be read shows its error with a retry instead of looking empty; a deletion answers with its outcome.
  */
 import type { Observable, Subscription } from 'rxjs';
 import type { ChatRepository, StoredMessage } from '../../domain/repositories/chat_repository';
 import type { ChatPush } from '../../domain/services/chat_push';
 import { LiveMessage, MessageStatus, MessageType } from '../models/live_message';
+import { Loadable } from './loadable';
 import type { UserProfile } from '../models/user_profile';
 import type { LegacyChatPush } from '../services/notification_service';
 import { type ErrorMonitor, type SignedInUser, errorText, isStaffUid, stackOf } from './signed_in_user';
@@ -49,10 +51,8 @@ export interface LiveChatState {
   readonly pending: ReadonlyMap<string, LiveMessage>;
   /** Pending copies and stored messages, newest first. */
   readonly messages: readonly LiveMessage[];
-  /** Waiting for the open chat's first message list. */
-  readonly isLoading: boolean;
-  /** The last failure of the message stream. */
-  readonly error: unknown;
+  /** The open chat's stream: waiting for its first list, the stored messages, or its failure. */
+  readonly thread: Loadable<readonly LiveMessage[]>;
   /** Clean-up: old messages found. */
   readonly found: number;
   /** Clean-up: old messages deleted so far. */
@@ -89,8 +89,7 @@ export class LiveChatProvider extends StateHolder<LiveChatState> {
         serverMessages: [],
         pending: new Map(),
         messages: [],
-        isLoading: true,
-        error: null,
+        thread: Loadable.loading(),
         found: 0,
         deleted: 0,
         isCleaning: false,
@@ -114,7 +113,7 @@ export class LiveChatProvider extends StateHolder<LiveChatState> {
   listenToMessages(chatId: string, viewerUid: string): void {
     if (this.isDisposed) return;
     this._cancel();
-    this._lists({ serverMessages: [], pending: new Map(), isLoading: true, error: null });
+    this._lists({ serverMessages: [], pending: new Map(), thread: Loadable.loading() });
     const byStaff = this._isStaff(viewerUid);
     void Promise.resolve()
       .then(() => this._repository.markConversationRead(chatId, byStaff))
@@ -125,7 +124,7 @@ export class LiveChatProvider extends StateHolder<LiveChatState> {
       next: (messages) => {
         const received = new Set(messages.map((m) => m.tempId).filter((id) => id !== null));
         const pending = new Map([...this.state.pending].filter(([tempId]) => !received.has(tempId)));
-        this._lists({ serverMessages: messages, pending, isLoading: false, error: null });
+        this._lists({ serverMessages: messages, pending, thread: Loadable.ready(messages) });
         void Promise.resolve()
           .then(() => this._repository.markMessagesRead(chatId, viewerUid))
           .catch((error: unknown) => console.warn(`${tag} Error marking messages as read: ${errorText(error)}`));
@@ -133,7 +132,7 @@ export class LiveChatProvider extends StateHolder<LiveChatState> {
       error: (error: unknown) => {
         console.warn(`${tag} Error listening to messages: ${errorText(error)}`);
         this._deps.monitoring.reportError(error, stackOf(error), 'chatMessages');
-        this.setState({ isLoading: false, error });
+        this.setState({ thread: Loadable.failed(error, this.state.thread.value) });
       },
     });
   }
@@ -226,12 +225,22 @@ export class LiveChatProvider extends StateHolder<LiveChatState> {
       .catch((error: unknown) => console.warn(`${tag} Failed to send message notification: ${errorText(error)}`));
   }
 
+  /**
+   * Deletes a chat: its messages in batches, then its header, then the pictures of the messages that are gone.
+   * Rejects when the store refused any of it, so the list can tell the truth; the pictures of batches already
+   * committed go even then, since nothing would find them again.
+   */
   async deleteConversation(chatId: string): Promise<void> {
+    const gone: StoredMessage[] = [];
     try {
-      await this._repository.deleteConversation(chatId);
+      await this._repository.deleteConversation(chatId, (messages) => gone.push(...messages));
     } catch (error) {
       console.warn(`${tag} Error deleting conversation: ${errorText(error)}`);
+      this._deps.monitoring.reportError(error, stackOf(error), 'chatDelete');
+      await this._deletePictures(gone);
+      throw error;
     }
+    await this._deletePictures(gone);
   }
 
   /** How many chat messages older than 14 days the clean-up would delete, over every conversation. */

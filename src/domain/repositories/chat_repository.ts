@@ -64,6 +64,9 @@ export interface ChatRepository {
   /** Adds a message (unread, no reactions, server time; reply fields only for a reply) and gives its id. */
   addMessage(conversationId: string, message: NewLiveMessage): Promise<string>;
 
-  /** Deletes every message of the conversation, then its header. */
-  deleteConversation(conversationId: string): Promise<void>;
+  /**
+   * Deletes every message of the conversation in batches, then its header; `committed` hears the messages of
+   * each batch once it is committed (their pictures are the caller's to delete).
+   */
+  deleteConversation(conversationId: string, committed?: (messages: readonly StoredMessage[]) => void): Promise<void>;
 }

@@ -120,11 +120,20 @@ export class FirestoreChatRepository extends FirestoreSource implements ChatRepo
   }
 
   /** The messages go first, so a failure part-way leaves the header and the chat can be deleted again. */
-  async deleteConversation(conversationId: string): Promise<void> {
-    const all = await this.messages(conversationId).get();
+  async deleteConversation(
+    conversationId: string,
+    committed?: (messages: readonly StoredMessage[]) => void,
+  ): Promise<void> {
+    const all = (await this.messages(conversationId).get()).docs;
+    let done = 0;
     await this.inBatches(
-      all.docs.map((d) => d.ref),
+      all.map((d) => d.ref),
       (batch, ref) => batch.delete(ref),
+      (count) => {
+        const part = all.slice(done, done + count);
+        done += count;
+        committed?.(part.map((d) => ({ id: d.id, data: d.data() ?? {} })));
+      },
     );
     await this.chats.doc(conversationId).delete();
   }

@@ -197,6 +197,37 @@ describe('support desk', () => {
   });
 });
 
+describe('legacy chat senders, read marks, reactions and deletion', () => {
+  const header = 'chat-list/A';
+  const message = 'chat-list/A/messages/m1';
+  const fromA = { senderId: 'A', text: 'hi', isRead: false, reactions: {} };
+  const fromS = { senderId: 'S', text: 'hello', isRead: false, reactions: {} };
+  it.each<[string, string, AccessOperation, string, Doc, Doc, boolean]>([
+    ['Chat staff write as themselves', 'chat', 'create', message, null, { ...fromS }, true],
+    ['Chat staff write as the merchant', 'chat', 'create', message, null, { ...fromA }, false],
+    ['Chat staff write a message already read', 'chat', 'create', message, null, { ...fromS, isRead: true }, false],
+    ['a merchant writes in another merchant\'s chat', 'B', 'create', message, null, { ...fromA, senderId: 'B' }, false],
+    ['a merchant names another merchant in a header', 'B', 'update', header, {}, { userInfo: { userId: 'B' } }, false],
+    ['Chat staff name another merchant in a header', 'chat', 'update', header, {}, { userInfo: { userId: 'B' } }, false],
+    ['Chat staff mark the merchant\'s message read', 'chat', 'update', message, fromA, { ...fromA, isRead: true }, true],
+    ['Chat staff edit a text with the read mark', 'chat', 'update', message, fromA, { ...fromA, isRead: true, text: 'x' }, false],
+    ['Chat staff turn a message unread', 'chat', 'update', message, { ...fromA, isRead: true }, fromA, false],
+    ['Chat staff change the sender', 'chat', 'update', message, fromA, { ...fromA, senderId: 'S' }, false],
+    ['Chat staff react', 'chat', 'update', message, fromA, { ...fromA, reactions: { S: '👍' } }, true],
+    ['Chat staff set the merchant\'s reaction', 'chat', 'update', message, fromA, { ...fromA, reactions: { A: '👍' } }, false],
+    ['the merchant reacts', 'A', 'update', message, fromS, { ...fromS, reactions: { A: '❤️' } }, true],
+    ['the merchant removes staff\'s reaction', 'A', 'update', message, { ...fromS, reactions: { S: '👍' } }, fromS, false],
+    ['another merchant reacts', 'B', 'update', message, fromS, { ...fromS, reactions: { B: '❤️' } }, false],
+    ['staff without Chat delete a chat', 'orders', 'delete', header, {}, null, false],
+    ['staff without Chat delete a message', 'orders', 'delete', message, fromA, null, false],
+    ['the merchant deletes his chat', 'A', 'delete', header, {}, null, false],
+    ['the owner deletes a chat', 'owner', 'delete', header, {}, null, true],
+    ['Chat staff delete a message', 'chat', 'delete', message, fromA, null, true],
+  ])('%s: %s', (_name, user, op, path, before, after, expected) => {
+    expect(allowed(req(user, op, path, before, after))).toBe(expected);
+  });
+});
+
 describe('legacy chat', () => {
   const header = 'chat-list/A';
   const message = 'chat-list/A/messages/m1';

@@ -344,18 +344,24 @@ const chatHeaderRule = conversationRule('merchant', (r, _actor, { own, chat, par
       return chat;
     case 'create':
     case 'update': {
+      // The header's user card names the merchant the chat is stored under, whoever writes it.
+      const info = field(r.after, 'userInfo', 'userId');
+      if (info !== undefined && info !== merchant) return false;
       if (chat) return true;
       if (!own) return false;
       // The merchant's writes can say he read the chat, never that staff did.
       const admin = r.after?.['isReadByAdmin'];
-      if (admin === true && !same(field(r.before, 'isReadByAdmin'), admin)) return false;
-      const info = field(r.after, 'userInfo', 'userId');
-      return info === undefined || info === merchant;
+      return !(admin === true && !same(field(r.before, 'isReadByAdmin'), admin));
     }
     case 'delete':
       return chat;
   }
 });
+
+/** A read mark: only "isRead" changes, to true, on a message someone else sent. */
+function readMarkOnly(r: AccessRequest, uid: string): boolean {
+  return onlyChanges(r, ['isRead']) && r.after?.['isRead'] === true && field(r.before, 'senderId') !== uid;
+}
 
 const chatMessageRule = conversationRule('merchant', (r, actor, { own, chat }) => {
   switch (r.operation) {
@@ -363,13 +369,11 @@ const chatMessageRule = conversationRule('merchant', (r, actor, { own, chat }) =
     case 'list':
       return own || chat;
     case 'create':
-      return (own || chat) && r.after?.['senderId'] === actor.uid && (chat || r.after?.['isRead'] === false);
+      // Written as its caller, unread; a merchant only in the chat stored under his own uid.
+      return (own || chat) && r.after?.['senderId'] === actor.uid && r.after?.['isRead'] === false;
     case 'update':
-      if (chat) return true;
-      // The merchant only marks staff messages read.
-      return (
-        own && onlyChanges(r, ['isRead']) && r.after?.['isRead'] === true && field(r.before, 'senderId') !== actor.uid
-      );
+      // Staff and the merchant alike only mark the other side's messages read or set their own reaction.
+      return (own || chat) && (readMarkOnly(r, actor.uid!) || ownReactionOnly(r, actor.uid!));
     case 'delete':
       return chat;
   }
