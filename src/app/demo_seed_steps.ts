@@ -11,8 +11,12 @@ import { seedOrdersFollow } from './demo_seed_orders_follow';
 import { seedDemoMoney } from './demo_seed_money';
 import { seedDemoOrderWizard } from './demo_seed_order_wizard';
 import { seedDemoContent } from './demo_seed_content';
+import { seedDemoLibrary } from './demo_seed_library';
+import { seedDemoLiveChat } from './demo_seed_live_chat';
 import { seedDemoStatistics } from './demo_seed_statistics';
+import { seedDemoStaffOrders } from './demo_seed_staff_orders';
 import { seedDemoSupport } from './demo_seed_support';
+import { seedDemoSupportDesk } from './demo_seed_support_desk';
 import { seedDemoUsers } from './demo_seed_users';
 
 export interface DemoSeedContext {
@@ -36,4 +40,8 @@ export const demoSeedSteps: readonly DemoSeedStep[] = [
   seedDemoOrderWizard,
   seedDemoUsers,
   seedDemoContent,
+  seedDemoLibrary,
+  seedDemoSupportDesk,
+  seedDemoLiveChat,
+  seedDemoStaffOrders,
 ];
