@@ -80,6 +80,10 @@ export interface OrderState {
   readonly anyOrders: boolean | null;
   /** Orders fetched by id by `loadLiveOrders`. */
   readonly liveOrders: ReadonlyMap<string, Orders>;
+  /** Ids `loadLiveOrders` asked for that the store does not have. */
+  readonly liveOrdersMissing: ReadonlySet<string>;
+  /** Ids whose last fetch by `loadLiveOrders` failed; the next call asks for them again. */
+  readonly liveOrdersFailed: ReadonlySet<string>;
   /** Orders deleted through this holder since the app started. */
   readonly deletedIds: ReadonlySet<string>;
 }
@@ -171,6 +175,8 @@ export class OrderProvider extends StateHolder<OrderState> {
         archiveDone: 0,
         anyOrders: null,
         liveOrders: new Map(),
+        liveOrdersMissing: new Set(),
+        liveOrdersFailed: new Set(),
         deletedIds: new Set(),
       },
       tag,
@@ -542,6 +548,11 @@ export class OrderProvider extends StateHolder<OrderState> {
     );
     if (wanted.length === 0) return;
     for (const id of wanted) this.#fetching.add(id);
+    if (wanted.some((id) => this.state.liveOrdersFailed.has(id))) {
+      const failed = new Set(this.state.liveOrdersFailed);
+      for (const id of wanted) failed.delete(id);
+      this.setState({ liveOrdersFailed: failed });
+    }
     try {
       for (let i = 0; i < wanted.length; i += liveOrdersChunk) {
         const chunk = wanted.slice(i, i + liveOrdersChunk);
@@ -550,12 +561,13 @@ export class OrderProvider extends StateHolder<OrderState> {
           found = await this.orders.getOrdersByIds(chunk);
         } catch (error) {
           console.log(`[${tag}] Error loading live orders: ${String(error)}`);
+          this.setState({ liveOrdersFailed: new Set([...this.state.liveOrdersFailed, ...chunk]) });
           continue;
         }
         const next = new Map(this.state.liveOrders);
         for (const o of found) next.set(o.id, o);
         for (const id of chunk) if (!next.has(id)) this.#missing.add(id);
-        this.setState({ liveOrders: next });
+        this.setState({ liveOrders: next, liveOrdersMissing: new Set(this.#missing) });
       }
     } finally {
       for (const id of wanted) this.#fetching.delete(id);
@@ -565,7 +577,7 @@ export class OrderProvider extends StateHolder<OrderState> {
   resetLiveOrders(): void {
     this.#fetching.clear();
     this.#missing.clear();
-    this.setState({ liveOrders: new Map() });
+    this.setState({ liveOrders: new Map(), liveOrdersMissing: new Set(), liveOrdersFailed: new Set() });
   }
 
   /** Asks once whether any order exists; a failure leaves it unknown, so the next call asks again. */
@@ -683,6 +695,8 @@ export class OrderProvider extends StateHolder<OrderState> {
       userOrders: Loadable.loading(),
       userProfile: Loadable.loading(),
       liveOrders: new Map(),
+      liveOrdersMissing: new Set(),
+      liveOrdersFailed: new Set(),
       periodOrders: Loadable.loading(),
     });
   }

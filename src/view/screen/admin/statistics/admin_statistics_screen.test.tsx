@@ -91,6 +91,8 @@ async function mount(permissions: string[]) {
       periodOrders: Loadable.loading() as Loadable<readonly Orders[]>,
       anyOrders: null as boolean | null,
       liveOrders: new Map(),
+      liveOrdersMissing: new Set(),
+      liveOrdersFailed: new Set(),
     },
     calls,
     'orders',

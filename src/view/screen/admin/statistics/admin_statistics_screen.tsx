@@ -64,6 +64,8 @@ import {
   type TrendBody,
 } from './widgets/statistics_cards';
 import { pickCustomDays, showGlossarySheet } from './widgets/statistics_dialogs';
+import { initialLedgerFilter, StatisticsLowerSections } from './widgets/statistics_lower_sections';
+import type { LedgerFilter } from './statistics_sections_figures';
 
 /** The rows of the ledger shown at first, and again after every period change. */
 export const ledgerFirstRows = 25;
@@ -141,7 +143,9 @@ function StatisticsPage() {
   const [filter, setFilter] = useState<DateFilterType>(DateFilterType.thisMonth);
   const [customDays, setCustomDays] = useState<PickedDays | null>(null);
   const [exporting, setExporting] = useState(false);
-  const [, setLedgerRows] = useState(ledgerFirstRows);
+  const [ledgerRows, setLedgerRows] = useState(ledgerFirstRows);
+  const [ledger, setLedger] = useState<LedgerFilter>(initialLedgerFilter);
+  const [insightsTab, setInsightsTab] = useState(0);
   const exportRunning = useRef(false);
   const [memo] = useState(() => new StatsMemo());
 
@@ -376,12 +380,21 @@ function StatisticsPage() {
           {stats.partial && <PartialNote />}
           <HeadlineCards stats={stats} />
           <ProfitTrendCard body={trend} />
-          {/*
-            Rows 7 to 11 of the page are the sections that read these figures further: the accounted profit
-            breakdown, the fulfilment grid under its header, the settlements overview of `settlements`, the top
-            products and merchants, and the order ledger (its first `ledgerFirstRows` rows after every period
-            change). They take `stats`, `range` and `settlements` and are placed here, in that order.
-          */}
+          <StatisticsLowerSections
+            stats={stats}
+            settlements={settlements}
+            costLookup={costLookup}
+            ledger={ledger}
+            ledgerRows={ledgerRows}
+            onLedger={(next) => {
+              // Every change of the ledger's filter shows its first rows again.
+              setLedger(next);
+              setLedgerRows(ledgerFirstRows);
+            }}
+            onLedgerRows={setLedgerRows}
+            insightsTab={insightsTab}
+            onInsightsTab={setInsightsTab}
+          />
         </PageColumn>
       );
     }

@@ -24,19 +24,27 @@ export const lastPickableDay = (now: Date) => `${Number(rollupDayKey(now).slice(
 const dayPattern = /^\d{4}-\d{2}-\d{2}$/;
 
 /** Whether the fields hold a range that can be applied: two days in the pickable span, the first not after the last. */
-export function pickedRangeProblem(first: string, last: string, now: Date): boolean {
+export function pickedRangeProblem(first: string, last: string, now: Date, lastDay = lastPickableDay(now)): boolean {
   if (!dayPattern.test(first) || !dayPattern.test(last)) return true;
-  if (first < firstPickableDay || last > lastPickableDay(now)) return true;
+  if (first < firstPickableDay || last > lastDay) return true;
   return first > last;
 }
 
-function CustomRangeDialog({ initial, now }: { readonly initial: PickedDays; readonly now: Date }) {
+function CustomRangeDialog({
+  initial,
+  now,
+  lastDay,
+}: {
+  readonly initial: PickedDays;
+  readonly now: Date;
+  readonly lastDay: string;
+}) {
   const context = useUiContext();
   const { t } = useTranslation();
   const [first, setFirst] = useState(initial.firstDay);
   const [last, setLast] = useState(initial.lastDay);
-  const invalid = pickedRangeProblem(first, last, now);
-  const max = lastPickableDay(now);
+  const invalid = pickedRangeProblem(first, last, now, lastDay);
+  const max = lastDay;
   return (
     <AppDialog
       title={t('custom_range')}
@@ -78,8 +86,13 @@ function CustomRangeDialog({ initial, now }: { readonly initial: PickedDays; rea
 }
 
 /** Asks for a custom range; the picked first and last day, or undefined when cancelled. */
-export function pickCustomDays(context: UiContext, initial: PickedDays, now: Date): Promise<PickedDays | undefined> {
-  return showAppDialog<PickedDays>(context, () => <CustomRangeDialog initial={initial} now={now} />);
+export function pickCustomDays(
+  context: UiContext,
+  initial: PickedDays,
+  now: Date,
+  lastDay = lastPickableDay(now),
+): Promise<PickedDays | undefined> {
+  return showAppDialog<PickedDays>(context, () => <CustomRangeDialog initial={initial} now={now} lastDay={lastDay} />);
 }
 
 export const glossaryTerms = [

@@ -1,0 +1,413 @@
+/**
+ * The order ledger of the company statistics: the search field and the two chip rows that narrow it, and the
+ * period's orders they keep, a page of rows at a time, each with what the company charged, what the goods cost
+ * and the profit. A row opens the order's details. The screen holds the filter and the row limit.
+ */
+import { forwardRef, type ReactNode } from 'react';
+import { Box, Button, Chip, InputAdornment, TextField, Tooltip, Typography, useTheme } from '@mui/material';
+import ArchiveOutlinedIcon from '@mui/icons-material/ArchiveOutlined';
+import ErrorIcon from '@mui/icons-material/Error';
+import ExpandMoreIcon from '@mui/icons-material/ExpandMore';
+import HelpOutlineIcon from '@mui/icons-material/HelpOutlineOutlined';
+import ListAltIcon from '@mui/icons-material/ListAlt';
+import SearchIcon from '@mui/icons-material/Search';
+import { blueGrey, green, orange, red, teal } from '@mui/material/colors';
+import { useTranslation } from 'react-i18next';
+import type { CostLookup } from '../../../../../core/functions/cost_basis_calculator';
+import { isRealizedStatus, statusColors, transStatusFromOrderStatus } from '../../../../../core/functions/order_status';
+import { CostSource } from '../../../../../data/models/cost_basis';
+import { rollupDayKey } from '../../../../../data/models/daily_rollup';
+import type { Orders } from '../../../../../data/models/order';
+import { AccountingFilterType } from '../statistics_period';
+import { ledgerFocusValues, ledgerRowFigures, strandedFocus, type LedgerFilter } from '../statistics_sections_figures';
+import { irq } from './statistics_cards';
+import { SectionHeader, toneText } from './statistics_sections';
+import { isDark, mutedTone } from './statistics_tones';
+
+/** Rows one press of "load_more" adds. */
+export const ledgerPageRows = 25;
+
+const baghdadOffsetMs = 3 * 3_600_000;
+const pad = (n: number) => String(n).padStart(2, '0');
+
+/** "yyyy/MM/dd" of the Baghdad day of an instant. */
+export const ledgerDay = (at: Date) => rollupDayKey(at).replaceAll('-', '/');
+
+/** "yyyy/MM/dd HH:mm" in Baghdad time. */
+export function ledgerDayTime(at: Date): string {
+  const b = new Date(at.getTime() + baghdadOffsetMs);
+  return `${ledgerDay(at)} ${pad(b.getUTCHours())}:${pad(b.getUTCMinutes())}`;
+}
+
+/** The "orders_ledger" header; the screen scrolls it into view. */
+export const LedgerHeader = forwardRef<HTMLDivElement>(function LedgerHeader(_props, ref) {
+  const { t } = useTranslation();
+  return (
+    <Box ref={ref} sx={{ scrollMarginTop: 'calc(56px + 5vh)' }}>
+      <SectionHeader title={t('orders_ledger')} icon={<ListAltIcon />} testId="ledger-header" />
+    </Box>
+  );
+});
+
+const accountingChips: readonly (readonly [AccountingFilterType, string])[] = [
+  [AccountingFilterType.all, 'accounting_filter_all'],
+  [AccountingFilterType.accountedOnly, 'accounting_filter_accounted'],
+  [AccountingFilterType.unaccountedOnly, 'accounting_filter_unaccounted'],
+];
+
+const chipRow = {
+  display: 'flex',
+  gap: '6px',
+  overflowX: 'auto',
+  scrollbarWidth: 'none',
+  '&::-webkit-scrollbar': { display: 'none' },
+} as const;
+
+export function LedgerControls({
+  filter,
+  onSearch,
+  onFocus,
+  onAccounting,
+}: {
+  readonly filter: LedgerFilter;
+  readonly onSearch: (text: string) => void;
+  readonly onFocus: (focus: string) => void;
+  readonly onAccounting: (filter: AccountingFilterType) => void;
+}) {
+  const { t } = useTranslation();
+  const theme = useTheme();
+  const focusLabel = (value: string) =>
+    value === 'all' ? t('all') : value === strandedFocus ? t('stranded_orders') : transStatusFromOrderStatus(value);
+  return (
+    <Box data-testid="ledger-controls" sx={{ display: 'flex', flexDirection: 'column', gap: '8px' }}>
+      <TextField
+        size="small"
+        fullWidth
+        value={filter.search}
+        onChange={(e) => onSearch(e.target.value)}
+        placeholder={t('search_order_hint')}
+        slotProps={{
+          htmlInput: { 'aria-label': t('search_order_hint'), 'data-testid': 'ledger-search' },
+          input: {
+            startAdornment: (
+              <InputAdornment position="start">
+                <SearchIcon fontSize="small" />
+              </InputAdornment>
+            ),
+          },
+        }}
+        sx={{
+          '& .MuiInputBase-root': {
+            backgroundColor: isDark(theme) ? 'rgba(255,255,255,0.04)' : 'rgba(74,93,185,0.04)',
+          },
+        }}
+      />
+      <Box role="group" aria-label={t('orders_ledger')} data-testid="ledger-status-chips" sx={chipRow}>
+        {ledgerFocusValues.map((value) => {
+          const on = value === filter.focus;
+          return (
+            <Chip
+              key={value}
+              label={focusLabel(value)}
+              data-testid={`ledger-focus-${value === 'all' ? 'all' : value === strandedFocus ? 'stranded' : value}`}
+              aria-pressed={on}
+              variant={on ? 'filled' : 'outlined'}
+              onClick={() => {
+                if (!on) onFocus(value);
+              }}
+              sx={{
+                flexShrink: 0,
+                fontSize: 12,
+                fontWeight: on ? 800 : 500,
+                ...(on
+                  ? {
+                      backgroundColor: theme.palette.primary.main,
+                      color: '#fff',
+                      '&:hover': { backgroundColor: theme.palette.primary.main },
+                    }
+                  : {}),
+              }}
+            />
+          );
+        })}
+      </Box>
+      <Box role="group" aria-label={t('accounting_filter_all')} data-testid="ledger-accounting-chips" sx={chipRow}>
+        {accountingChips.map(([value, key]) => {
+          const on = value === filter.accounting;
+          return (
+            <Chip
+              key={value}
+              label={t(key)}
+              data-testid={`ledger-accounting-${value}`}
+              aria-pressed={on}
+              variant={on ? 'filled' : 'outlined'}
+              onClick={() => onAccounting(value)}
+              sx={{
+                flexShrink: 0,
+                fontSize: 12,
+                fontWeight: on ? 800 : 500,
+                ...(on ? { backgroundColor: teal[700], color: '#fff', '&:hover': { backgroundColor: teal[700] } } : {}),
+              }}
+            />
+          );
+        })}
+      </Box>
+    </Box>
+  );
+}
+
+function Badge({
+  label,
+  color,
+  testId,
+}: {
+  readonly label: ReactNode;
+  readonly color: string;
+  readonly testId: string;
+}) {
+  const theme = useTheme();
+  return (
+    <Box
+      component="span"
+      data-testid={testId}
+      sx={{
+        display: 'inline-flex',
+        alignItems: 'center',
+        gap: '2px',
+        flexShrink: 0,
+        px: '6px',
+        py: '1px',
+        borderRadius: '8px',
+        fontSize: 10,
+        fontWeight: 800,
+        whiteSpace: 'nowrap',
+        color: toneText(theme, color),
+        backgroundColor: `${color}26`,
+      }}
+    >
+      {label}
+    </Box>
+  );
+}
+
+function LedgerRow({
+  order,
+  costLookup,
+  onOpen,
+}: {
+  readonly order: Orders;
+  readonly costLookup: CostLookup | null;
+  readonly onOpen: (order: Orders) => void;
+}) {
+  const { t } = useTranslation();
+  const theme = useTheme();
+  const muted = mutedTone(theme);
+  const figures = ledgerRowFigures(order, costLookup);
+  const known = statusColors.get(order.status);
+  const realized = isRealizedStatus(order.status);
+  const realizedAt = order.realizedAt;
+  const showRealized = realized && (order.deliveredAt !== null || order.rejectedAt !== null) && realizedAt !== null;
+  const gain = figures.profit >= 0;
+  const costTip =
+    figures.costSource === CostSource.missing
+      ? t('cost_missing_hint')
+      : figures.costSource === CostSource.estimated
+        ? t('cost_estimated_hint')
+        : null;
+  return (
+    <Box
+      component="button"
+      type="button"
+      data-testid="ledger-row"
+      data-order-id={order.id}
+      onClick={() => onOpen(order)}
+      sx={{
+        all: 'unset',
+        boxSizing: 'border-box',
+        display: 'block',
+        width: '100%',
+        cursor: 'pointer',
+        p: '10px 12px',
+        borderRadius: '12px',
+        backgroundColor: theme.palette.background.paper,
+        border: `1px solid ${known ?? blueGrey[400]}66`,
+        '&:focus-visible': { outline: `2px solid ${theme.palette.primary.main}` },
+      }}
+    >
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: '6px' }}>
+        <Typography noWrap dir="ltr" sx={{ fontWeight: 800, fontSize: 13, flex: 1, minWidth: 0, textAlign: 'start' }}>
+          {`# ${order.code}`}
+        </Typography>
+        {order.isArchived && (
+          <Badge
+            testId="ledger-archived"
+            color={blueGrey[600]}
+            label={
+              <>
+                <ArchiveOutlinedIcon sx={{ fontSize: 11 }} />
+                {t('archived_badge')}
+              </>
+            }
+          />
+        )}
+        {order.isAccounted ? (
+          <Badge testId="ledger-accounted" color={teal[700]} label={t('is_accounted_badge')} />
+        ) : (
+          <Badge testId="ledger-unaccounted" color={orange[800]} label={t('is_not_accounted_badge')} />
+        )}
+        <Box
+          component="span"
+          data-testid="ledger-status"
+          sx={{
+            flexShrink: 0,
+            px: '8px',
+            py: '1px',
+            borderRadius: '10px',
+            fontSize: 10,
+            fontWeight: 800,
+            color: '#fff',
+            whiteSpace: 'nowrap',
+            // The status colours are bright: a deeper shade keeps the white label readable.
+            backgroundColor: known === undefined ? '#000' : toneDeep(known),
+          }}
+        >
+          {transStatusFromOrderStatus(order.status)}
+        </Box>
+      </Box>
+      <Box sx={{ display: 'flex', alignItems: 'baseline', gap: 1, mt: '4px' }}>
+        <Typography noWrap sx={{ flex: 1, minWidth: 0, fontSize: 12 }}>
+          {order.customerName}
+        </Typography>
+        <Typography dir="ltr" sx={{ fontSize: 11, color: muted, flexShrink: 0 }}>
+          {ledgerDayTime(order.createdAt)}
+        </Typography>
+      </Box>
+      {showRealized && (
+        <Typography data-testid="ledger-realized-on" sx={{ fontSize: 10, color: muted, textAlign: 'end' }}>
+          {t('realized_on')} <span dir="ltr">{ledgerDay(realizedAt)}</span>
+        </Typography>
+      )}
+      <Box sx={{ borderTop: `1px solid ${theme.palette.divider}`, my: '8px' }} />
+      <Box sx={{ display: 'flex', gap: '8px', alignItems: 'stretch' }}>
+        <Box sx={{ flex: 3, minWidth: 0 }}>
+          <Typography sx={{ fontSize: 10, color: muted, lineHeight: 1.3 }}>{t('productPriceFromKestrova')}</Typography>
+          <Typography dir="ltr" data-testid="ledger-charged" sx={{ fontSize: 12, fontWeight: 800, textAlign: 'start' }}>
+            {irq(figures.charged)}
+          </Typography>
+        </Box>
+        <Box sx={{ flex: 3, minWidth: 0 }}>
+          <Box sx={{ display: 'flex', alignItems: 'center', gap: '2px' }}>
+            <Typography sx={{ fontSize: 10, color: muted, minWidth: 0, lineHeight: 1.3 }}>
+              {t('factory_cost_price')}
+            </Typography>
+            {costTip !== null && (
+              <Tooltip title={costTip}>
+                {figures.costSource === CostSource.missing ? (
+                  <ErrorIcon
+                    data-testid="ledger-cost-missing"
+                    aria-label={costTip}
+                    sx={{ fontSize: 12, color: red[600] }}
+                  />
+                ) : (
+                  <HelpOutlineIcon
+                    data-testid="ledger-cost-estimated"
+                    aria-label={costTip}
+                    sx={{ fontSize: 12, color: orange[700] }}
+                  />
+                )}
+              </Tooltip>
+            )}
+          </Box>
+          <Typography
+            dir="ltr"
+            data-testid="ledger-cost"
+            sx={{
+              fontSize: 12,
+              fontWeight: 800,
+              textAlign: 'start',
+              color: figures.costSource === CostSource.missing ? toneText(theme, red[700]) : undefined,
+            }}
+          >
+            {irq(figures.cost)}
+          </Typography>
+        </Box>
+        <Box
+          data-testid="ledger-profit"
+          data-realized={realized}
+          data-sign={gain ? 'gain' : 'loss'}
+          sx={{
+            flex: 4,
+            minWidth: 0,
+            borderRadius: '8px',
+            p: '4px 8px',
+            ...(realized
+              ? { backgroundColor: gain ? green[800] : red[800], color: '#fff' }
+              : {
+                  border: `1px solid ${theme.palette.divider}`,
+                  color: gain ? muted : toneText(theme, red[400]),
+                }),
+          }}
+        >
+          <Typography sx={{ fontSize: 10, color: 'inherit', opacity: realized ? 0.9 : 1, lineHeight: 1.3 }}>
+            {realized ? t('admin_profit') : t('expected_profit')}
+          </Typography>
+          <Typography dir="ltr" sx={{ fontSize: 12, fontWeight: 800, color: 'inherit', textAlign: 'start' }}>
+            {irq(figures.profit)}
+          </Typography>
+        </Box>
+      </Box>
+    </Box>
+  );
+}
+
+/** A deeper shade of a status colour, for a white label on it. */
+function toneDeep(color: string): string {
+  const n = Number.parseInt(color.slice(1), 16);
+  const scale = (v: number) => Math.round(v * 0.62);
+  const r = scale((n >> 16) & 255);
+  const g = scale((n >> 8) & 255);
+  const b = scale(n & 255);
+  return `#${((1 << 24) | (r << 16) | (g << 8) | b).toString(16).slice(1)}`;
+}
+
+export function LedgerList({
+  orders,
+  limit,
+  costLookup,
+  onMore,
+  onOpen,
+}: {
+  readonly orders: readonly Orders[];
+  readonly limit: number;
+  readonly costLookup: CostLookup | null;
+  readonly onMore: () => void;
+  readonly onOpen: (order: Orders) => void;
+}) {
+  const { t } = useTranslation();
+  const theme = useTheme();
+  if (orders.length === 0) {
+    return (
+      <Typography data-testid="ledger-empty" sx={{ textAlign: 'center', color: mutedTone(theme), fontSize: 13, py: 2 }}>
+        {t('no_orders_match_filter')}
+      </Typography>
+    );
+  }
+  const shown = Math.min(limit, orders.length);
+  return (
+    <Box data-testid="ledger-list" sx={{ display: 'flex', flexDirection: 'column', gap: '8px' }}>
+      {orders.slice(0, shown).map((o) => (
+        <LedgerRow key={o.id} order={o} costLookup={costLookup} onOpen={onOpen} />
+      ))}
+      {shown < orders.length && (
+        <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: '6px', mt: '4px' }}>
+          <Typography data-testid="ledger-count" sx={{ fontSize: 11, color: mutedTone(theme) }}>
+            {t('ledger_showing_count', { shown, total: orders.length })}
+          </Typography>
+          <Button variant="outlined" startIcon={<ExpandMoreIcon />} onClick={onMore} data-testid="ledger-load-more">
+            {t('load_more')}
+          </Button>
+        </Box>
+      )}
+    </Box>
+  );
+}
