@@ -1,160 +1,260 @@
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
-import { chromium as playwright, type Browser } from 'playwright-core';
-import { build, preview, type PreviewServer } from 'vite';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, bench, describe } from 'vitest';
-import { findChromium } from '../scripts/chromium_path.mjs';
+import { appRouteTable } from '../src/app/app_route_table';
+import { prepareDemoApp, signInAs } from '../e2e/support/demo_app';
+import {
+  bounded,
+  chromiumPath,
+  Goals,
+  launchChromium,
+  median,
+  openBrowser,
+  productionBuild,
+  serveFolder,
+  skippedLine,
+  throttleCpu,
+  type BrowserSession,
+  type ServedBuild,
+} from './support/production_build';
 
-// The app's cold start in the system's Chromium beside a bare Vite + React + MUI page, both built for production
-// in this run and loaded alternately, each load in a fresh browser context (no cache, no worker, no stored data).
-// Printed: the median first contentful paint of each and their ratio (goal: at most 1.3x the bare page), and the
-// JavaScript the app's page loads before anything else, gzipped (goal: at most 250 KiB).
+// The start of the app as a user feels it, in the system's Chromium on a 390 × 844 phone page, beside a bare
+// Vite + React + MUI page that draws one heading, both built for production in this run and loaded alternately:
+// - a first visit (a fresh context: no cache, no worker, no stored data) until the onboarding's primary button is
+//   drawn with its label and enabled, against the bare page's heading, at full speed and at a 4× slower CPU
+//   (goal: at most 1.5× at each);
+// - a returning signed-in trader opening the installed app at "/" (its worker in control, its store filled) until
+//   the first product card of the catalogue is drawn, against the bare page's heading loaded the same way
+//   (goal: at most 2×);
+// - the JavaScript each named route fetches before the app's first frame (the splash replaced), gzipped
+//   (goal: at most 250 KiB on every route).
 
-const chromium = findChromium();
-const loads = 9;
-const paints: { app: number[]; bare: number[] } = { app: [], bare: [] };
-/** When the page's own first view (the app's first route, the bare page's heading) was drawn. */
-const frames: { app: number[]; bare: number[] } = { app: [], bare: [] };
-let initialJsBytes = 0;
+const tag = 'app start bench';
+const loads = 7;
+const viewport = { width: 390, height: 844 };
+const goals = new Goals(tag);
+const times = {
+  app1: [] as number[],
+  bare1: [] as number[],
+  app4: [] as number[],
+  bare4: [] as number[],
+  returning: [] as number[],
+  returningBare: [] as number[],
+};
+const routeBytes = new Map<string, { bytes: number; files: number }>();
+let app: ServedBuild | null = null;
+let bare: ServedBuild | null = null;
 let browser: Browser | null = null;
-const servers: PreviewServer[] = [];
-const dirs: string[] = [];
+let trader: BrowserSession | null = null;
 
-function urlOf(server: PreviewServer): string {
-  const address = server.httpServer.address();
-  if (!address || typeof address === 'string') throw new Error('preview server has no port');
-  return `http://127.0.0.1:${address.port}/`;
+const nextLabel = (JSON.parse(readFileSync('public/assets/translations/ar-AR.json', 'utf8')) as Record<string, string>)
+  .next!;
+
+/** Records when React first changed the page's root (the app's first frame replacing the splash). */
+function markFirstFrame(): void {
+  const w = window as unknown as { __firstFrame?: number };
+  const watch = () => {
+    const root = document.getElementById('root');
+    if (!root) return;
+    new MutationObserver((_, observer) => {
+      w.__firstFrame ??= performance.now();
+      observer.disconnect();
+    }).observe(root, { childList: true });
+  };
+  if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', watch);
+  else watch();
 }
 
-/** Builds for production whatever mode the test runner set. */
-async function productionBuild(options: Parameters<typeof build>[0]): Promise<void> {
-  const saved = process.env.NODE_ENV;
-  process.env.NODE_ENV = 'production';
-  try {
-    await build({ logLevel: 'error', mode: 'production', ...options });
-  } finally {
-    process.env.NODE_ENV = saved;
-  }
+/** Resolves with the page's clock at the first frame in which `test` holds. */
+async function frameWhen(page: Page, test: string, arg: string): Promise<number> {
+  return bounded(
+    `waiting for ${test}`,
+    120_000,
+    page.evaluate(
+      ([source, a]) =>
+        new Promise<number>((resolve) => {
+          const check = new Function('arg', source) as (arg: string) => boolean;
+          const step = () => (check(a) ? resolve(performance.now()) : requestAnimationFrame(step));
+          step();
+        }),
+      [test, arg] as const,
+    ),
+  );
 }
 
-/** The gzipped size of the scripts the page names in its HTML: its entry and what it preloads. */
-function initialScripts(outDir: string): number {
-  const html = readFileSync(join(outDir, 'index.html'), 'utf8');
-  const files = [...html.matchAll(/(?:src|href)="\/?(assets\/[^"]+\.js)"/g)].map((m) => m[1]!);
-  return [...new Set(files)].reduce((sum, file) => sum + gzipSync(readFileSync(join(outDir, file))).length, 0);
-}
+// The onboarding's primary button, drawn with its label and not disabled.
+const usableNext = `
+  const button = [...document.querySelectorAll('[data-route="/"] button')].find((b) => b.textContent.includes(arg));
+  if (!button || button.disabled) return false;
+  const box = button.getBoundingClientRect();
+  return box.width > 0 && box.height > 0 && box.bottom <= innerHeight;`;
+const bareHeading = `return document.querySelector('h1') !== null;`;
+const productCard = `return document.querySelector('[data-testid="product-card"]') !== null;`;
 
-interface Load {
-  readonly paint: number;
-  readonly frame: number;
-}
-
-async function coldLoad(url: string, view: string): Promise<Load> {
-  const context = await browser!.newContext({ viewport: { width: 412, height: 860 } });
+async function coldLoad(url: string, test: string, arg: string, cpu: number): Promise<number> {
+  const context = await browser!.newContext({ viewport });
   try {
     const page = await context.newPage();
-    await page.goto(url);
-    await page.waitForFunction((selector) => document.querySelector(selector) !== null, view, { polling: 'raf' });
-    const frame = await page.evaluate(() => performance.now());
-    const paint = await page.evaluate(
-      () =>
-        new Promise<number>((resolve) => {
-          new PerformanceObserver((list) => {
-            const entry = list.getEntriesByName('first-contentful-paint')[0];
-            if (entry) resolve(entry.startTime);
-          }).observe({ type: 'paint', buffered: true });
-        }),
-    );
-    return { paint, frame };
+    if (cpu > 1) await throttleCpu(page, cpu);
+    await page.goto(url, { waitUntil: 'commit' });
+    return await frameWhen(page, test, arg);
   } finally {
     await context.close();
   }
 }
 
-const appView = '[data-route] > :not([data-testid="route-waiting"])';
-const bareView = 'h1';
+/** A load in a page of the trader's browser profile, which has seen the app (or the bare page) before. */
+async function warmLoad(context: BrowserContext, url: string, test: string): Promise<number> {
+  const page = await context.newPage();
+  try {
+    await page.goto(url, { waitUntil: 'commit' });
+    return await frameWhen(page, test, '');
+  } finally {
+    await page.close();
+  }
+}
 
-function median(values: readonly number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)] ?? Number.NaN;
+const gzipSizes = new Map<string, number>();
+function gzipOf(outDir: string, path: string): number {
+  let size = gzipSizes.get(path);
+  if (size === undefined) {
+    size = gzipSync(readFileSync(join(outDir, path))).length;
+    gzipSizes.set(path, size);
+  }
+  return size;
+}
+
+/** The scripts a fresh load of `path` asked for before the app's first frame, gzipped. */
+async function scriptsBeforeFirstFrame(path: string): Promise<{ bytes: number; files: number }> {
+  const context = await browser!.newContext({ viewport });
+  try {
+    const page = await context.newPage();
+    await page.addInitScript(markFirstFrame);
+    await page.goto(`${app!.url}${path}`, { waitUntil: 'commit' });
+    await frameWhen(page, 'return window.__firstFrame !== undefined;', '');
+    const urls = await page.evaluate(() => {
+      const first = (window as unknown as { __firstFrame: number }).__firstFrame;
+      return performance
+        .getEntriesByType('resource')
+        .filter((e) => e.startTime <= first && new URL(e.name).pathname.endsWith('.js'))
+        .map((e) => new URL(e.name).pathname);
+    });
+    const files = [...new Set(urls)];
+    return { bytes: files.reduce((sum, file) => sum + gzipOf(app!.outDir, file.slice(1)), 0), files: files.length };
+  } finally {
+    await context.close();
+  }
 }
 
 beforeAll(async () => {
-  if (!chromium) return;
-  const appDir = mkdtempSync(join(tmpdir(), 'kestrova-bench-app-'));
-  const bareDir = mkdtempSync(join(tmpdir(), 'kestrova-bench-bare-'));
-  dirs.push(appDir, bareDir);
-  await productionBuild({ build: { outDir: appDir, emptyOutDir: true } });
-  await productionBuild({
-    configFile: false,
-    root: fileURLToPath(new URL('./support/bare_page/', import.meta.url)),
-    plugins: [react()],
-    build: { outDir: bareDir, emptyOutDir: true, target: 'es2022' },
-  });
-  initialJsBytes = initialScripts(appDir);
-  const previewOf = (outDir: string, configFile?: false) =>
-    preview({
-      configFile,
-      logLevel: 'warn',
-      build: { outDir },
-      preview: { host: '127.0.0.1', port: 0, strictPort: false },
-    });
-  servers.push(await previewOf(appDir), await previewOf(bareDir, false));
-  browser = await playwright.launch({
-    executablePath: chromium,
-    headless: true,
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-    ],
-  });
+  if (!chromiumPath) return;
+  [app, bare] = await Promise.all([
+    productionBuild().then((dir) => serveFolder(dir)),
+    productionBuild({
+      config: {
+        configFile: false,
+        root: fileURLToPath(new URL('./support/bare_page/', import.meta.url)),
+        plugins: [react()],
+      },
+    }).then((dir) => serveFolder(dir, false)),
+  ]);
+  browser = await launchChromium();
   // One warm-up of each, so neither pays for the browser's own first start.
-  await coldLoad(urlOf(servers[0]!), appView);
-  await coldLoad(urlOf(servers[1]!), bareView);
-}, 300_000);
+  await coldLoad(`${app.url}/`, usableNext, nextLabel, 1);
+  await coldLoad(`${bare.url}/`, bareHeading, '', 1);
+  // The returning trader: demo data in, onboarding done, signed in, the worker in control of the app.
+  trader = await openBrowser();
+  await trader.page.setViewportSize(viewport);
+  await prepareDemoApp(trader.page, app.url);
+  await signInAs(trader.page, 'trader');
+  await trader.page.goto(`${app.url}/`);
+  await trader.page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, {
+    timeout: 120_000,
+  });
+  await trader.page.locator('[data-testid="product-card"]').first().waitFor({ timeout: 120_000 });
+  await trader.page.goto(`${bare.url}/`);
+  await trader.page.locator('h1').waitFor();
+}, 600_000);
 
 afterAll(async () => {
-  if (paints.app.length > 0) {
-    const app = median(paints.app);
-    const bare = median(paints.bare);
-    console.log(
-      `[app start bench] first contentful paint, median of ${paints.app.length} cold loads each, alternating: app ` +
-        `${app.toFixed(0)} ms, bare Vite + React + MUI page ${bare.toFixed(0)} ms: ${(app / bare).toFixed(2)}x the bare page ` +
-        `(goal: at most 1.30x); first view drawn (the app's first route, the bare page's heading): app ` +
-        `${median(frames.app).toFixed(0)} ms, bare ${median(frames.bare).toFixed(0)} ms: ` +
-        `${(median(frames.app) / median(frames.bare)).toFixed(2)}x; initial JavaScript ${(initialJsBytes / 1024).toFixed(0)} KiB ` +
-        `gzip (goal: at most 250 KiB)`,
+  if (times.app1.length > 0) {
+    const ratio = (a: number[], b: number[]) => median(a) / median(b);
+    goals.note(
+      `first visit, medians of ${times.app1.length} alternating cold loads: onboarding usable at ` +
+        `${median(times.app1).toFixed(0)} ms, bare heading ${median(times.bare1).toFixed(0)} ms; at 4x CPU ` +
+        `${median(times.app4).toFixed(0)} ms and ${median(times.bare4).toFixed(0)} ms`,
+    );
+    goals.atMost('first useful view / bare heading', ratio(times.app1, times.bare1), 1.5, 'x');
+    goals.atMost('first useful view / bare heading at 4x CPU', ratio(times.app4, times.bare4), 1.5, 'x');
+  }
+  if (times.returning.length > 0) {
+    goals.note(
+      `returning trader at "/", medians of ${times.returning.length}: first product card ` +
+        `${median(times.returning).toFixed(0)} ms, bare heading ${median(times.returningBare).toFixed(0)} ms`,
+    );
+    goals.atMost(
+      "returning trader's first product card / bare heading",
+      median(times.returning) / median(times.returningBare),
+      2,
+      'x',
     );
   }
+  if (routeBytes.size > 0) {
+    const sorted = [...routeBytes].sort((a, b) => b[1].bytes - a[1].bytes);
+    const [worst, most] = sorted[0]!;
+    const [least, fewest] = sorted.at(-1)!;
+    goals.note(
+      `JavaScript before the first frame over ${routeBytes.size} routes: "/" ${(routeBytes.get('/')!.bytes / 1024).toFixed(0)} KiB ` +
+        `in ${routeBytes.get('/')!.files} files; most "${worst}" ${(most.bytes / 1024).toFixed(0)} KiB in ${most.files}; ` +
+        `least "${least}" ${(fewest.bytes / 1024).toFixed(0)} KiB`,
+    );
+    goals.atMost('JavaScript before the first frame, worst route', most.bytes / 1024, 250, 'KiB gzip');
+  }
+  goals.print();
+  await trader?.close();
   await browser?.close();
-  for (const server of servers) await server.close();
-  for (const dir of dirs) rmSync(dir, { recursive: true, force: true });
-});
+  await app?.close();
+  await bare?.close();
+  if (chromiumPath) goals.assertMet();
+}, 120_000);
 
-describe.skipIf(!chromium)('cold start of the app in Chromium', () => {
+describe.skipIf(!chromiumPath)('the start of the app in Chromium', () => {
   bench(
-    'app and bare page, alternating',
+    'first visit: onboarding usable and the bare heading, alternating, at 1x and 4x CPU',
     async () => {
-      // The runner may call this more than once; the figures are of the first `loads` pairs.
-      while (paints.app.length < loads) {
-        const app = await coldLoad(urlOf(servers[0]!), appView);
-        const bare = await coldLoad(urlOf(servers[1]!), bareView);
-        paints.app.push(app.paint);
-        frames.app.push(app.frame);
-        paints.bare.push(bare.paint);
-        frames.bare.push(bare.frame);
+      // The runner may call this more than once; the figures are of the first `loads` rounds.
+      while (times.app1.length < loads) {
+        times.app1.push(await coldLoad(`${app!.url}/`, usableNext, nextLabel, 1));
+        times.bare1.push(await coldLoad(`${bare!.url}/`, bareHeading, '', 1));
+        times.app4.push(await coldLoad(`${app!.url}/`, usableNext, nextLabel, 4));
+        times.bare4.push(await coldLoad(`${bare!.url}/`, bareHeading, '', 4));
+      }
+    },
+    { iterations: 1, time: 0, warmupIterations: 0 },
+  );
+  bench(
+    'returning trader: the first product card at "/" and the bare heading, alternating',
+    async () => {
+      while (times.returning.length < loads) {
+        times.returning.push(await warmLoad(trader!.context, `${app!.url}/`, productCard));
+        times.returningBare.push(await warmLoad(trader!.context, `${bare!.url}/`, bareHeading));
+      }
+    },
+    { iterations: 1, time: 0, warmupIterations: 0 },
+  );
+  bench(
+    'JavaScript fetched before the first frame on every route',
+    async () => {
+      for (const route of appRouteTable) {
+        if (!routeBytes.has(route.path)) routeBytes.set(route.path, await scriptsBeforeFirstFrame(route.path));
       }
     },
     { iterations: 1, time: 0, warmupIterations: 0 },
   );
 });
 
-if (!chromium) console.log('[app start bench] skipped: no Chromium (set CHROMIUM_PATH or apt-get install chromium)');
+if (!chromiumPath) console.log(skippedLine(tag));

@@ -1,20 +1,24 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { build, preview, type PreviewServer } from 'vite';
 import { afterAll, beforeAll, bench, describe } from 'vitest';
-import { findChromium } from '../scripts/chromium_path.mjs';
-import { openBrowser, type BrowserSession } from '../e2e/support/browser';
+import {
+  chromiumPath,
+  Goals,
+  openBrowser,
+  serveProductionBuild,
+  skippedLine,
+  type BrowserSession,
+  type ServedBuild,
+} from './support/production_build';
 import { demoAccounts } from '../e2e/support/demo_app';
 import { probeScript } from '../e2e/support/probe_bundle';
+
+const goals = new Goals('catalogue tab bench');
 
 // The home shell's catalogue tab of the app as it ships, on its embedded backend, with 2,000 products more than
 // the demo data, in the system's Chromium on a 360 × 740 phone page: the time from a keystroke in the search field
 // to the paint that shows the filtered grid, the DOM nodes of the page (goal: at most 1,400) and the longest main
 // thread task while typing and while the grid scrolls (goal: under 50 ms).
 
-const chromium = findChromium();
 const productCount = 2000;
 const latencies: number[] = [];
 const longestTasks: number[] = [];
@@ -22,8 +26,7 @@ const typingTasks: number[] = [];
 const longestFrames: number[] = [];
 const nodes = { atRest: 0, filtered: 0, scrolled: 0 };
 let session: BrowserSession;
-let server: PreviewServer;
-let outDir: string;
+let app: ServedBuild;
 let page: Page;
 
 declare global {
@@ -85,24 +88,9 @@ async function seedProducts(target: Page): Promise<void> {
 
 // Benchmark runs take their hooks at the top level of the file.
 beforeAll(async () => {
-  if (!chromium) return;
-  outDir = mkdtempSync(join(tmpdir(), 'kestrova-tab-bench-'));
-  await build({
-    logLevel: 'error',
-    // React's production form, as the app ships: the test run's mode would bundle the development one, which is
-    // several times slower and would be measured instead.
-    define: { 'process.env.NODE_ENV': JSON.stringify('production') },
-    oxc: { jsx: { runtime: 'automatic', development: false } },
-    build: { outDir, emptyOutDir: true },
-  });
-  server = await preview({
-    logLevel: 'warn',
-    build: { outDir },
-    preview: { host: '127.0.0.1', port: 0, strictPort: false },
-  });
-  const address = server.httpServer.address();
-  if (!address || typeof address === 'string') throw new Error('no port');
-  const base = `http://127.0.0.1:${address.port}`;
+  if (!chromiumPath) return;
+  app = await serveProductionBuild();
+  const base = app.url;
   session = await openBrowser();
   page = session.page;
   await page.setViewportSize({ width: 360, height: 740 });
@@ -213,12 +201,18 @@ afterAll(async () => {
         `50 ms; tasks under 50 ms are not reported), longest frame ${Math.max(...longestFrames).toFixed(1)} ms`,
     );
   }
+  if (latencies.length > 0) {
+    goals.atMost('DOM nodes', Math.max(nodes.atRest, nodes.filtered, nodes.scrolled), 1_400);
+    goals.atMost('longest task while typing', Math.max(0, ...typingTasks), 49.9, 'ms');
+  }
+  if (longestTasks.length > 0) goals.atMost('longest task while scrolling', Math.max(...longestTasks), 49.9, 'ms');
+  goals.print();
   await session?.close();
-  await server?.close();
-  if (outDir) rmSync(outDir, { recursive: true, force: true });
+  await app?.close();
+  if (chromiumPath) goals.assertMet();
 });
 
-describe.skipIf(!chromium)('catalogue tab with 2,000 products in Chromium', () => {
+describe.skipIf(!chromiumPath)('catalogue tab with 2,000 products in Chromium', () => {
   let turn = 0;
   bench(
     'a search keystroke to the next paint',
@@ -244,5 +238,4 @@ describe.skipIf(!chromium)('catalogue tab with 2,000 products in Chromium', () =
   );
 });
 
-if (!chromium)
-  console.log('[catalogue tab bench] skipped: no Chromium (set CHROMIUM_PATH or apt-get install chromium)');
+if (!chromiumPath) console.log(skippedLine('catalogue tab bench'));

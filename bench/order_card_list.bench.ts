@@ -1,15 +1,21 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { build, preview, type PreviewServer } from 'vite';
+import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, bench, describe } from 'vitest';
-import { findChromium } from '../scripts/chromium_path.mjs';
-import { openBrowser, type BrowserSession } from '../e2e/support/browser';
+import {
+  bounded,
+  chromiumPath,
+  Goals,
+  openBrowser,
+  serveProductionBuild,
+  skippedLine,
+  throttleCpu,
+  type BrowserSession,
+  type ServedBuild,
+} from './support/production_build';
 
-// A staff list of 5,000 order cards in the system's Chromium, as the staff order screens draw it: the number of
-// elements on the page (goal: at most 1,400, so the list costs the same at 50 orders as at 5,000) and the longest
-// main-thread task while the list is flung through at 1,500 px a frame (goal: none over 50 ms). Beside them, the same
-// page with 50 cards, whose node count the long list should stay near.
+// A staff list of order cards in the system's Chromium, as the staff order screens draw it, built for production:
+// the number of elements on the page at 5,000 cards and at the lengths around the point where the list starts to
+// draw only the cards near the view (goal: at most 1,400 at any length), and the longest main-thread task while the
+// list of 5,000 is flung through at 1,500 px a frame (goal: none of 50 ms or more; under 100 ms at a 4× slower CPU).
 
 declare global {
   interface Window {
@@ -21,80 +27,71 @@ declare global {
   }
 }
 
-const chromium = findChromium();
-const nodeGoal = 1_400;
-const taskGoal = 50;
+const tag = 'order card list bench';
+const goals = new Goals(tag);
 /** A fast fling: 600 frames of 1,500 px, about 3,000 cards in ten seconds, each frame drawing new cards. */
 const frames = 600;
 const pxPerFrame = 1_500;
-const runs: { longestTask: number }[] = [];
-let nodes = 0;
-let shortNodes = 0;
+const runs = { full: [] as number[], slow: [] as number[] };
+const lengths = [10, 19, 20, 50, 5_000];
+const nodesAt = new Map<number, number>();
 let session: BrowserSession;
-let server: PreviewServer;
-let outDir: string;
-let base = '';
+let app: ServedBuild;
 
-async function openList(count: number) {
+async function openList(count: number): Promise<Page> {
   const page = await session.context.newPage();
-  await page.goto(`${base}/bench/support/order_list_harness.html?count=${count}`);
+  await page.goto(`${app.url}/bench/support/order_list_harness.html?count=${count}`);
   await page.waitForFunction(() => window.listBench?.ready === true, undefined, { timeout: 120_000 });
   return page;
 }
 
 beforeAll(async () => {
-  if (!chromium) return;
-  outDir = mkdtempSync(join(tmpdir(), 'kestrova-list-bench-'));
-  await build({
-    logLevel: 'error',
-    build: { outDir, emptyOutDir: true, rolldownOptions: { input: { list: 'bench/support/order_list_harness.html' } } },
-  });
-  server = await preview({
-    logLevel: 'warn',
-    build: { outDir },
-    preview: { host: '127.0.0.1', port: 0, strictPort: false },
-  });
-  const address = server.httpServer.address();
-  if (!address || typeof address === 'string') throw new Error('no port');
-  base = `http://127.0.0.1:${address.port}`;
+  if (!chromiumPath) return;
+  app = await serveProductionBuild({ input: { list: 'bench/support/order_list_harness.html' } });
   session = await openBrowser();
-  const short = await openList(50);
-  shortNodes = await short.evaluate(() => window.listBench.nodes());
-  await short.close();
+  for (const count of lengths) {
+    const page = await openList(count);
+    nodesAt.set(count, await page.evaluate(() => window.listBench.nodes()));
+    await page.close();
+  }
 }, 300_000);
 
 afterAll(async () => {
-  if (runs.length > 0) {
-    const longest = Math.max(...runs.map((r) => r.longestTask));
-    // The page hears only of tasks of 50 ms or more, so 0 means that none reached the bound.
-    const longestText =
-      longest === 0
-        ? 'none of 50 ms or more'
-        : `${longest.toFixed(0)} ms (${(longest / taskGoal).toFixed(2)}x the ${taskGoal} ms bound)`;
-    console.log(
-      `[order card list bench] 5,000 cards: ${nodes} elements on the page (${(nodes / nodeGoal).toFixed(2)}x the goal of ${nodeGoal}; ` +
-        `${shortNodes} with 50 cards drawn whole); longest main-thread task while flung through 3,000 of them at 1,500 px a frame: ${longestText} — goal: none over ${taskGoal} ms`,
-    );
+  if (nodesAt.size > 0) {
+    goals.note(`elements on the page by list length: ${[...nodesAt].map(([n, e]) => `${n} cards ${e}`).join(', ')}`);
+    goals.atMost('elements on the page, longest of any length', Math.max(...nodesAt.values()), 1_400);
   }
+  // The page hears only of tasks of 50 ms or more, so 0 means that none reached the bound.
+  if (runs.full.length > 0) goals.atMost('longest task while flung', Math.max(...runs.full), 49.9, 'ms');
+  if (runs.slow.length > 0) goals.atMost('longest task while flung at 4x CPU', Math.max(...runs.slow), 99.9, 'ms');
+  goals.print();
   await session?.close();
-  await server?.close();
-  if (outDir) rmSync(outDir, { recursive: true, force: true });
+  await app?.close();
+  if (chromiumPath) goals.assertMet();
 });
 
-describe.skipIf(!chromium)('a staff list of 5,000 order cards in Chromium', () => {
+describe.skipIf(!chromiumPath)('a staff list of 5,000 order cards in Chromium', () => {
   bench(
-    'flung through 3,000 cards at 1,500 px a frame',
+    'flung through 3,000 cards at 1,500 px a frame, at full speed and at a 4x slower CPU',
     async () => {
-      const page = await openList(5_000);
-      nodes = Math.max(nodes, await page.evaluate(() => window.listBench.nodes()));
-      const run = await page.evaluate(([f, px]) => window.listBench.scroll(f, px), [frames, pxPerFrame] as const);
-      nodes = Math.max(nodes, await page.evaluate(() => window.listBench.nodes()));
-      runs.push(run);
-      await page.close();
+      for (const [rate, list] of [
+        [1, runs.full],
+        [4, runs.slow],
+      ] as const) {
+        const page = await openList(5_000);
+        await throttleCpu(page, rate);
+        const run = await bounded(
+          'a fling',
+          120_000,
+          page.evaluate(([f, px]) => window.listBench.scroll(f, px), [frames, pxPerFrame] as const),
+        );
+        nodesAt.set(5_000, Math.max(nodesAt.get(5_000)!, await page.evaluate(() => window.listBench.nodes())));
+        list.push(run.longestTask);
+        await page.close();
+      }
     },
-    { iterations: 3, time: 0, warmupIterations: 0 },
+    { iterations: 2, time: 0, warmupIterations: 0 },
   );
 });
 
-if (!chromium)
-  console.log('[order card list bench] skipped: no Chromium (set CHROMIUM_PATH or apt-get install chromium)');
+if (!chromiumPath) console.log(skippedLine(tag));

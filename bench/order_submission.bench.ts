@@ -1,22 +1,25 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { build, preview, type PreviewServer } from 'vite';
 import { afterAll, beforeAll, bench, describe } from 'vitest';
-import { findChromium } from '../scripts/chromium_path.mjs';
-import { openBrowser, type BrowserSession } from '../e2e/support/browser';
+import {
+  chromiumPath,
+  Goals,
+  openBrowser,
+  serveProductionBuild,
+  skippedLine,
+  type BrowserSession,
+  type ServedBuild,
+} from './support/production_build';
+
+const goals = new Goals('order submission bench');
 
 // Placing an order of 3 lines with 4 designs of 12 megapixels each (and a mock-up a line) in the system's
 // Chromium: the order wizard's submission with the app's file service over the embedded media service, every
 // design compressed in a background worker. Measured: the time of the whole submission, and the longest task the
 // main thread ran meanwhile (goal: under 50 ms, so the wizard's spinner and Back stay smooth).
 
-const chromium = findChromium();
 const runs: { ms: number; longestTask: number; uploads: number }[] = [];
 let session: BrowserSession;
-let server: PreviewServer;
-let outDir: string;
+let app: ServedBuild;
 let page: Page;
 let probe = 0;
 
@@ -31,26 +34,11 @@ declare global {
 }
 
 beforeAll(async () => {
-  if (!chromium) return;
-  outDir = mkdtempSync(join(tmpdir(), 'kestrova-submit-bench-'));
-  await build({
-    logLevel: 'error',
-    build: {
-      outDir,
-      emptyOutDir: true,
-      rolldownOptions: { input: { harness: 'bench/support/order_submission_harness.html' } },
-    },
-  });
-  server = await preview({
-    logLevel: 'warn',
-    build: { outDir },
-    preview: { host: '127.0.0.1', port: 0, strictPort: false },
-  });
-  const address = server.httpServer.address();
-  if (!address || typeof address === 'string') throw new Error('no port');
+  if (!chromiumPath) return;
+  app = await serveProductionBuild({ input: { harness: 'bench/support/order_submission_harness.html' } });
   session = await openBrowser();
   page = session.page;
-  await page.goto(`http://127.0.0.1:${address.port}/bench/support/order_submission_harness.html`);
+  await page.goto(`${app.url}/bench/support/order_submission_harness.html`);
   await page.waitForFunction(() => document.body.dataset['ready'] === 'true');
   await page.evaluate(() => window.submitBench.ready());
   probe = await page.evaluate(() => window.submitBench.probeLongTasks());
@@ -70,12 +58,15 @@ afterAll(async () => {
         `an 80 ms block of the main thread is seen as ${probe.toFixed(0)} ms)`,
     );
   }
+  if (runs.length > 0)
+    goals.atMost('longest main-thread task', Math.max(...runs.map((r) => r.longestTask)), 49.9, 'ms');
+  goals.print();
   await session?.close();
-  await server?.close();
-  if (outDir) rmSync(outDir, { recursive: true, force: true });
+  await app?.close();
+  if (chromiumPath) goals.assertMet();
 });
 
-describe.skipIf(!chromium)('order submission in Chromium', () => {
+describe.skipIf(!chromiumPath)('order submission in Chromium', () => {
   bench(
     'placing 3 lines × 4 designs of 12 MP',
     async () => {
@@ -85,5 +76,4 @@ describe.skipIf(!chromium)('order submission in Chromium', () => {
   );
 });
 
-if (!chromium)
-  console.log('[order submission bench] skipped: no Chromium (set CHROMIUM_PATH or apt-get install chromium)');
+if (!chromiumPath) console.log(skippedLine('order submission bench'));

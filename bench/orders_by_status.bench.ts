@@ -1,10 +1,15 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { build, preview, type PreviewServer } from 'vite';
 import { afterAll, beforeAll, bench, describe } from 'vitest';
-import { findChromium } from '../scripts/chromium_path.mjs';
-import { openBrowser, type BrowserSession } from '../e2e/support/browser';
+import {
+  chromiumPath,
+  Goals,
+  openBrowser,
+  serveProductionBuild,
+  skippedLine,
+  type BrowserSession,
+  type ServedBuild,
+} from './support/production_build';
+
+const goals = new Goals('orders by status bench');
 
 // The staff page of the open orders of one status over 5,000 open orders in the system's Chromium: the number of
 // elements on the page (goal: at most 1,400), the longest main-thread task while the list is flung through at
@@ -22,7 +27,6 @@ declare global {
   }
 }
 
-const chromium = findChromium();
 const nodeGoal = 1_400;
 const taskGoal = 50;
 const frames = 300;
@@ -33,8 +37,7 @@ let shortNodes = 0;
 let shortSwitch = 0;
 let shortListed = 0;
 let session: BrowserSession;
-let server: PreviewServer;
-let outDir: string;
+let app: ServedBuild;
 let base = '';
 
 async function openPage(count: number) {
@@ -55,24 +58,9 @@ async function switches(page: Awaited<ReturnType<typeof openPage>>): Promise<{ p
 const mean = (list: readonly number[]) => list.reduce((a, b) => a + b, 0) / Math.max(1, list.length);
 
 beforeAll(async () => {
-  if (!chromium) return;
-  outDir = mkdtempSync(join(tmpdir(), 'kestrova-status-bench-'));
-  await build({
-    logLevel: 'error',
-    build: {
-      outDir,
-      emptyOutDir: true,
-      rolldownOptions: { input: { status: 'bench/support/orders_by_status_harness.html' } },
-    },
-  });
-  server = await preview({
-    logLevel: 'warn',
-    build: { outDir },
-    preview: { host: '127.0.0.1', port: 0, strictPort: false },
-  });
-  const address = server.httpServer.address();
-  if (!address || typeof address === 'string') throw new Error('no port');
-  base = `http://127.0.0.1:${address.port}`;
+  if (!chromiumPath) return;
+  app = await serveProductionBuild({ input: { status: 'bench/support/orders_by_status_harness.html' } });
+  base = app.url;
   session = await openBrowser();
   const short = await openPage(50);
   shortNodes = await short.evaluate(() => window.statusBench.nodes());
@@ -101,12 +89,23 @@ afterAll(async () => {
         `to the paint of the new status's list: ${mean(listed).toFixed(1)} ms on average (${(mean(listed) / Math.max(shortListed, 0.1)).toFixed(2)}x the ${shortListed.toFixed(1)} ms over 50 orders)`,
     );
   }
+  if (runs.length > 0) {
+    goals.atMost('elements on the page', nodes, nodeGoal);
+    goals.atMost('longest task while flung', Math.max(...runs.map((r) => r.longestTask)), taskGoal - 0.1, 'ms');
+    goals.atMost(
+      'a chip switch to the next paint, worst',
+      Math.max(...runs.flatMap((r) => r.switches.map((s) => s.paint))),
+      taskGoal,
+      'ms',
+    );
+  }
+  goals.print();
   await session?.close();
-  await server?.close();
-  if (outDir) rmSync(outDir, { recursive: true, force: true });
+  await app?.close();
+  if (chromiumPath) goals.assertMet();
 });
 
-describe.skipIf(!chromium)('the orders of one status over 5,000 open orders in Chromium', () => {
+describe.skipIf(!chromiumPath)('the orders of one status over 5,000 open orders in Chromium', () => {
   bench(
     'a fling through the list and a switch through every chip',
     async () => {
@@ -123,5 +122,4 @@ describe.skipIf(!chromium)('the orders of one status over 5,000 open orders in C
   );
 });
 
-if (!chromium)
-  console.log('[orders by status bench] skipped: no Chromium (set CHROMIUM_PATH or apt-get install chromium)');
+if (!chromiumPath) console.log(skippedLine('orders by status bench'));

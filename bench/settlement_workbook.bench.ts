@@ -1,8 +1,9 @@
 import { afterAll, beforeAll, bench, describe } from 'vitest';
-import { findChromium } from '../scripts/chromium_path.mjs';
-import { openBrowser, type BrowserSession } from '../e2e/support/browser';
+import { chromiumPath, Goals, openBrowser, skippedLine, type BrowserSession } from './support/production_build';
 import { probeScript } from '../e2e/support/probe_bundle';
 import { startFileServer, type FileServer } from '../test/support/file_server';
+
+const goals = new Goals('settlement workbook bench');
 
 // A trader workbook of 3,000 orders × 3 lines, built in the system's Chromium as the app builds
 // it: in its worker. Printed: the time, and the longest task the page's main thread ran while
@@ -15,7 +16,6 @@ declare global {
   }
 }
 
-const chromium = findChromium();
 const runs: { ms: number; longestTask: number }[] = [];
 let onPage: { ms: number; longestTask: number } | null = null;
 let session: BrowserSession;
@@ -23,7 +23,7 @@ let server: FileServer;
 
 // Benchmark runs take their hooks at the top level of the file.
 beforeAll(async () => {
-  if (!chromium) return;
+  if (!chromiumPath) return;
   let script: string;
   [session, server, script] = await Promise.all([
     openBrowser(),
@@ -46,18 +46,24 @@ afterAll(async () => {
     const longest = Math.max(...runs.map((r) => r.longestTask));
     // The page reports only tasks of 50 ms or more, so 0 means that no task reached the bound.
     const longestText =
-      longest === 0 ? 'none of 50 ms or more' : `${longest.toFixed(0)} ms (${(longest / 50).toFixed(2)}x the 50 ms bound)`;
+      longest === 0
+        ? 'none of 50 ms or more'
+        : `${longest.toFixed(0)} ms (${(longest / 50).toFixed(2)}x the 50 ms bound)`;
     console.log(
       `[settlement workbook bench] 3,000 orders × 3 lines: ${mean.toFixed(0)} ms in its worker; longest main-thread task: ` +
         `${longestText} — goal: none over 50 ms; built on the page instead: ${onPage?.ms.toFixed(0)} ms with a ` +
         `${onPage?.longestTask.toFixed(0)} ms task`,
     );
   }
+  if (runs.length > 0)
+    goals.atMost('longest main-thread task', Math.max(...runs.map((r) => r.longestTask)), 49.9, 'ms');
+  goals.print();
   await session?.close();
   await server?.stop();
+  if (chromiumPath) goals.assertMet();
 });
 
-describe.skipIf(!chromium)('trader workbook of 3,000 orders in Chromium', () => {
+describe.skipIf(!chromiumPath)('trader workbook of 3,000 orders in Chromium', () => {
   bench(
     'built in its worker',
     async () => {
@@ -67,5 +73,4 @@ describe.skipIf(!chromium)('trader workbook of 3,000 orders in Chromium', () => 
   );
 });
 
-if (!chromium)
-  console.log('[settlement workbook bench] skipped: no Chromium (set CHROMIUM_PATH or apt-get install chromium)');
+if (!chromiumPath) console.log(skippedLine('settlement workbook bench'));

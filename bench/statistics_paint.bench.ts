@@ -1,11 +1,16 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { build, preview, type PreviewServer } from 'vite';
 import { afterAll, beforeAll, bench, describe } from 'vitest';
-import { findChromium } from '../scripts/chromium_path.mjs';
-import { openBrowser, type BrowserSession } from '../e2e/support/browser';
+import {
+  chromiumPath,
+  Goals,
+  openBrowser,
+  serveProductionBuild,
+  skippedLine,
+  type BrowserSession,
+  type ServedBuild,
+} from './support/production_build';
 import type { DateFilterType } from '../src/view/screen/admin/statistics/statistics_period';
+
+const goals = new Goals('statistics paint bench');
 
 // The company statistics over 5,000 and 50,000 orders of this year in the system's Chromium, on a production build:
 // a tap on another period's chip to the next paint, and to the paint of that period's figures (the holders answer
@@ -23,7 +28,6 @@ declare global {
   }
 }
 
-const chromium = findChromium();
 const goalMs = 100;
 /** 50 orders show what the page costs with next to no figures to work out. */
 const sizes = [50, 5_000, 50_000] as const;
@@ -37,35 +41,15 @@ const turns: readonly [string, DateFilterType][] = [
 ];
 const results = new Map<number, { paint: number[]; figures: number[]; fold: number[]; mismatched: string[] }>();
 let session: BrowserSession;
-let server: PreviewServer;
-let outDir: string;
+let app: ServedBuild;
 let base = '';
 
 const mean = (list: readonly number[]) => list.reduce((a, b) => a + b, 0) / Math.max(1, list.length);
 
 beforeAll(async () => {
-  if (!chromium) return;
-  outDir = mkdtempSync(join(tmpdir(), 'kestrova-statistics-bench-'));
-  await build({
-    logLevel: 'error',
-    // React's production form, as the app ships: the test run's mode would bundle the development one, which is
-    // several times slower and would be measured instead.
-    define: { 'process.env.NODE_ENV': JSON.stringify('production') },
-    oxc: { jsx: { runtime: 'automatic', development: false } },
-    build: {
-      outDir,
-      emptyOutDir: true,
-      rolldownOptions: { input: { statistics: 'bench/support/statistics_harness.html' } },
-    },
-  });
-  server = await preview({
-    logLevel: 'warn',
-    build: { outDir },
-    preview: { host: '127.0.0.1', port: 0, strictPort: false },
-  });
-  const address = server.httpServer.address();
-  if (!address || typeof address === 'string') throw new Error('no port');
-  base = `http://127.0.0.1:${address.port}`;
+  if (!chromiumPath) return;
+  app = await serveProductionBuild({ input: { statistics: 'bench/support/statistics_harness.html' } });
+  base = app.url;
   session = await openBrowser();
 }, 300_000);
 
@@ -82,12 +66,22 @@ afterAll(async () => {
         (r.mismatched.length > 0 ? `; counts differ from the fold: ${r.mismatched.join(', ')}` : ''),
     );
   }
+  for (const [count, r] of results) {
+    goals.atMost(
+      `${count} orders: a period change to the paint of the new figures, worst`,
+      Math.max(...r.figures),
+      goalMs,
+      'ms',
+    );
+    goals.atMost(`${count} orders: counts that differ from the fold`, r.mismatched.length, 0);
+  }
+  goals.print();
   await session?.close();
-  await server?.close();
-  if (outDir) rmSync(outDir, { recursive: true, force: true });
+  await app?.close();
+  if (chromiumPath) goals.assertMet();
 });
 
-describe.skipIf(!chromium)('a period change of the company statistics in Chromium', () => {
+describe.skipIf(!chromiumPath)('a period change of the company statistics in Chromium', () => {
   for (const count of sizes) {
     bench(
       `over ${count} orders, to the next paint and against a plain fold`,
@@ -113,5 +107,4 @@ describe.skipIf(!chromium)('a period change of the company statistics in Chromiu
   }
 });
 
-if (!chromium)
-  console.log('[statistics paint bench] skipped: no Chromium (set CHROMIUM_PATH or apt-get install chromium)');
+if (!chromiumPath) console.log(skippedLine('statistics paint bench'));

@@ -1,11 +1,16 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { build, preview, type PreviewServer } from 'vite';
 import { afterAll, beforeAll, bench, describe } from 'vitest';
-import { findChromium } from '../scripts/chromium_path.mjs';
-import { openBrowser, type BrowserSession } from '../e2e/support/browser';
+import {
+  chromiumPath,
+  Goals,
+  openBrowser,
+  serveProductionBuild,
+  skippedLine,
+  type BrowserSession,
+  type ServedBuild,
+} from './support/production_build';
 import { parseMessageParts } from '../src/core/functions/message_parts';
+
+const goals = new Goals('support thread bench');
 
 // A support thread of 2,000 messages in the system's Chromium, every page loaded, as the support screens draw it:
 // the number of elements on the page (goal: at most 1,400) and the longest main-thread task while it is flung from
@@ -26,7 +31,6 @@ declare global {
   }
 }
 
-const chromium = findChromium();
 const nodeGoal = 1_400;
 const taskGoal = 50;
 const frames = 500;
@@ -34,36 +38,16 @@ const pxPerFrame = 400;
 const runs: { longestTask: number; reached: number; longTasks: number[] }[] = [];
 let nodes = 0;
 let session: BrowserSession;
-let server: PreviewServer;
-let outDir: string;
+let app: ServedBuild;
 let base = '';
 let tokenizerMs = 0;
 let scanMs = 0;
 const rounds = 200;
 
 beforeAll(async () => {
-  if (!chromium) return;
-  outDir = mkdtempSync(join(tmpdir(), 'kestrova-thread-bench-'));
-  await build({
-    logLevel: 'error',
-    // React's production form, as the app ships: the test run's mode would bundle the development one, which is
-    // several times slower and would be measured instead.
-    define: { 'process.env.NODE_ENV': JSON.stringify('production') },
-    oxc: { jsx: { runtime: 'automatic', development: false } },
-    build: {
-      outDir,
-      emptyOutDir: true,
-      rolldownOptions: { input: { thread: 'bench/support/support_thread_harness.html' } },
-    },
-  });
-  server = await preview({
-    logLevel: 'warn',
-    build: { outDir },
-    preview: { host: '127.0.0.1', port: 0, strictPort: false },
-  });
-  const address = server.httpServer.address();
-  if (!address || typeof address === 'string') throw new Error('no port');
-  base = `http://127.0.0.1:${address.port}`;
+  if (!chromiumPath) return;
+  app = await serveProductionBuild({ input: { thread: 'bench/support/support_thread_harness.html' } });
+  base = app.url;
   session = await openBrowser();
 }, 300_000);
 
@@ -85,12 +69,17 @@ afterAll(async () => {
       `[support thread bench] tokenizer on a hostile 4,000-character text: ${(tokenizerMs / rounds).toFixed(3)} ms a text, ` +
         `${(tokenizerMs / scanMs).toFixed(1)}x one plain scan of it (${((scanMs / rounds) * 1000).toFixed(1)} µs)`,
     );
+  if (runs.length > 0) {
+    goals.atMost('elements on the page', nodes, nodeGoal);
+    goals.atMost('longest task while flung', Math.max(...runs.map((r) => r.longestTask)), taskGoal - 0.1, 'ms');
+  }
+  goals.print();
   await session?.close();
-  await server?.close();
-  if (outDir) rmSync(outDir, { recursive: true, force: true });
+  await app?.close();
+  if (chromiumPath) goals.assertMet();
 });
 
-describe.skipIf(!chromium)('a support thread of 2,000 messages in Chromium', () => {
+describe.skipIf(!chromiumPath)('a support thread of 2,000 messages in Chromium', () => {
   bench(
     'flung from the newest message to the oldest',
     async () => {
@@ -108,8 +97,7 @@ describe.skipIf(!chromium)('a support thread of 2,000 messages in Chromium', () 
   );
 });
 
-if (!chromium)
-  console.log('[support thread bench] skipped: no Chromium (set CHROMIUM_PATH or apt-get install chromium)');
+if (!chromiumPath) console.log(skippedLine('support thread bench'));
 
 /** 4,000 characters built to make a careless pattern backtrack: near-links, near-addresses, digit runs, brackets. */
 function hostileText(): string {

@@ -1,13 +1,18 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { build, preview, type PreviewServer } from 'vite';
 import { afterAll, beforeAll, bench, describe } from 'vitest';
-import { findChromium } from '../scripts/chromium_path.mjs';
-import { openBrowser, type BrowserSession } from '../e2e/support/browser';
+import {
+  chromiumPath,
+  Goals,
+  openBrowser,
+  serveProductionBuild,
+  skippedLine,
+  type BrowserSession,
+  type ServedBuild,
+} from './support/production_build';
 import { demoAccounts } from '../e2e/support/demo_app';
 import { probeScript } from '../e2e/support/probe_bundle';
+
+const goals = new Goals('user list bench');
 
 // The staff's user list of the app as it ships, on its embedded backend, in its local form (every user followed
 // live and filtered on the phone) with 10,000 traders more than the demo data, in the system's Chromium on a
@@ -15,13 +20,11 @@ import { probeScript } from '../e2e/support/probe_bundle';
 // that shows the filtered list, and the DOM nodes of the page (goal: at most 1,400), at rest, filtered and after
 // scrolling down the list.
 
-const chromium = findChromium();
 const userCount = 10_000;
 const latencies: number[] = [];
 const nodes = { atRest: 0, filtered: 0, scrolled: 0 };
 let session: BrowserSession;
-let server: PreviewServer;
-let outDir: string;
+let app: ServedBuild;
 let page: Page;
 
 declare global {
@@ -75,24 +78,9 @@ async function seedUsers(target: Page): Promise<void> {
 
 // Benchmark runs take their hooks at the top level of the file.
 beforeAll(async () => {
-  if (!chromium) return;
-  outDir = mkdtempSync(join(tmpdir(), 'kestrova-users-bench-'));
-  // The app as it ships: React's production build, whatever mode the test runner set.
-  const mode = process.env.NODE_ENV;
-  process.env.NODE_ENV = 'production';
-  try {
-    await build({ logLevel: 'error', mode: 'production', build: { outDir, emptyOutDir: true } });
-  } finally {
-    process.env.NODE_ENV = mode;
-  }
-  server = await preview({
-    logLevel: 'warn',
-    build: { outDir },
-    preview: { host: '127.0.0.1', port: 0, strictPort: false },
-  });
-  const address = server.httpServer.address();
-  if (!address || typeof address === 'string') throw new Error('no port');
-  const base = `http://127.0.0.1:${address.port}`;
+  if (!chromiumPath) return;
+  app = await serveProductionBuild();
+  const base = app.url;
   session = await openBrowser();
   page = session.page;
   await page.setViewportSize({ width: 360, height: 740 });
@@ -176,12 +164,14 @@ afterAll(async () => {
         `(${(most / 1400).toFixed(2)}x the goal of 1,400)`,
     );
   }
+  if (latencies.length > 0) goals.atMost('DOM nodes', Math.max(nodes.atRest, nodes.filtered, nodes.scrolled), 1_400);
+  goals.print();
   await session?.close();
-  await server?.close();
-  if (outDir) rmSync(outDir, { recursive: true, force: true });
+  await app?.close();
+  if (chromiumPath) goals.assertMet();
 });
 
-describe.skipIf(!chromium)('user list with 10,000 users in Chromium', () => {
+describe.skipIf(!chromiumPath)('user list with 10,000 users in Chromium', () => {
   let turn = 0;
   bench(
     'a search keystroke to the next paint',
@@ -194,4 +184,4 @@ describe.skipIf(!chromium)('user list with 10,000 users in Chromium', () => {
   );
 });
 
-if (!chromium) console.log('[user list bench] skipped: no Chromium (set CHROMIUM_PATH or apt-get install chromium)');
+if (!chromiumPath) console.log(skippedLine('user list bench'));
