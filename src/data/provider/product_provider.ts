@@ -7,9 +7,10 @@
 import { CostLookup } from '../../core/functions/cost_basis_calculator';
 import { generateUniqueSerialKey } from '../../core/functions/generated_ids';
 import { type CatalogRepository, CategoryKind } from '../../domain/repositories/catalog_repository';
+import { wholeDinars } from '../../domain/repositories/settings_repository';
 import type { ServerSideEffects } from '../../domain/services/server_side_effects';
 import type { CatalogCategory } from '../models/catalog_category';
-import type { Product } from '../models/product';
+import { Product } from '../models/product';
 import { ProductAddon } from '../models/product_addon';
 import { KeyedSubscriptions } from './keyed_subscriptions';
 import { StateHolder } from './state_holder';
@@ -194,14 +195,16 @@ export class ProductProvider extends StateHolder<ProductState> {
 
   addProduct(product: Product): Promise<void> {
     return this.#productWrite('Error adding product: ', async () => {
-      await this.catalog.createProduct(product);
+      await this.catalog.createProduct(wholeDinarPrices(product));
     });
   }
 
   /** Saves the factory price too once the cost table is known or a price is set, so none is wiped by accident. */
   updateProduct(product: Product): Promise<void> {
     const withCost = this.state.costsLoaded || product.factoryPrice > 0;
-    return this.#productWrite('Error updating product: ', () => this.catalog.updateProduct(product, withCost));
+    return this.#productWrite('Error updating product: ', () =>
+      this.catalog.updateProduct(wholeDinarPrices(product), withCost),
+    );
   }
 
   /** The picture goes too, whichever source serves the catalogue. */
@@ -321,6 +324,15 @@ export class ProductProvider extends StateHolder<ProductState> {
       console.log(`[${tag}] ${failureLine}${String(error)}`);
     }
   }
+}
+
+/** Prices and factory costs as both backends store them: whole dinars, halves away from zero. */
+function wholeDinarPrices(product: Product): Product {
+  const price = wholeDinars(product.price);
+  const factoryPrice = wholeDinars(product.factoryPrice);
+  return price === product.price && factoryPrice === product.factoryPrice
+    ? product
+    : new Product({ ...product, price, factoryPrice });
 }
 
 export const useProducts = <R>(holder: ProductProvider, pick: (s: ProductState) => R): R => useHolder(holder, pick);

@@ -332,6 +332,22 @@ function inboxRule(r: AccessRequest, actor: RuleActor, owner: string, ownerIds: 
   return ownerIds.includes(owner) || r.lookup(`users/${owner}`)?.['isAdmin'] === true;
 }
 
+/**
+ * A product's factory cost: read by staff who price (Products), freeze an order's cost (Orders) or settle
+ * (Accounts), never by a trader or a guest; written by Products staff only, as a whole number of dinars of 0 or
+ * more with the writer's own uid, and nothing else in the document.
+ */
+function productCostRule(r: AccessRequest, actor: RuleActor): boolean {
+  if (isRead(r.operation)) return actor.has('Products') || actor.has('Orders') || actor.has('Accounts');
+  if (!actor.has('Products')) return false;
+  const after = r.after;
+  if (after === null) return true;
+  const cost = after['factoryPrice'];
+  if (typeof cost !== 'number' || !Number.isInteger(cost) || cost < 0) return false;
+  if (Object.keys(after).some((key) => !['factoryPrice', 'updatedAt', 'updatedBy'].includes(key))) return false;
+  return after['updatedBy'] === undefined || after['updatedBy'] === actor.uid;
+}
+
 /** Orders, catalogue, content, settings, coupons, inboxes and roll-ups. */
 export function commerceRules(options: AppRulesOptions): AccessRules {
   const ownerIds = options.ownerIds.filter((id) => id !== '');
@@ -349,9 +365,7 @@ export function commerceRules(options: AppRulesOptions): AccessRules {
       if (read) return !actor.isGuest || r.before === null || r.before['isAvailable'] === true;
       return actor.has('Products');
     }
-    if (matchPath('product-costs/{id}', path)) {
-      return read ? actor.has('Products') || actor.has('Orders') || actor.has('Accounts') : actor.has('Products');
-    }
+    if (matchPath('product-costs/{id}', path)) return productCostRule(r, actor);
     const setting = matchPath('shipping-cost/{doc}', path);
     if (setting) {
       if (read) return true;
