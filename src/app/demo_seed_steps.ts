@@ -11,6 +11,7 @@ import { seedOrdersFollow } from './demo_seed_orders_follow';
 import { seedDemoMoney } from './demo_seed_money';
 import { seedDemoOrderWizard } from './demo_seed_order_wizard';
 import { seedDemoContent } from './demo_seed_content';
+import { seedDemoLiveChat } from './demo_seed_live_chat';
 import { seedDemoLibrary } from './demo_seed_library';
 import { seedDemoLiveChat } from './demo_seed_live_chat';
 import { seedDemoStatistics } from './demo_seed_statistics';
@@ -44,4 +45,5 @@ export const demoSeedSteps: readonly DemoSeedStep[] = [
   seedDemoSupportDesk,
   seedDemoLiveChat,
   seedDemoStaffOrders,
+  seedDemoLiveChat,
 ];

@@ -325,8 +325,11 @@ export class SupportThreadController extends StateHolder<SupportThreadState> {
 
   // ----- conversation commands
 
-  /** Assigns the conversation; another staff member's earlier assignment replaces it here and is raised. */
-  async assign(uid: string): Promise<void> {
+  /**
+   * Assigns the conversation (none unassigns it); another staff member's earlier assignment replaces it here and
+   * is raised.
+   */
+  async assign(uid: string | null): Promise<void> {
     const conversation = this.state.conversation;
     if (conversation === null) return;
     try {

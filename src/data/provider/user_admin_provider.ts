@@ -26,6 +26,8 @@ import { failureKeyOf } from './failure_key';
 import { NewAccount, type NewAccountInit } from '../models/new_account';
 import { UserProfile } from '../models/user_profile';
 import { KeyedSubscriptions } from './keyed_subscriptions';
+import { defer } from 'rxjs';
+import type { SupportRecipient } from '../models/support_agent';
 import { PagedList } from './paged_list';
 import { StateHolder } from './state_holder';
 import { useHolder } from './use_holder';
@@ -198,6 +200,14 @@ export class UserAdminProvider extends StateHolder<UserAdminState> {
     return new PagedList<UserProfile>(
       (cursor) => this.userRepository.watchUsersPage(cursor, search),
       (user) => user.userId,
+    );
+  }
+
+  /** A new paged list of the traders staff can message that match `search`, owned by the caller. */
+  pagedSupportRecipients(search: string): PagedList<SupportRecipient> {
+    return new PagedList<SupportRecipient>(
+      (cursor) => defer(() => this.userRepository.supportRecipients(cursor, search)),
+      (recipient) => recipient.id,
     );
   }
 

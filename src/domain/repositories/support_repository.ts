@@ -96,11 +96,11 @@ export interface SupportRepository {
   ): Promise<void>;
 
   /**
-   * Assigns the conversation and raises its revision by one, only when the
-   * stored revision is still the one the caller saw (checked inside the write);
-   * otherwise `SupportAssignmentConflict`.
+   * Assigns the conversation (none unassigns it) and raises its revision by one,
+   * only when the stored revision is still the one the caller saw (checked inside
+   * the write); otherwise `SupportAssignmentConflict`.
    */
-  assign(conversation: SupportConversation, staffUid: string): Promise<void>;
+  assign(conversation: SupportConversation, staffUid: string | null): Promise<void>;
 
   /** Stores the signed-in staff member's card. */
   publishAgentCard(agent: SupportAgent): Promise<void>;

@@ -180,6 +180,16 @@ describe('staff messages', () => {
     expect((e as SupportAssignmentConflict).conversation.assignmentRev).toBe(1);
   });
 
+  it('unassign with none, so the conversation is listed as unassigned again', async () => {
+    await traderOpens();
+    as(accounts.chatStaff);
+    await repo.assign(await conversation(), accounts.chatStaff.uid);
+    await repo.assign(await conversation(), null);
+    expect(await stored()).toMatchObject({ assignedToId: null, assignmentRev: 2 });
+    const unassigned = new SupportInboxFilter(SupportInboxScope.unassigned, accounts.chatStaff.uid, null);
+    expect((await firstValueFrom(repo.watchInbox(unassigned, 30))).items.map((c) => c.id)).toEqual([trader]);
+  });
+
   it('are refused to staff without the Chat permission', async () => {
     await traderOpens();
     const seen = await conversation();

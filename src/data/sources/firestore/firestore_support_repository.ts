@@ -189,7 +189,7 @@ export class FirestoreSupportRepository extends FirestoreSource implements Suppo
     }
   }
 
-  async assign(conversation: SupportConversation, staffUid: string): Promise<void> {
+  async assign(conversation: SupportConversation, staffUid: string | null): Promise<void> {
     const ref = this.conversations.doc(conversation.id);
     try {
       await ref.update({ ...this.assignment(staffUid, conversation.assignmentRev), updatedAt: serverTimestamp() });
@@ -263,7 +263,7 @@ export class FirestoreSupportRepository extends FirestoreSource implements Suppo
     return q.orderBy('lastMessageAt', 'desc');
   }
 
-  private assignment(staffUid: string, knownRev: number): Record<string, unknown> {
+  private assignment(staffUid: string | null, knownRev: number): Record<string, unknown> {
     return { assignedToId: staffUid, assignedAt: serverTimestamp(), assignedById: this.currentUid, assignmentRev: knownRev + 1 };
   }
 

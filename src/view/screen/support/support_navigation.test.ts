@@ -36,6 +36,18 @@ describe('opening a tapped support push', () => {
     expect(calls).toEqual(opened);
   });
 
+  it.each(['', '../x', 'trader-1/../admin', 'a'.repeat(129)])(
+    'an id %j from a push opens nothing and waits for nothing',
+    (id) => {
+      const s = session();
+      const calls: boolean[] = [];
+      openSupportWhenSignedIn(asSession(s), id, (staff) => calls.push(staff));
+      s.know(trader, true);
+      expect(calls).toEqual([]);
+      expect(s.listeners.size).toBe(0);
+    },
+  );
+
   it('waits for the profile, then opens once and stops listening', () => {
     const s = session();
     const calls: boolean[] = [];

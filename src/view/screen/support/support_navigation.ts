@@ -5,11 +5,12 @@
  *
  *   registerSupportOpener(supportSession);        // the home shell, when it starts
  *
- * The conversation id comes from the push: it reaches an address only through the page table, which refuses any
- * id that is not one.
+ * The conversation id comes from the push, so it is checked before anything waits for it: only a user id
+ * ([A-Za-z0-9_-], at most 128) opens anything, and only for support staff or the trader it belongs to.
  */
 import { AppNavigator } from '../../../app/app_navigator';
 import type { SupportSessionProvider } from '../../../data/provider/support_session_provider';
+import { isConversationId } from './staff/staff_support_text';
 
 /** How long a tap waits for the signed-in profile. */
 export const supportOpenerWaitMs = 60_000;
@@ -22,6 +23,8 @@ export function openSupportWhenSignedIn(
   conversationId: string,
   open: SupportOpen,
 ): void {
+  // Not an id of a conversation: nothing to wait for.
+  if (!isConversationId(conversationId)) return;
   const tryOpen = (): boolean => {
     const { profile, isStaff } = session.state;
     const uid = profile?.userId ?? '';
@@ -52,7 +55,8 @@ export function registerSupportOpener(session: SupportSessionProvider): void {
     if (AppNavigator.key === null) return;
     openSupportWhenSignedIn(session, conversationId, (staff) => {
       if (AppNavigator.key === null) return;
-      if (staff) void AppNavigator.openPage('StaffSupportThreadScreen', { conversationId, traderName: '', traderPhoto: '' });
+      if (staff)
+        void AppNavigator.openPage('StaffSupportThreadScreen', { conversationId, traderName: '', traderPhoto: '' });
       else void AppNavigator.openPage('TraderSupportScreen', { active: true, showBack: true });
     });
   };

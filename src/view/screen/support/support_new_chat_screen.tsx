@@ -1,6 +1,214 @@
-import { PagePlaceholder } from '../../navigation/page_placeholder';
+/**
+ * The choice of a trader to start (or continue) a support conversation with ("SupportNewChatScreen"): a search
+ * field and the matching traders, page by page. Typing starts a new list 350 ms after the last change. A tap
+ * closes the page with that trader; Back closes it with none.
+ */
+import { useEffect, useRef, useState } from 'react';
+import { AppBar, Box, CircularProgress, IconButton, Toolbar, Typography } from '@mui/material';
+import { useTheme } from '@mui/material/styles';
+import ArrowBackRoundedIcon from '@mui/icons-material/ArrowBackRounded';
+import PersonSearchRoundedIcon from '@mui/icons-material/PersonSearchRounded';
+import { useProvider } from '../../../app/holder_registry';
+import { AppColors } from '../../../core/theme/app_colors';
+import type { SupportRecipient } from '../../../data/models/support_agent';
+import { usePagedList } from '../../../data/provider/paged_list';
+import { UserAdminProvider } from '../../../data/provider/user_admin_provider';
+import { usePageArgs } from '../../navigation/open_page';
+import { useUiContext } from '../../utils/build_context';
+import { useKeyedPagedList } from '../../utils/keyed_paged_list';
+import { mirrored } from '../../utils/reading_direction';
+import { TextController } from '../../utils/text_controller';
+import { AppErrorView } from '../../widget/app_error_view';
+import { withAlpha } from '../../widget/brand_colors';
+import { useBack } from '../app_screens/page_top_bar';
+import { HomeCard, HomeEmptyState, HomeSearchField, HomeTheme } from '../home/widgets/home_shell';
+import { SupportPersonAvatar } from './widgets/support_widgets';
 
-/** The choice of a trader to start a support conversation with: opened by name as "SupportNewChatScreen", until its screen is built. */
+/** The pause after the last keystroke before a new search. */
+export const recipientSearchDelayMs = 350;
+const loadMoreDistance = 300;
+const amber = '#FFA000';
+
 export function SupportNewChatScreen() {
-  return <PagePlaceholder name="SupportNewChatScreen" />;
+  const theme = useTheme();
+  const { t } = useUiContext();
+  const { close } = usePageArgs('SupportNewChatScreen');
+  const back = useBack();
+  const users = useProvider(UserAdminProvider);
+  const [controller] = useState(() => new TextController());
+  const [search, setSearch] = useState({ text: '', run: 0 });
+  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  // Closing the page while a search waits starts none.
+  useEffect(
+    () => () => {
+      if (timer.current !== null) clearTimeout(timer.current);
+      timer.current = null;
+    },
+    [],
+  );
+  const onSearch = (text: string) => {
+    if (timer.current !== null) clearTimeout(timer.current);
+    timer.current = setTimeout(() => {
+      timer.current = null;
+      // Equal text still starts a fresh list: the run number changes the key.
+      setSearch((s) => ({ text: text.trim(), run: s.run + 1 }));
+    }, recipientSearchDelayMs);
+  };
+  const list = useKeyedPagedList(`${search.run}|${search.text}`, () => users.pagedSupportRecipients(search.text));
+
+  return (
+    <Box
+      data-testid="support-new-chat-screen"
+      data-search-run={search.run}
+      sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', backgroundColor: HomeTheme.canvas(theme) }}
+    >
+      <AppBar
+        position="static"
+        elevation={0}
+        sx={{ backgroundColor: HomeTheme.canvas(theme), color: AppColors.primaryText(theme) }}
+      >
+        <Toolbar disableGutters sx={{ minHeight: 60, px: 0.5, gap: 0.5 }}>
+          <IconButton onClick={back} aria-label={t('back')} sx={{ color: 'inherit' }}>
+            <ArrowBackRoundedIcon sx={mirrored(theme)} />
+          </IconButton>
+          <Typography component="h1" noWrap sx={{ fontWeight: 800, fontSize: 19 }}>
+            {t('supportChat.new_chat')}
+          </Typography>
+        </Toolbar>
+      </AppBar>
+      <Box sx={{ px: '14px', pb: '10px' }}>
+        <HomeSearchField controller={controller} onChanged={onSearch} hint={t('supportChat.search_traders')} />
+      </Box>
+      {list === null ? (
+        <Spinner />
+      ) : (
+        <Results key={`${search.run}|${search.text}`} list={list} onPick={(r) => close(r)} />
+      )}
+    </Box>
+  );
+}
+
+function Spinner() {
+  return (
+    <Box data-testid="support-recipients-loading" sx={{ flex: 1, display: 'flex', justifyContent: 'center', pt: 6 }}>
+      <CircularProgress size={28} />
+    </Box>
+  );
+}
+
+function Results({
+  list,
+  onPick,
+}: {
+  readonly list: ReturnType<UserAdminProvider['pagedSupportRecipients']>;
+  readonly onPick: (recipient: SupportRecipient) => void;
+}) {
+  const { t } = useUiContext();
+  const state = usePagedList(list, (s) => s);
+  const onScroll = (event: React.UIEvent<HTMLElement>) => {
+    const el = event.currentTarget;
+    if (el.scrollTop > el.scrollHeight - el.clientHeight - loadMoreDistance) list.loadMore();
+  };
+  const blur = () => {
+    const active = document.activeElement;
+    if (active instanceof HTMLElement && active.tagName === 'INPUT') active.blur();
+  };
+  if (state.error !== null && state.items.length === 0)
+    return (
+      <AppErrorView
+        error={state.error}
+        title={t('supportChat.error_title')}
+        message={t('supportChat.error_body')}
+        onRetry={() => void list.refresh()}
+      />
+    );
+  if (state.isLoading) return <Spinner />;
+  if (state.items.length === 0)
+    return (
+      <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+        <HomeEmptyState
+          icon={<PersonSearchRoundedIcon />}
+          title={t('supportChat.no_traders')}
+          body={t('supportChat.no_traders_body')}
+        />
+      </Box>
+    );
+  return (
+    <Box
+      data-testid="support-recipients"
+      onScroll={onScroll}
+      onTouchMove={blur}
+      onWheel={blur}
+      sx={{
+        flex: 1,
+        minHeight: 0,
+        overflowY: 'auto',
+        px: '14px',
+        pb: '16px',
+        display: 'flex',
+        flexDirection: 'column',
+        gap: '10px',
+      }}
+    >
+      {state.items.map((recipient) => (
+        <RecipientTile key={recipient.id} recipient={recipient} onTap={() => onPick(recipient)} />
+      ))}
+      {state.isLoadingMore && (
+        <Box sx={{ display: 'flex', justifyContent: 'center', py: '8px' }}>
+          <CircularProgress size={22} />
+        </Box>
+      )}
+    </Box>
+  );
+}
+
+function RecipientTile({ recipient, onTap }: { readonly recipient: SupportRecipient; readonly onTap: () => void }) {
+  const theme = useTheme();
+  const { t } = useUiContext();
+  const dark = AppColors.isDark(theme);
+  const name = recipient.username === '' ? t('liveChat.unknown_user') : recipient.username;
+  return (
+    <HomeCard radius={22} padding="12px 14px" onTap={onTap} label={name} data-testid="support-recipient">
+      <Box data-id={recipient.id} sx={{ display: 'flex', alignItems: 'center', gap: '12px', minWidth: 0 }}>
+        <SupportPersonAvatar
+          userId={recipient.id}
+          name={recipient.username}
+          photoUrl={recipient.photoUrl}
+          radius={22}
+        />
+        <Box sx={{ flex: 1, minWidth: 0 }}>
+          <Typography noWrap sx={{ fontSize: 15, fontWeight: 700, color: AppColors.primaryText(theme) }}>
+            {name}
+          </Typography>
+          {recipient.phone !== '' && (
+            <Typography
+              noWrap
+              data-testid="support-recipient-phone"
+              sx={{ fontSize: 13, color: AppColors.secondaryText(theme) }}
+            >
+              <bdi dir="ltr">{recipient.phone}</bdi>
+            </Typography>
+          )}
+        </Box>
+        {!recipient.isActive && (
+          <Box
+            component="span"
+            data-testid="support-recipient-inactive"
+            sx={{
+              flexShrink: 0,
+              px: '8px',
+              py: '2px',
+              borderRadius: '10px',
+              backgroundColor: withAlpha(amber, dark ? 0.18 : 0.1),
+              color: dark ? amber : '#8A5A00',
+              fontSize: 11.5,
+              fontWeight: 700,
+            }}
+          >
+            {t('supportChat.trader_inactive')}
+          </Box>
+        )}
+      </Box>
+    </HomeCard>
+  );
 }
