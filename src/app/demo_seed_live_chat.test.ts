@@ -26,7 +26,11 @@ describe('the legacy chat in the demo data', () => {
   it("gives staff two conversations, the demo trader's unread over three days, which he reads under the rules", async () => {
     const accounts = new EmbeddedAuthBackend({ dbName: 'demo-live-chat-auth', passwordIterations: 1_000 });
     opened.push(accounts);
-    const seeding = await EmbeddedDocStore.open({ rules: allowAll, databaseName: 'demo-live-chat-docs', channel: null });
+    const seeding = await EmbeddedDocStore.open({
+      rules: allowAll,
+      databaseName: 'demo-live-chat-docs',
+      channel: null,
+    });
     expect(await seedDemoData({ store: seeding, accounts, demo })).toBe('seeded');
     seeding.close();
     const trader = (await accounts.findUidByEmail('trader@chat.test'))!;
