@@ -60,13 +60,16 @@ export default async function setup(project: TestProject): Promise<() => Promise
   mkdirSync(join(runDir, 'probes'));
   const servers: PreviewServer[] = [];
   try {
-    await Promise.all([
+    // Both builds settle before anything is thrown: a failed one must not have the other still writing into the
+    // folder being removed, which would hide the build's own error behind the removal's.
+    const built = await Promise.allSettled([
       build({ logLevel: 'warn', build: { outDir: appDir, emptyOutDir: true } }),
       build({
         logLevel: 'error',
         build: { outDir: pagesDir, emptyOutDir: true, rolldownOptions: { input: testPageInputs() } },
       }),
     ]);
+    for (const outcome of built) if (outcome.status === 'rejected') throw outcome.reason;
     const [app, pages] = await Promise.all([serve(appDir), serve(pagesDir)]);
     servers.push(app.server, pages.server);
     project.provide('baseUrl', app.url);

@@ -26,6 +26,7 @@ export interface UserProfileInit {
   photoUrl?: string | null;
   photoPath?: string | null;
   photoUpdatedAt?: Date | null;
+  version?: number | null;
 }
 
 export class UserProfile {
@@ -50,6 +51,12 @@ export class UserProfile {
   readonly photoUrl: string | null;
   readonly photoPath: string | null;
   readonly photoUpdatedAt: Date | null;
+  /**
+   * The server's row version this copy was read at (the HTTP API's users); none for the document store. A staff
+   * edit sends it back, so an edit of an old copy is refused instead of overwriting what changed since. Never
+   * stored in the profile's own map.
+   */
+  readonly version: number | null;
 
   constructor(init: UserProfileInit) {
     this.userId = init.userId;
@@ -68,6 +75,7 @@ export class UserProfile {
     this.photoUrl = init.photoUrl ?? null;
     this.photoPath = init.photoPath ?? null;
     this.photoUpdatedAt = init.photoUpdatedAt ?? null;
+    this.version = init.version ?? null;
   }
 
   static empty(): UserProfile {

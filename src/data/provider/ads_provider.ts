@@ -5,7 +5,7 @@
  *   ads.getAds();                                         // opens the stream on the first call
  *   const ok = await ads.addAdsData(picture, 'https://shop.example/sale');
  *   showSnack(ads.state.message);                         // the outcome, success or failure
- *   const list = useAds(ads, (s) => s.ads);
+ *   const list = useAds(ads, (s) => s.ads);              // a Loadable: loading, ready or failed
  *
  * Writes never throw: each reports by its result and `message`. An ad whose record cannot be created leaves no
  * picture behind, and only web links are stored.
@@ -16,6 +16,7 @@ import type { ServerSideEffects } from '../../domain/services/server_side_effect
 import { Ads } from '../models/ads';
 import { isStorableWebLink, writeFailureText } from './content_writes';
 import { KeyedSubscriptions } from './keyed_subscriptions';
+import { Loadable } from './loadable';
 import { StateHolder } from './state_holder';
 import { useHolder } from './use_holder';
 
@@ -27,10 +28,8 @@ export interface AdPictures {
 }
 
 export interface AdsState {
-  readonly ads: readonly Ads[];
-  /** The stream answered, with a list or an error. */
-  readonly adsLoaded: boolean;
-  readonly adsError: unknown;
+  /** The live ad list; a failure keeps the list known before it. */
+  readonly ads: Loadable<readonly Ads[]>;
   /** The outcome of the last add or delete, or of the last failed write; empty at first. */
   readonly message: string;
   /** A write runs. */
@@ -39,7 +38,7 @@ export interface AdsState {
 
 const tag = 'AdsProvider';
 
-const initialState: AdsState = { ads: [], adsLoaded: false, adsError: null, message: '', saving: false };
+const initialState: AdsState = { ads: Loadable.loading(), message: '', saving: false };
 
 export class AdsProvider extends StateHolder<AdsState> {
   readonly #streams = new KeyedSubscriptions<'ads'>();
@@ -61,20 +60,20 @@ export class AdsProvider extends StateHolder<AdsState> {
     if (this.isDisposed) return [];
     if (!this.#streams.has('ads')) {
       this.#streams.open('ads', this.content.watchAds(), {
-        next: (ads) => this.setState({ ads, adsLoaded: true, adsError: null }),
+        next: (ads) => this.setState({ ads: Loadable.ready(ads) }),
         error: (error) => {
           console.log(`[${tag}] Error listening to ads: ${String(error)}`);
-          this.setState({ adsLoaded: true, adsError: error });
+          this.setState({ ads: Loadable.failed(error, this.state.ads.value) });
         },
       });
     }
-    return this.state.ads;
+    return this.state.ads.value ?? [];
   }
 
   /** A fresh stream (the home tab at start and when the signed-in user changes). */
   reloadAds(): void {
     this.#streams.close('ads');
-    this.setState({ adsLoaded: false, adsError: null });
+    this.setState({ ads: Loadable.loading(this.state.ads.value) });
     this.getAds();
   }
 

@@ -87,14 +87,15 @@ describe('AdsProvider', () => {
     expect(store.adStreams()).toBe(1);
     holder.reloadAds();
     expect(store.adStreams()).toBe(2);
-    expect(holder.state.adsLoaded).toBe(false);
+    // The list known before stays on show while the fresh stream answers.
+    expect(holder.state.ads).toEqual({ status: 'loading', value: [new Ads('a1', '', 'p.jpg', true)] });
   });
 
   it('a stream error is held and counts as loaded', () => {
     const { store, holder } = setup();
     holder.getAds();
     store.ads.error(new Error('denied'));
-    expect(holder.state).toMatchObject({ adsLoaded: true, adsError: new Error('denied') });
+    expect(holder.state.ads).toEqual({ status: 'failed', error: new Error('denied'), value: null });
     expect(printed()).toEqual(['[AdsProvider] Error listening to ads: Error: denied']);
   });
 

@@ -110,8 +110,8 @@ describe('user lists and labels', () => {
     await repo.createProfile(new UserProfile({ userId: 'u-blank' }));
     const h = holder();
     h.getUser();
-    await until(() => h.state.users.length === 4, 'the users');
-    expect(h.state.usersLoaded).toBe(true);
+    await until(() => h.state.users.value?.length === 4, 'the users');
+    expect(h.state.users.status).toBe('ready');
     expect(['u-name', 'u-phone', 'u-mail', 'u-blank', 'abcdefgh', 'abc'].map((uid) => h.merchantLabel(uid))).toEqual([
       'Ali',
       '0771',
@@ -125,15 +125,16 @@ describe('user lists and labels', () => {
   it('a reload keeps a filled list shown as loaded, an empty one as loading', async () => {
     const h = holder();
     const seen: boolean[] = [];
-    h.subscribe(() => seen.push(h.state.usersLoaded));
+    const loaded = () => h.state.users.status !== 'loading';
+    h.subscribe(() => seen.push(loaded()));
     h.getUser();
-    await until(() => h.state.usersLoaded, 'the empty list');
+    await until(loaded, 'the empty list');
     seen.length = 0;
     await h.reloadUsers();
-    await until(() => h.state.usersLoaded, 'the empty list again');
+    await until(loaded, 'the empty list again');
     expect(seen).toEqual([false, true]);
     await repo.createProfile(new UserProfile({ userId: 'u1', username: 'Ali' }));
-    await until(() => h.state.users.length === 1, 'one user');
+    await until(() => h.state.users.value?.length === 1, 'one user');
     seen.length = 0;
     await h.reloadUsers();
     await until(() => seen.length > 0, 'the reloaded list');
@@ -150,7 +151,7 @@ describe('user lists and labels', () => {
       }),
     });
     h.getUser();
-    expect(h.state).toMatchObject({ usersLoaded: true, usersError: failure });
+    expect(h.state.users).toEqual({ status: 'failed', error: failure, value: null });
     expect(printed()[0]).toMatch(/^\[UserAdminProvider\] Error listening to users: /);
   });
 });

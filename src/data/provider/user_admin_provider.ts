@@ -29,17 +29,15 @@ import { KeyedSubscriptions } from './keyed_subscriptions';
 import { defer } from 'rxjs';
 import type { SupportRecipient } from '../models/support_agent';
 import { PagedList } from './paged_list';
+import { Loadable } from './loadable';
 import { StateHolder } from './state_holder';
 import { useHolder } from './use_holder';
 import { _normalizeEmail, _signUpErrorKey } from './user_provider';
 import { isOwnAvatarLink } from './own_avatar_link';
 
 export interface UserAdminState {
-  /** Every user, from the all-users stream. */
-  readonly users: readonly UserProfile[];
-  /** The stream answered, with a list or an error. */
-  readonly usersLoaded: boolean;
-  readonly usersError: unknown;
+  /** Every user, from the all-users stream; a failure keeps the list known before it. */
+  readonly users: Loadable<readonly UserProfile[]>;
   /** User id → profile, rebuilt with every list; profiles without an id are left out. */
   readonly profiles: ReadonlyMap<string, UserProfile>;
   /** An account creation or a profile save is running. */
@@ -105,9 +103,7 @@ function _accountDetails(input: NewUserInput): AccountDetails {
 }
 
 const initialState: UserAdminState = {
-  users: [],
-  usersLoaded: false,
-  usersError: null,
+  users: Loadable.loading(),
   profiles: new Map(),
   busy: false,
   message: '',
@@ -173,20 +169,22 @@ export class UserAdminProvider extends StateHolder<UserAdminState> {
     if (this.isDisposed) return [];
     if (!this.#streams.has('users')) {
       this.#streams.open('users', this.userRepository.watchAllUsers(), {
-        next: (users) => this.setState({ users, profiles: profileMap(users), usersLoaded: true, usersError: null }),
+        next: (users) => this.setState({ users: Loadable.ready(users), profiles: profileMap(users) }),
         error: (error) => {
           console.log(`[${tag}] Error listening to users: ${String(error)}`);
-          this.setState({ usersLoaded: true, usersError: error });
+          this.setState((s) => ({ users: Loadable.failed(error, s.users.value) }));
         },
       });
     }
-    return this.state.users;
+    return this.state.users.value ?? [];
   }
 
-  /** Restarts the stream; a filled list stays shown as loaded meanwhile. */
+  /** Restarts the stream; a filled list stays shown as ready meanwhile, an empty or failed one waits. */
   async reloadUsers(): Promise<void> {
     this.#streams.close('users');
-    this.setState((s) => ({ usersError: null, usersLoaded: s.users.length > 0 ? s.usersLoaded : false }));
+    this.setState((s) => ({
+      users: s.users.status === 'ready' && s.users.value.length > 0 ? s.users : Loadable.loading(s.users.value),
+    }));
     this.getUser();
   }
 
@@ -342,7 +340,12 @@ export class UserAdminProvider extends StateHolder<UserAdminState> {
     // What is shown at once keeps the rights the account holds, not those of the copy that was edited.
     const saved =
       own && shown !== null && shown.userId === profile.userId
-        ? new UserProfile({ ...profile, isAdmin: shown.isAdmin, permissions: shown.permissions, isActive: shown.isActive })
+        ? new UserProfile({
+            ...profile,
+            isAdmin: shown.isAdmin,
+            permissions: shown.permissions,
+            isActive: shown.isActive,
+          })
         : profile;
     return this.#save(saved, () => this.userRepository.updateProfile(profile));
   }
@@ -405,7 +408,7 @@ export class UserAdminProvider extends StateHolder<UserAdminState> {
   async activeteUser(profile: UserProfile, isActive: boolean): Promise<void> {
     await this.userRepository.setActive(profile.userId, isActive);
     // Screens re-read the list after the call; the stream brings the change too.
-    this.setState((s) => ({ users: [...s.users] }));
+    this.setState((s) => (s.users.status === 'ready' ? { users: Loadable.ready([...s.users.value]) } : {}));
   }
 
   /** Uploads a new photo and stores its link; the replaced photo is deleted unless the server does it. */

@@ -20,7 +20,14 @@ import { ActionLinks } from '../../models/action_links';
 import { Ads } from '../../models/ads';
 import { CartItem } from '../../models/cart_item';
 import { Copon } from '../../models/copon';
-import { CostBasis, CostCoverage, CostLine, CostMatch, costMatchFromName, costSourceFromName } from '../../models/cost_basis';
+import {
+  CostBasis,
+  CostCoverage,
+  CostLine,
+  CostMatch,
+  costMatchFromName,
+  costSourceFromName,
+} from '../../models/cost_basis';
 import { Library } from '../../models/library';
 import { MerchantDayStat, MerchantStats, MerchantTopProduct, MerchantTopState } from '../../models/merchant_stats';
 import type { NewAccount } from '../../models/new_account';
@@ -113,7 +120,10 @@ export class ApiMappers {
       isAdmin,
       permissions,
       isActive: flag(r.isActive, false),
-      receiveOrderNotifications: flag(r.receiveOrderNotifications, notificationDefault(isAdmin, permissions, PermissionStatus.orders)),
+      receiveOrderNotifications: flag(
+        r.receiveOrderNotifications,
+        notificationDefault(isAdmin, permissions, PermissionStatus.orders),
+      ),
       receiveAccountingNotifications: flag(
         r.receiveAccountingNotifications,
         notificationDefault(isAdmin, permissions, PermissionStatus.accounts),
@@ -123,6 +133,7 @@ export class ApiMappers {
       photoUrl: textOrNull(r.photoUrl),
       photoPath: null,
       photoUpdatedAt: dateFromEpoch(r.photoUpdatedAt),
+      version: isJsonNumber(r.version) ? Math.trunc(r.version) + 0 : null,
     });
   }
 
@@ -223,7 +234,12 @@ export class ApiMappers {
       const created = dateFromEpoch(r.createdAt);
       timestamp = created === null ? null : timeAt(created.getTime() + dayMs);
     }
-    return new Copon({ id: str(r.code), percentage: intOf(r.percentage), isPermanent: flag(r.isPermanent, false), timestamp });
+    return new Copon({
+      id: str(r.code),
+      percentage: intOf(r.percentage),
+      isPermanent: flag(r.isPermanent, false),
+      timestamp,
+    });
   }
 
   /**
@@ -677,9 +693,18 @@ export class ApiMappers {
       pipelineSales: appMoney(pipeline.sales),
       expectedProfit: appMoney(pipeline.expectedProfit),
       days: jsonList(r.daily).map(
-        (d) => new MerchantDayStat(str(d.day), intOf(d.delivered), intOf(d.rejected), appMoney(d.sales), appMoney(d.netProfit)),
+        (d) =>
+          new MerchantDayStat(
+            str(d.day),
+            intOf(d.delivered),
+            intOf(d.rejected),
+            appMoney(d.sales),
+            appMoney(d.netProfit),
+          ),
       ),
-      topProducts: jsonList(r.topProducts).map((p) => new MerchantTopProduct(str(p.name), intOf(p.quantity), intOf(p.orders))),
+      topProducts: jsonList(r.topProducts).map(
+        (p) => new MerchantTopProduct(str(p.name), intOf(p.quantity), intOf(p.orders)),
+      ),
       topStates: jsonList(r.topStates).map(
         (s) => new MerchantTopState(str(s.state), intOf(s.delivered), intOf(s.rejected), appMoney(s.netProfit)),
       ),

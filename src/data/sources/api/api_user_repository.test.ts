@@ -218,6 +218,22 @@ describe('saving profiles', () => {
     expect(h.people.user('trader-1')).toMatchObject({ username: 'Ali', phone: '07711111111' });
   });
 
+  it('sends the version of the copy the editor was shown, even after a newer read of the same user', async () => {
+    const shown = await profileOf('trader-1');
+    const { id: _id, version, ...fields } = h.people.user('trader-1')!;
+    h.server.records.update('users', 'trader-1', version, { ...fields, phone: '07711111111' });
+    // A list refresh reads the newer row while the editor still holds the old copy.
+    expect((await profileOf('trader-1')).version).toBe(version + 1);
+    const failure = await users
+      .updateProfileAsStaff(new UserProfile({ ...shown, username: 'Ali B' }))
+      .catch((e: unknown) => e);
+    expect(failure).toMatchObject({ code: 'VERSION_CONFLICT', status: 409 });
+    expect(bodies('PATCH', '/v1/admin/users/trader-1')).toEqual([
+      { expectedVersion: version, username: 'Ali B', phone: shown.phone },
+    ]);
+    expect(h.people.user('trader-1')).toMatchObject({ phone: '07711111111' });
+  });
+
   it('patches only the changed fields of another user with the version last read', async () => {
     atVersion('trader-1', 7);
     const trader = await profileOf('trader-1');
@@ -283,7 +299,7 @@ describe('saving profiles', () => {
 });
 
 describe('what the server refuses of a staff edit', () => {
-  it('keeps an owner account\'s activation and rights from staff who are no owner, and lets an owner change them', async () => {
+  it("keeps an owner account's activation and rights from staff who are no owner, and lets an owner change them", async () => {
     h.people.owners.add('owner-1');
     h.people.putUser('owner-1', { username: 'Boss', isActive: true, isAdmin: false, permissions: [] });
     for (const change of [{ isActive: false }, { isAdmin: true }, { permissions: ['Orders'] }]) {
@@ -307,7 +323,9 @@ describe('what the server refuses of a staff edit', () => {
 
   it('refuses a staff member switching his own account off through the staff path', async () => {
     const own = await profileOf('staff-1');
-    const failure = await users.updateProfileAsStaff(new UserProfile({ ...own, isActive: false })).catch((e: unknown) => e);
+    const failure = await users
+      .updateProfileAsStaff(new UserProfile({ ...own, isActive: false }))
+      .catch((e: unknown) => e);
     expect(failure).toMatchObject({ status: 403 });
     expect(h.people.user('staff-1')).toMatchObject({ isActive: true });
   });

@@ -219,11 +219,12 @@ export class ApiUserRepository extends ApiSource implements UserRepository {
     this.changed(writeTopics.users);
   }
 
-  async updateProfileAsStaff(profile: UserProfile): Promise<void> {
+  async updateProfileAsStaff(profile: UserProfile, shownProfile?: UserProfile): Promise<void> {
     const uid = profile.userId;
-    // The version of the profile the editor was shown; the fetch below must not stand in for it, or an edit of an
-    // old copy would go out with the newest version and overwrite what changed since.
-    const shown = this.versions.get(uid);
+    // The version of the copy the editor was shown, which it carries; a later read of the row (a list refresh, the
+    // fetch below) must not stand in for it, or an edit of an old copy would go out with the newest version and
+    // overwrite what changed since. Only a copy without one falls back to the version last read.
+    const shown = (shownProfile ?? profile).version ?? this.versions.get(uid);
     const row = await this.fetchRow(uid);
     if (row === null) throw new MissingProfileError(uid);
     const current = ApiMappers.user(row);

@@ -23,6 +23,7 @@ import RefreshIcon from '@mui/icons-material/RefreshRounded';
 import { useProvider } from '../../../app/holder_registry';
 import { governorates } from '../../../core/constants/governorates';
 import { isBaghdadGovernorate, transCityTitleFromValue } from '../../../core/functions/titles_translation';
+import { readableOn } from '../../../core/theme/readable_color';
 import { OrderProvider } from '../../../data/provider/order_provider';
 import { useHolder } from '../../../data/provider/use_holder';
 import type { ShippingSettings } from '../../../domain/repositories/settings_repository';
@@ -205,12 +206,16 @@ function FeeRow({
           component="span"
           dir="ltr"
           data-testid="fee-amount"
-          sx={{
+          sx={(theme) => ({
             fontSize: 14,
             whiteSpace: 'nowrap',
-            color: highlight ? 'primary.main' : 'text.secondary',
+            // A little above the small-text contrast on the page, so the amount still reads on the row's hover
+            // shade, where the pointer rests right after an edit.
+            color: highlight
+              ? readableOn(theme.palette.primary.main, theme.palette.background.default, 5.2)
+              : 'text.secondary',
             fontWeight: highlight ? 600 : 400,
-          }}
+          })}
         >
           {`IRQ ${formatNumberToArabic(fee)}`}
         </Typography>

@@ -4,7 +4,7 @@
  * the ads holder, whose live list brings the result back; a failed switch says so.
  */
 import { useEffect, useState } from 'react';
-import { Box, Fab, Switch, Typography } from '@mui/material';
+import { Box, Fab, Skeleton, Switch, Typography } from '@mui/material';
 import AddIcon from '@mui/icons-material/AddRounded';
 import BrokenImageIcon from '@mui/icons-material/BrokenImageOutlined';
 import CampaignIcon from '@mui/icons-material/CampaignOutlined';
@@ -19,6 +19,7 @@ import { AppDialog, AppDialogTone, showAppConfirm, showAppDialog } from '../../.
 import { useUiContext } from '../../../utils/build_context';
 import { showSnack } from '../../../utils/show_snackbar';
 import { physical } from '../../../utils/reading_direction';
+import { AppErrorView } from '../../../widget/app_error_view';
 import { PageTopBar } from '../../app_screens/page_top_bar';
 
 const pill = {
@@ -147,13 +148,23 @@ export function AdsScreen() {
   return (
     <Box data-testid="ads-screen" sx={{ minHeight: '100dvh', pb: 10 }}>
       <PageTopBar title={t('ads')} />
-      {ads.length === 0 ? (
+      {ads.value === null ? (
+        ads.status === 'failed' ? (
+          <AppErrorView error={ads.error} onRetry={() => holder.reloadAds()} />
+        ) : (
+          <Box data-testid="ads-loading" sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
+            {[0, 1].map((i) => (
+              <Skeleton key={i} variant="rounded" height={200} sx={{ borderRadius: 3 }} />
+            ))}
+          </Box>
+        )
+      ) : ads.value.length === 0 ? (
         <Typography data-testid="no-ads" sx={{ textAlign: 'center', py: 8, color: 'text.secondary' }}>
           {t('no_ads_found')}
         </Typography>
       ) : (
         <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
-          {ads.map((ad) => (
+          {ads.value.map((ad) => (
             <AdCard key={ad.id} ad={ad} holder={holder} />
           ))}
         </Box>

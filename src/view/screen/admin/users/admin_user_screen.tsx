@@ -92,11 +92,12 @@ export function AdminUserScreen() {
 
 // ----- the two sources
 
+const noUsers: readonly UserProfile[] = Object.freeze([]);
+
 function LocalUsers({ admin }: { readonly admin: UserAdminProvider }) {
   const { t } = useUiContext();
-  const users = useUserAdmin(admin, (s) => s.users);
-  const loaded = useUserAdmin(admin, (s) => s.usersLoaded);
-  const error = useUserAdmin(admin, (s) => s.usersError);
+  const list = useUserAdmin(admin, (s) => s.users);
+  const users = list.value ?? noUsers;
   const body = useUserListBody(false);
   useEffect(() => {
     admin.getUser();
@@ -109,9 +110,8 @@ function LocalUsers({ admin }: { readonly admin: UserAdminProvider }) {
     return indexed.filter((entry) => searchTextMatches(entry.text, q)).map((entry) => entry.user);
   }, [indexed, body.search]);
   let content;
-  if (!loaded) content = <UserAdminLoading />;
-  else if (error !== null && error !== undefined && users.length === 0)
-    content = <AppErrorView error={error} onRetry={refresh} />;
+  if (list.status === 'failed' && users.length === 0) content = <AppErrorView error={list.error} onRetry={refresh} />;
+  else if (list.status === 'loading' && users.length === 0) content = <UserAdminLoading />;
   else content = <UserListBody body={body} users={shown} refresh={refresh} list={null} />;
   return <Frame title={t('users')}>{content}</Frame>;
 }

@@ -350,10 +350,8 @@ const AdsCarousel = memo(function AdsCarousel() {
   const { t } = useTranslation();
   const theme = useTheme();
   const holder = useProvider(AdsProvider);
-  const all = useAds(holder, (s) => s.ads);
-  const loaded = useAds(holder, (s) => s.adsLoaded);
-  const error = useAds(holder, (s) => s.adsError);
-  const ads = useMemo(() => all.filter((a) => a.isAvailable), [all]);
+  const list = useAds(holder, (s) => s.ads);
+  const ads = useMemo(() => (list.value ?? []).filter((a) => a.isAvailable), [list]);
   const { viewport, index, playing } = useAutoCarousel({
     count: ads.length,
     delayMs: 5000,
@@ -362,8 +360,8 @@ const AdsCarousel = memo(function AdsCarousel() {
   });
 
   if (ads.length === 0) {
-    if (!loaded) return <HomeSkeleton width="100%" height={240} radius={24} />;
-    if (error === null || error === undefined) return null;
+    if (list.status === 'loading') return <HomeSkeleton width="100%" height={240} radius={24} />;
+    if (list.status === 'ready') return null;
     return (
       <Button
         data-testid="home-ads-retry"
