@@ -38,6 +38,93 @@ function precacheManifest(): Plugin {
 }
 
 /**
+ * Preloads the Arabic faces of Cairo that the first view draws in (the app starts in Arabic): the browser asks
+ * for them beside the code instead of once the first styles name them, so the first view is not drawn twice.
+ */
+function preloadStartFonts(): Plugin {
+  return {
+    name: 'kestrova-preload-start-fonts',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, context) {
+        if (!context.bundle) return;
+        return Object.values(context.bundle)
+          .filter(
+            (file) =>
+              file.type === 'asset' && /(^|\/)cairo-arabic-(400|600|700)-normal-[^/]*\.woff2$/.test(file.fileName),
+          )
+          .map((file) => ({
+            tag: 'link',
+            attrs: { rel: 'preload', href: `/${file.fileName}`, as: 'font', type: 'font/woff2', crossorigin: '' },
+            injectTo: 'head' as const,
+          }));
+      },
+    },
+  };
+}
+
+/** The pages a start at the root address opens: onboarding on a first visit, else the home shell and its first tab. */
+const startPages: Record<string, readonly string[]> = {
+  '/': ['src/view/screen/onboarding/on_boarding_screen.tsx'],
+  '/home': ['src/view/screen/home/home_screen.tsx', 'src/view/screen/home/widgets/main_home.tsx'],
+};
+
+/**
+ * The start page's code is asked for while the entry loads, instead of once it has run: a small script reads the
+ * onboarding flag the way the app will and adds preload links for that page's chunks (a hint only: the app
+ * decides the route itself, and a deep link's page is fetched by the start).
+ */
+function preloadStartCode(): Plugin {
+  return {
+    name: 'kestrova-preload-start-code',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, context) {
+        const bundle = context.bundle;
+        if (!bundle || !html.includes('id="root"')) return;
+        const chunks = Object.values(bundle).filter((file) => file.type === 'chunk');
+        const byName = new Map(chunks.map((chunk) => [chunk.fileName, chunk]));
+        const entry = chunks.find((chunk) => chunk.isEntry && chunk.name === 'main');
+        if (!entry) return;
+        const closure = (roots: readonly string[]): string[] => {
+          const seen = new Set<string>();
+          const visit = (fileName: string) => {
+            if (seen.has(fileName)) return;
+            seen.add(fileName);
+            for (const next of byName.get(fileName)?.imports ?? []) visit(next);
+          };
+          roots.forEach(visit);
+          return [...seen];
+        };
+        const inEntry = new Set(closure([entry.fileName]));
+        const chunksOf = (modules: readonly string[]) => {
+          const roots = modules.map((module) => {
+            const chunk = chunks.find((c) => c.facadeModuleId === join(process.cwd(), module));
+            if (!chunk) throw new Error(`[start preload] no chunk starts at ${module}`);
+            return chunk.fileName;
+          });
+          return closure(roots).filter((fileName) => !inEntry.has(fileName));
+        };
+        const pages = Object.fromEntries(
+          Object.entries(startPages).map(([path, modules]) => [
+            path,
+            chunksOf(modules).map((fileName) => `/${fileName}`),
+          ]),
+        );
+        const chooser =
+          `(function(p){var r=location.pathname;if(r==='/'){var f=null;try{f=localStorage.getItem(` +
+          `'kestrova.OnBoardingFinished')}catch(e){}if(f==='true')r='/home'}(p[r]||[]).forEach(function(h){` +
+          `var l=document.createElement('link');l.rel='modulepreload';l.href=h;document.head.appendChild(l)})})(` +
+          `${JSON.stringify(pages)})`;
+        return [{ tag: 'script', children: chooser, injectTo: 'head' as const }];
+      },
+    },
+  };
+}
+
+/**
  * The demo accounts of the embedded backend's first run. A build that runs on the embedded backend (no API, no
  * cloud options) and sets none of them takes the development defaults of .env.example. Any other build gets them
  * blanked, so no demo password reaches a deployment's bundle. Gives the `define` entries of the build.
@@ -67,7 +154,7 @@ function demoSettings(mode: string): Record<string, string> {
 export default defineConfig(({ mode }) => {
   return {
     define: demoSettings(mode),
-    plugins: [react(), precacheManifest()],
+    plugins: [react(), precacheManifest(), preloadStartFonts(), preloadStartCode()],
     server: {
       host: '127.0.0.1',
       port: 5173,

@@ -81,6 +81,36 @@ function loadDevicePushes() {
   return import('./app/device_push_sender');
 }
 
+/**
+ * At the app's root address, moves to the route this device starts on before the router reads the address, so
+ * the first render draws that route's page.
+ */
+function startAtInitialRoute(onboardingFinished: boolean): void {
+  const start = initialRouteFor(onboardingFinished);
+  if (location.pathname !== '/' || start === '/') return;
+  history.replaceState(history.state, '', `${start}${location.search}${location.hash}`);
+}
+
+/** Runs `work` once the frame in progress has been painted. */
+function afterNextPaint(work: () => void): void {
+  requestAnimationFrame(() => setTimeout(work, 0));
+}
+
+/** Resolves when the main thread is idle, or after two seconds at the latest. */
+function whenIdle(): Promise<void> {
+  return new Promise((resolve) => {
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(() => resolve(), { timeout: 2_000 });
+    else setTimeout(resolve, 0);
+  });
+}
+
+let shownFirstFrame: () => void = () => undefined;
+/** Resolves once the app root's first frame is painted, or when the start-up could not show it (after 10 s). */
+const firstFrame = new Promise<void>((resolve) => {
+  shownFirstFrame = resolve;
+  setTimeout(resolve, 10_000);
+});
+
 async function main(): Promise<void> {
   const wiring = loadRootWiring();
   // Its failure is met where the root is shown; until then it must not count as unhandled.
@@ -90,9 +120,11 @@ async function main(): Promise<void> {
   const settings = platform.settings;
   const ownerIds = settings.ownerIds.filter((id) => id !== '');
   const prefs: WatchablePreferences | null = await localPreferences().catch(() => null);
+  // The start route is decided before anything is drawn: a returning user's first frame is the home shell, and
+  // the onboarding's page is neither mounted nor fetched only to be left at once.
+  startAtInitialRoute(prefs?.getString(ONBOARDING_FINISHED_KEY) === 'true');
   // The first page's code loads while the start-up runs.
-  const path = location.pathname;
-  prefetchOpenScreen(path === '/' ? initialRouteFor(prefs?.getString(ONBOARDING_FINISHED_KEY) === 'true') : path);
+  prefetchOpenScreen(location.pathname);
   // Set when the app runs on a database kept in memory: the demo data then goes there, not to IndexedDB.
   let demoStoreInMemory: EmbeddedDocStore | null = null;
   const container = document.getElementById('root');
@@ -101,7 +133,9 @@ async function main(): Promise<void> {
 
   const plan: StartUpPlan<AppServices> = {
     now: () => performance.now(),
-    initUiBindings: () => void registerAppServiceWorker(),
+    // The worker's precache fetches every built file: it waits until the first view is drawn. A layer that needs
+    // the worker sooner registers it itself.
+    initUiBindings: () => void firstFrame.then(whenIdle).then(() => registerAppServiceWorker()),
     attachGlobalHandlers: () => Monitoring.attachGlobalHandlers(),
     initLocalization: async () => {
       const saved = prefs?.getString(LOCALE_PREFERENCE_KEY) ?? null;
@@ -231,7 +265,10 @@ async function main(): Promise<void> {
         </StrictMode>,
       );
     },
-    stopAtFirstFrame: (trace) => Monitoring.stopAtFirstFrame(trace),
+    stopAtFirstFrame: (trace) => {
+      Monitoring.stopAtFirstFrame(trace);
+      afterNextPaint(shownFirstFrame);
+    },
     report: (error, stack, reason) => Monitoring.reportError(error, stack, reason),
     log: (line) => console.log(line),
   };

@@ -62,6 +62,14 @@ export const screenLoaders: Readonly<Record<string, ScreenLoader>> = {
   '/notifications': () => import('../view/screen/app_screens/notification_screen').then((m) => m.NotificationScreen),
 };
 
+/**
+ * Code a route's first view draws besides its page: fetched with the page instead of once the page is drawn (the
+ * home shell opens on the catalogue tab for every role).
+ */
+const firstViewCode: Readonly<Record<string, () => Promise<unknown>>> = {
+  '/home': () => import('../view/screen/home/widgets/main_home'),
+};
+
 const reloadMark = 'kestrova.chunk_reload';
 
 /**
@@ -139,6 +147,7 @@ export function prefetchOpenScreen(path: string): void {
     .get(path)!
     .preload()
     .catch(() => undefined);
+  firstViewCode[path]?.().catch(() => undefined);
 }
 
 /**

@@ -27,8 +27,11 @@ export interface OrderCardListProps {
   readonly sx?: SxProps<Theme>;
 }
 
-/** Below this many orders every card is drawn: measuring and placing them would cost more than it saves. */
-export const virtualizeFrom = 60;
+/**
+ * Below this many orders every card is drawn: measuring and placing them would cost more than it saves. A card is
+ * about fifty elements, so a list drawn whole stays under 1,400 elements on the page.
+ */
+export const virtualizeFrom = 20;
 
 export function OrderCardList(props: OrderCardListProps) {
   return props.orders.length < virtualizeFrom ? <PlainOrderCardList {...props} /> : <VirtualOrderCardList {...props} />;
