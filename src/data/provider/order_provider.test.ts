@@ -313,17 +313,22 @@ describe('OrderProvider lists and look-ups', () => {
     await holder.loadLiveOrders([...ids, ids[0]!, '']);
     expect(fetch.mock.calls.map((c) => c[0].length)).toEqual([30, 30, 5]);
     expect(holder.state.liveOrders.size).toBe(30);
+    // What the screens tell apart: the ids of the failed chunk, and those the store does not have.
+    expect([...holder.state.liveOrdersFailed]).toEqual(ids.slice(0, 30));
+    expect(holder.state.liveOrdersMissing.size).toBe(5);
 
     fetch.mockClear();
     await holder.loadLiveOrders(ids);
     // The failed first chunk is asked for again; the found ones and the five missing ones are not.
     expect(fetch.mock.calls.map((c) => c[0])).toEqual([ids.slice(0, 30)]);
     expect(holder.state.liveOrders.size).toBe(60);
+    expect(holder.state.liveOrdersFailed.size).toBe(0);
 
     fetch.mockClear();
     await holder.loadLiveOrders(ids);
     expect(fetch).not.toHaveBeenCalled();
     holder.resetLiveOrders();
+    expect(holder.state.liveOrdersMissing.size).toBe(0);
     await holder.loadLiveOrders(ids.slice(60));
     expect(fetch).toHaveBeenCalledTimes(1);
   });

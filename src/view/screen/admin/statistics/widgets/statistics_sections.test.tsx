@@ -1,0 +1,126 @@
+/**
+ * The statistics sections as drawn: the signs of a merchant's profit, the cleared profit that reads a dash with a
+ * retry while member orders failed, the stranded tile that does nothing at 0, and the ledger rows of an order in
+ * flight, a delivered order with a missing cost and a realized order without its stamp.
+ */
+import { cleanup, fireEvent, screen, within } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { makeOrder } from '../../../../../../test/support/order_fixtures';
+import { renderKit } from '../../../../../../test/support/ui_kit_render';
+import { CostLookup } from '../../../../../core/functions/cost_basis_calculator';
+import { CostBasis, CostLine, CostMatch, CostSource } from '../../../../../data/models/cost_basis';
+import { PeriodStats } from '../statistics_period';
+import type { SettlementsOverview } from '../statistics_sections_figures';
+import { LedgerList } from './statistics_ledger';
+import { FulfillmentGrid, SettlementsOverviewCard } from './statistics_sections';
+import { SignedProfit } from './statistics_top_analytics';
+
+vi.mock('lottie-react', () => ({ LottieLight: () => <svg data-testid="lottie" /> }));
+
+afterEach(cleanup);
+
+describe('a signed profit', () => {
+  it.each([
+    [0, '+ IRQ 0', 'gain'],
+    [1250, '+ IRQ 1,250', 'gain'],
+    [-3400, '\u2212 IRQ 3,400', 'loss'],
+  ])('%i reads %s', async (amount, text, sign) => {
+    await renderKit(<SignedProfit amount={amount} testId="p" />);
+    const shown = screen.getByTestId('p');
+    expect(shown.textContent).toBe(text);
+    expect(shown.getAttribute('data-sign')).toBe(sign);
+    // Green for a gain or nothing, red for a loss.
+    const color = getComputedStyle(shown).color;
+    const [r, g] = color.match(/\d+/g)!.map(Number);
+    expect(sign === 'gain' ? g! > r! : r! > g!).toBe(true);
+  });
+});
+
+describe('the settlements overview', () => {
+  const base: SettlementsOverview = {
+    total: 2,
+    settledCount: 1,
+    pendingCount: 1,
+    settledPaid: 10_000,
+    pendingOwed: 4000,
+    clearedProfit: null,
+    failedMembers: [],
+  };
+
+  it('reads a dash while member orders are fetched, and a dash with a retry when their fetch failed', async () => {
+    const retry = vi.fn();
+    const view = await renderKit(<SettlementsOverviewCard overview={base} onRetryMembers={retry} />);
+    expect(screen.getByTestId('cleared-profit').textContent).toBe('\u2014');
+    expect(screen.queryByTestId('cleared-profit-retry')).toBeNull();
+    view.rerender(<SettlementsOverviewCard overview={{ ...base, failedMembers: ['m1'] }} onRetryMembers={retry} />);
+    expect(screen.getByTestId('cleared-profit').textContent).toBe('\u2014');
+    fireEvent.click(screen.getByTestId('cleared-profit-retry'));
+    expect(retry).toHaveBeenCalledTimes(1);
+  });
+
+  it('shows the cleared profit once known, and the pending band only with pending requests', async () => {
+    const view = await renderKit(
+      <SettlementsOverviewCard overview={{ ...base, clearedProfit: 0 }} onRetryMembers={() => {}} />,
+    );
+    expect(screen.getByTestId('cleared-profit').textContent).toBe('IRQ 0');
+    expect(screen.getByTestId('pending-settlements').textContent).toContain('IRQ 4,000');
+    view.rerender(
+      <SettlementsOverviewCard
+        overview={{ ...base, pendingCount: 0, clearedProfit: 5000 }}
+        onRetryMembers={() => {}}
+      />,
+    );
+    expect(screen.queryByTestId('pending-settlements')).toBeNull();
+  });
+});
+
+describe('the fulfilment grid', () => {
+  it('leaves the stranded tile inert at 0 and shows the rates with one decimal', async () => {
+    const tap = vi.fn();
+    const stats = PeriodStats.from([makeOrder({ status: 'جاري التوصيل' })], CostLookup.empty, () => 0);
+    await renderKit(<FulfillmentGrid stats={stats} strandedAtRisk={0} onStrandedTap={tap} />);
+    const tile = screen.getByTestId('tile-stranded');
+    expect(tile.tagName).not.toBe('BUTTON');
+    fireEvent.click(tile);
+    expect(tap).not.toHaveBeenCalled();
+    expect(screen.getByTestId('tile-stranded-amount').textContent).toContain('IRQ 0');
+    expect(screen.getByTestId('tile-delivered').textContent).toContain('0.0%');
+    expect(screen.getByTestId('tile-recorded-amount').textContent).not.toContain('IRQ');
+  });
+});
+
+describe('the ledger rows', () => {
+  const missingCost = new CostBasis({
+    total: 0,
+    lines: [new CostLine({ productId: 'p', productName: 'P', unitCost: 0, quantity: 1, matchedBy: CostMatch.none })],
+    source: CostSource.missing,
+  });
+
+  it('draws an order in flight, a delivered order with a missing cost and one without its stamp', async () => {
+    const orders = [
+      makeOrder({ id: 'fly', status: 'جاري التوصيل', totalProductPriceFromKestrova: 5000, totalCostPrice: 7000 }),
+      makeOrder({
+        id: 'gone',
+        status: 'تم التسليم',
+        totalProductPriceFromKestrova: 9000,
+        costBasis: missingCost,
+        deliveredAt: new Date(Date.UTC(2026, 2, 3, 9)),
+      }),
+      makeOrder({ id: 'bare', status: 'تم التسليم', totalProductPriceFromKestrova: 1000, totalCostPrice: 400 }),
+    ];
+    await renderKit(
+      <LedgerList orders={orders} limit={25} costLookup={CostLookup.empty} onMore={() => {}} onOpen={() => {}} />,
+    );
+    const [fly, gone, bare] = screen.getAllByTestId('ledger-row');
+    const profit = (row: HTMLElement) => within(row).getByTestId('ledger-profit');
+    expect(profit(fly!).dataset['realized']).toBe('false');
+    expect(profit(fly!).dataset['sign']).toBe('loss');
+    expect(profit(fly!).textContent).toContain('IRQ -2,000');
+    expect(within(fly!).getByTestId('ledger-cost-estimated')).toBeTruthy();
+    expect(within(gone!).getByTestId('ledger-cost-missing')).toBeTruthy();
+    expect(profit(gone!).dataset['realized']).toBe('true');
+    expect(within(gone!).getByTestId('ledger-realized-on').textContent).toContain('2026/03/03');
+    expect(within(bare!).queryByTestId('ledger-realized-on')).toBeNull();
+    expect(screen.queryByTestId('ledger-count')).toBeNull();
+  });
+});
