@@ -50,6 +50,11 @@ export function visibleLibraryItems(
   });
 }
 
+/** The staff list of one category: the items whose category name is exactly it, letter case included. */
+export function itemsOfCategory(items: readonly Library[], categoryName: string | null): readonly Library[] {
+  return categoryName === null ? items : items.filter((item) => item.categoryName === categoryName);
+}
+
 /** Whether a query or a category narrows the list. */
 export function isLibraryFilterActive(selected: string | null, categories: readonly string[], query: string): boolean {
   return query !== '' || effectiveLibraryCategory(selected, categories) !== null;

@@ -105,8 +105,6 @@ export function LibraryScreen() {
   const [query, setQuery] = useState('');
   const [selected, setSelected] = useState<string | null>(null);
 
-  useEffect(() => () => search.dispose(), [search]);
-
   useEffect(() => {
     library.getLibraryItems();
   }, [library]);

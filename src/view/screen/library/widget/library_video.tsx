@@ -114,6 +114,10 @@ export function LibraryVideo({ link, look, cachedFile }: LibraryVideoProps) {
     return () => {
       mounted.current = false;
       release();
+      // Shown again with its state (a development remount), the card starts from its poster.
+      setReady(false);
+      setLoadStarted(false);
+      setLoading(false);
     };
   }, [release]);
 
