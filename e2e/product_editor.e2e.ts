@@ -20,7 +20,12 @@ const productMedia = (page: Page): Promise<string[]> =>
 const storedProducts = (page: Page) =>
   seed(page, async (b) => {
     const snap = await b.store.collection('products').get();
-    return snap.docs.map((d) => ({ id: d.id, ...(d.data() as Record<string, unknown>) }));
+    return snap.docs.map((d) => ({ ...(d.data() as Record<string, unknown>), id: d.id })) as (Record<
+      string,
+      unknown
+    > & {
+      id: string;
+    })[];
   });
 
 async function pickPhoto(page: Page, locale: Locale, name: string): Promise<void> {
