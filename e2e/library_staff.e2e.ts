@@ -15,7 +15,9 @@ const storedItem = (page: Page, id: string) =>
   seed(page, async (b, docId) => (await b.store.doc(`library/${docId}`).get()).data() ?? null, id);
 
 const storedItems = (page: Page) =>
-  seed(page, async (b) => (await b.store.collection('library').get()).docs.map((d) => ({ id: d.id, ...d.data() })));
+  seed(page, async (b) =>
+    (await b.store.collection('library').get()).docs.map((d) => ({ id: d.id, ...d.data() }) as Record<string, unknown>),
+  );
 
 const mediaLinks = (page: Page) =>
   page.evaluate(async () => (await (await caches.open('kestrova-media')).keys()).map((r) => r.url));
@@ -118,7 +120,7 @@ describe('the library item form', () => {
     await page.getByText(ar['addition_success_message']!).waitFor();
     const [stored] = await storedItems(page);
     expect(stored).toMatchObject({ isImage: false, canAllView: true, isActive: true, desc: 'مقطع جديد' });
-    expect(String((stored as { fileUrl: string }).fileUrl)).toMatch(/\/media\/library\/[0-9a-f-]+\.mov$/);
+    expect(String(stored?.['fileUrl'])).toMatch(/\/media\/library\/[0-9a-f-]+\.mov$/);
   });
 
   it('with the write failing it shows the error, keeps the form, deletes the new upload; the old file still serves', async () => {
