@@ -76,6 +76,7 @@ async function teammateTakes(page: Page): Promise<void> {
 
 interface Stored {
   readonly assignedToId: unknown;
+  readonly unreadCountStaff: unknown;
   readonly status: unknown;
   readonly staffTexts: string[];
   readonly systemEvents: string[];
@@ -91,6 +92,7 @@ const stored = (page: Page): Promise<Stored> =>
       );
       return {
         assignedToId: conversation['assignedToId'],
+        unreadCountStaff: conversation['unreadCountStaff'],
         status: conversation['status'],
         staffTexts: messages.filter((m) => m['senderRole'] === 'staff').map((m) => String(m['text'])),
         systemEvents: messages.filter((m) => m['type'] === 'system').map((m) => String(m['event'])),
@@ -125,6 +127,8 @@ describe('the staff support thread', () => {
     await openThread(page);
     expect(await banner(page).getAttribute('data-kind')).toBe('unassigned');
     expect(await page.getByTestId('staff-thread-name').textContent()).toBe('متجر البصرة للهدايا');
+    // In front of the viewer: the trader's two waiting messages are marked read.
+    await expect.poll(async () => (await stored(page)).unreadCountStaff, patiently).toBe(0);
     await send(page, 'We print 50 mugs within three days.');
     await expect.poll(async () => (await stored(page)).assignedToId, patiently).toBe(owner);
     expect((await stored(page)).status).toBe('pending');
@@ -193,6 +197,49 @@ describe('the staff support thread', () => {
     await choose('open');
     await expect.poll(async () => (await stored(page)).status, patiently).toBe('open');
     expect((await stored(page)).systemEvents.sort()).toEqual(['reopened', 'resolved']);
+  });
+
+  it('a chat started with a trader who never wrote: no status, actions or banner until the first reply opens it', async () => {
+    const page = await newPage({ role: 'owner', locale: 'en-US', theme: 'light' });
+    const fresh = 'freshSupportTrader0000000001';
+    await seed(
+      page,
+      async (b, id) => {
+        await b.store.doc(`users/${id}`).set({
+          userId: id,
+          username: 'Fresh Trader',
+          email: 'fresh.trader@demo.kestrova.test',
+          phone: '07000000001',
+          address: '',
+          isAdmin: false,
+          permissions: [],
+          isActive: true,
+          isDeleted: false,
+          carriedBalance: 0,
+        });
+      },
+      fresh,
+    );
+    const owner = await uidOf(page, 'owner');
+    await page.goto(appUrl('/supportInbox'));
+    await page.getByTestId('support-new-chat').click();
+    await page.getByRole('textbox', { name: en['supportChat.search_traders'] }).fill('Fresh');
+    await page.getByTestId('support-recipient').filter({ hasText: 'Fresh Trader' }).click();
+    await page.getByTestId('staff-support-thread').waitFor();
+    await page.getByTestId('home-empty-state').waitFor();
+    expect(await page.getByTestId('staff-thread-name').textContent()).toBe('Fresh Trader');
+    expect(await page.getByTestId('support-status-pill').count()).toBe(0);
+    expect(await banner(page).count()).toBe(0);
+    expect(await page.getByTestId('staff-thread-status-menu').count()).toBe(0);
+    await send(page, 'Hello, this is the support team.');
+    await banner(page).waitFor();
+    await expect.poll(() => banner(page).getAttribute('data-kind'), patiently).toBe('mine');
+    const data = await seed(
+      page,
+      async (b, id) => (await b.store.doc(`support_conversations/${id}`).get()).data() ?? {},
+      fresh,
+    );
+    expect(data).toMatchObject({ status: 'pending', assignedToId: owner, traderName: 'Fresh Trader' });
   });
 
   it.each<[Locale, Theme]>([

@@ -56,8 +56,10 @@ export function UserDetailsScreen() {
     if (accountUid !== '') scope.user.getUserById(accountUid);
   }, [accountUid, scope.user]);
   const viewerUid = signedIn?.userId ?? '';
+  // The token's claims may be read after the profile arrives; until then the profile's staff flag says it.
   const staffViewer =
-    viewerUid !== '' && isAdminUser(viewerUid, { ownerIds: scope.ownerIds as readonly [string, string] });
+    viewerUid !== '' &&
+    (isAdminUser(viewerUid, { ownerIds: scope.ownerIds as readonly [string, string] }) || signedIn?.isAdmin === true);
 
   useEffect(() => {
     if (!needsRead || viewerUid === '') return;
@@ -122,7 +124,8 @@ function Details({ shown, viewer }: { readonly shown: UserProfile; readonly view
   const session = useProvider(SupportSessionProvider);
   const supportStaff = useSupportSession(session, (s) => s.isStaff);
   const settings = { ownerIds: scope.ownerIds as readonly [string, string] };
-  const viewerAdmin = isAdminUser(viewer.userId, settings);
+  const viewerAdmin =
+    isAdminUser(viewer.userId, settings) || (viewer.userId === scope.currentAccount()?.uid && viewer.isAdmin);
   const shownAdmin = isAdminUser(shown.userId, settings);
   const launch = (link: ReturnType<typeof telLink>, raw: string) => {
     if (link === null || !openLink(link)) console.log(`[UserDetailsScreen] Could not launch ${raw}`);
