@@ -161,12 +161,13 @@ function SheetHandleScope({
     },
     isOpen: () => open.current,
   }));
-  useEffect(
-    () => () => {
+  useEffect(() => {
+    // StrictMode takes a new view down and puts it back once in development: shown again, the sheet is open.
+    open.current = true;
+    return () => {
       open.current = false;
-    },
-    [],
-  );
+    };
+  }, []);
   return <SheetContext.Provider value={handle}>{children}</SheetContext.Provider>;
 }
 
