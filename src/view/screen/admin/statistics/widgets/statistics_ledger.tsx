@@ -18,6 +18,7 @@ import { isRealizedStatus, statusColors, transStatusFromOrderStatus } from '../.
 import { CostSource } from '../../../../../data/models/cost_basis';
 import { rollupDayKey } from '../../../../../data/models/daily_rollup';
 import type { Orders } from '../../../../../data/models/order';
+import { brandBlue } from '../../../../widget/brand_colors';
 import { AccountingFilterType } from '../statistics_period';
 import { ledgerFocusValues, ledgerRowFigures, strandedFocus, type LedgerFilter } from '../statistics_sections_figures';
 import { irq } from './statistics_cards';
@@ -119,13 +120,8 @@ export function LedgerControls({
                 flexShrink: 0,
                 fontSize: 12,
                 fontWeight: on ? 800 : 500,
-                ...(on
-                  ? {
-                      backgroundColor: theme.palette.primary.main,
-                      color: '#fff',
-                      '&:hover': { backgroundColor: theme.palette.primary.main },
-                    }
-                  : {}),
+                // The brand blue holds a white label in both themes; the dark theme's primary is too light for it.
+                ...(on ? { backgroundColor: brandBlue, color: '#fff', '&:hover': { backgroundColor: brandBlue } } : {}),
               }}
             />
           );
@@ -348,7 +344,7 @@ function LedgerRow({
                 }),
           }}
         >
-          <Typography sx={{ fontSize: 10, color: 'inherit', opacity: realized ? 0.9 : 1, lineHeight: 1.3 }}>
+          <Typography sx={{ fontSize: 10, color: 'inherit', lineHeight: 1.3 }}>
             {realized ? t('admin_profit') : t('expected_profit')}
           </Typography>
           <Typography dir="ltr" sx={{ fontSize: 12, fontWeight: 800, color: 'inherit', textAlign: 'start' }}>
