@@ -1,81 +1,27 @@
-import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { appRouteTable } from '../src/app/app_route_table';
-import { pageRoutePatterns } from '../src/view/navigation/page_paths';
-import { startApiTestServer, type ApiTestServer } from '../test/support/api_test_server';
-import { patiently } from '../test/support/real_time';
-
 /**
- * Waits for the page of the address to show: its screen (a view named "…-screen" or "…-missing"), the support card
- * editor, or the placeholder of a screen not built yet; never the home shell kept below it.
+ * The home shell in Chromium on the embedded backend: each role's bar, badges and panel, the tabs kept across
+ * switches, Back and the exit question, and the addresses a page opens by.
  */
-const pageShown = (page: Page) =>
-  page
-    .locator(
-      '[data-testid$="-screen"]:not([data-testid="home-screen"]):visible, [data-testid$="-missing"]:visible, ' +
-        '[data-testid="support-config-editor"]:visible, [data-testid="route-placeholder"]:visible',
-    )
-    .first()
-    .waitFor();
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { patiently } from '../test/support/real_time';
 import {
   appUrl,
   demoUid,
   errorsOf,
-  jpeg,
   largePhone,
   navTab,
   newPage,
   openShell,
-  serveBuild,
-  seriousViolations,
   slotBox,
   texts,
   type DemoRole as Role,
-  type ServedBuild,
 } from './support/harness';
+import { pageShown, barOf, addLine } from './support/home_shell_kit';
 
 const en = texts('en-US');
 
 const tab = navTab;
-
-/** The labels of the bar's six tabs by slot, and the badges they carry. */
-async function barOf(page: Page): Promise<{ labels: Record<number, string>; badges: string[] }> {
-  return page.evaluate(() => {
-    const labels: Record<number, string> = {};
-    for (const t of document.querySelectorAll('[data-testid="home-nav-tab"]'))
-      labels[Number(t.getAttribute('data-index'))] = t.textContent ?? '';
-    const badges = [...document.querySelectorAll('[data-testid="home-nav-badge"]')].map((b) => b.textContent ?? '');
-    return { labels, badges };
-  });
-}
-
-/** Puts one line in the cart from the catalogue tab: the sheet, its two pictures, the add button. */
-async function addLine(page: Page): Promise<void> {
-  await tab(page, 0).click();
-  const card = slotBox(page, 0).getByTestId('product-card').first();
-  await card.getByRole('button', { name: en['add_to_cart'] }).click();
-  const sheet = page.getByTestId('cart-item-sheet');
-  await sheet.waitFor();
-  for (const slot of ['design-slot', 'mockup-slot']) {
-    const [chooser] = await Promise.all([
-      page.waitForEvent('filechooser'),
-      page
-        .getByTestId(slot)
-        .getByRole('button', { name: en['from_gallery'] ?? 'From the gallery' })
-        .click(),
-    ]);
-    await chooser.setFiles({ name: `${slot}.jpg`, mimeType: 'image/jpeg', buffer: jpeg });
-    await page.getByTestId(slot).getByTestId('photo-thumb').first().waitFor();
-  }
-  await sheet.getByRole('button', { name: en['add_to_cart'] }).click();
-  // The line is in: the sheet leaves for the order wizard.
-  await page.waitForURL((url) => url.pathname === '/order');
-  await page.goBack();
-  await page.locator('[data-testid="home-screen"]').waitFor();
-  // The sheet's snack message lies over the bar until it goes; a pointer resting on it would hold it.
-  await page.mouse.move(0, 0);
-  await page.getByRole('alert').waitFor({ state: 'detached' });
-}
 
 describe('the home shell on the embedded backend', () => {
   let page: Page;
@@ -140,9 +86,9 @@ describe('the home shell on the embedded backend', () => {
     expect([labels[1], labels[6]]).toEqual([en['registered'], en['admin']]);
     expect(badges).toEqual([]);
     await tab(page, 1).click();
-    await slotBox(page, 1).getByRole('heading', { name: 'AdminRecordAndNumbersHomeWidget' }).waitFor();
+    await slotBox(page, 1).getByTestId('admin-desk').waitFor();
     await tab(page, 2).click();
-    await slotBox(page, 2).getByRole('heading', { name: 'AllOrdersAdminWidget' }).waitFor();
+    await slotBox(page, 2).getByTestId('all-orders-admin').waitFor();
   });
 
   it('the owner sees the statistics card and the link-buttons entry, and the clean-up opens as a page', async () => {
@@ -303,116 +249,5 @@ describe('the home shell on the embedded backend', () => {
       await page.locator('[data-testid="home-screen"]').waitFor();
       expect(new URL(page.url()).pathname).toBe('/home');
     }
-  });
-
-  it('the owner reaches every staff screen from the admin panel, and every page by its address', async () => {
-    await signInAs('owner');
-    await openShell(page, base(), 'owner');
-    const entries: [string, string][] = [
-      ['admin_statistics_title', '/adminStatistics'],
-      ['products', '/manageProducts'],
-      ['product_categories', '/productCategory'],
-      ['product_addons.title', '/productAddons'],
-      ['library', '/manageLibrary'],
-      ['library_category', '/libraryCategory'],
-      ['users', '/adminUsers'],
-      ['coupons_orders', '/coponAllOrders'],
-      ['accounting_orders', '/accountingOrdersAdmin'],
-      ['shippingCosts', '/shippingCosts'],
-      ['ads', '/ads'],
-      ['action_links.title', '/actionLinks'],
-      ['admin_panel.support_settings_title', '/supportConfig'],
-      ['cleanup_data', '/cleanup'],
-    ];
-    for (const [title, path] of entries) {
-      await tab(page, 6).click();
-      await slotBox(page, 6).getByText(en[title]!, { exact: true }).click();
-      await page.waitForURL((url) => url.pathname === path);
-      await pageShown(page);
-      await page.goBack();
-      await page.locator('[data-testid="home-screen"]').waitFor();
-    }
-    // Every page opened by name, at an address with an id where it takes one.
-    for (const { pattern } of pageRoutePatterns) {
-      const path = pattern.replace(':id', 'x1');
-      await page.goto(`${base()}${path}`);
-      // The page's screen, or the placeholder of a screen not built yet.
-      await pageShown(page);
-      expect(new URL(page.url()).pathname).toBe(path);
-    }
-  });
-
-  describe.each([
-    { locale: 'ar-AR', dir: 'rtl' },
-    { locale: 'en-US', dir: 'ltr' },
-  ] as const)('axe-core at 360 px in $locale', ({ locale, dir }) => {
-    it.each<[Role, 'light' | 'dark', string]>([
-      ['guest', 'light', 'rgb(244, 246, 251)'],
-      ['trader', 'dark', 'rgb(24, 29, 35)'],
-      ['owner', 'light', 'rgb(244, 246, 251)'],
-    ])(
-      'finds no serious violation on the shell of the %s in the %s theme, nor on the admin panel',
-      async (role, theme, canvas) => {
-        const viewer = await newPage({ width: 360, height: 740, reducedMotion: 'reduce', locale, theme, role });
-        try {
-          await openShell(viewer, base(), role);
-          expect(await viewer.locator('html').getAttribute('dir')).toBe(dir);
-          const shell = viewer.getByTestId('home-screen');
-          expect(await shell.evaluate((e) => getComputedStyle(e).backgroundColor)).toBe(canvas);
-          await slotBox(viewer, 0).getByTestId('main-home').waitFor();
-          expect(await viewer.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(360);
-          expect(await seriousViolations(viewer)).toEqual([]);
-          if (role === 'owner') {
-            await tab(viewer, 6).click();
-            await slotBox(viewer, 6).getByText(texts(locale)['cleanup_data']!).waitFor();
-            expect(await seriousViolations(viewer)).toEqual([]);
-          }
-        } finally {
-          await viewer.close();
-        }
-      },
-    );
-  });
-});
-
-describe('a server that no longer supports this build', () => {
-  let served: ServedBuild;
-  let api: ApiTestServer;
-
-  beforeAll(async () => {
-    api = await startApiTestServer();
-    api.clientConfig = { ...api.clientConfig, minSupportedBuild: 32 };
-    served = await serveBuild({ env: { VITE_API_BASE_URL: api.url } });
-  });
-  afterAll(async () => {
-    await served?.close();
-    await api?.stop();
-  });
-
-  it('shows the force-update page on every route, and Back does nothing', async () => {
-    const base = served.url;
-    const page = await newPage({ ...largePhone, reducedMotion: 'reduce' });
-    // The API of the deployment answers the app's own origin.
-    await page.context().route(`${api.url}/**`, async (route) => {
-      const response = await route.fetch();
-      await route.fulfill({
-        response,
-        headers: {
-          ...response.headers(),
-          'access-control-allow-origin': base,
-          'access-control-expose-headers': 'x-request-id, x-change-seq',
-        },
-      });
-    });
-    const paths = [...appRouteTable.map((r) => r.path), '/orderDetails/o1', '/cleanup', '/library'];
-    for (const path of paths) {
-      await page.goto(`${base}${path}`);
-      await page.locator('#force_update_button').waitFor();
-    }
-    const at = page.url();
-    await page.goBack();
-    await page.locator('#force_update_button').waitFor();
-    expect(page.url()).toBe(at);
-    expect(await page.locator('[data-testid="home-screen"]').count()).toBe(0);
   });
 });
