@@ -23,7 +23,7 @@ describe('library pictures', () => {
     await seedLibrary(page, [{ id: 'pic', desc: 'A picture', canBeDownloaded: true }]);
     await page.goto(appUrl('/library'));
     await page.getByTestId('library-picture').click();
-    const view = page.getByTestId('library-image-view');
+    const view = page.getByTestId('library-image-screen');
     await view.waitFor();
     await page.waitForURL(/\/libraryImage$/);
     expect(await view.getAttribute('data-scale')).toBe('1');

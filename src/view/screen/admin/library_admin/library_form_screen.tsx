@@ -27,8 +27,6 @@ import VideocamIcon from '@mui/icons-material/VideocamOutlined';
 import { useHolderMedia, useProvider } from '../../../../app/holder_registry';
 import { Library } from '../../../../data/models/library';
 import { LibraryProvider, useLibrary } from '../../../../data/provider/library_provider';
-import { DEFAULT_UPLOAD_LIMITS } from '../../../../data/services/file_service';
-import { sniffFormat } from '../../../../data/services/picture_pixels';
 import { usePageArgs } from '../../../navigation/open_page';
 import { reportedErrorText } from '../../../utils/api_error_feedback';
 import { useUiContext, type UiContext } from '../../../utils/build_context';
@@ -40,38 +38,7 @@ import { TextController } from '../../../utils/text_controller';
 import { AppErrorView } from '../../../widget/app_error_view';
 import { CustomInputField } from '../../../widget/custom_input_field';
 import { PageTopBar, useBack } from '../../app_screens/page_top_bar';
-import { lastExtension, libraryVideoExtensions } from '../../library/library_logic';
-
-const pictureFormats = new Set(['jpeg', 'png', 'gif', 'webp']);
-
-export interface PickedLibraryFile {
-  readonly file: File;
-  readonly isImage: boolean;
-  /** The preview's local address of a picture; released when replaced or when the form goes. */
-  readonly preview: string | null;
-}
-
-/**
- * Why a picked file cannot be a library item's file, as a translation key and its value; none when it can. The
- * first bytes decide the kind, so a renamed file is not taken for what its name says.
- */
-export async function libraryFileProblem(
-  file: File,
-  asImage: boolean,
-  maxBytes: number = DEFAULT_UPLOAD_LIMITS.libraryMedia,
-): Promise<{ readonly key: string; readonly value?: string } | null> {
-  if (!asImage && !libraryVideoExtensions.has(lastExtension(file.name)))
-    return { key: 'library_form.unsupported_video' };
-  if (file.size > maxBytes) return { key: 'library_form.too_large', value: String(Math.floor(maxBytes / 1048576)) };
-  let format: string | null;
-  try {
-    format = sniffFormat(new Uint8Array(await file.slice(0, 4096).arrayBuffer()));
-  } catch {
-    format = null;
-  }
-  if (asImage) return format !== null && pictureFormats.has(format) ? null : { key: 'library_form.unsupported_image' };
-  return format === 'mp4' ? null : { key: 'library_form.not_a_video' };
-}
+import { libraryFileProblem } from './library_file_checks';
 
 /** The user's text of a failed upload: the media service's own short text when it has one. */
 function uploadFailureText(context: UiContext, error: unknown): string {
@@ -123,6 +90,13 @@ function CategoryField({
       ))}
     </TextField>
   );
+}
+
+interface PickedLibraryFile {
+  readonly file: File;
+  readonly isImage: boolean;
+  /** The preview's local address of a picture; released when replaced or when the form goes. */
+  readonly preview: string | null;
 }
 
 function LibraryForm({ item, categories }: { readonly item: Library | null; readonly categories: readonly string[] }) {

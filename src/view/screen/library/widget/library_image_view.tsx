@@ -33,7 +33,7 @@ export function LibraryImageView() {
 
   return (
     <Box
-      data-testid="library-image-view"
+      data-testid="library-image-screen"
       data-scale={zoom.scale}
       sx={(theme) => ({
         minHeight: '100dvh',
