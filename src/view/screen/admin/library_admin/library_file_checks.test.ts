@@ -6,7 +6,7 @@ const mp4 = Uint8Array.from([0, 0, 0, 0x18, ...new TextEncoder().encode('ftypiso
 const png = Uint8Array.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13]);
 const jpeg = Uint8Array.from([0xff, 0xd8, 0xff, 0xe0, 0, 16]);
 const svg = new TextEncoder().encode('<svg xmlns="http://www.w3.org/2000/svg"></svg>');
-const file = (bytes: Uint8Array, name: string) => new File([bytes], name);
+const file = (bytes: Uint8Array, name: string) => new File([new Uint8Array(bytes)], name);
 
 describe("the library form's check of a picked file", () => {
   it.each([
