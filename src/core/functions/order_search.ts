@@ -66,12 +66,42 @@ function localPhoneDigits(digits: string): string {
   return d;
 }
 
-function matchesPhone(order: Orders, normalizedQuery: string): boolean {
+/** The normalised forms of an order's searched fields; orders are immutable, so one form serves every search. */
+interface SearchForm {
+  readonly haystack: string;
+  /** The digits of each phone that has any. */
+  readonly phoneDigits: readonly string[];
+}
+
+const searchForms = new WeakMap<Orders, SearchForm>();
+
+function searchFormOf(order: Orders): SearchForm {
+  let form = searchForms.get(order);
+  if (form === undefined) {
+    form = {
+      haystack: normalizeSearchText(
+        [
+          order.code,
+          order.customerName,
+          order.firstPhone,
+          order.secondPhone,
+          order.closestPlace,
+          order.stateValue,
+        ].join(' '),
+      ),
+      phoneDigits: [order.firstPhone, order.secondPhone]
+        .map((phone) => digitsOf(normalizeSearchText(phone)))
+        .filter((digits) => digits !== ''),
+    };
+    searchForms.set(order, form);
+  }
+  return form;
+}
+
+function matchesPhone(form: SearchForm, normalizedQuery: string): boolean {
   const queryDigits = digitsOf(normalizedQuery);
   const queryLocal = localPhoneDigits(queryDigits);
-  for (const phone of [order.firstPhone, order.secondPhone]) {
-    const digits = digitsOf(normalizeSearchText(phone));
-    if (digits === '') continue;
+  for (const digits of form.phoneDigits) {
     if (digits.includes(queryDigits)) return true;
     if (queryLocal !== '' && localPhoneDigits(digits).includes(queryLocal)) return true;
   }
@@ -85,9 +115,7 @@ function matchesPhone(order: Orders, normalizedQuery: string): boolean {
 export function orderMatchesSearch(order: Orders, query: string | null | undefined): boolean {
   const q = normalizeSearchText(query ?? '');
   if (q === '') return true;
-  if (looksLikePhone(q) && matchesPhone(order, q)) return true;
-  const haystack = normalizeSearchText(
-    [order.code, order.customerName, order.firstPhone, order.secondPhone, order.closestPlace, order.stateValue].join(' '),
-  );
-  return q.split(' ').every((word) => haystack.includes(word));
+  const form = searchFormOf(order);
+  if (looksLikePhone(q) && matchesPhone(form, q)) return true;
+  return q.split(' ').every((word) => form.haystack.includes(word));
 }

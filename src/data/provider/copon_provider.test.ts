@@ -41,11 +41,20 @@ describe('CoponProvider', () => {
   });
 
   it('reports a failed write by the translation of its key instead of throwing', async () => {
-    await expect(holder.updateCoponisPermanentData(coupon('GONE', hour), true)).resolves.toBeUndefined();
+    await expect(holder.updateCoponisPermanentData(coupon('GONE', hour), true)).resolves.toBe(false);
     expect(holder.state.message).toBe('t:errors.not_found');
     expect(holder.state.saving).toBe(false);
     await holder.addCoponData(coupon('a/b', hour));
     expect(holder.state.message).toBe('t:errors.coupon_code_unusable');
+  });
+
+  it('refuses a code already stored and keeps the stored coupon as it was', async () => {
+    await expect(holder.addCoponData(coupon('SAVE', hour, true))).resolves.toBe(true);
+    const other = new Copon({ id: 'SAVE', percentage: 90, timestamp: new Date(), isPermanent: false });
+    await expect(holder.addCoponData(other)).resolves.toBe(false);
+    expect(holder.state.message).toBe('t:errors.already_exists');
+    const stored = await holder.getCoponById('SAVE');
+    expect([stored?.percentage, stored?.isPermanent]).toEqual([20, true]);
   });
 
   it("shows the API's text of a failure served by the API", async () => {

@@ -57,27 +57,30 @@ export class CoponProvider extends StateHolder<CoponState> {
     return coupon !== null && coupon.isValid ? coupon : null;
   }
 
-  addCoponData(coupon: Copon): Promise<void> {
+  /** Each write answers whether it was stored; its outcome text is in `message` either way. */
+  addCoponData(coupon: Copon): Promise<boolean> {
     return this.#write(() => this.coupons.createCoupon(coupon), 'تم الاضافة بنجاح');
   }
 
-  updateCoponisPermanentData(coupon: Copon, isPermanent: boolean): Promise<void> {
+  updateCoponisPermanentData(coupon: Copon, isPermanent: boolean): Promise<boolean> {
     return this.#write(() => this.coupons.setPermanent(coupon.id, isPermanent), 'تم التحديث بنجاح');
   }
 
-  deleteCoponData(coupon: Copon): Promise<void> {
+  deleteCoponData(coupon: Copon): Promise<boolean> {
     return this.#write(() => this.coupons.deleteCoupon(coupon.id), 'تم الحذف بنجاح');
   }
 
   /** Never throws: a failure ends up in `message`. */
-  async #write(write: () => Promise<void>, done: string): Promise<void> {
+  async #write(write: () => Promise<void>, done: string): Promise<boolean> {
     this.setState({ saving: true });
     try {
       await write();
       this.setState({ saving: false, message: done });
+      return true;
     } catch (error) {
       console.log(`[${tag}] Error writing a coupon: ${String(error)}`);
       this.setState({ saving: false, message: this.#translate(failureKeyOf(error)) });
+      return false;
     }
   }
 }

@@ -104,6 +104,8 @@ describe('the coupon form', () => {
   it.each([
     ['', 'valid_value_field'],
     ['SUMMER_25-b', null],
+    ['  SUMMER_25  ', null],
+    ['   ', 'valid_value_field'],
     ['a'.repeat(64), null],
     ['a'.repeat(65), 'invalid_coupon_code'],
     ['abc/def', 'invalid_coupon_code'],
@@ -175,7 +177,7 @@ describe('the coupon form', () => {
     await act(async () => undefined);
     expect(added).toEqual([]);
     expect(within(dialog).getByText(await kitText('en-US', 'invalid_coupon_code'))).toBeTruthy();
-    fireEvent.change(within(dialog).getByLabelText('Coupon code'), { target: { value: 'VIP' } });
+    fireEvent.change(within(dialog).getByLabelText('Coupon code'), { target: { value: '  VIP ' } });
     fireEvent.change(within(dialog).getByLabelText('Discount (%)'), { target: { value: '100' } });
     fireEvent.click(within(dialog).getByRole('switch', { name: 'Permanent' }));
     fireEvent.click(within(dialog).getByRole('button', { name: 'Add' }));

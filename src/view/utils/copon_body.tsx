@@ -21,9 +21,15 @@ import { showProceesWatingDialog } from './waiting_process_dialog';
 /** A coupon code is its document id: letters, digits, "_" and "-" only, so it can never name another path. */
 export const couponCodePattern = /^[A-Za-z0-9_-]{1,64}$/;
 
+/** The code a typed text stands for: the text without the blanks around it. */
+export function couponCodeOf(text: string): string {
+  return text.trim();
+}
+
 export function couponCodeError(text: string): string | null {
-  if (text.trim() === '') return 'valid_value_field';
-  return couponCodePattern.test(text) ? null : 'invalid_coupon_code';
+  const code = couponCodeOf(text);
+  if (code === '') return 'valid_value_field';
+  return couponCodePattern.test(code) ? null : 'invalid_coupon_code';
 }
 
 export function discountError(text: string): string | null {
@@ -52,16 +58,17 @@ export function CoponBody({ now = () => new Date() }: { readonly now?: () => Dat
     const closeWaiting = showProceesWatingDialog(context, t('pleaseWait'));
     try {
       const coupon = new Copon({
-        id: codeController.text,
+        id: couponCodeOf(codeController.text),
         percentage: Number(discountController.text.trim()),
         timestamp: couponTimestampAt(now(), isPermanent),
         isPermanent,
       });
       if (copons === null) throw new Error('no coupon holder in scope');
-      await copons.addCoponData(coupon);
+      const stored = await copons.addCoponData(coupon);
       if (!context.mounted) return;
       closeWaiting();
-      closeDialog(context);
+      // A refused code (one already stored, say) keeps the form open with what was typed.
+      if (stored !== false) closeDialog(context);
       showSnack(context, copons.state.message);
     } catch (error) {
       if (!context.mounted) return;

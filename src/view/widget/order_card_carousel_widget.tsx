@@ -5,7 +5,15 @@ import type { Orders } from '../../data/models/order';
 import { AppColors } from '../../core/theme/app_colors';
 import { useUiContext } from '../utils/build_context';
 import { formatDateString } from '../utils/format_price';
-import { brandBlue, CardTheme, moneyText, statusCaption, statusColorOf, withAlpha } from './order_card_style';
+import {
+  brandBlue,
+  CardTheme,
+  moneyText,
+  statusCaption,
+  statusColorOf,
+  statusLabelColor,
+  withAlpha,
+} from './order_card_style';
 import { FitText } from './fit_text';
 import { useOrderViews } from './order_views_scope';
 
@@ -38,7 +46,8 @@ function Tile({ label, amount, emphasized }: { label: string; amount: number; em
           direction: 'ltr',
           fontWeight: 800,
           textAlign: 'start',
-          color: emphasized ? brandBlue : AppColors.primaryText(theme),
+          // The brand blue reads on a light card only; the dark card takes its lighter form.
+          color: emphasized ? (AppColors.isDark(theme) ? '#9FADF5' : brandBlue) : AppColors.primaryText(theme),
         })}
       >
         {moneyText(amount)}
@@ -71,7 +80,16 @@ export function OrderCardCarouselWidget({ order, position }: OrderCardCarouselWi
     >
       <Box sx={{ display: 'flex', alignItems: 'center', gap: '6px' }}>
         <Box sx={{ width: 7, height: 7, borderRadius: '50%', backgroundColor: color, flexShrink: 0 }} />
-        <Typography noWrap sx={{ fontSize: 12, fontWeight: 800, color, flex: 1, minWidth: 0 }}>
+        <Typography
+          noWrap
+          sx={(theme: Theme) => ({
+            fontSize: 12,
+            fontWeight: 800,
+            color: statusLabelColor(color, 0, AppColors.isDark(theme)),
+            flex: 1,
+            minWidth: 0,
+          })}
+        >
           {statusCaption(order.status, context.t)}
         </Typography>
         <Typography

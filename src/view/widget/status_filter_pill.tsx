@@ -7,7 +7,7 @@ import type { Theme } from '@mui/material/styles';
 import RefreshIcon from '@mui/icons-material/Refresh';
 import { statusBrightColor, statusDeepColor } from '../../core/functions/order_status';
 import { useUiContext } from '../utils/build_context';
-import { withAlpha } from './order_card_style';
+import { statusLabelColor, withAlpha } from './order_card_style';
 
 export interface StatusFilterPillProps {
   readonly label: string;
@@ -63,7 +63,8 @@ export function pillColors(theme: Theme, color: string, selected: boolean) {
     shadow: 'none',
     dot: accent,
     badge: withAlpha(accent, dark ? 0.18 : 0.12),
-    count: accent,
+    // The hue made to read on its own tint: some status hues (teal, olive) are too light for small text there.
+    count: statusLabelColor(accent, dark ? 0.18 : 0.12, dark),
   };
 }
 

@@ -6,7 +6,12 @@ import type { Observable } from 'rxjs';
 import { map } from 'rxjs';
 import { ArgumentError } from '../../../core/functions/argument_error';
 import type { CouponRepository } from '../../../domain/repositories/coupon_repository';
-import type { DocStore, DocumentReference } from '../../../platform/docstore/doc_store';
+import {
+  type DocStore,
+  DocStoreError,
+  DocStoreErrorCode,
+  type DocumentReference,
+} from '../../../platform/docstore/doc_store';
 import { FirestoreMappers } from '../../mappers/firestore/firestore_mappers';
 import { toFirestoreMap } from '../../mappers/firestore/firestore_values';
 import type { Copon } from '../../models/copon';
@@ -31,7 +36,10 @@ export class InvalidCouponCodeError extends ArgumentError {
   readonly messageKey = 'errors.coupon_code_unusable';
 
   constructor(readonly invalidValue: string) {
-    super('code', 'A coupon code holds 1 to 64 characters, no "/" or control character, and is not ".", ".." or __name__');
+    super(
+      'code',
+      'A coupon code holds 1 to 64 characters, no "/" or control character, and is not ".", ".." or __name__',
+    );
     this.name = 'InvalidCouponCodeError';
   }
 }
@@ -76,8 +84,15 @@ export class FirestoreCouponRepository extends FirestoreSource implements Coupon
     return snap.exists ? FirestoreMappers.copon(snap) : null;
   }
 
+  /** A code already stored is refused ("already-exists"): a plain write would replace that coupon. */
   async createCoupon(coupon: Copon): Promise<void> {
-    await couponRef(this.store, coupon.id).set(toFirestoreMap(coupon.toJson()));
+    const ref = couponRef(this.store, coupon.id);
+    await this.store.runTransaction(async (tx) => {
+      if ((await tx.get(ref)).exists) {
+        throw new DocStoreError(DocStoreErrorCode.alreadyExists, `A coupon is already stored under ${coupon.id}`);
+      }
+      tx.set(ref, toFirestoreMap(coupon.toJson()));
+    });
   }
 
   async setPermanent(code: string, isPermanent: boolean): Promise<void> {
