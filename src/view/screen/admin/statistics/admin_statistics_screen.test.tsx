@@ -221,6 +221,32 @@ describe('the page states', () => {
     await until(() => h.calls.includes('orders.loadLiveOrders'), 'the member orders asked for');
   });
 
+  it('reads the cleared profit as a dash until the member orders are in, with a retry once their fetch failed', async () => {
+    const h = await mount(['Accounts']);
+    answered(h);
+    act(() => h.money.set({ periodSettlements: Loadable.ready([settlement()]) }));
+    const cleared = () => screen.getByTestId('cleared-profit');
+    expect(cleared().textContent).toBe('\u2014');
+    expect(cleared().getAttribute('data-state')).toBe('loading');
+    act(() => h.orders.set({ liveOrdersFailed: new Set(['m2']) }));
+    expect(cleared().textContent).toBe('\u2014');
+    h.calls.length = 0;
+    fireEvent.click(screen.getByTestId('cleared-profit-retry'));
+    expect(h.calls).toContain('orders.loadLiveOrders');
+    const member = (id: string) =>
+      makeOrder({ id, status: 'تم التسليم', totalProductPriceFromKestrova: 5000, totalCostPrice: 2000 });
+    act(() =>
+      h.orders.set({
+        liveOrdersFailed: new Set(),
+        liveOrders: new Map([
+          ['m1', member('m1')],
+          ['m2', member('m2')],
+        ]),
+      }),
+    );
+    expect(cleared().textContent).toBe('IRQ 6,000');
+  });
+
   it('says the figures are partial when the period read was cut short, and not for a whole read', async () => {
     const h = await mount(['Accounts']);
     answered(h);
