@@ -374,9 +374,9 @@ function MessageBubbleView({ message, mine, highlightedId, onReply, onJump, onOp
         }}
       >
         <div
-          role="button"
+          // A group, not a button: the quote, the picture and the links inside are controls of their own.
+          role="group"
           tabIndex={0}
-          aria-haspopup="menu"
           aria-label={message.text !== '' ? message.text : t('liveChat.picture')}
           data-testid="live-bubble"
           data-status={message.status}
