@@ -717,6 +717,7 @@ function SaveBar({
         startIcon={stage !== null ? <CircularProgress size={18} sx={{ color: '#FFFFFF' }} /> : <CheckIcon />}
         sx={{
           height: 52,
+          textTransform: 'none',
           borderRadius: '16px',
           fontWeight: 800,
           fontSize: 15,

@@ -910,6 +910,7 @@ export function AddCategorySheet({
         startIcon={busy ? <CircularProgress size={16} sx={{ color: '#FFFFFF' }} /> : <AddIcon />}
         sx={{
           height: 52,
+          textTransform: 'none',
           borderRadius: '16px',
           fontWeight: 800,
           backgroundColor: adminColors.brand,

@@ -27,6 +27,7 @@ import { AppColors } from '../../../../../core/theme/app_colors';
 import { AppDialogTheme, mixTowardWhite } from '../../../../utils/app_dialog';
 import { useUiContext, type Translate, type UiContext } from '../../../../utils/build_context';
 import { useFormField } from '../../../../utils/form_key';
+import { physical } from '../../../../utils/reading_direction';
 import { withAlpha } from '../../../../widget/brand_colors';
 import { HomeTheme } from '../../../home/widgets/home_shell';
 import { adminColors } from './admin_product_card';
@@ -569,6 +570,7 @@ export function ProductColorSheet(props: ProductColorSheetProps) {
         startIcon={editing !== null || replacing !== null ? <CheckIcon /> : <AddIcon />}
         sx={{
           height: 52,
+          textTransform: 'none',
           borderRadius: '16px',
           fontWeight: 800,
           backgroundColor: adminColors.brand,
@@ -725,10 +727,10 @@ function ShadeSquare({
         touchAction: 'none',
         userSelect: 'none',
         cursor: 'crosshair',
-        background: `linear-gradient(to bottom, transparent, #000000), linear-gradient(to right, #FFFFFF, ${withAlpha(
-          pure,
-          0,
-        )}), ${pure}`,
+        // The square and the bar keep left-to-right geometry in right-to-left layouts too.
+        background: physical(
+          `linear-gradient(to bottom, transparent, #000000), linear-gradient(to right, #FFFFFF, ${withAlpha(pure, 0)}), ${pure}`,
+        ),
         outline: 'none',
         '&:focus-visible': { boxShadow: `0 0 0 3px ${withAlpha(adminColors.brand, 0.6)}` },
       }}
@@ -781,7 +783,7 @@ function HueBar({ hsv, onChange }: { readonly hsv: Hsv; readonly onChange: (hsv:
           top: 4,
           bottom: 4,
           borderRadius: '10px',
-          background: hueGradient,
+          background: physical(hueGradient),
         }}
       />
       <Thumb color={hsvToHex({ h: hsv.h, s: 1, v: 1 })} left={`${(hsv.h / 360) * 100}%`} top="50%" />
@@ -800,11 +802,11 @@ function Thumb({ color, left, top }: { readonly color: string; readonly left: st
       data-testid="product-color-thumb"
       sx={{
         position: 'absolute',
-        left,
+        left: physical(left),
         top,
         width: 24,
         height: 24,
-        transform: 'translate(-50%, -50%)',
+        transform: physical('translate(-50%, -50%)'),
         borderRadius: '50%',
         boxSizing: 'border-box',
         backgroundColor: color,
