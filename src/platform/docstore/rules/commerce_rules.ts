@@ -333,6 +333,29 @@ function inboxRule(r: AccessRequest, actor: RuleActor, owner: string, ownerIds: 
 }
 
 /**
+ * The list of staff who receive staff notices: read by anyone signed in (it holds ids and two flags, no profile
+ * data), so that a trader's app can address a new order's notice. A staff member lists or unlists himself; Users
+ * staff and the owner any entry. An entry holds the two flags and nothing else. Listing someone opens no inbox:
+ * the inbox rule still checks that its owner is staff.
+ */
+function staffRecipientRule(r: AccessRequest, actor: RuleActor, uid: string): boolean {
+  if (actor.isGuest) return false;
+  if (isRead(r.operation)) return true;
+  const own = actor.uid === uid;
+  const staffHimself = own && (actor.isStaff || actor.isOwner || r.lookup(`users/${uid}`)?.['isAdmin'] === true);
+  if (!staffHimself && !actor.has('Users')) return r.operation === 'delete' && own;
+  if (r.operation === 'delete') return true;
+  const after = r.after ?? {};
+  const keys = Object.keys(after);
+  return (
+    keys.every((k) => k === 'orders' || k === 'accounting') &&
+    keys.length === 2 &&
+    typeof after['orders'] === 'boolean' &&
+    typeof after['accounting'] === 'boolean'
+  );
+}
+
+/**
  * A product's factory cost: read by staff who price (Products), freeze an order's cost (Orders) or settle
  * (Accounts), never by a trader or a guest; written by Products staff only, as a whole number of dinars of 0 or
  * more with the writer's own uid, and nothing else in the document.
@@ -348,6 +371,20 @@ function productCostRule(r: AccessRequest, actor: RuleActor): boolean {
   return after['updatedBy'] === undefined || after['updatedBy'] === actor.uid;
 }
 
+/**
+ * A stored library item as the screens read it: a file link, the four flags as booleans, and text (or nothing) in
+ * the category and the description; anything else would reach every trader's device as an unreadable row.
+ */
+function isLibraryItem(data: Readonly<Record<string, unknown>>): boolean {
+  const link = data['fileUrl'];
+  if (typeof link !== 'string' || link.trim() === '') return false;
+  const flags = ['isActive', 'isImage', 'canAllView', 'canBeDownloaded'];
+  if (flags.some((f) => data[f] !== undefined && typeof data[f] !== 'boolean')) return false;
+  return ['categoryName', 'desc'].every(
+    (f) => data[f] === undefined || data[f] === null || typeof data[f] === 'string',
+  );
+}
+
 /** Orders, catalogue, content, settings, coupons, inboxes and roll-ups. */
 export function commerceRules(options: AppRulesOptions): AccessRules {
   const ownerIds = options.ownerIds.filter((id) => id !== '');
@@ -359,6 +396,8 @@ export function commerceRules(options: AppRulesOptions): AccessRules {
     if (matchPath('copons/{code}', path)) return couponRule(r, actor);
     const inbox = matchPath('chat-messages/{uid}/notifications/{id}', path);
     if (inbox) return inboxRule(r, actor, inbox['uid']!, ownerIds);
+    const recipient = matchPath('notice-recipients/{uid}', path);
+    if (recipient) return staffRecipientRule(r, actor, recipient['uid']!);
     if (matchPath('order-rollups/{day}', path))
       return read ? actor.has('Accounts') || actor.has('Orders') : actor.has('Orders');
     if (matchPath('products/{id}', path)) {
@@ -385,7 +424,7 @@ export function commerceRules(options: AppRulesOptions): AccessRules {
       return actor.has('Ads');
     }
     if (matchPath('library/{id}', path)) {
-      if (!read) return actor.has('Ads');
+      if (!read) return actor.has('Ads') && (r.after === null || isLibraryItem(r.after));
       if (actor.has('Ads') || r.before === null) return true;
       if (r.before['isActive'] !== true) return false;
       return !actor.isGuest || r.before['canAllView'] === true;
