@@ -143,6 +143,9 @@ describe('the support inbox', () => {
         return tileIds(page);
       }, patiently)
       .toContain('pagingTrader44');
+    // Only the rows near the viewport are drawn.
+    expect(await list.evaluate((el) => el.querySelectorAll('*').length)).toBeLessThan(1400);
+    expect(await page.getByTestId('support-conversation-tile').count()).toBeLessThan(20);
     // Scrolling on at the end asks for nothing more: there is no further page.
     for (let i = 0; i < 3; i++) await scrollToEnd();
     expect(seenMore.length).toBeLessThanOrEqual(1);
