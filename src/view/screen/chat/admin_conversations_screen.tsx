@@ -415,6 +415,7 @@ function ConversationTile({
       data-user={row.userId}
       data-unread={String(row.unread)}
       data-busy={String(busy)}
+      data-dragged={String(drag > 0)}
       sx={{
         position: 'relative',
         height: rowHeight,
