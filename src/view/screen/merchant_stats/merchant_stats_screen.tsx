@@ -57,13 +57,22 @@ export function MerchantStatsScreen() {
   const uid = useSignedInUid();
   const theme = useTheme();
   const asked = args?.uid ?? id;
-  const foreign = uid === '' || (asked !== null && asked !== uid);
+  // A page opened by its address draws before the saved session is back: nobody signed in yet is a wait.
+  const waiting = uid === '';
+  const foreign = !waiting && asked !== null && asked !== uid;
   return (
     <Box
       data-testid="merchant-stats-screen"
       sx={{ minHeight: '100dvh', backgroundColor: HomeTheme.canvas(theme), display: 'flex', flexDirection: 'column' }}
     >
-      {foreign ? (
+      {waiting ? (
+        <>
+          <PageBar title={t('merchant_stats.title')} onBack={() => close()} />
+          <Box component="main" sx={{ p: '16px' }}>
+            <MerchantSkeleton />
+          </Box>
+        </>
+      ) : foreign ? (
         <>
           <PageBar title={t('merchant_stats.title')} onBack={() => close()} />
           <Box component="main" data-testid="merchant-stats-foreign" sx={{ p: 2 }}>
