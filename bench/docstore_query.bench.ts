@@ -1,11 +1,14 @@
 import { afterAll, bench, describe } from 'vitest';
+import { Goals } from './support/goals';
 import { Timings } from './support/timings';
 import type { QuerySnapshot } from '../src/platform/docstore/doc_store';
 import { allowAll } from '../src/platform/docstore/access_rules';
 import { EmbeddedDocStore } from '../src/platform/docstore/embedded_doc_store';
 
 // The embedded store against the plainest code that gives the same answer: Array.filter + sort
-// over the same plain objects. Each pair runs in the same process, and the ratio is printed.
+// over the same plain objects. Each pair runs in the same process, and the ratio is printed. Goals: within 3x the
+// baseline at 10,000 documents; at 1,000, where the store's fixed cost of an answer outweighs the scan, a query and
+// a live update each within 1 ms.
 
 interface Row {
   userId: string;
@@ -14,6 +17,7 @@ interface Row {
   total: number;
 }
 
+const goals = new Goals('docstore bench');
 const timings = new Timings();
 const timed = (name: string, work: () => unknown) => timings.timed(name, work);
 const mean = (name: string) => timings.mean(name);
@@ -112,5 +116,14 @@ afterAll(() => {
         `live update ${l.toFixed(2)}x baseline (${mean(`live ${size}`).toFixed(3)} ms vs ${mean(`live baseline ${size}`).toFixed(3)} ms)` +
         (size === 10_000 ? ` — goal: within 3x at 10,000` : ''),
     );
+    if (size === 10_000) {
+      goals.atMost('query at 10,000 documents / baseline', q, 3, 'x');
+      goals.atMost('live update at 10,000 documents / baseline', l, 3, 'x');
+    } else {
+      goals.atMost(`query at ${size} documents`, mean(`query ${size}`), 1, 'ms');
+      goals.atMost(`live update at ${size} documents`, mean(`live ${size}`), 1, 'ms');
+    }
   }
+  goals.print();
+  goals.assertMet();
 });
