@@ -24,6 +24,7 @@ import {
 } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
+import BackspaceOutlinedIcon from '@mui/icons-material/BackspaceOutlined';
 import KeyboardArrowDownRoundedIcon from '@mui/icons-material/KeyboardArrowDownRounded';
 import KeyboardHideOutlinedIcon from '@mui/icons-material/KeyboardHideOutlined';
 import LockOutlinedIcon from '@mui/icons-material/LockOutlined';
@@ -51,6 +52,7 @@ import { MessageBubble } from './message_bubble';
 import { useViewerProfile } from './widgets/use_viewer_profile';
 import { ChatBackground, LiveDateDivider } from './widgets/live_chat_widgets';
 import {
+  backspace,
   conversationIdFor,
   dividerAt,
   galleryFor,
@@ -375,6 +377,13 @@ function ChatThread({ other, viewer }: { readonly other: UserProfile; readonly v
     },
     [text],
   );
+  const onBackspacePressed = useCallback(() => {
+    const next = backspace(text, caret.current);
+    if (next === null) return;
+    caret.current = { start: next.caret, end: next.caret };
+    pendingCaret.current = next.caret;
+    setText(next.text);
+  }, [text]);
   useLayoutEffect(() => {
     const at = pendingCaret.current;
     const field = inputRef.current;
@@ -539,6 +548,18 @@ function ChatThread({ other, viewer }: { readonly other: UserProfile; readonly v
           onScrollToBottom={scrollToBottom}
         />
         <Box sx={{ backgroundColor: AppColors.surfaceColor(theme) }}>
+          {emojiOpen && (
+            <Box sx={{ display: 'flex', justifyContent: 'flex-end', px: 1 }}>
+              <IconButton
+                onClick={onBackspacePressed}
+                aria-label={t('liveChat.backspace')}
+                data-testid="chat-emoji-backspace"
+                sx={{ color: AppColors.secondaryText(theme) }}
+              >
+                <BackspaceOutlinedIcon sx={mirrored} />
+              </IconButton>
+            </Box>
+          )}
           <SupportEmojiPanel open={emojiOpen} onPick={onEmojiSelected} />
         </Box>
       </Box>
