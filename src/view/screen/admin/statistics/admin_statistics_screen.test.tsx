@@ -247,6 +247,19 @@ describe('the page states', () => {
     expect(cleared().textContent).toBe('IRQ 6,000');
   });
 
+  it('asks for the member orders again after a refresh has emptied the cache', async () => {
+    const h = await mount(['Accounts']);
+    answered(h);
+    act(() => h.money.set({ periodSettlements: Loadable.ready([settlement()]) }));
+    await until(() => h.calls.includes('orders.loadLiveOrders'), 'the member orders asked for');
+    h.calls.length = 0;
+    fireEvent.click(screen.getByTestId('action-refresh'));
+    expect(h.calls).toContain('orders.resetLiveOrders');
+    // As the holder's reset does: a new, empty cache.
+    act(() => h.orders.set({ liveOrders: new Map() }));
+    await until(() => h.calls.includes('orders.loadLiveOrders'), 'the member orders asked for again');
+  });
+
   it('says the figures are partial when the period read was cut short, and not for a whole read', async () => {
     const h = await mount(['Accounts']);
     answered(h);

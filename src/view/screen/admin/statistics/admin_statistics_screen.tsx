@@ -187,9 +187,11 @@ function StatisticsPage() {
     for (const id of s.listOrdersIds) if (!liveOrders.has(id)) missingMembers.push(id);
   }
   const missingKey = missingMembers.join(',');
+  // Asked again whenever the cache changes too: a refresh empties it while the same ids are missing, and the
+  // holder skips the ids it is fetching or knows to be gone.
   useEffect(() => {
     if (missingKey !== '') void orders.loadLiveOrders(missingKey.split(','));
-  }, [orders, missingKey]);
+  }, [orders, missingKey, liveOrders]);
 
   const applyPeriodChange = (next: DateFilterType, days: PickedDays | null) => {
     setFilter(next);
