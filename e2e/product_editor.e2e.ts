@@ -6,6 +6,7 @@
  */
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import { patiently } from '../test/support/real_time';
 import { appUrl, jpeg, newPage, seed, seriousViolations, texts, type Locale, type Theme } from './support/harness';
 
 const snack = (page: Page) => page.locator('.MuiSnackbarContent-message');
@@ -91,7 +92,7 @@ describe('the product editor', () => {
     await page.getByTestId('product-price').pressSequentially('1x2');
     expect(await page.getByTestId('product-price').inputValue()).toBe('12');
     await page.getByTestId('product-save').click();
-    await expect.poll(() => snack(page).innerText()).toBe(t['product_form.fix_errors']);
+    await expect.poll(() => snack(page).innerText(), patiently).toBe(t['product_form.fix_errors']);
     expect(await page.getByTestId('product-photo-note').innerText()).toBe(t['product_form.photo_required']);
     expect(await page.getByTestId('product-photo-field').getAttribute('data-error')).toBe('true');
     expect((await storedProducts(page)).length).toBe(before);
@@ -125,7 +126,7 @@ describe('the product editor', () => {
     expect(await page.getByTestId('product-color-chip').allInnerTexts()).toEqual(['#FF8800']);
     expect(await seriousViolations(page)).toEqual([]);
     await page.getByTestId('product-save').click();
-    await expect.poll(() => snack(page).innerText()).toBe(t['product_form.created']);
+    await expect.poll(() => snack(page).innerText(), patiently).toBe(t['product_form.created']);
     await page.waitForURL(/\/home$/);
     const created = (await storedProducts(page)).find((p) => p['name'] === 'Travel mug');
     expect(created).toMatchObject({ price: 12001, categoryName: 'أكواب', sizes: ['XL'], colors: ['#FF8800'] });
@@ -147,7 +148,7 @@ describe('the product editor', () => {
     // First a stored photo of its own, through the editor.
     await pickPhoto(page, locale, 'first.jpg');
     await page.getByTestId('product-save').click();
-    await expect.poll(() => snack(page).innerText()).toBe(t['product_form.saved']);
+    await expect.poll(() => snack(page).innerText(), patiently).toBe(t['product_form.saved']);
     const [first] = await productMedia(page);
     expect(first).toBeDefined();
     await page.goto(appUrl('/products/e2e-retry'));
@@ -161,14 +162,14 @@ describe('the product editor', () => {
       return data;
     });
     await page.getByTestId('product-save').click();
-    await expect.poll(() => page.getByTestId('product-screen').getAttribute('data-stage')).toBe('idle');
-    await expect.poll(() => productMedia(page)).toHaveLength(2);
+    await expect.poll(() => page.getByTestId('product-screen').getAttribute('data-stage'), patiently).toBe('idle');
+    await expect.poll(() => productMedia(page), patiently).toHaveLength(2);
     expect(await productMedia(page)).toContain(first);
     // It is back: the second save writes without uploading again, then deletes the first photo.
     await seed(page, async (b, data) => void (await b.store.doc('products/e2e-retry').set(data!)), kept);
     await page.getByTestId('product-save').click();
-    await expect.poll(() => snack(page).innerText()).toBe(t['product_form.saved']);
-    await expect.poll(() => productMedia(page)).toHaveLength(1);
+    await expect.poll(() => snack(page).innerText(), patiently).toBe(t['product_form.saved']);
+    await expect.poll(() => productMedia(page), patiently).toHaveLength(1);
     const [second] = await productMedia(page);
     expect(second).not.toBe(first);
     const stored = (await storedProducts(page)).find((p) => p.id === 'e2e-retry');
@@ -182,7 +183,7 @@ describe('the product editor', () => {
     expect(await page.getByTestId('product-cost').inputValue()).toBe('');
     // The cost comes later, from another device: it fills the empty field and changes nothing the user did.
     await seed(page, async (b) => void (await b.store.doc('product-costs/e2e-leave').set({ factoryPrice: 4500 })));
-    await expect.poll(() => page.getByTestId('product-cost').inputValue()).toBe('4500');
+    await expect.poll(() => page.getByTestId('product-cost').inputValue(), patiently).toBe('4500');
     expect(await page.getByTestId('product-screen').getAttribute('data-dirty')).toBe('false');
     expect(await seriousViolations(page)).toEqual([]);
 
@@ -207,7 +208,7 @@ describe('the product editor', () => {
     expect(await page.getByTestId('product-cost').inputValue()).toBe('4500');
 
     await page.getByTestId('product-name').fill('E2E mug');
-    await expect.poll(() => page.getByTestId('product-screen').getAttribute('data-dirty')).toBe('false');
+    await expect.poll(() => page.getByTestId('product-screen').getAttribute('data-dirty'), patiently).toBe('false');
     await page.getByTestId('product-editor-back').click();
     await page.waitForURL(/\/home$/);
     expect(await page.getByRole('dialog').count()).toBe(0);

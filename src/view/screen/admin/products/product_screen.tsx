@@ -49,7 +49,7 @@ import { ProductProvider } from '../../../../data/provider/product_provider';
 import { useHolder } from '../../../../data/provider/use_holder';
 import { useBackGuard } from '../../../navigation/back_guard';
 import { isBackGuardState } from '../../../navigation/back_guard';
-import { usePageArgs } from '../../../navigation/open_page';
+import { useOpenPage, usePageArgs } from '../../../navigation/open_page';
 import { reportedErrorText } from '../../../utils/api_error_feedback';
 import { AppDialogTone, showAppConfirm } from '../../../utils/app_dialog';
 import { useUiContext, type Translate } from '../../../utils/build_context';
@@ -138,16 +138,20 @@ export function ProductScreen() {
   );
 }
 
-/** Back to the page below, past the guard entry when one is on top; a page opened on its own goes home. */
+/**
+ * Back to the page below, past the guard entry when one is on top. A page opened on its own (a reload, a typed
+ * address) goes home with nothing kept below, so the editor is not left mounted under the home shell.
+ */
 function useLeave(): () => void {
   const navigate = useNavigate();
+  const openPage = useOpenPage();
   return useCallback(() => {
     const state = globalThis.history?.state as { idx?: number; usr?: unknown } | null;
     const index = state?.idx ?? 0;
     const steps = isBackGuardState(state?.usr) ? 2 : 1;
     if (index - steps >= 0) void navigate(-steps);
-    else void navigate('/home', { replace: true });
-  }, [navigate]);
+    else void openPage('HomeScreen', undefined, { removeOthers: true });
+  }, [navigate, openPage]);
 }
 
 function EditorBar({
@@ -311,7 +315,11 @@ function ProductForm({ original }: { readonly original: Product | null }) {
         confirmLabel: t('product_form.discard'),
         cancelLabel: t('product_form.keep_editing'),
       });
-      if (yes && shown.current) leave();
+      if (!yes || !shown.current) return;
+      // Discarded: an upload the form made goes now, whatever keeps the page mounted.
+      const pending = pendingUpload.current;
+      if (pending !== null) dropUpload(pending.link);
+      leave();
     } finally {
       asking.current = false;
     }
