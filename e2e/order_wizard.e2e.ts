@@ -45,6 +45,16 @@ describe('the order wizard', () => {
     const placed = orders[0]!;
     expect(placed).toMatchObject({ status: recorded, total: 25000, lines: 1 });
     expect(placed.code).toMatch(/^[A-Za-z0-9]{24}$/);
+    // "طلب جديد" reaches the inboxes of the owner and the staff member, whose profiles the trader may not read.
+    const newOrderNotices = () =>
+      seed(page, async (b) => {
+        const count = async (uid: string | null) =>
+          (await b.store.collection(`chat-messages/${uid}/notifications`).get()).docs.filter(
+            (d) => d.data()?.['title'] === 'طلب جديد' && String(d.data()?.['body'] ?? '').includes('@'),
+          ).length;
+        return { owner: await count(b.uids.owner), staff: await count(b.uids.staff) };
+      });
+    await expect.poll(newOrderNotices).toEqual({ owner: 1, staff: 1 });
     // The cart is empty: the bar's cart badge is gone.
     await expect.poll(() => page.locator('[data-testid="home-nav-badge"]').count()).toBe(0);
     // The orders tab shows it, by its code, in the first status.

@@ -126,6 +126,7 @@ export function appProviders(): readonly HolderEntry[] {
           files: platform.media,
           sessionHolders: sessionHolders(sources),
           wipeUserData: (uid) => platform.wipeUserData(uid),
+          staffRecipients: services.notifications,
         },
       );
     }),

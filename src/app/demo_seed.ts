@@ -23,6 +23,7 @@ import { UserProfile } from '../data/models/user_profile';
 import { FirestoreCatalogRepository } from '../data/sources/firestore/firestore_catalog_repository';
 import { FirestoreOrderRepository } from '../data/sources/firestore/firestore_order_repository';
 import { FirestoreSettingsRepository } from '../data/sources/firestore/firestore_settings_repository';
+import { staffRecipientsCollection } from '../data/sources/firestore/firestore_notification_repository';
 import { FirestoreUserRepository } from '../data/sources/firestore/firestore_user_repository';
 import { CategoryKind } from '../domain/repositories/catalog_repository';
 import { ShippingSettings } from '../domain/repositories/settings_repository';
@@ -227,6 +228,13 @@ export async function seedDemoData(options: DemoSeedOptions): Promise<DemoSeedOu
         isActive: true,
       }),
     );
+    // Staff list themselves as notice recipients when they first open the app; the demo's have not yet, and
+    // the trader's first order must reach them all the same.
+    if (person.claims !== null) {
+      const orders = person.permissions.length === 0 || person.permissions.includes('Orders');
+      const accounting = person.permissions.length === 0 || person.permissions.includes('Accounts');
+      await store.collection(staffRecipientsCollection).doc(uid).set({ orders, accounting });
+    }
   }
 
   const trader = uids[2];

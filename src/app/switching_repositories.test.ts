@@ -2,6 +2,7 @@ import { firstValueFrom, isObservable, of } from 'rxjs';
 import { describe, expect, it, vi } from 'vitest';
 import { DataGroup, DataSourceMode } from '../core/config/remote_client_config';
 import { SourceSwitch, Switchboard, type SourceModes } from './source_switch';
+import { UserProfile } from '../data/models/user_profile';
 import {
   SwitchingCatalogRepository,
   SwitchingContentRepository,
@@ -196,6 +197,7 @@ const facades: readonly {
       deleteMany: ['write', ['u1', ['n1']]],
       addToInbox: ['write', ['u1', note]],
       addToAdmins: ['write', [note, { orders: true }]],
+      publishStaffRecipient: ['write', [new UserProfile({ userId: 's1', isAdmin: true })]],
     },
   },
   {

@@ -372,6 +372,9 @@ export class SwitchingNotificationRepository implements NotificationRepository {
   addToAdmins(notification: Notifications, audience: AdminAudience): Promise<void> {
     return this.source.write((r) => r.addToAdmins(notification, audience));
   }
+  publishStaffRecipient(profile: UserProfile): Promise<void> {
+    return this.source.write((r) => r.publishStaffRecipient(profile));
+  }
 }
 
 export class SwitchingStatsRepository implements StatsRepository {

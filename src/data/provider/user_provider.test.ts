@@ -14,7 +14,7 @@ import { EmbeddedDocStore } from '../../platform/docstore/embedded_doc_store';
 import type { PlatformMessaging } from '../../platform/messaging/platform_messaging';
 import { UserProfile } from '../models/user_profile';
 import { FirestoreUserRepository } from '../sources/firestore/firestore_user_repository';
-import { UserProvider, type Resettable } from './user_provider';
+import { UserProvider, type Resettable, type UserProviderDeps } from './user_provider';
 
 const PASSWORD = 'secret-pass';
 
@@ -104,7 +104,13 @@ afterEach(async () => {
 });
 
 function provider(
-  options: { auth?: PlatformAuth; users?: FirestoreUserRepository; commerce?: boolean; ownerIds?: string[] } = {},
+  options: {
+    auth?: PlatformAuth;
+    users?: FirestoreUserRepository;
+    commerce?: boolean;
+    ownerIds?: string[];
+    staffRecipients?: UserProviderDeps['staffRecipients'];
+  } = {},
 ) {
   const orders = { hasUnsettledOrders: async () => unsettled } as unknown as OrderRepository;
   const p = new UserProvider(
@@ -125,6 +131,7 @@ function provider(
       },
       sessionHolders: holders,
       wipeUserData: async (uid) => void wiped.push(uid),
+      staffRecipients: options.staffRecipients,
     },
   );
   providers.push(p);
@@ -340,6 +347,36 @@ describe('following the signed-in profile', () => {
     await auth.signInWithEmailAndPassword('owner@mail.iq', PASSWORD);
     provider({ ownerIds: [uid] }).getUserById(uid);
     await vi.waitFor(() => expect(events.profileRole).toEqual([[uid, [], true]]), patiently);
+  });
+
+  it('lists the signed-in staff member as a notice recipient once per change, and again after a failure', async () => {
+    const uid = await account('staff@mail.iq', { isAdmin: true, permissions: ['Orders'] });
+    await auth.signInWithEmailAndPassword('staff@mail.iq', PASSWORD);
+    const published: string[] = [];
+    let failNext = false;
+    const user = provider({
+      staffRecipients: {
+        publishStaffRecipient: async (p) => {
+          if (failNext) {
+            failNext = false;
+            throw new Error('offline');
+          }
+          published.push(`${p.userId}:${p.isAdmin}:${p.receiveOrderNotifications}`);
+        },
+      },
+    });
+    user.getUserById(uid);
+    await vi.waitFor(() => expect(published).toEqual([`${uid}:true:true`]), patiently);
+    // A change of his name changes nothing the list holds.
+    await store.doc(`users/${uid}`).update({ username: 'Sara' });
+    await vi.waitFor(() => expect(user.state.signedInProfile?.username).toBe('Sara'), patiently);
+    failNext = true;
+    await store.doc(`users/${uid}`).update({ receiveOrderNotifications: false });
+    await vi.waitFor(() => expect(user.state.signedInProfile?.receiveOrderNotifications).toBe(false), patiently);
+    await store.doc(`users/${uid}`).update({ username: 'Sara A.' });
+    await vi.waitFor(() => expect(published).toEqual([`${uid}:true:true`, `${uid}:true:false`]), patiently);
+    await store.doc(`users/${uid}`).update({ isAdmin: false });
+    await vi.waitFor(() => expect(published.at(-1)).toBe(`${uid}:false:false`), patiently);
   });
 
   it('ignores the profile of an account that is not the signed-in one', async () => {

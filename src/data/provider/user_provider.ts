@@ -70,6 +70,8 @@ export interface UserProviderDeps {
   readonly sessionHolders?: readonly Resettable[];
   /** Wipes what is cached on this device for the user (lists, records); called once he is signed out. */
   readonly wipeUserData?: (uid: string) => Promise<void>;
+  /** Keeps the signed-in staff member on the list of staff notice recipients (the notification repository). */
+  readonly staffRecipients?: { publishStaffRecipient(profile: UserProfile): Promise<void> };
 }
 
 export const STAFF_TOPICS = ['admin_orders', 'admin_accounting', 'admin_chat'] as const;
@@ -403,6 +405,23 @@ export class UserProvider extends StateHolder<UserState> {
     this._setTopic('admin_orders', profile.isAdmin && profile.receiveOrderNotifications);
     this._setTopic('admin_accounting', profile.isAdmin && profile.receiveAccountingNotifications);
     this._setTopic('admin_chat', profile.isAdmin && chat);
+    this._publishRecipient(profile);
+  }
+
+  #publishedRecipient = '';
+
+  /** Lists or unlists the signed-in user as a staff notice recipient, once per change of what the list holds. */
+  private _publishRecipient(profile: UserProfile): void {
+    const recipients = this.deps.staffRecipients;
+    if (!recipients || profile.userId === '' || profile.userId !== this.auth.currentUser?.uid) return;
+    const entry = `${profile.userId}|${profile.isAdmin}|${profile.receiveOrderNotifications}|${profile.receiveAccountingNotifications}`;
+    if (entry === this.#publishedRecipient) return;
+    this.#publishedRecipient = entry;
+    recipients.publishStaffRecipient(profile).catch((error: unknown) => {
+      // Tried again at the next profile event.
+      if (this.#publishedRecipient === entry) this.#publishedRecipient = '';
+      console.log(`[UserProvider] Could not update the staff notice recipients: ${String(error)}`);
+    });
   }
 
   private _setTopic(topic: string, on: boolean): void {

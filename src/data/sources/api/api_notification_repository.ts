@@ -14,6 +14,7 @@ import type { AdminAudience, NotificationRepository } from '../../../domain/repo
 import { ApiMappers } from '../../mappers/api/api_mappers';
 import { epochOf, isApiId, jsonList } from '../../mappers/api/api_values';
 import type { Notifications } from '../../models/notifications';
+import type { UserProfile } from '../../models/user_profile';
 import { ApiSource, ApiUnsupportedError, isTruncatedRows, withTruncation, type ApiContext } from './api_source';
 import { DataTopic, writeTopics } from './data_topics';
 
@@ -97,6 +98,9 @@ export class ApiNotificationRepository extends ApiSource implements Notification
 
   /** The server notifies staff itself when it serves the orders. */
   async addToAdmins(_notification: Notifications, _audience: AdminAudience): Promise<void> {}
+
+  /** The server addresses staff itself. */
+  async publishStaffRecipient(_profile: UserProfile): Promise<void> {}
 
   /** The server writes the entries that follow its own writes. */
   async addToInbox(_uid: string, _notification: Notifications): Promise<void> {}

@@ -6,6 +6,7 @@ import { allowAll } from '../../../platform/docstore/access_rules';
 import { isDocStoreError } from '../../../platform/docstore/doc_store';
 import { EmbeddedDocStore } from '../../../platform/docstore/embedded_doc_store';
 import { Notifications } from '../../models/notifications';
+import { UserProfile } from '../../models/user_profile';
 import { FirestoreNotificationRepository } from './firestore_notification_repository';
 
 let store: EmbeddedDocStore;
@@ -95,10 +96,13 @@ describe('staff notifications', () => {
 
   it('still reaches the owners when the staff cannot be read', async () => {
     const refusing = EmbeddedDocStore.inMemory({
-      rules: (r) => !(r.operation === 'list' && r.path.startsWith('users/')),
+      rules: (r) =>
+        !(r.operation === 'list' && (r.path.startsWith('users/') || r.path.startsWith('notice-recipients'))),
     });
     try {
       await refusing.doc('users/s1').set({ isAdmin: true });
+      await refusing.doc('notice-recipients/s1').set({ orders: false, accounting: true });
+      await refusing.doc('notice-recipients/s1').set({ orders: false, accounting: true });
       const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
       await new FirestoreNotificationRepository(refusing, { ownerIds: ['owner-1', ''] }).addToAdmins(
         note('x'),
@@ -111,6 +115,62 @@ describe('staff notifications', () => {
       vi.restoreAllMocks();
       refusing.close();
     }
+  });
+});
+
+describe('a new order of a trader under the app rules', () => {
+  let h: RulesStore;
+  const titlesIn = async (uid: string) =>
+    (await h.store.collection(`chat-messages/${uid}/notifications`).get()).docs.map((d) => d.get('title'));
+
+  beforeEach(async () => {
+    h = rulesStore(accounts.owner, 'app');
+    for (const user of [accounts.ordersStaff, accounts.accountsStaff])
+      await h.store.doc(`users/${user.uid}`).set({ isAdmin: true, permissions: user.claims.perms });
+    await h.store.doc('users/trader-2').set({ isAdmin: false });
+  });
+  afterEach(() => h.close());
+
+  it('reaches the staff who listed themselves, though the trader may not read their profiles', async () => {
+    const repo = (user: (typeof accounts)[keyof typeof accounts]) => {
+      h.signIn(user);
+      return new FirestoreNotificationRepository(h.store, { ownerIds: [ownerId] });
+    };
+    // Each staff member lists himself from his own profile, as his app does at sign-in.
+    await repo(accounts.ordersStaff).publishStaffRecipient(
+      new UserProfile({ userId: accounts.ordersStaff.uid, isAdmin: true, permissions: ['Orders'] }),
+    );
+    await repo(accounts.accountsStaff).publishStaffRecipient(
+      new UserProfile({ userId: accounts.accountsStaff.uid, isAdmin: true, receiveOrderNotifications: false }),
+    );
+    // A stale entry: once staff, now a trader; his inbox refuses the notice, and the others still get theirs.
+    h.signIn(accounts.owner);
+    await h.store.doc('notice-recipients/trader-2').set({ orders: true, accounting: false });
+
+    const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    try {
+      await repo(accounts.trader).addToAdmins(note('طلب جديد'), AdminAudience.orders);
+    } finally {
+      vi.restoreAllMocks();
+    }
+    h.signIn(accounts.owner);
+    expect(await titlesIn(ownerId)).toEqual(['طلب جديد']);
+    expect(await titlesIn(accounts.ordersStaff.uid)).toEqual(['طلب جديد']);
+    expect(await titlesIn(accounts.accountsStaff.uid)).toEqual([]);
+    expect(await titlesIn('trader-2')).toEqual([]);
+    expect(log.mock.calls.map((c) => String(c[0]))).toEqual([
+      expect.stringMatching(/^Error notifying orders admin trader-2: /),
+    ]);
+  });
+
+  it('takes a staff member off the list once his profile is no longer staff', async () => {
+    h.signIn(accounts.ordersStaff);
+    const repo = new FirestoreNotificationRepository(h.store, { ownerIds: [ownerId] });
+    const uid = accounts.ordersStaff.uid;
+    await repo.publishStaffRecipient(new UserProfile({ userId: uid, isAdmin: true }));
+    expect((await h.store.doc(`notice-recipients/${uid}`).get()).data()).toEqual({ orders: true, accounting: true });
+    await repo.publishStaffRecipient(new UserProfile({ userId: uid, isAdmin: false }));
+    expect((await h.store.doc(`notice-recipients/${uid}`).get()).exists).toBe(false);
   });
 });
 

@@ -8,16 +8,26 @@ import { type CollectionReference, type DocStore, Timestamp } from '../../../pla
 import { FirestoreMappers } from '../../mappers/firestore/firestore_mappers';
 import { toFirestoreMap } from '../../mappers/firestore/firestore_values';
 import type { Notifications } from '../../models/notifications';
+import type { UserProfile } from '../../models/user_profile';
 import { FirestoreSource, type FirestoreSourceOptions } from './firestore_source';
 import { type RowErrorReporter, readRows } from './unreadable_rows';
 
 /** Writes per batch of marks, deletions and staff copies. */
 export const inboxBatchSize = 450;
 
-const audienceFields: Readonly<Record<AdminAudience, { flag: string; permission: string }>> = {
-  orders: { flag: 'receiveOrderNotifications', permission: 'Orders' },
-  accounting: { flag: 'receiveAccountingNotifications', permission: 'Accounts' },
+const audienceFields: Readonly<Record<AdminAudience, { flag: string; permission: string; listed: string }>> = {
+  orders: { flag: 'receiveOrderNotifications', permission: 'Orders', listed: 'orders' },
+  accounting: { flag: 'receiveAccountingNotifications', permission: 'Accounts', listed: 'accounting' },
 };
+
+/** Staff who receive staff notices, by uid: only the two audience flags, readable by every signed-in user. */
+export const staffRecipientsCollection = 'notice-recipients';
+
+/** Whether a staff profile receives an audience's notices (a profile stored without the flag reads it from its
+ * permissions). */
+function receives(profile: UserProfile, audience: AdminAudience): boolean {
+  return audience === 'orders' ? profile.receiveOrderNotifications : profile.receiveAccountingNotifications;
+}
 
 export interface FirestoreNotificationRepositoryOptions extends FirestoreSourceOptions {
   /** The two owner accounts, who get every staff notification. */
@@ -99,9 +109,22 @@ export class FirestoreNotificationRepository extends FirestoreSource implements 
     await this.inbox(uid).add(toFirestoreMap(notification.toJson()));
   }
 
+  async publishStaffRecipient(profile: UserProfile): Promise<void> {
+    if (profile.userId === '') return;
+    const entry = this.store.collection(staffRecipientsCollection).doc(profile.userId);
+    if (!profile.isAdmin) {
+      const listed = await entry.get();
+      if (listed.exists) await entry.delete();
+      return;
+    }
+    await entry.set({ orders: receives(profile, 'orders'), accounting: receives(profile, 'accounting') });
+  }
+
   async addToAdmins(notification: Notifications, audience: AdminAudience): Promise<void> {
-    const recipients = new Set(this.ownerIds.filter((id) => id !== ''));
-    const { flag, permission } = audienceFields[audience];
+    const owners = new Set(this.ownerIds.filter((id) => id !== ''));
+    const recipients = new Set(owners);
+    const { flag, permission, listed } = audienceFields[audience];
+    let profilesRead = false;
     try {
       const staff = await this.store.collection('users').where('isAdmin', '==', true).get();
       for (const doc of staff.docs) {
@@ -115,14 +138,38 @@ export class FirestoreNotificationRepository extends FirestoreSource implements 
           if (permissions.length === 0 || permissions.includes(permission)) recipients.add(doc.id);
         }
       }
-    } catch (error) {
-      console.log(`Error filtering ${audience} admins: ${String(error)}`);
+      profilesRead = true;
+    } catch (profilesError) {
+      // A trader may not read staff profiles: the recipient list says whom to address.
+      try {
+        const entries = await this.store.collection(staffRecipientsCollection).where(listed, '==', true).get();
+        for (const doc of entries.docs) recipients.add(doc.id);
+      } catch (error) {
+        console.log(`Error filtering ${audience} admins: ${String(profilesError)}; ${String(error)}`);
+      }
     }
     const data = toFirestoreMap(notification.toJson());
-    for (const chunk of chunks([...recipients], inboxBatchSize)) {
-      const batch = this.store.batch();
-      for (const uid of chunk) batch.set(this.inbox(uid).doc(), data);
-      await batch.commit();
+    if (profilesRead) {
+      for (const chunk of chunks([...recipients], inboxBatchSize)) {
+        const batch = this.store.batch();
+        for (const uid of chunk) batch.set(this.inbox(uid).doc(), data);
+        await batch.commit();
+      }
+      return;
     }
+    // Read from a list the sender cannot check, an entry may be stale (staff no longer staff, whose inbox now
+    // refuses him): each inbox is written alone, so one refusal does not cost the others their notice.
+    const failures: unknown[] = [];
+    await Promise.all(
+      [...recipients].map((uid) =>
+        this.inbox(uid)
+          .add(data)
+          .catch((error: unknown) => {
+            if (owners.has(uid)) failures.push(error);
+            else console.log(`Error notifying ${audience} admin ${uid}: ${String(error)}`);
+          }),
+      ),
+    );
+    if (failures.length > 0) throw failures[0];
   }
 }

@@ -548,6 +548,9 @@ export class ShadowNotificationRepository
   addToAdmins(notification: Notifications, audience: AdminAudience): Promise<void> {
     return this.primary.addToAdmins(notification, audience);
   }
+  publishStaffRecipient(profile: UserProfile): Promise<void> {
+    return this.primary.publishStaffRecipient(profile);
+  }
   addToInbox(uid: string, notification: Notifications): Promise<void> {
     return this.primary.addToInbox(uid, notification);
   }

@@ -240,3 +240,31 @@ describe('catalogue names stay unique', () => {
     expect(rules(request(user, `shipping-cost/${doc}`, before, after))).toBe(allowed);
   });
 });
+
+describe('the staff notice recipients', () => {
+  const users: DocStoreUser = { uid: 'U', claims: { admin: true, perms: ['Users'] } };
+  const entry = { orders: true, accounting: false };
+  it.each([
+    ['a trader reads the list', trader, 'notice-recipients/S', null, null, true],
+    ['a guest reads nothing', null, 'notice-recipients/S', null, null, false],
+    ['staff list themselves', accounts, 'notice-recipients/S', null, entry, true],
+    [
+      'a profile marked staff lists itself before its token says so',
+      { uid: 'S', claims: {} },
+      'notice-recipients/S',
+      null,
+      entry,
+      true,
+    ],
+    ['a trader never lists himself', trader, 'notice-recipients/A', null, entry, false],
+    ['staff never list someone else', accounts, 'notice-recipients/A', null, entry, false],
+    ['Users staff list anyone', users, 'notice-recipients/A', null, entry, true],
+    ['an entry holds the two flags only', accounts, 'notice-recipients/S', null, { ...entry, email: 'x' }, false],
+    ['an entry holds both flags', accounts, 'notice-recipients/S', null, { orders: true }, false],
+    ['flags are booleans', accounts, 'notice-recipients/S', null, { orders: 'yes', accounting: false }, false],
+    ['a former staff member takes himself off', trader, 'notice-recipients/A', entry, null, true],
+    ['a trader takes nobody else off', trader, 'notice-recipients/S', entry, null, false],
+  ] as const)('%s', (_name, user, path, before, after, allowed) => {
+    expect(rules(request(user, path, before, after))).toBe(allowed);
+  });
+});
