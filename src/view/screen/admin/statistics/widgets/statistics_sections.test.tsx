@@ -13,7 +13,9 @@ import { PeriodStats } from '../statistics_period';
 import type { SettlementsOverview } from '../statistics_sections_figures';
 import { LedgerList } from './statistics_ledger';
 import { FulfillmentGrid, SettlementsOverviewCard } from './statistics_sections';
-import { SignedProfit } from './statistics_top_analytics';
+import { SignedProfit, TopAnalyticsSection } from './statistics_top_analytics';
+import { OrderMerchant } from '../../../../../data/models/order';
+import { UserProfile } from '../../../../../data/models/user_profile';
 
 vi.mock('lottie-react', () => ({ LottieLight: () => <svg data-testid="lottie" /> }));
 
@@ -122,5 +124,48 @@ describe('the ledger rows', () => {
     expect(within(gone!).getByTestId('ledger-realized-on').textContent).toContain('2026/03/03');
     expect(within(bare!).queryByTestId('ledger-realized-on')).toBeNull();
     expect(screen.queryByTestId('ledger-count')).toBeNull();
+  });
+});
+
+describe('the top merchants', () => {
+  const merchant = (uid: string) => ({ uid, orders: 2, sales: 50_000, profit: 7000 });
+  const label = (uid: string) => (uid.length <= 6 ? uid : `${uid.slice(0, 6)}\u2026`);
+
+  it('names a merchant by his card, else by his label, and writes a phone only when it is not the name', async () => {
+    const cards = new Map([['card', new OrderMerchant('card', '  Card Name ', '0770 111')]]);
+    const profiles = new Map([
+      ['byPhone', new UserProfile({ userId: 'byPhone', username: '', phone: '0780 222', email: '' })],
+    ]);
+    await renderKit(
+      <TopAnalyticsSection
+        tab={1}
+        onTab={() => {}}
+        products={[]}
+        merchants={[merchant('card'), merchant('byPhone'), merchant('unknown-merchant-uid')]}
+        look={{
+          cards,
+          profileFor: (uid) => profiles.get(uid) ?? null,
+          // As the user holder labels him: the phone when the name is empty.
+          merchantLabel: (uid) => (uid === 'byPhone' ? '0780 222' : label(uid)),
+        }}
+      />,
+    );
+    const rows = screen.getAllByTestId('top-merchant');
+    expect(within(rows[0]!).getByTestId('top-merchant-name').textContent).toBe('Card Name');
+    expect(rows[0]!.textContent).toContain('· 0770 111');
+    expect(within(rows[1]!).getByTestId('top-merchant-name').textContent).toBe('0780 222');
+    expect(rows[1]!.textContent).not.toContain('·');
+    expect(within(rows[2]!).getByTestId('top-merchant-name').textContent).toBe('unknow\u2026');
+    expect(rows[2]!.textContent).not.toContain('·');
+  });
+
+  it('shows the empty texts of a period without realized orders on both tabs', async () => {
+    const look = { cards: new Map(), profileFor: () => null, merchantLabel: (uid: string) => uid };
+    const view = await renderKit(
+      <TopAnalyticsSection tab={0} onTab={() => {}} products={[]} merchants={[]} look={look} />,
+    );
+    expect(screen.getByTestId('top-products-empty')).toBeTruthy();
+    view.rerender(<TopAnalyticsSection tab={1} onTab={() => {}} products={[]} merchants={[]} look={look} />);
+    expect(screen.getByTestId('top-merchants-empty')).toBeTruthy();
   });
 });
