@@ -32,14 +32,14 @@ async function pick(page: Page, locale: Locale, file: { name: string; mimeType: 
 
 const photo = (name: string) => ({ name, mimeType: 'image/jpeg', buffer: jpeg });
 
-async function openEdit(locale: Locale, id: string): Promise<Page> {
+async function openEdit(locale: Locale, id: string, categoryName = 'أكواب'): Promise<Page> {
   const page = await newPage({ role: 'staff', locale, theme: 'light' });
   await seed(
     page,
-    async (b, productId) => {
+    async (b, [productId, category]) => {
       await b.store.doc(`products/${productId}`).set({
         name: 'Upload mug',
-        categoryName: 'أكواب',
+        categoryName: category,
         image: '',
         description: 'For the upload tests',
         price: 6000,
@@ -51,7 +51,7 @@ async function openEdit(locale: Locale, id: string): Promise<Page> {
       });
       await b.store.doc(`product-costs/${productId}`).set({ factoryPrice: 3000 });
     },
-    id,
+    [id, categoryName] as const,
   );
   await page.goto(appUrl(`/products/${id}`));
   await page.getByTestId('product-name').waitFor();
@@ -122,5 +122,24 @@ describe('the product editor’s uploads', () => {
     await page.waitForURL(/\/home$/);
     expect(await stored(page, 'e2e-delete')).toBeNull();
     await expect.poll(() => productMedia(page), patiently).toEqual([]);
+  });
+
+  it('keeps a removed category as the last entry, and saves an edit without a photo unchanged in it', async () => {
+    const locale = 'en-US';
+    const t = texts(locale);
+    const page = await openEdit(locale, 'e2e-removed', 'Old posters');
+    const select = page.getByRole('combobox', { name: t['select_category'] });
+    expect(await select.innerText()).toBe('Old posters (removed)');
+    await select.click();
+    const options = await page.getByRole('option').allInnerTexts();
+    expect(options.at(-1)).toBe('Old posters (removed)');
+    expect(options.slice(0, 3)).toEqual(['تيشيرتات', 'أكواب', 'قبعات']);
+    expect(options.filter((o) => o.includes('Old posters'))).toHaveLength(1);
+    await page.keyboard.press('Escape');
+    await page.getByTestId('product-price').fill('7000.49');
+    await page.getByTestId('product-save').click();
+    await expect.poll(() => snack(page).innerText(), patiently).toBe(t['product_form.saved']);
+    expect(await stored(page, 'e2e-removed')).toMatchObject({ categoryName: 'Old posters', image: '', price: 7000 });
+    expect(await productMedia(page)).toEqual([]);
   });
 });
