@@ -7,11 +7,11 @@
 import type { DocStore } from '../platform/docstore/doc_store';
 import type { Product } from '../data/models/product';
 import { seedDemoCatalog } from './demo_seed_catalog';
+import { seedDemoCatalogAdmin } from './demo_seed_catalog_admin';
 import { seedOrdersFollow } from './demo_seed_orders_follow';
 import { seedDemoMoney } from './demo_seed_money';
 import { seedDemoOrderWizard } from './demo_seed_order_wizard';
 import { seedDemoContent } from './demo_seed_content';
-import { seedDemoLiveChat } from './demo_seed_live_chat';
 import { seedDemoLibrary } from './demo_seed_library';
 import { seedDemoLiveChat } from './demo_seed_live_chat';
 import { seedDemoStatistics } from './demo_seed_statistics';
@@ -34,6 +34,7 @@ export type DemoSeedStep = (context: DemoSeedContext) => Promise<void>;
 
 export const demoSeedSteps: readonly DemoSeedStep[] = [
   seedDemoCatalog,
+  seedDemoCatalogAdmin,
   seedOrdersFollow,
   seedDemoMoney,
   seedDemoSupport,
@@ -45,5 +46,4 @@ export const demoSeedSteps: readonly DemoSeedStep[] = [
   seedDemoSupportDesk,
   seedDemoLiveChat,
   seedDemoStaffOrders,
-  seedDemoLiveChat,
 ];
