@@ -120,7 +120,8 @@ export function StaffSearchRow({
           '& .MuiOutlinedInput-root': { borderRadius: '14px' },
           // The whole hint fits the narrowest phone beside the buttons.
           '& .MuiOutlinedInput-input': { fontSize: 14 },
-          '& .MuiOutlinedInput-input::placeholder': { fontSize: 12.5 },
+          // The standard "::placeholder" trips the style prefixer; the engine's own name is the same rule.
+          '& .MuiOutlinedInput-input::-webkit-input-placeholder': { fontSize: 12.5 },
         }}
       />
       {trailing}
