@@ -67,6 +67,13 @@ export interface PersistedDocStoreOptions extends EmbeddedDocStoreOptions {
    * this store from hearing them (its commits still check what the others stored).
    */
   readonly channel?: DocChangeChannel | null;
+  /**
+   * Top-level collections read from disk only when first used (a read, a live query, a write or a
+   * transaction touching them or their subcollections), instead of at the start: the big ones a
+   * first screen does not need. The access rules must never look a document of them up, since a
+   * rule's look-up cannot wait for a collection to load.
+   */
+  readonly deferredCollections?: readonly string[];
 }
 
 /** A confirmed document: what the database itself holds. */
@@ -117,6 +124,12 @@ interface QueryListener {
   active: boolean;
 }
 
+/** The top-level collection a document or collection path lies under. */
+function rootOf(path: string): string {
+  const i = path.indexOf('/');
+  return i < 0 ? path : path.slice(0, i);
+}
+
 function splitPath(path: string): [string, string] {
   const i = path.lastIndexOf('/');
   return [path.slice(0, i), path.slice(i + 1)];
@@ -162,6 +175,15 @@ class EmbeddedEngine implements DocStoreBackend {
   private catchUpQueued = false;
   /** The batch whose commit the disk is running; it stays pending until that ends. */
   private inFlight: PendingBatch | null = null;
+  /** Top-level collections still on disk only, and the loads of them under way. */
+  private readonly deferred: Set<string>;
+  private readonly loading = new Map<string, Promise<void>>();
+  /**
+   * Writes wait here, in their order, while one of them waits for a collection to load: a later
+   * write never overtakes an earlier one.
+   */
+  private writeTurn: Promise<void> = Promise.resolve();
+  private waitingWrites = 0;
   online = true;
   closed = false;
 
@@ -170,7 +192,15 @@ class EmbeddedEngine implements DocStoreBackend {
     private readonly currentUser: CurrentUserProvider,
     private readonly persistence: DocPersistence | null,
     private readonly channel: DocChangeChannel | null = null,
-  ) {}
+    deferred: readonly string[] = [],
+  ) {
+    this.deferred = new Set(persistence?.loadCollection ? deferred : []);
+  }
+
+  /** The top-level collections `load` leaves on disk. */
+  get deferredCollections(): readonly string[] {
+    return [...this.deferred];
+  }
 
   load(state: PersistedState): void {
     for (const d of state.docs) {
@@ -232,6 +262,7 @@ class EmbeddedEngine implements DocStoreBackend {
 
   async getDocument(path: string, source: ReadSource): Promise<RawDocumentResult> {
     this.checkOpen();
+    await this.loaded([path]);
     await this.freshen(source);
     if (source === 'server') {
       if (!this.online) throw unavailable(`Reading ${path} from the server`);
@@ -249,6 +280,7 @@ class EmbeddedEngine implements DocStoreBackend {
 
   async getQuery(spec: QuerySpec, source: ReadSource): Promise<RawQueryResult> {
     this.checkOpen();
+    await this.loaded([spec.collectionPath]);
     await this.freshen(source);
     const query = compileQuery(spec);
     if (source === 'server') {
@@ -265,6 +297,7 @@ class EmbeddedEngine implements DocStoreBackend {
   async count(spec: QuerySpec): Promise<number> {
     this.checkOpen();
     if (!this.online) throw unavailable(`Counting ${spec.collectionPath}`);
+    await this.loaded([spec.collectionPath]);
     await this.freshen('server');
     const docs = runQuery(this.server.get(spec.collectionPath)?.values() ?? [], compileQuery(spec));
     this.checkList(docs);
@@ -276,7 +309,15 @@ class EmbeddedEngine implements DocStoreBackend {
       this.checkOpen();
       const listener: DocListener = { path, includeMetadataChanges, subscriber, last: null, active: true };
       innerSet(this.docListeners, path).add(listener);
-      queueMicrotask(() => this.evaluateDoc(listener));
+      this.whenLoaded(
+        [path],
+        () => this.evaluateDoc(listener),
+        (e) => {
+          if (!listener.active) return;
+          this.dropDocListener(listener);
+          subscriber.error(e);
+        },
+      );
       return () => this.dropDocListener(listener);
     });
   }
@@ -293,7 +334,15 @@ class EmbeddedEngine implements DocStoreBackend {
         active: true,
       };
       innerSet(this.queryListeners, spec.collectionPath).add(listener);
-      queueMicrotask(() => this.evaluateQuery(listener));
+      this.whenLoaded(
+        [spec.collectionPath],
+        () => this.evaluateQuery(listener),
+        (e) => {
+          if (!listener.active) return;
+          this.dropQueryListener(listener);
+          subscriber.error(e);
+        },
+      );
       return () => this.dropQueryListener(listener);
     });
   }
@@ -306,6 +355,23 @@ class EmbeddedEngine implements DocStoreBackend {
     } catch (e) {
       return Promise.reject(e);
     }
+    const paths = pathsOf(writes);
+    if (this.waitingWrites === 0 && this.unloadedRoots(paths).length === 0) return this.enqueue(writes);
+    // The write's collections load first; the writes after it wait their turn behind it.
+    this.waitingWrites++;
+    const turn = this.writeTurn.then(() => this.loaded(paths));
+    const confirmed = turn.then(() => {
+      this.checkOpen();
+      return this.enqueue(writes);
+    });
+    this.writeTurn = turn.then(
+      () => void this.waitingWrites--,
+      () => void this.waitingWrites--,
+    );
+    return confirmed;
+  }
+
+  private enqueue(writes: readonly Write[]): Promise<void> {
     return new Promise<void>((resolve, reject) => {
       this.queue.push({ writes, pendingTime: new PendingServerTime(Date.now()), resolve, reject });
       for (const path of pathsOf(writes)) this.recompute(path);
@@ -321,6 +387,7 @@ class EmbeddedEngine implements DocStoreBackend {
       const writes: Write[] = [];
       const tx: BackendTransaction = {
         get: async (path): Promise<RawDocument> => {
+          await this.loaded([path]);
           // A round trip: other work may run meanwhile, as it would against a server. On disk it
           // also takes over what other tabs committed, so the read sees the latest stored state.
           if (this.persistence) await this.catchUp();
@@ -337,6 +404,7 @@ class EmbeddedEngine implements DocStoreBackend {
         write: (w) => writes.push(w),
       };
       const result = await body(tx);
+      await this.loaded(pathsOf(writes));
       this.checkOpen();
       const isStale = () => [...readVersions].some(([path, v]) => (this.serverDoc(path)?.version ?? 0) !== v);
       let stale: boolean;
@@ -498,7 +566,9 @@ class EmbeddedEngine implements DocStoreBackend {
   /** A commit of another tab: applied at once when it follows what this tab holds, else read from disk. */
   private heard(m: DocChangeMessage): void {
     if (this.closed || !this.online || m.to <= this.version) return;
-    if (m.from !== this.version) {
+    // A collection being read from disk takes over the stored state as of its read: what other tabs commit
+    // meanwhile is read from disk after it, in turn, so no change is applied before or lost behind it.
+    if (m.from !== this.version || this.loading.size > 0) {
       this.scheduleCatchUp();
       return;
     }
@@ -521,7 +591,8 @@ class EmbeddedEngine implements DocStoreBackend {
     if (delta.head <= this.version) return;
     const touched: string[] = [];
     for (const c of delta.changes) {
-      if (c.version <= this.version) continue;
+      // A collection still on disk is read as stored when it is first used.
+      if (c.version <= this.version || this.deferred.has(rootOf(c.path))) continue;
       const [collection, id] = splitPath(c.path);
       const docs = innerMap(this.server, collection);
       if (c.doc === null) docs.delete(id);
@@ -674,7 +745,8 @@ class EmbeddedEngine implements DocStoreBackend {
   }
 
   private evaluateDoc(l: DocListener): void {
-    if (!l.active) return;
+    // A listener of a collection still loading hears its first result once it is in.
+    if (!l.active || this.deferred.has(rootOf(l.path))) return;
     const d = this.localDoc(l.path);
     const data = d?.data ?? null;
     const pending = this.pendingCounts.has(l.path);
@@ -697,7 +769,7 @@ class EmbeddedEngine implements DocStoreBackend {
   }
 
   private evaluateQuery(l: QueryListener, changed?: ReadonlySet<string>): void {
-    if (!l.active) return;
+    if (!l.active || this.deferred.has(rootOf(l.collectionPath))) return;
     const fromCache = !this.online;
     const last = l.last;
     const entries =
@@ -816,6 +888,66 @@ class EmbeddedEngine implements DocStoreBackend {
     }
   }
 
+  // ----- collections loaded on first use
+
+  private unloadedRoots(paths: Iterable<string>): string[] {
+    const roots = new Set<string>();
+    for (const path of paths) {
+      const root = rootOf(path);
+      if (this.deferred.has(root)) roots.add(root);
+    }
+    return [...roots];
+  }
+
+  /** Resolves once the collections of `paths` are in memory (at once when they are). */
+  private async loaded(paths: Iterable<string>): Promise<void> {
+    const roots = this.unloadedRoots(paths);
+    if (roots.length > 0) await Promise.all(roots.map((root) => this.loadRoot(root)));
+  }
+
+  /** Runs `then` once the collections of `paths` are in: in a microtask when they are already. */
+  private whenLoaded(paths: Iterable<string>, then: () => void, failed: (error: unknown) => void): void {
+    if (this.unloadedRoots(paths).length === 0) queueMicrotask(then);
+    else this.loaded(paths).then(then, failed);
+  }
+
+  /**
+   * Reads a top-level collection from disk, in turn with the other disk work: the stored changes since this tab's
+   * head are taken over in the same read, so the collection joins the confirmed state at one moment with the rest.
+   */
+  private loadRoot(root: string): Promise<void> {
+    let load = this.loading.get(root);
+    if (load) return load;
+    load = this.run(async () => {
+      this.checkOpen();
+      if (!this.deferred.has(root)) return;
+      const { docs, delta } = await this.persistence!.loadCollection!(root, this.version);
+      if (this.closed) return;
+      this.applyDelta(delta);
+      this.deferred.delete(root);
+      for (const d of docs) {
+        const [collection, id] = splitPath(d.path);
+        const doc: ServerDoc = { id, path: d.path, data: d.data, createTime: d.createTime, updateTime: d.updateTime, version: d.version };
+        innerMap(this.server, collection).set(id, doc);
+        this.noteCommitTime(d.updateTime);
+        this.recompute(d.path);
+      }
+      // Listeners of the collection that came before it: their first result.
+      for (const [collection, set] of this.queryListeners) {
+        if (rootOf(collection) === root) for (const l of [...set]) this.evaluateQuery(l);
+      }
+      for (const [path, set] of this.docListeners) {
+        if (rootOf(path) === root) for (const l of [...set]) this.evaluateDoc(l);
+      }
+    }).finally(() => {
+      this.loading.delete(root);
+      // Commits of other tabs heard while it loaded.
+      this.scheduleCatchUp();
+    });
+    this.loading.set(root, load);
+    return load;
+  }
+
   // ----- helpers
 
   private checkOpen(): void {
@@ -885,9 +1017,10 @@ export class EmbeddedDocStore extends DocStore {
       options.currentUser ?? (() => null),
       persistence,
       options.channel ?? null,
+      options.deferredCollections ?? [],
     );
     try {
-      engine.load(await persistence.loadAll());
+      engine.load(await persistence.loadAll(engine.deferredCollections));
     } catch (e) {
       engine.close();
       throw e;

@@ -56,7 +56,14 @@ export type CommitDecision = (delta: PersistedDelta) => PersistedCommit | null;
  * same database; every commit is numbered, and a commit is decided against the stored state.
  */
 export interface DocPersistence {
-  loadAll(): Promise<PersistedState>;
+  /** Every confirmed document but those under the top-level collections `deferred`, and the stored head. */
+  loadAll(deferred?: readonly string[]): Promise<PersistedState>;
+  /**
+   * The confirmed documents under the top-level collection `root` (its subcollections included), with the changes
+   * stored after the commit `since`, both as one moment of the store saw them. A persistence without it loads
+   * everything at once.
+   */
+  loadCollection?(root: string, since: number): Promise<{ docs: PersistedDocument[]; delta: PersistedDelta }>;
   /** The changes stored after the commit `since`. */
   changesSince(since: number): Promise<PersistedDelta>;
   /**
@@ -177,20 +184,29 @@ export class IndexedDbPersistence implements DocPersistence {
     return deleteDB(name);
   }
 
-  async loadAll(): Promise<PersistedState> {
+  async loadAll(deferred: readonly string[] = []): Promise<PersistedState> {
     const tx = this.db.transaction(storeName, 'readonly');
-    const [rows, last] = await Promise.all([
-      tx.store.getAll() as Promise<StoredRow[]>,
+    const [parts, last] = await Promise.all([
+      Promise.all(rangesOutside(deferred).map((range) => tx.store.getAll(range) as Promise<StoredRow[]>)),
       tx.store.index(versionIndex).openCursor(null, 'prev'),
       tx.done,
     ]);
-    const docs: PersistedDocument[] = [];
-    for (const row of rows) {
-      const change = changeOf(row);
-      if (change.doc) docs.push(change.doc);
-    }
+    const docs = documentsOf(parts.flat());
     const head = last ? (last.value as StoredRow) : null;
     return { docs, head: head?.version ?? 0, headTime: head ? unstamp(head.updateTime) : null };
+  }
+
+  async loadCollection(root: string, since: number): Promise<{ docs: PersistedDocument[]; delta: PersistedDelta }> {
+    const tx = this.db.transaction(storeName, 'readonly');
+    const index = tx.store.index(versionIndex);
+    const [rows, changed, last] = await Promise.all([
+      tx.store.getAll(subtreeOf(root)) as Promise<StoredRow[]>,
+      index.getAll(IDBKeyRange.lowerBound(since, true)) as Promise<StoredRow[]>,
+      index.openCursor(null, 'prev'),
+      tx.done,
+    ]);
+    const head = last ? (last.value as StoredRow) : null;
+    return { docs: documentsOf(rows), delta: deltaOf(changed, since, head) };
   }
 
   async changesSince(since: number): Promise<PersistedDelta> {
@@ -237,6 +253,32 @@ export class IndexedDbPersistence implements DocPersistence {
     this.closed = true;
     this.db.close();
   }
+}
+
+function documentsOf(rows: readonly StoredRow[]): PersistedDocument[] {
+  const docs: PersistedDocument[] = [];
+  for (const row of rows) {
+    const change = changeOf(row);
+    if (change.doc) docs.push(change.doc);
+  }
+  return docs;
+}
+
+/** The keys (document paths) under a top-level collection: from "root/" up to, not including, "root0". */
+function subtreeOf(root: string): IDBKeyRange {
+  return IDBKeyRange.bound(`${root}/`, `${root}0`, false, true);
+}
+
+/** The key ranges between the subtrees of `roots`: everything else; the whole store when there are none. */
+export function rangesOutside(roots: readonly string[]): (IDBKeyRange | null)[] {
+  if (roots.length === 0) return [null];
+  const sorted = [...new Set(roots)].sort((a, b) => (`${a}/` < `${b}/` ? -1 : 1));
+  const ranges: IDBKeyRange[] = [IDBKeyRange.upperBound(`${sorted[0]}/`, true)];
+  for (let i = 1; i < sorted.length; i++) {
+    ranges.push(IDBKeyRange.bound(`${sorted[i - 1]}0`, `${sorted[i]}/`, false, true));
+  }
+  ranges.push(IDBKeyRange.lowerBound(`${sorted.at(-1)}0`));
+  return ranges;
 }
 
 /** What `rows` (committed after `since`) make of the stored state, with the newest commit's number and time. */
