@@ -10,7 +10,7 @@ import type { ReactNode } from 'react';
 import { InputAdornment, type TextFieldProps } from '@mui/material';
 import type { SxProps, Theme } from '@mui/material/styles';
 import { AppColors } from '../../../../../core/theme/app_colors';
-import { AppDialogTheme } from '../../../../utils/app_dialog';
+import { AppDialogTheme, mixTowardWhite } from '../../../../utils/app_dialog';
 import { HomeTheme } from '../../../home/widgets/home_shell';
 
 export interface ProductFieldDecorationOptions {
@@ -67,6 +67,10 @@ export function productFieldDecoration(
       color: hasError ? undefined : AppColors.secondaryText(theme),
     },
     '& .MuiInputAdornment-root svg': { fontSize: 20 },
+    // The error red as text on the dark surface is too dark to read; lightened as the kit's tones are.
+    '& .MuiFormHelperText-root.Mui-error, & .MuiInputLabel-root.Mui-error': {
+      color: AppColors.isDark(theme) ? mixTowardWhite(fieldRed, 0.35) : fieldRed,
+    },
   };
   return {
     variant: 'outlined',
