@@ -207,6 +207,17 @@ describe('the product editor', () => {
     await page.getByTestId('product-cost').fill('4500');
     expect(await page.getByTestId('product-cost').inputValue()).toBe('4500');
 
+    // A cleared name shows its error; the form still passes axe in the dark theme.
+    await page.getByTestId('product-name').fill('');
+    await page.getByText(t['valid_value_field']!).waitFor();
+    expect(await seriousViolations(page)).toEqual([]);
+    // Closing the tab with unsaved changes asks the browser's own question.
+    const question = page.waitForEvent('dialog');
+    await page.close({ runBeforeUnload: true });
+    const asked = await question;
+    expect(asked.type()).toBe('beforeunload');
+    await asked.dismiss();
+
     await page.getByTestId('product-name').fill('E2E mug');
     await expect.poll(() => page.getByTestId('product-screen').getAttribute('data-dirty'), patiently).toBe('false');
     await page.getByTestId('product-editor-back').click();

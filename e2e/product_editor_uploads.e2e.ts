@@ -90,16 +90,25 @@ describe('the product editor’s uploads', () => {
     await expect.poll(() => productMedia(page), patiently).toEqual([]);
   });
 
-  it('refuses an SVG as the photo before sending it, and writes nothing', async () => {
+  it('refuses an SVG, and a text named as a JPEG, as the photo before sending either, and writes nothing', async () => {
     const locale = 'ar-AR';
+    const t = texts(locale);
     const page = await openEdit(locale, 'e2e-svg');
     const svg = Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"><script>alert(1)</script></svg>');
-    await pick(page, locale, { name: 'logo.svg', mimeType: 'image/svg+xml', buffer: svg });
-    await page.getByTestId('product-save').click();
-    await expect.poll(() => page.getByTestId('product-screen').getAttribute('data-stage'), patiently).toBe('idle');
-    await expect.poll(() => snack(page).count(), patiently).toBe(1);
-    expect(await productMedia(page)).toEqual([]);
-    expect((await stored(page, 'e2e-svg'))?.['image']).toBe('');
+    const refused = [
+      { name: 'logo.svg', mimeType: 'image/svg+xml', buffer: svg },
+      { name: 'photo.jpg', mimeType: 'image/jpeg', buffer: Buffer.from('not a picture at all') },
+    ];
+    for (const file of refused) {
+      await pick(page, locale, file);
+      await page.getByTestId('product-save').click();
+      await expect.poll(() => page.getByTestId('product-screen').getAttribute('data-stage'), patiently).toBe('idle');
+      await expect.poll(() => snack(page).count(), patiently).toBe(1);
+      expect(await snack(page).innerText()).not.toBe(t['product_form.saved']);
+      expect(await productMedia(page)).toEqual([]);
+      expect((await stored(page, 'e2e-svg'))?.['image']).toBe('');
+      await snack(page).waitFor({ state: 'detached' });
+    }
   });
 
   it('deletes the product with its photo from the editor, after asking', async () => {
