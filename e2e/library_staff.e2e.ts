@@ -46,6 +46,32 @@ describe('the staff library list', () => {
     expect(await element.evaluate((v: HTMLVideoElement) => v.paused)).toBe(true);
   });
 
+  it('a delete asks first; cancelled it keeps the item, confirmed it removes the item and its stored file', async () => {
+    const page = await newPage({ role: 'owner', locale: 'en-US', theme: 'dark' });
+    await page.goto(appUrl('/home'));
+    const picture = Buffer.from(
+      'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
+      'base64',
+    );
+    const link = await storeMedia(page, 'gone.png', picture, 'image/png');
+    await seedLibrary(page, [{ id: 'pic', fileUrl: link, desc: 'to delete' }], []);
+    await page.goto(appUrl('/manageLibrary'));
+    const card = page.getByTestId('library-admin-card');
+    await card.getByRole('button', { name: en['delete'] }).click();
+    const dialog = page.getByRole('dialog');
+    await dialog.getByText(en['are_you_sure_you_want_to_delete']!).waitFor();
+    expect(await seriousViolations(page)).toEqual([]);
+    await dialog.getByRole('button', { name: en['cancel'] }).click();
+    await dialog.waitFor({ state: 'detached' });
+    expect(await storedItem(page, 'pic')).not.toBeNull();
+    await card.getByRole('button', { name: en['delete'] }).click();
+    await page.getByRole('dialog').getByRole('button', { name: en['confirm'] }).click();
+    await page.getByText(en['deletedSuccessfully']!).waitFor();
+    await page.getByTestId('library-admin-empty').waitFor();
+    expect(await storedItem(page, 'pic')).toBeNull();
+    await expect.poll(() => mediaLinks(page)).toEqual([]);
+  });
+
   it('is refused to staff without "Ads" who type its address, and so is the form', async () => {
     const page = await newPage({ role: 'staff', locale: 'en-US' });
     await page.goto(appUrl('/manageLibrary'));

@@ -18,7 +18,7 @@ import { LibraryProvider } from '../../../../data/provider/library_provider';
 import { useOpenPage } from '../../../navigation/open_page';
 import { reportedErrorText } from '../../../utils/api_error_feedback';
 import { AppDialogTone, showAppConfirm } from '../../../utils/app_dialog';
-import { useUiContext } from '../../../utils/build_context';
+import { useUiContext, type UiContext } from '../../../utils/build_context';
 import { showSnack } from '../../../utils/show_snackbar';
 import { brandAmount, withAlpha } from '../../../widget/brand_colors';
 import { NetworkPicture } from '../../../widget/network_picture';
@@ -78,7 +78,11 @@ function FlagTable({ item }: { readonly item: Library }) {
   );
 }
 
-export function LibraryCardAdminWidget({ item }: { readonly item: Library }) {
+/**
+ * `screen`: the list's context, which tells the outcome of a delete; the card itself leaves as soon as the live list
+ * drops the item, usually before the delete's answer is in.
+ */
+export function LibraryCardAdminWidget({ item, screen }: { readonly item: Library; readonly screen?: UiContext }) {
   const context = useUiContext();
   const { t } = context;
   const theme = useTheme();
@@ -94,8 +98,9 @@ export function LibraryCardAdminWidget({ item }: { readonly item: Library }) {
     });
     if (!yes || !context.mounted) return;
     const ok = await library.deleteLibraryItem(item);
-    if (!context.mounted) return;
-    showSnack(context, ok ? t('deletedSuccessfully') : reportedErrorText(context, library.state.writeError));
+    const teller = screen ?? context;
+    if (!teller.mounted) return;
+    showSnack(teller, ok ? t('deletedSuccessfully') : reportedErrorText(teller, library.state.writeError));
   };
 
   const broken = (

@@ -14,7 +14,7 @@ import { useProvider } from '../../../../app/holder_registry';
 import type { Library } from '../../../../data/models/library';
 import { LibraryProvider, useLibrary } from '../../../../data/provider/library_provider';
 import { useOpenPage, usePageArgs } from '../../../navigation/open_page';
-import { useUiContext } from '../../../utils/build_context';
+import { useUiContext, type UiContext } from '../../../utils/build_context';
 import { AppErrorView } from '../../../widget/app_error_view';
 import { itemsOfCategory } from '../../library/library_logic';
 import { PageTopBar } from '../../app_screens/page_top_bar';
@@ -23,7 +23,7 @@ import { LibraryCardAdminWidget } from './library_card_admin_widget';
 const noItems: readonly Library[] = [];
 
 /** The staff cards against the window's scroll, only those near the screen mounted. */
-function AdminLibraryList({ items }: { readonly items: readonly Library[] }) {
+function AdminLibraryList({ items, screen }: { readonly items: readonly Library[]; readonly screen: UiContext }) {
   const anchor = useRef<HTMLDivElement | null>(null);
   const [margin, setMargin] = useState(0);
   useLayoutEffect(() => {
@@ -56,7 +56,7 @@ function AdminLibraryList({ items }: { readonly items: readonly Library[] }) {
       >
         {rows.map((row) => (
           <div key={row.key} data-index={row.index} ref={virtualizer.measureElement} style={{ paddingBottom: 12 }}>
-            <LibraryCardAdminWidget item={items[row.index]!} />
+            <LibraryCardAdminWidget item={items[row.index]!} screen={screen} />
           </div>
         ))}
       </div>
@@ -65,7 +65,8 @@ function AdminLibraryList({ items }: { readonly items: readonly Library[] }) {
 }
 
 export function ManageLibraryScreen() {
-  const { t } = useUiContext();
+  const context = useUiContext();
+  const { t } = context;
   const library = useProvider(LibraryProvider);
   const openPage = useOpenPage();
   const { args, values } = usePageArgs('ManageLibraryScreen');
@@ -85,7 +86,7 @@ export function ManageLibraryScreen() {
   const openForm = () => void openPage('LibraryFormScreen', { item: null });
 
   let body;
-  if (shown.length > 0) body = <AdminLibraryList items={shown} />;
+  if (shown.length > 0) body = <AdminLibraryList items={shown} screen={context} />;
   else if (adminItems.status === 'failed') {
     // A list that could not be read is not an empty library.
     body = <AppErrorView error={adminItems.error} onRetry={() => library.reloadLibraryItemsForAdmin()} />;
