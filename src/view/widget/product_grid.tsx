@@ -2,9 +2,15 @@
  * A grid of product cards in the product grids' layout that draws only the rows near the screen,
  * so a catalogue of thousands of products costs the page a few dozen cards.
  */
-import { memo, useEffect, useMemo, useState } from 'react';
+import { memo, startTransition, useEffect, useLayoutEffect, useMemo, useReducer, useState } from 'react';
 import { Box } from '@mui/material';
-import { useWindowVirtualizer } from '@tanstack/react-virtual';
+import {
+  observeWindowOffset,
+  observeWindowRect,
+  Virtualizer,
+  windowScroll,
+  type VirtualizerOptions,
+} from '@tanstack/react-virtual';
 import type { Product } from '../../data/models/product';
 import { ProductCard, scaledSizeOf14 } from './product_card';
 
@@ -35,6 +41,35 @@ function useBox(element: HTMLElement | null): { readonly width: number; readonly
   return box;
 }
 
+type GridVirtualizerOptions = Omit<
+  VirtualizerOptions<Window, Element>,
+  'getScrollElement' | 'observeElementRect' | 'observeElementOffset' | 'scrollToFn' | 'onChange'
+>;
+
+/**
+ * The page's virtualizer, redrawing the rows as a transition while the page scrolls: a fling brings new rows of
+ * cards in each frame, and a transition draws them in short slices between frames instead of one long task inside
+ * the scroll event (the rows beyond each edge are there for the frame or two this takes). At rest (first drawing,
+ * a resize, the end of a scroll) it redraws at once, so the grid never shows a frame without its rows.
+ */
+function useGridVirtualizer(options: GridVirtualizerOptions): Virtualizer<Window, Element> {
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const resolved: VirtualizerOptions<Window, Element> = {
+    getScrollElement: () => (typeof window === 'undefined' ? null : window),
+    observeElementRect: observeWindowRect,
+    observeElementOffset: observeWindowOffset,
+    scrollToFn: windowScroll,
+    initialOffset: () => (typeof window === 'undefined' ? 0 : window.scrollY),
+    ...options,
+    onChange: (instance) => (instance.isScrolling ? startTransition(redraw) : redraw()),
+  };
+  const [virtualizer] = useState(() => new Virtualizer(resolved));
+  virtualizer.setOptions(resolved);
+  useLayoutEffect(() => virtualizer._didMount(), [virtualizer]);
+  useLayoutEffect(() => virtualizer._willUpdate());
+  return virtualizer;
+}
+
 /** A card drawn again only when its product changes: scrolling and typing redraw the rows, not every card. */
 const GridCard = memo(ProductCard);
 
@@ -48,7 +83,7 @@ export function ProductGrid({ products, isEdit, overscan = 2 }: ProductGridProps
   const columns = layout.columns;
   const rowCount = Math.ceil(products.length / columns);
 
-  const virtualizer = useWindowVirtualizer({
+  const virtualizer = useGridVirtualizer({
     count: rowCount,
     estimateSize: () => layout.rowStride,
     overscan,

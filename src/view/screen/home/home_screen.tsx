@@ -64,12 +64,25 @@ function rememberSlot(slot: number): void {
   window.history.replaceState({ ...state, usr: { ...usr, [HOME_SLOT_STATE]: slot } }, '');
 }
 
-/** Each tab's code in a chunk of its own, fetched the first time its slot is shown. */
-function tab<P extends object>(load: () => Promise<ComponentType<P>>) {
-  return lazy(() => load().then((component) => ({ default: component })));
+/**
+ * Each tab's code in a chunk of its own, fetched the first time its slot is shown. The first tab's is asked for as
+ * soon as the shell's code runs (the start fetches it beside the shell): once in, it is drawn at once instead of
+ * behind the waiting view.
+ */
+function tab<P extends object>(load: () => Promise<ComponentType<P>>, { early = false } = {}): ComponentType<P> {
+  let loaded: ComponentType<P> | null = null;
+  const remember = (component: ComponentType<P>) => (loaded = component);
+  const Lazy = lazy(() => load().then((component) => ({ default: remember(component) }))) as ComponentType<P>;
+  // A failure shows when the tab is drawn; here it would only be noise.
+  if (early) load().then(remember, () => undefined);
+  return function Tab(props: P) {
+    // Fixed for the life of this slot: switching would mount the tab anew.
+    const [Loaded] = useState(() => loaded);
+    return Loaded === null ? <Lazy {...props} /> : <Loaded {...props} />;
+  };
 }
 
-const MainHomeWidget = tab(() => import('./widgets/main_home').then((m) => m.MainHomeWidget));
+const MainHomeWidget = tab(() => import('./widgets/main_home').then((m) => m.MainHomeWidget), { early: true });
 const CartHomeWidget = tab(() => import('./widgets/cart_home').then((m) => m.CartHomeWidget));
 const OrderhomeWidget = tab(() => import('./widgets/order_home').then((m) => m.OrderhomeWidget));
 const AccountingHomeWidget = tab(() => import('./widgets/accounting_home').then((m) => m.AccountingHomeWidget));

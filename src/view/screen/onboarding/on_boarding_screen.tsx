@@ -5,6 +5,7 @@
  * the page that opened it, a first run goes on to the greeting, or to the home shell when an account is signed in.
  */
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { flushSync } from 'react-dom';
 import { Box, Button, ButtonBase } from '@mui/material';
 import { useTheme, type Theme } from '@mui/material/styles';
 import ArrowForwardRoundedIcon from '@mui/icons-material/ArrowForwardRounded';
@@ -257,18 +258,38 @@ function PageText({ page, theme }: { readonly page: OnboardingPageData; readonly
   );
 }
 
-/** The pager's viewport size, once it has one. */
+/**
+ * The pager's viewport size, once the browser has laid it out. It comes from the resize observer, never from a read
+ * that would force a layout of the page being drawn; the observer reports after the frame's own layout and before
+ * its paint, and the pages are drawn at their size right then, so no frame shows them at none.
+ */
 function useAreaSize(element: HTMLElement | null): { width: number; height: number } | null {
   const [size, setSize] = useState<{ width: number; height: number } | null>(null);
   useLayoutEffect(() => {
     if (element === null) return;
-    const read = () => setSize({ width: element.clientWidth, height: element.clientHeight });
-    read();
-    const observer = new ResizeObserver(read);
+    const observer = new ResizeObserver((entries) => {
+      const box = entries.at(-1)!.contentRect;
+      flushSync(() => setSize({ width: box.width, height: box.height }));
+    });
     observer.observe(element);
     return () => observer.disconnect();
   }, [element]);
   return size;
+}
+
+/** False until the first frame with the pages has been painted. */
+function usePainted(ready: boolean): boolean {
+  const [painted, setPainted] = useState(false);
+  useEffect(() => {
+    if (!ready || painted) return;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => (timer = setTimeout(() => setPainted(true), 0)));
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, [ready, painted]);
+  return painted;
 }
 
 export function OnBoardingScreen() {
@@ -329,6 +350,10 @@ export function OnBoardingScreen() {
   const onLast = index >= last;
   const secondary = AppColors.secondaryText(theme);
   const look = useMemo(() => ({ width: area?.width ?? 0, height: area?.height ?? 0 }), [area]);
+  // The first frame draws the page in view alone; its neighbours, which a swipe or the next button brings in,
+  // follow once it is painted. Pages further away stay empty boxes until they come near.
+  const painted = usePainted(area !== null);
+  const drawn = (i: number) => area !== null && Math.abs(i - index) <= (painted ? 1 : 0);
 
   return (
     <Box sx={{ position: 'relative', height: '100dvh', bgcolor: AppColors.backgroundColor(theme), overflow: 'hidden' }}>
@@ -399,13 +424,13 @@ export function OnBoardingScreen() {
                     style={{ opacity: l.opacity, transform: `translateX(${l.shiftX}px) scale(${l.scale})` }}
                     sx={{ display: 'flex', justifyContent: 'center', pt: '12px', flex: 'none' }}
                   >
-                    <BrandHeroStage size={stage} center={page.art(stage)} chips={page.chips} />
+                    {drawn(i) && <BrandHeroStage size={stage} center={page.art(stage)} chips={page.chips} />}
                   </Box>
                   <Box
                     style={{ opacity: l.opacity, transform: `translateY(${l.textShiftY}px)` }}
                     sx={{ mt: '12px', flex: 1, minHeight: 0, overflowY: 'auto', pb: '8px' }}
                   >
-                    <PageText page={page} theme={theme} />
+                    {drawn(i) && <PageText page={page} theme={theme} />}
                   </Box>
                 </Box>
               );
