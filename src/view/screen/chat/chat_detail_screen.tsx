@@ -119,7 +119,7 @@ export function ChatDetailScreen() {
   );
 }
 
-function ChatAppBar({
+const ChatAppBar = memo(function ChatAppBar({
   other,
   viewerIsAdmin,
   onOpenParty,
@@ -201,9 +201,10 @@ function ChatAppBar({
       </Toolbar>
     </AppBar>
   );
-}
+});
 
-function ChatThread({ other, viewer }: { readonly other: UserProfile; readonly viewer: UserProfile }) {
+/** The thread of one conversation between two known profiles; the page above finds them. */
+export function ChatThread({ other, viewer }: { readonly other: UserProfile; readonly viewer: UserProfile }) {
   const theme = useTheme();
   const context = useUiContext();
   const { t } = context;
@@ -339,11 +340,16 @@ function ChatThread({ other, viewer }: { readonly other: UserProfile; readonly v
       if (mounted.current) setEmojiOpen((open) => !open);
     }, 100);
   }, []);
-  const dismissInput = () => {
+  const dismissInput = useCallback(() => {
     const field = inputRef.current;
     if (field !== null && document.activeElement === field) field.blur();
     setEmojiOpen(false);
-  };
+  }, []);
+  const openParty = useCallback(
+    () => void openPage('UserDetailsScreen', { shown: other, viewer }),
+    [openPage, other, viewer],
+  );
+  const hideKeyboard = useCallback(() => inputRef.current?.blur(), []);
 
   // Focus puts the keyboard up in place of the panel; the caret is followed for emoji picks.
   useEffect(() => {
@@ -438,9 +444,9 @@ function ChatThread({ other, viewer }: { readonly other: UserProfile; readonly v
       <ChatAppBar
         other={other}
         viewerIsAdmin={viewerIsAdmin}
-        onOpenParty={() => void openPage('UserDetailsScreen', { shown: other, viewer })}
+        onOpenParty={openParty}
         showHideKeyboard={focused}
-        onHideKeyboard={() => inputRef.current?.blur()}
+        onHideKeyboard={hideKeyboard}
       />
       <Box
         component="main"
@@ -510,29 +516,7 @@ function ChatThread({ other, viewer }: { readonly other: UserProfile; readonly v
                 </div>
               </Box>
             )}
-            <Fade in={showJump && area === null} timeout={200}>
-              <Box sx={{ position: 'absolute', right: 16, bottom: 16, pointerEvents: showJump ? 'auto' : 'none' }}>
-                <Tooltip title={t('liveChat.scroll_to_bottom')}>
-                  <ButtonBase
-                    onClick={scrollToBottom}
-                    aria-label={t('liveChat.scroll_to_bottom')}
-                    data-testid="chat-jump"
-                    tabIndex={showJump ? 0 : -1}
-                    aria-hidden={!showJump}
-                    sx={{
-                      width: 40,
-                      height: 40,
-                      borderRadius: '50%',
-                      backgroundColor: brandBlue,
-                      color: '#FFFFFF',
-                      boxShadow: '0 3px 8px rgba(0,0,0,0.25)',
-                    }}
-                  >
-                    <KeyboardArrowDownRoundedIcon />
-                  </ButtonBase>
-                </Tooltip>
-              </Box>
-            </Fade>
+            <JumpButton shown={showJump && area === null} onPress={scrollToBottom} />
           </Box>
         </KeyboardDismissArea>
         <ChatInputField
@@ -597,5 +581,41 @@ const ChatRow = memo(function ChatRow({
         onOpenPictures={onOpenPictures}
       />
     </>
+  );
+});
+
+/** The round button back to the newest message; fades in and out, and takes no touches while hidden. */
+const JumpButton = memo(function JumpButton({
+  shown,
+  onPress,
+}: {
+  readonly shown: boolean;
+  readonly onPress: () => void;
+}) {
+  const { t } = useUiContext();
+  return (
+    <Fade in={shown} timeout={200}>
+      <Box sx={{ position: 'absolute', right: 16, bottom: 16, pointerEvents: shown ? 'auto' : 'none' }}>
+        <Tooltip title={t('liveChat.scroll_to_bottom')}>
+          <ButtonBase
+            onClick={onPress}
+            aria-label={t('liveChat.scroll_to_bottom')}
+            data-testid="chat-jump"
+            tabIndex={shown ? 0 : -1}
+            aria-hidden={!shown}
+            sx={{
+              width: 40,
+              height: 40,
+              borderRadius: '50%',
+              backgroundColor: brandBlue,
+              color: '#FFFFFF',
+              boxShadow: '0 3px 8px rgba(0,0,0,0.25)',
+            }}
+          >
+            <KeyboardArrowDownRoundedIcon />
+          </ButtonBase>
+        </Tooltip>
+      </Box>
+    </Fade>
   );
 });

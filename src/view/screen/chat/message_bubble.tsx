@@ -17,14 +17,10 @@ import {
   type PointerEvent,
   type ReactNode,
 } from 'react';
-import { Box, ButtonBase, CircularProgress, ListItemIcon, ListItemText, Menu, MenuItem } from '@mui/material';
+import { ListItemIcon, ListItemText, Menu, MenuItem } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
-import AccessTimeIcon from '@mui/icons-material/AccessTime';
 import BrokenImageOutlinedIcon from '@mui/icons-material/BrokenImageOutlined';
 import ContentCopyIcon from '@mui/icons-material/ContentCopy';
-import DoneAllIcon from '@mui/icons-material/DoneAll';
-import DoneIcon from '@mui/icons-material/Done';
-import ErrorOutlineIcon from '@mui/icons-material/ErrorOutlineRounded';
 import ReplyIcon from '@mui/icons-material/Reply';
 import { MessagePartKind, type MessagePart } from '../../../core/functions/message_parts';
 import { AppColors } from '../../../core/theme/app_colors';
@@ -51,11 +47,55 @@ const glow = `0 0 15px 5px ${withAlpha('#F89B2C', 0.7)}`;
 const replyShare = 0.3;
 const moveSlop = 10;
 
+/** Drawn as plain SVG: a styled icon component costs more than the rest of a bubble inside a fling. */
+const glyph = (children: ReactNode) => (
+  <svg
+    width={18}
+    height={18}
+    viewBox="0 0 24 24"
+    fill="none"
+    stroke="currentColor"
+    strokeWidth={2}
+    strokeLinecap="round"
+    strokeLinejoin="round"
+    aria-hidden
+    focusable="false"
+  >
+    {children}
+  </svg>
+);
+
 const statusLooks: Readonly<Record<MessageStatus, { icon: ReactNode; color: string; key: string }>> = {
-  [MessageStatus.sending]: { icon: <AccessTimeIcon />, color: 'rgba(255,255,255,0.7)', key: 'liveChat.state_sending' },
-  [MessageStatus.delivered]: { icon: <DoneIcon />, color: 'rgba(255,255,255,0.7)', key: 'liveChat.state_delivered' },
-  [MessageStatus.read]: { icon: <DoneAllIcon />, color: '#FFFFFF', key: 'liveChat.state_read' },
-  [MessageStatus.failed]: { icon: <ErrorOutlineIcon />, color: dangerRed, key: 'liveChat.state_failed' },
+  [MessageStatus.sending]: {
+    icon: glyph(
+      <>
+        <circle cx="12" cy="12" r="8.5" />
+        <path d="M12 7.5V12l3 2" />
+      </>,
+    ),
+    color: 'rgba(255,255,255,0.7)',
+    key: 'liveChat.state_sending',
+  },
+  [MessageStatus.delivered]: {
+    icon: glyph(<path d="M5 12.5l4.5 4.5L19 7.5" />),
+    color: 'rgba(255,255,255,0.7)',
+    key: 'liveChat.state_delivered',
+  },
+  [MessageStatus.read]: {
+    icon: glyph(<path d="M2 12.5L6.5 17 16 7.5M11.5 16.5l.5.5L21.5 7.5" />),
+    color: '#FFFFFF',
+    key: 'liveChat.state_read',
+  },
+  [MessageStatus.failed]: {
+    icon: glyph(
+      <>
+        <circle cx="12" cy="12" r="9" />
+        <path d="M12 7.5v5.5M12 16.5v.01" />
+      </>,
+    ),
+    color: dangerRed,
+    key: 'liveChat.state_failed',
+  },
 };
 
 function haptic(ms: number): void {
@@ -138,6 +178,34 @@ function fileLink(file: Blob): string | null {
   return link;
 }
 
+// A thread draws a few bubbles in every frame of a fling: their looks are plain inline styles, and the few rules a
+// style attribute cannot hold (the spinner's turn, focus rings) live in one sheet the page gets once.
+const sheetCss =
+  '@keyframes kx-live-turn{to{transform:rotate(360deg)}}' +
+  '.kx-live-spin{box-sizing:border-box;border-radius:50%;border-style:solid;border-right-color:transparent!important;animation:kx-live-turn 0.8s linear infinite}' +
+  '@media (prefers-reduced-motion: reduce){.kx-live-spin{animation-duration:2.4s}}' +
+  `.kx-live-bubble:focus-visible,.kx-live-control:focus-visible{outline:2px solid ${brandBlue};outline-offset:2px}` +
+  '.kx-live-control{font:inherit;color:inherit;border:0;margin:0;background:none;cursor:pointer;-webkit-tap-highlight-color:transparent}';
+const bubbleSheet = (
+  <style href="kx-live-bubble" precedence="medium">
+    {sheetCss}
+  </style>
+);
+
+function Spinner({ size, color, label }: { readonly size: number; readonly color: string; readonly label: string }) {
+  return (
+    <span
+      role="progressbar"
+      aria-label={label}
+      className="kx-live-spin"
+      style={{ display: 'inline-block', width: size, height: size, borderWidth: 2, borderColor: color }}
+    />
+  );
+}
+
+/** The picture's frame: pictures keep one size, so a picture coming in never moves the thread. */
+const frame = { width: 240, height: 200 } as const;
+
 function BubblePicture({ message, onTap }: { readonly message: LiveMessage; readonly onTap: () => void }) {
   const { t } = useUiContext();
   const link = message.imageUrl ?? '';
@@ -148,12 +216,11 @@ function BubblePicture({ message, onTap }: { readonly message: LiveMessage; read
   const load = state.link === link ? state.load : 'loading';
   const local = message.imageFile !== null ? fileLink(message.imageFile) : null;
   const box = (child?: ReactNode) => (
-    <Box
-      sx={{
-        width: 200,
+    <span
+      style={{
+        ...frame,
         maxWidth: '100%',
-        height: 200,
-        borderRadius: '12px',
+        borderRadius: 12,
         backgroundColor: '#EEEEEE',
         display: 'flex',
         alignItems: 'center',
@@ -162,22 +229,21 @@ function BubblePicture({ message, onTap }: { readonly message: LiveMessage; read
       }}
     >
       {child}
-    </Box>
+    </span>
   );
   const img = (src: string, extra?: { onLoad: () => void; onError: () => void; hidden: boolean }) => (
-    <Box
-      component="img"
+    <img
       src={src}
       alt={t('liveChat.picture')}
       onLoad={extra?.onLoad}
       onError={extra?.onError}
-      sx={{
+      decoding="async"
+      style={{
+        ...frame,
         display: extra?.hidden === true ? 'none' : 'block',
         maxWidth: '100%',
-        width: 240,
-        maxHeight: 320,
         objectFit: 'cover',
-        borderRadius: '12px',
+        borderRadius: 12,
       }}
     />
   );
@@ -187,7 +253,7 @@ function BubblePicture({ message, onTap }: { readonly message: LiveMessage; read
   } else if (link !== '') {
     picture = (
       <>
-        {load === 'loading' && box(<CircularProgress size={20} thickness={2} aria-label={t('liveChat.loading')} />)}
+        {load === 'loading' && box(<Spinner size={20} color="#9E9E9E" label={t('liveChat.loading')} />)}
         {load === 'failed'
           ? box(<BrokenImageOutlinedIcon data-testid="live-picture-broken" />)
           : img(link, {
@@ -201,27 +267,29 @@ function BubblePicture({ message, onTap }: { readonly message: LiveMessage; read
     picture = box();
   }
   return (
-    <Box
+    <div
       data-testid="live-picture"
       data-source={local !== null ? 'file' : link !== '' ? 'link' : 'none'}
       data-hero={messageKey(message)}
-      sx={{ position: 'relative', borderRadius: '12px', overflow: 'hidden', mb: '6px' }}
+      style={{ position: 'relative', borderRadius: 12, overflow: 'hidden', marginBottom: 6 }}
     >
-      <ButtonBase
+      <button
+        type="button"
+        className="kx-live-control"
         aria-label={t('liveChat.open_picture')}
         onClick={(event) => {
           event.stopPropagation();
           haptic(15);
           onTap();
         }}
-        sx={{ display: 'block', borderRadius: '12px' }}
+        style={{ display: 'block', padding: 0, borderRadius: 12, maxWidth: '100%' }}
       >
         {picture}
-      </ButtonBase>
+      </button>
       {message.status === MessageStatus.sending && (
-        <Box
+        <div
           data-testid="live-picture-veil"
-          sx={{
+          style={{
             position: 'absolute',
             inset: 0,
             backgroundColor: 'rgba(0,0,0,0.4)',
@@ -231,10 +299,10 @@ function BubblePicture({ message, onTap }: { readonly message: LiveMessage; read
             pointerEvents: 'none',
           }}
         >
-          <CircularProgress size={26} sx={{ color: '#FFFFFF' }} aria-label={t('liveChat.state_sending')} />
-        </Box>
+          <Spinner size={26} color="#FFFFFF" label={t('liveChat.state_sending')} />
+        </div>
       )}
-    </Box>
+    </div>
   );
 }
 
@@ -342,20 +410,21 @@ function MessageBubbleView({ message, mine, highlightedId, onReply, onJump, onOp
       data-mine={String(mine)}
       style={{ position: 'relative', paddingTop: 3, paddingBottom: reactions.length > 0 ? 14 : 3 }}
     >
+      {bubbleSheet}
       {drag > 0 && (
-        <Box
+        <span
           aria-hidden
-          sx={{
+          style={{
             position: 'absolute',
             top: '50%',
-            insetInlineStart: 8,
+            [rtl ? 'right' : 'left']: 8,
             transform: 'translateY(-50%)',
             color: '#616161',
+            opacity: Math.min(1, drag / 60),
           }}
-          style={{ opacity: Math.min(1, drag / 60) }}
         >
           <ReplyIcon style={rtl ? undefined : { transform: 'scaleX(-1)' }} />
-        </Box>
+        </span>
       )}
       {/* Physical sides whatever the reading direction: mine on the right, the other party's on the left. */}
       <div
@@ -378,6 +447,7 @@ function MessageBubbleView({ message, mine, highlightedId, onReply, onJump, onOp
           role="group"
           tabIndex={0}
           aria-label={message.text !== '' ? message.text : t('liveChat.picture')}
+          className="kx-live-bubble"
           data-testid="live-bubble"
           data-status={message.status}
           data-highlighted={String(highlighted)}
@@ -398,27 +468,29 @@ function MessageBubbleView({ message, mine, highlightedId, onReply, onJump, onOp
             background: mine ? myGradient : AppColors.surfaceColor(theme),
             boxShadow: highlighted ? `${shadow}, ${glow}` : shadow,
             transition: 'box-shadow 300ms ease',
-            outlineColor: brandBlue,
             cursor: message.text !== '' ? 'pointer' : undefined,
             WebkitUserSelect: 'none',
             userSelect: 'none',
           }}
         >
           {quoteText !== null && (
-            <ButtonBase
+            <button
+              type="button"
+              className="kx-live-control"
               data-testid="live-quote"
               onClick={(event) => {
                 event.stopPropagation();
                 if (message.repliedToMessageId !== null) onJump(message.repliedToMessageId);
               }}
-              sx={{
+              style={{
                 display: 'flex',
                 alignItems: 'stretch',
-                gap: 1,
+                gap: 8,
                 width: '100%',
-                mb: '6px',
-                p: '6px 8px',
-                borderRadius: '8px',
+                boxSizing: 'border-box',
+                marginBottom: 6,
+                padding: '6px 8px',
+                borderRadius: 8,
                 justifyContent: 'flex-start',
                 textAlign: 'start',
                 backgroundColor: mine ? 'rgba(255,255,255,0.15)' : withAlpha(brandBlue, 0.1),
@@ -457,7 +529,7 @@ function MessageBubbleView({ message, mine, highlightedId, onReply, onJump, onOp
                   {quoteText}
                 </span>
               </span>
-            </ButtonBase>
+            </button>
           )}
           {message.type === MessageType.image && (
             <BubblePicture message={message} onTap={() => onOpenPictures(message)} />

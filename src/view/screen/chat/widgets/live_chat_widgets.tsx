@@ -3,7 +3,7 @@
  * above the first message of each day ("Today", "Yesterday", else the date as "MMMM d, y" in the screen's language).
  */
 import type { ReactNode } from 'react';
-import { Box, Typography } from '@mui/material';
+import { Box } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
 import { AppColors } from '../../../../core/theme/app_colors';
 import { useUiContext } from '../../../utils/build_context';
@@ -38,25 +38,24 @@ export function ChatBackground({ children }: { readonly children?: ReactNode }) 
   );
 }
 
-/** The centred pill naming the day of the messages under it. */
+/** The centred pill naming the day of the messages under it; plain styles, as it is drawn inside a fling. */
 export function LiveDateDivider({ time, now }: { readonly time: Date; readonly now?: Date }) {
   const { t, language } = useUiContext();
   return (
-    <Box sx={{ display: 'flex', justifyContent: 'center', my: '12px' }} data-testid="live-date-divider">
-      <Typography
-        component="span"
-        sx={{
-          px: 1.5,
-          py: 0.5,
-          borderRadius: '12px',
+    <div style={{ display: 'flex', justifyContent: 'center', margin: '12px 0' }} data-testid="live-date-divider">
+      <span
+        style={{
+          padding: '4px 12px',
+          borderRadius: 12,
           backgroundColor: '#C4E2FB',
           color: '#1E3A57',
           fontSize: 12,
           fontWeight: 600,
+          lineHeight: 1.5,
         }}
       >
         {supportDayLabel(time, now ?? new Date(), t, language)}
-      </Typography>
-    </Box>
+      </span>
+    </div>
   );
 }
