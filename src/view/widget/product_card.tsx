@@ -21,6 +21,7 @@ import { CartItemDetailsBottomSheet } from './cart_item_details_bottom_sheet';
 import { NetworkPicture } from './network_picture';
 import { FitText } from './fit_text';
 import { availableAddonsOf } from './product_addons_picker';
+import { openWithSharedPicture, pictureIn, productPictureTag } from '../utils/shared_picture';
 
 export interface ProductCardProps {
   readonly product: Product;
@@ -82,7 +83,11 @@ export function ProductCard({ product, isEdit, compact = false }: ProductCardPro
         }}
       >
         <ButtonBase
-          onClick={() => navigation?.openProductDetails(product, isEdit)}
+          onClick={(e) =>
+            openWithSharedPicture(pictureIn(e.currentTarget), productPictureTag(product.id), () =>
+              navigation?.openProductDetails(product, isEdit),
+            )
+          }
           sx={{
             flex: 1,
             minHeight: 0,

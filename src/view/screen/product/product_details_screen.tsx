@@ -7,7 +7,7 @@
  * The product is the one the page was opened with (later changes do not reach it); after a reload it is read
  * again by its id from the catalogue. The add-on list is live.
  */
-import { useEffect, useMemo, useState, type ReactNode } from 'react';
+import { useEffect, useMemo, useRef, useState, type ReactNode, type RefObject } from 'react';
 import { Box, ButtonBase, IconButton, Typography } from '@mui/material';
 import { ThemeProvider, useTheme, type Theme } from '@mui/material/styles';
 import AddShoppingCartRoundedIcon from '@mui/icons-material/AddShoppingCartRounded';
@@ -42,6 +42,8 @@ import { HomeSkeleton, HomeTheme } from '../home/widgets/home_shell';
 import { usePageBack } from './product_page_bar';
 import { mirrored } from '../../utils/reading_direction';
 import { argbToCss, hexToColorSafe } from './product_colour';
+import { prefersReducedMotion } from '../../utils/motion';
+import { productPictureTag, sharedPictureProps } from '../../utils/shared_picture';
 
 const orange = '#F89B2C';
 const green = '#4CAF50';
@@ -65,6 +67,52 @@ function useCollapsed(): boolean {
     return () => window.removeEventListener('scroll', onScroll);
   }, []);
   return collapsed;
+}
+
+/** How far a pull may stretch the header, and how much of the finger's travel it follows. */
+const maxStretch = 140;
+const stretchFollow = 0.5;
+
+/**
+ * A pull down while the page is at its top stretches the header (the picture grows and blurs), and it springs back
+ * when the finger lifts. It writes one CSS variable on the header: the page does not render per move.
+ */
+function useOverscrollStretch(header: RefObject<HTMLElement | null>): void {
+  useEffect(() => {
+    let from: number | null = null;
+    const set = (px: number) => header.current?.style.setProperty('--stretch', String(px));
+    const release = () => {
+      if (from === null) return;
+      from = null;
+      const el = header.current;
+      if (!el) return;
+      el.style.transition = prefersReducedMotion() ? 'none' : 'height 220ms ease-out';
+      set(0);
+    };
+    const onStart = (e: TouchEvent) => {
+      from = window.scrollY <= 0 && e.touches.length === 1 ? e.touches[0]!.clientY : null;
+      if (header.current) header.current.style.transition = 'none';
+    };
+    const onMove = (e: TouchEvent) => {
+      if (from === null) return;
+      const pull = (e.touches[0]!.clientY - from) * stretchFollow;
+      if (window.scrollY > 0 || pull <= 0) {
+        set(0);
+        return;
+      }
+      set(Math.min(maxStretch, Math.round(pull)));
+    };
+    window.addEventListener('touchstart', onStart, { passive: true });
+    window.addEventListener('touchmove', onMove, { passive: true });
+    window.addEventListener('touchend', release, { passive: true });
+    window.addEventListener('touchcancel', release, { passive: true });
+    return () => {
+      window.removeEventListener('touchstart', onStart);
+      window.removeEventListener('touchmove', onMove);
+      window.removeEventListener('touchend', release);
+      window.removeEventListener('touchcancel', release);
+    };
+  }, [header]);
 }
 
 const sheetLayer = (outer: Theme): Theme => ({ ...outer, zIndex: { ...outer.zIndex, drawer: outer.zIndex.modal } });
@@ -140,6 +188,8 @@ function ProductDetails({ product, isEdit }: { readonly product: Product; readon
   const theme = useTheme();
   const back = usePageBack();
   const collapsed = useCollapsed();
+  const stretchRef = useRef<HTMLDivElement | null>(null);
+  useOverscrollStretch(stretchRef);
   const addons = useAvailableAddons();
   const catalogue = useProvider(ProductProvider);
   const [selectedIds, setSelectedIds] = useState<ReadonlySet<string>>(() => new Set());
@@ -239,12 +289,31 @@ function ProductDetails({ product, isEdit }: { readonly product: Product; readon
         </Typography>
       </Box>
 
-      <Box sx={{ position: 'relative', height: headerHeight, overflow: 'hidden' }}>
-        {image !== '' ? (
-          <NetworkPicture src={image} alt={product.name} placeholder={placeholder} error={placeholder} />
-        ) : (
-          placeholder
-        )}
+      <Box
+        ref={stretchRef}
+        data-testid="product-header"
+        sx={{
+          position: 'relative',
+          height: `calc(${headerHeight}px + var(--stretch, 0) * 1px)`,
+          overflow: 'hidden',
+        }}
+      >
+        <Box
+          {...(image !== '' ? sharedPictureProps(productPictureTag(product.id)) : {})}
+          sx={{
+            position: 'absolute',
+            inset: 0,
+            transformOrigin: 'center top',
+            transform: `scale(calc(1 + var(--stretch, 0) / ${headerHeight}))`,
+            filter: 'blur(calc(var(--stretch, 0) * 0.03px))',
+          }}
+        >
+          {image !== '' ? (
+            <NetworkPicture src={image} alt={product.name} placeholder={placeholder} error={placeholder} />
+          ) : (
+            placeholder
+          )}
+        </Box>
         <Box
           aria-hidden
           sx={{
