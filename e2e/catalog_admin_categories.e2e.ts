@@ -112,6 +112,23 @@ describe('the staff product categories', () => {
     expect(stored.images.find((i) => i.name === 'Gifts')?.url).toMatch(/^https?:\/\/.+/);
   });
 
+  it('a name another device adds while the sheet is open is stored once, and this one is told', async () => {
+    const en = texts('en-US');
+    const page = await openCategories();
+    await page.getByTestId('product-categories-add').click();
+    const sheet = page.getByTestId('add-category-sheet');
+    await sheet.getByTestId('add-category-name').fill('Toys');
+    await seed(page, async (b) => {
+      const ref = b.store.doc('shipping-cost/product-category-doc');
+      const names = ((await ref.get()).data()?.['categories'] ?? []) as string[];
+      await ref.update({ categories: [...names, ' Toys'] });
+    });
+    await sheet.getByTestId('add-category-submit').click();
+    await snack(page).filter({ hasText: en['category_admin.exists']! }).waitFor();
+    expect(await sheet.getByTestId('add-category-name').inputValue()).toBe('Toys');
+    expect((await storedCategories(page)).names.filter((n) => n.trim() === 'Toys')).toHaveLength(1);
+  });
+
   it('refuses a file that is not a picture and stores nothing for it', async () => {
     const en = texts('en-US');
     const page = await openCategories();
