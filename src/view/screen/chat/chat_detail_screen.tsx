@@ -262,6 +262,8 @@ export function ChatThread({ other, viewer }: { readonly other: UserProfile; rea
   const atBottom = useRef(true);
   const following = useRef(false);
   const total = virtualizer.getTotalSize();
+  // The viewport shrinks under a reply preview or the emoji panel: a reader at the newest message stays there.
+  const viewportHeight = virtualizer.scrollRect?.height ?? 0;
 
   // Kept at the newest message while the reader is there; rows measured or added below never pull him down otherwise.
   useLayoutEffect(() => {
@@ -272,7 +274,7 @@ export function ChatThread({ other, viewer }: { readonly other: UserProfile; rea
       return;
     }
     if (atBottom.current) element.scrollTop = Number.MAX_SAFE_INTEGER;
-  }, [rows, total]);
+  }, [rows, total, viewportHeight]);
 
   const onScroll = () => {
     const element = scrollRef.current;
