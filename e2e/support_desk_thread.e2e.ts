@@ -136,5 +136,13 @@ describe('the staff support thread', () => {
     await sheet.getByTestId('assign-nobody').click();
     await expect.poll(async () => (await stored(page)).assignedToId, patiently).toBeNull();
     await expect.poll(() => banner(page).getAttribute('data-kind'), patiently).toBe('unassigned');
+    // The status menu: the current status bold and checked.
+    await page.getByTestId('staff-thread-status-menu').getByRole('button').click();
+    const current = page.locator('[role="menuitem"][data-status="open"]');
+    await current.waitFor();
+    expect(await current.getAttribute('class')).toContain('Mui-selected');
+    expect(await seriousViolations(page)).toEqual([]);
+    await page.keyboard.press('Escape');
+    await page.getByRole('menu').waitFor({ state: 'detached' });
   });
 });
