@@ -3,7 +3,7 @@
  * chips, the header counts, and accessibility in both reading directions.
  */
 import { describe, expect, it } from 'vitest';
-import { appUrl, newPage, seriousViolations, texts } from './support/harness';
+import { appUrl, newPage, seed, seriousViolations, texts } from './support/harness';
 import { seedLibrary } from './support/library_fixture';
 
 const en = texts('en-US');
@@ -108,6 +108,32 @@ describe('the library of the demo trader', () => {
     expect(await page.getByTestId('home-section-header').locator('h2').textContent()).toBe(
       en['library_page.all_items'],
     );
+  });
+
+  it('a chosen category removed elsewhere acts as all, and counts again once it is back', async () => {
+    const page = await newPage({ role: 'trader', locale: 'en-US', theme: 'light' });
+    await seedLibrary(
+      page,
+      [
+        { id: 'mug', categoryName: 'Mugs' },
+        { id: 'shirt', categoryName: 'Shirts' },
+      ],
+      ['Mugs', 'Shirts'],
+    );
+    await page.goto(appUrl('/library'));
+    await page.getByTestId('library-card').first().waitFor();
+    await page.getByTestId('home-chip').filter({ hasText: 'Mugs' }).click();
+    await expect.poll(() => cardIds(page)).toEqual(['mug']);
+    const categories = (names: string[]) =>
+      seed(page, async (b, list) => b.store.doc('shipping-cost/category-doc').set({ categories: list }), names);
+    await categories(['Shirts']);
+    await expect.poll(async () => (await cardIds(page)).sort()).toEqual(['mug', 'shirt']);
+    expect(await page.getByTestId('home-chip').first().getAttribute('aria-pressed')).toBe('true');
+    expect(await page.getByTestId('home-section-header').locator('h2').textContent()).toBe(
+      en['library_page.all_items'],
+    );
+    await categories(['Mugs', 'Shirts']);
+    await expect.poll(() => cardIds(page)).toEqual(['mug']);
   });
 
   it('an empty library shows zero counts and the plain empty state; a query of spaces is no filter', async () => {
