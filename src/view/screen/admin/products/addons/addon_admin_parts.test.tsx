@@ -63,6 +63,9 @@ describe('the add-on sheet', () => {
     expect(await within(form.sheet).findByText('An add-on with this name exists', {}, patiently)).toBeTruthy();
     expect(within(form.sheet).getByText('Enter a whole number of 1 or more')).toBeTruthy();
     expect(onSubmit).not.toHaveBeenCalled();
+    fireEvent.change(form.name, { target: { value: 'gift box' } });
+    expect(within(form.sheet).queryByText('An add-on with this name exists')).toBeNull();
+    expect(within(form.sheet).getByText('Enter a whole number of 1 or more')).toBeTruthy();
   });
 });
 

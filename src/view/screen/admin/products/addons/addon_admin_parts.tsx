@@ -389,7 +389,11 @@ export function AddonFormSheet({ namesInUse, addon, onSubmit }: AddonFormSheetPr
         inputRef={nameInput}
         value={name}
         disabled={saving}
-        onChange={(event) => setName(event.target.value.slice(0, 100))}
+        onChange={(event) => {
+          setName(event.target.value.slice(0, 100));
+          // A shown error goes with the edit; the next submit checks again.
+          setErrors((e) => (e.name === null ? e : { ...e, name: null }));
+        }}
         slotProps={{
           ...nameLook.slotProps,
           htmlInput: { maxLength: 100, enterKeyHint: 'next', 'data-testid': 'addon-name-input' },
@@ -399,7 +403,10 @@ export function AddonFormSheet({ namesInUse, addon, onSubmit }: AddonFormSheetPr
         {...priceLook}
         value={price}
         disabled={saving}
-        onChange={(event) => setPrice(event.target.value.replace(/[^0-9]/g, ''))}
+        onChange={(event) => {
+          setPrice(event.target.value.replace(/[^0-9]/g, ''));
+          setErrors((e) => (e.price === null ? e : { ...e, price: null }));
+        }}
         slotProps={{
           ...priceLook.slotProps,
           htmlInput: { inputMode: 'numeric', enterKeyHint: 'done', dir: 'ltr', 'data-testid': 'addon-price-input' },
