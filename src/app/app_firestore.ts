@@ -40,6 +40,9 @@ export function followClaims(auth: PlatformAuth): {
 
 let opened: DocStore | null = null;
 
+/** Top-level collections of the embedded database left on disk until first used. */
+export const deferredAtStart: readonly string[] = ['orders', 'notifications'];
+
 export const AppFirestore = {
   /** The instance opened at start-up; asking before it is open is a programming error. */
   get instance(): DocStore {
@@ -64,6 +67,9 @@ export const AppFirestore = {
       store = await EmbeddedDocStore.open({
         rules: appAccessRules({ ownerIds: platform.settings.ownerIds.filter((id) => id !== '') }),
         currentUser: claims.current,
+        // The biggest collections, which no first screen draws and no rule looks into, are read from disk
+        // when first asked for: a start with thousands of them draws the catalogue without waiting for them.
+        deferredCollections: deferredAtStart,
       });
     }
     opened ??= store;
