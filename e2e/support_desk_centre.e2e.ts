@@ -119,6 +119,7 @@ describe('the support centre as a trader sees it', () => {
     );
     expect(await page.getByTestId('user-details-name').textContent()).toBe(en['supportChat.brand_name']);
     expect(await page.getByTestId('user-details-phone').count()).toBe(0);
+    expect(await seriousViolations(page)).toEqual([]);
     await page.getByTestId('support-email').click();
     // Monday 10:00: open.
     await page.clock.fastForward('19:00:00');
@@ -128,7 +129,7 @@ describe('the support centre as a trader sees it', () => {
     expect(await openedLinks(page)).toEqual(['mailto:help@kestrova.test', 'tel:07701234567', 'tel:+9647507654321']);
   });
 
-  it('passes axe in Arabic, dark', async () => {
+  it('passes axe in Arabic, dark, as in English, light', async () => {
     const page = await traderOnServed('ar-AR', 'dark');
     await openContacts(page);
     expect(await seriousViolations(page)).toEqual([]);
