@@ -35,6 +35,11 @@ describe('library pictures', () => {
     await page.mouse.wheel(0, -200);
     await page.keyboard.up('Control');
     await expect.poll(async () => Number(await view.getAttribute('data-scale'))).toBeGreaterThan(1.5);
+    // The keys zoom too: "−" until it is whole again.
+    for (let i = 0; i < 6; i++) await page.keyboard.press('-');
+    await expect.poll(() => view.getAttribute('data-scale')).toBe('1');
+    await page.keyboard.press('+');
+    await expect.poll(() => view.getAttribute('data-scale')).toBe('1.5');
     expect(await seriousViolations(page)).toEqual([]);
     // Back shows the library as it was.
     await page.goBack();

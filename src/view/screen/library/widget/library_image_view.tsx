@@ -6,7 +6,7 @@
  *
  *   openPage('LibraryImageView', { link: item.fileUrl });
  */
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { Box, IconButton } from '@mui/material';
 import BrokenImageIcon from '@mui/icons-material/BrokenImageOutlined';
 import ZoomInRoundedIcon from '@mui/icons-material/ZoomInRounded';
@@ -30,6 +30,19 @@ export function LibraryImageView() {
   const [zoom, setZoom] = useState<ZoomState>(unzoomed);
   const error = <LibraryMediaMessage icon={<BrokenImageIcon />} message={t('library_page.image_error')} />;
   const step = (factor: number) => setZoom((z) => clampZoom({ ...z, scale: z.scale * factor }, maxScale));
+
+  // The + and − keys zoom as the buttons do.
+  useEffect(() => {
+    const onKey = (event: KeyboardEvent) => {
+      if (event.ctrlKey || event.metaKey || event.altKey) return;
+      const factor = event.key === '+' || event.key === '=' ? 1.5 : event.key === '-' ? 1 / 1.5 : null;
+      if (factor === null) return;
+      event.preventDefault();
+      setZoom((z) => clampZoom({ ...z, scale: z.scale * factor }, maxScale));
+    };
+    window.addEventListener('keydown', onKey);
+    return () => window.removeEventListener('keydown', onKey);
+  }, []);
 
   return (
     <Box
