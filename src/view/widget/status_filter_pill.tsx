@@ -3,11 +3,12 @@
  * that failed to load reads "—" with a retry button beside it: a missing number is never shown as 0.
  */
 import { Box, ButtonBase, IconButton } from '@mui/material';
-import type { Theme } from '@mui/material/styles';
+import { darken, getContrastRatio, lighten, type Theme } from '@mui/material/styles';
 import RefreshIcon from '@mui/icons-material/Refresh';
 import { statusBrightColor, statusDeepColor } from '../../core/functions/order_status';
+import { AppColors } from '../../core/theme/app_colors';
 import { useUiContext } from '../utils/build_context';
-import { statusLabelColor, withAlpha } from './order_card_style';
+import { withAlpha } from './order_card_style';
 
 export interface StatusFilterPillProps {
   readonly label: string;
@@ -23,12 +24,50 @@ export interface StatusFilterPillProps {
   readonly onRetryCount?: () => void;
 }
 
-/** The colours of a pill in each state. */
+/** "#RRGGBB" laid at an opacity over an opaque "#RRGGBB" ground, as the eye sees it. */
+function blend(hex: string, alpha: number, ground: string): string {
+  const channels = (h: string) => [1, 3, 5].map((i) => Number.parseInt(h.slice(i, i + 2), 16));
+  const top = channels(hex);
+  const bottom = channels(ground);
+  return `#${top
+    .map((c, i) =>
+      Math.round(c * alpha + bottom[i]! * (1 - alpha))
+        .toString(16)
+        .padStart(2, '0'),
+    )
+    .join('')}`;
+}
+
+/** The text colour moved away from its grounds (lighter on dark, darker on light) until it reads at 4.5:1 on each. */
+function readable(text: string, grounds: readonly string[], dark: boolean): string {
+  let colour = text;
+  const worst = () => Math.min(...grounds.map((g) => getContrastRatio(colour, g)));
+  for (let step = 0; step < 12 && worst() < 4.5; step += 1) {
+    colour = dark ? lighten(colour, 0.12) : darken(colour, 0.12);
+  }
+  return colour;
+}
+
+const isHex = (c: string) => /^#[0-9a-fA-F]{6}$/.test(c);
+
+/** The colours of a pill in each state; texts and counts read at 4.5:1 on what lies under them. */
 export function pillColors(theme: Theme, color: string, selected: boolean) {
   const dark = theme.palette.mode === 'dark';
   const deep = statusDeepColor(color);
   const bright = statusBrightColor(color);
   const accent = dark ? bright : deep;
+  const vars = theme.palette as unknown as {
+    background: { paper: string; default: string };
+    divider: string;
+    text: { primary: string };
+  };
+  // The pill lies on the page (the home canvas) or on a card; its texts must read on either.
+  const grounds = [
+    vars.background.paper,
+    vars.background.default,
+    AppColors.surfaceColor(theme),
+    dark ? '#181D23' : '#F4F6FB',
+  ].filter(isHex);
   if (selected && !dark) {
     return {
       fill: deep,
@@ -36,26 +75,28 @@ export function pillColors(theme: Theme, color: string, selected: boolean) {
       text: '#FFFFFF',
       shadow: `0 2px 8px ${withAlpha(deep, 0.3)}`,
       dot: '#FFFFFF',
-      badge: 'rgba(255, 255, 255, 0.25)',
+      // A darker well under the white count: a lighter one left light hues below 4.5:1.
+      badge: 'rgba(0, 0, 0, 0.22)',
       count: '#FFFFFF',
     };
   }
   if (selected) {
+    const fills = grounds.map((g) => blend(color, 0.28, g));
     return {
       fill: withAlpha(color, 0.28),
       border: withAlpha(bright, 0.7),
-      text: bright,
+      text: readable(bright, fills, true),
       shadow: 'none',
       dot: accent,
       badge: withAlpha(bright, 0.18),
-      count: bright,
+      count: readable(
+        bright,
+        fills.map((f) => blend(bright, 0.18, f)),
+        true,
+      ),
     };
   }
-  const vars = theme.palette as unknown as {
-    background: { paper: string };
-    divider: string;
-    text: { primary: string };
-  };
+  const fills = dark ? grounds.map((g) => blend('#FFFFFF', 0.08, g)) : grounds;
   return {
     fill: dark ? 'rgba(255, 255, 255, 0.08)' : vars.background.paper,
     border: vars.divider,
@@ -63,8 +104,12 @@ export function pillColors(theme: Theme, color: string, selected: boolean) {
     shadow: 'none',
     dot: accent,
     badge: withAlpha(accent, dark ? 0.18 : 0.12),
-    // The hue made to read on its own tint: some status hues (teal, olive) are too light for small text there.
-    count: statusLabelColor(accent, dark ? 0.18 : 0.12, dark),
+    // Some status hues (teal, olive) are too light for small text on their own tint.
+    count: readable(
+      accent,
+      fills.map((f) => blend(accent, dark ? 0.18 : 0.12, f)),
+      dark,
+    ),
   };
 }
 

@@ -117,6 +117,12 @@ describe('settlements', () => {
     ['the trader requests', 'A', 'create', null, settlementOfA, true],
     ['a trader requests in another name', 'B', 'create', null, settlementOfA, false],
     ['a trader files it as approved', 'A', 'create', null, { ...settlementOfA, isAccounted: true }, false],
+    ['Accounts staff request for the trader', 'accounts', 'create', null, settlementOfA, true],
+    ['Accounts staff file it as approved', 'accounts', 'create', null, { ...settlementOfA, isAccounted: true }, false],
+    ['Accounts staff file it with a collected debt', 'accounts', 'create', null, { ...settlementOfA, debtCollected: 5 }, false],
+    ['Accounts staff name two traders', 'accounts', 'create', null, { ...settlementOfA, userProfile: { userId: 'B' } }, false],
+    ['Orders staff request for the trader', 'orders', 'create', null, settlementOfA, false],
+    ['Accounts staff request for nobody', 'accounts', 'create', null, { ...settlementOfA, userId: '', userProfile: { userId: '' } }, false],
     ['a trader names another trader inside his own', 'A', 'create', null, { ...settlementOfA, userProfile: { userId: 'B' } }, false],
     ['the trader refreshes his pending one', 'A', 'update', settlementOfA, { ...settlementOfA, netAmount: 7000 }, true],
     ['the trader refreshes one being approved', 'A', 'update', { ...settlementOfA, approvingSince: Timestamp.now() }, { ...settlementOfA, approvingSince: Timestamp.now(), listOrdersIds: [] }, false],
@@ -137,6 +143,9 @@ describe('settlements', () => {
   it.each<[string, string, AccessOperation, Doc, boolean]>([
     ['the trader writes his guard', 'A', 'create', { pendingId: 's1', updatedAt: Timestamp.now() }, true],
     ['another trader writes it', 'B', 'create', { pendingId: 's1' }, false],
+    ['Accounts staff write it for the trader', 'accounts', 'create', { pendingId: 's1', updatedAt: Timestamp.now() }, true],
+    ['Orders staff write it', 'orders', 'create', { pendingId: 's1' }, false],
+    ['Accounts staff delete it', 'accounts', 'delete', { pendingId: 's1' }, false],
     ['the trader stores other keys in it', 'A', 'create', { pendingId: 's1', extra: 1 }, false],
   ])('request guard: %s: %s', (_name, user, op, after, expected) => {
     expect(allowed(req(user, op, 'settlement-guards/A', null, after))).toBe(expected);

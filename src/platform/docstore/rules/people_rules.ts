@@ -106,7 +106,9 @@ const settlementRule: PathRule = (r, actor) => {
     case 'list':
       return accounts || settlementOf(r.before, actor.uid);
     case 'create':
-      return ownRequest(r.after, actor.uid);
+      // Accounts staff open a request on a trader's behalf from the accounting pipeline: a plain pending one.
+      if (ownRequest(r.after, actor.uid)) return true;
+      return accounts && text(r.after?.['userId']) !== '' && ownRequest(r.after, text(r.after?.['userId']));
     case 'update':
       // Approved settlements are final; staff approve pending ones and never move them to another trader.
       if (!pending(r.before)) return false;
@@ -121,10 +123,10 @@ const settlementRule: PathRule = (r, actor) => {
   }
 };
 
-/** The per-trader guard of settlement requests: the trader's own document only. */
+/** The per-trader guard of settlement requests: the trader's own document, or any trader's for Accounts staff. */
 const settlementGuardRule: PathRule = (r, actor, { uid }) => {
   if (actor.isOwner) return true;
-  if (actor.uid !== uid) return false;
+  if (actor.uid !== uid && !actor.has('Accounts')) return false;
   if (r.operation === 'delete') return false;
   if (isRead(r)) return true;
   return onlyChangesOf(r.after, ['pendingId', 'updatedAt']) && typeof r.after?.['pendingId'] === 'string';

@@ -22,6 +22,7 @@ import DoneAllIcon from '@mui/icons-material/DoneAll';
 import ExpandMoreIcon from '@mui/icons-material/ExpandMore';
 import SearchIcon from '@mui/icons-material/Search';
 import { useProvider } from '../../../../app/holder_registry';
+import { AppColors } from '../../../../core/theme/app_colors';
 import { PublicDownloads, type ExportPlace } from '../../../../core/functions/public_downloads';
 import type { AccountingMoney } from '../../../../data/models/accounting_money';
 import { AccountingMoneyProvider, useAccountingMoney } from '../../../../data/provider/accounting_money_provider';
@@ -36,6 +37,7 @@ import {
   type SettlementCardHolders,
 } from '../../../widget/accounted_money_card_widget';
 import { AppErrorView } from '../../../widget/app_error_view';
+import { brandBlue } from '../../../widget/brand_colors';
 import { useOrderViewsIfAny } from '../../../widget/order_views_scope';
 import { showExcelExportSheet } from '../../../widget/show_excel_export_sheet';
 import { HomeTheme } from '../../home/widgets/home_shell';
@@ -133,6 +135,10 @@ export function AccountOrdersAdminScreen() {
                 startIcon={<ExpandMoreIcon />}
                 onClick={() => accounting.loadMoreArchivedSettlements()}
                 data-testid="settlements-load-more"
+                sx={(theme) => {
+                  const color = AppColors.isDark(theme) ? '#9FADF5' : brandBlue;
+                  return { color, borderColor: color, fontWeight: 700 };
+                }}
               >
                 {t('load_more')}
               </Button>

@@ -14,6 +14,7 @@ import DeleteIcon from '@mui/icons-material/Delete';
 import MoreVertIcon from '@mui/icons-material/MoreVert';
 import SwapHorizIcon from '@mui/icons-material/SwapHoriz';
 import { useProvider } from '../../../../app/holder_registry';
+import { AppColors } from '../../../../core/theme/app_colors';
 import type { Copon } from '../../../../data/models/copon';
 import { CoponProvider, useCopons } from '../../../../data/provider/copon_provider';
 import { AppDialogTone, showAppConfirm } from '../../../utils/app_dialog';
@@ -22,6 +23,7 @@ import { showCoponDialog } from '../../../utils/copon_body';
 import { showCopyDialog } from '../../../utils/copy_dialog';
 import { formatDateString } from '../../../utils/format_price';
 import { showSnack } from '../../../utils/show_snackbar';
+import { brandBlue } from '../../../widget/brand_colors';
 
 /** How long a press must last to count as a long press. */
 export const longPressMs = 500;
@@ -38,7 +40,12 @@ export function CoponWidget() {
   return (
     <Box data-testid="copon-widget" sx={{ p: '12px', display: 'flex', flexDirection: 'column', gap: '10px' }}>
       <Box>
-        <Button startIcon={<AddIcon />} onClick={() => showCoponDialog(context)} data-testid="copon-add">
+        <Button
+          startIcon={<AddIcon />}
+          onClick={() => showCoponDialog(context)}
+          data-testid="copon-add"
+          sx={(theme) => ({ color: AppColors.isDark(theme) ? '#9FADF5' : brandBlue, fontWeight: 700 })}
+        >
           {context.t('add')}
         </Button>
       </Box>
