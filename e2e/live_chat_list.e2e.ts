@@ -134,4 +134,20 @@ describe('the staff list of legacy conversations', () => {
     expect(await page.getByText(ar['liveChat.deleted_toast'].replace('{{username}}', 'Demo Trader')).count()).toBe(0);
     expect((await storedChat(page, demo)).header).toBe(true);
   });
+
+  it('opened by its address, the thread names the trader by his profile, else by his conversation, else shows the error view', async () => {
+    const page = await newPage({ role: 'owner', locale: 'en-US', theme: 'light', width: 360 });
+    const { demo, other } = await twoChats(page);
+    const party = page.getByTestId('chat-party');
+    // The demo trader has a profile; the other trader only his conversation's header.
+    await page.goto(appUrl(`/chatDetail/${demo}`));
+    await page.getByText('where is my order?', { exact: true }).waitFor();
+    expect(await party.innerText()).toContain('متجر التاجر');
+    await page.goto(appUrl(`/chatDetail/${other}`));
+    await page.getByText('address change?', { exact: true }).waitFor();
+    expect(await party.innerText()).toContain('Noor Store');
+    await page.goto(appUrl('/chatDetail/nobody-here'));
+    await page.getByText(en['liveChat.not_found']).waitFor();
+    expect(await page.getByTestId('chat-detail-screen').count()).toBe(0);
+  });
 });

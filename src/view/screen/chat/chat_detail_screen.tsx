@@ -37,6 +37,7 @@ import type { UserProfile } from '../../../data/models/user_profile';
 import { LiveChatProvider, useLiveChat } from '../../../data/provider/live_chat_provider';
 import { UserAdminProvider } from '../../../data/provider/user_admin_provider';
 import { useOpenPage, usePageArgs } from '../../navigation/open_page';
+import { useFollowedStream } from '../../utils/followed_stream';
 import { useUiContext } from '../../utils/build_context';
 import { mirrored } from '../../utils/reading_direction';
 import { safeAreaTop } from '../../utils/safe_area';
@@ -54,10 +55,12 @@ import { ChatBackground, LiveDateDivider } from './widgets/live_chat_widgets';
 import {
   backspace,
   conversationIdFor,
+  conversationRow,
   dividerAt,
   galleryFor,
   insertEmoji,
   messageKey,
+  rowProfile,
   type Caret,
 } from './widgets/live_chat_parts';
 
@@ -84,7 +87,16 @@ export function ChatDetailScreen() {
       live = false;
     };
   }, [admin, known, id, key]);
-  const other = known ?? (read !== null && read.key === key ? read.profile : undefined);
+  const readProfile = read !== null && read.key === key ? read.profile : undefined;
+  // A trader without a profile (gone, or never made here) is still named by his conversation's header.
+  const chat = useProvider(LiveChatProvider);
+  const headers = useFollowedStream(readProfile === null ? () => chat.conversationsStream() : null, key);
+  const fromHeader = useMemo(() => {
+    if (readProfile !== null || headers.status === 'loading') return undefined;
+    const row = (headers.value ?? []).map(conversationRow).find((r) => r.userId === id);
+    return row === undefined ? null : rowProfile(row);
+  }, [readProfile, headers, id]);
+  const other = known ?? (readProfile === null ? fromHeader : readProfile);
 
   if (other !== undefined && other !== null && viewer !== null) return <ChatThread other={other} viewer={viewer} />;
   let body: ReactNode;
