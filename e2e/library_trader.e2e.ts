@@ -3,7 +3,7 @@
  * chips, the header counts, and accessibility in both reading directions.
  */
 import { describe, expect, it } from 'vitest';
-import { appUrl, newPage, seed, seriousViolations, texts } from './support/harness';
+import { appUrl, newPage, seed, seriousViolations, signInAs, texts } from './support/harness';
 import { seedLibrary } from './support/library_fixture';
 
 const en = texts('en-US');
@@ -42,6 +42,16 @@ describe('the library of a guest', () => {
     expect(await seriousViolations(page)).toEqual([]);
     await notice.getByRole('button', { name: en['login'] }).click();
     await page.waitForURL(/\/greating$/);
+  });
+  it('a guest who signs in meanwhile gets the signed-in list without reloading, and loses the notice', async () => {
+    const page = await newPage({ role: 'guest', locale: 'ar-AR', theme: 'light' });
+    await seedLibrary(page, items, ['Mugs', 'Shirts', 'Caps']);
+    await page.goto(appUrl('/library'));
+    await page.getByTestId('library-card').first().waitFor();
+    expect((await cardIds(page)).sort()).toEqual(['open-mug', 'open-shirt']);
+    await signInAs(page, 'trader');
+    await expect.poll(async () => (await cardIds(page)).sort()).toEqual(['members-cap', 'open-mug', 'open-shirt']);
+    expect(await page.getByTestId('library-guest-notice').count()).toBe(0);
   });
 });
 
