@@ -184,8 +184,12 @@ function ConversationList({
   const openPage = useOpenPage();
   const rows = maps.map(conversationRow);
   const [deleting, setDeleting] = useState<ReadonlySet<string>>(new Set());
-  const [gone, setGone] = useState<ReadonlySet<string>>(new Set());
-  const shown = rows.filter((r) => r.userId === null || !gone.has(r.userId));
+  // Deleted rows, by the time of their last message then: hidden until the live list drops them, and shown again
+  // when the trader writes anew.
+  const [gone, setGone] = useState<ReadonlyMap<string, number | null>>(new Map());
+  const shown = rows.filter(
+    (r) => r.userId === null || !gone.has(r.userId) || gone.get(r.userId) !== (r.time?.getTime() ?? null),
+  );
   const scrollRef = useRef<HTMLDivElement | null>(null);
   // eslint-disable-next-line react-hooks/incompatible-library
   const virtualizer = useVirtualizer({
@@ -215,7 +219,7 @@ function ConversationList({
       try {
         await chat.deleteConversation(userId);
         if (!context.mounted) return;
-        setGone((s) => new Set(s).add(userId));
+        setGone((s) => new Map(s).set(userId, row.time?.getTime() ?? null));
         showSnack(context, t('liveChat.deleted_toast', { username }));
       } catch {
         if (context.mounted) showSnack(context, t('liveChat.delete_failed', { username }), 3000, dangerRed);
