@@ -106,6 +106,18 @@ describe('the settlement requests', () => {
   });
 });
 
+describe('the demo settlement request', () => {
+  it('waits for approval on the requests screen, in Arabic', async () => {
+    const page = await staffPage('ar-AR', 'dark');
+    await page.goto(appUrl('/accountingOrdersAdmin'));
+    const card = page.getByTestId('settlement-card').first();
+    await card.waitFor();
+    expect(await page.getByRole('heading', { level: 1 }).textContent()).toBe(ar['accounting_orders']);
+    expect(await seriousViolations(page)).toEqual([]);
+    expect(await pageWidth(page)).toBe(360);
+  });
+});
+
 describe('the accounting pipeline', () => {
   it('the merchant with only rejected charges sorts first, red with the hint; debtors stand apart; axe in Arabic', async () => {
     const page = await staffPage('ar-AR', 'dark');
