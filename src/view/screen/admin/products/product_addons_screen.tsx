@@ -23,19 +23,19 @@ import {
   HomeTheme,
 } from '../../home/widgets/home_shell';
 import { PageTopBar } from '../../app_screens/page_top_bar';
-import { AddonFormSheet, AddonStatStrip, AdminAddonCard, confirmAddonDelete } from './addons/addon_admin_parts';
+import { AddonFormSheet, AddonStatStrip, AdminAddonCard, confirmAddonDelete } from './widgets/addon_admin_parts';
 import {
   AddonAction,
   AddonStateFilter,
   addonNamesExcept,
   addonsFiltered,
   visibleAddons,
-} from './addons/addon_admin_rules';
+} from './widgets/addon_admin_rules';
 import { catalogWriteErrorText } from './catalog_write_feedback';
 import { showCategorySheet } from './widgets/category_admin_parts';
 import { adminColors } from './widgets/admin_product_card';
 
-export { AddonStateFilter } from './addons/addon_admin_rules';
+export { AddonStateFilter } from './widgets/addon_admin_rules';
 
 /** Runs a write and tells how it went; false (and the failure's text) when it failed. */
 async function guardedWrite(context: UiContext, write: () => Promise<unknown>, success: string): Promise<boolean> {

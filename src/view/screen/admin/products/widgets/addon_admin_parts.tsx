@@ -39,9 +39,9 @@ import { useUiContext, type UiContext } from '../../../../utils/build_context';
 import { formatNumberToArabic } from '../../../../utils/format_price';
 import { ProductAddonTile } from '../../../../widget/product_addon_tile';
 import { HomeCard, HomeTheme } from '../../../home/widgets/home_shell';
-import { AdminStatTile, ProductStatePill, adminColors, lightened } from '../widgets/admin_product_card';
-import { confirmCategoryDeleteWith, useCategorySheet } from '../widgets/category_admin_parts';
-import { productFieldDecoration } from '../widgets/product_field_decoration';
+import { AdminStatTile, ProductStatePill, adminColors, lightened } from './admin_product_card';
+import { confirmCategoryDeleteWith, useCategorySheet } from './category_admin_parts';
+import { productFieldDecoration } from './product_field_decoration';
 import {
   AddonAction,
   AddonStateFilter,

@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { patiently } from '../../../../../../test/support/real_time';
 import { renderKit } from '../../../../../../test/support/ui_kit_render';
 import { ProductAddon } from '../../../../../data/models/product_addon';
-import { showCategorySheet, useCategorySheet } from '../widgets/category_admin_parts';
+import { showCategorySheet, useCategorySheet } from './category_admin_parts';
 import { AddonFormSheet } from './addon_admin_parts';
 
 afterEach(cleanup);
