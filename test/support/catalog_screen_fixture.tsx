@@ -6,6 +6,7 @@ import type { ReactNode } from 'react';
 import { MemoryRouter } from 'react-router';
 import { AppProviders, holder, HolderRegistry, type HolderContainer } from '../../src/app/holder_registry';
 import { ProductProvider } from '../../src/data/provider/product_provider';
+import type { CatalogRepository } from '../../src/domain/repositories/catalog_repository';
 import { FirestoreCatalogRepository } from '../../src/data/sources/firestore/firestore_catalog_repository';
 import { accounts, rulesStore, type RulesStore } from './rules_store_harness';
 import { renderKit } from './ui_kit_render';
@@ -24,6 +25,12 @@ export async function mountCatalogScreen(
   const db = rulesStore(accounts.owner, 'app');
   const repository = new FirestoreCatalogRepository(db.store, { currentUid: () => accounts.owner.uid });
   await prepare(repository, db);
+  const catalog = await mountOverCatalog(screen, repository);
+  return { db, catalog, repository };
+}
+
+/** Mounts the screen over the real catalogue holder on any catalogue source (the company API's, for one). */
+export async function mountOverCatalog(screen: ReactNode, repository: CatalogRepository): Promise<ProductProvider> {
   const catalog = new ProductProvider(repository, { content: false, commerce: false } as never, {
     uploadFile: async (file) => `https://media.test/products/${file.name}`,
     deleteFile: async () => undefined,
@@ -34,5 +41,5 @@ export async function mountCatalogScreen(
       <AppProviders registry={registry}>{screen}</AppProviders>
     </MemoryRouter>,
   );
-  return { db, catalog, repository };
+  return catalog;
 }
