@@ -363,7 +363,7 @@ function StaffThread({ me, input }: { readonly me: string; readonly input: Staff
             </Box>
           </ButtonBase>
           {conversation !== null && (
-            <Box sx={{ display: 'flex', gap: '6px', pe: 1, flexShrink: 0 }}>
+            <Box sx={{ display: 'flex', gap: '6px', paddingInlineEnd: 1, flexShrink: 0 }}>
               <SupportToolbarButton
                 tooltip={t('supportChat.assign_title')}
                 icon={<PersonAddAlt1RoundedIcon />}
@@ -472,7 +472,7 @@ function StatusMenu({
               <ListItemText slotProps={{ primary: { sx: { fontWeight: selected ? 800 : 500 } } }}>
                 {labelOf(status)}
               </ListItemText>
-              {selected && <CheckRoundedIcon fontSize="small" sx={{ ms: 1 }} />}
+              {selected && <CheckRoundedIcon fontSize="small" sx={{ marginInlineStart: 1 }} />}
             </MenuItem>
           );
         })}

@@ -287,7 +287,7 @@ function Inbox({ viewer }: { readonly viewer: string }) {
           <Typography component="h1" noWrap sx={{ flex: 1, minWidth: 0, fontWeight: 800, fontSize: 19 }}>
             {t('supportChat.inbox_title')}
           </Typography>
-          <Box sx={{ display: 'flex', gap: '6px', pe: 1 }}>
+          <Box sx={{ display: 'flex', gap: '6px', paddingInlineEnd: 1 }}>
             <SupportToolbarButton
               tooltip={t('supportChat.refresh')}
               icon={refreshing ? <CircularProgress size={18} /> : <RefreshRoundedIcon />}

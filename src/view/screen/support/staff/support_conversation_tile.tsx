@@ -177,7 +177,15 @@ export const SupportConversationTile = memo(function SupportConversationTile({
           )}
         </Box>
         <Box
-          sx={{ flex: 1, minWidth: 0, py: '12px', pe: '14px', display: 'flex', flexDirection: 'column', gap: '4px' }}
+          sx={{
+            flex: 1,
+            minWidth: 0,
+            py: '12px',
+            paddingInlineEnd: '14px',
+            display: 'flex',
+            flexDirection: 'column',
+            gap: '4px',
+          }}
         >
           <Box sx={{ display: 'flex', alignItems: 'baseline', gap: '8px', minWidth: 0 }}>
             <Typography
