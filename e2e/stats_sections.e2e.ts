@@ -2,7 +2,7 @@
  * The lower sections of the company statistics in Chromium as the owner, on a seeded month three months ahead
  * (no demo order falls in it) with the page clock on its 15th: the stranded tile turns the ledger to every
  * stranded order and brings it into view, the ledger pages by 25 and starts over on any filter change, a row opens
- * the order's details without the staff edit, and both directions pass axe at 360 px.
+ * the order's details with the staff edit (none on a settled order), and both directions pass axe at 360 px.
  */
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
@@ -153,14 +153,20 @@ describe('the fulfilment grid and the ledger', () => {
     await expect.poll(() => rows(page).count(), patiently).toBe(25);
   });
 
-  it('opens an order of the ledger in its details without the staff edit', async () => {
-    const page = await openSections(sixtyDelivered().slice(0, 3));
-    const first = rows(page).first();
-    const id = await first.getAttribute('data-order-id');
-    await first.click();
-    await page.getByTestId('order-details-screen').waitFor();
-    expect(new URL(page.url()).pathname).toBe(`/orderDetails/${id}`);
-    await page.getByTestId('order-details-header').waitFor();
+  it('opens an order of the ledger in its details with the staff edit, which a settled order never offers', async () => {
+    const settled: StatsOrder = { ...sixtyDelivered()[0]!, id: 'led-settled', isAccounted: true };
+    const page = await openSections([...sixtyDelivered().slice(1, 3), settled]);
+    const open = async (id: string) => {
+      await page.locator(`[data-testid="ledger-row"][data-order-id="${id}"]`).click();
+      await page.getByTestId('order-details-screen').waitFor();
+      expect(new URL(page.url()).pathname).toBe(`/orderDetails/${id}`);
+      await page.getByTestId('order-details-header').waitFor();
+    };
+    await open('led-02');
+    await page.getByTestId('order-details-edit').waitFor();
+    await page.goBack();
+    await page.getByTestId('ledger-list').waitFor();
+    await open('led-settled');
     expect(await page.getByTestId('order-details-edit').count()).toBe(0);
   });
 

@@ -139,8 +139,9 @@ export function StatisticsLowerSections({
         limit={ledgerRows}
         costLookup={costLookup}
         onMore={() => onLedgerRows(ledgerRows + ledgerPageRows)}
-        // The ledger is for reading: the details open without the staff edit.
-        onOpen={(order) => void openPage('OrderDetailsScreen', { order, isAdmin: false })}
+        // Staff go from a figure to the order behind it and may correct it there; the details page still offers
+        // the edit only to an admin and never on a settled order.
+        onOpen={(order) => void openPage('OrderDetailsScreen', { order, isAdmin: true })}
       />
     </>
   );
