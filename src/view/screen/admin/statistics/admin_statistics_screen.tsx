@@ -65,7 +65,7 @@ import {
 } from './widgets/statistics_cards';
 import { pickCustomDays, showGlossarySheet } from './widgets/statistics_dialogs';
 import { initialLedgerFilter, StatisticsLowerSections } from './widgets/statistics_lower_sections';
-import type { LedgerFilter } from './statistics_sections_figures';
+import { settledMemberIds, type LedgerFilter } from './statistics_sections_figures';
 
 /** The rows of the ledger shown at first, and again after every period change. */
 export const ledgerFirstRows = 25;
@@ -181,11 +181,7 @@ function StatisticsPage() {
   const settlements = filterSettlementsByDate(periodSettlements.value ?? [], range);
 
   // The settlements overview reads the member orders of the period's accounted settlements from the live cache.
-  const missingMembers: string[] = [];
-  for (const s of settlements) {
-    if (!s.isAccounted) continue;
-    for (const id of s.listOrdersIds) if (!liveOrders.has(id)) missingMembers.push(id);
-  }
+  const missingMembers = settledMemberIds(settlements).filter((id) => !liveOrders.has(id));
   const missingKey = missingMembers.join(',');
   // Asked again whenever the cache changes too: a refresh empties it while the same ids are missing, and the
   // holder skips the ids it is fetching or knows to be gone.

@@ -16,6 +16,7 @@ import { AccountingFilterType, PeriodStats } from './statistics_period';
 import {
   ledgerFocusValues,
   selectLedgerOrders,
+  settledMemberIds,
   settlementsOverview,
   strandedFocus,
   strandedValueAtRisk,
@@ -334,6 +335,17 @@ describe('the settlements overview', () => {
 
   it('adds nothing for a settled request without member cost and without members', () => {
     expect(settlementsOverview([settlement({ isAccounted: true })], CostLookup.empty, none).clearedProfit).toBe(0);
+  });
+
+  it('asks for every member the cleared profit waits for, and none of a request with the server cost', () => {
+    const carriedOnly = settlement({ isAccounted: true, orders: [member('c-1', 1000, 0)], listOrdersIds: ['l-1'] });
+    const served = settlement({ isAccounted: true, listOrdersIds: ['srv-1'], memberCost: 500 });
+    const pending = settlement({ listOrdersIds: ['p-1'] });
+    const wanted = settledMemberIds([carriedOnly, served, pending]);
+    expect(wanted.sort()).toEqual(['c-1', 'l-1']);
+    // Once the ids asked for are in, nothing keeps the figure waiting.
+    const cached = new Map(wanted.map((id) => [id, member(id, 1000, 0)]));
+    expect(settlementsOverview([carriedOnly], CostLookup.empty, { ...none, cached }).clearedProfit).not.toBeNull();
   });
 
   it('works a request whose members were not sent out of the fetched orders', () => {

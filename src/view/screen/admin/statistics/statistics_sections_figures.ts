@@ -85,6 +85,20 @@ function memberIds(s: AccountingMoney): string[] {
 }
 
 /**
+ * The member orders the cleared profit reads from the live-order cache: those of the settled requests without a
+ * server member cost, by every id the request names (its list and the copies it carries), so that no id it waits
+ * for is left unasked.
+ */
+export function settledMemberIds(settlements: readonly AccountingMoney[]): string[] {
+  const ids = new Set<string>();
+  for (const s of settlements) {
+    if (!s.isAccounted || s.memberCost !== null) continue;
+    for (const id of memberIds(s)) ids.add(id);
+  }
+  return [...ids];
+}
+
+/**
  * The company profit of one settled request: the server's member cost when it sent one; else its member orders
  * (those it carries, or when it carries none those fetched by id), each with the frozen cost of its fetched copy.
  * Null while a member order is neither fetched nor known to be gone.
