@@ -204,8 +204,9 @@ describe('the product editor', () => {
     await page.getByTestId('product-cost').fill('');
     await page.getByTestId('product-cost').pressSequentially('100');
     await seed(page, async (b) => void (await b.store.doc('product-costs/e2e-leave').set({ factoryPrice: 9000 })));
+    expect(await page.getByTestId('product-cost').inputValue()).toBe('100');
+    // Back to the cost the form was taken clean with, for the checks below.
     await page.getByTestId('product-cost').fill('4500');
-    expect(await page.getByTestId('product-cost').inputValue()).toBe('4500');
 
     // A cleared name shows its error; the form still passes axe in the dark theme.
     await page.getByTestId('product-name').fill('');
@@ -223,6 +224,45 @@ describe('the product editor', () => {
     await page.getByTestId('product-editor-back').click();
     await page.waitForURL(/\/home$/);
     expect(await page.getByRole('dialog').count()).toBe(0);
+  });
+
+  it('edits a product opened from the staff list and comes back to the list, which shows the stored price', async () => {
+    const locale = 'en-US';
+    const t = texts(locale);
+    const page = await newPage({ role: 'staff', locale, theme: 'light' });
+    await seed(page, async (b) => {
+      await b.store.doc('products/e2e-from-list').set({
+        name: 'E2E listed mug',
+        categoryName: 'أكواب',
+        image: '',
+        description: 'Opened from the list',
+        price: 6000,
+        isAvailable: true,
+        isFeatured: false,
+        colors: [],
+        sizes: [],
+        createdAt: b.Timestamp.now(),
+      });
+      await b.store.doc('product-costs/e2e-from-list').set({ factoryPrice: 2500 });
+    });
+    await page.goto(appUrl('/manageProducts'));
+    await page.getByRole('button', { name: 'E2E listed mug' }).click();
+    await page.getByTestId('product-name').waitFor();
+    expect(await page.getByTestId('product-name').inputValue()).toBe('E2E listed mug');
+    expect(await page.getByTestId('product-cost').inputValue()).toBe('2500');
+    await page.getByTestId('product-price').fill('7250.5');
+    // Back asks first; kept editing, the save goes back to the list below.
+    await page.getByTestId('product-editor-back').click();
+    const dialog = page.getByRole('dialog', { name: t['product_form.discard_title'] });
+    await dialog.getByRole('button', { name: t['product_form.keep_editing'] }).click();
+    await dialog.waitFor({ state: 'detached' });
+    await page.getByTestId('product-save').click();
+    await expect.poll(() => snack(page).innerText(), patiently).toBe(t['product_form.saved']);
+    await page.waitForURL(/\/manageProducts$/);
+    await page.getByTestId('product-screen').waitFor({ state: 'detached' });
+    const card = page.getByTestId('admin-product-card').filter({ hasText: 'E2E listed mug' });
+    await expect.poll(() => card.getByTestId('admin-product-price').innerText(), patiently).toBe('IQD 7,251');
+    expect((await storedProducts(page)).find((p) => p.id === 'e2e-from-list')).toMatchObject({ price: 7251 });
   });
 
   it('clamps a drag past the edges of the shade square and the hue bar', async () => {

@@ -1,8 +1,8 @@
 /**
  * The product editor's uploads on the embedded backend, as the demo staff member holding "Products", at 360 px: a
  * photo that no product keeps (undone after a failed write, or left behind with the editor) is deleted again, a
- * picture that is no image is refused before anything is sent, and deleting a product from the editor removes it
- * with its photo. Each test seeds its own product.
+ * picture that is no image is refused before anything is sent, deleting a product from the editor removes it
+ * with its photo, and Back does nothing while a save is under way. Each test seeds its own product.
  */
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
@@ -131,6 +131,44 @@ describe('the product editor’s uploads', () => {
     await page.waitForURL(/\/home$/);
     expect(await stored(page, 'e2e-delete')).toBeNull();
     await expect.poll(() => productMedia(page), patiently).toEqual([]);
+  });
+
+  it('ignores Back, the bar’s and the browser’s, while a save is under way, then closes once it is stored', async () => {
+    const locale = 'en-US';
+    const t = texts(locale);
+    const page = await openEdit(locale, 'e2e-busy');
+    // The photo's upload waits until the test lets it go, so the save stays under way.
+    await page.evaluate(() => {
+      const w = window as unknown as { releaseUpload?: () => void };
+      const held = new Promise<void>((resolve) => (w.releaseUpload = resolve));
+      const put = Cache.prototype.put;
+      Cache.prototype.put = async function (request: RequestInfo | URL, response: Response) {
+        const url = request instanceof Request ? request.url : String(request);
+        if (url.includes('/products/')) await held;
+        return put.call(this, request, response);
+      };
+    });
+    await pick(page, locale, photo('slow.jpg'));
+    await page.getByTestId('product-name').fill('Upload mug, renamed');
+    await page.getByTestId('product-save').click();
+    await expect.poll(() => page.getByTestId('product-screen').getAttribute('data-stage'), patiently).toBe('uploading');
+    expect(await page.getByTestId('product-name').isDisabled()).toBe(true);
+    const address = page.url();
+    await page.getByTestId('product-editor-back').click();
+    await page.goBack();
+    expect(page.url()).toBe(address);
+    expect(await page.getByRole('dialog').count()).toBe(0);
+    expect(await page.getByTestId('product-screen').getAttribute('data-stage')).toBe('uploading');
+
+    await page.evaluate(() => (window as unknown as { releaseUpload: () => void }).releaseUpload());
+    await expect.poll(() => snack(page).innerText(), patiently).toBe(t['product_form.saved']);
+    await page.waitForURL(/\/home$/);
+    expect(await page.getByRole('dialog').count()).toBe(0);
+    const [kept] = await productMedia(page);
+    expect(await stored(page, 'e2e-busy')).toMatchObject({
+      name: 'Upload mug, renamed',
+      image: expect.stringContaining(kept!),
+    });
   });
 
   it('keeps a removed category as the last entry, and saves an edit without a photo unchanged in it', async () => {

@@ -103,6 +103,19 @@ describe('ProductProvider products and costs', () => {
     expect(update).toHaveBeenLastCalledWith(expect.anything(), true);
   });
 
+  it('stores prices and factory costs in whole dinars, halves away from zero, on a create and an update', async () => {
+    const priced = (id: string, price: number, factoryPrice: number) =>
+      new Product({ ...product('p3', factoryPrice), id, price });
+    await holder.addProduct(priced('', 12.34, 7499.5));
+    const [created] = (await db.store.collection('products').get()).docs;
+    const id = created!.id;
+    expect(created!.get('price')).toBe(12);
+    expect((await db.store.doc(`product-costs/${id}`).get()).get('factoryPrice')).toBe(7500);
+    await holder.updateProduct(priced(id, 12.5, 2000.49));
+    expect((await db.store.doc(`products/${id}`).get()).get('price')).toBe(13);
+    expect((await db.store.doc(`product-costs/${id}`).get()).get('factoryPrice')).toBe(2000);
+  });
+
   it('logs, clears its busy flag and rethrows a failed product write; an empty picture link deletes nothing', async () => {
     db.signIn(accounts.trader);
     await expect(holder.addProduct(product('p9'))).rejects.toMatchObject({ code: 'permission-denied' });

@@ -1,0 +1,92 @@
+/**
+ * The product editor opened by its address before the factory costs have come: the cost field waits empty with
+ * the pending helper, the late cost fills it without making the form changed, and a cost field the user has typed
+ * into is left as he left it. The costs stream of the real repository is held back until the case lets it go.
+ */
+import { act, cleanup, fireEvent, screen } from '@testing-library/react';
+import { from, switchMap } from 'rxjs';
+import { MemoryRouter, Route, Routes } from 'react-router';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { AppProviders, holder, HolderRegistry, type HolderContainer } from '../../../../app/holder_registry';
+import { Product } from '../../../../data/models/product';
+import { ProductProvider } from '../../../../data/provider/product_provider';
+import { FirestoreCatalogRepository } from '../../../../data/sources/firestore/firestore_catalog_repository';
+import { deferred } from '../../../../../test/support/deferred';
+import { until } from '../../../../../test/support/real_time';
+import { accounts, rulesStore, type RulesStore } from '../../../../../test/support/rules_store_harness';
+import { renderKit } from '../../../../../test/support/ui_kit_render';
+import { ProductScreen } from './product_screen';
+
+vi.mock('lottie-react', () => ({ LottieLight: () => <svg data-testid="lottie" /> }));
+
+let db: RulesStore | null = null;
+let catalog: ProductProvider | null = null;
+afterEach(() => {
+  cleanup();
+  catalog?.dispose();
+  catalog = null;
+  db?.close();
+  db = null;
+});
+
+/** The editor of a stored mug whose cost is 4500, with the costs stream held until `release`. */
+async function openWithLateCosts(): Promise<{ release: () => void }> {
+  db = rulesStore(accounts.owner, 'app');
+  const repository = new FirestoreCatalogRepository(db.store, { currentUid: () => accounts.owner.uid });
+  const id = await repository.createProduct(
+    new Product({ name: 'Mug', description: 'White', categoryName: 'Mugs', price: 6000, factoryPrice: 4500 }),
+  );
+  const gate = deferred<void>();
+  const late = Object.create(repository) as FirestoreCatalogRepository;
+  late.watchProductCosts = () => from(gate.promise).pipe(switchMap(() => repository.watchProductCosts()));
+  const held = new ProductProvider(late, { content: false, commerce: false } as never, {
+    uploadFile: async (file) => `https://media.test/products/${file.name}`,
+    deleteFile: async () => undefined,
+  });
+  catalog = held;
+  const media = { uploadFile: async () => '', deleteFile: async () => undefined };
+  const registry = new HolderRegistry({} as HolderContainer, { media } as never, [holder(ProductProvider, () => held)]);
+  await renderKit(
+    <MemoryRouter initialEntries={[`/products/${id}`]}>
+      <AppProviders registry={registry}>
+        <Routes>
+          <Route path="/products/:id" element={<ProductScreen />} />
+        </Routes>
+      </AppProviders>
+    </MemoryRouter>,
+  );
+  await until(() => screen.queryByTestId('product-cost') !== null, 'the editor');
+  return { release: () => act(() => gate.resolve()) };
+}
+
+const cost = () => screen.getByTestId('product-cost') as HTMLInputElement;
+const helper = (text: string) => screen.queryByText(text) !== null;
+const pending = 'Loading the stored cost…';
+const hint = 'Traders never see it; it gives the profit';
+
+describe('the product editor before the factory costs come', () => {
+  it('waits with the pending helper, then fills the cost and stays unchanged', async () => {
+    const { release } = await openWithLateCosts();
+    expect(cost().value).toBe('');
+    expect(helper(pending)).toBe(true);
+    expect(screen.getByTestId('product-screen').dataset['dirty']).toBe('false');
+    release();
+    await until(() => cost().value === '4500', 'the late cost in the field');
+    expect(helper(hint)).toBe(true);
+    expect(helper(pending)).toBe(false);
+    expect(screen.getByTestId('product-screen').dataset['dirty']).toBe('false');
+    expect(screen.getByTestId('product-profit-figure').textContent).toBe('IQD 1,500');
+  });
+
+  it('leaves a cost field the user typed into, even emptied again', async () => {
+    const { release } = await openWithLateCosts();
+    fireEvent.change(cost(), { target: { value: '1' } });
+    fireEvent.change(cost(), { target: { value: '' } });
+    expect(helper(pending)).toBe(true);
+    release();
+    // The helper changing says the costs are in; the field stays as the user left it.
+    await until(() => helper(hint), 'the costs in');
+    expect(cost().value).toBe('');
+    expect(screen.getByTestId('product-profit-figure').textContent).toBe('—');
+  });
+});
