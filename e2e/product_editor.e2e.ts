@@ -221,6 +221,11 @@ describe('the product editor', () => {
 
     await page.getByTestId('product-name').fill('E2E mug');
     await expect.poll(() => page.getByTestId('product-screen').getAttribute('data-dirty'), patiently).toBe('false');
+    // A photo picked and then undone leaves the form clean as well.
+    await pickPhoto(page, locale, 'undone.jpg');
+    expect(await page.getByTestId('product-screen').getAttribute('data-dirty')).toBe('true');
+    await page.getByTestId('product-photo-undo').click();
+    await expect.poll(() => page.getByTestId('product-screen').getAttribute('data-dirty'), patiently).toBe('false');
     await page.getByTestId('product-editor-back').click();
     await page.waitForURL(/\/home$/);
     expect(await page.getByRole('dialog').count()).toBe(0);
