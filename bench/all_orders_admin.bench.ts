@@ -24,6 +24,7 @@ declare global {
       scroll(frames: number, pxPerFrame: number): Promise<{ longestTask: number; reached: number }>;
       keystroke(text: string): Promise<number>;
       changeFirst(customer: string): Promise<number>;
+      countsArrive(): void;
     };
   }
 }

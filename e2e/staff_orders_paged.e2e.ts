@@ -47,3 +47,39 @@ describe('all orders, paged by the server', () => {
     expect(await seriousViolations(page)).toEqual([]);
   });
 });
+
+describe('the open-orders desk, paged by the server', () => {
+  const deskUrl = (counts: string) =>
+    pagesUrl(`/bench/support/all_orders_harness.html?widget=desk&mode=paged&count=45&counts=${counts}&locale=en-US`);
+  const ready = () => (window as unknown as { allOrdersBench?: { ready: boolean } }).allOrdersBench?.ready;
+
+  it('reads "—", never 0, while the server has not given its counts, and lists the orders meanwhile', async () => {
+    const page = await newPage({ locale: 'en-US', theme: 'light' });
+    await page.goto(deskUrl('never'));
+    await page.waitForFunction(ready);
+    const desk = page.getByTestId('admin-desk');
+    expect(await desk.getAttribute('data-mode')).toBe('paged');
+    expect(new Set(await desk.getByTestId('status-tile-count').allTextContents())).toEqual(new Set(['—']));
+    expect(await desk.getByTestId('desk-count').textContent()).toBe('(—)');
+    expect(await desk.getByTestId('order-card').count()).toBe(4);
+    expect(await seriousViolations(page)).toEqual([]);
+  });
+
+  it('offers a retry when the counts failed, and shows them once they come', async () => {
+    const page = await newPage({ locale: 'ar-AR', theme: 'dark' });
+    await page.goto(deskUrl('fail').replace('locale=en-US', 'locale=ar-AR'));
+    await page.waitForFunction(ready);
+    const desk = page.getByTestId('admin-desk');
+    expect(await desk.getByTestId('desk-count').textContent()).toBe('(—)');
+    const retries = desk.getByRole('button', { name: ar['retry'], exact: true });
+    expect(await retries.count()).toBeGreaterThan(0);
+    expect(await seriousViolations(page)).toEqual([]);
+    await page.evaluate(() =>
+      (window as unknown as { allOrdersBench: { countsArrive(): void } }).allOrdersBench.countsArrive(),
+    );
+    await retries.first().click();
+    await expect.poll(() => desk.getByTestId('desk-count').textContent(), patiently).toBe('(4)');
+    expect((await desk.getByTestId('status-tile-count').allTextContents())[0]).toBe('4');
+    expect(await retries.count()).toBe(0);
+  });
+});

@@ -2,11 +2,13 @@
 // (?mode=stream, the default) or paged by a server stand-in 20 orders a page (?mode=paged), in a 360 × 740 frame.
 // It times a keystroke to the next paint, one changed order to its repaint, and records the longest main-thread
 // task while the list is flung through. ?locale=ar-AR|en-US and ?theme=light|dark pick the look (English, light).
+// ?widget=desk shows the open-orders desk instead, over the open ones; in paged mode ?counts=never|fail|ok says
+// whether the server's counts never come, fail until `allOrdersBench.countsArrive()`, or come at once.
 import { createRoot } from 'react-dom/client';
 import i18next from 'i18next';
 import { I18nextProvider } from 'react-i18next';
 import { MemoryRouter } from 'react-router';
-import { BehaviorSubject, map } from 'rxjs';
+import { BehaviorSubject, map, Observable } from 'rxjs';
 import { AppProviders, holder, HolderRegistry, type HolderContainer } from '../../src/app/holder_registry';
 import { directionOf } from '../../src/core/app/localization';
 import { enumLabels, orderStatusValues } from '../../src/core/functions/order_status';
@@ -20,6 +22,7 @@ import { NotifyResult } from '../../src/data/services/notification_service';
 import type { AdminOrderQuery, OrderRepository } from '../../src/domain/repositories/order_repository';
 import { PageResult } from '../../src/domain/repositories/paging';
 import { AllOrdersAdminWidget } from '../../src/view/screen/admin/copon_all_orders/all_orders_admin_widget';
+import { AdminRecordAndNumbersHomeWidget } from '../../src/view/screen/home/widgets/admin_record_numbers_home';
 import { SessionScope, type SessionScopeValue } from '../../src/view/utils/session_scope';
 import { AppUiScope } from '../../src/view/utils/ui_scope';
 import { OrderViewsScope } from '../../src/view/widget/order_views_scope';
@@ -68,6 +71,23 @@ const orderAt = (i: number, customer = `Customer ${i}`) =>
   });
 
 const all = new BehaviorSubject<Orders[]>(Array.from({ length: count }, (_, i) => orderAt(i)));
+const desk = params.get('widget') === 'desk';
+const countsMode = params.get('counts') ?? 'ok';
+/** What the server's counts stream says now: nothing yet, a failure, or the counts of the open orders. */
+const countsNow = new BehaviorSubject<'never' | 'fail' | 'ok'>(
+  countsMode === 'fail' ? 'fail' : countsMode === 'never' ? 'never' : 'ok',
+);
+function openCounts(): Record<string, number> {
+  const counts: Record<string, number> = {};
+  for (const o of all.value) if (!o.isAccounted) counts[o.status] = (counts[o.status] ?? 0) + 1;
+  return counts;
+}
+const countsStream = () =>
+  new Observable<Record<string, number>>((subscriber) => {
+    const state = countsNow.value;
+    if (state === 'fail') subscriber.error(new Error('the counts are not available'));
+    else if (state === 'ok') subscriber.next(openCounts());
+  });
 
 /** The server stand-in: the query's orders, newest first, a page per cursor (the next page's first index). */
 function page(query: AdminOrderQuery, cursor: string | null) {
@@ -90,6 +110,8 @@ function page(query: AdminOrderQuery, cursor: string | null) {
 
 const repository = {
   watchAllOrders: () => all.asObservable(),
+  watchOpenOrders: () => all.pipe(map((list) => list.filter((o) => !o.isAccounted))),
+  watchOpenOrderCounts: countsStream,
   watchAdminOrdersPage: page,
 } as unknown as OrderRepository;
 const none = {} as never;
@@ -128,6 +150,8 @@ declare global {
       keystroke(text: string): Promise<number>;
       /** Milliseconds from a change of the first order's customer to the paint that shows it. */
       changeFirst(customer: string): Promise<number>;
+      /** The server's counts come from now on (for the next subscription). */
+      countsArrive(): void;
     };
   }
 }
@@ -141,6 +165,7 @@ const nextPaint = () => new Promise<void>((resolve) => requestAnimationFrame(() 
 
 window.allOrdersBench = {
   ready: false,
+  countsArrive: () => countsNow.next('ok'),
   nodes: () => document.getElementsByTagName('*').length,
   async scroll(frames, pxPerFrame) {
     const list = document.querySelector<HTMLElement>('[data-testid="order-card-list"]')!;
@@ -213,7 +238,7 @@ async function main() {
                   }}
                 >
                   <main style={{ ['--all-orders-height' as string]: '740px' }}>
-                    <AllOrdersAdminWidget />
+                    {desk ? <AdminRecordAndNumbersHomeWidget /> : <AllOrdersAdminWidget />}
                   </main>
                 </OrderViewsScope>
               </SessionScope>

@@ -3,10 +3,11 @@
  * that failed to load reads "—" with a retry button beside it: a missing number is never shown as 0.
  */
 import { Box, ButtonBase, IconButton } from '@mui/material';
-import { darken, getContrastRatio, lighten, type Theme } from '@mui/material/styles';
+import { alpha, darken, getContrastRatio, lighten, type Theme } from '@mui/material/styles';
 import RefreshIcon from '@mui/icons-material/Refresh';
 import { statusBrightColor, statusDeepColor } from '../../core/functions/order_status';
 import { AppColors } from '../../core/theme/app_colors';
+import { fillUnderWhite } from '../../core/theme/readable_color';
 import { useUiContext } from '../utils/build_context';
 import { withAlpha } from './order_card_style';
 
@@ -69,11 +70,13 @@ export function pillColors(theme: Theme, color: string, selected: boolean) {
     dark ? '#181D23' : '#F4F6FB',
   ].filter(isHex);
   if (selected && !dark) {
+    // Deep enough under the white label: the deep orange of "recorded" alone reads at 3.3:1.
+    const fill = fillUnderWhite(deep);
     return {
-      fill: deep,
-      border: deep,
+      fill,
+      border: fill,
       text: '#FFFFFF',
-      shadow: `0 2px 8px ${withAlpha(deep, 0.3)}`,
+      shadow: `0 2px 8px ${alpha(fill, 0.3)}`,
       dot: '#FFFFFF',
       // A darker well under the white count: a lighter one left light hues below 4.5:1.
       badge: 'rgba(0, 0, 0, 0.22)',
