@@ -40,6 +40,8 @@ describe('a claim lost to a teammate', () => {
     const dialog = page.getByTestId('app-dialog');
     await dialog.waitFor();
     expect(await dialog.getByRole('heading').textContent()).toBe(en['supportChat.conflict_title']);
+    // The teammate is named, though this screen had not heard of him when the reply went out.
+    expect(await dialog.textContent()).toContain(en['supportChat.conflict_body']!.replace('{{name}}', teammateName));
     await holdNews(page, false);
     await dialog.getByRole('button', { name: en[key], exact: true }).click();
     await dialog.waitFor({ state: 'detached' });

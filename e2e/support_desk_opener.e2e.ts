@@ -85,6 +85,27 @@ describe('a tapped support push', () => {
     expect(await page.getByRole('button', { name: en['back'] }).count()).toBeGreaterThan(0);
   });
 
+  it('staff without "Chat" are a trader to it, and the desk\'s pages send them home unread', async () => {
+    const page = await newPage({ role: 'staff', locale: 'en-US', theme: 'light' });
+    const own = await seed(page, async (b) => b.uids.staff!);
+    await openShell(page, appUrl(), 'staff');
+    const before = await historyLength(page);
+    await tapSupportPush(page, basra);
+    await tapSupportPush(page, own);
+    await page.locator('[data-testid="trader-support-screen"][data-active="true"]').waitFor();
+    await expect.poll(() => path(page), patiently).toBe('/support');
+    expect(await historyLength(page)).toBe(before + 1);
+    expect(await page.getByTestId('staff-support-thread').count()).toBe(0);
+    // By address: the guard sends them home before anything of the desk is read.
+    for (const address of [`/supportThread/${basra}`, '/supportInbox', '/supportNewChat']) {
+      await page.goto(appUrl(address));
+      await expect.poll(() => path(page), patiently).toBe('/home');
+      expect(await page.getByTestId('staff-support-thread').count()).toBe(0);
+      expect(await page.getByTestId('support-inbox-screen').count()).toBe(0);
+      expect(await page.getByTestId('support-new-chat-screen').count()).toBe(0);
+    }
+  });
+
   it('with nobody signed in, nothing opens once 60 s have passed, even when the trader signs in later', async () => {
     const page = await newPage({ role: 'guest', locale: 'en-US', theme: 'light' });
     const own = await seed(page, async (b) => b.uids.trader!);

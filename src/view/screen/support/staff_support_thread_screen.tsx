@@ -217,9 +217,15 @@ function StaffThread({ me, input }: { readonly me: string; readonly input: Staff
   };
 
   const resolveLostClaim = async (message: SupportMessage) => {
+    if (!live.current.context.mounted) return;
+    const taker = controller.state.conversation?.assignedToId ?? null;
+    // The teammate who was first may have joined the desk since this screen read the directory: read it again
+    // rather than call him a former member.
+    if (taker !== null && taker !== me && session.agent(taker) === null) await session.loadAgents({ force: true });
     const ui = live.current.context;
     if (!ui.mounted) return;
-    const name = agentName(controller.state.conversation?.assignedToId ?? null);
+    const known = session.agent(taker);
+    const name = known !== null && taker !== me ? known.name : agentName(taker);
     const answer = await showLostClaimDialog(ui, name);
     if (answer === 'reply') await controller.retry(message.id, { claim: false }).catch(() => undefined);
     else if (answer === 'take' && (await assign(me)))
