@@ -136,6 +136,14 @@ describe("the trader's statistics", () => {
       await pickRange(page, '2024-01-01', to);
       await expect.poll(() => trendPoints(page), patiently).toBe(points);
     }
+    // The picker opens again on the range picked before; cancelled, it changes nothing.
+    await page.getByTestId('merchant-chip-custom_range').getByRole('button').click();
+    expect(await page.getByTestId('custom-from').inputValue()).toBe('2024-01-01');
+    expect(await page.getByTestId('custom-to').inputValue()).toBe('2024-04-30');
+    await page.getByRole('button', { name: texts('en-US')['cancel'] }).click();
+    await page.getByTestId('custom-from').waitFor({ state: 'detached' });
+    expect(await body(page).getAttribute('data-days')).toBe('2024-01-01..2024-04-30');
+    expect(await trendPoints(page)).toBe(5);
     if (shots) {
       await page.getByTestId('merchant-trend').evaluate((e) => e.scrollIntoView({ block: 'start' }));
       await page.screenshot({ path: `${shots}/merchant-en-light-trend.png` });
