@@ -138,15 +138,13 @@ describe('the pages of the app as a stack, on the embedded backend', () => {
 
   it('a page that takes the place of another unmounts it, and a page opened with every other route removed unmounts them all', async () => {
     await openShell('staff');
-    await markShell();
-    await tab(page, 6).click();
-    await slotBox(page, 6).getByText(en['products']!, { exact: true }).click();
-    await page.locator('main[data-route="/manageProducts"]').waitFor();
-    // A placeholder page leads home in its place.
-    await page.getByRole('link', { name: en['route_placeholder.home'] }).click();
+    // A staff page opened by its address is the only page; its Back leads home in its place.
+    await page.goto(`${base()}/manageProducts`);
+    await page.getByTestId('manage-products-screen').waitFor();
+    await page.getByTestId('page-top-bar').getByRole('button', { name: en['back'] }).click();
     await page.waitForURL((url) => url.pathname === '/home');
     await page.locator('[data-stacked-page="top"] [data-testid="home-screen"]').waitFor();
-    expect(await page.locator('main[data-route="/manageProducts"]').count()).toBe(0);
+    expect(await page.getByTestId('manage-products-screen').count()).toBe(0);
 
     // Signing out opens the greeting with every other route removed: no shell is left mounted.
     await page.getByRole('button', { name: en['drawer_page.open_menu'] }).click();
