@@ -1,15 +1,16 @@
 /**
  * The legacy chat's thread in the app as it ships, on its embedded backend: staff (the demo owner, who holds
- * "Chat") and the demo trader's device (a second tab writing as him under the app's rules) exchange texts and pictures; a picture shows its spinner
- * while it goes and the stored picture after, a failed one the red icon; day dividers on a fixed clock; the jump
- * button; quotes; spaces alone; the trader's write into another trader's conversation refused by the rules; axe.
+ * "Chat") and the demo trader's device (a second tab writing as him under the app's rules) exchange texts and
+ * pictures; a picture shows its spinner while it goes and the stored picture after, a failed one the red icon; a
+ * swipe answers a message with its quote; the trader's write into another trader's conversation is refused by the
+ * rules. The clock-bound parts (dividers, jump button, quotes, spaces) are in live_chat_clock.e2e.ts.
  */
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { patiently } from '../test/support/real_time';
 import { cornerPicture, jpegOf } from '../test/support/picture_fixtures';
 import { newPage, seriousViolations, texts } from './support/harness';
-import { openThreadFromList, seedLiveChat, storedChat, traderDevice, type LiveLine } from './support/live_chat_fixture';
+import { openThreadFromList, seedLiveChat, storedChat, traderDevice } from './support/live_chat_fixture';
 
 const en = texts('en-US');
 const photo = Buffer.from(jpegOf(cornerPicture(320, 240)));
@@ -106,6 +107,40 @@ describe('staff and the trader in the legacy chat', () => {
     expect((await device.read(trader)).some((m) => m.text === 'not this one')).toBe(false);
   });
 
+  it('answers a message swiped along the reading direction, with its quote stored and shown', async () => {
+    const staff = await newPage({ role: 'owner', locale: 'ar-AR', theme: 'light', width: 360 });
+    const trader = await seedLiveChat(staff, {
+      lines: [{ id: 'q1', from: 'trader', text: 'هل وصل طلبي؟', at: Date.now() - 60_000 }],
+    });
+    const device = await traderDevice(staff, trader);
+    await openThreadFromList(staff, trader);
+    const question = bubbleRow(staff, 'هل وصل طلبي؟').getByTestId('live-bubble');
+    await question.waitFor();
+    // In Arabic the reading direction runs right to left: the drag goes that way.
+    const box = (await question.boundingBox())!;
+    const y = box.y + box.height / 2;
+    await staff.mouse.move(box.x + box.width - 10, y);
+    await staff.mouse.down();
+    for (let i = 1; i <= 10; i++) await staff.mouse.move(box.x + box.width - 10 - i * 20, y);
+    await staff.mouse.up();
+    const preview = staff.getByTestId('chat-reply-preview');
+    await preview.waitFor();
+    expect(await preview.innerText()).toContain('هل وصل طلبي؟');
+    expect(await seriousViolations(staff)).toEqual([]);
+    expect(await preview.innerText()).toContain(
+      texts('ar-AR')['liveChat.replying_to'].replace('{{username}}', 'متجر التاجر'),
+    );
+    await staff.getByTestId('chat-input').fill('نعم، وصل');
+    await staff.getByTestId('chat-send').click();
+    await preview.waitFor({ state: 'detached' });
+    const answer = bubbleRow(staff, 'نعم، وصل');
+    await answer.locator('[data-testid="live-status"][data-state="delivered"]').waitFor();
+    expect(await answer.getByTestId('live-quote').innerText()).toContain('هل وصل طلبي؟');
+    await expect
+      .poll(async () => (await device.read(trader)).find((m) => m.text === 'نعم، وصل'), patiently)
+      .toMatchObject({ repliedToMessageId: 'q1', repliedToSender: 'متجر التاجر' });
+  });
+
   it("refuses the trader's write into another trader's conversation, and stores nothing there", async () => {
     const page = await newPage({ role: 'trader', locale: 'en-US' });
     const trader = await seedLiveChat(page, { lines: [{ id: 'x1', from: 'trader', text: 'mine', at: Date.now() }] });
@@ -113,111 +148,5 @@ describe('staff and the trader in the legacy chat', () => {
     expect(await device.send(trader, 'in my own')).toBe('ok');
     expect(await device.send('some-other-trader', 'let me in')).toBe('permission-denied');
     expect(await storedChat(page, 'some-other-trader')).toEqual({ header: false, messages: 0, readByAdmin: undefined });
-  });
-});
-
-describe('the thread on a fixed clock', () => {
-  const now = new Date('2026-03-05T12:00:00+03:00').getTime();
-  const hour = 3_600_000;
-
-  it('puts the dividers of today, yesterday and an older day above each first message; passes axe', async () => {
-    const page = await newPage({
-      role: 'owner',
-      locale: 'en-US',
-      theme: 'dark',
-      width: 360,
-      timezoneId: 'Asia/Baghdad',
-    });
-    const trader = await seedLiveChat(page, {
-      lines: [
-        { id: 'd1', from: 'trader', text: 'on the second', at: now - 3 * 24 * hour },
-        { id: 'd2', from: 'staff', text: 'same day answer', at: now - 3 * 24 * hour + hour },
-        { id: 'd3', from: 'trader', text: 'yesterday morning', at: now - 27 * hour },
-        { id: 'd4', from: 'staff', text: 'this morning', at: now - 3 * hour },
-      ],
-    });
-    await page.clock.install({ time: now });
-    await openThreadFromList(page, trader);
-    await bubbleRow(page, 'this morning').waitFor();
-    const dividers = page.getByTestId('live-date-divider');
-    await expect.poll(() => dividers.allInnerTexts(), patiently).toEqual(['March 2, 2026', 'Yesterday', 'Today']);
-    // Each divider stands in the row of the first message of its day.
-    for (const text of ['on the second', 'yesterday morning', 'this morning']) {
-      const row = page.locator('[role="listitem"]').filter({ has: page.getByText(text, { exact: true }) });
-      expect(await row.getByTestId('live-date-divider').count()).toBe(1);
-    }
-    const answerRow = page
-      .locator('[role="listitem"]')
-      .filter({ has: page.getByText('same day answer', { exact: true }) });
-    expect(await answerRow.getByTestId('live-date-divider').count()).toBe(0);
-    expect(await seriousViolations(page)).toEqual([]);
-  });
-
-  it('shows the jump button once the newest message leaves the view; a loaded quote scrolls and glows for 2 s, a missing one does nothing; spaces send nothing', async () => {
-    const page = await newPage({
-      role: 'owner',
-      locale: 'ar-AR',
-      theme: 'light',
-      width: 360,
-      timezoneId: 'Asia/Baghdad',
-    });
-    const lines: LiveLine[] = [];
-    for (let i = 0; i < 60; i++) {
-      lines.push({
-        id: `m${String(i).padStart(2, '0')}`,
-        from: i % 2 ? 'staff' : 'trader',
-        text: `message ${i}`,
-        at: now - (70 - i) * 60_000,
-      });
-    }
-    lines.push({
-      id: 'q-gone',
-      from: 'staff',
-      text: 'quoting a lost one',
-      at: now - 5 * 60_000,
-      replyTo: 'not-loaded',
-    });
-    lines.push({ id: 'q-old', from: 'trader', text: 'quoting the first', at: now - 4 * 60_000, replyTo: 'm00' });
-    const trader = await seedLiveChat(page, { lines });
-    await page.clock.install({ time: now });
-    await openThreadFromList(page, trader);
-    const list = page.getByTestId('chat-message-list');
-    await bubbleRow(page, 'quoting the first').waitFor();
-    const jump = page.getByTestId('chat-jump');
-    expect(await jump.getAttribute('aria-hidden')).toBe('true');
-    expect(await seriousViolations(page)).toEqual([]);
-
-    // Scrolled up, the newest message leaves the view and the button shows; pressed, it goes back and hides.
-    await list.evaluate((el) => el.scrollTo({ top: 0 }));
-    await expect.poll(() => jump.getAttribute('aria-hidden'), patiently).toBe('false');
-    await jump.click();
-    await bubbleRow(page, 'quoting the first').waitFor();
-    await expect.poll(() => jump.getAttribute('aria-hidden'), patiently).toBe('true');
-
-    // A quote of a message not loaded does nothing: no scroll, no glow.
-    const before = await list.evaluate((el) => el.scrollTop);
-    await bubbleRow(page, 'quoting a lost one').getByTestId('live-quote').click();
-    await page.clock.runFor(600);
-    expect(await list.evaluate((el) => el.scrollTop)).toBe(before);
-    expect(await page.locator('[data-testid="live-bubble"][data-highlighted="true"]').count()).toBe(0);
-
-    // A loaded one scrolls to its message, which glows until 2 s have passed (the clock stands still meanwhile).
-    await page.clock.pauseAt(now + 3_600_000);
-    await bubbleRow(page, 'quoting the first').getByTestId('live-quote').click();
-    const first = bubbleRow(page, 'message 0').getByTestId('live-bubble');
-    await expect.poll(() => first.getAttribute('data-highlighted'), patiently).toBe('true');
-    await expect.poll(() => first.isVisible(), patiently).toBe(true);
-    await page.clock.runFor(1_500);
-    expect(await first.getAttribute('data-highlighted')).toBe('true');
-    await page.clock.runFor(600);
-    await expect.poll(() => first.getAttribute('data-highlighted'), patiently).toBe('false');
-
-    // Spaces alone show the send button, send nothing, and stay in the field.
-    const count = (await storedChat(page, trader)).messages;
-    await page.getByTestId('chat-input').fill('   ');
-    await page.getByTestId('chat-send').click();
-    expect(await page.getByTestId('chat-input').inputValue()).toBe('   ');
-    expect(await page.locator('[data-testid="live-status"][data-state="sending"]').count()).toBe(0);
-    expect((await storedChat(page, trader)).messages).toBe(count);
   });
 });

@@ -102,7 +102,15 @@ interface ProbeWindow {
   liveChatProbe: {
     writeAs(uid: string): void;
     send(chatId: string, text: string, imageUrl?: string | null): Promise<string>;
-    read(chatId: string): Promise<{ text: string; isRead: boolean; imageUrl: string | null }[]>;
+    read(chatId: string): Promise<
+      {
+        text: string;
+        isRead: boolean;
+        imageUrl: string | null;
+        repliedToMessageId: string | null;
+        repliedToSender: string | null;
+      }[]
+    >;
   };
 }
 

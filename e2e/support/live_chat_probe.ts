@@ -56,13 +56,31 @@ export async function send(chatId: string, text: string, imageUrl: string | null
 }
 
 /** The conversation as the trader reads it, newest first, with the read marks. */
-export async function read(chatId: string): Promise<{ text: string; isRead: boolean; imageUrl: string | null }[]> {
+export async function read(
+  chatId: string,
+): Promise<
+  {
+    text: string;
+    isRead: boolean;
+    imageUrl: string | null;
+    repliedToMessageId: string | null;
+    repliedToSender: string | null;
+  }[]
+> {
   const { repo } = await open();
   return new Promise((resolve, reject) => {
     const sub = repo.watchMessages(chatId).subscribe({
       next: (messages) => {
         queueMicrotask(() => sub.unsubscribe());
-        resolve(messages.map((m) => ({ text: m.text, isRead: m.isRead, imageUrl: m.imageUrl })));
+        resolve(
+          messages.map((m) => ({
+            text: m.text,
+            isRead: m.isRead,
+            imageUrl: m.imageUrl,
+            repliedToMessageId: m.repliedToMessageId,
+            repliedToSender: m.repliedToSender,
+          })),
+        );
       },
       error: reject,
     });
