@@ -55,6 +55,36 @@ describe('the library of a guest', () => {
   });
 });
 
+/** An in-app move to `to` (no reload: the holders and their open lists stay). */
+async function pushInApp(page: import('playwright-core').Page, to: string): Promise<void> {
+  await page.evaluate((target) => {
+    const idx = (history.state as { idx?: number } | null)?.idx ?? 0;
+    const state = { usr: null, key: Math.random().toString(36).slice(2, 10), idx: idx + 1 };
+    history.pushState(state, '', target);
+    dispatchEvent(new PopStateEvent('popstate', { state }));
+  }, to);
+}
+
+describe('the library after signing out', () => {
+  it('a trader who leaves the library and signs out is shown only the public items when it opens again', async () => {
+    const page = await newPage({ role: 'trader', locale: 'en-US', theme: 'light' });
+    await seedLibrary(page, items, ['Mugs', 'Shirts', 'Caps']);
+    await page.goto(appUrl('/home'));
+    await pushInApp(page, '/library');
+    await page.getByTestId('library-card').first().waitFor();
+    expect((await cardIds(page)).sort()).toEqual(['members-cap', 'open-mug', 'open-shirt']);
+    await page.goBack();
+    await page.getByTestId('library-screen').waitFor({ state: 'detached' });
+    await signInAs(page, 'guest');
+    await pushInApp(page, '/library');
+    await page.getByTestId('library-guest-notice').waitFor();
+    await expect.poll(async () => (await cardIds(page)).sort()).toEqual(['open-mug', 'open-shirt']);
+    expect(await page.getByTestId('library-count-images').textContent()).toBe(
+      fill(en['library_page.images_count']!, 1),
+    );
+  });
+});
+
 describe('the library of the demo trader', () => {
   it('finds capitals with a lower-case query in a description and in a category name; counts stay', async () => {
     const page = await newPage({ role: 'trader', locale: 'ar-AR', theme: 'dark' });

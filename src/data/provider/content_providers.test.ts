@@ -204,6 +204,7 @@ describe('LibraryProvider', () => {
       holder,
       failCategories: (e: unknown) => void (failCategory = e),
       signIn: () => void (signedIn = true),
+      signOut: () => void (signedIn = false),
     };
   };
 
@@ -222,6 +223,20 @@ describe('LibraryProvider', () => {
     holder.reloadLibraryItems();
     store.library.false.next([open, members]);
     expect(holder.state.items.value).toEqual([open, members]);
+  });
+
+  it("a list opened before a sign-out is opened again for the visitor, without the traders' items meanwhile", () => {
+    const { store, holder, signOut } = setup({ signedIn: true });
+    const open = item({ id: 'a', canAllView: true });
+    const members = item({ id: 'b', canAllView: false });
+    holder.getLibraryItems();
+    store.library.false.next([open, members]);
+    expect(holder.state.items.value).toEqual([open, members]);
+    signOut();
+    holder.getLibraryItems();
+    expect(holder.state.items).toEqual(Loadable.loading());
+    store.library.false.next([open, members]);
+    expect(holder.state.items.value).toEqual([open]);
   });
 
   it('follows the category names from construction; a removed one leaves at once', async () => {

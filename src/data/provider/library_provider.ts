@@ -62,6 +62,8 @@ export class LibraryProvider extends StateHolder<LibraryState> {
   /** Item writes running, and streams still waiting for their first answer: `busy` while any. */
   #writes = 0;
   readonly #opening = new Set<Stream>();
+  /** Whether somebody was signed in when the open trader list was opened. */
+  #traderSignedIn: boolean | null = null;
 
   constructor(
     private readonly content: ContentRepository,
@@ -116,11 +118,22 @@ export class LibraryProvider extends StateHolder<LibraryState> {
 
   // ----- items
 
-  /** Opens the trader list unless it is open; whether anybody is signed in is taken now, once per stream. */
+  /**
+   * Opens the trader list unless it is open for the same viewer; whether anybody is signed in is taken now, once
+   * per stream. A list opened before a sign-out is opened again, so that a guest never keeps the traders' items.
+   */
   getLibraryItems(): void {
-    if (this.isDisposed || this.#streams.has('trader')) return;
-    this.#startOpening('trader');
+    if (this.isDisposed) return;
     const signedIn = this.deps.isSignedIn();
+    if (this.#streams.has('trader')) {
+      if (this.#traderSignedIn === signedIn) return;
+      // Nothing of the other viewer's list stays on show while the new one opens.
+      this.#streams.close('trader');
+      this.#opening.delete('trader');
+      this.setState({ items: Loadable.loading() });
+    }
+    this.#startOpening('trader');
+    this.#traderSignedIn = signedIn;
     this.#streams.open('trader', this.content.watchLibrary(false), {
       next: (list) => {
         this.#opening.delete('trader');
@@ -140,7 +153,9 @@ export class LibraryProvider extends StateHolder<LibraryState> {
   reloadLibraryItems(): void {
     this.#streams.close('trader');
     this.#opening.delete('trader');
-    this.setState((s) => ({ items: Loadable.loading(s.items.value) }));
+    // The items stay on show while the list reopens, unless they were another viewer's.
+    const sameViewer = this.#traderSignedIn === this.deps.isSignedIn();
+    this.setState((s) => ({ items: sameViewer ? Loadable.loading(s.items.value) : Loadable.loading() }));
     this.getLibraryItems();
   }
 
