@@ -212,6 +212,44 @@ describe('a new support chat', () => {
     await expect.poll(() => chips.nth(3).getAttribute('aria-pressed'), patiently).toBe('true');
   });
 
+  it('draws only the traders near the screen when 400 come in one page, and the others as it scrolls', async () => {
+    const page = await newPage({ role: 'owner', locale: 'en-US', theme: 'light' });
+    await seed(
+      page,
+      async (b, count) => {
+        const batch = b.store.batch();
+        for (let i = 0; i < count; i++) {
+          const id = `manyTrader${String(i).padStart(18, '0')}`;
+          batch.set(b.store.doc(`users/${id}`), {
+            userId: id,
+            username: `Many Trader ${String(i).padStart(3, '0')}`,
+            email: `many${i}@demo.kestrova.test`,
+            phone: `0780${String(1_000_000 + i)}`,
+            address: '',
+            isAdmin: false,
+            permissions: [],
+            isActive: true,
+            isDeleted: false,
+            carriedBalance: 0,
+          });
+        }
+        await batch.commit();
+      },
+      400,
+    );
+    await page.goto(appUrl('/supportNewChat'));
+    const list = page.getByTestId('support-recipients');
+    await page.getByTestId('support-recipient').first().waitFor();
+    expect(await page.getByTestId('support-recipient').count()).toBeLessThan(30);
+    expect(await page.evaluate(() => document.getElementsByTagName('*').length)).toBeLessThan(1400);
+    // Every one of them is in the list's height, and the end of it draws rows of its own.
+    expect(await list.evaluate((el) => el.scrollHeight)).toBeGreaterThan(400 * 60);
+    const first = await page.getByTestId('support-recipient').first().textContent();
+    await list.evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
+    await expect.poll(() => page.getByTestId('support-recipient').first().textContent(), patiently).not.toBe(first);
+    expect(await page.getByTestId('support-recipient').count()).toBeLessThan(30);
+  });
+
   it('leaving the picker with Back opens no thread; an inactive trader carries his pill (ar-AR, dark)', async () => {
     const page = await newPage({ role: 'owner', locale: 'ar-AR', theme: 'dark' });
     await openInbox(page);

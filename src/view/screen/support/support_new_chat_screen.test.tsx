@@ -1,6 +1,6 @@
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { MemoryRouter } from 'react-router';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { renderKit } from '../../../../test/support/ui_kit_render';
 import { AppProviders, holder, HolderRegistry, type HolderContainer } from '../../../app/holder_registry';
 import { SupportRecipient } from '../../../data/models/support_agent';
@@ -51,6 +51,19 @@ async function wait(ms: number) {
     await vi.advanceTimersByTimeAsync(ms);
   });
 }
+
+// The test page lays nothing out: the list draws the rows that fit a phone's screen.
+const sizes = ['clientHeight', 'clientWidth'] as const;
+beforeAll(() => {
+  for (const size of sizes)
+    Object.defineProperty(HTMLElement.prototype, size, {
+      configurable: true,
+      get: () => (size === 'clientHeight' ? 740 : 360),
+    });
+});
+afterAll(() => {
+  for (const size of sizes) delete (HTMLElement.prototype as unknown as Record<string, unknown>)[size];
+});
 
 afterEach(() => {
   cleanup();

@@ -8,6 +8,7 @@ import { AppBar, Box, CircularProgress, IconButton, Toolbar, Typography } from '
 import { useTheme } from '@mui/material/styles';
 import ArrowBackRoundedIcon from '@mui/icons-material/ArrowBackRounded';
 import PersonSearchRoundedIcon from '@mui/icons-material/PersonSearchRounded';
+import { useVirtualizer } from '@tanstack/react-virtual';
 import { useProvider } from '../../../app/holder_registry';
 import { AppColors } from '../../../core/theme/app_colors';
 import type { SupportRecipient } from '../../../data/models/support_agent';
@@ -105,6 +106,18 @@ function Results({
 }) {
   const { t } = useUiContext();
   const state = usePagedList(list, (s) => s);
+  // Only the rows near the viewport are in the page: over the document database every trader comes in one page.
+  const scroller = useRef<HTMLDivElement | null>(null);
+  const rows = state.items.length + (state.isLoadingMore ? 1 : 0);
+  // The virtualizer's functions change with every scroll; this component is not memoised by the compiler.
+  // eslint-disable-next-line react-hooks/incompatible-library
+  const virtualizer = useVirtualizer({
+    count: rows,
+    getScrollElement: () => scroller.current,
+    estimateSize: () => 82,
+    getItemKey: (i) => state.items[i]?.id ?? '\u0000more',
+    overscan: 4,
+  });
   const onScroll = (event: React.UIEvent<HTMLElement>) => {
     const el = event.currentTarget;
     if (el.scrollTop > el.scrollHeight - el.clientHeight - loadMoreDistance) list.loadMore();
@@ -135,29 +148,38 @@ function Results({
     );
   return (
     <Box
+      ref={scroller}
       data-testid="support-recipients"
       onScroll={onScroll}
       onTouchMove={blur}
       onWheel={blur}
-      sx={{
-        flex: 1,
-        minHeight: 0,
-        overflowY: 'auto',
-        px: '14px',
-        pb: '16px',
-        display: 'flex',
-        flexDirection: 'column',
-        gap: '10px',
-      }}
+      sx={{ flex: 1, minHeight: 0, overflowY: 'auto', px: '14px' }}
     >
-      {state.items.map((recipient) => (
-        <RecipientTile key={recipient.id} recipient={recipient} onTap={() => onPick(recipient)} />
-      ))}
-      {state.isLoadingMore && (
-        <Box sx={{ display: 'flex', justifyContent: 'center', py: '8px' }}>
-          <CircularProgress size={22} />
-        </Box>
-      )}
+      <Box sx={{ position: 'relative', width: '100%', height: virtualizer.getTotalSize() }}>
+        {virtualizer.getVirtualItems().map((item) => {
+          const recipient = state.items[item.index];
+          return (
+            <Box
+              key={item.key}
+              data-index={item.index}
+              ref={virtualizer.measureElement}
+              sx={{ position: 'absolute', top: 0, insetInlineStart: 0, width: '100%', pb: '10px' }}
+              style={{ transform: `translateY(${item.start}px)` }}
+            >
+              {recipient === undefined ? (
+                <Box
+                  data-testid="support-recipients-more"
+                  sx={{ display: 'flex', justifyContent: 'center', py: '8px' }}
+                >
+                  <CircularProgress size={22} />
+                </Box>
+              ) : (
+                <RecipientTile recipient={recipient} onTap={() => onPick(recipient)} />
+              )}
+            </Box>
+          );
+        })}
+      </Box>
     </Box>
   );
 }
