@@ -149,6 +149,32 @@ describe('the library item form', () => {
     expect(String(stored?.['fileUrl'])).toMatch(/\/media\/library\/[0-9a-f-]+\.mov$/);
   });
 
+  it('an edit with a new picture stores its link and deletes the file it replaced', async () => {
+    const page = await newPage({ role: 'owner', locale: 'en-US', theme: 'light' });
+    await page.goto(appUrl('/home'));
+    const picture = Buffer.from(
+      'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
+      'base64',
+    );
+    const old = await storeMedia(page, 'old.png', picture, 'image/png');
+    await seedLibrary(page, [{ id: 'pic', fileUrl: old, categoryName: 'Mugs', desc: 'a mug' }], ['Mugs']);
+    await page.goto(appUrl('/manageLibrary'));
+    await page.getByTestId('library-admin-card').getByRole('button', { name: en['update'] }).click();
+    await page.getByTestId('library-form-screen').waitFor();
+    const [chooser] = await Promise.all([
+      page.waitForEvent('filechooser'),
+      page.getByTestId('library-form-pick-image').click(),
+    ]);
+    await chooser.setFiles({ name: 'new.png', mimeType: 'image/png', buffer: picture });
+    await page.getByTestId('library-form-preview').waitFor();
+    await page.getByTestId('library-form-save').click();
+    await page.getByText(en['addition_success_message']!).waitFor();
+    const link = String((await storedItem(page, 'pic'))?.['fileUrl']);
+    expect(link).not.toBe(old);
+    expect(link).toMatch(/\/media\/library\/[0-9a-f-]+\.png$/);
+    await expect.poll(() => mediaLinks(page)).toEqual([link]);
+  });
+
   it('with the write failing it shows the error, keeps the form, deletes the new upload; the old file still serves', async () => {
     const page = await newPage({ role: 'owner', locale: 'en-US', theme: 'dark' });
     await page.goto(appUrl('/home'));
