@@ -6,14 +6,17 @@ import type { Page } from 'playwright-core';
 import { jpeg, navTab, slotBox, texts } from './harness';
 
 /**
- * Waits for the page of the address to show: its screen (a view named "…-screen" or "…-missing"), the support card
- * editor, or the placeholder of a screen not built yet; never the home shell kept below it.
+ * Waits for the page of the address to show: its screen (a view named "…-screen" or "…-missing", the support card
+ * editor, a conversation's thread), its error view (an id that names nothing), or the placeholder of a screen not
+ * built yet; never the home shell kept below it.
  */
 export const pageShown = (page: Page) =>
   page
     .locator(
       '[data-testid$="-screen"]:not([data-testid="home-screen"]):visible, [data-testid$="-missing"]:visible, ' +
-        '[data-testid="support-config-editor"]:visible, [data-testid="route-placeholder"]:visible',
+        '[data-testid="support-config-editor"]:visible, [data-testid="route-placeholder"]:visible, ' +
+        '[data-testid="staff-support-thread"]:visible, [data-testid="chat-app-bar"]:visible, ' +
+        '[data-route] [data-testid="app-error-view"]:visible',
     )
     .first()
     .waitFor();
