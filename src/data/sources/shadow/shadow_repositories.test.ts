@@ -389,6 +389,7 @@ describe('the nine wrappers', () => {
       ['deleteMany', ['u1', ['n1']]],
       ['addToAdmins', [{ id: 'n1' }, { orders: true }]],
       ['addToInbox', ['u1', { id: 'n1' }]],
+      ['publishStaffRecipient', [{ userId: 's1', isAdmin: true }]],
     ],
     stats: [
       ['watchSummary', ['2026-01-01', '2026-01-31']],
