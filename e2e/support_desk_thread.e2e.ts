@@ -11,7 +11,16 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { patiently } from '../test/support/real_time';
 import { appUrl, newPage, seed, seriousViolations, texts, type Locale, type Theme } from './support/harness';
-import { banner, openThread, send, stored, teammateName, teammateTakes, uidOf } from './support/support_desk_fixture';
+import {
+  banner,
+  basra,
+  openThread,
+  send,
+  stored,
+  teammateName,
+  teammateTakes,
+  uidOf,
+} from './support/support_desk_fixture';
 
 const en = texts('en-US');
 const shots = join(process.cwd(), 'test-results', 'support-desk');
@@ -42,6 +51,49 @@ describe('the staff support thread', () => {
     await expect
       .poll(() => page.getByTestId('support-assignment-text').textContent(), patiently)
       .toBe(en['supportChat.handled_by']!.replace('{{name}}', teammateName));
+  });
+
+  it('a page opened over the thread stops its read marking, and coming back marks the new message read', async () => {
+    const page = await newPage({ role: 'owner', locale: 'en-US', theme: 'light' });
+    await openThread(page);
+    await expect.poll(async () => (await stored(page)).unreadCountStaff, patiently).toBe(0);
+    // The trader's details over the thread; the thread stays mounted below.
+    await page.getByTestId('staff-thread-trader').click();
+    await page.getByTestId('user-details-screen').waitFor();
+    const text = 'Are the mugs ready?';
+    await seed(
+      page,
+      async (b, { id, text: said }) => {
+        const ref = b.store.doc(`support_conversations/${id}`);
+        const now = b.Timestamp.now();
+        const batch = b.store.batch();
+        batch.set(ref.collection('messages').doc('late-trader-line'), {
+          senderId: id,
+          senderRole: 'trader',
+          type: 'text',
+          text: said,
+          reactions: {},
+          createdAt: now,
+          schemaVersion: 1,
+        });
+        batch.update(ref, {
+          unreadCountStaff: 1,
+          lastMessageId: 'late-trader-line',
+          lastMessageText: said,
+          lastMessageAt: now,
+          lastSenderRole: 'trader',
+          updatedAt: now,
+        });
+        await batch.commit();
+      },
+      { id: basra, text },
+    );
+    // The covered thread leaves it unread (a page below draws nothing, so the store is what tells).
+    expect((await stored(page)).unreadCountStaff).toBe(1);
+    expect((await stored(page)).unreadCountStaff).toBe(1);
+    await page.goBack();
+    await page.locator('[data-testid="support-bubble-row"]', { hasText: text }).waitFor();
+    await expect.poll(async () => (await stored(page)).unreadCountStaff, patiently).toBe(0);
   });
 
   it('"resolved" writes a system row; choosing the current status writes nothing; reopening writes its own', async () => {
