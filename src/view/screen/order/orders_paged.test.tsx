@@ -214,8 +214,8 @@ describe.each(['tab', 'page'] as const)('the %s, paged by the server', (view) =>
   });
 
   it('reads "12+" while more pages exist and the whole number at the end; the list end asks for the next page once', async () => {
-    // 20 orders, all matching the search: a page of 12 and a page of 8.
-    addOrders(20, () => ({ customerName: 'Zainab' }));
+    // 19 orders, all matching the search: a page of 12 and a page of 7 (a list short enough to be drawn whole).
+    addOrders(19, () => ({ customerName: 'Zainab' }));
     holdNextPages();
     await mount(view);
     await until(() => cards() === 12 && gate!.held === 1, 'the first page');
@@ -224,8 +224,8 @@ describe.each(['tab', 'page'] as const)('the %s, paged by the server', (view) =>
     await until(() => listRequests().includes('Zainab') && gate!.held === 2 && cards() === 12, 'the searched page');
     expect(countText()).toMatch(/^12\+ /);
     gate!.release();
-    await until(() => cards() === 20, 'the second page');
-    expect(countText()).toMatch(/^20 /);
+    await until(() => cards() === 19, 'the second page');
+    expect(countText()).toMatch(/^19 /);
     // One page by cursor for the first list (opened before the search), one for the searched list.
     expect(cursorPages).toBe(2);
     expect(listRequests().filter((q) => q === 'Zainab')).toHaveLength(2);
