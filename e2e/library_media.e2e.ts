@@ -164,5 +164,10 @@ describe('saving library items', () => {
       .evaluate((b) => getComputedStyle(b).color);
     expect(color).toBe('rgb(211, 47, 47)');
     expect(await seriousViolations(page)).toEqual([]);
+    // The full-screen picture in English as well.
+    await card('locked').scrollIntoViewIfNeeded();
+    await card('locked').getByTestId('library-picture').click();
+    await page.getByTestId('library-image-screen').waitFor();
+    expect(await seriousViolations(page)).toEqual([]);
   });
 });

@@ -100,6 +100,9 @@ describe('the library item form', () => {
       ['Clips'],
     );
     await page.goto(appUrl('/manageLibrary'));
+    await page.getByTestId('library-admin-card').waitFor();
+    // The list of a video card, in English and light.
+    expect(await seriousViolations(page)).toEqual([]);
     await page.getByTestId('library-admin-card').getByRole('button', { name: en['update'] }).click();
     await page.getByTestId('library-form-screen').waitFor();
     expect(await page.getByRole('heading', { level: 1 }).textContent()).toBe(en['update_new_library_item']);
