@@ -38,7 +38,6 @@ export const demoSeedSteps: readonly DemoSeedStep[] = [
   seedOrdersFollow,
   seedDemoMoney,
   seedDemoSupport,
-  seedDemoStatistics,
   seedDemoOrderWizard,
   seedDemoUsers,
   seedDemoContent,
@@ -46,4 +45,6 @@ export const demoSeedSteps: readonly DemoSeedStep[] = [
   seedDemoSupportDesk,
   seedDemoLiveChat,
   seedDemoStaffOrders,
+  // Last: it counts every realized demo order of the steps before it into the daily roll-ups.
+  seedDemoStatistics,
 ];
