@@ -507,7 +507,8 @@ export class PeopleRoutes {
       '/v1/library',
       (req) =>
         pageOf(
-          this.records.all('library').filter((i) => i.isActive === true),
+          // A visitor gets only the items open to everyone; the rest never leave the server.
+          this.records.all('library').filter((i) => i.isActive === true && (req.uid !== null || i.canAllView === true)),
           req,
         ),
       { auth: false },

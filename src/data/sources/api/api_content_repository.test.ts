@@ -109,6 +109,14 @@ describe('content writes', () => {
     await expect(content.deleteAd('ad-7')).rejects.toMatchObject({ code: 'NOT_FOUND' });
   });
 
+  it('gives a visitor only the active library items open to everyone', async () => {
+    putRow('library', apiRows.library('open', { canAllView: true }));
+    putRow('library', apiRows.library('members'));
+    putRow('library', apiRows.library('hidden', { canAllView: true, isActive: false }));
+    h.signIn('');
+    expect((await firstValueFrom(content.watchLibrary(false))).map((i) => i.id)).toEqual(['open']);
+  });
+
   it('serves the staff and the public library, and puts an item without id under a new UUID', async () => {
     putRow('library', apiRows.library('l1'));
     putRow('library', apiRows.library('l2', { isActive: false }));
