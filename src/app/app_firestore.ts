@@ -40,8 +40,11 @@ export function followClaims(auth: PlatformAuth): {
 
 let opened: DocStore | null = null;
 
-/** Top-level collections of the embedded database left on disk until first used. */
-export const deferredAtStart: readonly string[] = ['orders', 'notifications'];
+/**
+ * Top-level collections of the embedded database left on disk until first used: the orders, and the users'
+ * inboxes of notices, which live under "chat-messages/<uid>/notifications".
+ */
+export const deferredAtStart: readonly string[] = ['orders', 'chat-messages'];
 
 export const AppFirestore = {
   /** The instance opened at start-up; asking before it is open is a programming error. */

@@ -1,7 +1,7 @@
 import { filter, firstValueFrom } from 'rxjs';
 import { afterEach, describe, expect, it } from 'vitest';
 // The store's own workings, with no rules in the way.
-import { allowAll } from './access_rules';
+import { type AccessRules, allowAll } from './access_rules';
 import type { DocChangeChannel, DocChangeHandlers, DocChangeMessage } from './doc_change_channel';
 import { EmbeddedDocStore } from './embedded_doc_store';
 import { increment } from './field_value';
@@ -39,9 +39,13 @@ async function database(fill: (store: EmbeddedDocStore) => Promise<void>): Promi
   return name;
 }
 
-async function opened(name: string, channel: DocChangeChannel | null = null): Promise<EmbeddedDocStore> {
+async function opened(
+  name: string,
+  channel: DocChangeChannel | null = null,
+  rules: AccessRules = allowAll,
+): Promise<EmbeddedDocStore> {
   const store = await EmbeddedDocStore.open({
-    rules: allowAll,
+    rules,
     databaseName: name,
     channel,
     deferredCollections: ['orders'],
@@ -180,5 +184,50 @@ describe('collections read from disk on first use', () => {
       ['o4', 4],
       ['o1', 6],
     ]);
+  });
+});
+
+describe('rules that look into a collection still on disk', () => {
+  // A product may be read and a note written only while the stored gate order is open: a rule deciding on the
+  // gate before the orders are loaded would see no gate and refuse everything.
+  const gated: AccessRules = (r) =>
+    r.path.startsWith('products/') || r.path.startsWith('notes/') ? r.lookup('orders/gate')?.['open'] === true : true;
+  const gatedDatabase = (open: boolean) =>
+    database(async (store) => {
+      await store.doc('orders/gate').set({ open });
+      await store.doc('products/p1').set({ name: 'Mug' });
+    });
+
+  const operations: ReadonlyArray<readonly [string, (s: EmbeddedDocStore) => Promise<unknown>]> = [
+    ['a document read', (s) => s.doc('products/p1').get()],
+    ['a query', (s) => s.collection('products').get()],
+    ['a live document', (s) => firstValueFrom(s.doc('products/p1').snapshots())],
+    ['a live query', (s) => firstValueFrom(s.collection('products').snapshots())],
+    ['a write', (s) => s.doc('notes/n1').set({ t: 1 })],
+    [
+      'a transaction',
+      (s) =>
+        s.runTransaction(async (tx) => {
+          await tx.get(s.doc('products/p1'));
+          tx.set(s.doc('notes/n2'), { t: 2 });
+        }),
+    ],
+  ];
+
+  it.each(operations)('%s is decided on the stored document the rule looks up', async (_, operation) => {
+    const open = await opened(await gatedDatabase(true), null, gated);
+    await operation(open);
+    const closed = await opened(await gatedDatabase(false), null, gated);
+    await expect(operation(closed)).rejects.toMatchObject({ code: 'permission-denied' });
+  });
+
+  it('a write waiting for its collection is seen by a read asked for after it', async () => {
+    const store = await opened(await database(fill));
+    const first = store.doc('orders/o1').update({ n: increment(10) });
+    const second = store.doc('products/p1').update({ name: 'Cup' });
+    // From the local view at once: no disk read that could let the write land first.
+    const seen = await store.doc('products/p1').get({ source: 'cache' });
+    expect(seen.get('name')).toBe('Cup');
+    await Promise.all([first, second]);
   });
 });

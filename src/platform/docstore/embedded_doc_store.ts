@@ -70,8 +70,8 @@ export interface PersistedDocStoreOptions extends EmbeddedDocStoreOptions {
   /**
    * Top-level collections read from disk only when first used (a read, a live query, a write or a
    * transaction touching them or their subcollections), instead of at the start: the big ones a
-   * first screen does not need. The access rules must never look a document of them up, since a
-   * rule's look-up cannot wait for a collection to load.
+   * first screen does not need. A rule that looks a document of them up sends its request back to
+   * load that collection first, so the big ones are best left out of the rules' look-ups.
    */
   readonly deferredCollections?: readonly string[];
 }
@@ -133,6 +133,16 @@ function rootOf(path: string): string {
 function splitPath(path: string): [string, string] {
   const i = path.lastIndexOf('/');
   return [path.slice(0, i), path.slice(i + 1)];
+}
+
+/**
+ * Thrown by a rule's look-up of a document whose collection is still on disk only: a look-up cannot wait, so the
+ * request loads that collection and is decided again, never on a document that only seems missing.
+ */
+class CollectionNotLoaded extends Error {
+  constructor(readonly root: string) {
+    super(`The collection ${root} is not loaded yet`);
+  }
 }
 
 const nextTask = (): Promise<void> => new Promise((resolve) => setTimeout(resolve, 0));
@@ -263,35 +273,41 @@ class EmbeddedEngine implements DocStoreBackend {
   async getDocument(path: string, source: ReadSource): Promise<RawDocumentResult> {
     this.checkOpen();
     await this.loaded([path]);
+    await this.writesInTurn();
     await this.freshen(source);
-    if (source === 'server') {
-      if (!this.online) throw unavailable(`Reading ${path} from the server`);
-      const d = this.serverDoc(path);
+    return this.withLookups(() => {
+      if (source === 'server') {
+        if (!this.online) throw unavailable(`Reading ${path} from the server`);
+        const d = this.serverDoc(path);
+        this.checkAccess('get', path, d?.data ?? null, null);
+        return { doc: { path, data: d?.data ?? null, hasPendingWrites: false }, fromCache: false };
+      }
+      const d = this.localDoc(path);
       this.checkAccess('get', path, d?.data ?? null, null);
-      return { doc: { path, data: d?.data ?? null, hasPendingWrites: false }, fromCache: false };
-    }
-    const d = this.localDoc(path);
-    this.checkAccess('get', path, d?.data ?? null, null);
-    return {
-      doc: { path, data: d?.data ?? null, hasPendingWrites: this.pendingCounts.has(path) },
-      fromCache: source === 'cache' || !this.online,
-    };
+      return {
+        doc: { path, data: d?.data ?? null, hasPendingWrites: this.pendingCounts.has(path) },
+        fromCache: source === 'cache' || !this.online,
+      };
+    });
   }
 
   async getQuery(spec: QuerySpec, source: ReadSource): Promise<RawQueryResult> {
     this.checkOpen();
     await this.loaded([spec.collectionPath]);
+    await this.writesInTurn();
     await this.freshen(source);
     const query = compileQuery(spec);
-    if (source === 'server') {
-      if (!this.online) throw unavailable(`Querying ${spec.collectionPath} on the server`);
-      const docs = runQuery(this.server.get(spec.collectionPath)?.values() ?? [], query);
+    return this.withLookups(() => {
+      if (source === 'server') {
+        if (!this.online) throw unavailable(`Querying ${spec.collectionPath} on the server`);
+        const docs = runQuery(this.server.get(spec.collectionPath)?.values() ?? [], query);
+        this.checkList(docs);
+        return { docs: docs.map((d) => ({ path: d.path, data: d.data, hasPendingWrites: false })), fromCache: false };
+      }
+      const docs = this.runLocal(spec.collectionPath, query);
       this.checkList(docs);
-      return { docs: docs.map((d) => ({ path: d.path, data: d.data, hasPendingWrites: false })), fromCache: false };
-    }
-    const docs = this.runLocal(spec.collectionPath, query);
-    this.checkList(docs);
-    return { docs: docs.map(rawOf), fromCache: source === 'cache' || !this.online };
+      return { docs: docs.map(rawOf), fromCache: source === 'cache' || !this.online };
+    });
   }
 
   async count(spec: QuerySpec): Promise<number> {
@@ -299,9 +315,11 @@ class EmbeddedEngine implements DocStoreBackend {
     if (!this.online) throw unavailable(`Counting ${spec.collectionPath}`);
     await this.loaded([spec.collectionPath]);
     await this.freshen('server');
-    const docs = runQuery(this.server.get(spec.collectionPath)?.values() ?? [], compileQuery(spec));
-    this.checkList(docs);
-    return docs.length;
+    return this.withLookups(() => {
+      const docs = runQuery(this.server.get(spec.collectionPath)?.values() ?? [], compileQuery(spec));
+      this.checkList(docs);
+      return docs.length;
+    });
   }
 
   watchDocument(path: string, includeMetadataChanges: boolean): Observable<RawDocumentResult> {
@@ -393,8 +411,11 @@ class EmbeddedEngine implements DocStoreBackend {
           if (this.persistence) await this.catchUp();
           else await nextTask();
           if (!this.online) throw unavailable(`Reading ${path} in a transaction`);
-          const d = this.serverDoc(path);
-          this.checkAccess('get', path, d?.data ?? null, null);
+          const d = await this.withLookups(() => {
+            const stored = this.serverDoc(path);
+            this.checkAccess('get', path, stored?.data ?? null, null);
+            return stored;
+          });
           const seen = readVersions.get(path);
           const version = d?.version ?? 0;
           // Reading one document twice at two versions can only end in a conflict.
@@ -496,6 +517,10 @@ class EmbeddedEngine implements DocStoreBackend {
    * The confirmed state changes only once the disk has the commit.
    */
   private commitOnDisk(writes: readonly Write[], stale: () => boolean): Promise<boolean> {
+    return this.withLookups(() => this.commitOnDiskOnce(writes, stale));
+  }
+
+  private commitOnDiskOnce(writes: readonly Write[], stale: () => boolean): Promise<boolean> {
     const persistence = this.persistence!;
     return this.run(async () => {
       this.checkOpen();
@@ -515,6 +540,8 @@ class EmbeddedEngine implements DocStoreBackend {
           },
         );
       } catch (e) {
+        // Nothing was stored: the collection a rule looked into loads, and the commit is decided again.
+        if (e instanceof CollectionNotLoaded) throw e;
         throw notSaved(e);
       }
       const done = prepared as PreparedCommit | null;
@@ -754,6 +781,10 @@ class EmbeddedEngine implements DocStoreBackend {
     try {
       this.checkAccess('get', l.path, data, null);
     } catch (e) {
+      if (e instanceof CollectionNotLoaded) {
+        this.evaluateOnceLoaded(e.root, l, () => this.evaluateDoc(l), () => this.dropDocListener(l));
+        return;
+      }
       this.dropDocListener(l);
       l.subscriber.error(e);
       return;
@@ -778,6 +809,10 @@ class EmbeddedEngine implements DocStoreBackend {
     try {
       this.checkList(entries.map((e) => e.doc));
     } catch (e) {
+      if (e instanceof CollectionNotLoaded) {
+        this.evaluateOnceLoaded(e.root, l, () => this.evaluateQuery(l), () => this.dropQueryListener(l));
+        return;
+      }
       this.dropQueryListener(l);
       l.subscriber.error(e);
       return;
@@ -857,6 +892,8 @@ class EmbeddedEngine implements DocStoreBackend {
       path,
       user,
       lookup: (other) => {
+        const root = rootOf(other);
+        if (this.deferred.has(root)) throw new CollectionNotLoaded(root);
         const d = this.serverDoc(other);
         return d ? (toPlain(d.data) as DocumentData) : null;
       },
@@ -903,6 +940,41 @@ class EmbeddedEngine implements DocStoreBackend {
   private async loaded(paths: Iterable<string>): Promise<void> {
     const roots = this.unloadedRoots(paths);
     if (roots.length > 0) await Promise.all(roots.map((root) => this.loadRoot(root)));
+  }
+
+  /** Runs `work`, and again each time a rule looked into a collection still on disk, once that one is in. */
+  private async withLookups<T>(work: () => T | Promise<T>): Promise<T> {
+    for (;;) {
+      try {
+        return await work();
+      } catch (e) {
+        if (!(e instanceof CollectionNotLoaded)) throw e;
+        await this.loadRoot(e.root);
+        this.checkOpen();
+      }
+    }
+  }
+
+  /** A listener whose rules looked into a collection still on disk: it is evaluated again once that one is in. */
+  private evaluateOnceLoaded(
+    root: string,
+    l: { readonly subscriber: Subscriber<never>; active: boolean },
+    again: () => void,
+    drop: () => void,
+  ): void {
+    this.loadRoot(root).then(again, (e: unknown) => {
+      if (!l.active) return;
+      drop();
+      l.subscriber.error(e);
+    });
+  }
+
+  /**
+   * While writes wait for their collections, a read waits until those asked for before it are in the local view,
+   * so it sees them as it would with everything loaded.
+   */
+  private async writesInTurn(): Promise<void> {
+    if (this.waitingWrites > 0) await this.writeTurn;
   }
 
   /** Runs `then` once the collections of `paths` are in: in a microtask when they are already. */
