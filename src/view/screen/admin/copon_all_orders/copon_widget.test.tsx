@@ -1,8 +1,8 @@
 /**
- * The coupon list on the embedded store with the app's rules: a switch the store refuses says so and the row keeps
- * its stored state; one it accepts shows once the live list delivers it.
+ * The coupon list on the embedded store with the app's rules: a switch or a deletion the store refuses says so and
+ * the row keeps its stored state; one it accepts shows once the live list delivers it.
  */
-import { cleanup, fireEvent, screen } from '@testing-library/react';
+import { cleanup, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AppProviders, holder, HolderRegistry, type HolderContainer } from '../../../../app/holder_registry';
 import { Copon } from '../../../../data/models/copon';
@@ -58,6 +58,22 @@ describe('the coupon list', () => {
     expect(row()!.dataset['permanent']).toBe('false');
     store.signIn(accounts.owner);
     expect((await new FirestoreCouponRepository(store.store).getCoupon('WELCOME10'))?.isPermanent).toBe(false);
+  });
+
+  it('says a deletion the store refuses failed, and keeps the coupon listed and stored', async () => {
+    const store = await openList(accounts.ordersStaff);
+    await until(() => row() !== null, 'the coupon row');
+    store.block('copons/WELCOME10');
+    const t = (await kitI18n('en-US')).t;
+    fireEvent.click(row()!.querySelector<HTMLElement>('[data-testid="copon-row-menu"]')!);
+    fireEvent.click(await screen.findByRole('menuitem', { name: t('delete') }));
+    const dialog = await screen.findByRole('dialog');
+    fireEvent.click(within(dialog).getByRole('button', { name: t('delete') }));
+    // The row leaves the screen with the local deletion before the store refuses it: the failure is told all the same.
+    const failure = t('coupon_write_failed', { reason: t('errors.forbidden') });
+    await screen.findByText(failure, undefined, { timeout: patiently.timeout });
+    await until(() => row() !== null, 'the coupon row back');
+    expect(await new FirestoreCouponRepository(store.store).getCoupon('WELCOME10')).not.toBeNull();
   });
 
   it('shows an accepted switch once the live list delivers it', async () => {

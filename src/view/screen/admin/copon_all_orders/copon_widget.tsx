@@ -50,7 +50,7 @@ export function CoponWidget() {
         </Button>
       </Box>
       {(list ?? []).map((coupon) => (
-        <CoponRow key={coupon.id} coupon={coupon} holder={copons} />
+        <CoponRow key={coupon.id} coupon={coupon} holder={copons} list={context} />
       ))}
     </Box>
   );
@@ -63,7 +63,16 @@ async function write(context: UiContext, holder: CoponProvider, run: () => Promi
   }
 }
 
-function CoponRow({ coupon, holder }: { readonly coupon: Copon; readonly holder: CoponProvider }) {
+function CoponRow({
+  coupon,
+  holder,
+  list,
+}: {
+  readonly coupon: Copon;
+  readonly holder: CoponProvider;
+  /** The list's own context: a deleted row leaves the screen before the store may refuse the deletion. */
+  readonly list: UiContext;
+}) {
   const context = useUiContext();
   const { t, language } = context;
   const [menu, setMenu] = useState<HTMLElement | null>(null);
@@ -77,8 +86,7 @@ function CoponRow({ coupon, holder }: { readonly coupon: Copon; readonly holder:
   );
 
   const copy = () => void showCopyDialog(context, t('couponCode'), coupon.id);
-  const toggle = () =>
-    void write(context, holder, () => holder.updateCoponisPermanentData(coupon, !coupon.isPermanent));
+  const toggle = () => void write(list, holder, () => holder.updateCoponisPermanentData(coupon, !coupon.isPermanent));
   const remove = async () => {
     const yes = await showAppConfirm(context, {
       title: t('confirmDelete'),
@@ -88,7 +96,7 @@ function CoponRow({ coupon, holder }: { readonly coupon: Copon; readonly holder:
       confirmLabel: t('delete'),
       confirmIcon: <DeleteIcon />,
     });
-    if (yes && context.mounted) await write(context, holder, () => holder.deleteCoponData(coupon));
+    if (yes && context.mounted) await write(list, holder, () => holder.deleteCoponData(coupon));
   };
 
   const endPress = () => {
