@@ -2,6 +2,7 @@ import { afterAll, beforeAll, bench, describe } from 'vitest';
 import { Timings } from './support/timings';
 import { ok, startApiTestServer, type ApiTestServer } from '../test/support/api_test_server';
 import { ApiClient } from '../src/core/network/api_client';
+import { Goals } from './support/goals';
 
 // The API client's GET against a bare fetch of the same URL, both against the test server on
 // loopback in the same run: the ratio is the client's own overhead per call (headers, token,
@@ -43,12 +44,15 @@ async function bareGet(): Promise<unknown> {
   return response.json();
 }
 
+const goals = new Goals('api client bench');
+
 afterAll(async () => {
   const ratio = mean('client') / mean('fetch');
-  console.log(
-    `[api client bench] GET ${ratio.toFixed(2)}x a bare fetch (${mean('client').toFixed(3)} ms vs ${mean('fetch').toFixed(3)} ms per call) — goal: within 1.2x`,
-  );
+  goals.note(`GET ${mean('client').toFixed(3)} ms per call, a bare fetch ${mean('fetch').toFixed(3)} ms`);
+  goals.atMost('GET against a bare fetch', ratio, 1.2, 'x');
+  goals.print();
   await server.stop();
+  goals.assertMet();
 });
 
 describe('GET on loopback', () => {

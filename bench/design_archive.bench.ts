@@ -9,6 +9,7 @@ import { startFileServer, type FileServer } from '../test/support/file_server';
 import { NodeDeviceFiles } from '../test/support/node_device_files';
 import { RecordingGalleryChannel } from '../test/support/recording_gallery_channel';
 import { Timings } from './support/timings';
+import { Goals } from './support/goals';
 
 // A design archive of 50 files of 5 MB from a loopback server, against fetching the same bytes
 // into one plain file. Time: the archive's overhead over the bare download (goal: within 1.3x).
@@ -93,16 +94,21 @@ beforeAll(async () => {
   // Four runs over 250 MB, two of them with a collection every 10 ms: on a busy machine that takes minutes.
 }, 900_000);
 
+const goals = new Goals('design archive bench');
+
 afterAll(async () => {
   const ratio = timings.mean('archive') / timings.mean('plain');
-  console.log(
-    `[design archive bench] ${fileCount} files of 5 MB: time ${ratio.toFixed(2)}x fetching the same bytes into one file ` +
-      `(${timings.mean('archive').toFixed(0)} ms vs ${timings.mean('plain').toFixed(0)} ms) — goal: within 1.3x; ` +
-      `peak memory ${(archivePeak / fileSize).toFixed(2)}x the largest file (${(archivePeak / 1048576).toFixed(1)} MB; ` +
-      `the plain download ${(plainPeak / fileSize).toFixed(2)}x) — goal: at most 1.5x`,
+  goals.note(
+    `${fileCount} files of 5 MB: the archive ${timings.mean('archive').toFixed(0)} ms, the same bytes into one file ` +
+      `${timings.mean('plain').toFixed(0)} ms; peak memory ${(archivePeak / 1048576).toFixed(1)} MB (the plain download ` +
+      `${(plainPeak / fileSize).toFixed(2)}x the largest file)`,
   );
+  goals.atMost('time against fetching the same bytes into one file', ratio, 1.3, 'x');
+  goals.atMost('peak memory against the largest file', archivePeak / fileSize, 1.5, 'x');
+  goals.print();
   await server.stop();
   await files.dispose();
+  goals.assertMet();
 });
 
 describe('design archive from loopback', () => {

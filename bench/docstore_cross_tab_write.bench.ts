@@ -3,6 +3,7 @@ import { afterAll, bench, describe } from 'vitest';
 import { Timings } from './support/timings';
 import { allowAll } from '../src/platform/docstore/access_rules';
 import { EmbeddedDocStore } from '../src/platform/docstore/embedded_doc_store';
+import { Goals } from './support/goals';
 
 // A single-document write of the embedded store on IndexedDB, which decides every commit inside
 // one disk transaction against what all tabs stored and tells the other tabs, against the write
@@ -48,15 +49,20 @@ describe('single-document write', () => {
   );
 });
 
+const goals = new Goals('docstore cross-tab bench');
+
 afterAll(async () => {
   const ratio = timings.mean('shared') / timings.mean('before');
-  console.log(
-    `[docstore cross-tab bench] single-document write: ${ratio.toFixed(2)}x the write before tabs were shared ` +
-      `(${timings.mean('shared').toFixed(3)} ms vs ${timings.mean('before').toFixed(3)} ms) — goal: at most 1.5x`,
+  goals.note(
+    `single-document write: ${timings.mean('shared').toFixed(3)} ms, before tabs were shared ` +
+      `${timings.mean('before').toFixed(3)} ms`,
   );
+  goals.atMost('single-document write against the write before tabs were shared', ratio, 1.5, 'x');
+  goals.print();
   (await shared).close();
   memory.close();
   (await plainDb).close();
   await EmbeddedDocStore.wipe(name);
   await EmbeddedDocStore.wipe(`${name}-plain`);
+  goals.assertMet();
 });

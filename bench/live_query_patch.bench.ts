@@ -5,6 +5,7 @@ import { ChangeEvent, type RealtimeReset } from '../src/core/realtime/change_eve
 import type { LiveQuery } from '../src/core/realtime/live_query';
 import { LiveQueryRegistry } from '../src/core/realtime/live_query_registry';
 import { ok, startApiTestServer } from '../test/support/api_test_server';
+import { Goals } from './support/goals';
 
 // A screen's list of 5,000 orders hears that 5 of them changed: patching those 5 in place
 // must cost a small fraction of refetching and mapping the whole list. Both run against the
@@ -112,10 +113,15 @@ async function meanMs(run: () => Promise<void>, rounds: number): Promise<number>
 // Measured here in one run so the two costs are compared under the same conditions.
 const refetchMs = await meanMs(refetchOnce, 20);
 const patchMs = await meanMs(patchOnce, 20);
-console.log(
-  `[bench] live query over 5,000 rows, change of 5 ids: patch ${patchMs.toFixed(2)} ms, ` +
-    `refetch and map ${refetchMs.toFixed(2)} ms, ratio ${(patchMs / refetchMs).toFixed(3)} (goal < 0.2)`,
+const goals = new Goals('live query bench');
+goals.note(
+  `live query over 5,000 rows, change of 5 ids: patch ${patchMs.toFixed(2)} ms, refetch and map ${refetchMs.toFixed(2)} ms`,
 );
+goals.atMost('patch against refetch and map', patchMs / refetchMs, 0.2, 'x');
+afterAll(() => {
+  goals.print();
+  goals.assertMet();
+});
 
 describe('live query over 5,000 rows, a change event for 5 ids', () => {
   afterAll(async () => {

@@ -10,6 +10,7 @@ import { NoServerSideEffects } from '../src/domain/services/server_side_effects'
 import type { Orders } from '../src/data/models/order';
 import { OrderProvider } from '../src/data/provider/order_provider';
 import { Timings } from './support/timings';
+import { Goals } from './support/goals';
 
 // The staff statistics screen follows a period of 10,000 orders (2,000 of them delivered and 500 rejected in it).
 // One write changes one order; its period stream sends the whole list again. The time from that emission until the
@@ -89,12 +90,17 @@ describe(`order holder: one write among ${count} orders of a period`, () => {
   );
 });
 
+const goals = new Goals('order holder bench');
+
 afterAll(() => {
   const ratio = timings.mean('holder') / timings.mean('plain');
-  console.log(
-    `[order holder bench] one write among ${count} period orders: ${ratio.toFixed(2)}x a plain filter-and-sort ` +
-      `(${timings.mean('holder').toFixed(3)} ms vs ${timings.mean('plain').toFixed(3)} ms) — goal: at most 3x`,
+  goals.note(
+    `one write among ${count} period orders: ${timings.mean('holder').toFixed(3)} ms, a plain filter-and-sort ` +
+      `${timings.mean('plain').toFixed(3)} ms`,
   );
+  goals.atMost('one write against a plain filter-and-sort', ratio, 3, 'x');
+  goals.print();
   holder.dispose();
   void sink;
+  goals.assertMet();
 });
