@@ -1,0 +1,150 @@
+/**
+ * The staff list of every order while the server does the commerce follow-up work: it reads the orders page by page
+ * from the API test server, a real HTTP server on a loopback port. The status pills carry no counts (the server
+ * gives none for every order), and the count says "N+" while more pages wait.
+ */
+import { cleanup, screen } from '@testing-library/react';
+import { MemoryRouter } from 'react-router';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AppProviders, holder, HolderRegistry, type HolderContainer } from '../../../../app/holder_registry';
+import type { UserProfile } from '../../../../data/models/user_profile';
+import { OrderProvider } from '../../../../data/provider/order_provider';
+import { StateHolder } from '../../../../data/provider/state_holder';
+import { ApiOrderRepository, staffPageLimit } from '../../../../data/sources/api/api_order_repository';
+import { startCommerceHarness, type CommerceHarness } from '../../../../../test/support/commerce_api_harness';
+import { until } from '../../../../../test/support/real_time';
+import { kitI18n, renderKit } from '../../../../../test/support/ui_kit_render';
+import { SessionScope, type SessionScopeValue } from '../../../utils/session_scope';
+import { OrderViewsScope, type OrderViewServices } from '../../../widget/order_views_scope';
+import { AllOrdersAdminWidget } from './all_orders_admin_widget';
+
+vi.mock('lottie-react', () => ({ LottieLight: () => <svg data-testid="lottie" /> }));
+
+const staff = 'staff-1';
+
+class Session extends StateHolder<{ readonly user: object }> {
+  constructor() {
+    super({ user: {} });
+  }
+}
+
+/** jsdom lays nothing out: the watched rows come into view only when the test scrolls them in. */
+class ManualObserver {
+  static all: ManualObserver[] = [];
+  readonly targets = new Set<Element>();
+  constructor(private readonly callback: IntersectionObserverCallback) {
+    ManualObserver.all.push(this);
+  }
+  static scrollToEnd(): void {
+    for (const o of ManualObserver.all) {
+      const entries = [...o.targets].map((target) => ({ isIntersecting: true, target }) as IntersectionObserverEntry);
+      if (entries.length > 0) o.callback(entries, o as unknown as IntersectionObserver);
+    }
+  }
+  observe(target: Element): void {
+    this.targets.add(target);
+  }
+  unobserve(target: Element): void {
+    this.targets.delete(target);
+  }
+  disconnect(): void {
+    this.targets.clear();
+  }
+  takeRecords(): IntersectionObserverEntry[] {
+    return [];
+  }
+}
+
+let h: CommerceHarness;
+
+beforeEach(async () => {
+  ManualObserver.all = [];
+  vi.stubGlobal('IntersectionObserver', ManualObserver);
+  h = await startCommerceHarness({ uid: staff, staff: [staff] });
+});
+
+afterEach(async () => {
+  cleanup();
+  vi.unstubAllGlobals();
+  await h.stop();
+});
+
+async function mount() {
+  const none = {} as never;
+  const orders = new OrderProvider(
+    new ApiOrderRepository(h.context),
+    none,
+    none,
+    none,
+    none,
+    { content: true, commerce: true },
+    { deleteOrderFile: async () => undefined, deleteLinksFromStorage: async () => undefined },
+    {
+      measure: (action) =>
+        action({ putAttribute: () => undefined, setMetric: () => undefined, stop: async () => undefined }),
+    },
+  );
+  const registry = new HolderRegistry({} as HolderContainer, none, [holder(OrderProvider, () => orders)]);
+  const scope = {
+    user: { getUserById: () => null },
+    session: new Session(),
+    currentAccount: () => ({ uid: staff, email: null }),
+    ownerIds: [],
+    holders: none,
+    notifications: null,
+    support: null,
+    telegramUserName: '',
+  } as unknown as SessionScopeValue;
+  const services: OrderViewServices = {
+    orders,
+    profile: null,
+    currentUid: () => staff,
+    ownerIds: [],
+    lookupProfile: async (): Promise<UserProfile | null> => null,
+    inbox: null,
+    pushSender: () => none,
+    openOrderDetails: () => undefined,
+    openOrderEditor: () => undefined,
+    archives: null,
+    downloads: null,
+    files: null,
+  };
+  await renderKit(
+    <MemoryRouter>
+      <AppProviders registry={registry}>
+        <SessionScope value={scope}>
+          <OrderViewsScope services={services}>
+            <AllOrdersAdminWidget />
+          </OrderViewsScope>
+        </SessionScope>
+      </AppProviders>
+    </MemoryRouter>,
+    { locale: 'en-US' },
+  );
+  return (await kitI18n('en-US')).t;
+}
+
+describe('all orders, paged by the API', () => {
+  it('shows no pill counts and "N+" while the server has more, and the full count at the end', async () => {
+    const total = staffPageLimit + 30;
+    for (let i = 0; i < total; i++) {
+      h.commerce.addOrder(`o${String(i).padStart(3, '0')}`, {
+        userId: `trader-${i % 3}`,
+        status: i % 2 === 0 ? 'recorded' : 'delivered',
+        createdAt: Date.UTC(2026, 2, 1, 9) + i * 60_000,
+      });
+    }
+    const t = await mount();
+    const list = await screen.findByTestId('all-orders-admin');
+    expect(list.dataset['mode']).toBe('paged');
+    const count = () => screen.getByTestId('all-orders-count').textContent;
+    await until(() => count() === `${staffPageLimit}+ ${t('orders')}`, 'the first page');
+    expect(screen.queryAllByTestId('pill-count')).toHaveLength(0);
+    expect(screen.getAllByTestId('status-filter-pill').length).toBeGreaterThan(1);
+    expect(h.sent('GET', '/v1/admin/orders').length).toBeGreaterThan(0);
+
+    ManualObserver.scrollToEnd();
+    await until(() => count() === `${total} ${t('orders')}`, 'the last page');
+    expect(screen.queryAllByTestId('pill-count')).toHaveLength(0);
+  });
+});
