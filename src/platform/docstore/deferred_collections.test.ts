@@ -160,6 +160,21 @@ describe('collections read from disk on first use', () => {
     expect((await store.doc('orders/o3').get()).get('n')).toBe(6);
   });
 
+  it("takes over another tab's commits heard before the collection is first used", async () => {
+    const name = await database(fill);
+    const [ca, cb] = [new ManualChannel(), new ManualChannel()];
+    const other = await EmbeddedDocStore.open({ rules: allowAll, databaseName: name, channel: ca });
+    stores.push(other);
+    const store = await opened(name, cb);
+    await other.doc('orders/o2').delete();
+    await other.doc('products/p1').update({ name: 'Cup' });
+    await other.doc('orders/o5').set({ n: 5 });
+    for (const m of ca.sent) cb.handlers!.onChange(m);
+    expect((await store.doc('products/p1').get({ source: 'cache' })).get('name')).toBe('Cup');
+    const orders = await store.collection('orders').orderBy('n').get();
+    expect(orders.docs.map((d) => d.id)).toEqual(['o1', 'o3', 'o5']);
+  });
+
   it("takes over another tab's commit heard while the collection loads, neither lost nor applied twice", async () => {
     const name = await database(fill);
     const [ca, cb] = [new ManualChannel(), new ManualChannel()];
