@@ -412,6 +412,7 @@ function ConversationTile({
   const name = row.username !== '' ? row.username : t('liveChat.unknown_user');
   const time = row.time === null ? '' : supportTime(row.time, language);
   const offset = rtl ? drag : -drag;
+  const uiStart = rtl ? 'right' : 'left';
   return (
     <Box
       ref={rowRef}
@@ -490,12 +491,20 @@ function ConversationTile({
         >
           <ConversationAvatar row={row} />
           <Box sx={{ flex: 1, minWidth: 0 }}>
-            <Typography noWrap sx={{ fontSize: 16, fontWeight: row.unread ? 700 : 600, color: primary }}>
+            {/* Names and messages are the traders' own words, in either script: each line takes the direction
+                of its text (so its ellipsis falls at its end) while it stays aligned with the screen's start. */}
+            <Typography
+              noWrap
+              dir="auto"
+              sx={{ fontSize: 16, fontWeight: row.unread ? 700 : 600, color: primary, textAlign: uiStart }}
+            >
               {name}
             </Typography>
             <Typography
               noWrap
+              dir="auto"
               sx={{
+                textAlign: uiStart,
                 fontSize: 14,
                 fontWeight: row.unread ? 500 : 400,
                 color: row.unread ? primary : secondary,

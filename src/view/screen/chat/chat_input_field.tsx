@@ -133,7 +133,12 @@ export const ChatInputField = memo(function ChatInputField({
             <Typography noWrap sx={{ fontSize: 13, fontWeight: 700, color: dark ? '#9FADF5' : brandBlue }}>
               {t('liveChat.replying_to', { username: replyName })}
             </Typography>
-            <Typography noWrap sx={{ fontSize: 14, color: secondary }}>
+            {/* The quoted words, in either script, cut at their own end; aligned with the screen's start. */}
+            <Typography
+              noWrap
+              dir="auto"
+              sx={{ fontSize: 14, color: secondary, textAlign: theme.direction === 'rtl' ? 'right' : 'left' }}
+            >
               {replyText}
             </Typography>
           </Box>
