@@ -169,6 +169,9 @@ function Inbox({ viewer }: { readonly viewer: string }) {
     count: rows.length,
     getScrollElement: () => scroller.current,
     estimateSize: (i) => (i === 0 ? 260 : 106),
+    // Rows brought in by a scroll are drawn with the next frame, not inside the scroll event: a render forced there
+    // ran into long tasks each time a page came in.
+    useFlushSync: false,
     getItemKey: (i) => {
       const row = rows[i]!;
       return row.kind === 'conversation' ? row.conversation.id : `\u0000${row.kind}`;

@@ -115,6 +115,7 @@ function Results({
     count: rows,
     getScrollElement: () => scroller.current,
     estimateSize: () => 82,
+    useFlushSync: false,
     getItemKey: (i) => state.items[i]?.id ?? '\u0000more',
     overscan: 4,
   });
