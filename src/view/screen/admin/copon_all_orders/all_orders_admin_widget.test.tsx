@@ -1,9 +1,9 @@
 /**
  * The staff list of every order while the server does the commerce follow-up work: it reads the orders page by page
  * from the API test server, a real HTTP server on a loopback port. The status pills carry no counts (the server
- * gives none for every order), and the count says "N+" while more pages wait.
+ * gives none for every order), the count says "N+" while more pages wait, and a refused page is an error with a retry.
  */
-import { cleanup, screen } from '@testing-library/react';
+import { cleanup, fireEvent, screen } from '@testing-library/react';
 import { MemoryRouter } from 'react-router';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppProviders, holder, HolderRegistry, type HolderContainer } from '../../../../app/holder_registry';
@@ -146,5 +146,16 @@ describe('all orders, paged by the API', () => {
     ManualObserver.scrollToEnd();
     await until(() => count() === `${total} ${t('orders')}`, 'the last page');
     expect(screen.queryAllByTestId('pill-count')).toHaveLength(0);
+  });
+
+  it('shows a refused first page as the error view, the count as "—" and not 0, and its retry lists the orders', async () => {
+    h.commerce.addOrder('o1', { userId: 'trader-1', status: 'recorded', createdAt: Date.UTC(2026, 2, 1, 9) });
+    h.server.fault({ kind: 'status', method: 'GET', path: '/v1/admin/orders', status: 403, code: 'FORBIDDEN' });
+    const t = await mount();
+    const retry = await screen.findByRole('button', { name: t('retry') });
+    expect(screen.getByTestId('all-orders-count').textContent).toBe(`— ${t('orders')}`);
+    fireEvent.click(retry);
+    await until(() => screen.getByTestId('all-orders-count').textContent === `1 ${t('orders')}`, 'the orders');
+    expect(screen.queryByRole('button', { name: t('retry') })).toBeNull();
   });
 });
