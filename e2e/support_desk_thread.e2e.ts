@@ -1,7 +1,7 @@
 /**
  * The staff support thread in the app as it ships, on its embedded backend with the demo data: the owner answers
- * a trader who waits unassigned, and the demo staff member (given the "Chat" permission) is the teammate who
- * takes conversations over. A browser context has one signed-in account, and contexts share no storage, so the
+ * a trader who waits unassigned, and the demo staff member plays the teammate who takes conversations over. A
+ * browser context has one signed-in account, and contexts share no storage, so the
  * teammate's writes reach the owner's page the way another device's would: through the store, as his app writes
  * them. The claims lost in a race with him have their own file.
  */
