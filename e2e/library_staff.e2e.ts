@@ -5,7 +5,7 @@
  */
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { appUrl, jpeg, newPage, seed, seriousViolations, texts } from './support/harness';
+import { appUrl, jpeg, newPage, openShell, seed, seriousViolations, texts } from './support/harness';
 import { fixtureFile, seedLibrary, storeMedia } from './support/library_fixture';
 
 const en = texts('en-US');
@@ -18,6 +18,16 @@ const storedItems = (page: Page) =>
   seed(page, async (b) =>
     (await b.store.collection('library').get()).docs.map((d) => ({ id: d.id, ...d.data() }) as Record<string, unknown>),
   );
+
+/** An in-app move to `to`, so that the profile the shell loaded stays known to the page's guard. */
+async function pushInApp(page: Page, to: string): Promise<void> {
+  await page.evaluate((target) => {
+    const idx = (history.state as { idx?: number } | null)?.idx ?? 0;
+    const state = { usr: null, key: Math.random().toString(36).slice(2, 10), idx: idx + 1 };
+    history.pushState(state, '', target);
+    dispatchEvent(new PopStateEvent('popstate', { state }));
+  }, to);
+}
 
 const mediaLinks = (page: Page) =>
   page.evaluate(async () => (await (await caches.open('kestrova-media')).keys()).map((r) => r.url));
@@ -70,6 +80,36 @@ describe('the staff library list', () => {
     await page.getByTestId('library-admin-empty').waitFor();
     expect(await storedItem(page, 'pic')).toBeNull();
     await expect.poll(() => mediaLinks(page)).toEqual([]);
+  });
+
+  it('a list the store refuses shows the error view; a delete it refuses says so and keeps the item', async () => {
+    // "Ads" given in his profile a moment ago, his token not refreshed yet: the page opens, the store says no.
+    const page = await newPage({ role: 'staff', locale: 'en-US', theme: 'light' });
+    await seedLibrary(page, [
+      { id: 'shown', desc: 'an active item' },
+      { id: 'hidden', desc: 'an inactive item', isActive: false },
+    ]);
+    await seed(page, async (b) => {
+      await b.store.doc(`users/${b.uids.staff!}`).update({ permissions: ['Orders', 'Products', 'Ads'] });
+    });
+    await openShell(page, appUrl(''), 'staff');
+    await pushInApp(page, '/manageLibrary');
+    // The inactive item may not be read with his token: the list fails, which is not an empty library.
+    await page.getByTestId('manage-library-screen').getByTestId('app-error-view').waitFor();
+    expect(await page.getByTestId('library-admin-empty').count()).toBe(0);
+    await seed(page, async (b) => {
+      await b.store.doc('library/hidden').delete();
+    });
+    await page.getByTestId('app-error-view').getByRole('button').click();
+    const card = page.getByTestId('library-admin-card');
+    await card.waitFor();
+    await card.getByRole('button', { name: en['delete'] }).click();
+    await page.getByRole('dialog').getByRole('button', { name: en['confirm'] }).click();
+    await page.getByRole('dialog').waitFor({ state: 'detached' });
+    await page.locator('.MuiSnackbarContent-message').waitFor();
+    expect(await page.getByText(en['deletedSuccessfully']!, { exact: true }).count()).toBe(0);
+    expect(await storedItem(page, 'shown')).not.toBeNull();
+    expect(await card.count()).toBe(1);
   });
 
   it('is refused to staff without "Ads" who type its address, and so is the form', async () => {
