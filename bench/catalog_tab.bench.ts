@@ -11,6 +11,7 @@ import {
 } from './support/production_build';
 import { demoAccounts } from '../e2e/support/demo_app';
 import { probeScript } from '../e2e/support/probe_bundle';
+import { openDemoApp } from './support/demo_session';
 
 const goals = new Goals('catalogue tab bench');
 
@@ -93,17 +94,7 @@ beforeAll(async () => {
   const base = app.url;
   session = await openBrowser();
   page = session.page;
-  await page.setViewportSize({ width: 360, height: 740 });
-  const seeded = page.waitForEvent('console', {
-    predicate: (m) => m.text().startsWith('[DemoSeed]'),
-    timeout: 120_000,
-  });
-  await page.goto(`${base}/appInfo`);
-  await seeded;
-  await page.evaluate(() => {
-    localStorage.setItem('kestrova.OnBoardingFinished', 'true');
-    localStorage.setItem('kestrova.locale', 'en-US');
-  });
+  await openDemoApp(page, base, null);
   await seedProducts(page);
   await page.goto(`${base}/home`);
   await page.waitForFunction(

@@ -11,6 +11,7 @@ import {
 } from './support/production_build';
 import { demoAccounts } from '../e2e/support/demo_app';
 import { probeScript } from '../e2e/support/probe_bundle';
+import { openDemoApp } from './support/demo_session';
 
 const goals = new Goals('user list bench');
 
@@ -83,25 +84,7 @@ beforeAll(async () => {
   const base = app.url;
   session = await openBrowser();
   page = session.page;
-  await page.setViewportSize({ width: 360, height: 740 });
-  const seeded = page.waitForEvent('console', {
-    predicate: (m) => m.text().startsWith('[DemoSeed]'),
-    timeout: 120_000,
-  });
-  await page.goto(`${base}/appInfo`);
-  await seeded;
-  await page.evaluate(() => {
-    localStorage.setItem('kestrova.OnBoardingFinished', 'true');
-    localStorage.setItem('kestrova.locale', 'en-US');
-  });
-  await page.addScriptTag({ content: await probeScript('./session_probe.ts', 'sessionProbe') });
-  await page.evaluate(
-    async (account) =>
-      (
-        window as unknown as { sessionProbe: { signIn(e: string, p: string): Promise<string | null> } }
-      ).sessionProbe.signIn(account.email, account.password),
-    demoAccounts.owner,
-  );
+  await openDemoApp(page, base, demoAccounts.owner);
   await seedUsers(page);
   await page.goto(`${base}/adminUsers`);
   // Every trader is in: the merchants tile counts them all.
