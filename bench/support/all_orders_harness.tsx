@@ -9,23 +9,23 @@ import i18next from 'i18next';
 import { I18nextProvider } from 'react-i18next';
 import { MemoryRouter } from 'react-router';
 import { BehaviorSubject, map, Observable } from 'rxjs';
-import { AppProviders, holder, HolderRegistry, type HolderContainer } from '../../src/app/holder_registry';
+import { AppProviders } from '../../src/app/holder_registry';
 import { directionOf } from '../../src/core/app/localization';
 import { enumLabels, orderStatusValues } from '../../src/core/functions/order_status';
 import { orderMatchesSearch } from '../../src/core/functions/order_search';
 import { AppThemeProvider } from '../../src/core/theme/app_theme_provider';
 import { Orders, OrderMerchant } from '../../src/data/models/order';
 import { UserProfile } from '../../src/data/models/user_profile';
-import { OrderProvider } from '../../src/data/provider/order_provider';
 import { StateHolder } from '../../src/data/provider/state_holder';
 import { NotifyResult } from '../../src/data/services/notification_service';
 import type { AdminOrderQuery, OrderRepository } from '../../src/domain/repositories/order_repository';
 import { PageResult } from '../../src/domain/repositories/paging';
 import { AllOrdersAdminWidget } from '../../src/view/screen/admin/copon_all_orders/all_orders_admin_widget';
 import { AdminRecordAndNumbersHomeWidget } from '../../src/view/screen/home/widgets/admin_record_numbers_home';
-import { SessionScope, type SessionScopeValue } from '../../src/view/utils/session_scope';
+import { SessionScope } from '../../src/view/utils/session_scope';
 import { AppUiScope } from '../../src/view/utils/ui_scope';
 import { OrderViewsScope } from '../../src/view/widget/order_views_scope';
+import { benchOrderScope } from './order_bench_scope';
 
 const params = new URLSearchParams(location.search);
 const count = Number(params.get('count') ?? '20000');
@@ -39,12 +39,6 @@ const statuses = orderStatusValues.map((s) => enumLabels[s]);
 class Profile extends StateHolder<{ readonly signedInProfile: UserProfile | null }> {
   constructor() {
     super({ signedInProfile: new UserProfile({ userId: owner, isAdmin: true, isActive: true }) });
-  }
-}
-
-class Session extends StateHolder<{ readonly user: object }> {
-  constructor() {
-    super({ user: {} });
   }
 }
 
@@ -114,31 +108,7 @@ const repository = {
   watchOpenOrderCounts: countsStream,
   watchAdminOrdersPage: page,
 } as unknown as OrderRepository;
-const none = {} as never;
-const orderHolder = new OrderProvider(
-  repository,
-  none,
-  none,
-  none,
-  none,
-  { content: false, commerce: paged },
-  { deleteOrderFile: async () => undefined, deleteLinksFromStorage: async () => undefined },
-  {
-    measure: (action) =>
-      action({ putAttribute: () => undefined, setMetric: () => undefined, stop: async () => undefined }),
-  },
-);
-const registry = new HolderRegistry({} as HolderContainer, none, [holder(OrderProvider, () => orderHolder)]);
-const session = {
-  user: { getUserById: () => null },
-  session: new Session(),
-  currentAccount: () => ({ uid: owner, email: null }),
-  ownerIds: [owner],
-  holders: none,
-  notifications: null,
-  support: null,
-  telegramUserName: '',
-} as unknown as SessionScopeValue;
+const { orderHolder, registry, session } = benchOrderScope(repository, { owner, paged: paged });
 
 declare global {
   interface Window {

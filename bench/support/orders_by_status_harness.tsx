@@ -6,19 +6,19 @@ import i18next from 'i18next';
 import { I18nextProvider } from 'react-i18next';
 import { MemoryRouter } from 'react-router';
 import { BehaviorSubject } from 'rxjs';
-import { AppProviders, holder, HolderRegistry, type HolderContainer } from '../../src/app/holder_registry';
+import { AppProviders } from '../../src/app/holder_registry';
 import { enumLabels, orderStatusValues } from '../../src/core/functions/order_status';
 import { AppThemeProvider } from '../../src/core/theme/app_theme_provider';
 import { Orders, OrderMerchant } from '../../src/data/models/order';
 import { UserProfile } from '../../src/data/models/user_profile';
-import { OrderProvider } from '../../src/data/provider/order_provider';
 import { StateHolder } from '../../src/data/provider/state_holder';
 import { NotifyResult } from '../../src/data/services/notification_service';
 import type { OrderRepository } from '../../src/domain/repositories/order_repository';
 import { OrdersByStatus } from '../../src/view/screen/order/show_orders_screen';
-import { SessionScope, type SessionScopeValue } from '../../src/view/utils/session_scope';
+import { SessionScope } from '../../src/view/utils/session_scope';
 import { AppUiScope } from '../../src/view/utils/ui_scope';
 import { OrderViewsScope } from '../../src/view/widget/order_views_scope';
+import { benchOrderScope } from './order_bench_scope';
 
 const count = Number(new URLSearchParams(location.search).get('count') ?? '5000');
 const owner = 'owner-1';
@@ -27,12 +27,6 @@ const statuses = orderStatusValues.map((s) => enumLabels[s]);
 class Profile extends StateHolder<{ readonly signedInProfile: UserProfile | null }> {
   constructor() {
     super({ signedInProfile: new UserProfile({ userId: owner, isAdmin: true, isActive: true }) });
-  }
-}
-
-class Session extends StateHolder<{ readonly user: object }> {
-  constructor() {
-    super({ user: {} });
   }
 }
 
@@ -63,31 +57,7 @@ const orders = Array.from(
 // Every open order of the staff list, as the live stream gives it.
 const open = new BehaviorSubject<Orders[]>(orders);
 const repository = { watchOpenOrders: () => open.asObservable() } as unknown as OrderRepository;
-const none = {} as never;
-const orderHolder = new OrderProvider(
-  repository,
-  none,
-  none,
-  none,
-  none,
-  { content: false, commerce: false },
-  { deleteOrderFile: async () => undefined, deleteLinksFromStorage: async () => undefined },
-  {
-    measure: (action) =>
-      action({ putAttribute: () => undefined, setMetric: () => undefined, stop: async () => undefined }),
-  },
-);
-const registry = new HolderRegistry({} as HolderContainer, none, [holder(OrderProvider, () => orderHolder)]);
-const session = {
-  user: { getUserById: () => null },
-  session: new Session(),
-  currentAccount: () => ({ uid: owner, email: null }),
-  ownerIds: [owner],
-  holders: none,
-  notifications: null,
-  support: null,
-  telegramUserName: '',
-} as unknown as SessionScopeValue;
+const { orderHolder, registry, session } = benchOrderScope(repository, { owner, paged: false });
 
 declare global {
   interface Window {
