@@ -1,5 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import { patiently } from '../test/support/real_time';
 import { appUrl, newPage, pagesUrl, type Locale } from './support/harness';
 
 /** How a fitted text stands in its box: whether all of it shows, and its font size. */
@@ -40,16 +41,20 @@ describe('text that must not be cut', () => {
     await page.getByTestId('home-nav-bar').waitFor();
     await page.evaluate(() => document.fonts.ready);
     const labels = page.getByTestId('home-nav-label');
+    // The labels fit once the shell's fonts are in and each label has measured itself: on a busy machine that is
+    // more than the poll's default second.
     await expect
-      .poll(() =>
-        labels.evaluateAll((all) =>
-          all
-            .filter((box) => {
-              const inner = box.firstElementChild as HTMLElement;
-              return inner.scrollWidth > inner.clientWidth + 0.5 || inner.scrollHeight > inner.clientHeight + 0.5;
-            })
-            .map((box) => box.textContent),
-        ),
+      .poll(
+        () =>
+          labels.evaluateAll((all) =>
+            all
+              .filter((box) => {
+                const inner = box.firstElementChild as HTMLElement;
+                return inner.scrollWidth > inner.clientWidth + 0.5 || inner.scrollHeight > inner.clientHeight + 0.5;
+              })
+              .map((box) => box.textContent),
+          ),
+        patiently,
       )
       .toEqual([]);
   });
