@@ -63,8 +63,19 @@ const deleteElsewhere = (page: Page, id: string) =>
   seed(page, async (b, path) => void (await b.store.doc(path).delete()), `products/${id}`);
 
 async function failedSave(page: Page): Promise<void> {
+  // The upload stage can pass between two polls: the page writes down every stage the screen goes through.
+  await page.getByTestId('product-screen').evaluate((screen) => {
+    const w = window as unknown as { __stages?: string[] };
+    if (w.__stages === undefined)
+      new MutationObserver(() => w.__stages!.push(screen.getAttribute('data-stage') ?? '')).observe(screen, {
+        attributes: true,
+        attributeFilter: ['data-stage'],
+      });
+    w.__stages = [];
+  });
   await page.getByTestId('product-save').click();
-  await expect.poll(() => page.getByTestId('product-screen').getAttribute('data-stage'), patiently).toBe('uploading');
+  const stages = () => page.evaluate(() => (window as unknown as { __stages: string[] }).__stages);
+  await expect.poll(stages, patiently).toContain('uploading');
   await expect.poll(() => page.getByTestId('product-screen').getAttribute('data-stage'), patiently).toBe('idle');
 }
 

@@ -49,8 +49,11 @@ describe('text that must not be cut', () => {
           labels.evaluateAll((all) =>
             all
               .filter((box) => {
-                const inner = box.firstElementChild as HTMLElement;
-                return inner.scrollWidth > inner.clientWidth + 0.5 || inner.scrollHeight > inner.clientHeight + 0.5;
+                // The text's own box against the label's, in fractional pixels: whole-pixel sizes round a text
+                // that fits to one pixel over its box now and then.
+                const inner = (box.firstElementChild as HTMLElement).getBoundingClientRect();
+                const room = box.getBoundingClientRect();
+                return inner.width > room.width + 0.5 || inner.height > room.height + 0.5;
               })
               .map((box) => box.textContent),
           ),
