@@ -229,6 +229,10 @@ describe('adverts', () => {
     await added.getByRole('switch').uncheck();
     await expect.poll(() => added.getByTestId('ad-visibility').textContent()).toBe(en['not_visible_to_users']);
     expect(await page.getByTestId('ad-card').count()).toBe(before + 1);
+    // The "added" snack fades out on its own time, which may fall inside axe's reading of the colours: it goes
+    // first (a pointer resting on it would hold it).
+    await page.mouse.move(0, 0);
+    await page.getByRole('alert').waitFor({ state: 'detached', timeout: 20_000 });
     expect(await seriousViolations(page)).toEqual([]);
   });
 });
