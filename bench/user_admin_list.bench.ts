@@ -11,7 +11,7 @@ import {
 } from './support/production_build';
 import { demoAccounts } from '../e2e/support/demo_app';
 import { probeScript } from '../e2e/support/probe_bundle';
-import { openDemoApp } from './support/demo_session';
+import { installListProbe, openDemoApp, type ListProbe } from './support/demo_session';
 
 const goals = new Goals('user list bench');
 
@@ -30,7 +30,7 @@ let page: Page;
 
 declare global {
   interface Window {
-    usersBench: { keystroke(text: string): Promise<number>; scrollNodes(): Promise<number> };
+    searchedListBench: ListProbe;
   }
 }
 
@@ -95,44 +95,12 @@ beforeAll(async () => {
     userCount,
     { timeout: 180_000 },
   );
-  await page.evaluate(() => {
-    const input = document.querySelector<HTMLInputElement>('[data-testid="home-search-field"] input')!;
-    const setValue = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value')!.set!;
-    window.usersBench = {
-      // Types the text as one keystroke; resolves with the time until the frame after the list changed.
-      keystroke: (text) =>
-        new Promise<number>((resolve) => {
-          const list = document.querySelector('main')!;
-          const start = performance.now();
-          const observer = new MutationObserver(() => {
-            observer.disconnect();
-            requestAnimationFrame(() => setTimeout(() => resolve(performance.now() - start), 0));
-          });
-          observer.observe(list, { childList: true, subtree: true, characterData: true });
-          setValue.call(input, text);
-          input.dispatchEvent(new Event('input', { bubbles: true }));
-        }),
-      // Scrolls far down the list, lets the rows there draw, and counts the page's elements.
-      scrollNodes: () =>
-        new Promise<number>((resolve) => {
-          window.scrollTo(0, document.documentElement.scrollHeight / 2);
-          requestAnimationFrame(() =>
-            requestAnimationFrame(() =>
-              setTimeout(() => {
-                const count = document.getElementsByTagName('*').length;
-                window.scrollTo(0, 0);
-                resolve(count);
-              }, 50),
-            ),
-          );
-        }),
-    };
-  });
+  await installListProbe(page, 'home-search-field');
   nodes.atRest = await page.evaluate(() => document.getElementsByTagName('*').length);
-  await page.evaluate(() => window.usersBench.keystroke('basra')); // warm-up
+  await page.evaluate(() => window.searchedListBench.keystroke('basra')); // warm-up
   nodes.filtered = await page.evaluate(() => document.getElementsByTagName('*').length);
-  await page.evaluate(() => window.usersBench.keystroke(''));
-  nodes.scrolled = await page.evaluate(() => window.usersBench.scrollNodes());
+  await page.evaluate(() => window.searchedListBench.keystroke(''));
+  nodes.scrolled = await page.evaluate(() => window.searchedListBench.scrollNodes());
 }, 900_000);
 
 afterAll(async () => {
@@ -161,7 +129,9 @@ describe.skipIf(!chromiumPath)('user list with 10,000 users in Chromium', () => 
     async () => {
       // Alternates between a search and none, so every keystroke changes the list.
       turn += 1;
-      latencies.push(await page.evaluate((text) => window.usersBench.keystroke(text), turn % 2 === 1 ? 'erbil' : ''));
+      latencies.push(
+        await page.evaluate((text) => window.searchedListBench.keystroke(text), turn % 2 === 1 ? 'erbil' : ''),
+      );
     },
     { iterations: 20, time: 0, warmupIterations: 0 },
   );
