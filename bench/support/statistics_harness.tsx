@@ -17,7 +17,8 @@ import { Orders } from '../../src/data/models/order';
 import { UserProfile } from '../../src/data/models/user_profile';
 import { AccountingMoneyProvider } from '../../src/data/provider/accounting_money_provider';
 import { OrderProvider } from '../../src/data/provider/order_provider';
-import { ProductProvider } from '../../src/data/provider/product_provider';
+import { Loadable } from '../../src/data/provider/loadable';
+import { ProductProvider, type ProductState } from '../../src/data/provider/product_provider';
 import { RollupProvider } from '../../src/data/provider/rollup_provider';
 import { StateHolder } from '../../src/data/provider/state_holder';
 import { UserAdminProvider } from '../../src/data/provider/user_admin_provider';
@@ -138,21 +139,9 @@ const moneyHolder = new AccountingMoneyProvider(settlementSource, none, { conten
 const rollupHolder = new RollupProvider(statsSource);
 
 /** The catalogue as loaded, with no cost table: every cost reads missing, as for orders without a snapshot. */
-class Catalogue extends StateHolder<{
-  readonly productsLoaded: boolean;
-  readonly costsLoaded: boolean;
-  readonly productsError: string | null;
-  readonly costsError: string | null;
-  readonly costLookup: CostLookup;
-}> {
+class Catalogue extends StateHolder<Pick<ProductState, 'products' | 'costs' | 'costLookup'>> {
   constructor() {
-    super({
-      productsLoaded: true,
-      costsLoaded: true,
-      productsError: null,
-      costsError: null,
-      costLookup: CostLookup.empty,
-    });
+    super({ products: Loadable.ready([]), costs: Loadable.ready({}), costLookup: CostLookup.empty });
   }
   getProducts(): void {}
   getProductCosts(): void {}

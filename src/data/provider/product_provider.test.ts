@@ -1,8 +1,9 @@
-import { firstValueFrom, type Observable } from 'rxjs';
+import { firstValueFrom, type Observable, Subject } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { accounts, type RulesStore, rulesStore } from '../../../test/support/rules_store_harness';
 import { until } from '../../../test/support/real_time';
 import { CostLookup } from '../../core/functions/cost_basis_calculator';
+import { liveFaultEvent } from '../../core/realtime/live_fault';
 import {
   type CatalogRepository,
   CatalogNameTakenError,
@@ -11,7 +12,9 @@ import {
 import type { ServerSideEffects } from '../../domain/services/server_side_effects';
 import { CatalogCategory } from '../models/catalog_category';
 import { Product } from '../models/product';
+import { ProductAddon } from '../models/product_addon';
 import { FirestoreCatalogRepository } from '../sources/firestore/firestore_catalog_repository';
+import { isLoaded, Loadable } from './loadable';
 import { type CataloguePictures, ProductProvider } from './product_provider';
 
 let db: RulesStore;
@@ -65,7 +68,7 @@ describe('ProductProvider products and costs', () => {
     holder.getProducts();
     holder.getProducts();
     expect(productStreams).toBe(1);
-    await until(() => holder.state.productsLoaded, 'the products');
+    await until(() => isLoaded(holder.state.products), 'the products');
     holder.reloadProducts();
     expect(productStreams).toBe(2);
   });
@@ -75,17 +78,23 @@ describe('ProductProvider products and costs', () => {
     await db.store.doc('products/p2').set(product('p2').toMap());
     await repo.setFactoryPrice('p1', 6500);
     holder.getProducts();
-    await until(() => holder.state.productsLoaded, 'the products');
-    expect(holder.state.products.map((p) => p.factoryPrice)).toEqual([0, 0]);
+    await until(() => isLoaded(holder.state.products), 'the products');
+    expect(holder.state.products.value!.map((p) => p.factoryPrice)).toEqual([0, 0]);
 
     holder.getProductCosts();
-    await until(() => holder.state.costsLoaded, 'the costs');
-    const byId = Object.fromEntries(holder.state.products.map((p) => [p.id, p.factoryPrice]));
+    await until(() => isLoaded(holder.state.costs), 'the costs');
+    const byId = Object.fromEntries(holder.state.products.value!.map((p) => [p.id, p.factoryPrice]));
     expect(byId).toEqual({ p1: 6500, p2: 0 });
     expect(holder.state.costLookup.resolve('p1', '')).toBe(6500);
 
     holder.resetCatalogSession();
-    expect(holder.state).toMatchObject({ products: [], costsLoaded: false, categories: [], addons: [] });
+    // Nothing of the account before is shown while the new session's streams have not answered.
+    expect(holder.state).toMatchObject({
+      products: Loadable.loading(),
+      costs: Loadable.loading(),
+      categories: Loadable.loading(),
+      addons: Loadable.loading(),
+    });
     expect(holder.state.costLookup).toBe(CostLookup.empty);
   });
 
@@ -98,7 +107,7 @@ describe('ProductProvider products and costs', () => {
     expect(update).toHaveBeenLastCalledWith(expect.anything(), true);
 
     holder.getProductCosts();
-    await until(() => holder.state.costsLoaded, 'the costs');
+    await until(() => isLoaded(holder.state.costs), 'the costs');
     await holder.updateProduct(product('p1', 0));
     expect(update).toHaveBeenLastCalledWith(expect.anything(), true);
   });
@@ -137,7 +146,7 @@ describe('ProductProvider categories and add-ons', () => {
     await repo.addCategory(CategoryKind.product, 'قمصان', { imageUrl: 'https://media.test/old.jpg' });
     await holder.setCategoryImage(new CatalogCategory('قمصان', 'https://media.test/old.jpg'), null);
     await until(
-      () => holder.state.categories.length === 1 && !holder.state.categories[0]!.hasImage,
+      () => holder.state.categories.value?.length === 1 && !holder.state.categories.value[0]!.hasImage,
       'the cleared picture',
     );
     expect(pictures.deleted).toEqual(deleted);
@@ -145,10 +154,10 @@ describe('ProductProvider categories and add-ons', () => {
 
   it('removes a category from the list at once, and adds one with its uploaded picture', async () => {
     await holder.addCategory('أكواب', new File(['x'], 'mug.png'));
-    await until(() => holder.state.categories.length === 1, 'the new category');
-    expect(holder.state.categories[0]!.imageUrl).toBe('https://media.test/products/mug.png');
+    await until(() => holder.state.categories.value?.length === 1, 'the new category');
+    expect(holder.state.categories.value![0]!.imageUrl).toBe('https://media.test/products/mug.png');
 
-    const removal = holder.removeCategory(holder.state.categories[0]!);
+    const removal = holder.removeCategory(holder.state.categories.value![0]!);
     await removal;
     expect(holder.productCategoryList).toEqual([]);
     expect(pictures.deleted).toEqual(['https://media.test/products/mug.png']);
@@ -179,9 +188,154 @@ describe('ProductProvider categories and add-ons', () => {
     expect(sleeve.name).toBe('كم طويل');
     expect(sleeve.id).not.toBe(box.id);
     await holder.setAddonAvailability(box, false);
-    await until(() => holder.state.addons.length === 2 && holder.availableAddons.length === 1, 'the add-ons');
+    await until(() => holder.state.addons.value?.length === 2 && holder.availableAddons.length === 1, 'the add-ons');
     expect(holder.availableAddons.map((a) => a.name)).toEqual(['كم طويل']);
     await holder.removeAddon(sleeve);
-    expect(holder.state.addons.map((a) => a.id)).toEqual([box.id]);
+    expect(holder.state.addons.value!.map((a) => a.id)).toEqual([box.id]);
+  });
+});
+
+describe('ProductProvider streams as loadable values', () => {
+  /** A holder whose four streams a case drives by hand: values, and faults that leave the stream open. */
+  function driven() {
+    // The stream of the latest listen, one per listen, as each repository call opens a stream of its own.
+    const streams = {
+      products: new Subject<Product[]>(),
+      costs: new Subject<Record<string, number>>(),
+      categories: new Subject<CatalogCategory[]>(),
+      addons: new Subject<ProductAddon[]>(),
+    };
+    const listens = { products: 0, costs: 0, categories: 0, addons: 0 };
+    const listen = <K extends keyof typeof streams>(key: K) => {
+      listens[key]++;
+      streams[key] = new Subject() as (typeof streams)[K];
+      return streams[key].asObservable();
+    };
+    const catalog: CatalogRepository = Object.assign(Object.create(repo) as CatalogRepository, {
+      watchProducts: () => listen('products'),
+      watchProductCosts: () => listen('costs'),
+      watchCategories: () => listen('categories'),
+      watchAddons: () => listen('addons'),
+    });
+    const driven = new ProductProvider(catalog, effects as ServerSideEffects, pictures);
+    return { holder: driven, streams, listens };
+  }
+  const refused = new Error('unavailable: offline');
+  let logs: string[];
+  beforeEach(() => {
+    logs = [];
+    vi.spyOn(console, 'log').mockImplementation((line: unknown) => void logs.push(String(line)));
+  });
+  afterEach(() => vi.restoreAllMocks());
+
+  it.each([
+    ['products', (h: ProductProvider) => h.getProducts(), [product('p1')], 'Error listening to products'],
+    ['categories', () => {}, [new CatalogCategory('قمصان', '')], 'Error listening to product categories'],
+    ['addons', () => {}, [new ProductAddon('a1', 'علبة', 500, true)], 'Error listening to product add-ons'],
+  ] as const)(
+    'a fault of the %s stream shows as failed with nothing yet, and the next value replaces it without a reload',
+    (key, open, value, line) => {
+      const { holder: h, streams, listens } = driven();
+      open(h);
+      expect(h.state[key]).toBe(Loadable.loading());
+      const source = streams[key] as Subject<unknown>;
+      source.next(liveFaultEvent(refused));
+      expect(h.state[key]).toEqual(Loadable.failed(refused));
+      expect(logs).toContain(`[ProductProvider] ${line}: ${String(refused)}`);
+      source.next(value);
+      expect(h.state[key]).toEqual(Loadable.ready(value));
+      // Then a fault keeps what was shown next to the error.
+      source.next(liveFaultEvent(refused));
+      expect(h.state[key]).toEqual(Loadable.failed(refused, value));
+      expect(listens[key]).toBe(1);
+      h.dispose();
+    },
+  );
+
+  it.each([
+    ['products', (h: ProductProvider) => h.getProducts(), (h: ProductProvider) => h.reloadProducts()],
+    ['costs', (h: ProductProvider) => h.getProductCosts(), (h: ProductProvider) => h.reloadProductCosts()],
+    ['categories', () => {}, (h: ProductProvider) => h.reloadCategories()],
+    ['addons', () => {}, (h: ProductProvider) => h.reloadAddons()],
+  ] as const)('the retry of a failed %s stream listens again', (key, open, retry) => {
+    const { holder: h, streams, listens } = driven();
+    open(h);
+    expect(listens[key]).toBe(1);
+    (streams[key] as Subject<unknown>).error(refused);
+    expect(h.state[key].status).toBe('failed');
+    // A stream that ended with its error is not asked again by the plain getter; only the retry listens again.
+    open(h);
+    expect(listens[key]).toBe(1);
+    retry(h);
+    expect(listens[key]).toBe(2);
+    expect(h.state[key]).toBe(Loadable.loading());
+    h.dispose();
+  });
+
+  it('merges the cost table into the products, keeps the products failed next to the list, and the lookup follows', () => {
+    const { holder: h, streams } = driven();
+    h.getProducts();
+    h.getProductCosts();
+    streams.costs.next({ p1: 6500 });
+    // Costs before products: nothing to show yet, the products stay loading.
+    expect(h.state.products).toBe(Loadable.loading());
+    streams.products.next([product('p1'), product('p2')]);
+    expect(h.state.products.status).toBe('ready');
+    expect(h.state.products.value!.map((p) => p.factoryPrice)).toEqual([6500, 0]);
+    expect(h.state.costLookup.resolve('p1', '')).toBe(6500);
+
+    streams.products.next(liveFaultEvent(refused));
+    streams.costs.next({ p1: 7000, p2: 100 });
+    expect(h.state.products).toMatchObject({ status: 'failed', error: refused });
+    expect(h.state.products.value!.map((p) => p.factoryPrice)).toEqual([7000, 100]);
+    expect(h.state.costLookup.resolve('p2', '')).toBe(100);
+
+    streams.costs.next(liveFaultEvent(refused));
+    expect(h.state.costs).toEqual(Loadable.failed(refused, { p1: 7000, p2: 100 }));
+    expect(h.state.products.value!.map((p) => p.factoryPrice)).toEqual([7000, 100]);
+    h.dispose();
+  });
+
+  it('keeps a stored factory price when the editor saves while the cost table failed before its first answer', async () => {
+    const { holder: h, streams } = driven();
+    const update = vi.spyOn(repo, 'updateProduct').mockResolvedValue();
+    h.getProductCosts();
+    streams.costs.next(liveFaultEvent(refused));
+    await h.updateProduct(product('p1', 0));
+    expect(update).toHaveBeenLastCalledWith(expect.anything(), false);
+    streams.costs.next({ p1: 6500 });
+    await h.updateProduct(product('p1', 0));
+    expect(update).toHaveBeenLastCalledWith(expect.anything(), true);
+    h.dispose();
+  });
+
+  it('a removed category or add-on leaves the list at once and keeps the stream failed', async () => {
+    const { holder: h, streams } = driven();
+    vi.spyOn(repo, 'removeCategory').mockResolvedValue();
+    vi.spyOn(repo, 'deleteAddon').mockResolvedValue();
+    const shirts = new CatalogCategory('قمصان', '');
+    const box = new ProductAddon('a1', 'علبة', 500, true);
+    streams.categories.next([shirts, new CatalogCategory('أكواب', '')]);
+    streams.categories.next(liveFaultEvent(refused));
+    streams.addons.next([box]);
+    await h.removeCategory(shirts);
+    await h.removeAddon(box);
+    expect(h.state.categories).toEqual(Loadable.failed(refused, [new CatalogCategory('أكواب', '')]));
+    expect(h.state.addons).toEqual(Loadable.ready([]));
+    h.dispose();
+  });
+});
+
+describe('ProductProvider costs for staff only', () => {
+  it('a trader gets the cost table refused while his products come without factory prices', async () => {
+    await db.store.doc('products/p1').set(product('p1').toMap());
+    await repo.setFactoryPrice('p1', 6500);
+    db.signIn(accounts.trader);
+    holder.getProducts();
+    holder.getProductCosts();
+    await until(() => holder.state.costs.status === 'failed' && holder.state.products.status === 'ready', 'both');
+    expect(holder.state.costs).toMatchObject({ value: null, error: { code: 'permission-denied' } });
+    expect(holder.state.products.value!.map((p) => [p.id, p.factoryPrice])).toEqual([['p1', 0]]);
+    expect(holder.state.costLookup.resolve('p1', '')).toBeNull();
   });
 });

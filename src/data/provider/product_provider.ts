@@ -13,6 +13,7 @@ import type { CatalogCategory } from '../models/catalog_category';
 import { Product } from '../models/product';
 import { ProductAddon } from '../models/product_addon';
 import { KeyedSubscriptions } from './keyed_subscriptions';
+import { Loadable } from './loadable';
 import { StateHolder } from './state_holder';
 import { useHolder } from './use_holder';
 
@@ -24,21 +25,21 @@ export interface CataloguePictures {
   deleteFile(link: string): Promise<void>;
 }
 
+/** The cost table: factory prices by product id. */
+export type ProductCosts = Readonly<Record<string, number>>;
+
 export interface ProductState {
-  /** The products received, each with its factory price from the cost table when the table has it. */
-  readonly products: readonly Product[];
-  readonly categories: readonly CatalogCategory[];
-  readonly addons: readonly ProductAddon[];
+  /**
+   * The products received, each with its factory price from the cost table when the table has it. A failure keeps
+   * the list known before it, and the stream's next answer replaces the failure.
+   */
+  readonly products: Loadable<readonly Product[]>;
+  /** The cost table, staff only: it stays loading until a screen asks for it (`getProductCosts`). */
+  readonly costs: Loadable<ProductCosts>;
+  readonly categories: Loadable<readonly CatalogCategory[]>;
+  readonly addons: Loadable<readonly ProductAddon[]>;
+  /** Built from the products shown and the cost table known; a product without a known cost resolves to 0. */
   readonly costLookup: CostLookup;
-  /** Each stream answered, with data or an error. */
-  readonly productsLoaded: boolean;
-  readonly costsLoaded: boolean;
-  readonly categoriesLoaded: boolean;
-  readonly addonsLoaded: boolean;
-  readonly productsError: string | null;
-  readonly costsError: string | null;
-  readonly categoriesError: unknown;
-  readonly addonsError: unknown;
   /** A product write runs. */
   readonly saving: boolean;
 }
@@ -46,26 +47,21 @@ export interface ProductState {
 const tag = 'ProductProvider';
 
 const initialCatalogue: ProductState = {
-  products: [],
-  categories: [],
-  addons: [],
+  products: Loadable.loading(),
+  costs: Loadable.loading(),
+  categories: Loadable.loading(),
+  addons: Loadable.loading(),
   costLookup: CostLookup.empty,
-  productsLoaded: false,
-  costsLoaded: false,
-  categoriesLoaded: false,
-  addonsLoaded: false,
-  productsError: null,
-  costsError: null,
-  categoriesError: null,
-  addonsError: null,
   saving: false,
 };
+
+const noProducts: readonly Product[] = Object.freeze([]);
 
 type Stream = 'products' | 'costs' | 'categories' | 'addons';
 
 export class ProductProvider extends StateHolder<ProductState> {
-  #received: readonly Product[] = [];
-  #costs: Readonly<Record<string, number>> = {};
+  /** The products as the stream gave them, before the cost table is merged in; null before its first answer. */
+  #received: readonly Product[] | null = null;
   readonly #streams = new KeyedSubscriptions<Stream>();
 
   constructor(
@@ -80,49 +76,49 @@ export class ProductProvider extends StateHolder<ProductState> {
 
   // ----- streams
 
-  /** Follows the products unless they are followed; returns the products known now. */
+  /** Follows the products unless they are followed; returns the products known now (none before the first answer). */
   getProducts(): readonly Product[] {
-    if (this.isDisposed) return [];
+    if (this.isDisposed) return noProducts;
     if (!this.#streams.has('products')) {
       this.#streams.open('products', this.catalog.watchProducts(), {
         next: (list) => {
           this.#received = list;
-          this.setState({ ...this.#merged(), productsLoaded: true, productsError: null });
+          this.setState((s) => this.#merged(Loadable.ready(list), s.costs));
         },
         error: (error) => {
           console.log(`[${tag}] Error listening to products: ${String(error)}`);
-          this.setState({ productsError: String(error), productsLoaded: true });
+          this.setState((s) => ({ products: Loadable.failed(error, s.products.value) }));
         },
       });
     }
-    return this.state.products;
+    return this.state.products.value ?? noProducts;
   }
 
-  /** Follows the cost table (staff) unless it is followed; returns the products known now. */
+  /**
+   * Follows the cost table unless it is followed; returns the products known now. Only staff with the products
+   * right may read it: anybody else gets it failed, and the products stay as they are, without factory prices.
+   */
   getProductCosts(): readonly Product[] {
-    if (this.isDisposed) return [];
+    if (this.isDisposed) return noProducts;
     if (!this.#streams.has('costs')) {
       this.#streams.open('costs', this.catalog.watchProductCosts(), {
-        next: (table) => {
-          this.#costs = table;
-          this.setState({ ...this.#merged(), costsLoaded: true, costsError: null });
-        },
+        next: (table) => this.setState((s) => this.#merged(s.products, Loadable.ready(table))),
         error: (error) => {
           console.log(`[${tag}] Error listening to product costs: ${String(error)}`);
-          this.setState({ costsError: String(error), costsLoaded: true });
+          this.setState((s) => ({ costs: Loadable.failed(error, s.costs.value) }));
         },
       });
     }
-    return this.state.products;
+    return this.state.products.value ?? noProducts;
   }
 
   getProductCategories(): void {
     if (this.isDisposed) return;
     this.#streams.open('categories', this.catalog.watchCategories(CategoryKind.product), {
-      next: (categories) => this.setState({ categories, categoriesLoaded: true, categoriesError: null }),
+      next: (categories) => this.setState({ categories: Loadable.ready(categories) }),
       error: (error) => {
         console.log(`[${tag}] Error listening to product categories: ${String(error)}`);
-        this.setState({ categoriesLoaded: true, categoriesError: error });
+        this.setState((s) => ({ categories: Loadable.failed(error, s.categories.value) }));
       },
     });
   }
@@ -130,34 +126,35 @@ export class ProductProvider extends StateHolder<ProductState> {
   getProductAddons(): void {
     if (this.isDisposed) return;
     this.#streams.open('addons', this.catalog.watchAddons(), {
-      next: (addons) => this.setState({ addons, addonsLoaded: true, addonsError: null }),
+      next: (addons) => this.setState({ addons: Loadable.ready(addons) }),
       error: (error) => {
         console.log(`[${tag}] Error listening to product add-ons: ${String(error)}`);
-        this.setState({ addonsLoaded: true, addonsError: error });
+        this.setState((s) => ({ addons: Loadable.failed(error, s.addons.value) }));
       },
     });
   }
 
+  /** Listens again; the products shown stay until the new stream answers. */
   reloadProducts(): void {
     this.#streams.close('products');
-    this.setState({ productsError: null, productsLoaded: false });
+    this.setState((s) => ({ products: Loadable.loading(s.products.value) }));
     this.getProducts();
   }
 
   /** Follows the cost table again, e.g. after it failed (a failed stream is not asked again by `getProductCosts`). */
   reloadProductCosts(): void {
     this.#streams.close('costs');
-    this.setState({ costsError: null, costsLoaded: false });
+    this.setState((s) => ({ costs: Loadable.loading(s.costs.value) }));
     this.getProductCosts();
   }
 
   reloadCategories(): void {
-    this.setState({ categoriesError: null, categoriesLoaded: false });
+    this.setState((s) => ({ categories: Loadable.loading(s.categories.value) }));
     this.getProductCategories();
   }
 
   reloadAddons(): void {
-    this.setState({ addonsError: null, addonsLoaded: false });
+    this.setState((s) => ({ addons: Loadable.loading(s.addons.value) }));
     this.getProductAddons();
   }
 
@@ -167,14 +164,13 @@ export class ProductProvider extends StateHolder<ProductState> {
    */
   resetCatalogSession(): void {
     this.#streams.close('costs');
-    this.#received = [];
-    this.#costs = {};
+    this.#received = null;
     this.setState({
-      ...this.#merged(),
-      costsLoaded: false,
-      costsError: null,
-      categories: [],
-      addons: [],
+      products: Loadable.loading(),
+      costs: Loadable.loading(),
+      categories: Loadable.loading(),
+      addons: Loadable.loading(),
+      costLookup: CostLookup.empty,
     });
     this.reloadCategories();
     this.reloadAddons();
@@ -183,12 +179,12 @@ export class ProductProvider extends StateHolder<ProductState> {
 
   /** The names of the categories, in order. */
   get productCategoryList(): string[] {
-    return this.state.categories.map((c) => c.name);
+    return (this.state.categories.value ?? []).map((c) => c.name);
   }
 
   /** The add-ons a trader may pick now. */
   get availableAddons(): ProductAddon[] {
-    return this.state.addons.filter((a) => a.isAvailable);
+    return (this.state.addons.value ?? []).filter((a) => a.isAvailable);
   }
 
   // ----- product writes
@@ -199,9 +195,12 @@ export class ProductProvider extends StateHolder<ProductState> {
     });
   }
 
-  /** Saves the factory price too once the cost table is known or a price is set, so none is wiped by accident. */
+  /**
+   * Saves the factory price too once the cost table is known or a price is set, so none is wiped by accident: a
+   * table that failed before its first answer is not known, and the editor's empty cost then keeps the stored one.
+   */
   updateProduct(product: Product): Promise<void> {
-    const withCost = this.state.costsLoaded || product.factoryPrice > 0;
+    const withCost = this.state.costs.value !== null || product.factoryPrice > 0;
     return this.#productWrite('Error updating product: ', () =>
       this.catalog.updateProduct(wholeDinarPrices(product), withCost),
     );
@@ -236,7 +235,9 @@ export class ProductProvider extends StateHolder<ProductState> {
   /** Leaves the list at once, before the category stream reports it. */
   async removeCategory(category: CatalogCategory): Promise<void> {
     await this.catalog.removeCategory(CategoryKind.product, category.name);
-    this.setState((s) => ({ categories: s.categories.filter((c) => c.name !== category.name) }));
+    this.setState((s) => ({
+      categories: withValue(s.categories, (list) => list.filter((c) => c.name !== category.name)),
+    }));
     await this.#dropCategoryPicture(category);
   }
 
@@ -258,7 +259,7 @@ export class ProductProvider extends StateHolder<ProductState> {
 
   async removeAddon(addon: ProductAddon): Promise<void> {
     await this.catalog.deleteAddon(addon.id);
-    this.setState((s) => ({ addons: s.addons.filter((a) => a.id !== addon.id) }));
+    this.setState((s) => ({ addons: withValue(s.addons, (list) => list.filter((a) => a.id !== addon.id)) }));
   }
 
   // ----- ending
@@ -266,8 +267,7 @@ export class ProductProvider extends StateHolder<ProductState> {
   /** Back to nothing followed; the categories and add-ons open again, as they do when the holder is made. */
   override reset(): void {
     this.#streams.closeAll();
-    this.#received = [];
-    this.#costs = {};
+    this.#received = null;
     super.reset();
     this.getProductCategories();
     this.getProductAddons();
@@ -280,14 +280,25 @@ export class ProductProvider extends StateHolder<ProductState> {
 
   // ----- inside
 
-  /** The products as received with the cost table's factory prices, and the lookup built from them. */
-  #merged(): Pick<ProductState, 'products' | 'costLookup'> {
-    const table = this.#costs;
-    const products =
-      Object.keys(table).length === 0
-        ? this.#received
-        : this.#received.map((p) => (Object.hasOwn(table, p.id) ? p.copyWith({ factoryPrice: table[p.id]! }) : p));
-    return { products, costLookup: CostLookup.fromCatalog(products) };
+  /**
+   * The products as received with the cost table's factory prices, and the lookup built from them. `products`
+   * gives the status of the products field; its value is rebuilt from what the stream gave.
+   */
+  #merged(
+    products: Loadable<readonly Product[]>,
+    costs: Loadable<ProductCosts>,
+  ): Pick<ProductState, 'products' | 'costs' | 'costLookup'> {
+    const received = this.#received;
+    const table = costs.value ?? {};
+    const list =
+      received === null || Object.keys(table).length === 0
+        ? received
+        : received.map((p) => (Object.hasOwn(table, p.id) ? p.copyWith({ factoryPrice: table[p.id]! }) : p));
+    return {
+      products: withValue(products, () => list),
+      costs,
+      costLookup: list === null ? CostLookup.empty : CostLookup.fromCatalog(list),
+    };
   }
 
   async #productWrite(failureLine: string, write: () => Promise<void>): Promise<void> {
@@ -323,6 +334,19 @@ export class ProductProvider extends StateHolder<ProductState> {
     } catch (error) {
       console.log(`[${tag}] ${failureLine}${String(error)}`);
     }
+  }
+}
+
+/** The same status (and error) with a value built from the one held; nothing held stays nothing. */
+function withValue<T>(loadable: Loadable<T>, edit: (value: T) => T | null): Loadable<T> {
+  const value = loadable.value === null ? null : edit(loadable.value);
+  switch (loadable.status) {
+    case 'ready':
+      return value === null ? Loadable.loading() : Loadable.ready(value);
+    case 'loading':
+      return Loadable.loading(value);
+    case 'failed':
+      return Loadable.failed(loadable.error, value);
   }
 }
 

@@ -42,20 +42,22 @@ export function AdminEarningsBox({ settlement, members, onRetryMembers, orders, 
   const { t } = useUiContext();
   const live = useOrders(orders, (s) => s.liveOrders);
   const lookup = useProducts(products, (s) => s.costLookup);
-  const costsLoaded = useProducts(products, (s) => s.costsLoaded);
-  const costsError = useProducts(products, (s) => s.costsError);
+  const costs = useProducts(products, (s) => s.costs).status;
+  const catalogue = useProducts(products, (s) => s.products).status;
 
   const revenue = settlement.totalProducts + settlement.totalProductsForRejectedOrders;
-  const costsReady = costsLoaded && costsError === null;
+  // The lookup is built from the products and the cost table: both must be current for a cost to be told.
+  const costsReady = costs === 'ready' && catalogue === 'ready';
   const known = members === 'ready' && costsReady;
   const cost = known
     ? AccountingCalculator.calculateAdminTotalFactoryCost(costedMembers(settlement.orders, live), lookup)
     : null;
   const profit = cost === null ? null : revenue - cost;
-  const failed = members === 'failed' || costsError !== null;
+  const failed = members === 'failed' || costs === 'failed' || catalogue === 'failed';
   const retry = () => {
     if (members === 'failed') onRetryMembers();
-    if (costsError !== null) products.reloadProductCosts();
+    if (costs === 'failed') products.reloadProductCosts();
+    if (catalogue === 'failed') products.reloadProducts();
   };
 
   return (

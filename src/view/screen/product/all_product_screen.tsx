@@ -16,6 +16,7 @@ import { useTranslation } from 'react-i18next';
 import { useProvider } from '../../../app/holder_registry';
 import { AppColors } from '../../../core/theme/app_colors';
 import { CatalogCategory } from '../../../data/models/catalog_category';
+import type { Product } from '../../../data/models/product';
 import { ProductProvider, useProducts } from '../../../data/provider/product_provider';
 import { usePageArgs } from '../../navigation/open_page';
 import { TextController } from '../../utils/text_controller';
@@ -65,6 +66,9 @@ function useScrollingDown(from: number): boolean {
   return down;
 }
 
+const noProducts: readonly Product[] = Object.freeze([]);
+const noCategories: readonly CatalogCategory[] = Object.freeze([]);
+
 export function AllProductScreen() {
   const { t } = useTranslation();
   const theme = useTheme();
@@ -72,10 +76,10 @@ export function AllProductScreen() {
   const page = usePageArgs('AllProductScreen');
   const isEdit = page.args?.isEdit === true || page.values['isEdit'] === true;
   const catalogue = useProvider(ProductProvider);
-  const products = useProducts(catalogue, (s) => s.products);
-  const categories = useProducts(catalogue, (s) => s.categories);
-  const productsLoaded = useProducts(catalogue, (s) => s.productsLoaded);
-  const productsError = useProducts(catalogue, (s) => s.productsError);
+  const productList = useProducts(catalogue, (s) => s.products);
+  const categoryList = useProducts(catalogue, (s) => s.categories);
+  const products = productList.value ?? noProducts;
+  const categories = categoryList.value ?? noCategories;
   const [search] = useState(() => new TextController(''));
   const [text, setText] = useState('');
   const [selected, setSelected] = useState('');
@@ -111,8 +115,8 @@ export function AllProductScreen() {
     return list;
   }, [available, categories, selected]);
   const filtersActive = query !== '' || selected !== '';
-  const loading = !productsLoaded && available.length === 0;
-  const failed = productsError !== null && available.length === 0;
+  const loading = productList.status === 'loading' && available.length === 0;
+  const failed = productList.status === 'failed' && available.length === 0;
 
   // The field shows each key at once; the page's search follows it as work that yields to the next key.
   const followText = (typed: string) => startTransition(() => setText(typed));
@@ -193,7 +197,10 @@ export function AllProductScreen() {
 
       <Box sx={{ px: '16px', pt: '8px' }}>
         {failed ? (
-          <AppErrorView error={productsError} details={productsError} onRetry={() => catalogue.reloadProducts()} />
+          <AppErrorView
+            error={productList.status === 'failed' ? productList.error : null}
+            onRetry={() => catalogue.reloadProducts()}
+          />
         ) : (
           <>
             <Box sx={{ pb: '12px' }}>

@@ -149,9 +149,7 @@ export function ProductDetailsScreen() {
   const { t } = useTranslation();
   const page = usePageArgs('ProductDetailsScreen');
   const catalogue = useProvider(ProductProvider);
-  const products = useProducts(catalogue, (s) => s.products);
-  const loaded = useProducts(catalogue, (s) => s.productsLoaded);
-  const error = useProducts(catalogue, (s) => s.productsError);
+  const list = useProducts(catalogue, (s) => s.products);
   const given = page.args?.product ?? null;
   const isEdit = page.args?.isEdit === true || page.values['isEdit'] === true;
 
@@ -160,12 +158,12 @@ export function ProductDetailsScreen() {
     if (given === null) catalogue.getProducts();
   }, [given, catalogue]);
   const found = useMemo(
-    () => (given !== null ? given : (products.find((p) => p.id === page.id) ?? null)),
-    [given, products, page.id],
+    () => (given !== null ? given : (list.value?.find((p) => p.id === page.id) ?? null)),
+    [given, list, page.id],
   );
 
   if (found !== null) return <ProductDetails product={found} isEdit={isEdit} />;
-  if (!loaded && given === null && page.id !== null)
+  if (list.status === 'loading' && given === null && page.id !== null)
     return (
       <Box data-testid="product-details-loading" sx={{ p: '16px' }}>
         <HomeSkeleton width="100%" height={headerHeight} radius={24} />
@@ -173,11 +171,16 @@ export function ProductDetailsScreen() {
     );
   return (
     <Box data-testid="product-details-missing" sx={{ minHeight: '100dvh', display: 'flex', alignItems: 'center' }}>
-      <AppErrorView
-        error={error ?? undefined}
-        message={t('no_products_found')}
-        onRetry={() => catalogue.reloadProducts()}
-      />
+      {list.status === 'failed' && list.value === null ? (
+        // Nothing could be read: the failure says why, rather than that the product does not exist.
+        <AppErrorView error={list.error} onRetry={() => catalogue.reloadProducts()} />
+      ) : (
+        <AppErrorView
+          error={list.status === 'failed' ? list.error : undefined}
+          message={t('no_products_found')}
+          onRetry={() => catalogue.reloadProducts()}
+        />
+      )}
     </Box>
   );
 }

@@ -88,7 +88,7 @@ describe('the staff product list', () => {
     const order = () =>
       [...document.querySelectorAll('[data-product-id]')].map((e) => e.getAttribute('data-product-id'));
     await until(() => order().length === 3, 'the three products listed');
-    expect(overApi.catalog.state.products.find((p) => p.id === 'p-undated')?.createdAt).toBeNull();
+    expect(overApi.catalog.state.products.value?.find((p) => p.id === 'p-undated')?.createdAt).toBeNull();
     expect(order()).toEqual(['p-new', 'p-old', 'p-undated']);
 
     fireEvent.click(screen.getByTestId('product-sort'));

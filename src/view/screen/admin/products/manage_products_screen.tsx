@@ -12,9 +12,11 @@ import { useWindowVirtualizer } from '@tanstack/react-virtual';
 import AddIcon from '@mui/icons-material/Add';
 import CheckIcon from '@mui/icons-material/Check';
 import Inventory2OutlinedIcon from '@mui/icons-material/Inventory2Outlined';
+import RefreshIcon from '@mui/icons-material/Refresh';
 import SearchOffIcon from '@mui/icons-material/SearchOff';
 import SortIcon from '@mui/icons-material/Sort';
 import { useProvider } from '../../../../app/holder_registry';
+import type { CatalogCategory } from '../../../../data/models/catalog_category';
 import type { Product } from '../../../../data/models/product';
 import { ProductProvider, useProducts } from '../../../../data/provider/product_provider';
 import { useOpenPage, usePageArgs } from '../../../navigation/open_page';
@@ -53,6 +55,9 @@ import {
 
 export { ProductSort } from './manage_products_rules';
 
+const noProducts: readonly Product[] = Object.freeze([]);
+const noCategories: readonly CatalogCategory[] = Object.freeze([]);
+
 export function ManageProductsScreen() {
   const context = useUiContext();
   const { t } = context;
@@ -60,11 +65,11 @@ export function ManageProductsScreen() {
   const openPage = useOpenPage();
   const { args, values } = usePageArgs('ManageProductsScreen');
   const given = args?.categoryName ?? values['categoryName'];
-  const products = useProducts(catalog, (s) => s.products);
-  const loaded = useProducts(catalog, (s) => s.productsLoaded);
-  const error = useProducts(catalog, (s) => s.productsError);
-  const costsLoaded = useProducts(catalog, (s) => s.costsLoaded);
-  const categories = useProducts(catalog, (s) => s.categories);
+  const list = useProducts(catalog, (s) => s.products);
+  const costs = useProducts(catalog, (s) => s.costs);
+  const categoryList = useProducts(catalog, (s) => s.categories);
+  const products = list.value ?? noProducts;
+  const categories = categoryList.value ?? noCategories;
   const [controller] = useState(() => new TextController());
   const [search, setSearch] = useState('');
   const [category, setCategory] = useState<string | null>(() =>
@@ -171,9 +176,9 @@ export function ManageProductsScreen() {
   };
 
   let body: ReactNode;
-  if (!loaded) body = <ProductsLoading />;
-  else if (error !== null && products.length === 0)
-    body = <AppErrorView error={error} onRetry={() => catalog.reloadProducts()} />;
+  if (list.status === 'failed' && products.length === 0)
+    body = <AppErrorView error={list.error} onRetry={() => catalog.reloadProducts()} />;
+  else if (list.status === 'loading' && products.length === 0) body = <ProductsLoading />;
   else
     body = (
       <Box sx={{ p: '16px 16px 0', display: 'flex', flexDirection: 'column', gap: '14px' }}>
@@ -195,11 +200,22 @@ export function ManageProductsScreen() {
           count={shown.length}
           trailing={<SortButton sort={sort} onSort={setSort} context={context} />}
         />
+        {costs.status === 'failed' && (
+          // Without the cost table no profit line is drawn: a missing cost would read as "no cost set".
+          <Button
+            data-testid="manage-products-costs-retry"
+            startIcon={<RefreshIcon />}
+            onClick={() => catalog.reloadProductCosts()}
+            sx={{ alignSelf: 'flex-start', textTransform: 'none', fontWeight: 700 }}
+          >
+            {t('product_admin.costs_error')}
+          </Button>
+        )}
         {shown.length > 0 ? (
           <ProductCards
             products={shown}
             busy={busy}
-            showMargin={costsLoaded}
+            showMargin={costs.value !== null}
             onOpen={openForm}
             onAction={(product, action) => void onAction(product, action)}
           />

@@ -50,13 +50,14 @@ async function guardedWrite(context: UiContext, write: () => Promise<unknown>, s
   }
 }
 
+const noAddons: readonly ProductAddon[] = Object.freeze([]);
+
 export function ProductAddonsScreen() {
   const context = useUiContext();
   const { t } = context;
   const catalog = useProvider(ProductProvider);
-  const addons = useProducts(catalog, (s) => s.addons);
-  const loaded = useProducts(catalog, (s) => s.addonsLoaded);
-  const error = useProducts(catalog, (s) => s.addonsError);
+  const list = useProducts(catalog, (s) => s.addons);
+  const addons = list.value ?? noAddons;
   const [controller] = useState(() => new TextController());
   const [query, setQuery] = useState('');
   const [filter, setFilter] = useState<AddonStateFilter>(AddonStateFilter.all);
@@ -65,7 +66,7 @@ export function ProductAddonsScreen() {
   // Opening the screen tries a failed subscription again.
   useEffect(() => {
     const id = requestAnimationFrame(() => {
-      if (catalog.state.addonsError !== null && catalog.state.addonsError !== undefined) catalog.reloadAddons();
+      if (catalog.state.addons.status === 'failed') catalog.reloadAddons();
     });
     return () => cancelAnimationFrame(id);
   }, [catalog]);
@@ -86,7 +87,7 @@ export function ProductAddonsScreen() {
   };
 
   const openForm = (addon: ProductAddon | null) => {
-    const names = addonNamesExcept(catalog.state.addons, addon?.id ?? null);
+    const names = addonNamesExcept(catalog.state.addons.value ?? noAddons, addon?.id ?? null);
     void showCategorySheet<boolean>(
       context,
       <AddonFormSheet
@@ -134,9 +135,9 @@ export function ProductAddonsScreen() {
   };
 
   let body;
-  if (!loaded) body = <AddonsLoading />;
-  else if (error !== null && error !== undefined && addons.length === 0)
-    body = <AppErrorView error={error} onRetry={() => catalog.reloadAddons()} />;
+  if (list.status === 'failed' && addons.length === 0)
+    body = <AppErrorView error={list.error} onRetry={() => catalog.reloadAddons()} />;
+  else if (list.status === 'loading' && addons.length === 0) body = <AddonsLoading />;
   else {
     const shown = visibleAddons(addons, query, filter);
     const filtered = addonsFiltered(query, filter);

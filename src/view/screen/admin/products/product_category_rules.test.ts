@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { Product } from '../../../../data/models/product';
+import { Loadable } from '../../../../data/provider/loadable';
 import { categoryGridColumns, nameMatches, orphanLabelsOf, productCountsOf } from './product_category_rules';
 
 const p = (id: string, category: string | null) => new Product({ id, name: id, price: 1000, categoryName: category });
@@ -16,7 +17,7 @@ describe('product counts and orphan labels', () => {
   ];
 
   it('counts products per name in first-seen order, none for an empty name', () => {
-    expect([...productCountsOf(products, true, null)!]).toEqual([
+    expect([...productCountsOf(Loadable.ready(products))!]).toEqual([
       ['Cups', 2],
       ['Bags', 1],
       [' Cups', 1],
@@ -25,13 +26,14 @@ describe('product counts and orphan labels', () => {
   });
 
   it('has no counts while loading or after a failure, and then no orphans', () => {
-    expect(productCountsOf(products, false, null)).toBeNull();
-    expect(productCountsOf(products, true, 'boom')).toBeNull();
+    expect(productCountsOf(Loadable.loading())).toBeNull();
+    expect(productCountsOf(Loadable.loading(products))).toBeNull();
+    expect(productCountsOf(Loadable.failed(new Error('boom'), products))).toBeNull();
     expect(orphanLabelsOf(null, []).size).toBe(0);
   });
 
   it('names every counted name the list lacks, a name with blanks around a listed one included', () => {
-    const counts = productCountsOf(products, true, null);
+    const counts = productCountsOf(Loadable.ready(products));
     expect([...orphanLabelsOf(counts, ['Cups', 'Hats'])]).toEqual([
       ['Bags', 1],
       [' Cups', 1],

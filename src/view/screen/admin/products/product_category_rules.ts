@@ -5,19 +5,17 @@
  */
 import type { CatalogCategory } from '../../../../data/models/catalog_category';
 import type { Product } from '../../../../data/models/product';
+import type { Loadable } from '../../../../data/provider/loadable';
 
 /**
  * Category name → number of products carrying it, in the order each name first occurs; none while the products
- * have not loaded or their stream failed. A product without a category name counts nowhere.
+ * have not loaded or their stream failed (a list kept from before a failure is not counted as if it were current).
+ * A product without a category name counts nowhere.
  */
-export function productCountsOf(
-  products: readonly Product[],
-  loaded: boolean,
-  error: string | null,
-): ReadonlyMap<string, number> | null {
-  if (!loaded || error !== null) return null;
+export function productCountsOf(products: Loadable<readonly Product[]>): ReadonlyMap<string, number> | null {
+  if (products.status !== 'ready') return null;
   const counts = new Map<string, number>();
-  for (const product of products) {
+  for (const product of products.value) {
     const name = product.categoryName;
     if (name === null || name === '') continue;
     counts.set(name, (counts.get(name) ?? 0) + 1);

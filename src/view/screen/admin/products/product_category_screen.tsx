@@ -141,18 +141,17 @@ function rootTextScale(): number {
   return Number.isFinite(size) && size > 0 ? size / 16 : 1;
 }
 
+const noCategories: readonly CatalogCategory[] = Object.freeze([]);
+
 export function ProductCategoryScreen() {
   const context = useUiContext();
   const { t } = context;
   const catalog = useProvider(ProductProvider);
   const picker = useScopedHolder('picker');
   const openPage = useOpenPage();
-  const categories = useProducts(catalog, (s) => s.categories);
-  const categoriesLoaded = useProducts(catalog, (s) => s.categoriesLoaded);
-  const categoriesError = useProducts(catalog, (s) => s.categoriesError);
+  const categoryList = useProducts(catalog, (s) => s.categories);
   const products = useProducts(catalog, (s) => s.products);
-  const productsLoaded = useProducts(catalog, (s) => s.productsLoaded);
-  const productsError = useProducts(catalog, (s) => s.productsError);
+  const categories = categoryList.value ?? noCategories;
   const [controller] = useState(() => new TextController());
   const [query, setQuery] = useState('');
   const [filter, setFilter] = useState<CategoryPictureFilter>(CategoryPictureFilter.all);
@@ -161,17 +160,14 @@ export function ProductCategoryScreen() {
   useEffect(() => {
     const id = requestAnimationFrame(() => {
       const s = catalog.state;
-      if (s.categoriesError !== null && s.categoriesError !== undefined) catalog.reloadCategories();
-      if (s.productsError === null) catalog.getProducts();
+      if (s.categories.status === 'failed') catalog.reloadCategories();
+      if (s.products.status !== 'failed') catalog.getProducts();
       else catalog.reloadProducts();
     });
     return () => cancelAnimationFrame(id);
   }, [catalog]);
 
-  const counts = useMemo(
-    () => productCountsOf(products, productsLoaded, productsError),
-    [products, productsLoaded, productsError],
-  );
+  const counts = useMemo(() => productCountsOf(products), [products]);
   const orphans = useMemo(
     () =>
       orphanLabelsOf(
@@ -237,19 +233,19 @@ export function ProductCategoryScreen() {
   };
 
   let body: ReactNode;
-  if (!categoriesLoaded) body = <CategoriesLoading />;
-  else if (categoriesError !== null && categoriesError !== undefined && categories.length === 0)
-    body = <AppErrorView error={categoriesError} onRetry={() => catalog.reloadCategories()} />;
+  if (categoryList.status === 'failed' && categories.length === 0)
+    body = <AppErrorView error={categoryList.error} onRetry={() => catalog.reloadCategories()} />;
+  else if (categoryList.status === 'loading' && categories.length === 0) body = <CategoriesLoading />;
   else
     body = (
       <Box sx={{ p: '16px 16px 0', display: 'flex', flexDirection: 'column', gap: '14px' }}>
         <CategoryStatStrip categories={categories} selected={filter} onSelected={setFilter} />
         <HomeSearchField controller={controller} onChanged={setQuery} hint={t('category_admin.search_hint')} />
-        {productsError !== null && (
+        {products.status === 'failed' && (
           <AppErrorView
             compact
             title={t('category_admin.counts_failed')}
-            details={productsError}
+            error={products.error}
             onRetry={() => catalog.reloadProducts()}
           />
         )}

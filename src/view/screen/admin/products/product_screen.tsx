@@ -101,8 +101,6 @@ export function ProductScreen() {
     provider.getProductCosts();
   }, [provider]);
   const products = useHolder(provider, (s) => s.products);
-  const loaded = useHolder(provider, (s) => s.productsLoaded);
-  const failed = useHolder(provider, (s) => s.productsError);
   // Once shown, the form stays for the product it opened with, even when the product leaves the stream (another
   // device deleted it): the edits are not thrown away, and a save then says why it failed.
   const [held, setHeld] = useState<Product | null>(null);
@@ -111,12 +109,13 @@ export function ProductScreen() {
   let body: ReactNode;
   if (id === null) return <ProductForm original={null} />;
   if (given !== null) return <ProductForm key={given.id} original={given} />;
-  const found = products.find((p) => p.id === id) ?? null;
+  const found = products.value?.find((p) => p.id === id) ?? null;
   if (found !== null && held?.id !== found.id) setHeld(found);
   const opened = found ?? (held?.id === id ? held : null);
   if (opened !== null) return <ProductForm key={opened.id} original={opened} />;
-  if (failed !== null) body = <AppErrorView error={failed} onRetry={() => provider.reloadProducts()} />;
-  else if (!loaded)
+  if (products.status === 'failed')
+    body = <AppErrorView error={products.error} onRetry={() => provider.reloadProducts()} />;
+  else if (products.status === 'loading')
     body = (
       <Box
         data-testid="product-screen-loading"
@@ -215,8 +214,8 @@ function ProductForm({ original }: { readonly original: Product | null }) {
   const picker = useScopedHolder('picker');
   const leave = useLeave();
   const isEdit = original !== null;
-  const categories = useHolder(provider, (s) => s.categories);
-  const costsLoaded = useHolder(provider, (s) => s.costsLoaded);
+  const categoryList = useHolder(provider, (s) => s.categories);
+  const costs = useHolder(provider, (s) => s.costs);
 
   const [values, setValues] = useState<ProductFormValues>(() => ({
     name: original?.name ?? '',
@@ -279,7 +278,7 @@ function ProductForm({ original }: { readonly original: Product | null }) {
     const sync = () => {
       const now = latest.current;
       if (now.costTouched || now.values.cost.trim() !== '' || !shown.current) return;
-      const product = provider.state.products.find((p) => p.id === original.id);
+      const product = provider.state.products.value?.find((p) => p.id === original.id);
       if (!product || !(product.factoryPrice > 0)) return;
       const wasClean = formSignature(now.values) === now.initialSignature;
       const next = { ...now.values, cost: plainNumber(product.factoryPrice) };
@@ -458,9 +457,12 @@ function ProductForm({ original }: { readonly original: Product | null }) {
     leave();
   };
 
-  const names = categories.map((c) => c.name);
+  const names = (categoryList.value ?? []).map((c) => c.name);
   const removedCategory = values.category !== null && !names.includes(values.category) ? values.category : null;
-  const costPending = isEdit && !costsLoaded && values.cost.trim() === '';
+  // An empty cost field of an edit whose cost table is not known: a save leaves the stored cost as it is.
+  const costUnknown = isEdit && costs.value === null && values.cost.trim() === '';
+  let costHelper = 'product_form.cost_hint';
+  if (costUnknown) costHelper = costs.status === 'failed' ? 'product_form.cost_failed' : 'product_form.cost_pending';
   const priceValue = parseDecimal(values.price) ?? 0;
   const costValue = parseDecimal(values.cost);
 
@@ -470,7 +472,10 @@ function ProductForm({ original }: { readonly original: Product | null }) {
   const nameDecoration = field('name', t('product_name'), { icon: <LabelOutlinedIcon /> });
   const categoryDecoration = field('category', t('select_category'), {
     icon: <CategoryOutlinedIcon />,
-    helper: names.length === 0 && removedCategory === null ? t('product_form.no_categories') : null,
+    helper:
+      names.length > 0 || removedCategory !== null || categoryList.status === 'loading'
+        ? null
+        : t(categoryList.status === 'failed' ? 'product_form.categories_failed' : 'product_form.no_categories'),
   });
   const descriptionDecoration = field('description', t('description'), {
     icon: <DescriptionOutlinedIcon />,
@@ -483,7 +488,7 @@ function ProductForm({ original }: { readonly original: Product | null }) {
   });
   const costDecoration = field('cost', t('factory_cost_price'), {
     icon: <FactoryOutlinedIcon />,
-    helper: t(costPending ? 'product_form.cost_pending' : 'product_form.cost_hint'),
+    helper: t(costHelper),
     suffix: 'IQD',
   });
 

@@ -11,6 +11,7 @@ import { AppProviders, holder, HolderRegistry, type HolderContainer } from '../.
 import { CostLookup } from '../../../../core/functions/cost_basis_calculator';
 import { AccountingMoney } from '../../../../data/models/accounting_money';
 import type { Orders } from '../../../../data/models/order';
+import type { Product } from '../../../../data/models/product';
 import { UserProfile } from '../../../../data/models/user_profile';
 import { AccountingMoneyProvider } from '../../../../data/provider/accounting_money_provider';
 import { Loadable } from '../../../../data/provider/loadable';
@@ -104,10 +105,8 @@ async function mount(permissions: string[]) {
   );
   const products = new Recording(
     {
-      productsLoaded: false,
-      costsLoaded: false,
-      productsError: null as string | null,
-      costsError: null as string | null,
+      products: Loadable.loading() as Loadable<readonly Product[]>,
+      costs: Loadable.loading() as Loadable<Readonly<Record<string, number>>>,
       costLookup: CostLookup.empty,
     },
     calls,
@@ -179,7 +178,7 @@ describe('the page states', () => {
   const pageState = () => screen.getByTestId('admin-statistics-screen').getAttribute('data-state');
   const answered = (h: Awaited<ReturnType<typeof mount>>) =>
     act(() => {
-      h.products.set({ productsLoaded: true, costsLoaded: true });
+      h.products.set({ products: Loadable.ready([]), costs: Loadable.ready({}) });
       h.orders.set({ periodOrders: Loadable.ready([]) });
       h.money.set({ periodSettlements: Loadable.ready([]) });
     });
@@ -196,7 +195,7 @@ describe('the page states', () => {
   it('shows the skeleton until all four answered, even for an empty period', async () => {
     const h = await mount(['Accounts']);
     act(() => {
-      h.products.set({ productsLoaded: true, costsLoaded: true });
+      h.products.set({ products: Loadable.ready([]), costs: Loadable.ready({}) });
       h.orders.set({ periodOrders: Loadable.ready([]), anyOrders: false });
     });
     expect(pageState()).toBe('loading');

@@ -153,10 +153,8 @@ function StatisticsPage() {
   const anyOrders = useHolder(orders, (s) => s.anyOrders);
   const liveOrders = useHolder(orders, (s) => s.liveOrders);
   const periodSettlements = useHolder(money, (s) => s.periodSettlements);
-  const productsLoaded = useHolder(products, (s) => s.productsLoaded);
-  const costsLoaded = useHolder(products, (s) => s.costsLoaded);
-  const productsError = useHolder(products, (s) => s.productsError);
-  const costsError = useHolder(products, (s) => s.costsError);
+  const catalogue = useHolder(products, (s) => s.products);
+  const costs = useHolder(products, (s) => s.costs);
   const costLookup = useHolder(products, (s) => s.costLookup);
   const rollupState = useHolder(rollups, (s) => s.rollups);
   const summary = useHolder(rollups, (s) => s.summary);
@@ -221,9 +219,9 @@ function StatisticsPage() {
     rollups.reset();
     money.resetPeriodSettlements();
     openPeriodStreams({ orders, money, rollups }, range);
-    if (productsError !== null) products.reloadProducts();
+    if (catalogue.status === 'failed') products.reloadProducts();
     else products.getProducts();
-    if (costsError !== null) products.reloadProductCosts();
+    if (costs.status === 'failed') products.reloadProductCosts();
     else products.getProductCosts();
     if (!carriesMerchants) userAdmin.getUser();
   };
@@ -305,8 +303,8 @@ function StatisticsPage() {
   const errorText = [
     periodOrders.status === 'failed' ? String(periodOrders.error) : null,
     periodSettlements.status === 'failed' ? String(periodSettlements.error) : null,
-    productsError,
-    costsError,
+    catalogue.status === 'failed' ? String(catalogue.error) : null,
+    costs.status === 'failed' ? String(costs.error) : null,
   ].find((e) => e !== null && e !== undefined);
 
   let state: string;
@@ -321,7 +319,7 @@ function StatisticsPage() {
         onRetry={reload}
       />
     );
-  } else if (!(isLoaded(periodOrders) && isLoaded(periodSettlements) && productsLoaded && costsLoaded)) {
+  } else if (!(isLoaded(periodOrders) && isLoaded(periodSettlements) && isLoaded(catalogue) && isLoaded(costs))) {
     state = 'loading';
     body = <LoadingSkeleton />;
   } else if (anyOrders === false && (periodSettlements.value ?? []).length === 0) {

@@ -104,6 +104,9 @@ function scrollPageToTop(): void {
   requestAnimationFrame(step);
 }
 
+const noProducts: readonly Product[] = Object.freeze([]);
+const noCategories: readonly CatalogCategory[] = Object.freeze([]);
+
 export function MainHomeWidget() {
   const { t } = useTranslation();
   const theme = useTheme();
@@ -112,11 +115,10 @@ export function MainHomeWidget() {
   const catalogue = useProvider(ProductProvider);
   const adsHolder = useProvider(AdsProvider);
   const users = useProvider(UserProvider);
-  const products = useProducts(catalogue, (s) => s.products);
-  const categories = useProducts(catalogue, (s) => s.categories);
-  const productsLoaded = useProducts(catalogue, (s) => s.productsLoaded);
-  const productsError = useProducts(catalogue, (s) => s.productsError);
-  const categoriesError = useProducts(catalogue, (s) => s.categoriesError);
+  const productList = useProducts(catalogue, (s) => s.products);
+  const categoryList = useProducts(catalogue, (s) => s.categories);
+  const products = productList.value ?? noProducts;
+  const categories = categoryList.value ?? noCategories;
   const profile = useHolder(users, (s) => s.signedInProfile);
   const uid = useSignedInUid();
 
@@ -142,7 +144,9 @@ export function MainHomeWidget() {
     () => visibleHomeProducts(available, query, selectedCategory, sort),
     [available, query, selectedCategory, sort],
   );
-  const loading = !productsLoaded && available.length === 0;
+  const loading = productList.status === 'loading' && available.length === 0;
+  // A list that failed with nothing to show has no count: its grid is the error with a retry, never "0".
+  const failed = productList.status === 'failed' && available.length === 0;
   const trimmed = query.trim();
   const searching = trimmed !== '';
   const filtered = searching || selectedCategory !== '';
@@ -180,7 +184,7 @@ export function MainHomeWidget() {
 
   let grid: ReactNode;
   if (loading) grid = <ProductGridSkeleton />;
-  else if (productsError !== null && available.length === 0)
+  else if (failed)
     grid = (
       <HomeEmptyState
         icon={<CloudOffRoundedIcon />}
@@ -268,7 +272,7 @@ export function MainHomeWidget() {
       {categories.length > 0 && (
         <CategoryCarousel categories={categories} selected={selectedCategory} onToggle={toggleCategory} />
       )}
-      {categoriesError !== null && categoriesError !== undefined && (
+      {categoryList.status === 'failed' && (
         <Button
           data-testid="home-categories-retry"
           startIcon={<RefreshRoundedIcon />}
@@ -297,7 +301,7 @@ export function MainHomeWidget() {
           <ActiveFiltersBar
             category={selectedCategory}
             query={trimmed}
-            shown={loading ? null : visible.length}
+            shown={loading || failed ? null : visible.length}
             total={available.length}
             onClearCategory={clearCategory}
             onClearQuery={clearQuery}
@@ -333,7 +337,7 @@ export function MainHomeWidget() {
         <HomeSectionHeader
           title={gridTitle}
           {...(searching && selectedCategory !== '' ? { subtitle: selectedCategory } : {})}
-          {...(loading ? {} : { count: visible.length })}
+          {...(loading || failed ? {} : { count: visible.length })}
           trailing={<SortButton sort={sort} onSelected={setSort} />}
         />
       </Box>

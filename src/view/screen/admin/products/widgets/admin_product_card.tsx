@@ -5,7 +5,7 @@
  * its callbacks; none reads a holder.
  *
  *   <ProductStatStrip products={all} selected={filter} onSelected={setFilter} />
- *   <AdminProductCard product={p} showMargin={costsLoaded} busy={busyId === p.id}
+ *   <AdminProductCard product={p} showMargin={costs.value !== null} busy={busyId === p.id}
  *                     onTap={() => edit(p)} onAction={(action) => run(p, action)} />
  *   if (await confirmProductDelete(context, product)) …
  */
