@@ -12,7 +12,8 @@ import {
   type MountedCatalog,
 } from '../../../../../test/support/catalog_screen_fixture';
 import { startPeopleHarness, type PeopleHarness } from '../../../../../test/support/people_api_harness';
-import { until } from '../../../../../test/support/real_time';
+import { EVENT_WAIT_MS, until } from '../../../../../test/support/real_time';
+import { accounts } from '../../../../../test/support/rules_store_harness';
 import { Product } from '../../../../data/models/product';
 import type { ProductProvider } from '../../../../data/provider/product_provider';
 import { ApiCatalogRepository } from '../../../../data/sources/api/api_catalog_repository';
@@ -95,5 +96,29 @@ describe('the staff product list', () => {
     fireEvent.click(await screen.findByTestId('product-sort-oldest'));
     await until(() => order()[0] === 'p-undated', 'the undated product first');
     expect(order()).toEqual(['p-undated', 'p-old', 'p-new']);
+  });
+
+  it('draws no profit line while the cost table is refused, never "no cost" for a cost it could not read, and its retry brings the profit', async () => {
+    mounted = await mountCatalogScreen(<ManageProductsScreen />, async (repository, db) => {
+      await db.store
+        .doc('products/p1')
+        .set(new Product({ id: 'p1', name: 'Mug', price: 10000, isAvailable: true, createdAt: new Date() }).toMap());
+      await repository.setFactoryPrice('p1', 6000);
+      // A staff member whose rights do not cover the cost table.
+      db.signIn(accounts.usersStaff);
+    });
+    const { db } = mounted;
+    const retry = await screen.findByTestId('manage-products-costs-retry', undefined, { timeout: EVENT_WAIT_MS });
+    expect(retry.textContent).toBe('Could not load the factory costs. Tap to retry');
+    expect(thumbOf('p1')).not.toBeNull();
+    expect(rowOf('p1')!.querySelector('[data-testid="admin-product-margin"]')).toBeNull();
+
+    db.signIn(accounts.owner);
+    fireEvent.click(retry);
+    await until(
+      () => rowOf('p1')?.querySelector('[data-testid="admin-product-margin"]')?.getAttribute('data-tone') === 'green',
+      'the profit line',
+    );
+    expect(screen.queryByTestId('manage-products-costs-retry')).toBeNull();
   });
 });

@@ -4,7 +4,7 @@
  * into is left as he left it. The costs stream of the real repository is held back until the case lets it go.
  */
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
-import { from, switchMap } from 'rxjs';
+import { from, switchMap, throwError } from 'rxjs';
 import { MemoryRouter, Route, Routes } from 'react-router';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AppProviders, holder, HolderRegistry, type HolderContainer } from '../../../../app/holder_registry';
@@ -29,8 +29,11 @@ afterEach(() => {
   db = null;
 });
 
-/** The editor of a stored mug whose cost is 4500, with the costs stream held until `release`. */
-async function openWithLateCosts(): Promise<{ release: () => void }> {
+/**
+ * The editor of a stored mug whose cost is 4500, with the costs stream held until `release`; `refused` makes the
+ * released stream fail instead.
+ */
+async function openWithLateCosts(refused: Error | null = null): Promise<{ release: () => void; id: string }> {
   db = rulesStore(accounts.owner, 'app');
   const repository = new FirestoreCatalogRepository(db.store, { currentUid: () => accounts.owner.uid });
   const id = await repository.createProduct(
@@ -38,7 +41,10 @@ async function openWithLateCosts(): Promise<{ release: () => void }> {
   );
   const gate = deferred<void>();
   const late = Object.create(repository) as FirestoreCatalogRepository;
-  late.watchProductCosts = () => from(gate.promise).pipe(switchMap(() => repository.watchProductCosts()));
+  late.watchProductCosts = () =>
+    from(gate.promise).pipe(
+      switchMap(() => (refused === null ? repository.watchProductCosts() : throwError(() => refused))),
+    );
   const held = new ProductProvider(late, { content: false, commerce: false } as never, {
     uploadFile: async (file) => `https://media.test/products/${file.name}`,
     deleteFile: async () => undefined,
@@ -56,7 +62,7 @@ async function openWithLateCosts(): Promise<{ release: () => void }> {
     </MemoryRouter>,
   );
   await until(() => screen.queryByTestId('product-cost') !== null, 'the editor');
-  return { release: () => act(() => gate.resolve()) };
+  return { release: () => act(() => gate.resolve()), id };
 }
 
 const cost = () => screen.getByTestId('product-cost') as HTMLInputElement;
@@ -88,5 +94,23 @@ describe('the product editor before the factory costs come', () => {
     await until(() => helper(hint), 'the costs in');
     expect(cost().value).toBe('');
     expect(screen.getByTestId('product-profit-figure').textContent).toBe('—');
+  });
+});
+
+describe('the product editor when the factory costs cannot be read', () => {
+  it('says the stored cost was not read, and a save with the field left empty keeps it', async () => {
+    const { release, id } = await openWithLateCosts(new Error('unavailable: offline'));
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    release();
+    await until(() => helper('The stored cost could not be loaded; leaving the field empty keeps it'), 'the failure');
+    expect(helper(pending)).toBe(false);
+    expect(cost().value).toBe('');
+    fireEvent.change(screen.getByTestId('product-name'), { target: { value: 'Blue mug' } });
+    fireEvent.click(screen.getByTestId('product-save'));
+    await until(
+      () => catalog!.state.products.value?.find((p) => p.id === id)?.name === 'Blue mug',
+      'the saved product in the live list',
+    );
+    expect((await db!.store.doc(`product-costs/${id}`).get()).get('factoryPrice')).toBe(4500);
   });
 });
