@@ -300,8 +300,9 @@ describe('OrderProvider lists and look-ups', () => {
     await put(makeOrder({ id: 'a', status: delivered }), makeOrder({ id: 'b' }));
     const list = holder.pagedAdminOrders(new AdminOrderQuery({ statuses: [delivered] }));
     list.start();
-    await until(() => !list.state.isLoading, 'the first page');
-    expect(list.state.items.map((o) => o.id)).toEqual(['a']);
+    await until(() => list.state.items.status !== 'loading', 'the first page');
+    expect(list.state.items).toMatchObject({ status: 'ready' });
+    expect((list.state.items.value ?? []).map((o) => o.id)).toEqual(['a']);
     list.dispose();
   });
 

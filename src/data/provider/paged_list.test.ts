@@ -1,5 +1,6 @@
 import { Observable, Subject } from 'rxjs';
 import { describe, expect, it } from 'vitest';
+import { liveFaultEvent } from '../../core/realtime/live_fault';
 import { PageResult } from '../../domain/repositories/paging';
 import { PagedList } from './paged_list';
 
@@ -34,13 +35,13 @@ function pages() {
   return { list, opened, answer, notified: () => notified };
 }
 
-const ids = (list: PagedList<Row>) => list.state.items.map((r) => r.id);
+const ids = (list: PagedList<Row>) => (list.state.items.value ?? []).map((r) => r.id);
 
 describe('PagedList', () => {
   it('opens one first page however often it is started, and nothing until started', () => {
     const { list, opened } = pages();
     expect(opened).toHaveLength(0);
-    expect(list.state).toMatchObject({ isLoading: true, hasMore: false });
+    expect(list.state).toMatchObject({ items: { status: 'loading', value: null }, hasMore: false });
     list.start();
     list.start();
     expect(opened.map((p) => p.cursor)).toEqual([null]);
@@ -52,7 +53,7 @@ describe('PagedList', () => {
     list.loadMore(); // nothing answered yet
     expect(opened).toHaveLength(1);
     answer(0, ['a', 'b'], 'c1');
-    expect(list.state).toMatchObject({ isLoading: false, hasMore: true, isLoadingMore: false });
+    expect(list.state).toMatchObject({ items: { status: 'ready' }, hasMore: true, isLoadingMore: false });
 
     list.loadMore();
     list.loadMore(); // the second page has not answered
@@ -94,15 +95,20 @@ describe('PagedList', () => {
     list.loadMore();
     const failure = new Error('offline');
     opened[1]!.subject.error(failure);
-    expect(list.state).toMatchObject({ isLoading: false, isLoadingMore: false, hasMore: false, error: failure });
-    expect(ids(list)).toEqual(['a']);
+    // The shown items stay ready: the failure is the further page's, told beside them.
+    expect(list.state).toMatchObject({
+      items: { status: 'ready', value: [{ id: 'a' }] },
+      isLoadingMore: false,
+      hasMore: false,
+      moreError: failure,
+    });
     list.loadMore();
     expect(opened).toHaveLength(2);
 
     await list.refresh();
     expect(opened.slice(0, 2).every((p) => !p.live)).toBe(true);
     expect(opened[2]!.cursor).toBeNull();
-    expect(list.state).toMatchObject({ items: [], isLoading: true, error: null });
+    expect(list.state).toMatchObject({ items: { status: 'loading', value: null }, moreError: null });
     answer(2, ['b']);
     expect(ids(list)).toEqual(['b']);
   });
@@ -118,5 +124,61 @@ describe('PagedList', () => {
     list.start();
     expect(opened).toHaveLength(1);
     expect(notified()).toBe(told);
+  });
+
+  it('makes the items failed while the first page fails, and its next answer replaces the failure', () => {
+    const { list, opened, answer } = pages();
+    list.start();
+    const refused = new Error('403');
+    opened[0]!.subject.next(liveFaultEvent(refused));
+    expect(list.state).toMatchObject({ items: { status: 'failed', error: refused, value: null }, moreError: null });
+    expect(list.state.isLoadingMore).toBe(false);
+
+    // The same stream answers: no reload, no second page opened.
+    answer(0, ['a', 'b'], 'c1');
+    expect(opened).toHaveLength(1);
+    expect(list.state.items).toEqual({ status: 'ready', value: [{ id: 'a' }, { id: 'b' }] });
+    expect(list.state.hasMore).toBe(true);
+
+    // A later fault keeps what was shown next to the error; the further page stays open.
+    list.loadMore();
+    answer(1, ['c']);
+    const dropped = new Error('socket dropped');
+    opened[0]!.subject.next(liveFaultEvent(dropped));
+    expect(list.state.items).toEqual({
+      status: 'failed',
+      error: dropped,
+      value: [{ id: 'a' }, { id: 'b' }, { id: 'c' }],
+    });
+    expect(opened[1]!.live).toBe(true);
+    answer(0, ['a', 'b'], 'c1');
+    expect(list.state.items.status).toBe('ready');
+    expect(ids(list)).toEqual(['a', 'b', 'c']);
+  });
+
+  it('tells a further page’s fault until that page answers, and drops it with the page a change cuts off', () => {
+    const { list, opened, answer } = pages();
+    list.start();
+    answer(0, ['a'], 'c1');
+    list.loadMore();
+    answer(1, ['b'], 'c2');
+    const fault = new Error('offline');
+    opened[1]!.subject.next(liveFaultEvent(fault));
+    expect(list.state).toMatchObject({ items: { status: 'ready' }, moreError: fault });
+    expect(ids(list)).toEqual(['a', 'b']);
+    // Another page answering does not clear the fault of the page that failed.
+    answer(0, ['a'], 'c1');
+    expect(list.state.moreError).toBe(fault);
+    answer(1, ['b'], 'c2');
+    expect(list.state.moreError).toBeNull();
+
+    opened[1]!.subject.next(liveFaultEvent(fault));
+    answer(0, ['z'], 'c9'); // the first page changed: the failed page after it is gone, and so is its fault
+    expect(opened[1]!.live).toBe(false);
+    expect(list.state).toMatchObject({
+      items: { status: 'ready', value: [{ id: 'z' }] },
+      moreError: null,
+      hasMore: true,
+    });
   });
 });

@@ -5,29 +5,32 @@
  *
  *   const list = orders.pagedAdminOrders(query);       // the screen owns it
  *   list.start();
- *   const items = usePagedList(list, (s) => s.items);
+ *   const items = usePagedList(list, (s) => s.items);      // Loadable: skeleton, error view, rows
  *   onEndReached(list.callbacks.loadMore); onPull(list.callbacks.refresh); onUnmount(list.callbacks.dispose);
  *
  * Items with the same key (orders and users by id) are listed once, where they first appear. Page errors are never
- * thrown: the last one is in `error` until any page answers again.
+ * thrown. A failing first page makes `items` failed (with the items shown before); a failing further page leaves
+ * `items` as it is and is told in `moreError`. Either lasts until that page answers again, which replaces it.
  */
 import type { Observable, Unsubscribable } from 'rxjs';
 import { subscribeLive } from '../../core/realtime/live_fault';
 import type { PageResult } from '../../domain/repositories/paging';
+import { Loadable } from './loadable';
 import { StateHolder } from './state_holder';
 import { useHolder } from './use_holder';
 
 export interface PagedListState<T> {
-  /** Every page's items in page order, the first of each key only. */
-  readonly items: readonly T[];
-  /** No page yet, or the first page has not answered and nothing failed. */
-  readonly isLoading: boolean;
-  /** A further page has not answered and nothing failed. */
+  /**
+   * Every page's items in page order, the first of each key only: loading until the first page answers, failed
+   * while the first page's stream fails (holding the items shown before).
+   */
+  readonly items: Loadable<readonly T[]>;
+  /** A further page has not answered and has not failed. */
   readonly isLoadingMore: boolean;
   /** The last page answered with a next cursor. */
   readonly hasMore: boolean;
-  /** The last error of any page stream, or null. */
-  readonly error: unknown;
+  /** The failure of a further page while `items` stays as shown; null once that page answers or is dropped. */
+  readonly moreError: unknown;
 }
 
 interface Page<T> {
@@ -35,19 +38,19 @@ interface Page<T> {
   result: PageResult<T> | null;
   loaded: boolean;
   signature: string;
+  /** The page stream's last failure, none once it answers again. */
+  error: { readonly cause: unknown } | null;
 }
 
 const emptyState: PagedListState<never> = {
-  items: [],
-  isLoading: true,
+  items: Loadable.loading(),
   isLoadingMore: false,
   hasMore: false,
-  error: null,
+  moreError: null,
 };
 
 export class PagedList<T> extends StateHolder<PagedListState<T>> {
   #pages: Page<T>[] = [];
-  #error: unknown = null;
   #closed = false;
 
   /** Plain callbacks for a pull-to-refresh control, a scroll trigger and a disposer. */
@@ -85,7 +88,6 @@ export class PagedList<T> extends StateHolder<PagedListState<T>> {
   /** Back to one first page, waiting for its answer. */
   async refresh(): Promise<void> {
     this.#cancelAll();
-    this.#error = null;
     if (this.#closed) return;
     this.#add(null);
     this.#publish();
@@ -94,7 +96,6 @@ export class PagedList<T> extends StateHolder<PagedListState<T>> {
   /** Closes every page and empties the list; `start` opens it again. */
   override reset(): void {
     this.#cancelAll();
-    this.#error = null;
     super.reset();
   }
 
@@ -105,7 +106,7 @@ export class PagedList<T> extends StateHolder<PagedListState<T>> {
   }
 
   #add(cursor: string | null): void {
-    const page: Page<T> = { subscription: null, result: null, loaded: false, signature: '' };
+    const page: Page<T> = { subscription: null, result: null, loaded: false, signature: '', error: null };
     this.#pages.push(page);
     const subscription = subscribeLive(this.fetchPage(cursor), {
       next: (result) => this.#onResult(page, result),
@@ -128,14 +129,14 @@ export class PagedList<T> extends StateHolder<PagedListState<T>> {
     page.result = result;
     page.loaded = true;
     page.signature = signature;
-    this.#error = null;
+    page.error = null;
     if (changed) this.#dropAfter(page);
     this.#publish();
   }
 
   #onError(page: Page<T>, error: unknown): void {
     if (!this.#pages.includes(page)) return;
-    this.#error = error;
+    page.error = { cause: error };
     this.#publish();
   }
 
@@ -159,7 +160,8 @@ export class PagedList<T> extends StateHolder<PagedListState<T>> {
 
   #isLoadingMore(): boolean {
     const pages = this.#pages;
-    return pages.length > 1 && !pages[pages.length - 1]!.loaded && this.#error === null;
+    const last = pages[pages.length - 1];
+    return pages.length > 1 && !last!.loaded && last!.error === null;
   }
 
   #publish(): void {
@@ -174,14 +176,28 @@ export class PagedList<T> extends StateHolder<PagedListState<T>> {
         items.push(item);
       }
     }
+    const first = pages[0];
+    const further = pages.slice(1).find((p) => p.error !== null);
     this.setState({
-      items,
-      isLoading: pages.length === 0 || (!pages[0]!.loaded && this.#error === null),
+      items:
+        first?.error != null
+          ? Loadable.failed(first.error.cause, first.loaded ? items : null)
+          : first?.loaded === true
+            ? Loadable.ready(items)
+            : Loadable.loading(),
       isLoadingMore: this.#isLoadingMore(),
       hasMore: this.#hasMore(),
-      error: this.#error,
+      moreError: further === undefined ? null : further.error!.cause,
     });
   }
 }
 
 export const usePagedList = <T, R>(list: PagedList<T>, pick: (s: PagedListState<T>) => R): R => useHolder(list, pick);
+
+/**
+ * The failure to tell beside the items shown (in a list footer, with a retry): the first page's when it failed
+ * after it had answered, else a further page's; null when nothing failed.
+ */
+export function pagedListFailure<T>(state: PagedListState<T>): unknown {
+  return state.items.status === 'failed' ? state.items.error : state.moreError;
+}

@@ -1,4 +1,5 @@
 import { Subject } from 'rxjs';
+import { liveFaultEvent } from '../../core/realtime/live_fault';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { patiently, until } from '../../../test/support/real_time';
 import { accounts, type RulesStore, rulesStore } from '../../../test/support/rules_store_harness';
@@ -133,7 +134,7 @@ describe('inbox over a scripted store', () => {
     s.countInbox.mockImplementation(async (f) => ({ mine: 2, unassigned: 5, all: 9 })[f.scope]);
     inbox.setStatus(SupportStatus.resolved);
     inbox.start();
-    await vi.waitFor(() => expect(inbox.state.counts).toEqual({ mine: 2, unassigned: 5, all: 9 }), patiently);
+    await vi.waitFor(() => expect(inbox.state.counts.value).toEqual({ mine: 2, unassigned: 5, all: 9 }), patiently);
     expect(s.countInbox.mock.calls.map(([f]) => [f.scope, f.uid, f.status])).toEqual([
       ['mine', me, 'open'],
       ['unassigned', me, 'open'],
@@ -151,14 +152,19 @@ describe('inbox over a scripted store', () => {
     expect(s.countInbox).toHaveBeenCalledTimes(3 * 2);
   });
 
-  it('keeps the last counts when counting fails, and never counts after dispose', async () => {
+  it('keeps the last counts next to a failed count, and never counts after dispose', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-    s.countInbox.mockResolvedValue(1);
+    const missing = new Error('index missing');
+    s.countInbox.mockRejectedValueOnce(missing);
     inbox.start();
-    await vi.waitFor(() => expect(inbox.state.counts).toEqual({ mine: 1, unassigned: 1, all: 1 }), patiently);
-    s.countInbox.mockRejectedValue(new Error('index missing'));
+    // A count that fails before any came is a failure with nothing to show: the tiles read "—", never 0.
+    await vi.waitFor(() => expect(inbox.state.counts).toEqual({ status: 'failed', error: missing, value: null }));
+    s.countInbox.mockResolvedValue(1);
     await inbox.refresh();
-    expect(inbox.state.counts).toEqual({ mine: 1, unassigned: 1, all: 1 });
+    expect(inbox.state.counts).toEqual({ status: 'ready', value: { mine: 1, unassigned: 1, all: 1 } });
+    s.countInbox.mockRejectedValue(missing);
+    await inbox.refresh();
+    expect(inbox.state.counts).toEqual({ status: 'failed', error: missing, value: { mine: 1, unassigned: 1, all: 1 } });
     s.live.next(new SupportPage([row('c', 1)], null));
     const calls = s.countInbox.mock.calls.length;
     inbox.dispose();
@@ -180,20 +186,54 @@ describe('inbox over a scripted store', () => {
     await paging;
     await vi.advanceTimersByTimeAsync(supportCountsDelayMs * 2);
     expect(s.countInbox).toHaveBeenCalledTimes(counted);
-    expect(inbox.state).toMatchObject({ items: [], loading: true, loadingMore: false, counts: null });
+    expect(inbox.state).toMatchObject({
+      items: { status: 'loading', value: null },
+      loadingMore: false,
+      counts: { status: 'loading', value: null },
+    });
   });
 
-  it('shows a stream error and starts over on refresh', async () => {
+  it('shows a stream error next to the rows shown and starts over on refresh', async () => {
     const m = monitoring();
     inbox = new SupportInboxController(me, s.repository, m);
     inbox.start();
     s.live.next(new SupportPage([row('a', 1)], null));
     s.live.error(new Error('refused'));
-    expect(inbox.state).toMatchObject({ loading: false, items: [expect.objectContaining({ id: 'a' })] });
-    expect(inbox.state.error).toBeInstanceOf(Error);
+    expect(inbox.state.items).toMatchObject({ status: 'failed', value: [expect.objectContaining({ id: 'a' })] });
+    expect(inbox.state.items.status === 'failed' && inbox.state.items.error).toBeInstanceOf(Error);
     expect(m.reportError).toHaveBeenCalledWith(expect.any(Error), expect.anything(), 'supportInbox');
     await inbox.refresh();
-    expect(inbox.state).toMatchObject({ loading: true, error: null, items: [] });
+    expect(inbox.state.items).toEqual({ status: 'loading', value: null });
+  });
+
+  it('shows a fault of the live page as failed, and its next page replaces it without a new subscription', () => {
+    inbox.start();
+    const refused = new Error('403 before the claim refresh');
+    s.live.next(liveFaultEvent(refused));
+    expect(inbox.state.items).toEqual({ status: 'failed', error: refused, value: null });
+    s.live.next(new SupportPage([row('a', 1)], null));
+    expect(s.streams).toHaveLength(1);
+    expect(inbox.state.items).toMatchObject({ status: 'ready', value: [expect.objectContaining({ id: 'a' })] });
+    // Later faults keep the rows next to the error.
+    s.live.next(liveFaultEvent(refused));
+    expect(inbox.state.items).toMatchObject({ status: 'failed', value: [expect.objectContaining({ id: 'a' })] });
+    s.live.next(new SupportPage([row('a', 1), row('b', 0)], null));
+    expect(inbox.state.items.status).toBe('ready');
+    expect(ids()).toEqual(['a', 'b']);
+  });
+
+  it('tells an older page’s failure beside the rows shown until a page arrives', async () => {
+    inbox.start();
+    s.live.next(new SupportPage(fullPage(), new SupportCursor('live')));
+    const offline = new Error('offline');
+    s.inboxPage.mockRejectedValueOnce(offline);
+    await inbox.loadMore();
+    expect(inbox.state).toMatchObject({ items: { status: 'ready' }, loadingMore: false, moreError: offline });
+    expect(ids()).toHaveLength(30);
+    s.inboxPage.mockResolvedValueOnce(new SupportPage([row('p1', 1)], null));
+    await inbox.loadMore();
+    expect(inbox.state.moreError).toBeNull();
+    expect(ids().at(-1)).toBe('p1');
   });
 });
 
@@ -231,17 +271,20 @@ describe('inbox on the embedded store with the app rules', () => {
     const inbox = new SupportInboxController(me, repo, monitoring());
     const shown = () => inbox.items.map((c) => c.id);
     inbox.start();
-    await until(() => !inbox.state.loading && inbox.state.counts !== null, 'the first page and counts');
+    await until(
+      () => inbox.state.items.status === 'ready' && inbox.state.counts.status === 'ready',
+      'the first page and counts',
+    );
     expect(shown()).toEqual(['t-mine-open']);
-    expect(inbox.state.counts).toEqual({ mine: 1, unassigned: 1, all: 3 });
+    expect(inbox.state.counts.value).toEqual({ mine: 1, unassigned: 1, all: 3 });
 
     inbox.setView();
-    await until(() => !inbox.state.loading, 'the own conversations');
+    await until(() => inbox.state.items.status === 'ready', 'the own conversations');
     expect(shown()).toEqual(['t-mine-pending', 't-mine-open']);
 
     inbox.setScope(SupportInboxScope.unassigned);
     inbox.setStatus(null);
-    await until(() => !inbox.state.loading, 'the unassigned ones');
+    await until(() => inbox.state.items.status === 'ready', 'the unassigned ones');
     expect(shown()).toEqual(['t-free-resolved', 't-free-open']);
     inbox.dispose();
   });
@@ -260,7 +303,7 @@ describe('inbox on the embedded store with the app rules', () => {
     h.signIn(accounts.chatStaff);
     await until(() => inbox.items.length === 0, 'the taken conversation gone');
     await inbox.refreshCounts();
-    expect(inbox.state.counts).toEqual({ mine: 1, unassigned: 0, all: 3 });
+    expect(inbox.state.counts.value).toEqual({ mine: 1, unassigned: 0, all: 3 });
     inbox.dispose();
   });
 });

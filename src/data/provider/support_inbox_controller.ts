@@ -4,13 +4,15 @@
  *
  *   const inbox = new SupportInboxController(me, repository, monitoring);
  *   inbox.start();
- *   const items = useSupportInbox(inbox, (s) => s.items);
+ *   const items = useSupportInbox(inbox, (s) => s.items);   // Loadable: skeleton, error view, rows
  *   inbox.setScope(SupportInboxScope.unassigned);
  *   inbox.dispose();
  *
- * Bursts of live changes are counted again at most once per 5 s.
+ * Bursts of live changes are counted again at most once per 5 s. A failing live page makes `items` failed next to
+ * the rows shown, and its next answer replaces the failure; an older page's failure is told in `moreError`.
  */
 import type { Subscription } from 'rxjs';
+import { subscribeLive } from '../../core/realtime/live_fault';
 import {
   type SupportCursor,
   type SupportPage,
@@ -20,6 +22,7 @@ import {
 import type { SupportConversation } from '../models/support_conversation';
 import { SupportInboxScope, SupportStatus } from '../models/support_enums';
 import { SupportInboxFilter } from '../models/support_inbox_filter';
+import { Loadable } from './loadable';
 import { type ErrorMonitor, errorText, stackOf } from './signed_in_user';
 import { StateHolder } from './state_holder';
 import { useHolder } from './use_holder';
@@ -31,15 +34,16 @@ export type SupportInboxCounts = Readonly<Record<SupportInboxScope, number>>;
 
 export interface SupportInboxState {
   readonly filter: SupportInboxFilter;
-  /** Older pages and the live page, newest activity first. */
-  readonly items: readonly SupportConversation[];
-  /** Waiting for the live page. */
-  readonly loading: boolean;
+  /**
+   * Older pages and the live page, newest activity first: loading until the live page answers, failed while its
+   * stream fails (with the rows shown before).
+   */
+  readonly items: Loadable<readonly SupportConversation[]>;
   readonly loadingMore: boolean;
-  /** The last live-stream error. */
-  readonly error: unknown;
-  /** Open conversations per scope; none until the first count. */
-  readonly counts: SupportInboxCounts | null;
+  /** The failure of the last older page asked for; null once one arrives or the list starts over. */
+  readonly moreError: unknown;
+  /** Open conversations per scope: loading until the first count; a failed count keeps the last one. */
+  readonly counts: Loadable<SupportInboxCounts>;
 }
 
 const tag = '[SupportInboxController]';
@@ -68,18 +72,18 @@ export class SupportInboxController extends StateHolder<SupportInboxState> {
     super(
       {
         filter: new SupportInboxFilter(SupportInboxScope.mine, me, SupportStatus.open),
-        items: [],
-        loading: true,
+        items: Loadable.loading(),
         loadingMore: false,
-        error: null,
-        counts: null,
+        moreError: null,
+        counts: Loadable.loading(),
       },
       'SupportInboxController',
     );
   }
 
+  /** The rows shown: the live and older pages, also while the live page fails. */
   get items(): readonly SupportConversation[] {
-    return this.state.items;
+    return this.state.items.value ?? noRows;
   }
 
   start(): void {
@@ -128,10 +132,12 @@ export class SupportInboxController extends StateHolder<SupportInboxState> {
         this._olderCursor = page.cursor;
         this._olderLoaded = true;
       }
+      if (session === this._session) this.setState({ loadingMore: false, moreError: null, items: this._shown() });
     } catch (error) {
       console.warn(`${tag} Support inbox, next page: ${errorText(error)}`);
-    } finally {
-      if (session === this._session) this.setState({ loadingMore: false, items: this._merge() });
+      if (session === this._session && filter === this.state.filter)
+        this.setState({ loadingMore: false, moreError: error });
+      else if (session === this._session) this.setState({ loadingMore: false });
     }
   }
 
@@ -147,9 +153,10 @@ export class SupportInboxController extends StateHolder<SupportInboxState> {
       if (run !== this._countsRun) return;
       const counts = {} as Record<SupportInboxScope, number>;
       scopes.forEach((scope, i) => (counts[scope] = numbers[i]!));
-      this.setState({ counts: Object.freeze(counts) });
+      this.setState({ counts: Loadable.ready(Object.freeze(counts)) });
     } catch (error) {
       console.warn(`${tag} Support inbox counts: ${errorText(error)}`);
+      if (run === this._countsRun) this.setState((state) => ({ counts: Loadable.failed(error, state.counts.value) }));
     }
   }
 
@@ -197,9 +204,10 @@ export class SupportInboxController extends StateHolder<SupportInboxState> {
   private _subscribe(): void {
     if (this.isDisposed) return;
     this._dropPages();
-    this.setState({ loading: true, error: null, items: [] });
+    this.setState({ items: Loadable.loading(), moreError: null });
     const filter = this.state.filter;
-    this._subscription = this._repository.watchInbox(filter, this.pageSize).subscribe({
+    // A fault of the live stream is told, and its next page replaces it.
+    this._subscription = subscribeLive(this._repository.watchInbox(filter, this.pageSize), {
       next: (page) => {
         if (filter === this.state.filter) this._onLive(page);
       },
@@ -207,7 +215,7 @@ export class SupportInboxController extends StateHolder<SupportInboxState> {
         if (filter !== this.state.filter) return;
         console.warn(`${tag} Support inbox: ${errorText(error)}`);
         this._monitoring.reportError(error, stackOf(error), 'supportInbox');
-        this.setState({ error, loading: false });
+        this.setState((state) => ({ items: Loadable.failed(error, state.items.value) }));
       },
     });
   }
@@ -231,7 +239,16 @@ export class SupportInboxController extends StateHolder<SupportInboxState> {
     this._liveCursor = page.cursor;
     for (const id of ids) this._older.delete(id);
     if (changed) this._scheduleCounts();
-    this.setState({ loading: false, error: null, items: this._merge() });
+    this.setState({ items: Loadable.ready(this._merge()) });
+  }
+
+  /** The merged rows, under the live page's status: a failure of the live stream stays told. */
+  private _shown(): Loadable<readonly SupportConversation[]> {
+    const items = this.state.items;
+    // Still waiting for the live page of a new filter: nothing of the old one is shown.
+    if (items.status === 'loading') return items;
+    const rows = this._merge();
+    return items.status === 'failed' ? Loadable.failed(items.error, rows) : Loadable.ready(rows);
   }
 
   /** The first change starts the wait; changes during it ride along. */
@@ -255,6 +272,8 @@ export class SupportInboxController extends StateHolder<SupportInboxState> {
     });
   }
 }
+
+const noRows: readonly SupportConversation[] = Object.freeze([]);
 
 export const useSupportInbox = <R>(holder: SupportInboxController, pick: (s: SupportInboxState) => R): R =>
   useHolder(holder, pick);

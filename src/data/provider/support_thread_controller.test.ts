@@ -1,4 +1,5 @@
 import { Subject } from 'rxjs';
+import { liveFaultEvent } from '../../core/realtime/live_fault';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { until } from '../../../test/support/real_time';
 import { accounts, ownerId, type RulesStore, rulesStore } from '../../../test/support/rules_store_harness';
@@ -200,7 +201,7 @@ describe('thread over a scripted store', () => {
     s.sendAsStaff.mockRejectedValueOnce(new SupportAssignmentConflict(taken));
     await expect(thread.send(null, null, 'hi')).rejects.toBeInstanceOf(SupportAssignmentConflict);
     expect(s.sendAsStaff.mock.calls[0]!.slice(1, 4)).toEqual([true, mine, 'pending']);
-    expect(thread.state.conversation).toBe(taken);
+    expect(thread.state.conversation).toEqual({ status: 'ready', value: taken });
     expect(thread.lostClaim('x-1')).toBe(true);
     expect(thread.deliveryOf(thread.messages[0]!)).toBe(SupportDelivery.failed);
 
@@ -290,16 +291,66 @@ describe('thread over a scripted store', () => {
     });
     thread.start();
     s.latest.next(new SupportPage([message('a', 1)], null));
-    s.latest.error(new Error('permission-denied'));
-    expect(thread.state).toMatchObject({ loading: false, ready: true });
-    expect(thread.state.error).toBeInstanceOf(Error);
+    const denied = new Error('permission-denied');
+    s.latest.error(denied);
+    expect(thread.state.messages).toMatchObject({ status: 'failed', error: denied });
     expect(thread.messages.map((x) => x.id)).toEqual(['a']);
     expect(m.reportError).toHaveBeenCalledWith(expect.any(Error), expect.anything(), 'supportThread');
     s.latest = new Subject();
     thread.reload();
-    expect(thread.state).toMatchObject({ loading: true, error: null, ready: false, messages: [] });
+    expect(thread.state).toMatchObject({
+      messages: { status: 'loading', value: [] },
+      conversation: { status: 'loading' },
+    });
     s.latest.next(new SupportPage([message('b', 2)], null));
+    expect(thread.state.messages.status).toBe('ready');
     expect(thread.messages.map((x) => x.id)).toEqual(['b']);
+  });
+
+  it('shows a fault of either stream as failed and lets the stream’s next answer replace it', () => {
+    const m = monitoring();
+    const thread = new SupportThreadController(false, trader, trader, push(), s.repository, 'Ali', '', noUpload, m, {
+      localUrl: null,
+    });
+    thread.start();
+    const refused = new Error('403 before the claim refresh');
+    s.latest.next(liveFaultEvent(refused));
+    s.conversation.next(liveFaultEvent(refused));
+    expect(thread.state.messages).toEqual({ status: 'failed', error: refused, value: [] });
+    expect(thread.state.conversation).toEqual({ status: 'failed', error: refused, value: null });
+    expect(m.reportError).toHaveBeenCalledTimes(2);
+
+    // The same streams answer: no reload.
+    const open = new SupportConversation({ id: trader });
+    s.conversation.next(open);
+    s.latest.next(new SupportPage([message('a', 1)], null));
+    expect(thread.state.conversation).toEqual({ status: 'ready', value: open });
+    expect(thread.state.messages.status).toBe('ready');
+    expect(thread.messages.map((x) => x.id)).toEqual(['a']);
+
+    // A later fault keeps the messages and the conversation next to it.
+    s.latest.next(liveFaultEvent(refused));
+    expect(thread.state.messages).toMatchObject({ status: 'failed', value: [expect.objectContaining({ id: 'a' })] });
+    s.latest.next(new SupportPage([message('b', 2), message('a', 1)], null));
+    expect(thread.state.messages.status).toBe('ready');
+    expect(thread.messages.map((x) => x.id)).toEqual(['b', 'a']);
+    thread.dispose();
+  });
+
+  it('tells an older page’s failure beside the messages shown until an older page arrives', async () => {
+    const thread = controller(false);
+    thread.start();
+    s.latest.next(new SupportPage([message('n', 10)], new SupportCursor('full')));
+    const offline = new Error('offline');
+    s.olderMessages.mockRejectedValueOnce(offline);
+    await thread.loadOlder();
+    expect(thread.state).toMatchObject({ messages: { status: 'ready' }, loadingOlder: false, olderError: offline });
+    expect(thread.messages.map((x) => x.id)).toEqual(['n']);
+    s.olderMessages.mockResolvedValueOnce(new SupportPage([message('o', 5)], null));
+    await thread.loadOlder();
+    expect(thread.state.olderError).toBeNull();
+    expect(thread.messages.map((x) => x.id)).toEqual(['n', 'o']);
+    thread.dispose();
   });
 
   it('toggles the own reaction and only logs a failed one', async () => {
@@ -368,11 +419,14 @@ describe('thread on the embedded store with the app rules', () => {
   it('opens the conversation with the first message, which then shows through the live page', async () => {
     const thread = new SupportThreadController(false, trader, trader, push(), repo, 'Ali', '', noUpload, monitoring());
     thread.start();
-    await until(() => thread.state.ready && !thread.state.loading, 'the first answers');
-    expect(thread.state.conversation).toBeNull();
+    await until(
+      () => thread.state.conversation.status === 'ready' && thread.state.messages.status === 'ready',
+      'the first answers',
+    );
+    expect(thread.conversation).toBeNull();
     await thread.send(null, null, 'hello');
     await until(() => thread.state.outgoing.size === 0, 'the confirmed copy');
-    expect(thread.state.conversation).toMatchObject({ id: trader, traderName: 'Ali', unreadCountStaff: 1 });
+    expect(thread.conversation).toMatchObject({ id: trader, traderName: 'Ali', unreadCountStaff: 1 });
     expect(thread.messages.map((m) => [m.text, m.pending])).toEqual([['hello', false]]);
     thread.dispose();
   });
@@ -382,7 +436,7 @@ describe('thread on the embedded store with the app rules', () => {
       newId: () => 'refused-1',
     });
     thread.start();
-    await until(() => !thread.state.loading, 'the first page');
+    await until(() => thread.state.messages.status !== 'loading', 'the first page');
     h.block(`support_conversations/${trader}/messages/refused-1`);
     await thread.send(null, null, 'try me');
     await until(() => thread.deliveryOf(thread.messages[0]!) === SupportDelivery.failed, 'the failure');
@@ -465,7 +519,7 @@ describe('one conversation on three devices sharing the embedded database', () =
     for (const t of [phone, tablet, desk]) t.start();
 
     await phone.send(null, null, 'my order is late');
-    await until(() => desk.messages.length === 1 && desk.state.conversation !== null, 'the message at the desk');
+    await until(() => desk.messages.length === 1 && desk.conversation !== null, 'the message at the desk');
     await tablet.send(null, null, 'order 42');
     await until(() => desk.messages.length === 2 && phone.messages.length === 2, 'the second message everywhere');
     expect(phone.deliveryOf(phone.messages[0]!)).toBe(SupportDelivery.sent);
@@ -489,7 +543,7 @@ describe('one conversation on three devices sharing the embedded database', () =
     expect([phone, tablet, desk].map((t) => t.isMine(t.messages[0]!))).toEqual([false, false, true]);
     // The phone is visible: it marks the reply read for the trader, and the desk sees it.
     await until(() => desk.deliveryOf(desk.messages[0]!) === SupportDelivery.read, 'the reply read');
-    expect(desk.state.conversation).toMatchObject({ status: 'pending', assignedToId: staff });
+    expect(desk.conversation).toMatchObject({ status: 'pending', assignedToId: staff });
     for (const t of [phone, tablet, desk]) t.dispose();
   });
 });

@@ -6,13 +6,15 @@
  *
  *   const thread = new SupportThreadController(true, traderUid, me, push, repository, name, photo, upload, monitoring);
  *   thread.start();
- *   const messages = useSupportThread(thread, (s) => s.messages);
+ *   const messages = useSupportThread(thread, (s) => s.messages);   // Loadable: spinner, error view, rows
  *   await thread.send(null, null, 'hello');     // shows at once, then sending → sent → read
  *   thread.dispose();
  *
- * A message that fails to send stays in the thread, marked failed, until `retry` sends it again.
+ * A message that fails to send stays in the thread, marked failed, until `retry` sends it again. A failing stream
+ * makes its field failed next to what was shown, and its next answer replaces the failure.
  */
 import type { Subscription } from 'rxjs';
+import { subscribeLive } from '../../core/realtime/live_fault';
 import {
   SupportAssignmentConflict,
   type SupportCursor,
@@ -24,6 +26,7 @@ import type { SupportPush } from '../../domain/services/support_push';
 import type { SupportConversation } from '../models/support_conversation';
 import { SupportDelivery, SupportMessageType, SupportSenderRole, SupportStatus } from '../models/support_enums';
 import { SupportDraft, SupportMessage, SupportReplyRef } from '../models/support_message';
+import { Loadable } from './loadable';
 import { type ErrorMonitor, errorText, stackOf } from './signed_in_user';
 import { StateHolder } from './state_holder';
 import { useHolder } from './use_holder';
@@ -53,20 +56,22 @@ export interface SupportOutgoing {
 }
 
 export interface SupportThreadState {
-  /** None while the conversation document does not exist (before the trader's first message). */
-  readonly conversation: SupportConversation | null;
-  /** The conversation stream has answered, with a value or an error. */
-  readonly ready: boolean;
-  /** Waiting for the first latest page. */
-  readonly loading: boolean;
-  /** The last stream error, none once a page arrives again. */
-  readonly error: unknown;
+  /**
+   * The conversation stream: ready with none while the conversation document does not exist (before the
+   * trader's first message).
+   */
+  readonly conversation: Loadable<SupportConversation | null>;
+  /**
+   * Newest first: older pages, the latest page and the outgoing copies. Loading until the latest page answers and
+   * failed while its stream fails; the value is always the merged list (outgoing copies show at once).
+   */
+  readonly messages: Loadable<readonly SupportMessage[]>;
   readonly loadingOlder: boolean;
+  /** The failure of the last older page asked for; null once one arrives or the thread starts over. */
+  readonly olderError: unknown;
   /** The thread is on screen; set by the screen. */
   readonly visible: boolean;
   readonly outgoing: ReadonlyMap<string, SupportOutgoing>;
-  /** Newest first. */
-  readonly messages: readonly SupportMessage[];
 }
 
 export interface SupportThreadOptions {
@@ -120,14 +125,12 @@ export class SupportThreadController extends StateHolder<SupportThreadState> {
   ) {
     super(
       {
-        conversation: null,
-        ready: false,
-        loading: true,
-        error: null,
+        conversation: Loadable.loading(),
+        messages: Loadable.loading(noMessages),
         loadingOlder: false,
+        olderError: null,
         visible: true,
         outgoing: new Map(),
-        messages: [],
       },
       'SupportThreadController',
     );
@@ -138,8 +141,14 @@ export class SupportThreadController extends StateHolder<SupportThreadState> {
 
   // ----- what screens read
 
+  /** The messages shown, newest first (also while a stream fails). */
   get messages(): readonly SupportMessage[] {
-    return this.state.messages;
+    return this.state.messages.value ?? noMessages;
+  }
+
+  /** The conversation shown; none while it does not exist or has not come yet. */
+  get conversation(): SupportConversation | null {
+    return this.state.conversation.value;
   }
 
   get visible(): boolean {
@@ -170,7 +179,7 @@ export class SupportThreadController extends StateHolder<SupportThreadState> {
         ? SupportDelivery.uploading
         : SupportDelivery.sending;
     }
-    const conversation = this.state.conversation;
+    const conversation = this.conversation;
     const otherSideRead = this.isStaff ? conversation?.traderLastReadAt : conversation?.staffLastReadAt;
     if (otherSideRead == null) return SupportDelivery.sent;
     return message.createdAt !== null && message.createdAt.getTime() <= otherSideRead.getTime()
@@ -182,15 +191,25 @@ export class SupportThreadController extends StateHolder<SupportThreadState> {
 
   start(): void {
     if (this.isDisposed) return;
-    this.setState({ error: null, loading: true });
     this._cancelStreams();
-    this._conversationSub = this._repository.watchConversation(this.conversationId).subscribe({
+    // Waiting again, with what is shown kept until the answers come.
+    this.setState((state) => ({
+      conversation: Loadable.loading(state.conversation.value),
+      messages: Loadable.loading(this.messages),
+    }));
+    this._conversationSub = subscribeLive(this._repository.watchConversation(this.conversationId), {
       next: (conversation) => this._onConversation(conversation),
-      error: (error: unknown) => this._onStreamError(error),
+      error: (error: unknown) => {
+        this._onStreamError(error);
+        this.setState((state) => ({ conversation: Loadable.failed(error, state.conversation.value) }));
+      },
     });
-    this._latestSub = this._repository.watchLatestMessages(this.conversationId, this.pageSize).subscribe({
+    this._latestSub = subscribeLive(this._repository.watchLatestMessages(this.conversationId, this.pageSize), {
       next: (page) => this._onLatest(page),
-      error: (error: unknown) => this._onStreamError(error),
+      error: (error: unknown) => {
+        this._onStreamError(error);
+        this._rebuild({}, Loadable.failed(error));
+      },
     });
   }
 
@@ -198,7 +217,7 @@ export class SupportThreadController extends StateHolder<SupportThreadState> {
   reload(): void {
     if (this.isDisposed) return;
     this._dropPages();
-    this.setState({ ready: false });
+    this.setState({ olderError: null });
     this.start();
     this._rebuild();
   }
@@ -216,10 +235,12 @@ export class SupportThreadController extends StateHolder<SupportThreadState> {
         this._olderCursor = page.cursor;
         this._olderLoaded = true;
       }
+      this._rebuild({ loadingOlder: false, olderError: null });
     } catch (error) {
       console.warn(`${tag} Support thread ${this.conversationId}, older page: ${errorText(error)}`);
-    } finally {
-      this._rebuild({ loadingOlder: false });
+      this._rebuild(
+        generation === this._generation ? { loadingOlder: false, olderError: error } : { loadingOlder: false },
+      );
     }
   }
 
@@ -296,17 +317,17 @@ export class SupportThreadController extends StateHolder<SupportThreadState> {
         await this._repository.sendAsStaff(
           draft,
           record.claim,
-          this.state.conversation,
+          this.conversation,
           SupportStatus.pending,
           this.traderName,
           this.traderPhotoUrl,
         );
       } else {
-        await this._repository.sendAsTrader(draft, this.state.conversation, this.traderName, this.traderPhotoUrl);
+        await this._repository.sendAsTrader(draft, this.conversation, this.traderName, this.traderPhotoUrl);
       }
     } catch (error) {
       if (error instanceof SupportAssignmentConflict) {
-        this.setState({ conversation: error.conversation });
+        this._takeConversation(error.conversation);
         this._patchOutgoing(id, { lostClaim: true, delivery: SupportDelivery.failed });
         throw error;
       }
@@ -330,18 +351,18 @@ export class SupportThreadController extends StateHolder<SupportThreadState> {
    * is raised.
    */
   async assign(uid: string | null): Promise<void> {
-    const conversation = this.state.conversation;
+    const conversation = this.conversation;
     if (conversation === null) return;
     try {
       await this._repository.assign(conversation, uid);
     } catch (error) {
-      if (error instanceof SupportAssignmentConflict) this.setState({ conversation: error.conversation });
+      if (error instanceof SupportAssignmentConflict) this._takeConversation(error.conversation);
       throw error;
     }
   }
 
   async setStatus(status: SupportStatus): Promise<void> {
-    const conversation = this.state.conversation;
+    const conversation = this.conversation;
     if (conversation === null) return;
     await this._repository.setStatus(conversation, status);
   }
@@ -375,8 +396,20 @@ export class SupportThreadController extends StateHolder<SupportThreadState> {
   // ----- stream handling
 
   private _onConversation(conversation: SupportConversation | null): void {
-    this.setState({ conversation, ready: true });
+    this.setState({ conversation: Loadable.ready(conversation) });
     this._maybeMarkRead();
+  }
+
+  /** A conversation the store answered outside the stream (a lost claim): shown at once, the stream's state kept. */
+  private _takeConversation(conversation: SupportConversation): void {
+    this.setState(({ conversation: field }) => ({
+      conversation:
+        field.status === 'ready'
+          ? Loadable.ready(conversation)
+          : field.status === 'failed'
+            ? Loadable.failed(field.error, conversation)
+            : Loadable.loading(conversation),
+    }));
   }
 
   private _onLatest(page: SupportPage<SupportMessage>): void {
@@ -400,14 +433,13 @@ export class SupportThreadController extends StateHolder<SupportThreadState> {
       (outgoing as Map<string, SupportOutgoing>).delete(message.id);
       this._release(record);
     }
-    this._rebuild({ outgoing, loading: false, error: null });
+    this._rebuild({ outgoing }, Loadable.ready(noMessages));
     this._maybeMarkRead();
   }
 
   private _onStreamError(error: unknown): void {
     console.warn(`${tag} Support thread ${this.conversationId}: ${errorText(error)}`);
     this._monitoring.reportError(error, stackOf(error), 'supportThread');
-    this.setState({ error, loading: false, ready: true });
   }
 
   /**
@@ -417,7 +449,7 @@ export class SupportThreadController extends StateHolder<SupportThreadState> {
    */
   private _maybeMarkRead(): void {
     if (this.isDisposed || !this.state.visible || this._marking) return;
-    const conversation = this.state.conversation;
+    const conversation = this.conversation;
     if (conversation === null) return;
     const unread = this.isStaff ? conversation.unreadCountStaff : conversation.unreadCountTrader;
     if (unread === 0) return;
@@ -431,7 +463,7 @@ export class SupportThreadController extends StateHolder<SupportThreadState> {
       .then(
         () => {
           this._marking = false;
-          if (!this.isDisposed && this.state.conversation !== conversation) this._maybeMarkRead();
+          if (!this.isDisposed && this.conversation !== conversation) this._maybeMarkRead();
         },
         (error: unknown) => {
           this._marking = false;
@@ -461,9 +493,23 @@ export class SupportThreadController extends StateHolder<SupportThreadState> {
     if (record.localPath !== null && this._urls !== null) this._urls.revoke(record.localPath);
   }
 
-  private _rebuild(patch: Partial<SupportThreadState> = {}): void {
+  /**
+   * Publishes the merged list with `patch`; `status` (its value is ignored) sets the latest page's status, which
+   * stays as it is by default.
+   */
+  private _rebuild(
+    patch: Partial<SupportThreadState> = {},
+    status: Loadable<readonly SupportMessage[]> = this.state.messages,
+  ): void {
     const outgoing = patch.outgoing ?? this.state.outgoing;
-    this.setState({ ...patch, messages: this._merge(outgoing) });
+    const merged = this._merge(outgoing);
+    const messages =
+      status.status === 'ready'
+        ? Loadable.ready(merged)
+        : status.status === 'failed'
+          ? Loadable.failed(status.error, merged)
+          : Loadable.loading(merged);
+    this.setState({ ...patch, messages });
   }
 
   private _merge(outgoing: ReadonlyMap<string, SupportOutgoing>): SupportMessage[] {
@@ -528,6 +574,8 @@ export class SupportThreadController extends StateHolder<SupportThreadState> {
     this._latestSub = null;
   }
 }
+
+const noMessages: readonly SupportMessage[] = Object.freeze([]);
 
 export const useSupportThread = <R>(holder: SupportThreadController, pick: (s: SupportThreadState) => R): R =>
   useHolder(holder, pick);

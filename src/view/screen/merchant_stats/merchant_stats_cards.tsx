@@ -749,14 +749,14 @@ function LedgerListView({
 }) {
   const { t } = useTranslation();
   const theme = useTheme();
-  const loading = usePagedList(list, (s) => s.isLoading);
-  const items = usePagedList(list, (s) => s.items);
-  const error = usePagedList(list, (s) => s.error);
+  const loadable = usePagedList(list, (s) => s.items);
   const more = usePagedList(list, (s) => s.isLoadingMore);
   const hasMore = usePagedList(list, (s) => s.hasMore);
-  if (loading) return <LedgerPlaceholders />;
-  const failed = error !== null && error !== undefined;
-  if (!failed || items.length > 0) {
+  if (loadable.status === 'loading') return <LedgerPlaceholders />;
+  const items = loadable.value ?? [];
+  // A later page's failure keeps the rows shown, with no error view: only a first page failing with nothing to
+  // show takes the list's place.
+  if (loadable.status === 'ready' || items.length > 0) {
     if (items.length === 0) {
       return (
         <Typography
@@ -790,7 +790,7 @@ function LedgerListView({
       </Box>
     );
   }
-  return <AppErrorView compact error={error} onRetry={() => void list.refresh()} />;
+  return <AppErrorView compact error={loadable.error} onRetry={() => void list.refresh()} />;
 }
 
 export function LedgerSection({

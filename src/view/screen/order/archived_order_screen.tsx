@@ -20,7 +20,7 @@ import type { Orders } from '../../../data/models/order';
 import { AccountingMoneyProvider } from '../../../data/provider/accounting_money_provider';
 import { OrderProvider } from '../../../data/provider/order_provider';
 import type { PagedList } from '../../../data/provider/paged_list';
-import { usePagedList } from '../../../data/provider/paged_list';
+import { pagedListFailure, usePagedList } from '../../../data/provider/paged_list';
 import { MyOrdersView } from '../../../domain/repositories/order_repository';
 import { usePageArgs } from '../../navigation/open_page';
 import { useUiContext } from '../../utils/build_context';
@@ -77,13 +77,12 @@ function Results({
   readonly onClear: () => void;
 }) {
   const { t } = useUiContext();
-  const loading = usePagedList(list, (s) => s.isLoading);
-  const items = usePagedList(list, (s) => s.items);
-  const error = usePagedList(list, (s) => s.error);
+  const loadable = usePagedList(list, (s) => s.items);
+  const failure = usePagedList(list, pagedListFailure);
   const hasMore = usePagedList(list, (s) => s.hasMore);
-  const failed = error !== null && error !== undefined;
+  const items = loadable.value ?? [];
   const retry = () => void list.refresh();
-  if (loading) {
+  if (loadable.status === 'loading') {
     return (
       <Box sx={{ display: 'flex', flexDirection: 'column', gap: '10px' }}>
         {[0, 1, 2].map((i) => (
@@ -98,11 +97,15 @@ function Results({
         {items.map((order) => (
           <OrderCardWidget key={order.id} order={order} isAdmin={false} />
         ))}
-        {failed ? <AppErrorView compact error={error} onRetry={retry} /> : hasMore ? <LoadMore list={list} /> : null}
+        {failure !== null ? (
+          <AppErrorView compact error={failure} onRetry={retry} />
+        ) : hasMore ? (
+          <LoadMore list={list} />
+        ) : null}
       </Box>
     );
   }
-  if (failed) return <AppErrorView compact error={error} onRetry={retry} />;
+  if (loadable.status === 'failed') return <AppErrorView compact error={loadable.error} onRetry={retry} />;
   if (filtered) {
     return (
       <Box data-testid="archive-no-match">

@@ -32,7 +32,7 @@ import type { Orders } from '../../../data/models/order';
 import { FollowedStream, useFollowedStream } from '../../../data/provider/followed_stream';
 import type { Loadable } from '../../../data/provider/loadable';
 import { OrderProvider } from '../../../data/provider/order_provider';
-import { usePagedList, type PagedList, type PagedListState } from '../../../data/provider/paged_list';
+import { pagedListFailure, usePagedList, type PagedList, type PagedListState } from '../../../data/provider/paged_list';
 import { AdminOrderQuery, MyOrdersSummary, MyOrdersView } from '../../../domain/repositories/order_repository';
 import { statusOfAddress, STAFF_VIEW_VALUE, usePageArgs } from '../../navigation/open_page';
 import { useUiContext } from '../../utils/build_context';
@@ -311,11 +311,12 @@ function PagedView({
   readonly onRetry: () => void;
 }) {
   const state = usePagedList(list, (s) => s);
-  if (state.isLoading) return frame(body([], countOf, { list, state, countsFailed, onRetryCounts }, true));
-  if (state.error !== null && state.items.length === 0) {
-    return frame(<AppErrorView error={state.error} onRetry={onRetry} />);
+  const { items } = state;
+  if (items.status === 'loading') return frame(body([], countOf, { list, state, countsFailed, onRetryCounts }, true));
+  if (items.status === 'failed' && (items.value ?? []).length === 0) {
+    return frame(<AppErrorView error={items.error} onRetry={onRetry} />);
   }
-  return frame(body(state.items, countOf, { list, state, countsFailed, onRetryCounts }));
+  return frame(body(items.value ?? [], countOf, { list, state, countsFailed, onRetryCounts }));
 }
 
 function Spinner() {
@@ -417,11 +418,12 @@ function StatusBody({
   const { t } = useUiContext();
   const shown = useMemo(() => orders.filter((o) => statusPageMatches(o, listed, search)), [orders, listed, search]);
   const hasMore = paged?.state.hasMore === true;
+  const pageFailure = paged === null ? null : pagedListFailure(paged.state);
   const currentCount = counts(listed);
   const headerCount = loading
     ? '—'
     : paged === null || search !== ''
-      ? loadedCountText(shown.length, paged !== null && hasMore)
+      ? loadedCountText(shown.length, paged !== null && (hasMore || pageFailure !== null))
       : currentCount === null
         ? '—'
         : String(currentCount);
@@ -507,8 +509,13 @@ function StatusBody({
             isAdmin={isAdmin}
             gap={10}
             footer={
-              paged !== null && hasMore ? (
-                <LoadMoreRow onVisible={paged.list.callbacks.loadMore} itemCount={paged.state.items.length} />
+              paged !== null && pageFailure !== null ? (
+                <AppErrorView compact error={pageFailure} onRetry={() => void paged.list.refresh()} />
+              ) : paged !== null && hasMore ? (
+                <LoadMoreRow
+                  onVisible={paged.list.callbacks.loadMore}
+                  itemCount={paged.state.items.value?.length ?? 0}
+                />
               ) : undefined
             }
           />

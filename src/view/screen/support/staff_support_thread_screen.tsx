@@ -125,14 +125,14 @@ function StaffThread({ me, input }: { readonly me: string; readonly input: Staff
     void session.ensureMyCard();
   }, [session]);
 
-  const conversation = useSupportThread(controller, (s) => s.conversation);
+  const conversation = useSupportThread(controller, (s) => s.conversation.value);
   const agents = useSupportSession(session, (s) => s.agentsById);
   // Latest values for the callbacks handed to the body, which outlive a render.
   const live = useRef({ context, conversation });
   useLayoutEffect(() => {
     live.current = { context, conversation };
   });
-  const messages = useSupportThread(controller, (s) => s.messages);
+  const messages = useSupportThread(controller, (s) => s.messages.value ?? noMessages);
 
   // A staff member the directory does not know: reload it, once per such uid.
   const reloadedFor = useRef(new Set<string>());
@@ -218,7 +218,7 @@ function StaffThread({ me, input }: { readonly me: string; readonly input: Staff
 
   const resolveLostClaim = async (message: SupportMessage) => {
     if (!live.current.context.mounted) return;
-    const taker = controller.state.conversation?.assignedToId ?? null;
+    const taker = controller.conversation?.assignedToId ?? null;
     // The teammate who was first may have joined the desk since this screen read the directory: read it again
     // rather than call him a former member.
     if (taker !== null && taker !== me && session.agent(taker) === null) await session.loadAgents({ force: true });
@@ -256,7 +256,7 @@ function StaffThread({ me, input }: { readonly me: string; readonly input: Staff
     if (!ui.mounted) return;
     const choice = await showAssignSheet(ui, {
       me,
-      assignee: controller.state.conversation?.assignedToId ?? null,
+      assignee: controller.conversation?.assignedToId ?? null,
       agents: session.state.agentsById,
       isOwner: (uid) => session.isOwner(uid),
     });
@@ -422,6 +422,8 @@ function StaffThread({ me, input }: { readonly me: string; readonly input: Staff
   );
 }
 
+const noMessages: readonly SupportMessage[] = Object.freeze([]);
+
 const statusOrder = [SupportStatus.open, SupportStatus.pending, SupportStatus.resolved] as const;
 
 function StatusMenu({
@@ -433,7 +435,7 @@ function StatusMenu({
   readonly t: UiContext['t'];
   readonly onChoose: (status: SupportStatus) => void;
 }) {
-  const current = useSupportThread(controller, (s) => s.conversation?.status ?? null);
+  const current = useSupportThread(controller, (s) => s.conversation.value?.status ?? null);
   const [anchor, setAnchor] = useState<HTMLDivElement | null>(null);
   const [open, setOpen] = useState(false);
   const labelOf = (status: SupportStatus): string => {

@@ -22,6 +22,7 @@ import { useAppServices, useHolderMonitoring, useProvider } from '../../../app/h
 import { AppColors } from '../../../core/theme/app_colors';
 import type { SupportConversation } from '../../../data/models/support_conversation';
 import { SupportInboxScope, SupportStatus } from '../../../data/models/support_enums';
+import type { Loadable } from '../../../data/provider/loadable';
 import { SupportInboxController, useSupportInbox } from '../../../data/provider/support_inbox_controller';
 import { SupportSessionProvider, useSupportSession } from '../../../data/provider/support_session_provider';
 import { useOpenPage, usePageArgs } from '../../navigation/open_page';
@@ -95,7 +96,10 @@ type Row =
   | { readonly kind: 'head' }
   | { readonly kind: 'conversation'; readonly conversation: SupportConversation }
   | { readonly kind: 'more' }
+  | { readonly kind: 'failure' }
   | { readonly kind: 'foot' };
+
+const noConversations: readonly SupportConversation[] = Object.freeze([]);
 
 function Inbox({ viewer }: { readonly viewer: string }) {
   const theme = useTheme();
@@ -153,12 +157,15 @@ function Inbox({ viewer }: { readonly viewer: string }) {
     if (profile !== null) void openPage('AdminConversationsScreen', { profile });
   };
 
-  const { items } = state;
+  const items = state.items.value ?? noConversations;
   const rows: Row[] = [{ kind: 'head' }];
   const listed = items.length > 0;
+  // Told under the rows shown: a failing live page, else the failure of an older one.
+  const failure = state.items.status === 'failed' ? state.items.error : state.moreError;
   if (listed) {
     for (const conversation of items) rows.push({ kind: 'conversation', conversation });
     if (state.loadingMore) rows.push({ kind: 'more' });
+    else if (failure !== null) rows.push({ kind: 'failure' });
     rows.push({ kind: 'foot' });
   }
 
@@ -202,16 +209,16 @@ function Inbox({ viewer }: { readonly viewer: string }) {
   };
 
   let state3: ReactNode = null;
-  if (state.error !== null && !listed)
+  if (state.items.status === 'failed' && !listed)
     state3 = (
       <AppErrorView
-        error={state.error}
+        error={state.items.error}
         title={t('supportChat.error_title')}
         message={t('supportChat.error_body')}
         onRetry={() => void refresh()}
       />
     );
-  else if (state.loading && !listed)
+  else if (state.items.status === 'loading')
     state3 = (
       <Box data-testid="support-inbox-skeleton" sx={{ display: 'flex', flexDirection: 'column', gap: '10px' }}>
         {[0, 1, 2, 3, 4].map((i) => (
@@ -348,6 +355,16 @@ function Inbox({ viewer }: { readonly viewer: string }) {
                   <CircularProgress size={22} />
                 </Box>
               );
+            else if (row.kind === 'failure')
+              content = (
+                <Box data-testid="support-inbox-failure" sx={{ pb: '10px' }}>
+                  <AppErrorView
+                    compact
+                    error={failure}
+                    onRetry={() => (state.items.status === 'failed' ? void refresh() : void inbox.loadMore())}
+                  />
+                </Box>
+              );
             else content = <Box sx={{ height: 88 }} />;
             return (
               <Box
@@ -409,7 +426,8 @@ function ScopeTiles({
   t,
 }: {
   readonly scope: SupportInboxScope;
-  readonly counts: Readonly<Record<SupportInboxScope, number>> | null;
+  /** A count not yet loaded, or failed with none before, reads "—". */
+  readonly counts: Loadable<Readonly<Record<SupportInboxScope, number>>>;
   readonly onScope: (scope: SupportInboxScope) => void;
   readonly t: (key: string) => string;
 }) {
@@ -420,7 +438,7 @@ function ScopeTiles({
           key={look.scope}
           scope={look.scope}
           label={t(look.key)}
-          count={counts === null ? null : counts[look.scope]}
+          count={counts.value === null ? null : counts.value[look.scope]}
           icon={look.icon}
           color={look.color}
           selected={look.scope === scope}

@@ -12,7 +12,7 @@ import { useVirtualizer } from '@tanstack/react-virtual';
 import { useProvider } from '../../../app/holder_registry';
 import { AppColors } from '../../../core/theme/app_colors';
 import type { SupportRecipient } from '../../../data/models/support_agent';
-import { usePagedList } from '../../../data/provider/paged_list';
+import { pagedListFailure, usePagedList } from '../../../data/provider/paged_list';
 import { UserAdminProvider } from '../../../data/provider/user_admin_provider';
 import { usePageArgs } from '../../navigation/open_page';
 import { useUiContext } from '../../utils/build_context';
@@ -106,9 +106,12 @@ function Results({
 }) {
   const { t } = useUiContext();
   const state = usePagedList(list, (s) => s);
+  const loadable = state.items;
+  const items = loadable.value ?? noRecipients;
+  const failure = pagedListFailure(state);
   // Only the rows near the viewport are in the page: over the document database every trader comes in one page.
   const scroller = useRef<HTMLDivElement | null>(null);
-  const rows = state.items.length + (state.isLoadingMore ? 1 : 0);
+  const rows = items.length + (state.isLoadingMore || failure !== null ? 1 : 0);
   // The virtualizer's functions change with every scroll; this component is not memoised by the compiler.
   // eslint-disable-next-line react-hooks/incompatible-library
   const virtualizer = useVirtualizer({
@@ -116,7 +119,7 @@ function Results({
     getScrollElement: () => scroller.current,
     estimateSize: () => 82,
     useFlushSync: false,
-    getItemKey: (i) => state.items[i]?.id ?? '\u0000more',
+    getItemKey: (i) => items[i]?.id ?? '\u0000more',
     overscan: 4,
   });
   const onScroll = (event: React.UIEvent<HTMLElement>) => {
@@ -127,17 +130,17 @@ function Results({
     const active = document.activeElement;
     if (active instanceof HTMLElement && active.tagName === 'INPUT') active.blur();
   };
-  if (state.error !== null && state.items.length === 0)
+  if (loadable.status === 'failed' && items.length === 0)
     return (
       <AppErrorView
-        error={state.error}
+        error={loadable.error}
         title={t('supportChat.error_title')}
         message={t('supportChat.error_body')}
         onRetry={() => void list.refresh()}
       />
     );
-  if (state.isLoading) return <Spinner />;
-  if (state.items.length === 0)
+  if (loadable.status === 'loading') return <Spinner />;
+  if (items.length === 0)
     return (
       <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
         <HomeEmptyState
@@ -158,7 +161,7 @@ function Results({
     >
       <Box sx={{ position: 'relative', width: '100%', height: virtualizer.getTotalSize() }}>
         {virtualizer.getVirtualItems().map((item) => {
-          const recipient = state.items[item.index];
+          const recipient = items[item.index];
           return (
             <Box
               key={item.key}
@@ -167,7 +170,9 @@ function Results({
               sx={{ position: 'absolute', top: 0, insetInlineStart: 0, width: '100%', pb: '10px' }}
               style={{ transform: `translateY(${item.start}px)` }}
             >
-              {recipient === undefined ? (
+              {recipient === undefined && failure !== null ? (
+                <AppErrorView compact error={failure} onRetry={() => void list.refresh()} />
+              ) : recipient === undefined ? (
                 <Box
                   data-testid="support-recipients-more"
                   sx={{ display: 'flex', justifyContent: 'center', py: '8px' }}
@@ -184,6 +189,8 @@ function Results({
     </Box>
   );
 }
+
+const noRecipients: readonly SupportRecipient[] = [];
 
 function RecipientTile({ recipient, onTap }: { readonly recipient: SupportRecipient; readonly onTap: () => void }) {
   const theme = useTheme();

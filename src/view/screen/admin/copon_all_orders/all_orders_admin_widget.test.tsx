@@ -158,4 +158,32 @@ describe('all orders, paged by the API', () => {
     await until(() => screen.getByTestId('all-orders-count').textContent === `1 ${t('orders')}`, 'the orders');
     expect(screen.queryByRole('button', { name: t('retry') })).toBeNull();
   });
+
+  it('keeps the orders shown when a further page is refused, tells it with a retry, and counts them as "N+"', async () => {
+    const total = staffPageLimit + 5;
+    for (let i = 0; i < total; i++) {
+      h.commerce.addOrder(`o${String(i).padStart(3, '0')}`, {
+        userId: 'trader-1',
+        status: 'recorded',
+        createdAt: Date.UTC(2026, 2, 1, 9) + i * 60_000,
+      });
+    }
+    const t = await mount();
+    const count = () => screen.getByTestId('all-orders-count').textContent;
+    await until(() => count() === `${staffPageLimit}+ ${t('orders')}`, 'the first page');
+    h.server.fault({ kind: 'status', method: 'GET', path: '/v1/admin/orders', status: 403, code: 'FORBIDDEN' });
+    ManualObserver.scrollToEnd();
+    const retry = await screen.findByRole('button', { name: t('retry') });
+    // Not an empty list, not the whole number: the orders already shown stay, and more are known to wait.
+    expect(screen.queryByTestId('all-orders-empty')).toBeNull();
+    expect(count()).toBe(`${staffPageLimit}+ ${t('orders')}`);
+    fireEvent.click(retry);
+    await until(
+      () =>
+        count() === `${staffPageLimit}+ ${t('orders')}` && screen.queryByRole('button', { name: t('retry') }) === null,
+      'the list again',
+    );
+    ManualObserver.scrollToEnd();
+    await until(() => count() === `${total} ${t('orders')}`, 'the last page');
+  });
 });

@@ -21,7 +21,7 @@ import { AppColors } from '../../../../core/theme/app_colors';
 import type { Orders } from '../../../../data/models/order';
 import { FollowedStream, useFollowedStream } from '../../../../data/provider/followed_stream';
 import { OrderProvider } from '../../../../data/provider/order_provider';
-import { usePagedList, type PagedList } from '../../../../data/provider/paged_list';
+import { pagedListFailure, usePagedList, type PagedList } from '../../../../data/provider/paged_list';
 import { AdminOrderQuery } from '../../../../domain/repositories/order_repository';
 import { useUiContext, type UiContext } from '../../../utils/build_context';
 import { formatNumberToArabic } from '../../../utils/format_price';
@@ -125,6 +125,8 @@ interface PagedParts {
   readonly list: PagedList<Orders>;
   readonly hasMore: boolean;
   readonly itemCount: number;
+  /** A page's failure told under the orders shown; null when none failed. */
+  readonly failure: unknown;
 }
 
 type Body = (all: readonly Orders[] | null, paged: PagedParts | null, failure?: ReactNode) => ReactNode;
@@ -165,12 +167,14 @@ function PagedSource({
 
 function PagedView({ list, body }: { readonly list: PagedList<Orders>; readonly body: Body }) {
   const state = usePagedList(list, (s) => s);
-  const parts: PagedParts = { list, hasMore: state.hasMore, itemCount: state.items.length };
-  if (state.isLoading) return body(null, parts);
-  if (state.error !== null && state.items.length === 0) {
-    return body(null, parts, <AppErrorView error={state.error} onRetry={() => void list.refresh()} />);
+  const { items } = state;
+  const shown = items.value ?? [];
+  const parts: PagedParts = { list, hasMore: state.hasMore, itemCount: shown.length, failure: pagedListFailure(state) };
+  if (items.status === 'loading') return body(null, parts);
+  if (items.status === 'failed' && shown.length === 0) {
+    return body(null, parts, <AppErrorView error={items.error} onRetry={() => void list.refresh()} />);
   }
-  return body(state.items, parts);
+  return body(shown, parts);
 }
 
 const fadeUp = keyframes`
@@ -258,7 +262,9 @@ function ListBody({
         gap={10}
         sx={firstRowsMotion}
         footer={
-          paged !== null && paged.hasMore ? (
+          paged !== null && paged.failure !== null ? (
+            <AppErrorView compact error={paged.failure} onRetry={() => void paged.list.refresh()} />
+          ) : paged !== null && paged.hasMore ? (
             <LoadMoreRow onVisible={paged.list.callbacks.loadMore} itemCount={paged.itemCount} />
           ) : undefined
         }
@@ -315,7 +321,8 @@ function ListBody({
         sx={{ display: 'flex', justifyContent: 'space-between', gap: '8px', px: '16px', py: '4px' }}
       >
         <Typography data-testid="all-orders-count" sx={{ fontSize: 13, fontWeight: 700 }}>
-          {known ? `${shown.length}${isPaged && paged.hasMore ? '+' : ''}` : '—'} {t('orders')}
+          {known ? `${shown.length}${isPaged && (paged.hasMore || paged.failure !== null) ? '+' : ''}` : '—'}{' '}
+          {t('orders')}
         </Typography>
         <Typography data-testid="all-orders-total" sx={{ fontSize: 13, fontWeight: 700 }}>
           {t('total')}: {known ? formatNumberToArabic(total) : '—'} د.ع

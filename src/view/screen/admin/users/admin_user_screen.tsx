@@ -19,7 +19,7 @@ import PersonSearchRoundedIcon from '@mui/icons-material/PersonSearchRounded';
 import StorefrontRoundedIcon from '@mui/icons-material/StorefrontRounded';
 import { useProvider } from '../../../../app/holder_registry';
 import type { UserProfile } from '../../../../data/models/user_profile';
-import { usePagedList, type PagedList } from '../../../../data/provider/paged_list';
+import { pagedListFailure, usePagedList, type PagedList } from '../../../../data/provider/paged_list';
 import { UserAdminProvider, useUserAdmin } from '../../../../data/provider/user_admin_provider';
 import { useOpenPage } from '../../../navigation/open_page';
 import { reportedErrorText } from '../../../utils/api_error_feedback';
@@ -127,15 +127,14 @@ function PagedUsers({ admin }: { readonly admin: UserAdminProvider }) {
 }
 
 function PagedContent({ body, list }: { readonly body: UserListState; readonly list: PagedList<UserProfile> }) {
-  const loading = usePagedList(list, (s) => s.isLoading);
   const items = usePagedList(list, (s) => s.items);
-  const error = usePagedList(list, (s) => s.error);
+  const failure = usePagedList(list, pagedListFailure);
   const more = usePagedList(list, (s) => s.hasMore);
   const refresh = useCallback(() => void list.refresh(), [list]);
-  if (loading) return <UserAdminLoading />;
-  if (error !== null && error !== undefined && items.length === 0)
-    return <AppErrorView error={error} onRetry={refresh} />;
-  return <UserListBody body={body} users={items} refresh={refresh} list={list} more={more} pagedError={error} />;
+  const users = items.value ?? noUsers;
+  if (items.status === 'loading') return <UserAdminLoading />;
+  if (items.status === 'failed' && users.length === 0) return <AppErrorView error={items.error} onRetry={refresh} />;
+  return <UserListBody body={body} users={users} refresh={refresh} list={list} more={more} pagedError={failure} />;
 }
 
 function Frame({ title, children }: { readonly title: string; readonly children: ReactNode }) {
@@ -327,7 +326,7 @@ function UserListBody({
   readonly body: UserListState;
   readonly users: readonly UserProfile[];
   readonly refresh: () => void;
-  /** The server's paged list, with whether further pages exist and its last error. */
+  /** The server's paged list, with whether further pages exist and a page's failure beside the users shown. */
   readonly list: PagedList<UserProfile> | null;
   readonly more?: boolean;
   readonly pagedError?: unknown;
@@ -352,7 +351,9 @@ function UserListBody({
     [roleFiltered, body.status],
   );
   const filtered = body.search.trim() !== '' || body.status !== UserStatusFilter.all;
-  const plus = hasMore ? '+' : '';
+  // A page that failed may hold more users: the counts are of the loaded ones, not the total.
+  const partial = hasMore || (list !== null && pagedError !== null && pagedError !== undefined);
+  const plus = partial ? '+' : '';
 
   const launch = (link: ContactLink | null) => {
     if (link === null || !openLink(link)) {
@@ -419,7 +420,7 @@ function UserListBody({
             count={users.filter((user) => matchesUserRole(user, tile.filter, ownerIds)).length}
             selected={body.role === tile.filter}
             onTap={() => body.setRole(tile.filter)}
-            more={hasMore}
+            more={partial}
           />
         ))}
       </Box>

@@ -29,7 +29,8 @@ import type { Orders } from '../../../../data/models/order';
 import type { UserProfile } from '../../../../data/models/user_profile';
 import { AccountingMoneyProvider } from '../../../../data/provider/accounting_money_provider';
 import { OrderProvider } from '../../../../data/provider/order_provider';
-import type { PagedList } from '../../../../data/provider/paged_list';
+import { Loadable } from '../../../../data/provider/loadable';
+import { pagedListFailure, type PagedList } from '../../../../data/provider/paged_list';
 import { MyOrdersView } from '../../../../domain/repositories/order_repository';
 import { useOpenPage } from '../../../navigation/open_page';
 import { repositoryErrorText } from '../../../utils/api_error_feedback';
@@ -233,12 +234,12 @@ interface StatementProps {
   readonly orders: readonly Orders[];
   readonly latest: AccountingMoney | null;
   readonly paged: PagedList<Orders> | null;
-  readonly pagedHasMore: boolean;
+  readonly pagedItems: PagedItems;
   readonly onRequest: () => void;
   readonly onExport: () => void;
 }
 
-function Statement({ figures, orders, latest, paged, pagedHasMore, onRequest, onExport }: StatementProps) {
+function Statement({ figures, orders, latest, paged, pagedItems, onRequest, onExport }: StatementProps) {
   const context = useUiContext();
   const { t } = context;
   const theme = useTheme();
@@ -285,7 +286,11 @@ function Statement({ figures, orders, latest, paged, pagedHasMore, onRequest, on
             <OrderCardWidget key={order.id} order={order} isAdmin={false} />
           ))}
         </Box>
-        {paged !== null && pagedHasMore && <LoadMore list={paged} />}
+        {paged !== null && pagedItems.failure !== null ? (
+          <AppErrorView compact error={pagedItems.failure} onRetry={() => void paged.refresh()} />
+        ) : (
+          paged !== null && (pagedItems.items.status === 'loading' || pagedItems.hasMore) && <LoadMore list={paged} />
+        )}
         <Box sx={{ height: 24, flexShrink: 0 }} />
       </Box>
       <Box
@@ -529,7 +534,7 @@ export function AccountingHomeWidget({ uid }: AccountingHomeWidgetProps) {
       body = <EmptyStatement carried={profile.carriedBalance} latest={latest} />;
     } else {
       figures = serverFigures(summaryState.value, profile);
-      shown = pagedItems.items;
+      shown = pagedItems.items.value ?? noItems;
     }
     if (figures !== null) {
       const carried = figures.carriedBalance;
@@ -539,7 +544,7 @@ export function AccountingHomeWidget({ uid }: AccountingHomeWidgetProps) {
           orders={shown}
           latest={latest}
           paged={paged}
-          pagedHasMore={pagedItems.hasMore}
+          pagedItems={pagedItems}
           onRequest={() => {
             if (figures.orderCount === 0) {
               titleAwsomeDialog(context, t('notification'), t('no_orders_for_accounting'));
@@ -566,13 +571,19 @@ export function AccountingHomeWidget({ uid }: AccountingHomeWidgetProps) {
 }
 
 const noItems: readonly Orders[] = [];
+const noPage: Loadable<readonly Orders[]> = Loadable.loading();
 
-/** The paged list's items and whether it has more; nothing before the list exists. */
-function usePagedItems(list: PagedList<Orders> | null): {
-  readonly items: readonly Orders[];
+interface PagedItems {
+  readonly items: Loadable<readonly Orders[]>;
   readonly hasMore: boolean;
-} {
-  const items = useOptionalHolder(list, (s) => s.items, noItems);
+  /** A page's failure, told under the orders shown (or in their place when none came). */
+  readonly failure: unknown;
+}
+
+/** The paged list's items, whether it has more and a page's failure; loading before the list exists. */
+function usePagedItems(list: PagedList<Orders> | null): PagedItems {
+  const items = useOptionalHolder(list, (s) => s.items, noPage);
   const hasMore = useOptionalHolder(list, (s) => s.hasMore, false);
-  return { items, hasMore };
+  const failure = useOptionalHolder(list, pagedListFailure, null);
+  return { items, hasMore, failure };
 }

@@ -22,7 +22,7 @@ import type { Orders } from '../../../../data/models/order';
 import { FollowedStream, useFollowedStream } from '../../../../data/provider/followed_stream';
 import type { Loadable } from '../../../../data/provider/loadable';
 import { OrderProvider } from '../../../../data/provider/order_provider';
-import { usePagedList, type PagedList } from '../../../../data/provider/paged_list';
+import { pagedListFailure, usePagedList, type PagedList } from '../../../../data/provider/paged_list';
 import { AdminOrderQuery } from '../../../../domain/repositories/order_repository';
 import { useOpenPage } from '../../../navigation/open_page';
 import { AppAnimationNames } from '../../../utils/app_assets';
@@ -48,6 +48,14 @@ import { LoadMoreRow } from './order_home';
 /** A count of the desk: known, or not given by the server (yet, or failed). */
 type DeskCount = number | null;
 
+interface PagedDeskParts {
+  readonly list: PagedList<Orders>;
+  readonly hasMore: boolean;
+  readonly itemCount: number;
+  /** A page's failure told under the orders shown; null when none failed. */
+  readonly failure: unknown;
+}
+
 interface DeskBody {
   /** None while the list is loading; the error view when it failed with nothing to show. */
   readonly shown: readonly Orders[] | null;
@@ -56,7 +64,7 @@ interface DeskBody {
   readonly total: DeskCount;
   readonly countsFailed: boolean;
   readonly onRetryCounts: () => void;
-  readonly paged: { readonly list: PagedList<Orders>; readonly hasMore: boolean; readonly itemCount: number } | null;
+  readonly paged: PagedDeskParts | null;
 }
 
 export function AdminRecordAndNumbersHomeWidget() {
@@ -130,9 +138,7 @@ function PagedDesk({ orders, selected, search, render }: ModeProps) {
   return (
     <PagedDeskList
       list={list}
-      render={(shown, failure, hasMore, itemCount) =>
-        render({ ...base, shown, failure, paged: { list, hasMore, itemCount } })
-      }
+      render={(shown, failure, parts) => render({ ...base, shown, failure, paged: { list, ...parts } })}
       onRetry={() => {
         counts.open();
         void list.refresh();
@@ -147,15 +153,22 @@ function PagedDeskList({
   onRetry,
 }: {
   readonly list: PagedList<Orders>;
-  readonly render: (shown: readonly Orders[] | null, failure: ReactNode, hasMore: boolean, count: number) => ReactNode;
+  readonly render: (
+    shown: readonly Orders[] | null,
+    failure: ReactNode,
+    parts: Omit<PagedDeskParts, 'list'>,
+  ) => ReactNode;
   readonly onRetry: () => void;
 }) {
   const state = usePagedList(list, (s) => s);
-  if (state.isLoading) return render(null, null, false, 0);
-  if (state.error !== null && state.items.length === 0) {
-    return render(null, <AppErrorView error={state.error} onRetry={onRetry} />, false, 0);
+  const { items } = state;
+  const nothing = { hasMore: false, itemCount: 0, failure: null };
+  if (items.status === 'loading') return render(null, null, nothing);
+  if (items.status === 'failed' && (items.value ?? []).length === 0) {
+    return render(null, <AppErrorView error={items.error} onRetry={onRetry} />, nothing);
   }
-  return render(state.items, null, state.hasMore, state.items.length);
+  const shown = items.value ?? [];
+  return render(shown, null, { hasMore: state.hasMore, itemCount: shown.length, failure: pagedListFailure(state) });
 }
 
 function Desk({
@@ -176,11 +189,12 @@ function Desk({
   const colorOf = useStatusColor();
   const { shown, countOf, total } = body;
   const hasMore = body.paged?.hasMore === true;
+  const pageFailure = body.paged?.failure ?? null;
   const headerCount =
     shown === null
       ? null
       : !serverPaged || search.applied !== ''
-        ? `${shown.length}${hasMore ? '+' : ''}`
+        ? `${shown.length}${hasMore || pageFailure !== null ? '+' : ''}`
         : (() => {
             const n = selected === null ? total : countOf(selected);
             return n === null ? null : String(n);
@@ -200,7 +214,9 @@ function Desk({
       <DeskCards
         orders={shown}
         footer={
-          body.paged !== null && hasMore ? (
+          body.paged !== null && pageFailure !== null ? (
+            <AppErrorView compact error={pageFailure} onRetry={() => void body.paged?.list.refresh()} />
+          ) : body.paged !== null && hasMore ? (
             <LoadMoreRow onVisible={body.paged.list.callbacks.loadMore} itemCount={body.paged.itemCount} />
           ) : null
         }

@@ -22,7 +22,13 @@ import { enumLabels, orderStatusValues, statusColors } from '../../../../core/fu
 import type { Orders } from '../../../../data/models/order';
 import { FollowedStream, useFollowedStream } from '../../../../data/provider/followed_stream';
 import { OrderProvider, useOrders } from '../../../../data/provider/order_provider';
-import { usePagedList, type PagedList } from '../../../../data/provider/paged_list';
+import { Loadable } from '../../../../data/provider/loadable';
+import {
+  pagedListFailure,
+  usePagedList,
+  type PagedList,
+  type PagedListState,
+} from '../../../../data/provider/paged_list';
 import { MyOrdersView, type MyOrdersSummary } from '../../../../domain/repositories/order_repository';
 import { AppColors } from '../../../../core/theme/app_colors';
 import { useOpenPage } from '../../../navigation/open_page';
@@ -583,14 +589,20 @@ function PagedBody({
   readonly render: (body: TabBody) => ReactNode;
 }) {
   const state = usePagedList(list ?? idleList, (s) => s);
-  const items = list === null ? [] : state.items;
-  const loading = list === null || state.isLoading;
+  const loadable = list === null ? idleState.items : state.items;
+  const items = loadable.value ?? noOrders;
+  const loading = loadable.status === 'loading';
   const hasMore = list !== null && state.hasMore;
+  const pageFailure = list === null ? null : pagedListFailure(state);
   const countKnown = summary !== null;
   const unknownCount: StripCount = summaryFailed ? 'failed' : 'waiting';
 
   let countText: string;
-  if (query !== '') countText = loading ? '—' : loadedCountText(items.length, hasMore);
+  if (query !== '')
+    countText =
+      loading || (loadable.status === 'failed' && items.length === 0)
+        ? '—'
+        : loadedCountText(items.length, hasMore || pageFailure !== null);
   else if (!countKnown) countText = '—';
   else countText = String(selected === null ? summary.openCount : summary.countOf(selected));
 
@@ -603,14 +615,18 @@ function PagedBody({
         <CircularProgress aria-label="…" />
       </Box>
     );
-  } else if (state.error !== null && items.length === 0) {
-    content = <AppErrorView error={state.error} onRetry={onRefresh} />;
+  } else if (loadable.status === 'failed' && items.length === 0) {
+    content = <AppErrorView error={loadable.error} onRetry={onRefresh} />;
   } else if (total !== 0 || items.length > 0) {
     content =
       items.length > 0 ? (
         <>
           <TabCards orders={items} />
-          {hasMore && list !== null && <LoadMoreRow onVisible={list.callbacks.loadMore} itemCount={items.length} />}
+          {pageFailure !== null ? (
+            <AppErrorView compact error={pageFailure} onRetry={onRefresh} />
+          ) : (
+            hasMore && list !== null && <LoadMoreRow onVisible={list.callbacks.loadMore} itemCount={items.length} />
+          )}
         </>
       ) : (
         <NoResultView onReset={onReset} />
@@ -629,4 +645,10 @@ function PagedBody({
 
 /** Read while no paged list is open yet: it never loads anything. */
 const idleList = { subscribe: () => () => {}, getSnapshot: () => idleState } as unknown as PagedList<Orders>;
-const idleState = { items: [], isLoading: true, isLoadingMore: false, hasMore: false, error: null };
+const idleState: PagedListState<Orders> = {
+  items: Loadable.loading(),
+  isLoadingMore: false,
+  hasMore: false,
+  moreError: null,
+};
+const noOrders: readonly Orders[] = [];

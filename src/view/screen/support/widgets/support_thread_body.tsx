@@ -110,6 +110,7 @@ export function insertAt(text: string, selection: Selection, emoji: string): { t
 }
 
 const olderSpinnerKey = '\u0000older';
+const noMessages: readonly SupportMessage[] = Object.freeze([]);
 /** A scroll to within this many rows of the oldest loaded one asks for the next older page. */
 const olderThreshold = 5;
 const highlightMs = 2000;
@@ -129,7 +130,7 @@ export function SupportThreadBody({
   const { t } = context;
   const openPage = useOpenPage();
   const state = useSupportThread(controller, (s) => s);
-  const { messages } = state;
+  const messages = state.messages.value ?? noMessages;
 
   const [text, setText] = useState('');
   const inputRef = useRef<HTMLTextAreaElement | null>(null);
@@ -147,9 +148,11 @@ export function SupportThreadBody({
     };
   }, []);
 
-  // Oldest first on the page, newest at the bottom; the spinner row on top while an older page loads.
+  // Oldest first on the page, newest at the bottom; the spinner row on top while an older page loads, or the
+  // older page's failure with its retry.
   const rows = useMemo(() => [...messages].reverse(), [messages]);
-  const lead = state.loadingOlder ? 1 : 0;
+  const olderFailure = state.loadingOlder ? null : state.olderError;
+  const lead = state.loadingOlder || olderFailure !== null ? 1 : 0;
   const count = rows.length + lead;
   const byId = useMemo(() => new Map(messages.map((m) => [m.id, m])), [messages]);
 
@@ -349,19 +352,26 @@ export function SupportThreadBody({
   const replyLabel =
     replyTo === null ? null : controller.isMine(replyTo) ? t('supportChat.replying_to_self') : senderLabel(replyTo);
 
+  // Either stream's failure, with nothing to show, takes the thread's place.
+  const failure =
+    state.messages.status === 'failed'
+      ? state.messages.error
+      : state.conversation.status === 'failed'
+        ? state.conversation.error
+        : null;
   let area: ReactNode;
-  if (state.error !== null && messages.length === 0) {
+  if (failure !== null && messages.length === 0) {
     area = (
       <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', overflowY: 'auto' }}>
         <AppErrorView
-          error={state.error}
+          error={failure}
           title={t('supportChat.error_title')}
           message={t('supportChat.error_body')}
           onRetry={() => controller.reload()}
         />
       </Box>
     );
-  } else if ((!state.loading && state.ready) || messages.length > 0) {
+  } else if ((state.messages.status !== 'loading' && state.conversation.status !== 'loading') || messages.length > 0) {
     area =
       messages.length === 0 ? (
         <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', display: 'flex' }}>{emptyView}</Box>
@@ -427,11 +437,17 @@ export function SupportThreadBody({
                           paddingBottom: 8,
                         }}
                       >
-                        <CircularProgress
-                          size={20}
-                          aria-label={t('supportChat.loading')}
-                          data-testid="support-older-spinner"
-                        />
+                        {olderFailure !== null ? (
+                          <Box data-testid="support-older-failure" sx={{ width: '100%', px: '14px' }}>
+                            <AppErrorView compact error={olderFailure} onRetry={() => void controller.loadOlder()} />
+                          </Box>
+                        ) : (
+                          <CircularProgress
+                            size={20}
+                            aria-label={t('supportChat.loading')}
+                            data-testid="support-older-spinner"
+                          />
+                        )}
                       </Box>
                     );
                   }
