@@ -1,15 +1,18 @@
 /**
- * The program's start: the guarded start-up sequence over this page's platform services, then the app root.
- * With the embedded backend and an empty store, the demo data set is loaded once the app is shown.
- * The state holder list and the shared views' scopes (with the code of the holders and views they reach) load
- * beside the start-up's own work instead of with this first bundle; the app root is shown once they are in.
+ * The program's start: the app root is drawn as soon as the texts and the preferences are read, with the entry
+ * screens and the waiting view of every other page; then the guarded start-up sequence runs over this page's
+ * platform services, and the state holder list, the shared views' scopes and the device's push services (with
+ * the code of the holders and views they reach) are handed to the root once they are made. Their code, and the
+ * service container's, is asked for once the first view is painted, so it neither delays that view nor comes
+ * with its scripts. With the embedded backend and an empty store, the demo data set is loaded once the app is
+ * shown.
  */
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { HolderRegistry, type HolderContainer } from './app/holder_registry';
 import { AppFirestore } from './app/app_firestore';
 import { AppNavigator } from './app/app_navigator';
-import { AppRoot } from './app/app_root';
+import { AppRoot, type AppWiring } from './app/app_root';
 import type { AppDevice } from './app/app_scopes';
 import { initialRouteFor } from './app/app_route_table';
 import { prefetchOpenScreen } from './app/app_routes';
@@ -23,6 +26,7 @@ import { runStartUp, StartUpReasons, type StartUpPlan } from './app/start_up';
 import { ThemeModeController } from './app/theme_mode';
 import { changeLocale, i18n, initLocalization, localeFrom, LOCALE_PREFERENCE_KEY } from './core/app/localization';
 import { SharedPreferencesStore } from './core/cache/key_value_store';
+import { LateValue } from './core/functions/late_value';
 import { monitoringEnabledFor } from './core/config/env';
 import { cloudPerformanceService, installFirebaseMonitoring } from './core/observability/firebase_monitoring';
 import { Monitoring } from './core/observability/monitoring';
@@ -96,6 +100,16 @@ function afterNextPaint(work: () => void): void {
   requestAnimationFrame(() => setTimeout(work, 0));
 }
 
+let paintedFirstView: () => void = () => undefined;
+/**
+ * Resolves once the app root's first view is painted (the splash replaced), or after 10 s when it could not be
+ * drawn. The code that view does not draw is asked for from then on.
+ */
+const firstViewPainted = new Promise<void>((resolve) => {
+  paintedFirstView = resolve;
+  setTimeout(resolve, 10_000);
+});
+
 /** Resolves when the main thread is idle, or after two seconds at the latest. */
 function whenIdle(): Promise<void> {
   return new Promise((resolve) => {
@@ -112,24 +126,70 @@ const firstFrame = new Promise<void>((resolve) => {
 });
 
 async function main(): Promise<void> {
-  const wiring = loadRootWiring();
-  // Its failure is met where the root is shown; until then it must not count as unhandled.
-  wiring.catch(() => undefined);
   const platform = await loadAppPlatformServices();
-  AppServices.prepare(platform);
   const settings = platform.settings;
   const ownerIds = settings.ownerIds.filter((id) => id !== '');
   const prefs: WatchablePreferences | null = await localPreferences().catch(() => null);
-  // The start route is decided before anything is drawn: a returning user's first frame is the home shell, and
-  // the onboarding's page is neither mounted nor fetched only to be left at once.
-  startAtInitialRoute(prefs?.getString(ONBOARDING_FINISHED_KEY) === 'true');
-  // The first page's code loads while the start-up runs.
-  prefetchOpenScreen(location.pathname);
+  const onboardingFinished = prefs?.getString(ONBOARDING_FINISHED_KEY) === 'true';
+  // The start route is decided before anything is drawn: a returning user's first frame is the home shell's
+  // route, and the onboarding's page is neither mounted nor fetched only to be left at once.
+  startAtInitialRoute(onboardingFinished);
+  // An entry screen's code loads while the texts are read; another page's once the first view is painted.
+  const firstPageCode = prefetchOpenScreen(location.pathname, firstViewPainted);
+  // The texts of the first view: read once, for the first view and for the start-up's localization step.
+  const localization = initLocalization(
+    localeFrom(prefs?.getString(LOCALE_PREFERENCE_KEY) ?? null),
+    platform.translations,
+  );
   // Set when the app runs on a database kept in memory: the demo data then goes there, not to IndexedDB.
   let demoStoreInMemory: EmbeddedDocStore | null = null;
   const container = document.getElementById('root');
   if (!container) throw new Error('missing #root element');
   const root = createRoot(container);
+  // The code the first view does not draw: the service container's and the state holder list's.
+  const wiringCode = firstViewPainted.then(() => {
+    AppServices.prepare(platform);
+    return loadRootWiring();
+  });
+  // Its failure is met where the wiring is made; until then it must not count as unhandled.
+  wiringCode.catch(() => undefined);
+  const wiring = new LateValue<AppWiring>();
+  const auth = platform.auth.defaultAuth();
+  const session = new SessionAccess(auth);
+  let savedThemeMode: ReturnType<ThemeModeController['read']> = 'light';
+  try {
+    savedThemeMode = new ThemeModeController(prefs).read();
+  } catch (error) {
+    console.log(`Theme mode error: ${String(error)}`);
+  }
+  const themeMode = new ThemeModeProvider(savedThemeMode, (mode) => new ThemeModeController(prefs).save(mode));
+  // The first view: the entry screens, or the waiting view of a page that needs the state holder list.
+  const firstView = Promise.all([localization.catch(() => undefined), firstPageCode]).then(() => {
+    root.render(
+      <StrictMode>
+        <AppRoot
+          i18n={i18n}
+          themeMode={themeMode}
+          account={{
+            hasSignedInAccount: () => auth.currentUser !== null,
+            sendPasswordReset: (email) => new AuthService(auth).sendPasswordReset(email),
+          }}
+          finishOnboarding={async () => {
+            if (prefs === null) throw new Error('the preference store is not available');
+            await OnBoardingManager.instance.stampOnBoardingFinished(prefs);
+          }}
+          session={session}
+          ownerIds={ownerIds}
+          initialRoute={initialRouteFor(onboardingFinished)}
+          preferences={new SharedPreferencesStore()}
+          telegramUserName={platform.telegramUserName}
+          storeLink={platform.storeLink}
+          wiring={wiring}
+        />
+      </StrictMode>,
+    );
+    afterNextPaint(paintedFirstView);
+  });
 
   const plan: StartUpPlan<AppServices> = {
     now: () => performance.now(),
@@ -138,8 +198,7 @@ async function main(): Promise<void> {
     initUiBindings: () => void firstFrame.then(whenIdle).then(() => registerAppServiceWorker()),
     attachGlobalHandlers: () => Monitoring.attachGlobalHandlers(),
     initLocalization: async () => {
-      const saved = prefs?.getString(LOCALE_PREFERENCE_KEY) ?? null;
-      await initLocalization(localeFrom(saved), platform.translations);
+      await localization;
     },
     cloud: {
       init: async () => {
@@ -167,8 +226,10 @@ async function main(): Promise<void> {
       subscribeToTopic: (topic) => platform.messaging().subscribeToTopic(topic),
     },
     initNotifications: async () => {
-      // The browser's permission question waits for the user: the app is not kept from showing meanwhile.
-      loadDevicePushes()
+      // The browser's permission question waits for the user: the app is not kept from showing meanwhile. The
+      // code comes after the first view.
+      firstViewPainted
+        .then(loadDevicePushes)
         .then(({ NotificationsService }) =>
           NotificationsService.initializeNotifications(localNotifications(), AppNavigator),
         )
@@ -181,16 +242,21 @@ async function main(): Promise<void> {
       if (prefs === null) throw new Error('the preference store is not available');
       await OnBoardingManager.instance.init(prefs);
     },
-    createServices: () => AppServices.create(platform),
+    // The container's code is asked for once the first view is painted.
+    createServices: async () => {
+      await wiringCode.catch(() => undefined);
+      return AppServices.create(platform);
+    },
     fallbackServices: async () => {
       const fallback = await (await import('./app/fallback_services')).fallbackServices(platform);
       demoStoreInMemory = fallback.demoStore;
       return fallback.services;
     },
     watchBackend: (services) => Monitoring.watchBackend(services.config),
-    readThemeMode: () => new ThemeModeController(prefs).read(),
-    show: async (services, savedThemeMode) => {
-      const themeMode = new ThemeModeProvider(savedThemeMode, (mode) => new ThemeModeController(prefs).save(mode));
+    // Read for the first view already, which is drawn in it.
+    readThemeMode: () => savedThemeMode,
+    // The root is drawn already: it gets the state holder list and what is built on it.
+    show: async (services) => {
       if (prefs !== null) {
         followPreferencesOfOtherTabs(prefs, {
           themeMode,
@@ -199,11 +265,16 @@ async function main(): Promise<void> {
           rereadOnboarding: (store) => OnBoardingManager.instance.init(store),
         });
       }
-      const auth = platform.auth.defaultAuth();
-      const session = new SessionAccess(auth);
       let pushes: NotificationsService | null = null;
       let receiver: NotificationsService | null = null;
-      const [{ appProviders }, { AppScopes, appDevice }, { NotificationsService, devicePushSender }] = await wiring;
+      let code: Awaited<ReturnType<typeof loadRootWiring>>;
+      try {
+        code = await wiringCode;
+      } catch (error) {
+        wiring.fail(error);
+        throw error;
+      }
+      const [{ appProviders }, { appScopeValueMakers, appDevice }, { NotificationsService, devicePushSender }] = code;
       const registry = new HolderRegistry<HolderContainer>(
         services,
         {
@@ -225,45 +296,26 @@ async function main(): Promise<void> {
         },
         appProviders(),
       );
-      root.render(
-        <StrictMode>
-          <AppRoot
-            i18n={i18n}
-            themeMode={themeMode}
-            account={{
-              hasSignedInAccount: () => auth.currentUser !== null,
-              sendPasswordReset: (email) => new AuthService(auth).sendPasswordReset(email),
-            }}
-            finishOnboarding={async () => {
-              if (prefs === null) throw new Error('the preference store is not available');
-              await OnBoardingManager.instance.stampOnBoardingFinished(prefs);
-            }}
-            registry={registry}
-            backend={{ config: services.config, savedData: services.runtime?.api.registry ?? null }}
-            session={session}
-            ownerIds={ownerIds}
-            profile={registry.get(UserProvider)}
-            initialRoute={initialRouteFor(OnBoardingManager.instance.onBoardingFinished)}
-            preferences={new SharedPreferencesStore()}
-            telegramUserName={platform.telegramUserName}
-            storeLink={platform.storeLink}
-            device={deviceOf(platform, appDevice)}
-            scopes={AppScopes}
-            listenToForegroundPushes={() => {
-              // The receiving side of pushes: shown as local notifications, a tapped one opened by the navigator.
-              receiver ??= new NotificationsService({
-                store: AppFirestore.instance,
-                auth,
-                push: devicePushSender(platform, ownerIds),
-                messaging: platform.messaging(),
-                notifications: localNotifications(),
-                navigator: AppNavigator,
-              });
-              receiver.listenToForegroundFirebaseMessages();
-            }}
-          />
-        </StrictMode>,
-      );
+      await firstView;
+      wiring.set({
+        registry,
+        backend: { config: services.config, savedData: services.runtime?.api.registry ?? null },
+        profile: registry.get(UserProvider),
+        device: deviceOf(platform, appDevice),
+        scopes: appScopeValueMakers,
+        listenToForegroundPushes: () => {
+          // The receiving side of pushes: shown as local notifications, a tapped one opened by the navigator.
+          receiver ??= new NotificationsService({
+            store: AppFirestore.instance,
+            auth,
+            push: devicePushSender(platform, ownerIds),
+            messaging: platform.messaging(),
+            notifications: localNotifications(),
+            navigator: AppNavigator,
+          });
+          receiver.listenToForegroundFirebaseMessages();
+        },
+      });
     },
     stopAtFirstFrame: (trace) => {
       Monitoring.stopAtFirstFrame(trace);

@@ -5,6 +5,7 @@ import { appFixture } from '../../test/support/app_fixture';
 import { patiently } from '../../test/support/real_time';
 import { kitI18n } from '../../test/support/ui_kit_render';
 import { inlineArchivePacker } from '../core/functions/archive_downloader';
+import { LateValue } from '../core/functions/late_value';
 import { CartProvider } from '../data/provider/cart_provider';
 import { CoponProvider } from '../data/provider/copon_provider';
 import { OrderProvider } from '../data/provider/order_provider';
@@ -22,8 +23,8 @@ import { useScopedHolder } from '../view/utils/holder_scope';
 import { useSessionScope } from '../view/utils/session_scope';
 import { showModalSheet } from '../view/widget/modal_sheet';
 import { useOrderViews } from '../view/widget/order_views_scope';
-import { AppRoot } from './app_root';
-import { appDevice, AppScopes } from './app_scopes';
+import { AppRoot, type AppWiring } from './app_root';
+import { appDevice, appScopeValueMakers } from './app_scopes';
 
 /** What a page under the app root found in its scopes. */
 interface Seen {
@@ -120,15 +121,41 @@ class Missing extends Component<{ readonly children: ReactNode }, { readonly err
 
 vi.mock('../view/screen/app_screens/app_info_screen', () => ({ AppInfoScreen: ScopeProbe }));
 
+/** How often the entry probe was mounted. */
+const entryMounts = { count: 0 };
+
+/** An entry page that keeps a state of its own and reads no holder. */
+function EntryProbe() {
+  const [taps, setTaps] = useState(0);
+  useEffect(() => {
+    entryMounts.count += 1;
+  }, []);
+  return <button onClick={() => setTaps((n) => n + 1)}>{`tapped ${taps}`}</button>;
+}
+
+vi.mock('../view/screen/greeting_screen', () => ({ GreatingScreen: EntryProbe }));
+// The error view's animation draws on a canvas, which the test DOM lacks.
+vi.mock('../view/widget/app_error_view', () => ({
+  AppErrorView: ({ error }: { readonly error: unknown }) => <p data-testid="app-error">{String(error)}</p>,
+}));
+
 const app = appFixture();
 afterEach(() => app.dispose());
 
 /** The app root over a real state holder list, embedded accounts and an in-memory store, opened at `path`. */
-async function mountApp(path: string, { hasApi = false } = {}) {
+async function mountApp(path: string, { hasApi = false, late = false } = {}) {
   const { backend, auth, config, registry, session } = app.make({ hasApi, name: 'app-root' });
   const gallery = createBrowserGalleryPlatform();
   const device = appDevice(gallery, inlineArchivePacker(gallery.files, gallery.fetch));
 
+  const made: AppWiring = {
+    registry,
+    profile: registry.get(UserProvider),
+    backend: { config, savedData: null },
+    device,
+    scopes: appScopeValueMakers,
+  };
+  const wiring = new LateValue<AppWiring>();
   history.replaceState(null, '', path);
   const view = render(
     <AppRoot
@@ -139,21 +166,17 @@ async function mountApp(path: string, { hasApi = false } = {}) {
         hasSignedInAccount: () => auth.currentUser !== null,
         sendPasswordReset: () => Promise.resolve(new AuthResult(true, 'reset')),
       }}
-      registry={registry}
       session={session}
       ownerIds={[]}
-      profile={registry.get(UserProvider)}
       initialRoute="/home"
-      backend={{ config, savedData: null }}
       preferences={null}
       telegramUserName="kestrova_iq"
       storeLink="https://store.example/kestrova"
-      device={device}
-      scopes={AppScopes}
+      wiring={late ? wiring : made}
     />,
   );
   app.later(() => view.unmount());
-  return { backend, auth, registry, session, device, config };
+  return { backend, auth, registry, session, device, config, wiring, made };
 }
 
 describe('the app root', () => {
@@ -206,6 +229,34 @@ describe('the app root', () => {
     expect((await screen.findByRole('alert', {}, patiently)).textContent).toBe('تم الاضافة بنجاح');
     expect(registry.get(CoponProvider).state.message).toBe('تم الاضافة بنجاح');
     await waitFor(() => expect(screen.queryByRole('dialog', { name: 'New discount coupon' })).toBeNull(), patiently);
+  });
+
+  it('draws an entry page before the holder list comes and keeps it as it is when it comes', async () => {
+    entryMounts.count = 0;
+    const { wiring, made } = await mountApp('/greating', { late: true });
+    fireEvent.click(await screen.findByRole('button', { name: 'tapped 0' }, patiently));
+    await screen.findByRole('button', { name: 'tapped 1' }, patiently);
+    act(() => wiring.set(made));
+    // Neither drawn anew nor reset by the scopes and the list coming in above it.
+    await screen.findByRole('button', { name: 'tapped 1' }, patiently);
+    expect(entryMounts.count).toBe(1);
+  });
+
+  it('shows the waiting view of a page that reads holders until the list comes, then the page', async () => {
+    const { wiring, made } = await mountApp('/appInfo', { late: true });
+    await screen.findByTestId('route-waiting', {}, patiently);
+    expect(screen.queryByTestId('probe')).toBeNull();
+    act(() => wiring.set(made));
+    await screen.findByTestId('probe', {}, patiently);
+    expect(screen.queryByTestId('route-waiting')).toBeNull();
+  });
+
+  it('shows the error view in place of such a page when the list could not be made', async () => {
+    const { wiring } = await mountApp('/appInfo', { late: true });
+    await screen.findByTestId('route-waiting', {}, patiently);
+    act(() => wiring.fail(new Error('the holder list did not load')));
+    expect((await screen.findByTestId('app-error', {}, patiently)).textContent).toContain('did not load');
+    expect(screen.queryByTestId('probe')).toBeNull();
   });
 
   it('shows only the force-update page, no dialog, once the server refuses this build; it opens the store listing', async () => {

@@ -5,18 +5,10 @@
  * listener, the scopes of the shared views (session, holders, order views), the backend status gate, the kit's
  * root dialog host and every named route.
  */
-import {
-  lazy,
-  Suspense,
-  useEffect,
-  useMemo,
-  useState,
-  useSyncExternalStore,
-  type ComponentType,
-  type ReactNode,
-} from 'react';
+import { lazy, Suspense, useEffect, useMemo, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { useMediaQuery } from '@mui/material';
 import type { i18n as I18n } from 'i18next';
+import { LateValue } from '../core/functions/late_value';
 import { I18nextProvider } from 'react-i18next';
 import { BrowserRouter, useLocation, useNavigate } from 'react-router';
 import type { KeyValueStore } from '../core/cache/key_value_store';
@@ -34,8 +26,9 @@ import { SnackHost } from '../view/utils/show_snackbar';
 import { BackendStatusGate, type SavedDataSource } from '../view/widget/backend_status_gate';
 import { AppNavigator } from './app_navigator';
 import { AppProviders, type HolderRegistry } from './holder_registry';
-import type { AppDevice, AppScopesProps } from './app_scopes';
-import { AppRoutes } from './app_routes';
+import type { AppDevice } from './app_scopes';
+import { ScopesHost, type ScopeValueMakers } from './app_scopes_host';
+import { AppRoutes, WiringReady } from './app_routes';
 import { RouteAccessProvider, type ProfileSource } from './route_guard';
 import type { SessionAccess } from './session_access';
 import { useThemeMode, type ThemeModeProvider } from '../data/provider/theme_mode_provider';
@@ -60,28 +53,34 @@ export interface AppRootProps {
     hasSignedInAccount(): boolean;
     sendPasswordReset(email: string): Promise<AuthResult>;
   };
-  readonly registry: HolderRegistry;
   readonly session: SessionAccess;
   readonly ownerIds: readonly string[];
-  /** The user state holder when the list has one: staff profiles count for the guards. */
-  readonly profile: ProfileSource | null;
   /** The route a start at the app's root address opens: "/home" once onboarding is done, else "/". */
   readonly initialRoute: string;
-  /** The backend configuration, and the live queries' saved-data flag when the API runtime exists. */
-  readonly backend: { readonly config: BackendConfig; readonly savedData: SavedDataSource | null };
   /** The preference store of the UI kit ("don't show again" choices). */
   readonly preferences: KeyValueStore | null;
   /** The company's Telegram user name for the side drawer's contact row; empty when the build names none. */
   readonly telegramUserName: string;
   /** The app's store listing, which the force-update page opens; empty when the build names none. */
   readonly storeLink: string;
+  /**
+   * The state holder list and what is built on it: given at once, or later. The start draws the entry screens
+   * first and hands it in once it is made; until then every other page shows its waiting view.
+   */
+  readonly wiring: AppWiring | LateValue<AppWiring>;
+}
+
+/** What comes with the state holder list. */
+export interface AppWiring {
+  readonly registry: HolderRegistry;
+  /** The user state holder when the list has one: staff profiles count for the guards. */
+  readonly profile: ProfileSource | null;
+  /** The backend configuration, and the live queries' saved-data flag when the API runtime exists. */
+  readonly backend: { readonly config: BackendConfig; readonly savedData: SavedDataSource | null };
   /** Pictures, permissions and files of the device; none where it has none. */
   readonly device: AppDevice | null;
-  /**
-   * The scopes of the shared views (`AppScopes`): handed in by the start, which loads them and the holders they
-   * read beside its other work instead of with the first page.
-   */
-  readonly scopes: ComponentType<AppScopesProps>;
+  /** The makers of the shared views' scopes (`appScopeValueMakers` of app_scopes.tsx). */
+  readonly scopes: ScopeValueMakers;
   /** Starts the reception of pushes while the app is open (the home shell asks for it); none: no reception. */
   readonly listenToForegroundPushes?: () => void;
 }
@@ -122,7 +121,8 @@ function StatusGate({
   storeLink,
   children,
 }: {
-  readonly backend: AppRootProps['backend'];
+  /** None until the service container is made. */
+  readonly backend: AppWiring['backend'] | null;
   readonly initialRoute: string;
   readonly storeLink: string;
   readonly children: ReactNode;
@@ -130,8 +130,8 @@ function StatusGate({
   const navigate = useNavigate();
   return (
     <BackendStatusGate
-      config={backend.config}
-      savedData={backend.savedData}
+      config={backend?.config ?? null}
+      savedData={backend?.savedData ?? null}
       forceUpdateScreen={
         <Suspense fallback={null}>
           <ForceUpdateScreen storeLink={storeLink} />
@@ -163,26 +163,58 @@ function ThemeLayer({
   );
 }
 
+/** The wiring as it is now: none until it came. */
+function useWiring(wiring: AppWiring | LateValue<AppWiring>): {
+  readonly wiring: AppWiring | null;
+  readonly failure: { readonly error: unknown } | null;
+} {
+  const late = useMemo(() => (wiring instanceof LateValue ? wiring : LateValue.of(wiring)), [wiring]);
+  const current = useSyncExternalStore(late.subscribe, late.getSnapshot);
+  const failure = useSyncExternalStore(late.subscribe, () => late.failure);
+  return { wiring: current, failure };
+}
+
+/** The state holder list as `AppProviders` takes it: at once, or when the wiring comes. */
+function useLateRegistry(wiring: AppWiring | LateValue<AppWiring>): HolderRegistry | LateValue<HolderRegistry> {
+  return useMemo(() => {
+    if (!(wiring instanceof LateValue)) return wiring.registry;
+    if (wiring.current !== null) return wiring.current.registry;
+    // Set as the wiring is, so no view that draws with the wiring waits for the list.
+    const registry = new LateValue<HolderRegistry>();
+    const follow = () => {
+      if (wiring.current !== null) registry.set(wiring.current.registry);
+      else if (wiring.failure !== null) registry.fail(wiring.failure.error);
+      else return;
+      stop();
+    };
+    const stop = wiring.subscribe(follow);
+    return registry;
+  }, [wiring]);
+}
+
 export function AppRoot({
   i18n,
   themeMode,
   finishOnboarding,
   account,
-  backend,
-  registry,
   session,
   ownerIds,
-  profile,
   initialRoute,
   preferences,
   telegramUserName,
   storeLink,
-  device,
-  scopes: AppScopes,
-  listenToForegroundPushes,
+  wiring: given,
 }: AppRootProps) {
   const language = useLanguage(i18n);
   useEffect(() => applyDocumentLocale(language), [language]);
+  const { wiring, failure } = useWiring(given);
+  const registry = useLateRegistry(given);
+  const profile = wiring?.profile ?? null;
+  const listenToForegroundPushes = wiring?.listenToForegroundPushes;
+  const scopeSources = useMemo(
+    () => (wiring === null ? null : { registry: wiring.registry, device: wiring.device, makers: wiring.scopes }),
+    [wiring],
+  );
   const kitServices = useMemo(() => ({ preferences, monitoring: Monitoring }), [preferences]);
   const access = useMemo(() => ({ session, ownerIds, profile }), [session, ownerIds, profile]);
   const entry = useMemo(
@@ -218,21 +250,22 @@ export function AppRoot({
                         <BrowserRouter>
                           <NavigatorBinding initialRoute={initialRoute} />
                           <MonitoringRouteListener />
-                          <AppScopes
-                            registry={registry}
-                            session={session}
-                            telegramUserName={telegramUserName}
-                            device={device}
-                          >
-                            <StatusGate backend={backend} initialRoute={initialRoute} storeLink={storeLink}>
+                          <ScopesHost sources={scopeSources} session={session} telegramUserName={telegramUserName}>
+                            <StatusGate
+                              backend={wiring?.backend ?? null}
+                              initialRoute={initialRoute}
+                              storeLink={storeLink}
+                            >
                               {/* The root dialog navigator: a dialog or sheet is drawn here, where it sees the same scopes
                             and router as the page that opened it, and goes with the pages when the force-update
                             page takes their place. */}
                               <DialogHost>
-                                <AppRoutes initialRoute={initialRoute} />
+                                <WiringReady ready={wiring !== null} failure={failure}>
+                                  <AppRoutes initialRoute={initialRoute} />
+                                </WiringReady>
                               </DialogHost>
                             </StatusGate>
-                          </AppScopes>
+                          </ScopesHost>
                         </BrowserRouter>
                       </HomeScreenScope>
                     </EntryScope>

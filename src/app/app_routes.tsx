@@ -3,7 +3,17 @@
  * code (and any data it reads) is loaded only once the guard let it open. The pages form a stack: a page opened
  * over another leaves that one mounted below it, each drawn at its own history entry.
  */
-import { lazy, Suspense, useCallback, useState, type ComponentType, type LazyExoticComponent } from 'react';
+import {
+  createContext,
+  lazy,
+  Suspense,
+  useCallback,
+  useContext,
+  useState,
+  type ComponentType,
+  type LazyExoticComponent,
+  type ReactNode,
+} from 'react';
 import { Navigate, Route, Routes, type Location } from 'react-router';
 import { PageStack } from '../view/navigation/page_stack';
 import { pageLoaders } from '../view/navigation/page_loaders';
@@ -136,18 +146,56 @@ const lazyPages: ReadonlyMap<string, LazyExoticComponent<ComponentType>> = new M
 );
 
 /**
- * Starts loading the page of an open route at once, beside the start-up work, so its chunk is not fetched only
- * after the first render. A guarded route's page is never fetched before its guard let it open.
+ * Starts loading the page of an open route beside the start-up work, so its chunk is not fetched only after the
+ * first render: an entry screen's at once, as the first view draws it; another page's (which waits for the state
+ * holder list anyway) once `later` resolves, beside the list's code. A guarded route's page is never fetched
+ * before its guard let it open. Resolves once an entry screen's code is in (failed or not), at once otherwise.
  */
-export function prefetchOpenScreen(path: string): void {
+export function prefetchOpenScreen(path: string, later: Promise<void> = Promise.resolve()): Promise<void> {
   const route = appRouteTable.find((r) => r.path === path);
-  if (route?.access.kind !== 'open') return;
+  if (route?.access.kind !== 'open') return Promise.resolve();
   // A failure shows when the route renders; here it would only be noise.
-  routeScreens
-    .get(path)!
-    .preload()
-    .catch(() => undefined);
-  firstViewCode[path]?.().catch(() => undefined);
+  const load = () => {
+    firstViewCode[path]?.().catch(() => undefined);
+    return routeScreens
+      .get(path)!
+      .preload()
+      .catch(() => undefined);
+  };
+  if (routesDrawnBeforeWiring.has(path)) return load();
+  void later.then(load);
+  return Promise.resolve();
+}
+
+/**
+ * The entry screens: drawn before the state holder list has come (a start draws its first view without it), they
+ * ask for the user holder only once the user acts. Every other page waits for the list.
+ */
+export const routesDrawnBeforeWiring: ReadonlySet<string> = new Set([
+  '/',
+  '/greating',
+  '/auth',
+  '/resetPassword',
+  '/auth/action',
+]);
+
+interface WiringState {
+  readonly ready: boolean;
+  readonly failure: { readonly error: unknown } | null;
+}
+
+const WiringContext = createContext<WiringState>({ ready: true, failure: null });
+
+/** Whether the state holder list and the scopes built on it are in; the root places it above the routes. */
+export function WiringReady({ children, ...state }: WiringState & { readonly children?: ReactNode }) {
+  return <WiringContext.Provider value={state}>{children}</WiringContext.Provider>;
+}
+
+/** A page that reads holders: its waiting view until the list has come; the error view when it could not. */
+function AfterWiring({ children }: { readonly children: ReactNode }) {
+  const { ready, failure } = useContext(WiringContext);
+  if (failure !== null) throw failure.error;
+  return ready ? children : <RouteWaiting />;
 }
 
 /**
@@ -174,11 +222,21 @@ function RoutesAt({ location, initialRoute }: { readonly location: Location; rea
             element={
               // The page's box names its route: for tests and for reading the page tree; it lays out nothing.
               <div data-route={route.path} style={{ display: 'contents' }}>
-                <RouteGate route={route}>
-                  <Suspense fallback={<RouteWaiting />}>
-                    <Screen />
-                  </Suspense>
-                </RouteGate>
+                {routesDrawnBeforeWiring.has(route.path) ? (
+                  <RouteGate route={route}>
+                    <Suspense fallback={<RouteWaiting />}>
+                      <Screen />
+                    </Suspense>
+                  </RouteGate>
+                ) : (
+                  <AfterWiring>
+                    <RouteGate route={route}>
+                      <Suspense fallback={<RouteWaiting />}>
+                        <Screen />
+                      </Suspense>
+                    </RouteGate>
+                  </AfterWiring>
+                )}
               </div>
             }
           />
@@ -192,11 +250,13 @@ function RoutesAt({ location, initialRoute }: { readonly location: Location; rea
             path={page.pattern}
             element={
               <div data-route={page.pattern} data-page={page.name} style={{ display: 'contents' }}>
-                <PageGate page={page}>
-                  <Suspense fallback={<RouteWaiting />}>
-                    <Screen />
-                  </Suspense>
-                </PageGate>
+                <AfterWiring>
+                  <PageGate page={page}>
+                    <Suspense fallback={<RouteWaiting />}>
+                      <Screen />
+                    </Suspense>
+                  </PageGate>
+                </AfterWiring>
               </div>
             }
           />

@@ -4,14 +4,14 @@
  * the device's picture picker and permissions, the order views' services, whose pages open by name on the
  * router, and the page moves of the catalogue and cart views. Every holder comes from the state holder list and is made when a view first asks for it; the sign-out's
  * holder functions only look at what was made and make nothing. This module, with the holders and views it
- * reaches, is loaded beside the start-up rather than with the first page; the start hands `AppScopes` to the root.
+ * reaches, is loaded once the first view is painted; the start hands its `appScopeValueMakers` to the root, whose
+ * `ScopesHost` (app_scopes_host.tsx) holds the scopes' places from the first view on.
  *
  *   <AppScopes registry={registry} session={session} telegramUserName="kestrova" device={appDevice(gallery)}>
  *     <AppRoutes … />
  *   </AppScopes>
  */
-import { useLayoutEffect, useMemo, useState, type ReactNode } from 'react';
-import { useNavigate } from 'react-router';
+import { useMemo, type ReactNode } from 'react';
 import type { ArchivePacker } from '../core/functions/archive_downloader';
 import { PublicDownloads } from '../core/functions/public_downloads';
 import { ActionLinksProvider } from '../data/provider/action_links_provider';
@@ -30,12 +30,12 @@ import type { DeviceFiles } from '../platform/gallery/device_files';
 import type { DevicePermissions } from '../platform/gallery/device_permissions';
 import type { GalleryPlatform } from '../platform/gallery/gallery_platform';
 import type { ImagePicker } from '../platform/gallery/image_picker';
-import { pageOpener, type OpenPage, type PageNavigate } from '../view/navigation/open_page';
-import { CatalogPageNavigation } from '../view/navigation/catalog_page_navigation';
-import { HolderScope, type AppHolders } from '../view/utils/holder_scope';
-import { SessionScope, type SessionScopeValue } from '../view/utils/session_scope';
+import type { OpenPage } from '../view/navigation/open_page';
+import type { AppHolders } from '../view/utils/holder_scope';
+import type { SessionScopeValue } from '../view/utils/session_scope';
 import { browserFileHandoff } from '../view/widget/browser_file_handoff';
-import { OrderViewsScope, type FileHandoff, type OrderViewServices } from '../view/widget/order_views_scope';
+import type { FileHandoff, OrderViewServices } from '../view/widget/order_views_scope';
+import { ScopesHost, type ScopeValueMakers } from './app_scopes_host';
 import type { HolderRegistry, HolderType } from './holder_registry';
 import type { SessionAccess } from './session_access';
 
@@ -154,28 +154,12 @@ export function orderViewServices(
   };
 }
 
-/** The router's navigate function of the moment, behind one function that stays the same. */
-class RouterDoor {
-  #navigate: PageNavigate | null = null;
-  readonly openPage: OpenPage = pageOpener((to, options) => this.#navigate?.(to, options));
-
-  bind(navigate: PageNavigate | null): void {
-    this.#navigate = navigate;
-  }
-}
-
-/**
- * `openPage` on the router, one function for the scope's life: the router's own navigate function changes with
- * every address, and the order views' services must not be made again (dropping their shared look-ups) each time.
- */
-function useStableOpenPage(): OpenPage {
-  const navigate = useNavigate();
-  const [door] = useState(() => new RouterDoor());
-  useLayoutEffect(() => {
-    door.bind(navigate);
-  }, [door, navigate]);
-  return door.openPage;
-}
+/** The makers of the scopes' values over the state holder list. */
+export const appScopeValueMakers: ScopeValueMakers = {
+  session: sessionScopeValue,
+  holders: scopedHolders,
+  orderViews: orderViewServices,
+};
 
 export interface AppScopesProps {
   readonly registry: HolderRegistry;
@@ -188,20 +172,10 @@ export interface AppScopesProps {
 }
 
 export function AppScopes({ registry, session, telegramUserName, device, children }: AppScopesProps) {
-  const sessionValue = useMemo(
-    () => sessionScopeValue(registry, session, telegramUserName),
-    [registry, session, telegramUserName],
-  );
-  const holders = useMemo(() => scopedHolders(registry, device), [registry, device]);
-  const openPage = useStableOpenPage();
-  const orderViews = useMemo(() => orderViewServices(registry, device, openPage), [registry, device, openPage]);
+  const sources = useMemo(() => ({ registry, device, makers: appScopeValueMakers }), [registry, device]);
   return (
-    <SessionScope value={sessionValue}>
-      <HolderScope holders={holders}>
-        <CatalogPageNavigation>
-          {orderViews === null ? children : <OrderViewsScope services={orderViews}>{children}</OrderViewsScope>}
-        </CatalogPageNavigation>
-      </HolderScope>
-    </SessionScope>
+    <ScopesHost sources={sources} session={session} telegramUserName={telegramUserName}>
+      {children}
+    </ScopesHost>
   );
 }

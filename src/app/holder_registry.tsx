@@ -10,7 +10,8 @@
  *   <AppProviders registry={registry}>…</AppProviders>
  *   const cart = useProvider(CartProvider);
  */
-import { createContext, useContext, useEffect, useRef, type ReactNode } from 'react';
+import { createContext, use, useCallback, useContext, useEffect, useMemo, useRef, type ReactNode } from 'react';
+import { LateValue } from '../core/functions/late_value';
 import type { UserProfile } from '../data/models/user_profile';
 import type { ErrorMonitor } from '../data/provider/signed_in_user';
 import { UserProvider } from '../data/provider/user_provider';
@@ -192,16 +193,21 @@ export class HolderRegistry<C extends HolderContainer = HolderContainer> {
   }
 }
 
-const RegistryContext = createContext<HolderRegistry | null>(null);
+const RegistryContext = createContext<LateValue<HolderRegistry> | null>(null);
 
-/** Installs the list above its children; the holders live as long as this stays mounted. */
+/**
+ * Installs the list above its children; the holders live as long as this stays mounted. The list may come after
+ * the first view (the start draws the entry screens before it): a view that reads a holder before then waits for
+ * it under the nearest `Suspense`.
+ */
 export function AppProviders({
   registry,
   children,
 }: {
-  readonly registry: HolderRegistry;
+  readonly registry: HolderRegistry | LateValue<HolderRegistry>;
   readonly children?: ReactNode;
 }) {
+  const late = useLate(registry);
   // React's development double mount unmounts and mounts again at once: the holders are disposed only when the
   // root stays away.
   const pending = useRef<ReturnType<typeof setTimeout> | null>(null);
@@ -209,16 +215,26 @@ export function AppProviders({
     if (pending.current !== null) clearTimeout(pending.current);
     pending.current = null;
     return () => {
-      pending.current = setTimeout(() => registry.dispose(), 0);
+      // A list that comes only after the root went away is disposed as it comes.
+      pending.current = setTimeout(() => void late.ready.then((made) => made.dispose()).catch(() => undefined), 0);
     };
-  }, [registry]);
-  return <RegistryContext.Provider value={registry}>{children}</RegistryContext.Provider>;
+  }, [late]);
+  return <RegistryContext.Provider value={late}>{children}</RegistryContext.Provider>;
+}
+
+function useLate(registry: HolderRegistry | LateValue<HolderRegistry>): LateValue<HolderRegistry> {
+  return useMemo(() => (registry instanceof LateValue ? registry : LateValue.of(registry)), [registry]);
+}
+
+function useLateRegistry(): LateValue<HolderRegistry> {
+  const late = useContext(RegistryContext);
+  if (late === null) throw new Error('No state holder list above this view');
+  return late;
 }
 
 function useRegistry(): HolderRegistry {
-  const registry = useContext(RegistryContext);
-  if (registry === null) throw new Error('No state holder list above this view');
-  return registry;
+  const late = useLateRegistry();
+  return late.current ?? use(late.ready);
 }
 
 /** The service container, read once. */
@@ -239,4 +255,13 @@ export function useHolderMonitoring(): ErrorMonitor {
 /** A holder of the list by its class. */
 export function useProvider<T extends object>(type: HolderType<T>): T {
   return useRegistry().get(type);
+}
+
+/**
+ * A holder of the list for a command, without waiting for the list to draw: for an entry screen, which is drawn
+ * before the list has come and needs the holder only once the user acts.
+ */
+export function useProviderOnUse<T extends object>(type: HolderType<T>): () => Promise<T> {
+  const late = useLateRegistry();
+  return useCallback(() => late.ready.then((registry) => registry.get(type)), [late, type]);
 }

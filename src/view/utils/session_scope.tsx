@@ -139,7 +139,7 @@ function Provide({
   navigation,
   children,
 }: {
-  readonly value: SessionScopeValue;
+  readonly value: SessionScopeValue | null;
   readonly navigation: SessionNavigation;
   readonly children?: ReactNode;
 }) {
@@ -150,14 +150,14 @@ function Provide({
       shown.current = false;
     };
   }, []);
-  const context = useMemo<SessionScopeContext>(
-    () => ({ ...value, navigation, isShown: () => shown.current }),
+  const context = useMemo<SessionScopeContext | null>(
+    () => (value === null ? null : { ...value, navigation, isShown: () => shown.current }),
     [value, navigation],
   );
   return <ScopeContext.Provider value={context}>{children}</ScopeContext.Provider>;
 }
 
-function WithRouter({ value, children }: { readonly value: SessionScopeValue; readonly children?: ReactNode }) {
+function WithRouter({ value, children }: { readonly value: SessionScopeValue | null; readonly children?: ReactNode }) {
   const navigation = useRouterNavigation();
   return (
     <Provide value={value} navigation={navigation}>
@@ -166,17 +166,21 @@ function WithRouter({ value, children }: { readonly value: SessionScopeValue; re
   );
 }
 
+/**
+ * The session views' scope; a `null` value holds its place until the session's holders have come (the start
+ * draws the entry screens before them), so the views below are not drawn anew when they come.
+ */
 export function SessionScope({
   value,
   children,
 }: {
-  readonly value: SessionScopeValue;
+  readonly value: SessionScopeValue | null;
   readonly children?: ReactNode;
 }) {
   const inRouter = useInRouterContext();
-  if (value.navigation === undefined && inRouter) return <WithRouter value={value}>{children}</WithRouter>;
+  if (value?.navigation === undefined && inRouter) return <WithRouter value={value}>{children}</WithRouter>;
   return (
-    <Provide value={value} navigation={value.navigation ?? noNavigation}>
+    <Provide value={value} navigation={value?.navigation ?? noNavigation}>
       {children}
     </Provide>
   );

@@ -102,7 +102,8 @@ export function SavedDataBanner() {
 }
 
 export interface BackendStatusGateProps {
-  readonly config: BackendConfig;
+  /** None until the service container is made: the pages are shown as they are meanwhile. */
+  readonly config: BackendConfig | null;
   /** The registry's saved-data flag when the API runtime exists; none otherwise. */
   readonly savedData?: SavedDataSource | null;
   /** What replaces every page while the build must be updated. */
@@ -134,7 +135,7 @@ function Layout({ banner, children }: { readonly banner: ReactNode; readonly chi
   );
 }
 
-type GateProps = Omit<BackendStatusGateProps, 'savedData'>;
+type GateProps = Omit<BackendStatusGateProps, 'savedData' | 'config'> & { readonly config: BackendConfig };
 
 function Gate({
   config,
@@ -166,8 +167,10 @@ function GateWithSavedData({ source, ...props }: GateProps & { readonly source: 
 }
 
 export function BackendStatusGate(props: BackendStatusGateProps) {
-  if (!props.config.hasApi) return <>{props.children}</>;
-  const { savedData, ...rest } = props;
+  const config = props.config;
+  if (config === null || !config.hasApi) return <>{props.children}</>;
+  const { savedData, ...others } = props;
+  const rest = { ...others, config };
   if (savedData) return <GateWithSavedData {...rest} source={savedData} />;
   return <Gate {...rest} savedData={null} />;
 }

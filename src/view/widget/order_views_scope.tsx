@@ -99,15 +99,16 @@ export function sharedLookupOf(
   };
 }
 
+/** The order views' scope; `null` services place none (yet), keeping the views below where they are. */
 export function OrderViewsScope({
   services,
   children,
 }: {
-  readonly services: OrderViewServices;
+  readonly services: OrderViewServices | null;
   readonly children?: ReactNode;
 }) {
-  const value = useMemo<OrderViews>(
-    () => ({ ...services, sharedLookup: sharedLookupOf(services.lookupProfile) }),
+  const value = useMemo<OrderViews | null>(
+    () => (services === null ? null : { ...services, sharedLookup: sharedLookupOf(services.lookupProfile) }),
     [services],
   );
   return <Scope.Provider value={value}>{children}</Scope.Provider>;

@@ -21,7 +21,7 @@ import VerifiedUserOutlinedIcon from '@mui/icons-material/VerifiedUserOutlined';
 import VisibilityOffRoundedIcon from '@mui/icons-material/VisibilityOffRounded';
 import VisibilityRoundedIcon from '@mui/icons-material/VisibilityRounded';
 import { useLocation } from 'react-router';
-import { useProvider } from '../../../app/holder_registry';
+import { useProviderOnUse } from '../../../app/holder_registry';
 import { UserProvider } from '../../../data/provider/user_provider';
 import { AppColors } from '../../../core/theme/app_colors';
 import { AppFonts } from '../../../core/theme/app_fonts';
@@ -207,7 +207,8 @@ export function AuthScreen({ isLogin: given }: AuthScreenProps = {}) {
   const ui = useUiContext();
   const nav = useEntryNavigation();
   const location = useLocation();
-  const user = useProvider(UserProvider);
+  // The form is drawn before the holder list has come; the holder is asked for at the first submission.
+  const user = useProviderOnUse(UserProvider);
   const [isLogin, setIsLogin] = useState(() => given ?? (location.state as EntryRouteState | null)?.isLogin ?? true);
   const submission = useEntrySubmission(ui);
   const busy = submission.busy;
@@ -247,8 +248,8 @@ export function AuthScreen({ isLogin: given }: AuthScreenProps = {}) {
       try {
         const { email, password, username } = controllers;
         const result = isLogin
-          ? await user.logInWithEmailPassword(email.text, password.text)
-          : await user.signUpWithEmailPassword(email.text, username.text, password.text);
+          ? await (await user()).logInWithEmailPassword(email.text, password.text)
+          : await (await user()).signUpWithEmailPassword(email.text, username.text, password.text);
         if (!ui.mounted) return;
         showSnack(ui, ui.t(result.messageKey));
         if (result.success) nav.resetTo('/home');

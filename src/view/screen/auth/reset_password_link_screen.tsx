@@ -3,19 +3,21 @@
  * the new password twice, set with the link's code on the app's authentication, then on to sign-in.
  */
 import { useLocation } from 'react-router';
-import { useProvider } from '../../../app/holder_registry';
+import { useProviderOnUse } from '../../../app/holder_registry';
 import { UserProvider } from '../../../data/provider/user_provider';
 import { ResetPasswordActionScreen } from './reset_password_action_screen';
 import { useEntryNavigation } from './widgets/entry_navigation';
 
 export function ResetPasswordLinkScreen() {
   const location = useLocation();
-  const user = useProvider(UserProvider);
+  const user = useProviderOnUse(UserProvider);
   const nav = useEntryNavigation();
   return (
     <ResetPasswordActionScreen
       search={location.search}
-      confirmPasswordReset={(code, password) => user.accountService.confirmPasswordReset(code, password)}
+      confirmPasswordReset={async (code, password) =>
+        (await user()).accountService.confirmPasswordReset(code, password)
+      }
       onSignIn={() => nav.resetTo('/auth')}
     />
   );

@@ -37,7 +37,7 @@ import {
 } from './widgets/auth_shell';
 import { useEntryNavigation } from './widgets/entry_navigation';
 import { useEntrySubmission } from './widgets/entry_submission';
-import { useProvider } from '../../../app/holder_registry';
+import { useProviderOnUse } from '../../../app/holder_registry';
 import { UserProvider } from '../../../data/provider/user_provider';
 
 const formChips: readonly HeroChip[] = [
@@ -52,7 +52,8 @@ export function ResetPasswordScreen() {
   const theme = useTheme();
   const ui = useUiContext();
   const nav = useEntryNavigation();
-  const user = useProvider(UserProvider);
+  // The form is drawn before the holder list has come; the holder is asked for at the submission.
+  const user = useProviderOnUse(UserProvider);
   const submission = useEntrySubmission(ui);
   const busy = submission.busy;
   const [sentTo, setSentTo] = useState<string | null>(null);
@@ -67,7 +68,7 @@ export function ResetPasswordScreen() {
   const submit = () =>
     submission.submit(formKey, async () => {
       const address = email.text.trim();
-      const result = await user.accountService.sendPasswordReset(address);
+      const result = await (await user()).accountService.sendPasswordReset(address);
       if (!ui.mounted) return;
       if (result.success) setSentTo(address);
       else showSnack(ui, ui.t(result.messageKey));

@@ -39,10 +39,10 @@ import {
   type BrandIcon,
   type HeroChip,
 } from '../auth/widgets/brand_art';
-import { CrossFade } from '../auth/widgets/auth_shell';
+import { CrossFade } from '../auth/widgets/entry_motion';
 import { useEntryNavigation } from '../auth/widgets/entry_navigation';
 import { useEntryServices } from '../auth/widgets/entry_scope';
-import { useProvider } from '../../../app/holder_registry';
+import { useProviderOnUse } from '../../../app/holder_registry';
 import { prefersReducedMotion } from '../../utils/motion';
 import { safeAreaTop } from '../../utils/safe_area';
 import { UserProvider } from '../../../data/provider/user_provider';
@@ -297,7 +297,8 @@ export function OnBoardingScreen() {
   const ui = useUiContext();
   const nav = useEntryNavigation();
   const entry = useEntryServices();
-  const user = useProvider(UserProvider);
+  // The holder list may come after this page is drawn: it is asked for when the user leaves.
+  const user = useProviderOnUse(UserProvider);
   const rtl = theme.direction === 'rtl';
   const dark = AppColors.isDark(theme);
   const [viewportRef, emblaApi] = useEmblaCarousel({ direction: rtl ? 'rtl' : 'ltr', duration: 30, skipSnaps: false });
@@ -336,8 +337,17 @@ export function OnBoardingScreen() {
     entry
       .stampOnBoardingFinished()
       .catch((error: unknown) => console.log(`[OnBoarding] the flag was not saved: ${String(error)}`));
-    if (nav.canPop()) nav.pop();
-    else nav.resetTo(user.hasSignedInAccount ? '/home' : '/greating');
+    if (nav.canPop()) {
+      nav.pop();
+      return;
+    }
+    user().then(
+      (holder) => nav.resetTo(holder.hasSignedInAccount ? '/home' : '/greating'),
+      (error: unknown) => {
+        console.log(`[OnBoarding] the session could not be read: ${String(error)}`);
+        nav.resetTo('/greating');
+      },
+    );
   };
 
   const onPrimary = () => {

@@ -20,7 +20,7 @@ import {
   type Ref,
 } from 'react';
 import { Box, ButtonBase, CircularProgress, IconButton, InputAdornment, TextField, Tooltip } from '@mui/material';
-import { keyframes, useTheme, type Theme } from '@mui/material/styles';
+import { useTheme, type Theme } from '@mui/material/styles';
 import type { SvgIconProps } from '@mui/material/SvgIcon';
 import ArrowBackRoundedIcon from '@mui/icons-material/ArrowBackRounded';
 import { readingWay } from '../../../utils/reading_direction';
@@ -52,82 +52,10 @@ export function authAccent(theme: Theme): string {
 /** The error red of fields on the dark card, readable there. */
 const darkErrorRed = '#FF6B6B';
 
-/** The emphasized ease-in-out curve of the entrance zooms. */
-export const emphasizedEasing = 'cubic-bezier(0.2, 0, 0, 1)';
-export const easeOutCubic = 'cubic-bezier(0.33, 1, 0.68, 1)';
-
-const zoomIn = keyframes`
-  0% { transform: scale(0); opacity: 0; }
-  25% { opacity: 1; }
-  100% { transform: scale(1); opacity: 1; }
-`;
-const riseIn = keyframes`
-  0% { transform: translateY(100px); opacity: 0; }
-  65% { opacity: 1; }
-  100% { transform: translateY(0); opacity: 1; }
-`;
-const fadeIn = keyframes`
-  from { opacity: 0; }
-  to { opacity: 1; }
-`;
-
-const reducedMotion = '@media (prefers-reduced-motion: reduce)';
-
-/** A view that zooms in from nothing when first shown. */
-export function ZoomIn({ durationMs, children }: { readonly durationMs: number; readonly children: ReactNode }) {
-  return (
-    <Box
-      sx={{
-        animation: `${zoomIn} ${durationMs}ms ${emphasizedEasing} both`,
-        [reducedMotion]: { animation: 'none' },
-      }}
-    >
-      {children}
-    </Box>
-  );
-}
-
-/** A view that rises from 100 px below and fades in when first shown. */
-export function RiseIn({
-  durationMs = 450,
-  delayMs,
-  children,
-}: {
-  readonly durationMs?: number;
-  readonly delayMs: number;
-  readonly children: ReactNode;
-}) {
-  return (
-    <Box
-      sx={{
-        animation: `${riseIn} ${durationMs}ms ${easeOutCubic} ${delayMs}ms both`,
-        [reducedMotion]: { animation: 'none' },
-      }}
-    >
-      {children}
-    </Box>
-  );
-}
-
-/** Its child fades in whenever `swapKey` changes. */
-export function CrossFade({
-  swapKey,
-  durationMs,
-  children,
-}: {
-  readonly swapKey: string;
-  readonly durationMs: number;
-  readonly children: ReactNode;
-}) {
-  return (
-    <Box
-      key={swapKey}
-      sx={{ animation: `${fadeIn} ${durationMs}ms ease both`, [reducedMotion]: { animation: 'none' } }}
-    >
-      {children}
-    </Box>
-  );
-}
+// The entrance motions live on their own, so a screen that only moves (the onboarding) does not bring the
+// form kit's fields, menus and tooltips with it.
+export { CrossFade, easeOutCubic, emphasizedEasing, RiseIn, ZoomIn } from './entry_motion';
+import { CrossFade, reducedMotion } from './entry_motion';
 
 /** The whole screen in the background colour, with the brand glow behind the child. */
 export function AuthBackdrop({ children }: { readonly children?: ReactNode }) {
