@@ -4,22 +4,26 @@
  * its cart lines one card each with their pictures.
  */
 import { useEffect, useMemo } from 'react';
-import { Box, Button, Divider, Typography } from '@mui/material';
+import { Box, Button, Divider, IconButton, Tooltip, Typography } from '@mui/material';
 import AdminPanelSettingsIcon from '@mui/icons-material/AdminPanelSettings';
 import LocationOnIcon from '@mui/icons-material/LocationOn';
 import PersonIcon from '@mui/icons-material/Person';
+import RefreshIcon from '@mui/icons-material/Refresh';
 import ReceiptLongIcon from '@mui/icons-material/ReceiptLong';
 import ShoppingBagIcon from '@mui/icons-material/ShoppingBag';
 import StorefrontIcon from '@mui/icons-material/Storefront';
 import { useProvider } from '../../../../app/holder_registry';
 import { hasAdminPermission, isAdminUser } from '../../../../core/functions/admin_permissions';
+import { type CostLookup, resolveCost } from '../../../../core/functions/cost_basis_calculator';
 import { saveImageToGallery, type ScreenContext } from '../../../../core/functions/gallery_saver';
 import { transCityTitleFromValue, transPrintTypefromValue } from '../../../../core/functions/titles_translation';
 import { AppColors } from '../../../../core/theme/app_colors';
 import type { CartItem } from '../../../../data/models/cart_item';
+import { CostSource } from '../../../../data/models/cost_basis';
 import type { Orders } from '../../../../data/models/order';
 import { PermissionStatus } from '../../../../data/models/permission_status';
 import { ProductAddon } from '../../../../data/models/product_addon';
+import type { Loadable } from '../../../../data/provider/loadable';
 import { ProductProvider } from '../../../../data/provider/product_provider';
 import { useHolder } from '../../../../data/provider/use_holder';
 import { AppDialog, AppDialogTone, closeDialog, showAppDialog } from '../../../utils/app_dialog';
@@ -43,6 +47,7 @@ import BrokenImageIcon from '@mui/icons-material/BrokenImage';
 
 /** "IRQ " and the "#,##0" amount. */
 export const irq = (amount: number): string => `IRQ ${formatNumberToArabic(amount)}`;
+const notKnown = '—';
 
 const profitGreen = '#16845B';
 const lossRed = '#D32F2F';
@@ -72,11 +77,37 @@ export function useOrderViewer() {
   };
 }
 
+type StreamStatus = Loadable<unknown>['status'];
+
+/**
+ * The factory cost and the profit an order's financials show, none when not known: an order whose stored cost
+ * leaves lines unpriced takes them from the catalogue's cost table, so until the products and the table are both
+ * current its figures read "—" rather than a sum without those lines. `failed`: one of the two the figures wait
+ * for failed, and a retry may bring them.
+ */
+export function orderCostFigures(
+  order: Orders,
+  lookup: CostLookup,
+  catalogue: StreamStatus,
+  costs: StreamStatus,
+): { readonly cost: number | null; readonly profit: number | null; readonly failed: boolean } {
+  const needsCatalogue = resolveCost(order).source === CostSource.missing;
+  if (needsCatalogue && !(catalogue === 'ready' && costs === 'ready'))
+    return { cost: null, profit: null, failed: catalogue === 'failed' || costs === 'failed' };
+  return {
+    cost: order.getEffectiveCostWithCatalog(lookup),
+    profit: order.getAdminProfitWithCatalog(lookup),
+    failed: false,
+  };
+}
+
 export function OrderDataWidget({ order }: { readonly order: Orders }) {
   const context = useUiContext();
   const { t } = context;
   const products = useProvider(ProductProvider);
   const lookup = useHolder(products, (s) => s.costLookup);
+  const catalogue = useHolder(products, (s) => s.products).status;
+  const costs = useHolder(products, (s) => s.costs).status;
   const viewer = useOrderViewer();
   const wantsCosts = viewer.accounts || viewer.products;
 
@@ -107,7 +138,11 @@ export function OrderDataWidget({ order }: { readonly order: Orders }) {
 
   const copyField = (label: string, value: string) => () => void showCopyDialog(context, label, value);
   const fee = order.totalWithShipping ?? 0;
-  const profit = order.getAdminProfitWithCatalog(lookup);
+  const { cost, profit, failed: catalogueFailed } = orderCostFigures(order, lookup, catalogue, costs);
+  const retryCatalogue = () => {
+    if (catalogue === 'failed') products.reloadProducts();
+    if (costs === 'failed') products.reloadProductCosts();
+  };
 
   return (
     <Box data-testid="order-data-tab" sx={{ display: 'flex', flexDirection: 'column', gap: '12px' }}>
@@ -183,11 +218,25 @@ export function OrderDataWidget({ order }: { readonly order: Orders }) {
           title={t('admin_order_financials')}
           icon={<AdminPanelSettingsIcon />}
           data-testid="order-financials-card"
+          trailing={
+            catalogueFailed ? (
+              <Tooltip title={t('retry')}>
+                <IconButton
+                  size="small"
+                  aria-label={t('retry')}
+                  onClick={retryCatalogue}
+                  data-testid="order-cost-retry"
+                >
+                  <RefreshIcon fontSize="small" />
+                </IconButton>
+              </Tooltip>
+            ) : undefined
+          }
           child={
             <>
               <OrderDetailsField
                 label={t('factory_cost_price')}
-                value={irq(order.getEffectiveCostWithCatalog(lookup))}
+                value={cost === null ? notKnown : irq(cost)}
                 data-testid="order-factory-cost"
               />
               <OrderDetailsField
@@ -203,27 +252,30 @@ export function OrderDataWidget({ order }: { readonly order: Orders }) {
                   display: 'flex',
                   alignItems: 'center',
                   gap: '8px',
-                  backgroundColor: withAlpha(profit >= 0 ? profitGreen : lossRed, 0.1),
+                  backgroundColor:
+                    profit === null ? 'action.hover' : withAlpha(profit >= 0 ? profitGreen : lossRed, 0.1),
                 }}
               >
                 <Typography sx={{ flex: 1, fontWeight: 800 }}>{t('admin_net_profit')}</Typography>
                 <Typography
                   data-testid="order-net-profit"
-                  data-sign={profit >= 0 ? 'gain' : 'loss'}
+                  data-sign={profit === null ? 'unknown' : profit >= 0 ? 'gain' : 'loss'}
                   sx={(theme) => ({
                     fontWeight: 900,
                     direction: 'ltr',
                     color:
-                      profit >= 0
-                        ? AppColors.isDark(theme)
-                          ? '#5FD3A0'
-                          : profitGreen
-                        : AppColors.isDark(theme)
-                          ? '#FF8A80'
-                          : lossRed,
+                      profit === null
+                        ? AppColors.primaryText(theme)
+                        : profit >= 0
+                          ? AppColors.isDark(theme)
+                            ? '#5FD3A0'
+                            : profitGreen
+                          : AppColors.isDark(theme)
+                            ? '#FF8A80'
+                            : lossRed,
                   })}
                 >
-                  {irq(profit)}
+                  {profit === null ? notKnown : irq(profit)}
                 </Typography>
               </Box>
             </>
