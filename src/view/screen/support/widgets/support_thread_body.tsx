@@ -148,11 +148,10 @@ export function SupportThreadBody({
     };
   }, []);
 
-  // Oldest first on the page, newest at the bottom; the spinner row on top while an older page loads, or the
-  // older page's failure with its retry.
+  // Oldest first on the page, newest at the bottom; the spinner row on top while an older page loads. An older
+  // page's failure adds no row: the next scroll towards the top asks again.
   const rows = useMemo(() => [...messages].reverse(), [messages]);
-  const olderFailure = state.loadingOlder ? null : state.olderError;
-  const lead = state.loadingOlder || olderFailure !== null ? 1 : 0;
+  const lead = state.loadingOlder ? 1 : 0;
   const count = rows.length + lead;
   const byId = useMemo(() => new Map(messages.map((m) => [m.id, m])), [messages]);
 
@@ -437,17 +436,11 @@ export function SupportThreadBody({
                           paddingBottom: 8,
                         }}
                       >
-                        {olderFailure !== null ? (
-                          <Box data-testid="support-older-failure" sx={{ width: '100%', px: '14px' }}>
-                            <AppErrorView compact error={olderFailure} onRetry={() => void controller.loadOlder()} />
-                          </Box>
-                        ) : (
-                          <CircularProgress
-                            size={20}
-                            aria-label={t('supportChat.loading')}
-                            data-testid="support-older-spinner"
-                          />
-                        )}
+                        <CircularProgress
+                          size={20}
+                          aria-label={t('supportChat.loading')}
+                          data-testid="support-older-spinner"
+                        />
                       </Box>
                     );
                   }
