@@ -56,6 +56,7 @@
  *   `barBadges`, `pickInto`, `chooseLook`) and `animationsSettled` come from here too.
  */
 import { createHash } from 'node:crypto';
+import { createRequire } from 'node:module';
 import { existsSync, mkdtempSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -68,6 +69,8 @@ import { animationsSettled } from './browser';
 import { demoAccounts, type DemoRole } from './demo_app';
 import { probeScript } from './probe_bundle';
 import type { SeedBackend } from './backend_probe';
+
+const require_ = createRequire(import.meta.url);
 
 export { animationsSettled } from './browser';
 export {
@@ -214,11 +217,15 @@ function withPreferences(state: StorageState | undefined, options: PageOptions):
 export async function newContext(options: PageOptions = {}): Promise<BrowserContext> {
   const browser = await workerBrowser();
   const saved = options.role === undefined ? undefined : await savedDevice(options.role);
+  const state = withPreferences(saved?.state, options);
+  // Playwright's own restore of a saved state opens a page of its own for it; `restore` writes the same storage
+  // in the page that keeps the session, so a context costs one page opened before the test's.
+  const ownRestore = options.context?.storageState === undefined && restorable(state);
   const context = await browser.newContext({
     viewport: { width: options.width ?? 360, height: options.height ?? 740 },
     reducedMotion: options.reducedMotion ?? 'reduce',
     ...(options.timezoneId ? { timezoneId: options.timezoneId } : {}),
-    storageState: withPreferences(saved?.state, options),
+    ...(ownRestore ? {} : { storageState: state }),
     ...options.context,
   });
   closeWithTest(context);
@@ -228,7 +235,9 @@ export async function newContext(options: PageOptions = {}): Promise<BrowserCont
   if (options.permissions?.length) {
     for (const origin of [appUrl(), pagesUrl()]) await context.grantPermissions([...options.permissions], { origin });
   }
-  if (saved?.session) await adopt(context, saved.session);
+  if (ownRestore && state.cookies.length > 0) await context.addCookies(state.cookies);
+  const origin = ownRestore ? (state.origins as SavedOrigin[]).find((o) => o.origin === appUrl()) : undefined;
+  if (origin || saved?.session) await restore(context, origin, saved?.session ?? null);
   context.on('page', watchErrors);
   return context;
 }
@@ -315,9 +324,7 @@ interface SavedDevice {
 }
 
 /** An origin of a saved state with its IndexedDB databases, which Playwright's types leave out. */
-type SavedOrigin = StorageState['origins'][number] & {
-  indexedDB?: { name: string; stores: { name: string; records: unknown[] }[] }[];
-};
+type SavedOrigin = StorageState['origins'][number] & { indexedDB?: SavedDatabase[] };
 
 const savedDevices = new Map<DemoRole, Promise<SavedDevice>>();
 
@@ -394,11 +401,35 @@ export async function demoUid(role: Exclude<DemoRole, 'guest'>): Promise<string>
   return session.uid;
 }
 
-/** Keeps `session` for the app in `context`, on a page of the app's origin that starts no app. */
-async function adopt(context: BrowserContext, session: NonNullable<SavedDevice['session']>): Promise<void> {
+/**
+ * Whether `restore` can write `state` itself: storage of the app's origin alone, every IndexedDB record plain
+ * JSON (Playwright encodes the others, e.g. a date or a binary value, which its own restore decodes).
+ */
+function restorable(state: StorageState): boolean {
+  const origins = state.origins as SavedOrigin[];
+  if (origins.some((o) => o.origin !== appUrl())) return false;
+  return origins.every((o) =>
+    (o.indexedDB ?? []).every((db) =>
+      db.stores.every((store) => store.records.every((r) => !('keyEncoded' in r) && !('valueEncoded' in r))),
+    ),
+  );
+}
+
+/**
+ * Writes the app origin's saved storage (local storage and IndexedDB, as Playwright saves them), then keeps
+ * `session` for the app, in one page of the app's origin that starts no app, closed before the test's own.
+ */
+async function restore(
+  context: BrowserContext,
+  origin: SavedOrigin | undefined,
+  session: SavedDevice['session'],
+): Promise<void> {
   const page = await context.newPage();
   try {
     await page.goto(plainFileUrl());
+    if (origin)
+      await page.evaluate(writeStorage, { localStorage: origin.localStorage, databases: origin.indexedDB ?? [] });
+    if (!session) return;
     await probe(page, './saved_session_probe.ts', 'savedSession');
     await page.evaluate(
       ({ uid, refreshToken }) =>
@@ -411,6 +442,78 @@ async function adopt(context: BrowserContext, session: NonNullable<SavedDevice['
   } finally {
     await page.close();
   }
+}
+
+interface SavedKeyPath {
+  readonly keyPath?: string;
+  readonly keyPathArray?: string[];
+}
+interface SavedDatabase {
+  readonly name: string;
+  readonly version: number;
+  readonly stores: readonly (SavedKeyPath & {
+    readonly name: string;
+    readonly autoIncrement: boolean;
+    readonly indexes: readonly (SavedKeyPath & { name: string; unique: boolean; multiEntry: boolean })[];
+    readonly records: readonly { key?: unknown; value?: unknown }[];
+  })[];
+}
+
+/** Runs in the page: the saved storage written back, each database made at its saved version with its stores. */
+async function writeStorage(saved: {
+  localStorage: { name: string; value: string }[];
+  databases: SavedDatabase[];
+}): Promise<void> {
+  for (const { name, value } of saved.localStorage) localStorage.setItem(name, value);
+  const keyPathOf = (k: SavedKeyPath) => k.keyPathArray ?? k.keyPath ?? null;
+  await Promise.all(
+    saved.databases.map(
+      (db) =>
+        new Promise<void>((resolve, reject) => {
+          const request = indexedDB.open(db.name, db.version);
+          request.onupgradeneeded = () => {
+            for (const store of db.stores) {
+              const created = request.result.createObjectStore(store.name, {
+                keyPath: keyPathOf(store),
+                autoIncrement: store.autoIncrement,
+              });
+              for (const index of store.indexes) {
+                created.createIndex(index.name, keyPathOf(index) ?? '', {
+                  unique: index.unique,
+                  multiEntry: index.multiEntry,
+                });
+              }
+            }
+          };
+          request.onerror = () => reject(request.error);
+          request.onsuccess = () => {
+            const database = request.result;
+            const names = db.stores.filter((s) => s.records.length > 0).map((s) => s.name);
+            if (names.length === 0) {
+              database.close();
+              resolve();
+              return;
+            }
+            const tx = database.transaction(names, 'readwrite');
+            for (const store of db.stores) {
+              if (store.records.length === 0) continue;
+              const target = tx.objectStore(store.name);
+              const inline = keyPathOf(store) !== null;
+              for (const r of store.records) {
+                if (inline) target.put(r.value);
+                else target.put(r.value, r.key as IDBValidKey);
+              }
+            }
+            tx.oncomplete = () => {
+              database.close();
+              resolve();
+            };
+            tx.onerror = () => reject(tx.error);
+            tx.onabort = () => reject(tx.error);
+          };
+        }),
+    ),
+  );
 }
 
 // ----- fixtures through the embedded backend
@@ -454,16 +557,42 @@ export async function seed<A, R>(page: Page, write: (backend: SeedBackend, arg: 
 
 // ----- accessibility
 
+/** axe-core's own script, read once per worker and put into a page once. */
+let axeScript: string | null = null;
+const axeSource = (): string => (axeScript ??= readFileSync(require_.resolve('axe-core/axe.min.js'), 'utf8'));
+
 /**
  * axe-core's serious and critical findings on `page` (or inside the elements `include` selects), read once every
  * finite animation has ended, so a dialog half faded in or out is never read for its contrast.
+ *
+ * A page of one frame (every screen of the app) is checked by `axe.run` in the page itself, with the script put
+ * in once per document: the library's own runner puts the script in again on every call and finishes each run
+ * in a fresh blank page, which costs more than the check. Only the violations are asked for, the only results
+ * read. A page with frames goes through the library's runner, which looks into every frame.
  */
 export async function seriousViolations(page: Page, include?: string): Promise<string[]> {
   await animationsSettled(page);
-  const builder = new AxeBuilder({ page });
-  if (include) builder.include(include);
-  const result = await builder.analyze();
-  return seriousOf(result.violations);
+  if (page.frames().length > 1) {
+    const builder = new AxeBuilder({ page });
+    if (include) builder.include(include);
+    return seriousOf((await builder.analyze()).violations);
+  }
+  const loaded = await page.evaluate(() => typeof (window as { axe?: { run?: unknown } }).axe?.run === 'function');
+  if (!loaded) {
+    await page.evaluate(axeSource());
+    await page.evaluate(() =>
+      (window as unknown as { axe: { configure(c: object): void } }).axe.configure({
+        allowedOrigins: ['<same_origin>'],
+        branding: { application: 'playwright' },
+      }),
+    );
+  }
+  const violations = await page.evaluate(async (selector) => {
+    const axe = (window as unknown as { axe: { run(c: unknown, o: object): Promise<{ violations: unknown }> } }).axe;
+    const context = selector ? { include: [selector], exclude: [] } : document;
+    return (await axe.run(context, { resultTypes: ['violations'] })).violations;
+  }, include ?? null);
+  return seriousOf(violations as Awaited<ReturnType<AxeBuilder['analyze']>>['violations']);
 }
 
 /** The serious and critical ones of axe-core's findings, named by rule and elements. */
