@@ -29,8 +29,17 @@ export interface FitTextProps {
  * text; a font that starts loading later is followed by its `loadingdone` event instead.
  */
 let fontsFirstSettled: Promise<unknown> | undefined;
+/**
+ * Set once that first settling is over. A text mounted after it is fitted by its resize observer's first report,
+ * which comes after the browser laid the page out; fitting it again from a promise's callback would read its size
+ * right after the mount, before that layout, and force it (with the grid's cards, once per card drawn).
+ */
+let fontsHaveSettled = false;
 function firstFontsSettled(fonts: FontFaceSet): Promise<unknown> {
-  fontsFirstSettled ??= fonts.ready;
+  fontsFirstSettled ??= fonts.ready.then((value) => {
+    fontsHaveSettled = true;
+    return value;
+  });
   return fontsFirstSettled;
 }
 
@@ -63,7 +72,7 @@ export function FitText({
       observer.observe(inner);
       // A web font arriving changes the text's width but not its box's: fit again then.
       const fonts = globalThis.document?.fonts;
-      if (fonts) void firstFontsSettled(fonts).then(fit, () => undefined);
+      if (fonts && !fontsHaveSettled) void firstFontsSettled(fonts).then(fit, () => undefined);
       fonts?.addEventListener('loadingdone', fit);
       return () => {
         observer.disconnect();
