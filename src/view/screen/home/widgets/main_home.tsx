@@ -1121,6 +1121,7 @@ const FeaturedStrip = memo(function FeaturedStrip({ products }: { readonly produ
   const [measure, width] = useWidth();
   const scroller = useRef<HTMLDivElement | null>(null);
   const cardWidth = Math.min(190, Math.max(0, (width - 20) / 2.4));
+  const itemKey = useCallback((index: number) => `${cardWidth}:${index}`, [cardWidth]);
   // The virtualizer's functions change under it; this strip only reads them while rendering.
   // eslint-disable-next-line react-hooks/incompatible-library
   const virtualizer = useVirtualizer({
@@ -1129,10 +1130,12 @@ const FeaturedStrip = memo(function FeaturedStrip({ products }: { readonly produ
     isRtl: theme.direction === 'rtl',
     getScrollElement: () => scroller.current,
     estimateSize: () => cardWidth + 10,
+    // Keys of this card width: the strip is laid out with the new sizes in the very render that brings the width,
+    // instead of first drawing every card at the sizes of a width of 0 and correcting it in an effect.
+    getItemKey: itemKey,
     overscan: 2,
     initialRect: { width: 360, height: 222 },
   });
-  useEffect(() => virtualizer.measure(), [cardWidth, virtualizer]);
   return (
     <Box ref={measure}>
       <Box
