@@ -1,6 +1,6 @@
-// npm test: lint, type-check, unit tests, then browser tests in the system's Chromium.
-import { spawnSync } from 'node:child_process';
-import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
+// npm test: lint, type-check and the unit tests side by side, then the browser tests in the system's Chromium.
+import { spawn, spawnSync } from 'node:child_process';
+import { createWriteStream, existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { countBrowserTests } from './browser_test_count.mjs';
 import { findChromium } from './chromium_path.mjs';
 
@@ -30,10 +30,9 @@ function run(label, command, args, report, { stopOnFailure = true } = {}) {
   if (report) tally(report);
   if (result.status !== 0) {
     console.error(`✖ ${label} failed`);
-    if (!stopOnFailure) {
-      failedSteps.push(label);
-      return;
-    }
+    failedSteps.push(label);
+    if (!stopOnFailure) return;
+    console.error(`\n✖ failed: ${failedSteps.join(', ')}`);
     summary();
     process.exit(result.status ?? 1);
   }
@@ -48,10 +47,65 @@ function finish() {
 
 const json = (name) => [`--reporter=default`, `--reporter=json`, `--outputFile.json=${reports}/${name}.json`];
 
-// Lint findings fail the run, but the tests still run, so one run shows everything that is wrong.
-run('lint', 'npx', ['eslint', '.', '--max-warnings=0'], null, { stopOnFailure: false });
-run('type-check', 'npx', ['tsc', '-p', 'tsconfig.json', '--noEmit']);
-run('unit tests', 'npx', ['vitest', 'run', ...json('unit')], `${reports}/unit.json`);
+/**
+ * Runs a step in the background, its output (stdout and stderr in the order written) kept in a file of the
+ * reports folder, so that steps running side by side never mix their lines; `show` prints it under the step's
+ * label once it is done. Resolves to the step's exit status.
+ */
+function background(label, command, args) {
+  const log = `${reports}/${label.replace(/\W+/g, '-')}.log`;
+  const out = createWriteStream(log);
+  const started = Date.now();
+  let seconds = '?';
+  const child = spawn(command, args, { stdio: ['ignore', 'pipe', 'pipe'], env: process.env });
+  child.stdout.pipe(out, { end: false });
+  child.stderr.pipe(out, { end: false });
+  const status = new Promise((resolve) => {
+    child.on('error', (error) => {
+      out.write(`${error}\n`);
+      resolve(1);
+    });
+    child.on('close', (code) => {
+      seconds = ((Date.now() - started) / 1000).toFixed(0);
+      resolve(code ?? 1);
+    });
+  }).then((code) => new Promise((resolve) => out.end(() => resolve(code))));
+  return {
+    label,
+    status,
+    async show() {
+      const code = await status;
+      console.log(`\n▶ ${label} (beside the unit tests, output kept in ${log})`);
+      process.stdout.write(readFileSync(log, 'utf8'));
+      if (code !== 0) console.error(`✖ ${label} failed (${seconds} s)`);
+      else console.log(`✔ ${label} passed (${seconds} s)`);
+      return code;
+    },
+  };
+}
+
+// Lint and type-check share nothing with the unit tests, so they run beside them; each one's output is printed
+// whole once the unit tests are done. Lint findings fail the run, but the tests still run, so one run shows
+// everything that is wrong; a type error or a failed unit test keeps the browser tests from running.
+const lint = background('lint', 'npx', ['eslint', '.', '--max-warnings=0']);
+const typeCheck = background('type-check', 'npx', ['tsc', '-p', 'tsconfig.json', '--noEmit']);
+console.log('\n▶ unit tests (lint and type-check run beside them; their output follows)');
+const unit = await new Promise((resolve) => {
+  const child = spawn('npx', ['vitest', 'run', ...json('unit')], { stdio: 'inherit', env: process.env });
+  child.on('error', () => resolve(1));
+  child.on('close', (code) => resolve(code ?? 1));
+});
+tally(`${reports}/unit.json`);
+if (unit !== 0) console.error('✖ unit tests failed');
+if ((await lint.show()) !== 0) failedSteps.push('lint');
+const typed = await typeCheck.show();
+if (typed !== 0 || unit !== 0) {
+  if (typed !== 0) failedSteps.push('type-check');
+  if (unit !== 0) failedSteps.push('unit tests');
+  console.error(`\n✖ failed: ${failedSteps.join(', ')}; the browser tests were not run`);
+  summary();
+  process.exit(1);
+}
 
 const chromium = findChromium();
 if (!chromium) {
