@@ -10,13 +10,12 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { HolderRegistry, type HolderContainer } from './app/holder_registry';
-import { AppFirestore } from './app/app_firestore';
 import { AppNavigator } from './app/app_navigator';
 import { AppRoot, type AppWiring } from './app/app_root';
 import type { AppDevice } from './app/app_scopes';
 import { initialRouteFor } from './app/app_route_table';
 import { prefetchOpenScreen } from './app/app_routes';
-import { AppServices, LazyDiskCache } from './app/app_services';
+import type { AppServices, LazyDiskCache } from './app/app_services';
 import { fileServiceOnFirstUse } from './app/file_service_on_first_use';
 import { followPreferencesOfOtherTabs } from './app/follow_preferences_of_other_tabs';
 import { ONBOARDING_FINISHED_KEY, OnBoardingManager } from './app/onboarding_manager';
@@ -35,8 +34,7 @@ import { UserProvider } from './data/provider/user_provider';
 import { AuthService } from './data/services/auth';
 import type { NotificationsService } from './data/services/notification_service';
 import { pushReady } from './data/services/push_ready';
-import { allowAll } from './platform/docstore/access_rules';
-import { EmbeddedDocStore } from './platform/docstore/embedded_doc_store';
+import type { EmbeddedDocStore } from './platform/docstore/embedded_doc_store';
 import { registerAppServiceWorker } from './platform/messaging/service_worker_registration';
 import { localNotifications } from './platform/notifications/browser_notification_host';
 import { localPreferences, type WatchablePreferences } from './platform/preferences/local_preferences';
@@ -45,10 +43,10 @@ import { localPreferences, type WatchablePreferences } from './platform/preferen
  * Deletes what this device caches for a signed-out user: the entries of the API's disk cache (an earlier run may
  * have filled it even when this one has no API).
  */
-function userDataWipe(services: AppServices): (uid: string) => Promise<void> {
+function userDataWipe(services: AppServices, DiskCache: typeof LazyDiskCache): (uid: string) => Promise<void> {
   const runtime = services.runtime;
   if (runtime !== null) return (uid) => runtime.wipeForUser(uid);
-  const disk = new LazyDiskCache();
+  const disk = new DiskCache();
   return (uid) => disk.wipeForUser(uid);
 }
 
@@ -74,11 +72,21 @@ function checkCloudOptions(platform: PlatformServices): void {
 }
 
 /**
- * The code the app root needs beside the first bundle's: the state holder list, the shared views' scopes and the
- * device's push services.
+ * The code the app root needs beside the first bundle's: the state holder list, the shared views' scopes, the
+ * device's push services, the service container and the app's database.
  */
 function loadRootWiring() {
-  return Promise.all([import('./app/app_providers'), import('./app/app_scopes'), loadDevicePushes()]);
+  return Promise.all([
+    import('./app/app_providers'),
+    import('./app/app_scopes'),
+    loadDevicePushes(),
+    loadContainerCode(),
+    import('./app/app_firestore'),
+  ]);
+}
+
+function loadContainerCode() {
+  return import('./app/app_services');
 }
 
 function loadDevicePushes() {
@@ -148,7 +156,10 @@ async function main(): Promise<void> {
   const root = createRoot(container);
   // The code the first view does not draw: the service container's and the state holder list's.
   const wiringCode = firstViewPainted.then(() => {
-    AppServices.prepare(platform);
+    // The container's own part (the API's, or the document-store repositories) comes beside the rest.
+    loadContainerCode()
+      .then(({ AppServices }) => AppServices.prepare(platform))
+      .catch(() => undefined);
     return loadRootWiring();
   });
   // Its failure is met where the wiring is made; until then it must not count as unhandled.
@@ -244,7 +255,8 @@ async function main(): Promise<void> {
     },
     // The container's code is asked for once the first view is painted.
     createServices: async () => {
-      await wiringCode.catch(() => undefined);
+      await firstViewPainted;
+      const { AppServices } = await loadContainerCode();
       return AppServices.create(platform);
     },
     fallbackServices: async () => {
@@ -274,7 +286,13 @@ async function main(): Promise<void> {
         wiring.fail(error);
         throw error;
       }
-      const [{ appProviders }, { appScopeValueMakers, appDevice }, { NotificationsService, devicePushSender }] = code;
+      const [
+        { appProviders },
+        { appScopeValueMakers, appDevice },
+        { NotificationsService, devicePushSender },
+        { LazyDiskCache },
+        { AppFirestore },
+      ] = code;
       const registry = new HolderRegistry<HolderContainer>(
         services,
         {
@@ -291,7 +309,7 @@ async function main(): Promise<void> {
               auth,
               push: devicePushSender(platform, ownerIds),
             })),
-          wipeUserData: userDataWipe(services),
+          wipeUserData: userDataWipe(services, LazyDiskCache),
           monitoring: Monitoring,
         },
         appProviders(),
@@ -331,7 +349,14 @@ async function main(): Promise<void> {
 /** The first run of the embedded backend; a failure is printed and leaves the app as it is. */
 async function loadDemoData(platform: PlatformServices, inMemory: EmbeddedDocStore | null): Promise<void> {
   try {
-    const store = inMemory ?? (await EmbeddedDocStore.open({ rules: allowAll }));
+    let store = inMemory;
+    if (store === null) {
+      const [{ EmbeddedDocStore }, { allowAll }] = await Promise.all([
+        import('./platform/docstore/embedded_doc_store'),
+        import('./platform/docstore/access_rules'),
+      ]);
+      store = await EmbeddedDocStore.open({ rules: allowAll });
+    }
     try {
       const { seedDemoData } = await import('./app/demo_seed');
       const outcome = await seedDemoData({

@@ -16,10 +16,9 @@ import LoginRoundedIcon from '@mui/icons-material/LoginRounded';
 import StorefrontRoundedIcon from '@mui/icons-material/StorefrontRounded';
 import { AppColors } from '../../core/theme/app_colors';
 import { AppFonts } from '../../core/theme/app_fonts';
-import { showExitAppDialog } from '../utils/alert_dialog_exit_pop';
 import { useUiContext } from '../utils/build_context';
 import { brandBlue, withAlpha } from '../widget/brand_colors';
-import { EntryColumn } from './auth/auth_screen';
+import { EntryColumn } from './auth/widgets/entry_column';
 import { BrandEyebrow, BrandHeroStage, KestrovaLogo, type HeroChip } from './auth/widgets/brand_art';
 import { AuthBackdrop, AuthPrimaryButton, AuthTopBar, authAccent, RiseIn, ZoomIn } from './auth/widgets/auth_shell';
 
@@ -52,9 +51,13 @@ export function GreatingScreen() {
   const askToExit = () => {
     if (asking.current) return;
     asking.current = true;
-    void showExitAppDialog(ui).finally(() => {
-      asking.current = false;
-    });
+    // The dialog's code comes with the first question, not with the page.
+    void import('../utils/alert_dialog_exit_pop')
+      .then(({ showExitAppDialog }) => showExitAppDialog(ui))
+      .catch((error: unknown) => console.log(`[Greating] the exit question could not be shown: ${String(error)}`))
+      .finally(() => {
+        asking.current = false;
+      });
   };
   // At the root Back is held: it asks whether to leave the app instead.
   useBackGuard(root ? askToExit : null);

@@ -4,7 +4,7 @@
  * home shell with every other route removed, so Back never returns here. The user state holder does the work;
  * this screen checks the fields, shows the busy state and the outcome, and navigates.
  */
-import { useRef, useState, type ReactNode } from 'react';
+import { useRef, useState } from 'react';
 import { Box, ButtonBase, IconButton, Link, Tooltip } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
 import ArrowForwardRoundedIcon from '@mui/icons-material/ArrowForwardRounded';
@@ -35,7 +35,6 @@ import { brandLinearGradient, KestrovaLogo, type HeroChip } from './widgets/bran
 import {
   AuthBackdrop,
   AuthCard,
-  AuthField,
   AuthHeading,
   AuthHero,
   AuthPrimaryButton,
@@ -46,8 +45,9 @@ import {
   RiseIn,
   ZoomIn,
 } from './widgets/auth_shell';
+import { AuthField } from './widgets/auth_field';
+import { EntryColumn } from './widgets/entry_column';
 import { useEntryNavigation, type EntryRouteState } from './widgets/entry_navigation';
-import { safeAreaTop } from '../../utils/safe_area';
 import { useEntrySubmission } from './widgets/entry_submission';
 
 const ForwardIcon = readingWay(ArrowForwardRoundedIcon);
@@ -60,27 +60,6 @@ const signUpChips: readonly HeroChip[] = [
   { icon: CardGiftcardRoundedIcon, labelKey: 'onboarding.free', color: '#A23890', dx: -0.42, dy: 0.08 },
   { icon: StorefrontRoundedIcon, labelKey: 'onboarding.yourBrand', color: '#F89B2C', dx: 0.72, dy: 0.68 },
 ];
-
-/** The column every entry screen lays out in: centred, at most phone-wide. */
-export function EntryColumn({ children }: { readonly children: ReactNode }) {
-  return (
-    <Box
-      component="main"
-      sx={{
-        maxWidth: 520,
-        mx: 'auto',
-        px: '20px',
-        pt: `max(12px, ${safeAreaTop})`,
-        pb: 'max(24px, env(safe-area-inset-bottom))',
-        display: 'flex',
-        flexDirection: 'column',
-        gap: '18px',
-      }}
-    >
-      {children}
-    </Box>
-  );
-}
 
 function ModeSwitch({
   isLogin,

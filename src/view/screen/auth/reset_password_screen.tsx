@@ -19,13 +19,12 @@ import { useUiContext } from '../../utils/build_context';
 import { AppForm, FormKey } from '../../utils/form_key';
 import { showSnack } from '../../utils/show_snackbar';
 import { TextController } from '../../utils/text_controller';
-import { EntryColumn } from './auth_screen';
+import { EntryColumn } from './widgets/entry_column';
 import { emailRule } from './auth_rules';
 import type { HeroChip } from './widgets/brand_art';
 import {
   AuthBackdrop,
   AuthCard,
-  AuthField,
   AuthHeading,
   AuthHero,
   AuthPrimaryButton,
@@ -35,6 +34,7 @@ import {
   RiseIn,
   ZoomIn,
 } from './widgets/auth_shell';
+import { AuthField } from './widgets/auth_field';
 import { useEntryNavigation } from './widgets/entry_navigation';
 import { useEntrySubmission } from './widgets/entry_submission';
 import { useProviderOnUse } from '../../../app/holder_registry';

@@ -1,7 +1,8 @@
 /**
  * The kit the entry screens are built from: the backdrop with the brand glow, the translucent card, the top bar
  * with logo, brand name and theme toggle, the round back button, the heading, the hero stage, the text field and
- * the gradient primary button. The personal-information form uses the field and the button as well.
+ * the gradient primary button (the text field is `AuthField` of auth_field.tsx). The personal-information form
+ * uses the field and the button as well.
  *
  *   <AuthBackdrop>
  *     <AuthTopBar showBack />
@@ -10,16 +11,8 @@
  *     <AuthCard>…<AuthPrimaryButton label={t('login')} onPressed={submit} busy={busy} icon={LoginRoundedIcon} /></AuthCard>
  *   </AuthBackdrop>
  */
-import {
-  useCallback,
-  useRef,
-  useState,
-  type ComponentType,
-  type HTMLInputTypeAttribute,
-  type ReactNode,
-  type Ref,
-} from 'react';
-import { Box, ButtonBase, CircularProgress, IconButton, InputAdornment, TextField, Tooltip } from '@mui/material';
+import { useCallback, useRef, useState, type ComponentType, type ReactNode } from 'react';
+import { Box, ButtonBase, CircularProgress, IconButton, Tooltip } from '@mui/material';
 import { useTheme, type Theme } from '@mui/material/styles';
 import type { SvgIconProps } from '@mui/material/SvgIcon';
 import ArrowBackRoundedIcon from '@mui/icons-material/ArrowBackRounded';
@@ -30,9 +23,7 @@ import { useTranslation } from 'react-i18next';
 import { useThemeMode } from '../../../../data/provider/theme_mode_provider';
 import { AppColors } from '../../../../core/theme/app_colors';
 import { AppFonts } from '../../../../core/theme/app_fonts';
-import { useCheckedText } from '../../../utils/form_key';
-import type { TextController } from '../../../utils/text_controller';
-import { brandBlue, dangerRed, withAlpha } from '../../../widget/brand_colors';
+import { brandBlue, withAlpha } from '../../../widget/brand_colors';
 import {
   BrandEyebrow,
   BrandGlowBackground,
@@ -48,9 +39,6 @@ import { useEntryServices } from './entry_scope';
 export function authAccent(theme: Theme): string {
   return AppColors.isDark(theme) ? '#B4BEF5' : brandBlue;
 }
-
-/** The error red of fields on the dark card, readable there. */
-const darkErrorRed = '#FF6B6B';
 
 // The entrance motions live on their own, so a screen that only moves (the onboarding) does not bring the
 // form kit's fields, menus and tooltips with it.
@@ -129,7 +117,8 @@ function useMeasuredHeight(): readonly [(element: HTMLElement | null) => void, n
   return [measure, value];
 }
 
-type Icon = ComponentType<SvgIconProps>;
+/** An icon of the kit's screens. */
+export type Icon = ComponentType<SvgIconProps>;
 
 function CircleControl({
   icon: IconView,
@@ -264,113 +253,6 @@ export function AuthHero({
     <Box sx={{ display: 'flex', justifyContent: 'center' }}>
       <BrandHeroStage size={size} center={center} chips={chips} />
     </Box>
-  );
-}
-
-export interface AuthFieldProps {
-  readonly controller: TextController;
-  readonly label: string;
-  readonly icon: Icon;
-  /** The error text of a value, or none when it is valid. */
-  readonly validator?: (value: string) => string | null;
-  readonly obscureText?: boolean;
-  readonly keyboardType?: HTMLInputTypeAttribute;
-  /** "next" moves on, "done" submits: the keyboard's action key. */
-  readonly textInputAction?: 'next' | 'done';
-  /** The autofill tokens of the field ("email", "current-password", "new-password", "name"). */
-  readonly autofillHints?: readonly string[];
-  readonly onSubmitted?: () => void;
-  readonly onChanged?: (value: string) => void;
-  readonly suffix?: ReactNode;
-  readonly focusNode?: Ref<HTMLInputElement>;
-  readonly enabled?: boolean;
-}
-
-/** A validating field of the form around it: checked after the user's first change, and with the form. */
-export function AuthField({
-  controller,
-  label,
-  icon: IconView,
-  validator,
-  obscureText = false,
-  keyboardType = 'text',
-  textInputAction = 'next',
-  autofillHints,
-  onSubmitted,
-  onChanged,
-  suffix,
-  focusNode,
-  enabled = true,
-}: AuthFieldProps) {
-  const theme = useTheme();
-  const dark = AppColors.isDark(theme);
-  const { value, errorText, edit } = useCheckedText(controller, validator);
-  const rest = dark ? 'rgba(255, 255, 255, 0.12)' : withAlpha(brandBlue, 0.16);
-  // On the dark card the error red is too faint to read; a lighter red keeps the same meaning.
-  const errorColor = dark ? darkErrorRed : dangerRed;
-  return (
-    <TextField
-      fullWidth
-      label={label}
-      value={value}
-      // An e-mail field is a text field with the e-mail keyboard: the browser's own e-mail input would drop the
-      // spaces around the address before the form sees what was typed.
-      type={obscureText ? 'password' : keyboardType === 'email' ? 'text' : keyboardType}
-      disabled={!enabled}
-      error={errorText !== null}
-      helperText={errorText ?? undefined}
-      inputRef={focusNode}
-      autoComplete={autofillHints && autofillHints.length > 0 ? autofillHints.join(' ') : 'off'}
-      onChange={(event) => {
-        edit(event.target.value);
-        onChanged?.(event.target.value);
-      }}
-      onKeyDown={(event) => {
-        if (event.key !== 'Enter') return;
-        // Enter acts as the keyboard's action key: the form is never submitted by the browser itself.
-        event.preventDefault();
-        onSubmitted?.();
-      }}
-      slotProps={{
-        htmlInput:
-          keyboardType === 'email'
-            ? {
-                enterKeyHint: textInputAction,
-                inputMode: 'email',
-                autoCapitalize: 'none',
-                spellCheck: false,
-                dir: 'ltr',
-              }
-            : { enterKeyHint: textInputAction },
-        input: {
-          startAdornment: (
-            <InputAdornment position="start">
-              <IconView sx={{ fontSize: 20, color: AppColors.secondaryText(theme) }} />
-            </InputAdornment>
-          ),
-          endAdornment: suffix ? <InputAdornment position="end">{suffix}</InputAdornment> : undefined,
-        },
-      }}
-      sx={{
-        '& .MuiInputLabel-root': { color: AppColors.secondaryText(theme), fontWeight: 500 },
-        '& .MuiInputLabel-root.MuiInputLabel-shrink': { color: dark ? '#B4BEF5' : brandBlue, fontWeight: 700 },
-        '& .MuiInputLabel-root.Mui-error': { color: errorColor },
-        '& .MuiOutlinedInput-root': {
-          borderRadius: '16px',
-          bgcolor: dark ? 'rgba(255, 255, 255, 0.05)' : withAlpha(brandBlue, 0.04),
-          '& fieldset': { borderColor: rest },
-          '&.Mui-focused fieldset': { borderColor: brandBlue, borderWidth: '1.6px' },
-          '&.Mui-error fieldset': { borderColor: errorColor },
-          '&.Mui-error.Mui-focused fieldset': { borderWidth: '1.6px' },
-        },
-        '& .MuiInputBase-input': {
-          fontWeight: 600,
-          color: AppColors.primaryText(theme),
-          caretColor: brandBlue,
-        },
-        '& .MuiFormHelperText-root.Mui-error': { color: errorColor, fontWeight: 500 },
-      }}
-    />
   );
 }
 
