@@ -64,10 +64,18 @@ function preloadStartFonts(): Plugin {
   };
 }
 
-/** The pages a start at the root address opens: onboarding on a first visit, else the home shell and its first tab. */
+/**
+ * The pages a start draws before the state holder list comes, whose code the first view waits for: the entry
+ * screens, the onboarding of a first visit at the root address among them. The home shell of a returning user
+ * waits for the list, and its code is asked for beside the list's once the first view is painted, not with the
+ * first view's scripts.
+ */
 const startPages: Record<string, readonly string[]> = {
   '/': ['src/view/screen/onboarding/on_boarding_screen.tsx'],
-  '/home': ['src/view/screen/home/home_screen.tsx', 'src/view/screen/home/widgets/main_home.tsx'],
+  '/greating': ['src/view/screen/greeting_screen.tsx'],
+  '/auth': ['src/view/screen/auth/auth_screen.tsx'],
+  '/resetPassword': ['src/view/screen/auth/reset_password_screen.tsx'],
+  '/auth/action': ['src/view/screen/auth/reset_password_link_screen.tsx'],
 };
 
 /**

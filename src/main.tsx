@@ -30,7 +30,6 @@ import { monitoringEnabledFor } from './core/config/env';
 import { cloudPerformanceService, installFirebaseMonitoring } from './core/observability/firebase_monitoring';
 import { Monitoring } from './core/observability/monitoring';
 import { ThemeModeProvider } from './data/provider/theme_mode_provider';
-import { UserProvider } from './data/provider/user_provider';
 import { AuthService } from './data/services/auth';
 import type { NotificationsService } from './data/services/notification_service';
 import { pushReady } from './data/services/push_ready';
@@ -318,7 +317,7 @@ async function main(): Promise<void> {
       wiring.set({
         registry,
         backend: { config: services.config, savedData: services.runtime?.api.registry ?? null },
-        profile: registry.get(UserProvider),
+        profile: registry.userHolder(),
         device: deviceOf(platform, appDevice),
         scopes: appScopeValueMakers,
         listenToForegroundPushes: () => {

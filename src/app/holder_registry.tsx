@@ -14,7 +14,7 @@ import { createContext, use, useCallback, useContext, useEffect, useMemo, useRef
 import { LateValue } from '../core/functions/late_value';
 import type { UserProfile } from '../data/models/user_profile';
 import type { ErrorMonitor } from '../data/provider/signed_in_user';
-import { UserProvider } from '../data/provider/user_provider';
+import type { UserProvider } from '../data/provider/user_provider';
 import type { NotificationsService } from '../data/services/notification_service';
 import type { CatalogRepository } from '../domain/repositories/catalog_repository';
 import type { ChatRepository } from '../domain/repositories/chat_repository';
@@ -176,6 +176,19 @@ export class HolderRegistry<C extends HolderContainer = HolderContainer> {
     return (this.#created.get(type as HolderType<AnyHolder>) as unknown as T | undefined) ?? null;
   }
 
+  /**
+   * The user state holder when the list has one, made at the first call. Found by its mark rather than by its
+   * class, so the list's machinery and the entry screens come without the holder's code.
+   */
+  userHolder(): UserProvider | null {
+    for (const entry of this.#entries.values()) {
+      if ((entry.type as unknown as { isUserHolder?: boolean }).isUserHolder === true) {
+        return this.get(entry.type) as unknown as UserProvider;
+      }
+    }
+    return null;
+  }
+
   dispose(): void {
     if (this.#disposed) return;
     this.#disposed = true;
@@ -185,8 +198,8 @@ export class HolderRegistry<C extends HolderContainer = HolderContainer> {
   }
 
   #followUser(instance: AnyHolder, follow: UserFollower<AnyHolder>): void {
-    if (!this.#entries.has(UserProvider)) return;
-    const users = this.get(UserProvider);
+    const users = this.userHolder();
+    if (users === null) return;
     const tell = () => follow(instance, users.state.signedInProfile);
     tell();
     this.#stops.push(users.subscribe(tell));
@@ -255,6 +268,23 @@ export function useHolderMonitoring(): ErrorMonitor {
 /** A holder of the list by its class. */
 export function useProvider<T extends object>(type: HolderType<T>): T {
   return useRegistry().get(type);
+}
+
+/**
+ * The user state holder for a command, without waiting for the list to draw: for an entry screen, which is drawn
+ * before the list has come and needs the holder only once the user acts. Fails when the list has none.
+ */
+export function useUserHolderOnUse(): () => Promise<UserProvider> {
+  const late = useLateRegistry();
+  return useCallback(
+    () =>
+      late.ready.then((registry) => {
+        const users = registry.userHolder();
+        if (users === null) throw new Error('the state holder list has no user holder');
+        return users;
+      }),
+    [late],
+  );
 }
 
 /**

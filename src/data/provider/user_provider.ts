@@ -190,6 +190,8 @@ const initialState: UserState = {
 };
 
 export class UserProvider extends StateHolder<UserState> {
+  /** Marks the holder the state holder list tells the others of the signed-in user from. */
+  static readonly isUserHolder = true;
   private readonly auth: PlatformAuth;
   private readonly messaging: PlatformMessaging;
   private readonly pushTopic: (name: string) => string;

@@ -21,8 +21,7 @@ import VerifiedUserOutlinedIcon from '@mui/icons-material/VerifiedUserOutlined';
 import VisibilityOffRoundedIcon from '@mui/icons-material/VisibilityOffRounded';
 import VisibilityRoundedIcon from '@mui/icons-material/VisibilityRounded';
 import { useLocation } from 'react-router';
-import { useProviderOnUse } from '../../../app/holder_registry';
-import { UserProvider } from '../../../data/provider/user_provider';
+import { useUserHolderOnUse } from '../../../app/holder_registry';
 import { AppColors } from '../../../core/theme/app_colors';
 import { AppFonts } from '../../../core/theme/app_fonts';
 import { useUiContext } from '../../utils/build_context';
@@ -187,7 +186,7 @@ export function AuthScreen({ isLogin: given }: AuthScreenProps = {}) {
   const nav = useEntryNavigation();
   const location = useLocation();
   // The form is drawn before the holder list has come; the holder is asked for at the first submission.
-  const user = useProviderOnUse(UserProvider);
+  const user = useUserHolderOnUse();
   const [isLogin, setIsLogin] = useState(() => given ?? (location.state as EntryRouteState | null)?.isLogin ?? true);
   const submission = useEntrySubmission(ui);
   const busy = submission.busy;

@@ -3,14 +3,13 @@
  * the new password twice, set with the link's code on the app's authentication, then on to sign-in.
  */
 import { useLocation } from 'react-router';
-import { useProviderOnUse } from '../../../app/holder_registry';
-import { UserProvider } from '../../../data/provider/user_provider';
+import { useUserHolderOnUse } from '../../../app/holder_registry';
 import { ResetPasswordActionScreen } from './reset_password_action_screen';
 import { useEntryNavigation } from './widgets/entry_navigation';
 
 export function ResetPasswordLinkScreen() {
   const location = useLocation();
-  const user = useProviderOnUse(UserProvider);
+  const user = useUserHolderOnUse();
   const nav = useEntryNavigation();
   return (
     <ResetPasswordActionScreen

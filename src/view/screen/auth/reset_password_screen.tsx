@@ -37,8 +37,7 @@ import {
 import { AuthField } from './widgets/auth_field';
 import { useEntryNavigation } from './widgets/entry_navigation';
 import { useEntrySubmission } from './widgets/entry_submission';
-import { useProviderOnUse } from '../../../app/holder_registry';
-import { UserProvider } from '../../../data/provider/user_provider';
+import { useUserHolderOnUse } from '../../../app/holder_registry';
 
 const formChips: readonly HeroChip[] = [
   { icon: ShieldRoundedIcon, labelKey: 'auth_chip_secure', color: '#4CAF50', dx: -0.42, dy: 0.08 },
@@ -53,7 +52,7 @@ export function ResetPasswordScreen() {
   const ui = useUiContext();
   const nav = useEntryNavigation();
   // The form is drawn before the holder list has come; the holder is asked for at the submission.
-  const user = useProviderOnUse(UserProvider);
+  const user = useUserHolderOnUse();
   const submission = useEntrySubmission(ui);
   const busy = submission.busy;
   const [sentTo, setSentTo] = useState<string | null>(null);

@@ -42,10 +42,9 @@ import {
 import { CrossFade } from '../auth/widgets/entry_motion';
 import { useEntryNavigation } from '../auth/widgets/entry_navigation';
 import { useEntryServices } from '../auth/widgets/entry_scope';
-import { useProviderOnUse } from '../../../app/holder_registry';
+import { useUserHolderOnUse } from '../../../app/holder_registry';
 import { prefersReducedMotion } from '../../utils/motion';
 import { safeAreaTop } from '../../utils/safe_area';
-import { UserProvider } from '../../../data/provider/user_provider';
 
 const ForwardIcon = readingWay(ArrowForwardRoundedIcon);
 
@@ -298,7 +297,7 @@ export function OnBoardingScreen() {
   const nav = useEntryNavigation();
   const entry = useEntryServices();
   // The holder list may come after this page is drawn: it is asked for when the user leaves.
-  const user = useProviderOnUse(UserProvider);
+  const user = useUserHolderOnUse();
   const rtl = theme.direction === 'rtl';
   const dark = AppColors.isDark(theme);
   const [viewportRef, emblaApi] = useEmblaCarousel({ direction: rtl ? 'rtl' : 'ltr', duration: 30, skipSnaps: false });

@@ -5,8 +5,8 @@
  *
  *   <AuthField controller={email} label={t('email')} icon={MailOutlineRoundedIcon} validator={emailRule(t)} />
  */
-import type { HTMLInputTypeAttribute, ReactNode, Ref } from 'react';
-import { InputAdornment, TextField } from '@mui/material';
+import { useId, type HTMLInputTypeAttribute, type ReactNode, type Ref } from 'react';
+import { FormControl, FormHelperText, InputAdornment, InputLabel, OutlinedInput } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
 import { AppColors } from '../../../../core/theme/app_colors';
 import { useCheckedText } from '../../../utils/form_key';
@@ -58,49 +58,18 @@ export function AuthField({
   const rest = dark ? 'rgba(255, 255, 255, 0.12)' : withAlpha(brandBlue, 0.16);
   // On the dark card the error red is too faint to read; a lighter red keeps the same meaning.
   const errorColor = dark ? darkErrorRed : dangerRed;
+  // The outlined field's parts, put together as the text field would: without its select, menus and popovers,
+  // which no entry screen needs.
+  const id = useId();
+  const helperId = `${id}-helper`;
+  const hasError = errorText !== null;
   return (
-    <TextField
+    <FormControl
       fullWidth
-      label={label}
-      value={value}
-      // An e-mail field is a text field with the e-mail keyboard: the browser's own e-mail input would drop the
-      // spaces around the address before the form sees what was typed.
-      type={obscureText ? 'password' : keyboardType === 'email' ? 'text' : keyboardType}
+      variant="outlined"
       disabled={!enabled}
-      error={errorText !== null}
-      helperText={errorText ?? undefined}
-      inputRef={focusNode}
-      autoComplete={autofillHints && autofillHints.length > 0 ? autofillHints.join(' ') : 'off'}
-      onChange={(event) => {
-        edit(event.target.value);
-        onChanged?.(event.target.value);
-      }}
-      onKeyDown={(event) => {
-        if (event.key !== 'Enter') return;
-        // Enter acts as the keyboard's action key: the form is never submitted by the browser itself.
-        event.preventDefault();
-        onSubmitted?.();
-      }}
-      slotProps={{
-        htmlInput:
-          keyboardType === 'email'
-            ? {
-                enterKeyHint: textInputAction,
-                inputMode: 'email',
-                autoCapitalize: 'none',
-                spellCheck: false,
-                dir: 'ltr',
-              }
-            : { enterKeyHint: textInputAction },
-        input: {
-          startAdornment: (
-            <InputAdornment position="start">
-              <IconView sx={{ fontSize: 20, color: AppColors.secondaryText(theme) }} />
-            </InputAdornment>
-          ),
-          endAdornment: suffix ? <InputAdornment position="end">{suffix}</InputAdornment> : undefined,
-        },
-      }}
+      error={hasError}
+      className="MuiTextField-root"
       sx={{
         '& .MuiInputLabel-root': { color: AppColors.secondaryText(theme), fontWeight: 500 },
         '& .MuiInputLabel-root.MuiInputLabel-shrink': { color: dark ? '#B4BEF5' : brandBlue, fontWeight: 700 },
@@ -120,6 +89,49 @@ export function AuthField({
         },
         '& .MuiFormHelperText-root.Mui-error': { color: errorColor, fontWeight: 500 },
       }}
-    />
+    >
+      <InputLabel htmlFor={id} id={`${id}-label`}>
+        {label}
+      </InputLabel>
+      <OutlinedInput
+        id={id}
+        label={label}
+        value={value}
+        // An e-mail field is a text field with the e-mail keyboard: the browser's own e-mail input would drop the
+        // spaces around the address before the form sees what was typed.
+        type={obscureText ? 'password' : keyboardType === 'email' ? 'text' : keyboardType}
+        inputRef={focusNode}
+        autoComplete={autofillHints && autofillHints.length > 0 ? autofillHints.join(' ') : 'off'}
+        onChange={(event) => {
+          edit(event.target.value);
+          onChanged?.(event.target.value);
+        }}
+        onKeyDown={(event) => {
+          if (event.key !== 'Enter') return;
+          // Enter acts as the keyboard's action key: the form is never submitted by the browser itself.
+          event.preventDefault();
+          onSubmitted?.();
+        }}
+        inputProps={{
+          'aria-describedby': hasError ? helperId : undefined,
+          ...(keyboardType === 'email'
+            ? {
+                enterKeyHint: textInputAction,
+                inputMode: 'email',
+                autoCapitalize: 'none',
+                spellCheck: false,
+                dir: 'ltr',
+              }
+            : { enterKeyHint: textInputAction }),
+        }}
+        startAdornment={
+          <InputAdornment position="start">
+            <IconView sx={{ fontSize: 20, color: AppColors.secondaryText(theme) }} />
+          </InputAdornment>
+        }
+        endAdornment={suffix ? <InputAdornment position="end">{suffix}</InputAdornment> : undefined}
+      />
+      {hasError && <FormHelperText id={helperId}>{errorText}</FormHelperText>}
+    </FormControl>
   );
 }
