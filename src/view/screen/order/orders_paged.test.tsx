@@ -12,7 +12,12 @@ import { OrderProvider } from '../../../data/provider/order_provider';
 import { StateHolder } from '../../../data/provider/state_holder';
 import { ApiOrderRepository } from '../../../data/sources/api/api_order_repository';
 import { startCommerceHarness, type CommerceHarness } from '../../../../test/support/commerce_api_harness';
-import type { ApiRequest, ApiTestServer, RouteHandler } from '../../../../test/support/api_test_server';
+import {
+  ApiTestError,
+  type ApiRequest,
+  type ApiTestServer,
+  type RouteHandler,
+} from '../../../../test/support/api_test_server';
 import { until } from '../../../../test/support/real_time';
 import { renderKit } from '../../../../test/support/ui_kit_render';
 import { SessionScope, type SessionScopeValue } from '../../utils/session_scope';
@@ -41,6 +46,8 @@ let gate: { held: number; release: () => void; wait: Promise<void> } | null = nu
 let cursorPages = 0;
 /** The first page of this search waits at the gate too. */
 let heldSearch: string | null = null;
+/** How many of the pages asked by cursor, once let through the gate, the server refuses. */
+let refusedPages = 0;
 
 /**
  * The trader's own list answers at most `pageSize` rows a page, whatever the client asks; a page asked by cursor
@@ -57,6 +64,10 @@ function capPages(server: ApiTestServer): void {
       if (gate !== null) {
         gate.held += 1;
         await gate.wait;
+      }
+      if (refusedPages > 0) {
+        refusedPages -= 1;
+        throw new ApiTestError(403, 'FORBIDDEN');
       }
     } else if (heldSearch !== null && query.get('q') === heldSearch && gate !== null) {
       gate.held += 1;
@@ -174,6 +185,7 @@ beforeEach(async () => {
   gate = null;
   cursorPages = 0;
   heldSearch = null;
+  refusedPages = 0;
   h = await startCommerceHarness({ uid: trader, staff: [staff] });
   capPages(h.server);
 });
@@ -229,6 +241,27 @@ describe.each(['tab', 'page'] as const)('the %s, paged by the server', (view) =>
     // One page by cursor for the first list (opened before the search), one for the searched list.
     expect(cursorPages).toBe(2);
     expect(listRequests().filter((q) => q === 'Zainab')).toHaveLength(2);
+  });
+
+  it('keeps the orders shown when a further page is refused, tells it under them with a retry, and reads "12+"', async () => {
+    addOrders(19, () => ({ customerName: 'Zainab' }));
+    holdNextPages();
+    await mount(view);
+    await until(() => cards() === 12 && gate!.held === 1, 'the first page');
+    const box = await searchBox();
+    act(() => void fireEvent.change(box, { target: { value: 'Zainab' } }));
+    await until(() => listRequests().includes('Zainab') && gate!.held === 2 && cards() === 12, 'the searched page');
+    // Both held pages are refused: the one of the list the search replaced, and the searched list's own.
+    refusedPages = 2;
+    gate!.release();
+    const retry = await screen.findByRole('button', { name: /try again/i }, { timeout: 20_000 });
+    // Not an empty list and not the whole number: the orders shown stay, and more may wait on the server.
+    expect(cards()).toBe(12);
+    expect(countText()).toMatch(/^12\+ /);
+    fireEvent.click(retry);
+    await until(() => cards() === 19, 'every order after the retry');
+    expect(countText()).toMatch(/^19 /);
+    expect(screen.queryByRole('button', { name: /try again/i })).toBeNull();
   });
 
   it('a failed first page shows the error view, and its retry brings the orders', async () => {

@@ -1,6 +1,7 @@
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { MemoryRouter } from 'react-router';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { until } from '../../../../test/support/real_time';
 import { renderKit } from '../../../../test/support/ui_kit_render';
 import { AppProviders, holder, HolderRegistry, type HolderContainer } from '../../../app/holder_registry';
 import { SupportRecipient } from '../../../data/models/support_agent';
@@ -112,6 +113,30 @@ describe('the new support chat', () => {
     view.unmount();
     await wait(2 * recipientSearchDelayMs);
     expect(searches).toEqual(['']);
+  });
+
+  it('keeps the traders listed when a further page fails, tells it in the last row with a retry that reads again', async () => {
+    const more = new SupportRecipient({ id: 't3', username: 'Sara', phone: '', photoUrl: '', isActive: true });
+    let further = 0;
+    const repository = {
+      supportRecipients: async (cursor: string | null) => {
+        if (cursor === null) return new PageResult(traders, 'c1');
+        further += 1;
+        if (further === 1) throw new Error('offline');
+        return new PageResult([more], null);
+      },
+    } as unknown as UserRepository;
+    const view = await open(repository);
+    await screen.findAllByTestId('support-recipient');
+    await act(async () => void fireEvent.scroll(screen.getByTestId('support-recipients')));
+    const retry = await screen.findByRole('button', { name: view.i18n.t('retry') });
+    expect(screen.getAllByTestId('support-recipient')).toHaveLength(2);
+    expect(screen.queryByTestId('support-recipients-more')).toBeNull();
+    fireEvent.click(retry);
+    await until(() => screen.queryByRole('button', { name: view.i18n.t('retry') }) === null, 'the list read again');
+    await act(async () => void fireEvent.scroll(screen.getByTestId('support-recipients')));
+    await until(() => screen.queryAllByTestId('support-recipient').length === 3, 'the further page');
+    expect(further).toBe(2);
   });
 
   it('names a trader without a name as unknown, shows no phone line without a phone, and marks an inactive one', async () => {

@@ -13,6 +13,7 @@ import { UserAdminProvider } from '../../../../data/provider/user_admin_provider
 import { ApiUserRepository } from '../../../../data/sources/api/api_user_repository';
 import { FirestoreUserRepository } from '../../../../data/sources/firestore/firestore_user_repository';
 import type { UserRepository } from '../../../../domain/repositories/user_repository';
+import { ApiTestError, type RouteHandler } from '../../../../../test/support/api_test_server';
 import { startPeopleHarness, type PeopleHarness } from '../../../../../test/support/people_api_harness';
 import { patiently, until } from '../../../../../test/support/real_time';
 import { accounts, ownerId, rulesStore, type RulesStore } from '../../../../../test/support/rules_store_harness';
@@ -183,5 +184,36 @@ describe('the paged list on the company API', () => {
     );
     // One search for the burst, with the last text: no list for "T" or "Tr".
     expect(new Set(searches().slice(before))).toEqual(new Set(['Tra']));
+  });
+
+  it('keeps the users and their "+" when a further page is refused, and its retry brings the rest', async () => {
+    api = await startPeopleHarness({ uid: 'staff-1' });
+    api.people.putUser('staff-1', { isAdmin: true, permissions: [] });
+    for (let i = 0; i < 150; i++) api.people.putUser(`t${String(i).padStart(4, '0')}`, { username: `Trader ${i}` });
+    // The first page asked by cursor is refused; every other page is answered.
+    const routes = (api.server as unknown as { routes: { method: string; pattern: RegExp; handler: RouteHandler }[] })
+      .routes;
+    const list = routes.find((r) => r.method === 'GET' && r.pattern.test('/v1/admin/users'))!;
+    let refused = 1;
+    api.server.route('GET', '/v1/admin/users', (req, s) => {
+      if (req.query.has('cursor') && refused > 0) {
+        refused -= 1;
+        throw new ApiTestError(403, 'FORBIDDEN');
+      }
+      return list.handler(req, s);
+    });
+    await mount(new ApiUserRepository(api.context, api.store), 'staff-1', true);
+    const tile = () => document.querySelector('[data-testid="user-role-tile"]')?.textContent ?? '';
+    // Found by its text: a role query over a hundred cards takes seconds each time it looks.
+    const retryButton = () =>
+      [...document.querySelectorAll('button')].find((b) => /try again/i.test(b.textContent ?? '')) ?? null;
+    await until(() => retryButton() !== null, 'the failure told with a retry');
+    // The loaded users stay, counted as part of more: not the whole number, and not an empty list.
+    expect(tile()).toMatch(/^\d+\+/);
+    expect(tile().startsWith('150')).toBe(false);
+    expect(document.querySelectorAll('[data-testid="user-admin-card"]').length).toBeGreaterThan(0);
+    fireEvent.click(retryButton()!);
+    await until(() => tile().startsWith('150M'), 'every page loaded');
+    expect(retryButton()).toBeNull();
   });
 });
