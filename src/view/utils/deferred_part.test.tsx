@@ -1,6 +1,7 @@
 import { useState } from 'react';
-import { act, cleanup, render, screen } from '@testing-library/react';
+import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { patiently } from '../../../test/support/real_time';
 import { deferredPart, useDeferredPart, type DeferredPart } from './deferred_part';
 
 afterEach(cleanup);
@@ -52,8 +53,9 @@ describe('a part fetched on first need', () => {
     const { fetch, calls } = scriptedFetch();
     const part = deferredPart(fetch);
     render(<Host part={part} />);
-    // Fetched ahead of any use.
-    expect(fetch).toHaveBeenCalledTimes(1);
+    // Not with the first frame, but ahead of any use once it is painted.
+    expect(fetch).toHaveBeenCalledTimes(0);
+    await waitFor(() => expect(fetch).toHaveBeenCalledTimes(1), patiently);
     await act(async () => calls[0]!.reject(new Error('offline')));
     act(() => screen.getByRole('button').click());
     expect(fetch).toHaveBeenCalledTimes(2);

@@ -36,8 +36,8 @@ export function deferredPart<T>(fetch: () => Promise<T>): DeferredPart<T> {
 }
 
 /**
- * Fetches the part for a host, which draws with its `loaded` (null while it is not in). The part is fetched while
- * the first page is up, so that the first use shows at once. Until it is in, what `needed` says waits; only then
+ * Fetches the part for a host, which draws with its `loaded` (null while it is not in). The part is fetched once
+ * the host's first frame is painted, so that the first use shows at once and the first view does not wait for it. Until it is in, what `needed` says waits; only then
  * does the host draw again when the part comes, so its coming never interrupts the page being drawn. A failed fetch
  * is logged with `failure` and tried again when `retryOn` changes.
  */
@@ -45,7 +45,15 @@ export function useDeferredPart<T>(part: DeferredPart<T>, needed: boolean, retry
   const [, came] = useReducer((n: number) => n + 1, 0);
   const waiting = part.loaded === null && needed;
   useEffect(() => {
-    part.load().catch(() => undefined);
+    // Ahead of any use, once the frame being drawn is painted: not among the scripts the first view waits for.
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => part.load().catch(() => undefined), 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
   }, [part]);
   useEffect(() => {
     if (!waiting) return;
