@@ -160,8 +160,9 @@ function Inbox({ viewer }: { readonly viewer: string }) {
   const items = state.items.value ?? noConversations;
   const rows: Row[] = [{ kind: 'head' }];
   const listed = items.length > 0;
-  // Told under the rows shown: a failing live page, else the failure of an older one.
-  const failure = state.items.status === 'failed' ? state.items.error : state.moreError;
+  // A failing live page is told under the rows shown. An older page's failure adds no row: the next scroll towards
+  // the end asks again.
+  const failure = state.items.status === 'failed' ? state.items.error : null;
   if (listed) {
     for (const conversation of items) rows.push({ kind: 'conversation', conversation });
     if (state.loadingMore) rows.push({ kind: 'more' });
@@ -358,11 +359,7 @@ function Inbox({ viewer }: { readonly viewer: string }) {
             else if (row.kind === 'failure')
               content = (
                 <Box data-testid="support-inbox-failure" sx={{ pb: '10px' }}>
-                  <AppErrorView
-                    compact
-                    error={failure}
-                    onRetry={() => (state.items.status === 'failed' ? void refresh() : void inbox.loadMore())}
-                  />
+                  <AppErrorView compact error={failure} onRetry={() => void refresh()} />
                 </Box>
               );
             else content = <Box sx={{ height: 88 }} />;
