@@ -141,6 +141,10 @@ async function main(): Promise<void> {
   // The start route is decided before anything is drawn: a returning user's first frame is the home shell's
   // route, and the onboarding's page is neither mounted nor fetched only to be left at once.
   startAtInitialRoute(onboardingFinished);
+  // A build with an API frames its pages in the backend status gate, whose banners come with the service
+  // container: its root is drawn whole once the wiring is in, not drawn anew around an entry screen shown first.
+  const drawsBeforeWiring = platform.env.apiBaseUrl.trim() === '';
+  if (!drawsBeforeWiring) paintedFirstView();
   // An entry screen's code loads while the texts are read; another page's once the first view is painted.
   const firstPageCode = prefetchOpenScreen(location.pathname, firstViewPainted);
   // The texts of the first view: read once, for the first view and for the start-up's localization step.
@@ -174,7 +178,11 @@ async function main(): Promise<void> {
   }
   const themeMode = new ThemeModeProvider(savedThemeMode, (mode) => new ThemeModeController(prefs).save(mode));
   // The first view: the entry screens, or the waiting view of a page that needs the state holder list.
-  const firstView = Promise.all([localization.catch(() => undefined), firstPageCode]).then(() => {
+  void Promise.all([
+    localization.catch(() => undefined),
+    firstPageCode,
+    drawsBeforeWiring ? null : wiring.ready.catch(() => undefined),
+  ]).then(() => {
     root.render(
       <StrictMode>
         <AppRoot
@@ -313,7 +321,6 @@ async function main(): Promise<void> {
         },
         appProviders(),
       );
-      await firstView;
       wiring.set({
         registry,
         backend: { config: services.config, savedData: services.runtime?.api.registry ?? null },
