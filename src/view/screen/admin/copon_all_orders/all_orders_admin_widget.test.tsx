@@ -4,6 +4,7 @@
  * gives none for every order), the count says "N+" while more pages wait, and a refused page is an error with a retry.
  */
 import { cleanup, fireEvent, screen } from '@testing-library/react';
+import type { ReactNode } from 'react';
 import { MemoryRouter } from 'react-router';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppProviders, holder, HolderRegistry, type HolderContainer } from '../../../../app/holder_registry';
@@ -16,6 +17,7 @@ import { until } from '../../../../../test/support/real_time';
 import { kitI18n, renderKit } from '../../../../../test/support/ui_kit_render';
 import { SessionScope, type SessionScopeValue } from '../../../utils/session_scope';
 import { OrderViewsScope, type OrderViewServices } from '../../../widget/order_views_scope';
+import { AdminRecordAndNumbersHomeWidget } from '../../home/widgets/admin_record_numbers_home';
 import { AllOrdersAdminWidget } from './all_orders_admin_widget';
 
 vi.mock('lottie-react', () => ({ LottieLight: () => <svg data-testid="lottie" /> }));
@@ -69,7 +71,7 @@ afterEach(async () => {
   await h.stop();
 });
 
-async function mount() {
+async function mount(widget: ReactNode = <AllOrdersAdminWidget />) {
   const none = {} as never;
   const orders = new OrderProvider(
     new ApiOrderRepository(h.context),
@@ -113,9 +115,7 @@ async function mount() {
     <MemoryRouter>
       <AppProviders registry={registry}>
         <SessionScope value={scope}>
-          <OrderViewsScope services={services}>
-            <AllOrdersAdminWidget />
-          </OrderViewsScope>
+          <OrderViewsScope services={services}>{widget}</OrderViewsScope>
         </SessionScope>
       </AppProviders>
     </MemoryRouter>,
@@ -185,5 +185,33 @@ describe('all orders, paged by the API', () => {
     );
     ManualObserver.scrollToEnd();
     await until(() => count() === `${total} ${t('orders')}`, 'the last page');
+  });
+});
+
+describe('the open-orders desk, paged by the API', () => {
+  it('keeps the orders shown when a further page is refused, and tells it under them with a retry', async () => {
+    const total = staffPageLimit + 5;
+    for (let i = 0; i < total; i++) {
+      h.commerce.addOrder(`o${String(i).padStart(3, '0')}`, {
+        userId: 'trader-1',
+        status: 'recorded',
+        createdAt: Date.UTC(2026, 2, 1, 9) + i * 60_000,
+      });
+    }
+    const t = await mount(<AdminRecordAndNumbersHomeWidget />);
+    const cards = () => screen.getByTestId('desk-cards').querySelectorAll('[data-testid="order-card"]').length;
+    await until(() => screen.queryByTestId('desk-cards') !== null && cards() > 0, 'the first page');
+    h.server.fault({ kind: 'status', method: 'GET', path: '/v1/admin/orders', status: 403, code: 'FORBIDDEN' });
+    ManualObserver.scrollToEnd();
+    const retry = await screen.findByRole('button', { name: t('retry') });
+    expect(screen.queryByTestId('desk-empty')).toBeNull();
+    expect(screen.queryByTestId('orders-load-more')).toBeNull();
+    fireEvent.click(retry);
+    // Each scroll to the end draws another batch of cards and asks for the next page once the last is in view.
+    await until(() => {
+      ManualObserver.scrollToEnd();
+      return screen.queryByTestId('desk-cards') !== null && cards() === total;
+    }, 'every order after the retry');
+    expect(screen.queryByRole('button', { name: t('retry') })).toBeNull();
   });
 });
