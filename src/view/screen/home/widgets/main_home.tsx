@@ -10,6 +10,7 @@ import {
   startTransition,
   useCallback,
   useEffect,
+  useLayoutEffect,
   useMemo,
   useRef,
   useState,
@@ -122,6 +123,10 @@ export function MainHomeWidget() {
   const profile = useHolder(users, (s) => s.signedInProfile);
   const uid = useSignedInUid();
 
+  // The tab's content width, measured once it is drawn: the featured strip, mounted again whenever a search is
+  // cleared, takes it from here instead of measuring itself, which forced a layout and two more renders of the
+  // strip inside the task that puts the cleared grid on screen.
+  const [measureContent, contentWidth] = useElementWidth();
   const [search] = useState(() => new TextController(''));
   const [query, setQuery] = useState('');
   const [selectedCategory, setSelectedCategory] = useState('');
@@ -210,7 +215,7 @@ export function MainHomeWidget() {
       data-testid="main-home"
       sx={{ position: 'relative', backgroundColor: HomeTheme.canvas(theme), px: '16px', pt: '16px' }}
     >
-      <Box data-testid="home-top-block">
+      <Box data-testid="home-top-block" ref={measureContent}>
         {!searching && (
           <>
             <AdsCarousel />
@@ -325,7 +330,7 @@ export function MainHomeWidget() {
                   onSeeAll={() => void openPage('AllProductScreen', { isEdit: false })}
                 />
                 <Box sx={{ height: 12 }} />
-                <FeaturedStrip products={featured} />
+                <FeaturedStrip products={featured} width={contentWidth} />
                 <Box sx={{ height: 22 }} />
               </>
             )
@@ -487,6 +492,22 @@ const palette: readonly { readonly tint: string; readonly accent: string }[] = [
   { tint: '#FAF0DF', accent: '#E8A12C' },
   { tint: '#E4F5EF', accent: '#29A98A' },
 ];
+
+/** The width of an element, followed as it resizes; a change of its height alone draws nothing again. */
+function useElementWidth(): [(element: HTMLElement | null) => void, number] {
+  const [element, setElement] = useState<HTMLElement | null>(null);
+  const [width, setWidth] = useState(0);
+  useLayoutEffect(() => {
+    if (element === null) return;
+    const measure = () => setWidth(element.getBoundingClientRect().width);
+    measure();
+    if (typeof ResizeObserver !== 'function') return;
+    const observer = new ResizeObserver(measure);
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, [element]);
+  return [setElement, width];
+}
 
 /** The width of an element, followed as it resizes. */
 function useWidth(): [(element: HTMLElement | null) => void, number] {
@@ -1116,9 +1137,15 @@ function BackToTopButton() {
 // ----- featured strip and placeholders ------------------------------------------------------------------------
 
 /** The featured products side by side; only the cards near the view are drawn. */
-const FeaturedStrip = memo(function FeaturedStrip({ products }: { readonly products: readonly Product[] }) {
+const FeaturedStrip = memo(function FeaturedStrip({
+  products,
+  width,
+}: {
+  readonly products: readonly Product[];
+  /** The width the strip has: the tab's content width. */
+  readonly width: number;
+}) {
   const theme = useTheme();
-  const [measure, width] = useWidth();
   const scroller = useRef<HTMLDivElement | null>(null);
   const cardWidth = Math.min(190, Math.max(0, (width - 20) / 2.4));
   const itemKey = useCallback((index: number) => `${cardWidth}:${index}`, [cardWidth]);
@@ -1137,7 +1164,7 @@ const FeaturedStrip = memo(function FeaturedStrip({ products }: { readonly produ
     initialRect: { width: 360, height: 222 },
   });
   return (
-    <Box ref={measure}>
+    <Box>
       <Box
         ref={scroller}
         data-testid="home-featured"
