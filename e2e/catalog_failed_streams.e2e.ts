@@ -6,6 +6,9 @@
  */
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import { CartItem } from '../src/data/models/cart_item';
+import { Orders } from '../src/data/models/order';
+import { Product } from '../src/data/models/product';
 import { appUrl, newPage, seed, seriousViolations, slotBox, texts, type Locale, type Theme } from './support/harness';
 
 const broken = 'qx-unreadable';
@@ -116,5 +119,69 @@ describe('a failed product stream', () => {
     await failure.getByRole('button', { name: en['retry'] }).click();
     await failure.waitFor({ state: 'detached' });
     await expect.poll(async () => (await counts()).some((text) => /\d/.test(text)), { timeout: 20_000 }).toBe(true);
+  });
+
+  it('an order whose lines take their cost from the catalogue reads a dash for cost and profit, and the retry brings them', async () => {
+    const page = await newPage({ role: 'owner', locale: 'ar-AR', theme: 'light' });
+    // No cost of its own: the T-shirt's factory price comes from the catalogue's cost table.
+    const tshirt = new Product({ id: 'demo-tshirt', name: 'تيشيرت قطن', price: 12000, isAvailable: true });
+    const at = new Date(2026, 11, 20, 10);
+    const order = new Orders({
+      id: 'qx-unpriced',
+      userId: '',
+      customerName: 'Customer',
+      firstPhone: '07700000000',
+      secondPhone: '',
+      status: 'مسجلة',
+      closestPlace: 'near the square',
+      stateValue: 'بغداد',
+      code: 'T-QX',
+      totalProductPriceFromKestrova: 24000,
+      totalOrder: 40000,
+      pureSubTotal: 11000,
+      totalWithShipping: 5000,
+      cartItems: [
+        new CartItem({
+          id: 'qx-line',
+          product: tshirt,
+          size: 'L',
+          printType: 'اعتيادية',
+          colorType: '#FFFFFF',
+          note: '',
+          quantity: 2,
+          totalProducts: 24000,
+          addons: [],
+          imageUrl: [],
+          imageMakeupUrl: [],
+          isFromFirestore: true,
+        }),
+      ],
+      createdAt: at,
+      updatedAt: at,
+    }).toMap();
+    await seed(
+      page,
+      async (b, stored) => {
+        await b.store.doc(`orders/${String(stored['id'])}`).set({ ...stored, userId: b.uids.trader });
+      },
+      order,
+    );
+    await storeUnreadableProduct(page);
+    await page.goto(appUrl(`/orderDetails/${String(order['id'])}`));
+    const card = page.getByTestId('order-financials-card');
+    const cost = card.getByTestId('order-factory-cost').getByTestId('order-details-value');
+    const net = card.getByTestId('order-net-profit');
+    await card.getByTestId('order-cost-retry').waitFor();
+    // Not a sum without the lines the catalogue prices, and not a profit of the whole charge.
+    expect(await cost.textContent()).toBe('—');
+    expect(await net.textContent()).toBe('—');
+    expect(await net.getAttribute('data-sign')).toBe('unknown');
+    expect(await seriousViolations(page)).toEqual([]);
+
+    await removeUnreadableProduct(page);
+    await card.getByTestId('order-cost-retry').click();
+    await card.getByTestId('order-cost-retry').waitFor({ state: 'detached' });
+    await expect.poll(() => cost.textContent()).toMatch(/^IRQ [1-9]/);
+    expect(await net.getAttribute('data-sign')).not.toBe('unknown');
   });
 });

@@ -206,7 +206,8 @@ export function ManageProductsScreen() {
             data-testid="manage-products-costs-retry"
             startIcon={<RefreshIcon />}
             onClick={() => catalog.reloadProductCosts()}
-            sx={{ alignSelf: 'flex-start', textTransform: 'none', fontWeight: 700 }}
+            // A narrow screen wraps the text: it reads as a line from the start, not as a centred block.
+            sx={{ justifyContent: 'flex-start', textAlign: 'start', textTransform: 'none', fontWeight: 700 }}
           >
             {t('product_admin.costs_error')}
           </Button>

@@ -10,9 +10,10 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AppProviders, holder, HolderRegistry, type HolderContainer } from '../../../../app/holder_registry';
 import { Product } from '../../../../data/models/product';
 import { ProductProvider } from '../../../../data/provider/product_provider';
+import { CategoryKind } from '../../../../domain/repositories/catalog_repository';
 import { FirestoreCatalogRepository } from '../../../../data/sources/firestore/firestore_catalog_repository';
 import { deferred } from '../../../../../test/support/deferred';
-import { until } from '../../../../../test/support/real_time';
+import { EVENT_WAIT_MS, until } from '../../../../../test/support/real_time';
 import { accounts, rulesStore, type RulesStore } from '../../../../../test/support/rules_store_harness';
 import { renderKit } from '../../../../../test/support/ui_kit_render';
 import { ProductScreen } from './product_screen';
@@ -29,11 +30,21 @@ afterEach(() => {
   db = null;
 });
 
+interface Refusals {
+  /** Only the first listen to the costs is refused: a retry reads the table. */
+  readonly costsOnce?: boolean;
+  /** The first listen to the categories is refused. */
+  readonly categories?: boolean;
+}
+
 /**
  * The editor of a stored mug whose cost is 4500, with the costs stream held until `release`; `refused` makes the
  * released stream fail instead.
  */
-async function openWithLateCosts(refused: Error | null = null): Promise<{ release: () => void; id: string }> {
+async function openWithLateCosts(
+  refused: Error | null = null,
+  refusals: Refusals = {},
+): Promise<{ release: () => void; id: string; repository: FirestoreCatalogRepository }> {
   db = rulesStore(accounts.owner, 'app');
   const repository = new FirestoreCatalogRepository(db.store, { currentUid: () => accounts.owner.uid });
   const id = await repository.createProduct(
@@ -41,10 +52,17 @@ async function openWithLateCosts(refused: Error | null = null): Promise<{ releas
   );
   const gate = deferred<void>();
   const late = Object.create(repository) as FirestoreCatalogRepository;
-  late.watchProductCosts = () =>
-    from(gate.promise).pipe(
-      switchMap(() => (refused === null ? repository.watchProductCosts() : throwError(() => refused))),
+  let costListens = 0;
+  late.watchProductCosts = () => {
+    const refuse = refused !== null && (costListens++ === 0 || refusals.costsOnce !== true);
+    return from(gate.promise).pipe(
+      switchMap(() => (refuse ? throwError(() => refused) : repository.watchProductCosts())),
     );
+  };
+  let categoryListens = 0;
+  if (refusals.categories === true)
+    late.watchCategories = (kind) =>
+      categoryListens++ === 0 ? throwError(() => new Error('unavailable: offline')) : repository.watchCategories(kind);
   const held = new ProductProvider(late, { content: false, commerce: false } as never, {
     uploadFile: async (file) => `https://media.test/products/${file.name}`,
     deleteFile: async () => undefined,
@@ -62,7 +80,7 @@ async function openWithLateCosts(refused: Error | null = null): Promise<{ releas
     </MemoryRouter>,
   );
   await until(() => screen.queryByTestId('product-cost') !== null, 'the editor');
-  return { release: () => act(() => gate.resolve()), id };
+  return { release: () => act(() => gate.resolve()), id, repository };
 }
 
 const cost = () => screen.getByTestId('product-cost') as HTMLInputElement;
@@ -112,5 +130,37 @@ describe('the product editor when the factory costs cannot be read', () => {
       'the saved product in the live list',
     );
     expect((await db!.store.doc(`product-costs/${id}`).get()).get('factoryPrice')).toBe(4500);
+  });
+});
+
+describe('the product editor when a stream it needs fails', () => {
+  it('offers a retry under the cost field, which reads the stored cost into it without changing the form', async () => {
+    const { release } = await openWithLateCosts(new Error('unavailable: offline'), { costsOnce: true });
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    release();
+    const retry = await screen.findByTestId('product-cost-retry', undefined, { timeout: EVENT_WAIT_MS });
+    fireEvent.click(retry);
+    await until(() => cost().value === '4500', 'the stored cost in the field');
+    expect(screen.queryByTestId('product-cost-retry')).toBeNull();
+    expect(helper(hint)).toBe(true);
+    expect(screen.getByTestId('product-screen').dataset['dirty']).toBe('false');
+  });
+
+  it("says the categories could not be read, shows the product's own category as it is, and its retry lists them", async () => {
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    const { release, repository } = await openWithLateCosts(null, { categories: true });
+    release();
+    await repository.addCategory(CategoryKind.product, 'Mugs', { imageUrl: '' });
+    await until(() => helper('The categories could not be loaded'), 'the failure');
+    expect(helper('There are no categories yet; add one first')).toBe(false);
+    // A list that could not be read says nothing of the category being removed.
+    expect(helper('Mugs (removed)')).toBe(false);
+    expect(helper('Mugs')).toBe(true);
+
+    fireEvent.click(screen.getByTestId('product-categories-retry'));
+    await until(() => screen.queryByTestId('product-categories-retry') === null, 'the list read');
+    expect(helper('The categories could not be loaded')).toBe(false);
+    expect(helper('Mugs')).toBe(true);
+    expect(screen.getByTestId('product-screen').dataset['dirty']).toBe('false');
   });
 });

@@ -35,6 +35,7 @@ import LabelOutlinedIcon from '@mui/icons-material/LabelOutlined';
 import PaymentsOutlinedIcon from '@mui/icons-material/PaymentsOutlined';
 import PhotoCameraOutlinedIcon from '@mui/icons-material/PhotoCameraOutlined';
 import PhotoLibraryOutlinedIcon from '@mui/icons-material/PhotoLibraryOutlined';
+import RefreshIcon from '@mui/icons-material/Refresh';
 import SellOutlinedIcon from '@mui/icons-material/SellOutlined';
 import StarIcon from '@mui/icons-material/Star';
 import StraightenIcon from '@mui/icons-material/Straighten';
@@ -459,10 +460,18 @@ function ProductForm({ original }: { readonly original: Product | null }) {
 
   const names = (categoryList.value ?? []).map((c) => c.name);
   const removedCategory = values.category !== null && !names.includes(values.category) ? values.category : null;
+  // Without a list read there is nothing to tell a removed category by: the product's own is listed as it is.
+  const categoriesKnown = categoryList.value !== null;
+  const categoriesFailed = categoryList.status === 'failed' && names.length === 0;
+  let categoryHelper: string | null = null;
+  if (categoriesFailed) categoryHelper = 'product_form.categories_failed';
+  else if (categoryList.status === 'ready' && names.length === 0 && removedCategory === null)
+    categoryHelper = 'product_form.no_categories';
   // An empty cost field of an edit whose cost table is not known: a save leaves the stored cost as it is.
   const costUnknown = isEdit && costs.value === null && values.cost.trim() === '';
+  const costFailed = costUnknown && costs.status === 'failed';
   let costHelper = 'product_form.cost_hint';
-  if (costUnknown) costHelper = costs.status === 'failed' ? 'product_form.cost_failed' : 'product_form.cost_pending';
+  if (costUnknown) costHelper = costFailed ? 'product_form.cost_failed' : 'product_form.cost_pending';
   const priceValue = parseDecimal(values.price) ?? 0;
   const costValue = parseDecimal(values.cost);
 
@@ -472,10 +481,7 @@ function ProductForm({ original }: { readonly original: Product | null }) {
   const nameDecoration = field('name', t('product_name'), { icon: <LabelOutlinedIcon /> });
   const categoryDecoration = field('category', t('select_category'), {
     icon: <CategoryOutlinedIcon />,
-    helper:
-      names.length > 0 || removedCategory !== null || categoryList.status === 'loading'
-        ? null
-        : t(categoryList.status === 'failed' ? 'product_form.categories_failed' : 'product_form.no_categories'),
+    helper: categoryHelper === null ? null : t(categoryHelper),
   });
   const descriptionDecoration = field('description', t('description'), {
     icon: <DescriptionOutlinedIcon />,
@@ -581,10 +587,13 @@ function ProductForm({ original }: { readonly original: Product | null }) {
               ))}
               {removedCategory !== null && (
                 <MenuItem key={`removed:${removedCategory}`} value={removedCategory}>
-                  {t('product_form.category_removed', { 0: removedCategory })}
+                  {categoriesKnown ? t('product_form.category_removed', { 0: removedCategory }) : removedCategory}
                 </MenuItem>
               )}
             </TextField>
+            {categoriesFailed && (
+              <RetryLine testId="product-categories-retry" onRetry={() => provider.reloadCategories()} />
+            )}
             <TextField
               {...descriptionDecoration}
               multiline
@@ -637,6 +646,7 @@ function ProductForm({ original }: { readonly original: Product | null }) {
                 htmlInput: { inputMode: 'decimal', dir: 'ltr', 'data-testid': 'product-cost' },
               }}
             />
+            {costFailed && <RetryLine testId="product-cost-retry" onRetry={() => provider.reloadProductCosts()} />}
             <ProductProfitPreview price={priceValue} cost={costValue !== null && costValue > 0 ? costValue : null} />
           </Box>
         </ProductFormSection>
@@ -743,6 +753,22 @@ function SaveBar({
         {stage !== null ? t(stageText[stage]) : label}
       </Button>
     </Box>
+  );
+}
+
+/** Under a field whose data could not be read (its helper says which): reads it again. */
+function RetryLine({ testId, onRetry }: { readonly testId: string; readonly onRetry: () => void }) {
+  const { t } = useUiContext();
+  return (
+    <Button
+      data-testid={testId}
+      size="small"
+      startIcon={<RefreshIcon />}
+      onClick={onRetry}
+      sx={{ alignSelf: 'flex-start', mt: '-8px', textTransform: 'none', fontWeight: 700 }}
+    >
+      {t('retry')}
+    </Button>
   );
 }
 
