@@ -11,7 +11,7 @@
  * describe('the cart screen', () => {
  *   it('shows a trader his line', async () => {
  *     // 360 px wide, Arabic, dark, onboarded, the demo data in and the trader signed in. The sign-in (and the
- *     // first start that loads the demo data) is paid once per worker per role: later pages start from a saved
+ *     // first start that loads the demo data) is paid once per run per role: later pages start from a saved
  *     // copy of that state. Roles: 'owner' | 'staff' | 'trader' | 'guest' (demo data, nobody signed in).
  *     // Without `role` the page is a fresh device with nothing stored (the app's very first start).
  *     const page = await newPage({ role: 'trader', locale: 'ar-AR', theme: 'dark', timezoneId: 'Asia/Baghdad' });
@@ -57,7 +57,7 @@
  */
 import { createHash } from 'node:crypto';
 import { createRequire } from 'node:module';
-import { existsSync, mkdtempSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, renameSync, rmSync, watch, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import AxeBuilder from '@axe-core/playwright';
@@ -248,7 +248,7 @@ export async function newPage(options: PageOptions = {}): Promise<Page> {
   return context.newPage();
 }
 
-// ----- signing in, once per worker per role
+// ----- signing in, once per run per role
 
 /**
  * A probe bundle's code (`entry` relative to e2e/support, setting `window[name]`), built once per run: the
@@ -354,44 +354,94 @@ function withoutSessionKeys(state: StorageState): StorageState {
 
 /**
  * A device that started the app once (the demo data in), finished onboarding and signed `role` in: storage and
- * IndexedDB of the app's origin, and the session. Made once per worker per role.
+ * IndexedDB of the app's origin, and the session. Made once per run per role by the first worker that needs it
+ * and kept in the run's folder for the others (see `sharedDevice`); read once per worker.
  */
 function savedDevice(role: DemoRole): Promise<SavedDevice> {
   let device = savedDevices.get(role);
   if (!device) {
-    device = (async () => {
-      const browser = await workerBrowser();
-      const context = await browser.newContext({ reducedMotion: 'reduce' });
-      try {
-        context.setDefaultTimeout(60_000);
-        const page = await context.newPage();
-        await demoDataLoaded(page, () => page.goto(appUrl('/appInfo')));
-        await page.evaluate(() => localStorage.setItem('kestrova.OnBoardingFinished', 'true'));
-        // The app is left first, so nothing of it writes while the state is read.
-        await page.goto(plainFileUrl());
-        let session: SavedDevice['session'] = null;
-        if (role !== 'guest') {
-          await probe(page, './saved_session_probe.ts', 'savedSession');
-          session = await page.evaluate(
-            ({ email, password }) =>
-              (
-                window as unknown as {
-                  savedSession: { signIn(e: string, p: string): Promise<{ uid: string; refreshToken: string }> };
-                }
-              ).savedSession.signIn(email, password),
-            demoAccounts[role],
-          );
-        }
-        const state = withoutSessionKeys(await context.storageState({ indexedDB: true }));
-        return { state, session };
-      } finally {
-        await context.close();
-      }
-    })();
+    device = sharedDevice(role);
     savedDevices.set(role, device);
     device.catch(() => savedDevices.delete(role));
   }
   return device;
+}
+
+/**
+ * The saved device of `role` from the run's folder. The worker that takes the role's lock (a folder made
+ * atomically) makes it and publishes it whole (written aside, then renamed); the others wait for the folder to
+ * change. A worker whose making failed gives the lock up, so another one tries in its turn.
+ */
+async function sharedDevice(role: DemoRole): Promise<SavedDevice> {
+  const dir = join(inject('runDir'), 'devices');
+  mkdirSync(dir, { recursive: true });
+  const file = join(dir, `${role}.json`);
+  const lock = join(dir, `${role}.lock`);
+  const deadline = Date.now() + 180_000;
+  for (;;) {
+    // Watching before looking, so a change between the look and the wait is not missed.
+    let heard: () => void = () => {};
+    const changed = new Promise<void>((resolve) => (heard = resolve));
+    const watcher = watch(dir, () => heard());
+    const bound = setTimeout(() => heard(), Math.max(0, deadline - Date.now()));
+    try {
+      if (existsSync(file)) return JSON.parse(readFileSync(file, 'utf8')) as SavedDevice;
+      let locked = false;
+      try {
+        mkdirSync(lock);
+        locked = true;
+      } catch {
+        // Another worker is making it.
+      }
+      if (locked) {
+        try {
+          const device = await makeDevice(role);
+          const partial = `${file}.${process.pid}`;
+          writeFileSync(partial, JSON.stringify(device));
+          renameSync(partial, file);
+          return device;
+        } finally {
+          rmSync(lock, { recursive: true, force: true });
+        }
+      }
+      if (Date.now() >= deadline) throw new Error(`the saved device of the demo ${role} was never made`);
+      await changed;
+    } finally {
+      clearTimeout(bound);
+      watcher.close();
+    }
+  }
+}
+
+/** Makes the saved device of `role` (see `savedDevice`) in a context of this worker's browser. */
+async function makeDevice(role: DemoRole): Promise<SavedDevice> {
+  const browser = await workerBrowser();
+  const context = await browser.newContext({ reducedMotion: 'reduce' });
+  try {
+    context.setDefaultTimeout(60_000);
+    const page = await context.newPage();
+    await demoDataLoaded(page, () => page.goto(appUrl('/appInfo')));
+    await page.evaluate(() => localStorage.setItem('kestrova.OnBoardingFinished', 'true'));
+    // The app is left first, so nothing of it writes while the state is read.
+    await page.goto(plainFileUrl());
+    let session: SavedDevice['session'] = null;
+    if (role !== 'guest') {
+      await probe(page, './saved_session_probe.ts', 'savedSession');
+      session = await page.evaluate(
+        ({ email, password }) =>
+          (
+            window as unknown as {
+              savedSession: { signIn(e: string, p: string): Promise<{ uid: string; refreshToken: string }> };
+            }
+          ).savedSession.signIn(email, password),
+        demoAccounts[role],
+      );
+    }
+    const state = withoutSessionKeys(await context.storageState({ indexedDB: true }));
+    return { state, session };
+  } finally {
+    await context.close();
+  }
 }
 
 /** The uid of a demo account, as its saved device has it signed in. */
