@@ -177,6 +177,15 @@ async function main(): Promise<void> {
     console.log(`Theme mode error: ${String(error)}`);
   }
   const themeMode = new ThemeModeProvider(savedThemeMode, (mode) => new ThemeModeController(prefs).save(mode));
+  // Followed from before the first view: a choice made in another tab while this one starts is not missed.
+  if (prefs !== null) {
+    followPreferencesOfOtherTabs(prefs, {
+      themeMode,
+      currentLocale: () => i18n.language,
+      showLocale: (locale) => changeLocale(locale, platform.translations),
+      rereadOnboarding: (store) => OnBoardingManager.instance.init(store),
+    });
+  }
   // The first view: the entry screens, or the waiting view of a page that needs the state holder list.
   void Promise.all([
     localization.catch(() => undefined),
@@ -276,14 +285,6 @@ async function main(): Promise<void> {
     readThemeMode: () => savedThemeMode,
     // The root is drawn already: it gets the state holder list and what is built on it.
     show: async (services) => {
-      if (prefs !== null) {
-        followPreferencesOfOtherTabs(prefs, {
-          themeMode,
-          currentLocale: () => i18n.language,
-          showLocale: (locale) => changeLocale(locale, platform.translations),
-          rereadOnboarding: (store) => OnBoardingManager.instance.init(store),
-        });
-      }
       let pushes: NotificationsService | null = null;
       let receiver: NotificationsService | null = null;
       let code: Awaited<ReturnType<typeof loadRootWiring>>;
