@@ -6,6 +6,7 @@ import {
   openBrowser,
   serveProductionBuild,
   skippedLine,
+  throttleCpu,
   type BrowserSession,
   type ServedBuild,
 } from './support/production_build';
@@ -18,12 +19,14 @@ const goals = new Goals('catalogue tab bench');
 // The home shell's catalogue tab of the app as it ships, on its embedded backend, with 2,000 products more than
 // the demo data, in the system's Chromium on a 360 × 740 phone page: the time from a keystroke in the search field
 // to the paint that shows the filtered grid, the DOM nodes of the page (goal: at most 1,400) and the longest main
-// thread task while typing and while the grid scrolls (goal: under 50 ms).
+// thread task while typing and while the grid scrolls (goal: under 50 ms), and while typing at a 4× slower CPU
+// (goal: under 100 ms).
 
 const productCount = 2000;
 const latencies: number[] = [];
 const longestTasks: number[] = [];
 const typingTasks: number[] = [];
+const slowTypingTasks: number[] = [];
 const longestFrames: number[] = [];
 const nodes = { atRest: 0, filtered: 0, scrolled: 0 };
 let session: BrowserSession;
@@ -185,6 +188,13 @@ afterAll(async () => {
         'of 50 ms; tasks under 50 ms are not reported)',
     );
   }
+  if (slowTypingTasks.length > 0) {
+    const typing = Math.max(...slowTypingTasks);
+    console.log(
+      `[catalogue tab bench] typing at 4x CPU: longest task ${typing.toFixed(1)} ms (${(typing / 100).toFixed(2)}x ` +
+        'the goal of 100 ms; tasks under 50 ms are not reported)',
+    );
+  }
   if (longestTasks.length > 0) {
     const task = Math.max(...longestTasks);
     console.log(
@@ -196,6 +206,8 @@ afterAll(async () => {
     goals.atMost('DOM nodes', Math.max(nodes.atRest, nodes.filtered, nodes.scrolled), 1_400);
     goals.atMost('longest task while typing', Math.max(0, ...typingTasks), 49.9, 'ms');
   }
+  if (slowTypingTasks.length > 0)
+    goals.atMost('longest task while typing at 4x CPU', Math.max(...slowTypingTasks), 99.9, 'ms');
   if (longestTasks.length > 0) goals.atMost('longest task while scrolling', Math.max(...longestTasks), 49.9, 'ms');
   goals.print();
   await session?.close();
@@ -215,6 +227,30 @@ describe.skipIf(!chromiumPath)('catalogue tab with 2,000 products in Chromium', 
       typingTasks.push(await page.evaluate(() => window.tabBench.takeLongestTask()));
     },
     { iterations: 20, time: 0, warmupIterations: 0 },
+  );
+  bench(
+    'a search keystroke at a 4x slower CPU',
+    async () => {
+      // A filter and its clearing each turn: clearing puts the adverts and the featured strip back on screen.
+      // What the full-speed keystrokes left is theirs.
+      typingTasks.push(await page.evaluate(() => window.tabBench.takeLongestTask()));
+      await throttleCpu(page, 4);
+      for (const text of ['hoodie', '']) {
+        await page.evaluate((t) => window.tabBench.keystroke(t), text);
+        slowTypingTasks.push(await page.evaluate(() => window.tabBench.takeLongestTask()));
+      }
+      // A task reported after the last read is still this speed's.
+      slowTypingTasks.push(
+        await page.evaluate(
+          () =>
+            new Promise<number>((resolve) =>
+              requestAnimationFrame(() => setTimeout(() => resolve(window.tabBench.takeLongestTask()), 0)),
+            ),
+        ),
+      );
+      await throttleCpu(page, 1);
+    },
+    { iterations: 6, time: 0, warmupIterations: 0 },
   );
   bench(
     'scrolling the grid',

@@ -90,6 +90,36 @@ const gridNames = (page: Page): Promise<string[]> =>
 
 const searchInput = (page: Page, field: string) => page.getByTestId(field).locator('input');
 
+/**
+ * Whether a part of the tab's top block can be seen or reached: drawn on the page, named in the browser's
+ * accessibility tree (what a screen reader reads: the nodes whose name holds `name`), or taking focus, from the
+ * keyboard (Shift+Tab from the search field goes to the top block first) or from a script.
+ */
+async function reachable(page: Page, testId: string, name: string) {
+  const part = page.getByTestId(testId).first();
+  const drawn = await part.isVisible();
+  const cdp = await page.context().newCDPSession(page);
+  const { nodes } = (await cdp.send('Accessibility.getFullAXTree')) as {
+    nodes: { ignored: boolean; name?: { value?: unknown } }[];
+  };
+  await cdp.detach();
+  const inAccessibilityTree = nodes
+    .filter((n) => !n.ignored && String(n.name?.value ?? '').includes(name))
+    .map((n) => String(n.name?.value));
+  const input = searchInput(page, 'home_search_field');
+  await input.focus();
+  await input.press('Shift+Tab');
+  const tabbed = await part.evaluate((element) => element.contains(document.activeElement));
+  const focused = await part.evaluate((element) =>
+    [...element.querySelectorAll<HTMLElement>('button, a[href], [tabindex]')].some((target) => {
+      target.focus();
+      return document.activeElement === target;
+    }),
+  );
+  await input.focus();
+  return { drawn, inAccessibilityTree, focusable: tabbed || focused };
+}
+
 describe('the catalogue tab', () => {
   it('filters the grid on every keystroke and hides the adverts while searching; clearing brings them back', async () => {
     const page = await newPage({ role: 'trader', locale: 'en-US', theme: 'light' });
@@ -101,12 +131,21 @@ describe('the catalogue tab', () => {
     });
     await openHome(page);
     await page.getByTestId('home-ads').waitFor();
+    const advert = en['home_screen.promotion']!.replace('{{0}}', '');
+    const before = await reachable(page, 'home-ads', advert);
+    expect(before.drawn).toBe(true);
+    expect(before.inAccessibilityTree.length).toBeGreaterThan(0);
     const all = (await gridNames(page)).length;
     const input = searchInput(page, 'home_search_field');
 
     await input.press('q');
     await expect.poll(() => gridNames(page), patiently).toEqual(['Qx Alpha', 'Qx Beta']);
-    expect(await page.getByTestId('home-ads').count()).toBe(0);
+    // The adverts stay in the page, to be shown again at once, but nobody sees or reaches one while searching.
+    expect(await reachable(page, 'home-ads', advert)).toEqual({
+      drawn: false,
+      inAccessibilityTree: [],
+      focusable: false,
+    });
     await input.pressSequentially('x a');
     await expect.poll(() => gridNames(page), patiently).toEqual(['Qx Alpha']);
     const header = page.getByTestId('home-section-header').last();
@@ -261,9 +300,16 @@ describe('the catalogue tab', () => {
       expect(await page.getByTestId('home-login').count()).toBe(login ? 1 : 0);
       expect(await seriousViolations(page)).toEqual([]);
       if (notice) {
-        // A search hides the notice with the adverts.
+        // A search hides the notice with the adverts: not drawn, not read out.
+        const title = texts('ar-AR')['account_pending_title']!;
+        expect((await reachable(page, 'home-notice', title)).inAccessibilityTree.length).toBeGreaterThan(0);
         await searchInput(page, 'home_search_field').press('x');
-        await pending.waitFor({ state: 'detached' });
+        await pending.waitFor({ state: 'hidden' });
+        expect(await reachable(page, 'home-notice', title)).toEqual({
+          drawn: false,
+          inAccessibilityTree: [],
+          focusable: false,
+        });
       }
       if (login) {
         await page.getByTestId('home-login').click();

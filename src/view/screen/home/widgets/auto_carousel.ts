@@ -34,6 +34,13 @@ export function prefersReducedMotion(): boolean {
   );
 }
 
+// A carousel hidden by its screen (kept mounted so that showing it again costs nothing) reports empty boxes: it is
+// not measured again then, and keeps the sizes it had, so it is drawn in place at once when shown; a size it
+// comes back with that differs from them still measures it anew.
+function watchShownResize(_api: unknown, entries: readonly ResizeObserverEntry[]): boolean {
+  return !entries.some((entry) => entry.contentRect.width === 0 && entry.contentRect.height === 0);
+}
+
 export function useAutoCarousel({ count, delayMs, moveMs, enabled }: AutoCarouselOptions): AutoCarousel {
   const theme = useTheme();
   const [autoplay] = useState(() =>
@@ -51,6 +58,7 @@ export function useAutoCarousel({ count, delayMs, moveMs, enabled }: AutoCarouse
       direction: theme.direction,
       // The carousel's own unit of move speed: about 20 ms each.
       duration: Math.max(20, Math.round(moveMs / 20)),
+      watchResize: watchShownResize,
     },
     [autoplay],
   );

@@ -37,7 +37,7 @@ import SearchOffRoundedIcon from '@mui/icons-material/SearchOffRounded';
 import SearchRoundedIcon from '@mui/icons-material/SearchRounded';
 import SwapVertRoundedIcon from '@mui/icons-material/SwapVertRounded';
 import TuneRoundedIcon from '@mui/icons-material/TuneRounded';
-import { useVirtualizer } from '@tanstack/react-virtual';
+import { observeElementRect, useVirtualizer } from '@tanstack/react-virtual';
 import { useTranslation } from 'react-i18next';
 import { useProvider } from '../../../../app/holder_registry';
 import { AppColors } from '../../../../core/theme/app_colors';
@@ -216,32 +216,33 @@ export function MainHomeWidget() {
       sx={{ position: 'relative', backgroundColor: HomeTheme.canvas(theme), px: '16px', pt: '16px' }}
     >
       <Box data-testid="home-top-block" ref={measureContent}>
-        {!searching && (
-          <>
-            <AdsCarousel />
-            {showNotice && (
-              <Box
-                sx={{
-                  mt: '14px',
-                  '@keyframes kestrovaNoticeRise': {
-                    from: { opacity: 0, transform: 'translateY(100px)' },
-                    to: { opacity: 1, transform: 'none' },
-                  },
-                  animation: `kestrovaNoticeRise 380ms ${easeOutCubic}`,
-                  '@media (prefers-reduced-motion: reduce)': { animation: 'none' },
-                }}
-              >
-                <HomeNotice
-                  icon={<HourglassTopRoundedIcon />}
-                  title={t('account_pending_title')}
-                  body={t('account_inactive_message')}
-                  tone={HomeNoticeTone.warning}
-                />
-              </Box>
-            )}
-            <Box sx={{ height: 16 }} />
-          </>
-        )}
+        {/* While a search is typed the adverts and the notice stay mounted, but are not drawn, not read out and out
+            of the tab order: clearing the search only shows them again, instead of starting the slideshow anew
+            inside the task that puts the cleared grid on screen. */}
+        <Box data-testid="home-top-content" hidden={searching} inert={searching}>
+          <AdsCarousel />
+          {showNotice && (
+            <Box
+              sx={{
+                mt: '14px',
+                '@keyframes kestrovaNoticeRise': {
+                  from: { opacity: 0, transform: 'translateY(100px)' },
+                  to: { opacity: 1, transform: 'none' },
+                },
+                animation: `kestrovaNoticeRise 380ms ${easeOutCubic}`,
+                '@media (prefers-reduced-motion: reduce)': { animation: 'none' },
+              }}
+            >
+              <HomeNotice
+                icon={<HourglassTopRoundedIcon />}
+                title={t('account_pending_title')}
+                body={t('account_inactive_message')}
+                tone={HomeNoticeTone.warning}
+              />
+            </Box>
+          )}
+          <Box sx={{ height: 16 }} />
+        </Box>
       </Box>
 
       <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px' }}>
@@ -315,28 +316,28 @@ export function MainHomeWidget() {
         </Box>
       )}
 
-      {!filtered && (
-        <Box sx={{ pt: '14px' }}>
-          {loading ? (
+      {/* Kept mounted and hidden while filtered, for the same reason as the adverts: bringing the strip back then
+          costs no mounting of its virtualiser and no reading of the layout. */}
+      <Box data-testid="home-featured-section" hidden={filtered} inert={filtered} sx={{ pt: '14px' }}>
+        {loading ? (
+          <>
+            <FeaturedSkeleton />
+            <Box sx={{ height: 22 }} />
+          </>
+        ) : (
+          featured.length > 0 && (
             <>
-              <FeaturedSkeleton />
+              <HomeSectionHeader
+                title={t('featured_products')}
+                onSeeAll={() => void openPage('AllProductScreen', { isEdit: false })}
+              />
+              <Box sx={{ height: 12 }} />
+              <FeaturedStrip products={featured} width={contentWidth} />
               <Box sx={{ height: 22 }} />
             </>
-          ) : (
-            featured.length > 0 && (
-              <>
-                <HomeSectionHeader
-                  title={t('featured_products')}
-                  onSeeAll={() => void openPage('AllProductScreen', { isEdit: false })}
-                />
-                <Box sx={{ height: 12 }} />
-                <FeaturedStrip products={featured} width={contentWidth} />
-                <Box sx={{ height: 22 }} />
-              </>
-            )
-          )}
-        </Box>
-      )}
+          )
+        )}
+      </Box>
 
       <Box sx={{ pt: filtered ? '18px' : 0, pb: '12px' }}>
         <HomeSectionHeader
@@ -1136,6 +1137,13 @@ function BackToTopButton() {
 
 // ----- featured strip and placeholders ------------------------------------------------------------------------
 
+// The strip is hidden, not unmounted, while the grid is filtered, and then reports an empty box: its virtualiser
+// keeps the size it had instead, so it draws nothing again while hidden and is right at once when shown again.
+const observeShownRect: typeof observeElementRect = (instance, report) =>
+  observeElementRect(instance, (rect) => {
+    if (rect.width > 0 || rect.height > 0) report(rect);
+  });
+
 /** The featured products side by side; only the cards near the view are drawn. */
 const FeaturedStrip = memo(function FeaturedStrip({
   products,
@@ -1156,6 +1164,7 @@ const FeaturedStrip = memo(function FeaturedStrip({
     horizontal: true,
     isRtl: theme.direction === 'rtl',
     getScrollElement: () => scroller.current,
+    observeElementRect: observeShownRect,
     estimateSize: () => cardWidth + 10,
     // Keys of this card width: the strip is laid out with the new sizes in the very render that brings the width,
     // instead of first drawing every card at the sizes of a width of 0 and correcting it in an effect.
