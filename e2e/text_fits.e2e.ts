@@ -31,6 +31,37 @@ describe('text that must not be cut', () => {
     expect(twoWords.fontSize).toBe(10.5);
   });
 
+  it('fits a text drawn before its web font arrives again once the font is in', async () => {
+    const page = await newPage({ locale: 'en-US' });
+    // The English face is held back, so the texts are drawn and fitted in the fallback face first.
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route(/instrument-sans-[^/]*\.woff2$/, async (route) => {
+      await held;
+      await route.continue();
+    });
+    await page.goto(pagesUrl('/e2e/support/direction_harness.html?locale=en-US'));
+    const ids = ['fit-long-amount', 'fit-long-word'];
+    for (const id of ids) await page.getByTestId(id).waitFor();
+    expect(await page.evaluate(() => document.fonts.status)).toBe('loading');
+    release();
+    await page.evaluate(() => document.fonts.ready);
+    expect(await page.evaluate(() => document.fonts.check('13px "Instrument Sans"'))).toBe(true);
+    // Each text then has the scale a fit in the arrived face gives, as one first drawn in it would.
+    const settled = (id: string, minScale: number) =>
+      page.getByTestId(id).evaluate((box, min) => {
+        const inner = box.firstElementChild as HTMLElement;
+        const shown = Number.parseFloat(inner.dataset['scale'] ?? '1');
+        const lines = getComputedStyle(inner).display !== 'inline-block';
+        const room = lines ? inner.clientWidth : box.clientWidth;
+        const fitted = Math.min(1, Math.max(min, Math.floor((room / (inner.scrollWidth / shown)) * 100) / 100));
+        return Math.abs(fitted - shown) < 0.015;
+      }, minScale);
+    await expect.poll(() => settled('fit-long-amount', 0)).toBe(true);
+    await expect.poll(() => settled('fit-long-word', 0.65)).toBe(true);
+    expect((await fitOf(page, 'fit-long-amount')).whole).toBe(true);
+  });
+
   it.each<[Locale, 'trader' | 'owner']>([
     ['ar-AR', 'trader'],
     ['en-US', 'owner'],

@@ -1,6 +1,7 @@
-import { cleanup, fireEvent, screen, within } from '@testing-library/react';
+import { cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { renderKit } from '../../../test/support/ui_kit_render';
+import { AppThemeProvider } from '../../core/theme/app_theme_provider';
 import { Product } from '../../data/models/product';
 import { ProductAddon } from '../../data/models/product_addon';
 import type { ProductProvider } from '../../data/provider/product_provider';
@@ -81,5 +82,54 @@ describe('ProductCard', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Add to cart' }));
     await screen.findByTestId('cart-item-sheet');
     expect(screen.queryByTestId('addons-panel')).toBeNull();
+  });
+
+  it('draws all cards of a theme and size from one stylesheet, and follows a change of theme while mounted', () => {
+    const products = [1, 2, 3, 4, 5].map(
+      (i) => new Product({ id: `p${i}`, name: `P${i}`, price: 1000 * i, image: '' }),
+    );
+    const cards = (mode: 'light' | 'dark', count: number) => (
+      <AppThemeProvider direction="rtl" mode={mode} locale="ar">
+        {products.slice(0, count).map((p) => (
+          <ProductCard key={p.id} product={p} isEdit={false} />
+        ))}
+        <ProductCard product={products[0]!} isEdit={false} compact />
+      </AppThemeProvider>
+    );
+    // The rules that reach the cards' parts, in the right-to-left styles.
+    const rules = () =>
+      [...document.querySelectorAll('style[data-emotion^="muirtl"]')]
+        .map((style) => style.textContent ?? '')
+        .join('')
+        .split('.pc-open{').length - 1;
+    const looks = () =>
+      screen.getAllByTestId('product-card').map((card) => ({
+        className: card.className,
+        background: getComputedStyle(card).backgroundColor,
+      }));
+
+    const view = render(cards('light', 2));
+    const light = looks();
+    expect(new Set(light.slice(0, 2).map((l) => l.className)).size).toBe(1);
+    expect(light[2]!.className).not.toBe(light[0]!.className);
+    expect(light[0]!.background).toBe('rgb(255, 255, 255)');
+    expect(rules()).toBe(2);
+
+    view.rerender(cards('light', 5));
+    expect(new Set(looks().map((l) => l.className))).toEqual(new Set(light.map((l) => l.className)));
+    expect(rules()).toBe(2);
+
+    const first = screen.getAllByTestId('product-card')[0];
+    view.rerender(cards('dark', 5));
+    const dark = looks();
+    expect(screen.getAllByTestId('product-card')[0]).toBe(first);
+    expect(new Set(dark.slice(0, 5).map((l) => l.className)).size).toBe(1);
+    expect(dark[0]!.className).not.toBe(light[0]!.className);
+    expect(dark[0]!.background).toBe('rgb(35, 40, 47)');
+    expect(rules()).toBe(4);
+
+    view.rerender(cards('light', 5));
+    expect(looks()[0]).toEqual(light[0]);
+    expect(rules()).toBe(4);
   });
 });
