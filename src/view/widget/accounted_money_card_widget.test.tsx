@@ -1,5 +1,7 @@
 import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import ExcelJS from 'exceljs';
 import { useEffect, useState } from 'react';
+import { NEVER, throwError } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { makeLine, makeOrder, makeProduct } from '../../../test/support/order_fixtures';
 import { EVENT_WAIT_MS } from '../../../test/support/real_time';
@@ -9,11 +11,16 @@ import {
   type SettlementViewsWorld,
 } from '../../../test/support/settlement_views_world';
 import { kitI18n, renderKit } from '../../../test/support/ui_kit_render';
+import { FirestoreMappers } from '../../data/mappers/firestore/firestore_mappers';
 import { toFirestoreMap } from '../../data/mappers/firestore/firestore_values';
 import { AccountingMoney } from '../../data/models/accounting_money';
 import type { Orders } from '../../data/models/order';
 import { UserProfile } from '../../data/models/user_profile';
 import type { ExportPlace } from '../../core/functions/public_downloads';
+import { AccountingExcelExporter } from '../../core/functions/accounting_excel_exporter';
+import { buildCostBasis, CostLookup } from '../../core/functions/cost_basis_calculator';
+import { CostSource } from '../../data/models/cost_basis';
+import { FirestoreCatalogRepository } from '../../data/sources/firestore/firestore_catalog_repository';
 import { RecordingPush } from '../../../test/support/order_views_fixture';
 import { replaceLinkOpener } from '../utils/open_link';
 import { AccountedMoneyCardWidget } from './accounted_money_card_widget';
@@ -42,6 +49,9 @@ const r1 = () =>
 const noPlace = {} as ExportPlace;
 let w: SettlementViewsWorld;
 let setShown: (s: AccountingMoney) => void = () => {};
+/** The workbooks the card saved, in order. */
+let saved: Uint8Array[] = [];
+let place: ExportPlace = noPlace;
 
 beforeEach(async () => {
   const i18n = await kitI18n('en-US');
@@ -49,6 +59,8 @@ beforeEach(async () => {
 });
 afterEach(() => {
   cleanup();
+  place = noPlace;
+  saved = [];
   w.close();
   vi.restoreAllMocks();
 });
@@ -68,7 +80,7 @@ function Host({
       settlement={settlement}
       isAdmin
       holders={{ accounting: w.accounting, orders: w.orders, products: w.products }}
-      exports={{ place: noPlace }}
+      exports={{ place }}
     />
   );
 }
@@ -361,5 +373,120 @@ describe('approving and returning from the card', () => {
     expect(w.settlements.returnCalls).toBe(1);
     const notices = await w.traderNotices(1);
     expect(notices.map((n) => n.body)).toEqual(['تم إرجاع طلب المحاسبة، يرجى إعادة إرساله']);
+  });
+});
+
+describe('the workbook and the catalogue’s costs', () => {
+  const mug = makeProduct('p2', 'Mug', 0, 5000);
+  /** Its line carries no cost: the factory price comes from the cost table (3,000 a mug). */
+  const c1 = () =>
+    makeOrder({
+      id: 'c1',
+      code: 'C1',
+      userId: traderUid,
+      status: delivered,
+      totalOrder: 14000,
+      totalProductPriceFromKestrova: 10000,
+      totalWithShipping: 4000,
+      cartItems: [makeLine(mug, 2)],
+    });
+
+  beforeEach(() => {
+    saved = [];
+    place = {
+      files: {
+        externalStorageDirectory: async () => null,
+        documentsDirectory: async () => '/documents',
+        writeFile: async (_path: string, data: Uint8Array | string) => void saved.push(data as Uint8Array),
+      },
+      downloads: { copy: async () => null },
+    } as unknown as ExportPlace;
+  });
+
+  const requestWithCosts = async (orders: Orders[]) => {
+    const stored = await w.requestSettlement(orders);
+    await w.db.store.doc('product-costs/p2').set({ factoryPrice: 3000 });
+    return stored;
+  };
+  const failCosts = () =>
+    vi
+      .spyOn(FirestoreCatalogRepository.prototype, 'watchProductCosts')
+      .mockReturnValue(throwError(() => new Error('costs unreachable')));
+  const workbook = async (bytes: Uint8Array) => {
+    const wb = new ExcelJS.Workbook();
+    await wb.xlsx.load(bytes as unknown as ArrayBuffer);
+    return wb;
+  };
+  /** The values of a sheet, row by row. */
+  const valuesOf = (wb: ExcelJS.Workbook, name: string) =>
+    wb
+      .getWorksheet(name)!
+      .getSheetValues()
+      .map((row) => JSON.stringify(row));
+  const ordersSheet = 'تفاصيل الطلبات';
+  const productsSheet = 'تفاصيل المنتجات';
+  const exportAndWait = async (count: number) => {
+    tap('Download the settlement workbook');
+    await waitFor(() => expect(saved).toHaveLength(count), { timeout: EVENT_WAIT_MS });
+    return workbook(saved[count - 1]!);
+  };
+
+  it('with the cost table failed, no workbook is written with a cost of 0; the card says why and its retry brings the costs', async () => {
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    const costs = failCosts();
+    await show(await requestWithCosts([c1(), r1()]));
+    await waitFor(() => expect(w.products.state.costs.status).toBe('failed'), { timeout: EVENT_WAIT_MS });
+    tap('Download the settlement workbook');
+    await snack('The Excel export failed');
+    expect(saved).toHaveLength(0);
+    const retry = screen.getByTestId('export-costs-retry');
+    expect(retry.textContent).toBe('Could not load the factory costs. Tap to retry');
+    expect(amountOf('admin-cost').textContent).toBe('—');
+
+    costs.mockRestore();
+    act(() => fireEvent.click(retry));
+    await waitFor(() => expect(screen.queryByTestId('export-costs-retry')).toBeNull(), { timeout: EVENT_WAIT_MS });
+    await waitFor(() => expect(amountOf('admin-cost').textContent).toBe('IRQ 6,000'), { timeout: EVENT_WAIT_MS });
+    const wb = await exportAndWait(1);
+    expect(wb.getWorksheet(ordersSheet)!.getCell('R4').value).toBe(6000);
+    expect(wb.getWorksheet(productsSheet)!.getCell('L4').value).toBe(3000);
+  });
+
+  it('with the cost table still loading, the export answers "please wait" and writes nothing', async () => {
+    vi.spyOn(FirestoreCatalogRepository.prototype, 'watchProductCosts').mockReturnValue(NEVER);
+    await show(await requestWithCosts([c1(), r1()]));
+    tap('Download the settlement workbook');
+    await snack('Please wait');
+    expect(saved).toHaveLength(0);
+    expect(screen.queryByTestId('export-costs-retry')).toBeNull();
+  });
+
+  it('with the cost table ready, the workbook is the one built from the catalogue’s lookup', async () => {
+    const stored = await requestWithCosts([c1(), d1(), r1()]);
+    await show(stored);
+    await waitFor(() => expect(amountOf('admin-cost').textContent).toBe('IRQ 14,000'), { timeout: EVENT_WAIT_MS });
+    const wb = await exportAndWait(1);
+    const expected = await workbook(await AccountingExcelExporter.buildExcelBytes(stored, w.products.state.costLookup));
+    expect(wb.getWorksheet(ordersSheet)!.getCell('R4').value).toBe(6000);
+    for (const name of [ordersSheet, productsSheet]) expect(valuesOf(wb, name)).toEqual(valuesOf(expected, name));
+  });
+
+  it('members with their own stored costs need nothing of the catalogue: they are exported while the cost table fails', async () => {
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    failCosts();
+    const stored = await requestWithCosts([d1(), r1()]);
+    // The cost frozen when the order was delivered: 2 shirts at 4,000.
+    const frozen = buildCostBasis(CostSource.snapshot, d1().cartItems, CostLookup.empty);
+    await w.db.store
+      .doc('orders/d1')
+      .update({ costBasis: FirestoreMappers.costBasis(frozen), totalCostPrice: frozen.total });
+    await show(stored);
+    // The stored cost is on the live copy, which the card reads once it is shown.
+    await waitFor(() => expect(w.orders.state.liveOrders.get('d1')?.costBasis).not.toBeNull(), {
+      timeout: EVENT_WAIT_MS,
+    });
+    const wb = await exportAndWait(1);
+    expect(wb.getWorksheet(ordersSheet)!.getCell('R4').value).toBe(8000);
+    expect(screen.queryByTestId('export-costs-retry')).toBeNull();
   });
 });

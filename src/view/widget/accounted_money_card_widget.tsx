@@ -19,14 +19,17 @@ import TableViewIcon from '@mui/icons-material/TableView';
 import UndoIcon from '@mui/icons-material/Undo';
 import { AccountingCalculator } from '../../core/functions/accounting_calculator';
 import { AccountingExcelExporter } from '../../core/functions/accounting_excel_exporter';
+import { CostLookup, resolveCost, resolveUnitCost } from '../../core/functions/cost_basis_calculator';
+import { isRealizedStatus } from '../../core/functions/order_status';
 import type { ExportPlace } from '../../core/functions/public_downloads';
 import { buildSettlementWorkbook } from '../../core/functions/settlement_workbook_builder';
 import type { WorkerFactory } from '../../core/functions/worker_messages';
 import type { AccountingMoney } from '../../data/models/accounting_money';
+import { CostSource } from '../../data/models/cost_basis';
 import type { Orders } from '../../data/models/order';
 import type { AccountingMoneyProvider } from '../../data/provider/accounting_money_provider';
-import type { OrderProvider } from '../../data/provider/order_provider';
-import type { ProductProvider } from '../../data/provider/product_provider';
+import { type OrderProvider, useOrders } from '../../data/provider/order_provider';
+import { type ProductProvider, type ProductState, useProducts } from '../../data/provider/product_provider';
 import { useOpenPage } from '../navigation/open_page';
 import { reportedErrorText, repositoryErrorText } from '../utils/api_error_feedback';
 import { AppDialog, AppDialogTone, closeDialog, showAppConfirm, showAppDialog } from '../utils/app_dialog';
@@ -116,6 +119,28 @@ function keptMembers(previous: AccountingMoney | null, next: AccountingMoney): A
 
 function money(n: number): string {
   return `IRQ ${formatNumberToArabic(n)}`;
+}
+
+/**
+ * True when a figure of the staff workbook for this order takes a factory price from the catalogue: the order has
+ * no stored cost, or a line of a finished order has no unit cost of its own.
+ */
+function takesCatalogueCost(order: Orders): boolean {
+  if (resolveCost(order).source === CostSource.missing) return true;
+  return (
+    isRealizedStatus(order.status) &&
+    order.cartItems.some((line) => resolveUnitCost(order, line, CostLookup.empty) === 0)
+  );
+}
+
+/**
+ * Whether the catalogue can cost these members now. The lookup is built from the products and the cost table, so
+ * both must be current: a price missing because either is loading or failed would go into the workbook as 0.
+ */
+function catalogueFor(members: readonly Orders[], state: ProductState): 'ready' | 'loading' | 'failed' {
+  if (!members.some(takesCatalogueCost)) return 'ready';
+  if (state.products.status === 'failed' || state.costs.status === 'failed') return 'failed';
+  return state.products.status === 'ready' && state.costs.status === 'ready' ? 'ready' : 'loading';
 }
 
 /** A fresh context's stack line for monitoring, when the failure has one. */
@@ -230,6 +255,16 @@ export function AccountedMoneyCardWidget(props: AccountedMoneyCardWidgetProps) {
 
   const membersStatus: MembersStatus = !acc.membersPending ? 'ready' : hasError(current) ? 'failed' : 'loading';
 
+  // The workbook of members costed from a failed catalogue is refused; the card says why and offers the retry.
+  const live = useOrders(orders, (s) => s.liveOrders);
+  const catalogue = useProducts(products, (s) => s);
+  const exportCatalogueFailed =
+    membersStatus === 'ready' && catalogueFor(costedMembers(acc.orders, live), catalogue) === 'failed';
+  const retryCatalogue = () => {
+    if (catalogue.costs.status === 'failed') products.reloadProductCosts();
+    if (catalogue.products.status === 'failed') products.reloadProducts();
+  };
+
   // ----- actions
 
   /** One approval and one return at a time: a second tap while one runs does nothing. */
@@ -259,6 +294,8 @@ export function AccountedMoneyCardWidget(props: AccountedMoneyCardWidgetProps) {
         async () => {
           await orders.loadLiveOrders(target.orders.map((o) => o.id));
           const withCosts = costedMembers(target.orders, orders.state.liveOrders);
+          const ready = catalogueFor(withCosts, products.state);
+          if (ready !== 'ready') return ready;
           const bytes = await buildSettlementWorkbook(
             { kind: 'staff', settlement: target.withOrders(withCosts), lookup: products.state.costLookup },
             { createWorker: exports.createWorker ?? null },
@@ -271,7 +308,12 @@ export function AccountedMoneyCardWidget(props: AccountedMoneyCardWidgetProps) {
         },
         { message: t('generating_excel_report') },
       );
-      if (saved === null) {
+      // Like the members, a catalogue still arriving is waited for: the staff member taps again once it is there.
+      if (saved === 'loading') {
+        showSnack(context, t('pleaseWait'));
+        return;
+      }
+      if (saved === null || saved === 'failed') {
         showSnack(context, t('export_excel_failed'), undefined, settlementSnackColors.failure);
         return;
       }
@@ -572,6 +614,17 @@ export function AccountedMoneyCardWidget(props: AccountedMoneyCardWidgetProps) {
             {t('returnRequest')}
           </Button>
         </Box>
+      )}
+      {exportCatalogueFailed && (
+        <Button
+          data-testid="export-costs-retry"
+          startIcon={<RefreshIcon />}
+          onClick={retryCatalogue}
+          // A narrow card wraps the text: it reads as a line from the start, not as a centred block.
+          sx={{ mt: '10px', justifyContent: 'flex-start', textAlign: 'start', textTransform: 'none', fontWeight: 700 }}
+        >
+          {t('product_admin.costs_error')}
+        </Button>
       )}
       <Button
         fullWidth
