@@ -334,6 +334,28 @@ describe('OrderProvider lists and look-ups', () => {
     expect(fetch).toHaveBeenCalledTimes(1);
   });
 
+  it('settles a look-up only once the orders another call is still fetching are in', async () => {
+    await put(makeOrder({ id: 'held-1' }), makeOrder({ id: 'held-2' }));
+    const read = orders.getOrdersByIds.bind(orders);
+    const fetch = vi.spyOn(orders, 'getOrdersByIds');
+    let release!: () => void;
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    // The first request is held: the second call finds its id being fetched.
+    fetch.mockImplementationOnce(async (ids) => {
+      await gate;
+      return read(ids);
+    });
+    const first = holder.loadLiveOrders(['held-1']);
+    let secondDone = false;
+    const second = holder.loadLiveOrders(['held-1', 'held-2']).then(() => (secondDone = true));
+    await until(() => holder.state.liveOrders.has('held-2'), 'the id nobody was fetching');
+    expect(secondDone).toBe(false);
+    release();
+    await Promise.all([first, second]);
+    expect(holder.state.liveOrders.has('held-1')).toBe(true);
+    expect(fetch).toHaveBeenCalledTimes(2);
+  });
+
   it('follows a period once per range and lists an order in two streams once, in its later version', async () => {
     const from = new Date(now.getTime() - 10 * day);
     // Realization stamps are the store's own clock.

@@ -149,7 +149,8 @@ export class OrderProvider extends StateHolder<OrderState> {
   #periodAnswered = new Set<PeriodStream>();
   /** The period streams failing now, with their failures. */
   #periodFailures = new Map<PeriodStream, unknown>();
-  readonly #fetching = new Set<string>();
+  /** Ids being fetched by `loadLiveOrders`, each with the fetch that brings it. */
+  readonly #fetching = new Map<string, Promise<void>>();
   readonly #missing = new Set<string>();
 
   constructor(
@@ -539,38 +540,50 @@ export class OrderProvider extends StateHolder<OrderState> {
   /**
    * Fetches the orders of these ids that are not known yet, 30 ids a request, one request after another. Ids the
    * store does not have are remembered as missing and not asked for again; ids of a failed request are asked for
-   * again by the next call.
+   * again by the next call. It settles once every one of these ids is in, missing or failed, also those another
+   * call is already fetching: a caller that reads `liveOrders` after it (an export built on the live copies) never
+   * reads them before they came.
    */
   async loadLiveOrders(ids: readonly string[]): Promise<void> {
     const known = this.state.liveOrders;
-    const wanted = [...new Set(ids)].filter(
-      (id) => id !== '' && !known.has(id) && !this.#fetching.has(id) && !this.#missing.has(id),
-    );
-    if (wanted.length === 0) return;
-    for (const id of wanted) this.#fetching.add(id);
+    const unique = [...new Set(ids)].filter((id) => id !== '');
+    const running = new Set<Promise<void>>();
+    for (const id of unique) {
+      const fetch = this.#fetching.get(id);
+      if (fetch) running.add(fetch);
+    }
+    const wanted = unique.filter((id) => !known.has(id) && !this.#fetching.has(id) && !this.#missing.has(id));
+    if (wanted.length > 0) {
+      const fetch: Promise<void> = this.#fetchLiveOrders(wanted).finally(() => {
+        // A reset meanwhile may have cleared the table, and a later call put fetches of its own in it.
+        for (const id of wanted) if (this.#fetching.get(id) === fetch) this.#fetching.delete(id);
+      });
+      for (const id of wanted) this.#fetching.set(id, fetch);
+      running.add(fetch);
+    }
+    await Promise.all(running);
+  }
+
+  async #fetchLiveOrders(wanted: readonly string[]): Promise<void> {
     if (wanted.some((id) => this.state.liveOrdersFailed.has(id))) {
       const failed = new Set(this.state.liveOrdersFailed);
       for (const id of wanted) failed.delete(id);
       this.setState({ liveOrdersFailed: failed });
     }
-    try {
-      for (let i = 0; i < wanted.length; i += liveOrdersChunk) {
-        const chunk = wanted.slice(i, i + liveOrdersChunk);
-        let found: Orders[];
-        try {
-          found = await this.orders.getOrdersByIds(chunk);
-        } catch (error) {
-          console.log(`[${tag}] Error loading live orders: ${String(error)}`);
-          this.setState({ liveOrdersFailed: new Set([...this.state.liveOrdersFailed, ...chunk]) });
-          continue;
-        }
-        const next = new Map(this.state.liveOrders);
-        for (const o of found) next.set(o.id, o);
-        for (const id of chunk) if (!next.has(id)) this.#missing.add(id);
-        this.setState({ liveOrders: next, liveOrdersMissing: new Set(this.#missing) });
+    for (let i = 0; i < wanted.length; i += liveOrdersChunk) {
+      const chunk = wanted.slice(i, i + liveOrdersChunk);
+      let found: Orders[];
+      try {
+        found = await this.orders.getOrdersByIds(chunk);
+      } catch (error) {
+        console.log(`[${tag}] Error loading live orders: ${String(error)}`);
+        this.setState({ liveOrdersFailed: new Set([...this.state.liveOrdersFailed, ...chunk]) });
+        continue;
       }
-    } finally {
-      for (const id of wanted) this.#fetching.delete(id);
+      const next = new Map(this.state.liveOrders);
+      for (const o of found) next.set(o.id, o);
+      for (const id of chunk) if (!next.has(id)) this.#missing.add(id);
+      this.setState({ liveOrders: next, liveOrdersMissing: new Set(this.#missing) });
     }
   }
 
