@@ -27,6 +27,8 @@ const latencies: number[] = [];
 const longestTasks: number[] = [];
 const typingTasks: number[] = [];
 const slowTypingTasks: number[] = [];
+/** The longest task at 4× CPU by keystroke: typing the filter, and clearing it. */
+const slowByKey = { filter: [] as number[], clear: [] as number[] };
 const longestFrames: number[] = [];
 const nodes = { atRest: 0, filtered: 0, scrolled: 0 };
 let session: BrowserSession;
@@ -192,7 +194,8 @@ afterAll(async () => {
     const typing = Math.max(...slowTypingTasks);
     console.log(
       `[catalogue tab bench] typing at 4x CPU: longest task ${typing.toFixed(1)} ms (${(typing / 100).toFixed(2)}x ` +
-        'the goal of 100 ms; tasks under 50 ms are not reported)',
+        `the goal of 100 ms; tasks under 50 ms are not reported), typing the filter ` +
+        `${Math.max(0, ...slowByKey.filter).toFixed(1)} ms, clearing it ${Math.max(0, ...slowByKey.clear).toFixed(1)} ms`,
     );
   }
   if (longestTasks.length > 0) {
@@ -237,7 +240,9 @@ describe.skipIf(!chromiumPath)('catalogue tab with 2,000 products in Chromium', 
       await throttleCpu(page, 4);
       for (const text of ['hoodie', '']) {
         await page.evaluate((t) => window.tabBench.keystroke(t), text);
-        slowTypingTasks.push(await page.evaluate(() => window.tabBench.takeLongestTask()));
+        const task = await page.evaluate(() => window.tabBench.takeLongestTask());
+        slowTypingTasks.push(task);
+        slowByKey[text === '' ? 'clear' : 'filter'].push(task);
       }
       // A task reported after the last read is still this speed's.
       slowTypingTasks.push(
