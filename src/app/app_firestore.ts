@@ -39,6 +39,8 @@ export function followClaims(auth: PlatformAuth): {
 }
 
 let opened: DocStore | null = null;
+/** The opening under way: a second caller meanwhile shares it instead of opening a second store. */
+let opening: Promise<DocStore> | null = null;
 
 /**
  * Top-level collections of the embedded database left on disk until first used: the orders, and the users'
@@ -56,31 +58,48 @@ export const AppFirestore = {
   /** Opens the app's database once; later calls give the same instance. */
   async open(platform: PlatformServices): Promise<DocStore> {
     if (opened !== null) return opened;
-    const cloud = platform.settings.cloudOptions;
-    let store: DocStore;
-    if (cloud) {
-      // The cloud SDK is loaded only by a build that has cloud options.
-      const [{ cloudApp }, { CloudDocStore }] = await Promise.all([
-        import('../platform/auth/cloud_auth'),
-        import('../platform/docstore/cloud_doc_store'),
-      ]);
-      store = CloudDocStore.forApp(cloudApp(cloud));
-    } else {
-      const claims = followClaims(platform.auth.defaultAuth());
-      store = await EmbeddedDocStore.open({
-        rules: appAccessRules({ ownerIds: platform.settings.ownerIds.filter((id) => id !== '') }),
-        currentUser: claims.current,
-        // The biggest collections, which no first screen draws and no rule looks into, are read from disk
-        // when first asked for: a start with thousands of them draws the catalogue without waiting for them.
-        deferredCollections: deferredAtStart,
-      });
-    }
-    opened ??= store;
-    return opened;
+    const mine = (opening ??= openStore(platform).then(
+      (store) => {
+        // An adopted store (the fallback's) keeps its place over one that opened meanwhile.
+        opened ??= store;
+        return opened;
+      },
+      (error: unknown) => {
+        // A failed opening is tried again by the next caller.
+        opening = null;
+        throw error;
+      },
+    ));
+    return mine;
   },
 
   /** Uses the given store as the app's: tests, and the start-up's fallback when the database cannot be opened. */
   adopt(store: DocStore | null): void {
     opened = store;
+    opening = null;
   },
 };
+
+/** Opens this build's database: the cloud's when the build has cloud options, else the embedded one. */
+async function openStore(platform: PlatformServices): Promise<DocStore> {
+  const cloud = platform.settings.cloudOptions;
+  let store: DocStore;
+  if (cloud) {
+    // The cloud SDK is loaded only by a build that has cloud options.
+    const [{ cloudApp }, { CloudDocStore }] = await Promise.all([
+      import('../platform/auth/cloud_auth'),
+      import('../platform/docstore/cloud_doc_store'),
+    ]);
+    store = CloudDocStore.forApp(cloudApp(cloud));
+  } else {
+    const claims = followClaims(platform.auth.defaultAuth());
+    store = await EmbeddedDocStore.open({
+      rules: appAccessRules({ ownerIds: platform.settings.ownerIds.filter((id) => id !== '') }),
+      currentUser: claims.current,
+      // The biggest collections, which no first screen draws and no rule looks into, are read from disk
+      // when first asked for: a start with thousands of them draws the catalogue without waiting for them.
+      deferredCollections: deferredAtStart,
+    });
+  }
+  return store;
+}
