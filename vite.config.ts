@@ -79,11 +79,31 @@ const startPages: Record<string, readonly string[]> = {
 };
 
 /**
+ * What a returning user's start at the home shell waits for besides the first bundle: the state holder list and
+ * the service container with the store's code, the home shell and its first tab. The start asks for them beside
+ * its first view; the hint lets the browser fetch and parse them while the entry is still loading. A device that
+ * has not finished onboarding gets none of them.
+ */
+const returningHomeModules = (apiBuild: boolean): readonly string[] => [
+  'src/view/screen/home/home_screen.tsx',
+  'src/view/screen/home/widgets/main_home.tsx',
+  'src/app/app_providers.tsx',
+  'src/app/app_scopes.tsx',
+  'src/app/app_services.ts',
+  'src/app/app_firestore.ts',
+  'src/app/device_push_sender.ts',
+  apiBuild ? 'src/app/api_services.ts' : 'src/app/firestore_repositories.ts',
+];
+
+/** The key of the returning user's start among the preloads' pages: no path reads so. */
+const returningHomeKey = '#returning';
+
+/**
  * The start page's code is asked for while the entry loads, instead of once it has run: a small script reads the
  * onboarding flag the way the app will and adds preload links for that page's chunks (a hint only: the app
  * decides the route itself, and a deep link's page is fetched by the start).
  */
-function preloadStartCode(): Plugin {
+function preloadStartCode(apiBuild: boolean): Plugin {
   return {
     name: 'kestrova-preload-start-code',
     apply: 'build',
@@ -115,15 +135,27 @@ function preloadStartCode(): Plugin {
           });
           return closure(roots).filter((fileName) => !inEntry.has(fileName));
         };
-        const pages = Object.fromEntries(
-          Object.entries(startPages).map(([path, modules]) => [
+        // The wiring's modules may share a chunk with others: the chunk that holds each, unless the entry does.
+        const holdersOf = (modules: readonly string[]) => {
+          const roots = modules.flatMap((module) => {
+            const chunk = chunks.find((c) => c.moduleIds.includes(join(process.cwd(), module)));
+            if (!chunk) throw new Error(`[start preload] no chunk holds ${module}`);
+            return inEntry.has(chunk.fileName) ? [] : [chunk.fileName];
+          });
+          return closure(roots).filter((fileName) => !inEntry.has(fileName));
+        };
+        const pages = Object.fromEntries([
+          ...Object.entries(startPages).map(([path, modules]) => [
             path,
             chunksOf(modules).map((fileName) => `/${fileName}`),
           ]),
-        );
+          [returningHomeKey, holdersOf(returningHomeModules(apiBuild)).map((fileName) => `/${fileName}`)],
+        ]);
+        // Onboarding done: the root address opens the home shell, whose code (and the wiring's) comes at once.
         const chooser =
-          `(function(p){var r=location.pathname;if(r==='/'){var f=null;try{f=localStorage.getItem(` +
-          `'kestrova.OnBoardingFinished')}catch(e){}if(f==='true')r='/home'}(p[r]||[]).forEach(function(h){` +
+          `(function(p){var r=location.pathname,f=null;try{f=localStorage.getItem(` +
+          `'kestrova.OnBoardingFinished')}catch(e){}if(f==='true'&&(r==='/'||r==='/home'))r=` +
+          `${JSON.stringify(returningHomeKey)};(p[r]||[]).forEach(function(h){` +
           `var l=document.createElement('link');l.rel='modulepreload';l.href=h;document.head.appendChild(l)})})(` +
           `${JSON.stringify(pages)})`;
         return [{ tag: 'script', children: chooser, injectTo: 'head' as const }];
@@ -162,7 +194,13 @@ function demoSettings(mode: string): Record<string, string> {
 export default defineConfig(({ mode }) => {
   return {
     define: demoSettings(mode),
-    plugins: [react(), precacheManifest(), preloadStartFonts(), preloadStartCode()],
+    plugins: [
+      react(),
+      precacheManifest(),
+      preloadStartFonts(),
+      // The container's own part: the API's when the build has an API address.
+      preloadStartCode((loadEnv(mode, process.cwd(), 'VITE_').VITE_API_BASE_URL ?? '').trim() !== ''),
+    ],
     server: {
       host: '127.0.0.1',
       port: 5173,

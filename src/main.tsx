@@ -141,28 +141,38 @@ async function main(): Promise<void> {
   // The start route is decided before anything is drawn: a returning user's first frame is the home shell's
   // route, and the onboarding's page is neither mounted nor fetched only to be left at once.
   startAtInitialRoute(onboardingFinished);
+  // A returning user's home shell waits for the state holder list and draws the catalogue from the store: the
+  // list's code, the container's, the shell's and its first tab's are asked for now, beside the first view, and the
+  // store opens as soon as its code is in, instead of one after another once the first view is painted. A first
+  // visit, or a page opened by address on a device that has not finished onboarding, keeps the light start.
+  const returningHome = onboardingFinished && location.pathname === '/home';
   // A build with an API frames its pages in the backend status gate, whose banners come with the service
   // container: its root is drawn whole once the wiring is in, not drawn anew around an entry screen shown first.
   const drawsBeforeWiring = platform.env.apiBaseUrl.trim() === '';
   if (!drawsBeforeWiring) paintedFirstView();
+  // When the code the first view does not draw is asked for.
+  const wiringMayLoad = returningHome ? Promise.resolve() : firstViewPainted;
   // An entry screen's code loads while the texts are read; another page's once the first view is painted.
-  const firstPageCode = prefetchOpenScreen(location.pathname, firstViewPainted);
+  const firstPageCode = prefetchOpenScreen(location.pathname, wiringMayLoad);
   // The texts of the first view: read once, for the first view and for the start-up's localization step.
-  const localization = initLocalization(
-    localeFrom(prefs?.getString(LOCALE_PREFERENCE_KEY) ?? null),
-    platform.translations,
-  );
+  const startLocale = localeFrom(prefs?.getString(LOCALE_PREFERENCE_KEY) ?? null);
+  const localization = initLocalization(startLocale, platform.translations);
   // Set when the app runs on a database kept in memory: the demo data then goes there, not to IndexedDB.
   let demoStoreInMemory: EmbeddedDocStore | null = null;
   const container = document.getElementById('root');
   if (!container) throw new Error('missing #root element');
   const root = createRoot(container);
   // The code the first view does not draw: the service container's and the state holder list's.
-  const wiringCode = firstViewPainted.then(() => {
+  const wiringCode = wiringMayLoad.then(() => {
     // The container's own part (the API's, or the document-store repositories) comes beside the rest.
     loadContainerCode()
       .then(({ AppServices }) => AppServices.prepare(platform))
       .catch(() => undefined);
+    // The embedded store is opened once (later calls share this opening): the container's creation, which runs
+    // after the start-up's earlier steps, finds it open or opening. A failure here is met again there.
+    if (returningHome && platform.embedded) {
+      import('./app/app_firestore').then(({ AppFirestore }) => AppFirestore.open(platform)).catch(() => undefined);
+    }
     return loadRootWiring();
   });
   // Its failure is met where the wiring is made; until then it must not count as unhandled.
@@ -181,8 +191,13 @@ async function main(): Promise<void> {
   if (prefs !== null) {
     followPreferencesOfOtherTabs(prefs, {
       themeMode,
-      currentLocale: () => i18n.language,
-      showLocale: (locale) => changeLocale(locale, platform.translations),
+      // Until the texts are read, the locale on screen is the one being read; another tab's choice meanwhile is
+      // shown once they are in, on the started texts, not on a text service that is not started yet.
+      currentLocale: () => (i18n.isInitialized ? i18n.language : startLocale),
+      showLocale: async (locale) => {
+        await localization.catch(() => undefined);
+        if (i18n.language !== locale) await changeLocale(locale, platform.translations);
+      },
       rereadOnboarding: (store) => OnBoardingManager.instance.init(store),
     });
   }
@@ -269,9 +284,9 @@ async function main(): Promise<void> {
       if (prefs === null) throw new Error('the preference store is not available');
       await OnBoardingManager.instance.init(prefs);
     },
-    // The container's code is asked for once the first view is painted.
+    // The container's code is asked for once the first view is painted (a returning user's home shell: at once).
     createServices: async () => {
-      await firstViewPainted;
+      await wiringMayLoad;
       const { AppServices } = await loadContainerCode();
       return AppServices.create(platform);
     },
@@ -349,7 +364,14 @@ async function main(): Promise<void> {
     report: (error, stack, reason) => Monitoring.reportError(error, stack, reason),
     log: (line) => console.log(line),
   };
-  await runStartUp(plan);
+  try {
+    await runStartUp(plan);
+  } catch (error) {
+    // A start that could not make the wiring (no container, not even the fallback's; the list not made) shows
+    // the error view on the pages that wait for it, not their waiting view for ever. Once set, this does nothing.
+    wiring.fail(error);
+    throw error;
+  }
   if (platform.embedded && platform.embeddedAuthBackend) void loadDemoData(platform, demoStoreInMemory);
 }
 
