@@ -40,7 +40,12 @@ export function useBackGuard(onBack: (() => void) | null): void {
   const closed = useAppClosed();
   const active = onBack !== null && onTop && !closed;
   const address = `${location.pathname}${location.search}`;
+  // The address whose guard stood when the listener below was last taken away with the page still mounted (React
+  // takes a page's layout effects away while a Suspense above it shows its fallback, and puts them back after).
+  const away = useRef<string | null>(null);
   useLayoutEffect(() => {
+    const wasAway = away.current === address;
+    away.current = null;
     if (!active || typeof window === 'undefined') return;
     watchFloor();
     const onGuard = () => isBackGuardState(entryState());
@@ -51,7 +56,11 @@ export function useBackGuard(onBack: (() => void) | null): void {
       void go.current(address, { state: { ...(entryState() ?? {}), [BACK_GUARD_STATE]: true } });
     };
     // Below the floor the browser is on its way forward already: a guard pushed now would cut that way off.
-    if (here() && !onGuard() && !belowFloor()) putGuard();
+    if (here() && !onGuard() && !belowFloor()) {
+      putGuard();
+      // The guard went while nobody listened: that was a Back, held now as it would have been then.
+      if (wasAway) latest.current?.();
+    }
     const onPop = () => {
       // Passing below the floor, leaving for another address, or coming back onto the guard: nothing to hold.
       if (belowFloor() || !here() || onGuard()) return;
@@ -59,6 +68,9 @@ export function useBackGuard(onBack: (() => void) | null): void {
       latest.current?.();
     };
     window.addEventListener('popstate', onPop);
-    return () => window.removeEventListener('popstate', onPop);
+    return () => {
+      window.removeEventListener('popstate', onPop);
+      away.current = here() && onGuard() ? address : null;
+    };
   }, [active, address]);
 }
