@@ -78,7 +78,8 @@ describe('the staff library list', () => {
     await page.getByRole('dialog').getByRole('button', { name: en['confirm'] }).click();
     await page.getByText(en['deletedSuccessfully']!).waitFor();
     await page.getByTestId('library-admin-empty').waitFor();
-    expect(await storedItem(page, 'pic')).toBeNull();
+    // Another page of the origin reads the stored copy, which the app's tab writes to disk just after its commit.
+    await expect.poll(() => storedItem(page, 'pic')).toBeNull();
     await expect.poll(() => mediaLinks(page)).toEqual([]);
   });
 
@@ -152,6 +153,7 @@ describe('the library item form', () => {
     await page.getByTestId('library-form-save').click();
     await page.getByText(en['addition_success_message']!).waitFor();
     await page.getByTestId('manage-library-screen').waitFor();
+    await expect.poll(async () => (await storedItem(page, 'clip'))?.['desc']).toBe('a new text');
     const stored = await storedItem(page, 'clip');
     expect(stored).toMatchObject({
       fileUrl: 'https://media.example.test/library/a.mp4',
@@ -187,6 +189,7 @@ describe('the library item form', () => {
     expect(await seriousViolations(page)).toEqual([]);
     await page.getByTestId('library-form-save').click();
     await page.getByText(ar['addition_success_message']!).waitFor();
+    await expect.poll(async () => (await storedItems(page)).length).toBe(1);
     const [stored] = await storedItems(page);
     expect(stored).toMatchObject({ isImage: false, canAllView: true, isActive: true, desc: 'مقطع جديد' });
     expect(String(stored?.['fileUrl'])).toMatch(/\/media\/library\/[0-9a-f-]+\.mov$/);
@@ -212,8 +215,9 @@ describe('the library item form', () => {
     await page.getByTestId('library-form-preview').waitFor();
     await page.getByTestId('library-form-save').click();
     await page.getByText(en['addition_success_message']!).waitFor();
+    // Another page of the origin reads the stored copy, which the app's tab writes to disk just after its commit.
+    await expect.poll(async () => String((await storedItem(page, 'pic'))?.['fileUrl'])).not.toBe(old);
     const link = String((await storedItem(page, 'pic'))?.['fileUrl']);
-    expect(link).not.toBe(old);
     expect(link).toMatch(/\/media\/library\/[0-9a-f-]+\.png$/);
     await expect.poll(() => mediaLinks(page)).toEqual([link]);
   });
