@@ -242,6 +242,23 @@ describe('the app root', () => {
     expect(entryMounts.count).toBe(1);
   });
 
+  it('completes a sign-in asked for on the entry screen before the holder list came, once it comes', async () => {
+    const { wiring, made, auth } = await mountApp('/auth', { late: true });
+    await auth.createUserWithEmailAndPassword('early@kestrova.test', 'secret-pass-1');
+    await auth.signOut();
+    fireEvent.change(await screen.findByLabelText('E-mail', {}, patiently), {
+      target: { value: 'early@kestrova.test' },
+    });
+    fireEvent.change(screen.getByLabelText('Password'), { target: { value: 'secret-pass-1' } });
+    const [logIn] = screen.getAllByRole('button', { name: 'Log in' }).slice(-1);
+    fireEvent.click(logIn!);
+    // The tap waits for the list: it is neither lost nor done without it.
+    expect(auth.currentUser).toBeNull();
+    act(() => wiring.set(made));
+    await waitFor(() => expect(auth.currentUser?.email).toBe('early@kestrova.test'), patiently);
+    await waitFor(() => expect(location.pathname).toBe('/home'), patiently);
+  });
+
   it('shows the waiting view of a page that reads holders until the list comes, then the page', async () => {
     const { wiring, made } = await mountApp('/appInfo', { late: true });
     await screen.findByTestId('route-waiting', {}, patiently);
