@@ -83,6 +83,8 @@ describe('delivery fees', () => {
       editFee(one, '[data-testid="fee-row"][data-name="كربلاء"]', '9100'),
       editFee(two, '[data-testid="fee-row"][data-name="دهوك"]', '9200'),
     ]);
+    // Each page says its write is stored before the first one is reloaded: a reload ends a write still going.
+    await Promise.all([one, two].map((p) => p.getByText(en['editedSuccessfully']!).first().waitFor()));
     await one.reload();
     await one.getByTestId('fee-list').waitFor();
     await expect
