@@ -4,13 +4,7 @@
  * counts beside them.
  */
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
-import { MemoryRouter } from 'react-router';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AppProviders, holder, HolderRegistry, type HolderContainer } from '../../../app/holder_registry';
-import type { UserProfile } from '../../../data/models/user_profile';
-import { OrderProvider } from '../../../data/provider/order_provider';
-import { StateHolder } from '../../../data/provider/state_holder';
-import { ApiOrderRepository } from '../../../data/sources/api/api_order_repository';
 import { startCommerceHarness, type CommerceHarness } from '../../../../test/support/commerce_api_harness';
 import {
   ApiTestError,
@@ -18,10 +12,9 @@ import {
   type ApiTestServer,
   type RouteHandler,
 } from '../../../../test/support/api_test_server';
+import { apiOrderHolder, orderViewsFrame } from '../../../../test/support/api_order_views';
 import { until } from '../../../../test/support/real_time';
 import { renderKit } from '../../../../test/support/ui_kit_render';
-import { SessionScope, type SessionScopeValue } from '../../utils/session_scope';
-import { OrderViewsScope, type OrderViewServices } from '../../widget/order_views_scope';
 import { OrderhomeWidget } from '../home/widgets/order_home';
 import { OrdersByStatus } from './show_orders_screen';
 
@@ -33,12 +26,6 @@ const staff = 'staff-1';
 const recorded = 'مسجلة';
 /** The page size of these tests: small, so that a dozen orders make more than one page. */
 const pageSize = 12;
-
-class Session extends StateHolder<{ readonly user: object }> {
-  constructor() {
-    super({ user: {} });
-  }
-}
 
 let h: CommerceHarness;
 /** Set to hold the next page that a cursor asks for, until `release` runs. */
@@ -120,61 +107,12 @@ const listRequests = () =>
     .map((r) => r.params.get('q') ?? '');
 
 async function mount(view: 'tab' | 'page', viewer: string = trader) {
-  const repository = new ApiOrderRepository(h.context);
-  const none = {} as never;
-  const orders = new OrderProvider(
-    repository,
-    none,
-    none,
-    none,
-    none,
-    { content: true, commerce: true },
-    { deleteOrderFile: async () => undefined, deleteLinksFromStorage: async () => undefined },
-    {
-      measure: (action) =>
-        action({ putAttribute: () => undefined, setMetric: () => undefined, stop: async () => undefined }),
-    },
-  );
-  const registry = new HolderRegistry({} as HolderContainer, {} as never, [holder(OrderProvider, () => orders)]);
-  const session = new Session();
-  const scope = {
-    user: none,
-    session,
-    currentAccount: () => ({ uid: viewer, email: null }),
-    ownerIds: [],
-    holders: none,
-    notifications: null,
-    support: null,
-    telegramUserName: '',
-  } as unknown as SessionScopeValue;
-  const services: OrderViewServices = {
-    orders,
-    profile: null,
-    currentUid: () => viewer,
-    ownerIds: [],
-    lookupProfile: async (): Promise<UserProfile | null> => null,
-    inbox: null,
-    pushSender: () => none,
-    openOrderDetails: () => undefined,
-    openOrderEditor: () => undefined,
-    archives: null,
-    downloads: null,
-    files: null,
-  };
+  const orders = apiOrderHolder(h.context);
   return renderKit(
-    <MemoryRouter>
-      <AppProviders registry={registry}>
-        <SessionScope value={scope}>
-          <OrderViewsScope services={services}>
-            {view === 'tab' ? (
-              <OrderhomeWidget />
-            ) : (
-              <OrdersByStatus initialStatus={recorded} isAdmin={viewer !== trader} />
-            )}
-          </OrderViewsScope>
-        </SessionScope>
-      </AppProviders>
-    </MemoryRouter>,
+    orderViewsFrame(
+      { orders, uid: viewer },
+      view === 'tab' ? <OrderhomeWidget /> : <OrdersByStatus initialStatus={recorded} isAdmin={viewer !== trader} />,
+    ),
   );
 }
 

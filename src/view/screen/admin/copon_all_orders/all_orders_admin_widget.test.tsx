@@ -5,30 +5,18 @@
  */
 import { cleanup, fireEvent, screen } from '@testing-library/react';
 import type { ReactNode } from 'react';
-import { MemoryRouter } from 'react-router';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AppProviders, holder, HolderRegistry, type HolderContainer } from '../../../../app/holder_registry';
-import type { UserProfile } from '../../../../data/models/user_profile';
-import { OrderProvider } from '../../../../data/provider/order_provider';
-import { StateHolder } from '../../../../data/provider/state_holder';
-import { ApiOrderRepository, staffPageLimit } from '../../../../data/sources/api/api_order_repository';
+import { staffPageLimit } from '../../../../data/sources/api/api_order_repository';
 import { startCommerceHarness, type CommerceHarness } from '../../../../../test/support/commerce_api_harness';
+import { apiOrderHolder, orderViewsFrame } from '../../../../../test/support/api_order_views';
 import { until } from '../../../../../test/support/real_time';
 import { kitI18n, renderKit } from '../../../../../test/support/ui_kit_render';
-import { SessionScope, type SessionScopeValue } from '../../../utils/session_scope';
-import { OrderViewsScope, type OrderViewServices } from '../../../widget/order_views_scope';
 import { AdminRecordAndNumbersHomeWidget } from '../../home/widgets/admin_record_numbers_home';
 import { AllOrdersAdminWidget } from './all_orders_admin_widget';
 
 vi.mock('lottie-react', () => ({ LottieLight: () => <svg data-testid="lottie" /> }));
 
 const staff = 'staff-1';
-
-class Session extends StateHolder<{ readonly user: object }> {
-  constructor() {
-    super({ user: {} });
-  }
-}
 
 /** jsdom lays nothing out: the watched rows come into view only when the test scrolls them in. */
 class ManualObserver {
@@ -72,55 +60,10 @@ afterEach(async () => {
 });
 
 async function mount(widget: ReactNode = <AllOrdersAdminWidget />) {
-  const none = {} as never;
-  const orders = new OrderProvider(
-    new ApiOrderRepository(h.context),
-    none,
-    none,
-    none,
-    none,
-    { content: true, commerce: true },
-    { deleteOrderFile: async () => undefined, deleteLinksFromStorage: async () => undefined },
-    {
-      measure: (action) =>
-        action({ putAttribute: () => undefined, setMetric: () => undefined, stop: async () => undefined }),
-    },
-  );
-  const registry = new HolderRegistry({} as HolderContainer, none, [holder(OrderProvider, () => orders)]);
-  const scope = {
-    user: { getUserById: () => null },
-    session: new Session(),
-    currentAccount: () => ({ uid: staff, email: null }),
-    ownerIds: [],
-    holders: none,
-    notifications: null,
-    support: null,
-    telegramUserName: '',
-  } as unknown as SessionScopeValue;
-  const services: OrderViewServices = {
-    orders,
-    profile: null,
-    currentUid: () => staff,
-    ownerIds: [],
-    lookupProfile: async (): Promise<UserProfile | null> => null,
-    inbox: null,
-    pushSender: () => none,
-    openOrderDetails: () => undefined,
-    openOrderEditor: () => undefined,
-    archives: null,
-    downloads: null,
-    files: null,
-  };
-  await renderKit(
-    <MemoryRouter>
-      <AppProviders registry={registry}>
-        <SessionScope value={scope}>
-          <OrderViewsScope services={services}>{widget}</OrderViewsScope>
-        </SessionScope>
-      </AppProviders>
-    </MemoryRouter>,
-    { locale: 'en-US' },
-  );
+  const orders = apiOrderHolder(h.context);
+  await renderKit(orderViewsFrame({ orders, uid: staff, user: { getUserById: () => null } }, widget), {
+    locale: 'en-US',
+  });
   return (await kitI18n('en-US')).t;
 }
 

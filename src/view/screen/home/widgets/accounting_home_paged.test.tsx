@@ -4,15 +4,11 @@
  * statement shows as soon as the summary comes; what the order list says meanwhile is the subject here.
  */
 import { cleanup, fireEvent, screen } from '@testing-library/react';
-import { MemoryRouter } from 'react-router';
 import { of } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AppProviders, holder, HolderRegistry, type HolderContainer } from '../../../../app/holder_registry';
+import { holder } from '../../../../app/holder_registry';
 import { UserProfile } from '../../../../data/models/user_profile';
 import { AccountingMoneyProvider } from '../../../../data/provider/accounting_money_provider';
-import { OrderProvider } from '../../../../data/provider/order_provider';
-import { StateHolder } from '../../../../data/provider/state_holder';
-import { ApiOrderRepository } from '../../../../data/sources/api/api_order_repository';
 import type { UserRepository } from '../../../../domain/repositories/user_repository';
 import {
   ApiTestError,
@@ -21,22 +17,15 @@ import {
   type RouteHandler,
 } from '../../../../../test/support/api_test_server';
 import { startCommerceHarness, type CommerceHarness } from '../../../../../test/support/commerce_api_harness';
+import { apiOrderHolder, orderViewsFrame } from '../../../../../test/support/api_order_views';
 import { until } from '../../../../../test/support/real_time';
 import { renderKit } from '../../../../../test/support/ui_kit_render';
-import { SessionScope, type SessionScopeValue } from '../../../utils/session_scope';
-import { OrderViewsScope, type OrderViewServices } from '../../../widget/order_views_scope';
 import { AccountingHomeWidget } from './accounting_home';
 
 // The animation player draws on a canvas, which jsdom has not.
 vi.mock('lottie-react', () => ({ LottieLight: () => <svg data-testid="lottie" /> }));
 
 const trader = 'trader-1';
-
-class Session extends StateHolder<{ readonly user: object }> {
-  constructor() {
-    super({ user: {} });
-  }
-}
 
 let h: CommerceHarness;
 /** The accounting pages wait here while set. */
@@ -60,61 +49,15 @@ function gateAccountingPages(server: ApiTestServer): void {
 }
 
 async function mount() {
-  const none = {} as never;
   const profile = new UserProfile({ userId: trader, username: 'Ali', isActive: true });
   const users = { watchUser: () => of(profile) } as unknown as UserRepository;
-  const orders = new OrderProvider(
-    new ApiOrderRepository(h.context),
-    users,
-    none,
-    none,
-    none,
-    { content: true, commerce: true },
-    { deleteOrderFile: async () => undefined, deleteLinksFromStorage: async () => undefined },
-    {
-      measure: (action) =>
-        action({ putAttribute: () => undefined, setMetric: () => undefined, stop: async () => undefined }),
-    },
-  );
+  const orders = apiOrderHolder(h.context, users);
   const accounting = { latestSettlementStream: () => of(null) } as unknown as AccountingMoneyProvider;
-  const registry = new HolderRegistry({} as HolderContainer, {} as never, [
-    holder(OrderProvider, () => orders),
-    holder(AccountingMoneyProvider, () => accounting),
-  ]);
-  const scope = {
-    user: none,
-    session: new Session(),
-    currentAccount: () => ({ uid: trader, email: null }),
-    ownerIds: [],
-    holders: none,
-    notifications: null,
-    support: null,
-    telegramUserName: '',
-  } as unknown as SessionScopeValue;
-  const services: OrderViewServices = {
-    orders,
-    profile: null,
-    currentUid: () => trader,
-    ownerIds: [],
-    lookupProfile: async (): Promise<UserProfile | null> => null,
-    inbox: null,
-    pushSender: () => none,
-    openOrderDetails: () => undefined,
-    openOrderEditor: () => undefined,
-    archives: null,
-    downloads: null,
-    files: null,
-  };
   return renderKit(
-    <MemoryRouter>
-      <AppProviders registry={registry}>
-        <SessionScope value={scope}>
-          <OrderViewsScope services={services}>
-            <AccountingHomeWidget uid={trader} />
-          </OrderViewsScope>
-        </SessionScope>
-      </AppProviders>
-    </MemoryRouter>,
+    orderViewsFrame(
+      { orders, uid: trader, holders: [holder(AccountingMoneyProvider, () => accounting)] },
+      <AccountingHomeWidget uid={trader} />,
+    ),
   );
 }
 
