@@ -4,11 +4,11 @@
  * at every mount, which made a card cost milliseconds. Here the card's root carries one class, made once per theme,
  * whose rules reach its parts through fixed class names, and only the status colour of an order is set in place.
  */
-import { css, type SerializedStyles } from '@emotion/react';
-import type { CSSObject } from '@emotion/react';
+import type { CSSObject, SerializedStyles } from '@emotion/react';
 import type { Theme } from '@mui/material/styles';
 import { AppColors } from '../../core/theme/app_colors';
 import { brandBlue, brandGradient, CardTheme, lossGradient, readyGreen, withAlpha } from './order_card_style';
+import { plainIconProps, plainIconStyle, sheetPerTheme } from './plain_styles';
 
 /** Class names of the card's parts, under the root's class. */
 export const cardPart = {
@@ -53,16 +53,7 @@ function cardStyles(theme: Theme): CSSObject {
   // What the toolkit's body text and its one-line form set.
   const text: CSSObject = { margin: 0, ...(theme.typography.body1 as CSSObject) };
   const oneLine: CSSObject = { ...text, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' };
-  const icon = (fontSize: number): CSSObject => ({
-    userSelect: 'none',
-    width: '1em',
-    height: '1em',
-    display: 'inline-block',
-    flexShrink: 0,
-    transition: theme.transitions.create('fill', { duration: theme.transitions.duration.shorter }),
-    fill: 'currentColor',
-    fontSize,
-  });
+  const icon = (fontSize: number): CSSObject => plainIconStyle(theme, fontSize);
   const pill: CSSObject = {
     display: 'inline-flex',
     alignItems: 'center',
@@ -167,20 +158,15 @@ function cardStyles(theme: Theme): CSSObject {
   };
 }
 
-const sheets = new WeakMap<Theme, SerializedStyles>();
+const sheetOf = sheetPerTheme((theme, _only: 'card') => cardStyles(theme));
 
 /** The card's stylesheet for a theme, worked out the first time the theme draws a card. */
 export function orderCardSheet(theme: Theme): SerializedStyles {
-  let sheet = sheets.get(theme);
-  if (sheet === undefined) {
-    sheet = css(cardStyles(theme));
-    sheets.set(theme, sheet);
-  }
-  return sheet;
+  return sheetOf(theme, 'card');
 }
 
 // The Material icons the card draws outside its buttons, as plain drawings of the same paths.
-const iconProps = { focusable: 'false', 'aria-hidden': true, viewBox: '0 0 24 24' } as const;
+const iconProps = plainIconProps;
 
 export const arrowDownIcon = (
   <svg className={cardPart.pillArrow} {...iconProps}>

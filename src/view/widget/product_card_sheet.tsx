@@ -4,10 +4,11 @@
  * styles at every mount, which made a card cost milliseconds and a keystroke one long task. Here the card's root
  * carries one class, made once per theme and size, whose rules reach its parts through fixed class names.
  */
-import { css, type CSSObject, type SerializedStyles } from '@emotion/react';
+import type { CSSObject, SerializedStyles } from '@emotion/react';
 import type { Theme } from '@mui/material/styles';
 import { AppColors } from '../../core/theme/app_colors';
 import { brandAmount, brandBlue, isDarkTheme, withAlpha } from './brand_colors';
+import { plainIconProps, plainIconStyle, sheetPerTheme } from './plain_styles';
 
 /** Class names of the card's parts, under the root's class. */
 export const productCardPart = {
@@ -25,17 +26,7 @@ export const productCardPart = {
 
 function cardStyles(theme: Theme, compact: boolean): CSSObject {
   const dark = isDarkTheme(theme);
-  // What the toolkit's icon sets for an icon of the default colour at a given size.
-  const icon = (fontSize: number): CSSObject => ({
-    userSelect: 'none',
-    width: '1em',
-    height: '1em',
-    display: 'inline-block',
-    flexShrink: 0,
-    transition: theme.transitions.create('fill', { duration: theme.transitions.duration.shorter }),
-    fill: 'currentColor',
-    fontSize,
-  });
+  const icon = (fontSize: number): CSSObject => plainIconStyle(theme, fontSize);
   const part = (name: string) => `& .${name}`;
   return {
     position: 'relative',
@@ -118,21 +109,15 @@ function cardStyles(theme: Theme, compact: boolean): CSSObject {
   };
 }
 
-const sheets = new WeakMap<Theme, { regular?: SerializedStyles; compact?: SerializedStyles }>();
+const sheetOf = sheetPerTheme((theme, size: 'regular' | 'compact') => cardStyles(theme, size === 'compact'));
 
 /** The card's stylesheet for a theme and size, worked out the first time the theme draws such a card. */
 export function productCardSheet(theme: Theme, compact: boolean): SerializedStyles {
-  let forTheme = sheets.get(theme);
-  if (forTheme === undefined) {
-    forTheme = {};
-    sheets.set(theme, forTheme);
-  }
-  const size = compact ? 'compact' : 'regular';
-  return (forTheme[size] ??= css(cardStyles(theme, compact)));
+  return sheetOf(theme, compact ? 'compact' : 'regular');
 }
 
 // The Material icons of the card, as plain drawings of the same paths.
-const iconProps = { focusable: 'false', 'aria-hidden': true, viewBox: '0 0 24 24' } as const;
+const iconProps = plainIconProps;
 
 export const placeholderIcon = (
   <svg className={productCardPart.placeholderIcon} {...iconProps}>
