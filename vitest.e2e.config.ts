@@ -1,8 +1,10 @@
 import { availableParallelism } from 'node:os';
 import { defineConfig } from 'vitest/config';
+import LongestFirst from './e2e/support/longest_first';
 
-// One worker per two cores: each drives a Chromium of its own, which needs a core of its own besides.
-const workers = Math.max(1, Math.floor(availableParallelism() / 2));
+// One worker per two cores, rounded up: each drives a Chromium of its own, which needs a core of its own besides,
+// and a browser test spends most of its time waiting on the page, so an odd core is better given to one more.
+const workers = Math.max(1, Math.ceil(availableParallelism() / 2));
 
 export default defineConfig({
   test: {
@@ -22,5 +24,8 @@ export default defineConfig({
     fileParallelism: true,
     maxWorkers: workers,
     isolate: false,
+    // The longest files first (their lengths from e2e/file_seconds.json), so the run does not end waiting on
+    // one long file a worker took late.
+    sequence: { sequencer: LongestFirst },
   },
 });
