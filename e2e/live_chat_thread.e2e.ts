@@ -9,7 +9,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { patiently } from '../test/support/real_time';
 import { cornerPicture, jpegOf } from '../test/support/picture_fixtures';
-import { newPage, seriousViolations, texts } from './support/harness';
+import { appUrl, newPage, seed, seriousViolations, texts } from './support/harness';
 import { openThreadFromList, seedLiveChat, storedChat, traderDevice } from './support/live_chat_fixture';
 
 const en = texts('en-US');
@@ -139,6 +139,43 @@ describe('staff and the trader in the legacy chat', () => {
     await expect
       .poll(async () => (await device.read(trader)).find((m) => m.text === 'نعم، وصل'), patiently)
       .toMatchObject({ repliedToMessageId: 'q1', repliedToSender: 'متجر التاجر' });
+  });
+
+  it('a stored picture asked for before the service worker took the page over shows once the worker is in control', async () => {
+    const staff = await newPage({ role: 'owner', locale: 'en-US', theme: 'light', width: 360 });
+    // The worker's script is held: the page starts, as on a first visit to a slow phone, with no worker serving the
+    // embedded media, so the picture's link answers the app's page instead of the file.
+    let releaseWorker = () => {};
+    const workerHeld = new Promise<void>((resolve) => (releaseWorker = resolve));
+    await staff.context().route('**/sw.js', async (route) => {
+      await workerHeld;
+      await route.continue();
+    });
+    const link = new URL('/media/chat/held-sketch.jpg', appUrl()).href;
+    await seed(
+      staff,
+      async (_b, a) => {
+        const cache = await caches.open('kestrova-media');
+        await cache.put(
+          a.link,
+          new Response(new Uint8Array(a.bytes), { status: 200, headers: { 'Content-Type': 'image/jpeg' } }),
+        );
+      },
+      { link, bytes: [...photo] },
+    );
+    const trader = await seedLiveChat(staff, {
+      lines: [{ id: 'p1', from: 'trader', text: 'my sketch', at: Date.now() - 60_000, picture: link }],
+    });
+    await openThreadFromList(staff, trader);
+    const row = bubbleRow(staff, 'my sketch');
+    await row.getByTestId('live-picture-broken').waitFor();
+
+    releaseWorker();
+    await row.locator('[data-testid="live-picture"][data-source="link"] img[src^="http"]').waitFor();
+    expect(await row.getByTestId('live-picture-broken').count()).toBe(0);
+    expect(
+      await row.locator('[data-testid="live-picture"] img').evaluate((img: HTMLImageElement) => img.naturalWidth),
+    ).toBe(320);
   });
 
   it("refuses the trader's write into another trader's conversation, and stores nothing there", async () => {

@@ -9,6 +9,7 @@
  */
 import {
   memo,
+  useEffect,
   useMemo,
   useRef,
   useState,
@@ -214,6 +215,20 @@ function BubblePicture({ message, onTap }: { readonly message: LiveMessage; read
     load: 'loading',
   });
   const load = state.link === link ? state.load : 'loading';
+  // The embedded backend's media are served by the app's service worker: a picture asked for before the worker took
+  // the page over (a first visit, a slow start) fails once, and is asked for again as soon as the worker is in
+  // control. A fresh element asks again: the failed one would keep its error.
+  const [attempt, setAttempt] = useState(0);
+  useEffect(() => {
+    const workers = globalThis.navigator?.serviceWorker;
+    if (load !== 'failed' || !workers || workers.controller) return undefined;
+    const retry = () => {
+      setAttempt((n) => n + 1);
+      setState({ link, load: 'loading' });
+    };
+    workers.addEventListener('controllerchange', retry, { once: true });
+    return () => workers.removeEventListener('controllerchange', retry);
+  }, [load, link]);
   const local = message.imageFile !== null ? fileLink(message.imageFile) : null;
   const box = (child?: ReactNode) => (
     <span
@@ -233,6 +248,7 @@ function BubblePicture({ message, onTap }: { readonly message: LiveMessage; read
   );
   const img = (src: string, extra?: { onLoad: () => void; onError: () => void; hidden: boolean }) => (
     <img
+      key={attempt}
       src={src}
       alt={t('liveChat.picture')}
       onLoad={extra?.onLoad}
