@@ -95,6 +95,80 @@ const returningHomeModules = (apiBuild: boolean): readonly string[] => [
   apiBuild ? 'src/app/api_services.ts' : 'src/app/firestore_repositories.ts',
 ];
 
+/** The bundler's view of the module graph while it splits chunks. */
+interface ChunkingContext {
+  getModuleInfo(id: string): { readonly importedIds: readonly string[] } | null;
+}
+
+/**
+ * The chunks of a returning user's start. Split along their modules, the holder wiring and the home shell with its
+ * first tab came as about 170 files, each through the service worker and each a preload link the page adds: the
+ * fetches, their links and their parsing kept the main thread busy longer than the code took to run. Grouped, they
+ * are two files: the wiring (the holder list, the service container, the store and the repositories) and the home
+ * shell with the catalogue tab. What the first bundle, an entry screen or the service worker reach stays out of
+ * both, so none of those fetches more than before; the first bundle is kept whole in a group of its own.
+ */
+function returningStartChunks(apiBuild: boolean) {
+  const root = process.cwd();
+  const ids = (modules: readonly string[]) => modules.map((module) => join(root, module));
+  const wiringRoots = ids(returningHomeModules(apiBuild).filter((module) => !module.startsWith('src/view/')));
+  const homeRoots = ids(returningHomeModules(apiBuild).filter((module) => module.startsWith('src/view/')));
+  const [entry, worker] = ids(['src/main.tsx', 'src/app/app_service_worker.ts']);
+  // The graph lists every module a package's index re-exports, used or not: a group takes only the app's own
+  // modules and the icons, which are imported one by one, and leaves the toolkit's to the split.
+  const grouped = (id: string) => id.startsWith(join(root, 'src')) || id.includes('/@mui/icons-material/');
+  const entryScreens = ids(Object.values(startPages).flat());
+  interface Plan {
+    readonly context: ChunkingContext;
+    /** The first bundle's modules, apart from the worker's. */
+    readonly first: ReadonlySet<string>;
+    readonly groups: ReadonlyMap<string, string>;
+  }
+  let planned: Plan | null = null;
+  const plan = (context: ChunkingContext): Plan => {
+    if (planned?.context === context) return planned;
+    const closure = (roots: readonly string[], skip: ReadonlySet<string> = new Set()) => {
+      const seen = new Set<string>();
+      const visit = (id: string) => {
+        if (seen.has(id) || skip.has(id)) return;
+        seen.add(id);
+        for (const next of context.getModuleInfo(id)?.importedIds ?? []) visit(next);
+      };
+      roots.forEach(visit);
+      return seen;
+    };
+    const inWorker = closure([worker!]);
+    const first = closure([entry!], inWorker);
+    const kept = closure([entry!, worker!, ...entryScreens]);
+    const wiring = closure(wiringRoots, kept);
+    const home = closure(homeRoots, new Set([...kept, ...wiring]));
+    const groups = new Map<string, string>();
+    for (const id of wiring) if (grouped(id)) groups.set(id, 'start_wiring');
+    for (const id of home) if (grouped(id)) groups.set(id, 'start_home');
+    planned = { context, first, groups };
+    return planned;
+  };
+  return {
+    // Only what each group names moves; what its modules import stays where the split puts it.
+    includeDependenciesRecursively: false,
+    groups: [
+      // Split beside the groups below, the first bundle's modules that they import would leave it for small
+      // shared chunks, each a request of every start: they stay together, apart from the worker's. The graph's
+      // reach from the entry holds more than the entry loads (see `grouped`): the bundler's own mark of what an
+      // entry loads narrows it. Builds of other pages have no such entry and no such group.
+      {
+        debugName: 'first bundle',
+        tags: ['$initial' as const],
+        name: (id: string, context: ChunkingContext) => (plan(context).first.has(id) ? 'start' : null),
+      },
+      {
+        debugName: 'returning start',
+        name: (id: string, context: ChunkingContext) => plan(context).groups.get(id) ?? null,
+      },
+    ],
+  };
+}
+
 /** The key of the returning user's start among the preloads' pages: no path reads so. */
 const returningHomeKey = '#returning';
 
@@ -158,7 +232,8 @@ function preloadStartCode(apiBuild: boolean): Plugin {
           `${JSON.stringify(returningHomeKey)};(p[r]||[]).forEach(function(h){` +
           `var l=document.createElement('link');l.rel='modulepreload';l.href=h;document.head.appendChild(l)})})(` +
           `${JSON.stringify(pages)})`;
-        return [{ tag: 'script', children: chooser, injectTo: 'head' as const }];
+        // First in the head: a script after the stylesheet would wait for it before it could add a link.
+        return [{ tag: 'script', children: chooser, injectTo: 'head-prepend' as const }];
       },
     },
   };
@@ -192,6 +267,7 @@ function demoSettings(mode: string): Record<string, string> {
 }
 
 export default defineConfig(({ mode }) => {
+  const apiBuild = (loadEnv(mode, process.cwd(), 'VITE_').VITE_API_BASE_URL ?? '').trim() !== '';
   return {
     define: demoSettings(mode),
     plugins: [
@@ -199,7 +275,7 @@ export default defineConfig(({ mode }) => {
       precacheManifest(),
       preloadStartFonts(),
       // The container's own part: the API's when the build has an API address.
-      preloadStartCode((loadEnv(mode, process.cwd(), 'VITE_').VITE_API_BASE_URL ?? '').trim() !== ''),
+      preloadStartCode(apiBuild),
     ],
     server: {
       host: '127.0.0.1',
@@ -216,6 +292,7 @@ export default defineConfig(({ mode }) => {
         input: { main: 'index.html', sw: 'src/app/app_service_worker.ts' },
         output: {
           entryFileNames: (chunk) => (chunk.name === 'sw' ? 'sw.js' : 'assets/[name]-[hash].js'),
+          codeSplitting: returningStartChunks(apiBuild),
         },
       },
     },
