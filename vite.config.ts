@@ -122,6 +122,8 @@ function returningStartChunks(apiBuild: boolean) {
     readonly context: ChunkingContext;
     /** The first bundle's modules, apart from the worker's. */
     readonly first: ReadonlySet<string>;
+    /** The first bundle's modules that the worker runs too. */
+    readonly withWorker: ReadonlySet<string>;
     readonly groups: ReadonlyMap<string, string>;
   }
   let planned: Plan | null = null;
@@ -139,13 +141,14 @@ function returningStartChunks(apiBuild: boolean) {
     };
     const inWorker = closure([worker!]);
     const first = closure([entry!], inWorker);
+    const withWorker = new Set([...closure([entry!])].filter((id) => inWorker.has(id)));
     const kept = closure([entry!, worker!, ...entryScreens]);
     const wiring = closure(wiringRoots, kept);
     const home = closure(homeRoots, new Set([...kept, ...wiring]));
     const groups = new Map<string, string>();
     for (const id of wiring) if (grouped(id)) groups.set(id, 'start_wiring');
     for (const id of home) if (grouped(id)) groups.set(id, 'start_home');
-    planned = { context, first, groups };
+    planned = { context, first, withWorker, groups };
     return planned;
   };
   return {
@@ -160,6 +163,11 @@ function returningStartChunks(apiBuild: boolean) {
         debugName: 'first bundle',
         tags: ['$initial' as const],
         name: (id: string, context: ChunkingContext) => (plan(context).first.has(id) ? 'start' : null),
+      },
+      {
+        debugName: 'first bundle and worker',
+        tags: ['$initial' as const],
+        name: (id: string, context: ChunkingContext) => (plan(context).withWorker.has(id) ? 'start_shared' : null),
       },
       {
         debugName: 'returning start',
