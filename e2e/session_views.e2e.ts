@@ -247,6 +247,8 @@ describe('the session views in the app on the embedded backend, with the demo ac
     const seen = await page.evaluate(() => (window as unknown as { seen: Record<string, number> }).seen);
     expect(seen[t['sign_out.done_title']!]! - seen[t['sign_out.progress_title']!]!).toBeGreaterThanOrEqual(900 - 20);
     await page.getByRole('dialog').waitFor({ state: 'detached' });
+    // The user presses Back on the greeting he sees, not on the address alone: the page's code may still be coming.
+    await page.getByRole('button', { name: t['take_a_look'] }).waitFor();
 
     // Nothing behind the greeting: Back asks to leave the app and stays.
     await page.evaluate(() => history.back());
@@ -262,6 +264,50 @@ describe('the session views in the app on the embedded backend, with the demo ac
     expect(await barBadges(page)).toEqual([]);
     await openAppDrawer(locale);
     await page.getByTestId('drawer-login').waitFor();
+    expect(errorsOf(page)).toEqual([]);
+  });
+
+  it("a Back given while the greeting's code is still on its way after a sign-out asks to leave once the greeting is drawn", async () => {
+    const locale = 'en-US';
+    const t = texts(locale);
+    page = await newPage({ ...largePhone, reducedMotion: 'reduce', role: 'trader', locale, theme: 'dark' });
+    // A slow phone: the greeting's code comes only when the test lets it.
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    let fetched = () => {};
+    const asked = new Promise<void>((resolve) => (fetched = resolve));
+    await page.route(/\/greeting_screen-[^/]*\.js$/, async (route) => {
+      fetched();
+      await held;
+      await route.continue();
+    });
+    await openShell(page, base(), 'trader');
+    await page.evaluate(() => {
+      const w = window as unknown as { pops: number };
+      w.pops = 0;
+      window.addEventListener('popstate', () => (w.pops += 1));
+    });
+    await openAppDrawer(locale);
+    await page.getByTestId('drawer-sign-out').click();
+    await page.getByRole('dialog').getByRole('button', { name: t['logout'] }).click();
+    await asked;
+    await page.waitForURL((url) => url.pathname === '/greating');
+    await page.getByRole('dialog').waitFor({ state: 'detached' });
+
+    await page.evaluate(() => history.back());
+    // Below the floor the app sends the browser forward to the greeting's entry again.
+    await page.waitForFunction(
+      () =>
+        (window as unknown as { pops: number }).pops >= 2 &&
+        (history.state as { idx?: number } | null)?.idx === Number(sessionStorage.getItem('kestrova.nav_floor')),
+    );
+    release();
+    const exit = page.getByRole('dialog', { name: t['confirmExit'] });
+    await exit.waitFor();
+    expect(new URL(page.url()).pathname).toBe('/greating');
+    await exit.getByRole('button', { name: t['no'] }).click();
+    await exit.waitFor({ state: 'detached' });
+    await page.getByRole('button', { name: t['take_a_look'] }).waitFor();
     expect(errorsOf(page)).toEqual([]);
   });
 });

@@ -4,11 +4,12 @@ import { BrowserRouter } from 'react-router';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { until } from '../../../test/support/real_time';
 import { isBackGuardState, useBackGuard } from './back_guard';
-import { entryState } from './page_history';
+import { NAV_FLOOR_KEY, entryState, historyIndex, markFloor } from './page_history';
 
 afterEach(() => {
   cleanup();
   window.history.replaceState(null, '', '/');
+  sessionStorage.removeItem(NAV_FLOOR_KEY);
 });
 
 const onGuard = () => isBackGuardState(entryState());
@@ -65,4 +66,47 @@ describe('the Back guard', () => {
     expect(onBack).toHaveBeenCalledTimes(2);
     expect(window.location.pathname).toBe('/greating');
   });
+
+  // The page that removed every other route is on the floor entry, its code still on the way: nothing is drawn yet.
+  async function onTheFloor(): Promise<void> {
+    window.history.replaceState({ idx: 0, key: 'home', usr: null }, '', '/home');
+    window.history.pushState({ idx: 1, key: 'home-guard', usr: { backGuard: true } }, '', '/home');
+    markFloor();
+    window.history.replaceState({ idx: 1, key: 'greeting', usr: null }, '', '/greating');
+  }
+
+  it.each([
+    { given: 'a Back', backs: 1, asked: 1 },
+    { given: 'no Back', backs: 0, asked: 0 },
+  ])(
+    'a floor page drawn late puts its guard in and asks $asked time(s), once, for $given before it was drawn',
+    async ({ backs, asked }) => {
+      await onTheFloor();
+      if (backs > 0) {
+        // Below the floor and sent forward again, before any guard stood.
+        await back();
+        await until(() => window.location.pathname === '/greating' && historyIndex() === 1, 'the floor entry again');
+      }
+      const onBack = vi.fn();
+      const { unmount } = render(
+        <BrowserRouter>
+          <Guarded onBack={onBack} />
+        </BrowserRouter>,
+      );
+      await until(onGuard, 'the guard entry');
+      expect(onBack).toHaveBeenCalledTimes(asked);
+      // Heard once: the same page drawn again asks nothing more.
+      unmount();
+      window.history.back();
+      await until(() => !onGuard(), 'the floor entry');
+      render(
+        <BrowserRouter>
+          <Guarded onBack={onBack} />
+        </BrowserRouter>,
+      );
+      await until(onGuard, 'the guard entry');
+      expect(onBack).toHaveBeenCalledTimes(asked);
+      expect(window.location.pathname).toBe('/greating');
+    },
+  );
 });

@@ -9,13 +9,14 @@
  *
  * The page stays mounted while its guard comes and goes (the address is the same), so it keeps its state. The
  * guard is in place before the page is first painted, and a Back is caught from the browser's own event rather
- * than from a render, so a Back that comes while the router is still drawing is held too. A page kept mounted
+ * than from a render, so a Back that comes while the router is still drawing is held too; one that came before the
+ * page was drawn at all (below the floor, sent forward again) is heard when its guard goes in. A page kept mounted
  * below another holds nothing until it is on top again.
  */
 import { useLayoutEffect, useRef } from 'react';
 import { useLocation, useNavigate } from 'react-router';
 import { useAppClosed } from '../utils/closed_page';
-import { belowFloor, entryState, watchFloor } from './page_history';
+import { belowFloor, entryState, takeFloorBack, watchFloor } from './page_history';
 import { usePagePlace } from './use_page_place';
 
 /** The key a guard entry carries in its history state. */
@@ -57,13 +58,17 @@ export function useBackGuard(onBack: (() => void) | null): void {
     };
     // Below the floor the browser is on its way forward already: a guard pushed now would cut that way off.
     if (here() && !onGuard() && !belowFloor()) {
+      // A Back given before this page was drawn went below the floor and was sent forward: it is this page's.
+      const missed = takeFloorBack();
       putGuard();
       // The guard went while nobody listened: that was a Back, held now as it would have been then.
-      if (wasAway) latest.current?.();
+      if (wasAway || missed) latest.current?.();
     }
     const onPop = () => {
       // Passing below the floor, leaving for another address, or coming back onto the guard: nothing to hold.
       if (belowFloor() || !here() || onGuard()) return;
+      // Back onto the floor from below it is the same Back, asked here once.
+      takeFloorBack();
       putGuard();
       latest.current?.();
     };

@@ -53,9 +53,33 @@ function writeFloor(n: number): void {
   }
 }
 
+// A Back that went below the floor while no guard stood above it: the floor page had not put its guard in place
+// yet (its code still on the way on a slow phone). The browser is sent forward again, and the Back is kept for the
+// floor page to hear once its guard is up, instead of being lost. Kept on the window, like the watcher's mark, so
+// that every copy of this module sees the same one.
+const floorBackMark = Symbol.for('kestrova.nav_floor_back');
+
+function keepFloorBack(floor: number | null): void {
+  if (typeof window === 'undefined') return;
+  (window as unknown as Record<symbol, number | null | undefined>)[floorBackMark] = floor;
+}
+
+/**
+ * Whether a Back sent forward from below the floor is waiting for the page on the floor entry, which is the current
+ * one; taken once. A page that holds Back asks it when it puts its guard in place.
+ */
+export function takeFloorBack(h: HistoryLike | null = browserHistory()): boolean {
+  if (typeof window === 'undefined') return false;
+  const held = (window as unknown as Record<symbol, number | null | undefined>)[floorBackMark];
+  if (typeof held !== 'number' || held !== readFloor() || historyIndex(h) !== held) return false;
+  keepFloorBack(null);
+  return true;
+}
+
 /** The current entry, about to be replaced by a page that removes every other route, becomes the floor. */
 export function markFloor(h: HistoryLike | null = browserHistory()): void {
   watchFloor();
+  keepFloorBack(null);
   writeFloor(historyIndex(h));
 }
 
@@ -81,6 +105,12 @@ export function watchFloor(): void {
   window.addEventListener('popstate', () => {
     const floor = readFloor();
     const idx = historyIndex();
-    if (idx < floor) window.history.go(floor - idx);
+    if (idx < floor) {
+      keepFloorBack(floor);
+      window.history.go(floor - idx);
+    } else if (idx > floor) {
+      // The user is on another page above the floor: a Back kept for the floor page is no longer his latest word.
+      keepFloorBack(null);
+    }
   });
 }
