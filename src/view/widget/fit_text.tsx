@@ -70,11 +70,19 @@ export function FitText({
       const observer = new ResizeObserver(fit);
       observer.observe(box);
       observer.observe(inner);
-      // A web font arriving changes the text's width but not its box's: fit again then.
+      // A web font arriving changes the text's width but not its box's: fit again then. The settling is asked for
+      // in the next frame, not here: asking brings the page's style up to date, which inside the commit that
+      // mounts the first texts (a start's first screen) is done again once that commit's other parts are in.
       const fonts = globalThis.document?.fonts;
-      if (fonts && !fontsHaveSettled) void firstFontsSettled(fonts).then(fit, () => undefined);
+      let frame: number | null = null;
+      if (fonts && !fontsHaveSettled) {
+        const ask = () => void firstFontsSettled(fonts).then(fit, () => undefined);
+        if (typeof requestAnimationFrame === 'function') frame = requestAnimationFrame(ask);
+        else ask();
+      }
       fonts?.addEventListener('loadingdone', fit);
       return () => {
+        if (frame !== null) cancelAnimationFrame(frame);
         observer.disconnect();
         fonts?.removeEventListener('loadingdone', fit);
       };

@@ -131,6 +131,9 @@ export function MainHomeWidget() {
   const [query, setQuery] = useState('');
   const [selectedCategory, setSelectedCategory] = useState('');
   const [sort, setSort] = useState<ProductSort>(ProductSort.newest);
+  // The grid lies under the adverts and the featured strip, and its cards wait for its width anyway: it is
+  // drawn once the tab's first frame is painted, so that frame (a returning user's first screen) costs less.
+  const belowFirstScreen = useAfterFirstPaint();
 
   // The streams start afresh when the tab is first shown, and again whenever another user signs in.
   const seenUid = useRef<string | null | undefined>(undefined);
@@ -339,17 +342,21 @@ export function MainHomeWidget() {
         )}
       </Box>
 
-      <Box sx={{ pt: filtered ? '18px' : 0, pb: '12px' }}>
-        <HomeSectionHeader
-          title={gridTitle}
-          {...(searching && selectedCategory !== '' ? { subtitle: selectedCategory } : {})}
-          {...(loading || failed ? {} : { count: visible.length })}
-          trailing={<SortButton sort={sort} onSelected={setSort} />}
-        />
-      </Box>
-      <Box data-testid="home-grid-area">{grid}</Box>
-      <Box sx={{ height: 92 }} />
-      <BackToTopButton />
+      {belowFirstScreen && (
+        <>
+          <Box sx={{ pt: filtered ? '18px' : 0, pb: '12px' }}>
+            <HomeSectionHeader
+              title={gridTitle}
+              {...(searching && selectedCategory !== '' ? { subtitle: selectedCategory } : {})}
+              {...(loading || failed ? {} : { count: visible.length })}
+              trailing={<SortButton sort={sort} onSelected={setSort} />}
+            />
+          </Box>
+          <Box data-testid="home-grid-area">{grid}</Box>
+          <Box sx={{ height: 92 }} />
+          <BackToTopButton />
+        </>
+      )}
     </Box>
   );
 }
@@ -493,6 +500,22 @@ const palette: readonly { readonly tint: string; readonly accent: string }[] = [
   { tint: '#FAF0DF', accent: '#E8A12C' },
   { tint: '#E4F5EF', accent: '#29A98A' },
 ];
+
+/** False until the first frame of the component is painted, then true. */
+function useAfterFirstPaint(): boolean {
+  const [painted, setPainted] = useState(false);
+  useEffect(() => {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => setPainted(true), 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, []);
+  return painted;
+}
 
 /** The width of an element, followed as it resizes; a change of its height alone draws nothing again. */
 function useElementWidth(): [(element: HTMLElement | null) => void, number] {
