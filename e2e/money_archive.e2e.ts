@@ -8,6 +8,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { patiently } from '../test/support/real_time';
 import {
+  animationsSettled,
   appUrl,
   navTab,
   newPage,
@@ -16,6 +17,7 @@ import {
   seriousViolations,
   slotBox,
   texts,
+  visuallySettled,
   type Locale,
   type Theme,
 } from './support/harness';
@@ -236,6 +238,8 @@ async function openHistory(look: { locale: Locale; theme: Theme }): Promise<Page
   const page = await newPage({ locale: look.locale, theme: look.theme });
   await page.goto(pagesUrl(`/e2e/support/money_views_harness.html?locale=${look.locale}&mode=${look.theme}`));
   await page.locator('body[data-ready="true"]').waitFor();
+  // A face that comes late sets the lines again: a tap on a button that moved meanwhile would land beside it.
+  await visuallySettled(page);
   return page;
 }
 
@@ -308,7 +312,13 @@ describe('the settlement history', () => {
     const later = card(page, 'settled', 0);
     await later.getByTestId('settlement-card-head').click();
     const button = later.getByTestId('view-orders');
+    // Tapped once the card has opened all the way: its button does not move under the tap. The answer waits for
+    // the test's release, so the spinner stays until then.
+    await button.waitFor();
+    await animationsSettled(page);
     await button.click();
+    // The tap reached the card (the members are asked for), and the card says it waits.
+    await expect.poll(() => page.evaluate(() => window.money.loads()), patiently).toBe(1);
     await later.getByTestId('view-orders-spinner').waitFor();
     expect(await button.isDisabled()).toBe(true);
     // A second tap meanwhile does nothing.

@@ -265,6 +265,13 @@ describe('the order details', () => {
     await page.getByTestId('order-details-code').click();
     await page.getByRole('dialog').getByRole('button', { name: en['copy_value'] }).click();
     await expect.poll(() => page.evaluate(() => navigator.clipboard.readText()), patiently).toBe('K-7788');
+    // The copy is confirmed by a snack, which goes by itself; the tabs are checked once it is gone, so that axe
+    // never reads it half faded out.
+    const copied = page
+      .getByRole('alert')
+      .filter({ hasText: `${en['copied_to_clipboard']} ${en['orderNumber']} ${en['to_clipboard']}` });
+    await copied.waitFor();
+    await copied.waitFor({ state: 'detached' });
 
     for (const tab of ['purchaseData', 'adminData']) {
       await page.getByTestId(`order-tab-${tab}`).click();

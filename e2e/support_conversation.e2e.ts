@@ -8,7 +8,7 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { patiently } from '../test/support/real_time';
+import { EVENT_WAIT_MS, patiently } from '../test/support/real_time';
 import { cornerPicture, jpegOf } from '../test/support/picture_fixtures';
 import {
   appUrl,
@@ -130,18 +130,46 @@ function picture(color: string): string {
 }
 
 /**
+ * Waits until the app's service worker is active: 'activated', or where it stopped. Its install fetches every
+ * built file of the app into its precache, which on a loaded machine takes longer than one event may; so it is
+ * waited for as long as it moves on (a file more in the precache, or a next state) within the event bound.
+ */
+function workerActivated(page: Page): Promise<string> {
+  return page.evaluate(async (boundMs) => {
+    const step = async () => {
+      const registration = await navigator.serviceWorker.getRegistration();
+      const worker = registration?.active ?? registration?.waiting ?? registration?.installing ?? null;
+      let cached = 0;
+      for (const name of await caches.keys()) {
+        if (name.includes('precache')) cached += (await (await caches.open(name)).keys()).length;
+      }
+      return { state: worker?.state ?? 'none', cached };
+    };
+    let last = '';
+    let since = performance.now();
+    for (;;) {
+      const now = await step();
+      if (now.state === 'activated') return now.state;
+      const seen = `${now.state} with ${now.cached} files cached`;
+      if (seen !== last) {
+        last = seen;
+        since = performance.now();
+      } else if (performance.now() - since > boundMs) {
+        return `stopped: ${seen}`;
+      }
+      await new Promise((resolve) => setTimeout(resolve, 100));
+    }
+  }, EVENT_WAIT_MS);
+}
+
+/**
  * Delivers web pushes to the app's service worker as the push service would, through the browser's devtools
  * protocol; the worker hands each to the visible page as a foreground message.
  */
 async function webPushes(page: Page): Promise<{ deliver(payload: unknown): Promise<unknown>; close(): Promise<void> }> {
   const origin = new URL(appUrl()).origin;
   // A push reaches only an active worker.
-  await expect
-    .poll(
-      () => page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.active?.state ?? 'none'),
-      patiently,
-    )
-    .toBe('activated');
+  expect(await workerActivated(page)).toBe('activated');
   const cdp = await page.context().newCDPSession(page);
   const registrationId = new Promise<string>((resolve) => {
     cdp.on(

@@ -5,7 +5,7 @@ import pixelmatch from 'pixelmatch';
 import { PNG } from 'pngjs';
 import type { BrowserContext, Page } from 'playwright-core';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { largePhone, newContext, pagesUrl, seriousViolations } from './support/harness';
+import { largePhone, newContext, pagesUrl, seriousViolations, visuallySettled } from './support/harness';
 
 const baselines = join(process.cwd(), 'e2e', 'baselines');
 const updateBaselines = process.env.UPDATE_BASELINES === '1';
@@ -39,8 +39,11 @@ function compareWithBaseline(name: string, shot: Buffer): { differing: number; t
   const differing = pixelmatch(expected.data, actual.data, diff.data, expected.width, expected.height, {
     threshold: 0.1,
   });
-  if (differing / (expected.width * expected.height) > tolerance)
+  // A failure leaves what was drawn beside the diff, to be looked at.
+  if (differing / (expected.width * expected.height) > tolerance) {
+    writeFileSync(join(tmpdir(), `kestrova-${name}-actual.png`), shot);
     writeFileSync(join(tmpdir(), `kestrova-${name}-diff.png`), PNG.sync.write(diff));
+  }
   return { differing, total: expected.width * expected.height };
 }
 
@@ -81,6 +84,9 @@ describe('the UI kit in every language and theme', () => {
     it(`${locale} ${mode}: matches its baseline and has no serious accessibility violation`, async () => {
       const page = await openKit(locale, mode);
       expect(await page.locator('html').getAttribute('dir')).toBe(dir);
+      // The error animation comes with its own chunk and rests on its still frame only then; the Sorani letters
+      // Cairo lacks are drawn once their face is in.
+      await visuallySettled(page);
       const shot = await page.screenshot({ fullPage: true, animations: 'disabled', caret: 'hide' });
       const { differing, total } = compareWithBaseline(`kit-${locale}-${mode}`, shot);
       expect(
@@ -148,12 +154,15 @@ describe('the UI kit in every language and theme', () => {
       );
 
     const still = await openKit('en-US', 'light');
+    // Resting before its data is in would read an empty box. Once it says it is ready, it draws its still frame.
+    await still.locator('[data-testid="app-animation"][data-ready="true"]').waitFor();
     const stillFrame = await rested(still);
+    expect(stillFrame.changedFrames).toBe(0);
 
     const moving = await context.newPage();
     await moving.emulateMedia({ reducedMotion: 'no-preference' });
     await moving.goto(`${baseUrl}/e2e/support/kit_harness.html?locale=en-US&mode=light`);
-    await moving.getByTestId('app-error-view').locator('svg').first().waitFor();
+    await moving.locator('[data-testid="app-animation"][data-ready="true"]').waitFor();
     const played = await rested(moving);
     // The error animation plays once over many frames and rests on its last one, the frame reduced motion shows.
     expect(played.changedFrames).toBeGreaterThan(stillFrame.changedFrames + 10);

@@ -85,3 +85,72 @@ export async function animationsSettled(page: import('playwright-core').Page): P
     }
   });
 }
+
+/**
+ * Waits until what the page draws has come to rest, for a screenshot to compare: every face the text on the page
+ * is drawn in is loaded (`document.fonts.ready` alone covers only the faces a layout has already asked for, and a
+ * face of a letter's range is asked for only when that letter is laid out), every picture is decoded, every drawn
+ * animation of the app (`app-animation`) is ready (under reduced motion: on its still frame; before, it may draw
+ * nothing or its first frame), and then no finite animation or transition runs (`animationsSettled`). Fails after
+ * the 20 s bound, naming what it still waited for.
+ */
+export async function visuallySettled(page: import('playwright-core').Page): Promise<void> {
+  await page.evaluate(async (boundMs) => {
+    const deadline = performance.now() + boundMs;
+    const frame = () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
+    const bounded = async <T>(work: Promise<T>, what: string): Promise<T> => {
+      let timer = 0;
+      const late = new Promise<never>((_, reject) => {
+        timer = window.setTimeout(
+          () => reject(new Error(`the page did not settle: ${what}`)),
+          Math.max(0, deadline - performance.now()),
+        );
+      });
+      try {
+        return await Promise.race([work, late]);
+      } finally {
+        clearTimeout(timer);
+      }
+    };
+    const pendingAnimations = () =>
+      [...document.querySelectorAll('[data-testid="app-animation"]:not([data-ready="true"])')].map(
+        (box) => box.getAttribute('data-animation') ?? '?',
+      );
+    while (pendingAnimations().length > 0) {
+      if (performance.now() > deadline)
+        throw new Error(`the page did not settle: animations not ready: ${pendingAnimations().join(', ')}`);
+      await frame();
+    }
+    // The letters of each font the text is set in, so that each face of their ranges is asked for and awaited.
+    const letters = new Map<string, Set<string>>();
+    const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node !== null; node = walker.nextNode()) {
+      const text = node.textContent?.trim() ?? '';
+      const element = node.parentElement;
+      if (text === '' || element === null) continue;
+      const style = getComputedStyle(element);
+      const font = `${style.fontStyle} ${style.fontWeight} ${style.fontSize} ${style.fontFamily}`;
+      const set = letters.get(font) ?? new Set<string>();
+      for (const letter of text) set.add(letter);
+      letters.set(font, set);
+    }
+    await bounded(
+      Promise.all([...letters].map(([font, set]) => document.fonts.load(font, [...set].join('')).catch(() => []))),
+      'fonts not loaded',
+    );
+    await bounded(document.fonts.ready, 'fonts not loaded');
+    // A lazy picture out of view is not fetched at all: it is not waited for.
+    const pictures = [...document.images].filter((image) => image.complete || image.loading !== 'lazy');
+    await bounded(
+      Promise.all(pictures.map((image) => image.decode().catch(() => undefined))),
+      `pictures not decoded: ${pictures
+        .filter((image) => !image.complete)
+        .map((image) => image.currentSrc.slice(0, 80))
+        .join(', ')}`,
+    );
+    // The loaded faces and the decoded pictures drawn.
+    await frame();
+    await frame();
+  }, 20_000);
+  await animationsSettled(page);
+}

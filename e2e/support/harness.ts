@@ -53,7 +53,8 @@
  * - `serveBuild({ env })` builds and serves a variant of the app (other settings) for one file; close it in
  *   `afterAll`. `buildApp({ env })` only builds one, into a folder of its own.
  * - The cart helpers of the demo app (`openShell`, `openCartSheet`, `finishLine`, `navTab`, `slotBox`,
- *   `barBadges`, `pickInto`, `chooseLook`) and `animationsSettled` come from here too.
+ *   `barBadges`, `pickInto`, `chooseLook`), `animationsSettled` and `visuallySettled` (before a screenshot is compared:
+ *   fonts, pictures and the drawn animations ready, nothing moving) come from here too.
  */
 import { createHash } from 'node:crypto';
 import { createRequire } from 'node:module';
@@ -72,7 +73,7 @@ import type { SeedBackend } from './backend_probe';
 
 const require_ = createRequire(import.meta.url);
 
-export { animationsSettled } from './browser';
+export { animationsSettled, visuallySettled } from './browser';
 export {
   barBadges,
   chooseLook,

@@ -51,7 +51,8 @@ function Actions() {
       >
         confirm
       </Button>
-      <Button variant="outlined" onClick={() => showSnack(context, context.t('copied_to_clipboard'))}>
+      {/* The snack stays while the checks of the page with it run: one fading out would be read half transparent. */}
+      <Button variant="outlined" onClick={() => showSnack(context, context.t('copied_to_clipboard'), 120_000)}>
         snack
       </Button>
       <Button

@@ -20,6 +20,10 @@ export function AppAnimation({ name, size, loop = false }: AppAnimationProps) {
   const reduceMotion = useMediaQuery('(prefers-reduced-motion: reduce)', { noSsr: true });
   const [data, setData] = useState<Record<string, unknown> | null>(null);
   const handle = useRef<LottieHandle>(null);
+  // The drawing the player is ready with (under reduced motion, once it rests on its still frame): until then the
+  // box may show nothing or the first frame, and a check of what is drawn must not read it.
+  const [readyWith, setReadyWith] = useState<{ readonly data: object; readonly still: boolean } | null>(null);
+  const ready = data !== null && readyWith?.data === data && readyWith.still === reduceMotion;
 
   useEffect(() => {
     let live = true;
@@ -35,7 +39,13 @@ export function AppAnimation({ name, size, loop = false }: AppAnimationProps) {
   }, [name]);
 
   return (
-    <Box aria-hidden data-testid="app-animation" data-animation={name} sx={{ width: size, height: size, flexShrink: 0 }}>
+    <Box
+      aria-hidden
+      data-testid="app-animation"
+      data-animation={name}
+      data-ready={ready}
+      sx={{ width: size, height: size, flexShrink: 0 }}
+    >
       {data !== null && (
         <LottieLight
           key={reduceMotion ? 'still' : 'moving'}
@@ -43,7 +53,12 @@ export function AppAnimation({ name, size, loop = false }: AppAnimationProps) {
           autoplay={!reduceMotion}
           loop={reduceMotion ? false : loop}
           lottieRef={handle}
-          subscriptions={reduceMotion ? { ready: () => handle.current?.seek({ marker: 'still' }) } : undefined}
+          subscriptions={{
+            ready: () => {
+              if (reduceMotion) handle.current?.seek({ marker: 'still' });
+              setReadyWith({ data, still: reduceMotion });
+            },
+          }}
           style={{ width: '100%', height: '100%' }}
         />
       )}
