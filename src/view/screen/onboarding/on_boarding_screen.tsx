@@ -6,7 +6,7 @@
  */
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { flushSync } from 'react-dom';
-import { Box, Button, ButtonBase } from '@mui/material';
+import { Box, ButtonBase } from '@mui/material';
 import { useTheme, type Theme } from '@mui/material/styles';
 import ArrowForwardRoundedIcon from '@mui/icons-material/ArrowForwardRounded';
 import { readingWay } from '../../utils/reading_direction';
@@ -383,15 +383,21 @@ export function OnBoardingScreen() {
       >
         <Box component="header" sx={{ display: 'flex', alignItems: 'center', px: '20px', minHeight: 48 }}>
           <BrandTitle />
-          <Button
+          {/* The toolkit's bare button in the look of a text button: the full button's style machinery is the
+              costliest part of the first frame a first visit waits for. */}
+          <ButtonBase
             onClick={navigateNext}
             disabled={onLast}
             aria-hidden={onLast}
+            focusRipple
             data-testid="onboarding-skip"
             sx={{
               borderRadius: 999,
+              minWidth: 64,
               px: '16px',
-              textTransform: 'none',
+              py: '6px',
+              lineHeight: 1.75,
+              letterSpacing: '0.02857em',
               bgcolor: withAlpha(AppColors.surfaceColor(theme), 0.7),
               color: secondary,
               ...AppFonts.style(theme, { fontSize: 15, fontWeight: 600 }),
@@ -399,10 +405,11 @@ export function OnBoardingScreen() {
               opacity: onLast ? 0 : 1,
               pointerEvents: onLast ? 'none' : 'auto',
               '&.Mui-disabled': { color: secondary },
+              '@media (hover: hover)': { '&:hover': { bgcolor: withAlpha(AppColors.surfaceColor(theme), 0.9) } },
             }}
           >
             {ui.t('skip')}
-          </Button>
+          </ButtonBase>
         </Box>
 
         <Box ref={bindViewport} sx={{ flex: 1, minHeight: 0, overflow: 'hidden' }} data-testid="onboarding-pager">
