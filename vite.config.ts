@@ -4,6 +4,7 @@ import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
 import { loadEnv, type Plugin } from 'vite';
 import { getManifest } from 'workbox-build';
+import { firstViewCompileHints } from './scripts/first_view_compile_hints.mjs';
 
 /**
  * Writes the list of the built files (with a revision per file) into the service worker, which precaches them so
@@ -284,6 +285,7 @@ export default defineConfig(({ mode }) => {
       preloadStartFonts(),
       // The container's own part: the API's when the build has an API address.
       preloadStartCode(apiBuild),
+      firstViewCompileHints(Object.values(startPages).flat()),
     ],
     server: {
       host: '127.0.0.1',
