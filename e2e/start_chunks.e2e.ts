@@ -1,0 +1,59 @@
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { EVENT_WAIT_MS } from '../test/support/real_time';
+import { appUrl, errorsOf, newPage } from './support/harness';
+
+/** The chunks of a returning user's start: the holder wiring, and the home shell with its first tab. */
+const returningChunk = /^\/assets\/start_(wiring|home)-[^/]*\.js$/;
+
+/** Records when the app first changed its root, the splash replaced. */
+function markFirstFrame(): void {
+  const w = window as unknown as { firstFrame?: number };
+  document.addEventListener('DOMContentLoaded', () => {
+    new MutationObserver((_, observer) => {
+      w.firstFrame ??= performance.now();
+      observer.disconnect();
+    }).observe(document.getElementById('root')!, { childList: true });
+  });
+}
+
+/** The scripts the page asked for, by path, with when each was asked for. */
+function scriptsOf(page: Page): Promise<{ readonly path: string; readonly at: number }[]> {
+  return page.evaluate(() =>
+    performance
+      .getEntriesByType('resource')
+      .map((e) => ({ path: new URL(e.name).pathname, at: e.startTime }))
+      .filter((e) => e.path.endsWith('.js')),
+  );
+}
+
+describe('the code a start fetches', () => {
+  it("a returning trader's installed app fetches its start in a few files, the wiring and the shell among them", async () => {
+    const page = await newPage({ role: 'trader', locale: 'en-US', theme: 'light' });
+    await page.goto(appUrl('/'));
+    await page.locator('[data-testid="product-card"]').first().waitFor();
+    await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, {
+      timeout: EVENT_WAIT_MS,
+    });
+    // The next start is the installed app's: every file comes through the worker.
+    await page.reload();
+    await page.locator('[data-testid="product-card"]').first().waitFor();
+    const scripts = [...new Set((await scriptsOf(page)).map((s) => s.path))];
+    expect(scripts.filter((path) => returningChunk.test(path))).toHaveLength(2);
+    // Split along its modules, the same start came as about 190 files.
+    expect(scripts.length).toBeLessThan(80);
+    expect(errorsOf(page)).toEqual([]);
+  });
+
+  it("a first visit draws the onboarding before it asks for any of the returning start's chunks", async () => {
+    const page = await newPage({ locale: 'ar-AR', theme: 'dark' });
+    await page.addInitScript(markFirstFrame);
+    await page.goto(appUrl('/'));
+    await page.locator('[data-route="/"] button').first().waitFor();
+    await page.waitForFunction(() => (window as unknown as { firstFrame?: number }).firstFrame !== undefined);
+    const first = await page.evaluate(() => (window as unknown as { firstFrame: number }).firstFrame);
+    const early = (await scriptsOf(page)).filter((s) => s.at <= first).map((s) => s.path);
+    expect(early.length).toBeGreaterThan(0);
+    expect(early.filter((path) => returningChunk.test(path))).toEqual([]);
+  });
+});
