@@ -1,4 +1,5 @@
 // The build's compile hint for the code of the first view (see `firstViewCompileHints`).
+import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 /** V8's hint that a script's functions all run as it loads: it compiles them while the file streams in. */
@@ -29,38 +30,44 @@ export function chunksOf(chunks, roots, modules) {
 }
 
 /**
- * Marks the code of the first view with V8's compile hint: the page's entry with what it imports, and the pages a
- * start draws before anything else (`firstPages`, paths from the project root) with theirs. The browser then
- * compiles their functions on a background thread while the files stream in, instead of one at a time on the main
- * thread as the first render reaches them, which took much of that render on a slow phone. The code of every
- * other page is left to compile as it runs. The comment comes first in the file, where V8 reads it, and the
- * source maps move down a line with the code.
+ * Marks the code of the pages a start draws first (`firstPages`, paths from the project root: the onboarding of
+ * a first visit among them) with V8's compile hint, with what they import beyond the first bundle. The browser
+ * then compiles their functions on a background thread while the files stream in, beside the first bundle's
+ * run, instead of one at a time on the main thread as the first render reaches them. The first bundle itself is
+ * left to compile as it runs: compiled whole it held its own start back longer than it saved. The comment goes
+ * first in each written file, where V8 reads it (after the bundler has put its own lines there), and the file's
+ * source map moves down a line with the code.
  * @param {readonly string[]} firstPages
  * @returns {import('vite').Plugin}
  */
 export function firstViewCompileHints(firstPages) {
+  /** @type {Set<string>} */
+  let hinted = new Set();
   return {
     name: 'kestrova-first-view-compile-hints',
     apply: 'build',
     generateBundle(_options, bundle) {
       const chunks = Object.values(bundle).flatMap((file) => (file.type === 'chunk' ? [file] : []));
-      // A page's entry; the service worker, an entry of its own that the worker compiles as it starts, is left.
-      const pageEntries = chunks.filter((chunk) => chunk.isEntry && (chunk.facadeModuleId ?? '').endsWith('.html'));
-      const hinted = chunksOf(
+      const entries = chunks.filter((chunk) => chunk.isEntry).map((chunk) => chunk.fileName);
+      const first = chunksOf(chunks, entries, []);
+      const pages = chunksOf(
         chunks,
-        pageEntries.map((chunk) => chunk.fileName),
+        [],
         firstPages.map((page) => join(process.cwd(), page)),
       );
-      for (const chunk of chunks) {
-        if (!hinted.has(chunk.fileName) || chunk.code.startsWith(compileHint)) continue;
-        chunk.code = `${compileHint}\n${chunk.code}`;
-        if (chunk.map) chunk.map.mappings = `;${chunk.map.mappings}`;
-        const mapFile = bundle[`${chunk.fileName}.map`];
-        if (mapFile?.type === 'asset' && typeof mapFile.source === 'string') {
-          const map = JSON.parse(mapFile.source);
-          map.mappings = `;${map.mappings}`;
-          mapFile.source = JSON.stringify(map);
-        }
+      hinted = new Set([...pages].filter((fileName) => !first.has(fileName)));
+    },
+    writeBundle(options) {
+      const dir = options.dir ?? '';
+      for (const fileName of hinted) {
+        const path = join(dir, fileName);
+        const code = readFileSync(path, 'utf8');
+        if (code.startsWith(compileHint)) continue;
+        writeFileSync(path, `${compileHint}\n${code}`);
+        if (!existsSync(`${path}.map`)) continue;
+        const map = JSON.parse(readFileSync(`${path}.map`, 'utf8'));
+        map.mappings = `;${map.mappings}`;
+        writeFileSync(`${path}.map`, JSON.stringify(map));
       }
     },
   };
