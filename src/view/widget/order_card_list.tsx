@@ -2,17 +2,28 @@
  * A scrolling list of order cards that draws only the cards near the visible part: a staff list holds thousands
  * of orders, and a card is a few dozen elements. Cards are measured once drawn, so their heights may differ.
  */
-import { startTransition, useLayoutEffect, useReducer, useRef, useState, type ReactNode } from 'react';
+import {
+  startTransition,
+  useEffect,
+  useLayoutEffect,
+  useReducer,
+  useRef,
+  useState,
+  type Key,
+  type ReactNode,
+} from 'react';
 import { Box } from '@mui/material';
-import type { SxProps, Theme } from '@mui/material/styles';
+import { useTheme, type SxProps, type Theme } from '@mui/material/styles';
 import {
   elementScroll,
   observeElementOffset,
   observeElementRect,
   Virtualizer,
+  type VirtualItem,
   type VirtualizerOptions,
 } from '@tanstack/react-virtual';
 import type { Orders } from '../../data/models/order';
+import { CardTheme } from './order_card_style';
 import { OrderCardWidget } from './order_card_widget';
 
 export interface OrderCardListProps {
@@ -80,7 +91,58 @@ function useListVirtualizer(options: ListVirtualizerOptions): Virtualizer<HTMLDi
   return virtualizer;
 }
 
+/**
+ * New cards a scrolling list mounts in one frame. A fling brings more cards into the window in a frame than a slow
+ * phone mounts and lays out within one: the others stand as blank cards of their size and are drawn one a frame,
+ * those in view first. A scroll at a reading pace brings a new card every few frames, one card beyond each edge
+ * ahead of the view, so its cards are drawn before they show; a list at rest draws every card at once.
+ */
+export const newCardsPerFrame = 1;
+
+/** What a list's last committed render drew: the keys of its cards, and the frame's turn it had used. */
+class DrawnCards {
+  private drawn: ReadonlySet<Key> = new Set();
+  private turn = -1;
+
+  keys(): ReadonlySet<Key> {
+    return this.drawn;
+  }
+
+  /** Whether a render in this turn may mount new cards: once per turn. */
+  mayAdd(turn: number): boolean {
+    return turn !== this.turn;
+  }
+
+  committed(keys: ReadonlySet<Key>, turn: number): void {
+    this.drawn = keys;
+    this.turn = turn;
+  }
+}
+
+/** The cards of the window to draw as cards: all at rest; while scrolling, the drawn ones and `budget` new ones. */
+function cardsToDraw(
+  items: readonly VirtualItem[],
+  drawn: ReadonlySet<Key>,
+  budget: number,
+  viewStart: number,
+  viewEnd: number,
+): ReadonlySet<Key> {
+  const chosen = new Set<Key>();
+  const waiting: VirtualItem[] = [];
+  for (const item of items) {
+    if (drawn.has(item.key)) chosen.add(item.key);
+    else waiting.push(item);
+  }
+  if (waiting.length <= budget) return new Set(items.map((item) => item.key));
+  // Those in view first, then the nearest to it.
+  const distance = (item: VirtualItem) => Math.max(0, viewStart - item.end, item.start - viewEnd);
+  waiting.sort((x, y) => distance(x) - distance(y));
+  for (const item of waiting.slice(0, budget)) chosen.add(item.key);
+  return chosen;
+}
+
 function VirtualOrderCardList({ orders, isAdmin, gap = 8, estimatedHeight = 300, footer, sx }: OrderCardListProps) {
+  const theme = useTheme();
   const scroller = useRef<HTMLDivElement | null>(null);
   const virtualizer = useListVirtualizer({
     count: orders.length,
@@ -92,6 +154,31 @@ function VirtualOrderCardList({ orders, isAdmin, gap = 8, estimatedHeight = 300,
     paddingEnd: gap,
   });
   const items = virtualizer.getVirtualItems();
+  // While it scrolls, the list mounts new cards only on its turn, one turn a frame; the cards drawn stay as they
+  // are. The record of what was drawn follows each commit without asking for another render.
+  const [turn, nextTurn] = useReducer((n: number) => n + 1, 0);
+  const [drawn] = useState(() => new DrawnCards());
+  let budget = 0;
+  if (!virtualizer.isScrolling) budget = Infinity;
+  else if (drawn.mayAdd(turn)) budget = newCardsPerFrame;
+  const viewStart = virtualizer.scrollOffset ?? 0;
+  const shown = cardsToDraw(items, drawn.keys(), budget, viewStart, viewStart + (virtualizer.scrollRect?.height ?? 0));
+  const waiting = items.some((item) => !shown.has(item.key));
+  useLayoutEffect(() => {
+    drawn.committed(shown, turn);
+  });
+  // Blank cards left: the next turn comes with the next frame, as work that yields to the scroll.
+  useEffect(() => {
+    if (!waiting) return;
+    const frame = requestAnimationFrame(() => startTransition(nextTurn));
+    return () => cancelAnimationFrame(frame);
+  });
+  const blank = {
+    backgroundColor: CardTheme.surface(theme),
+    border: `1px solid ${CardTheme.outline(theme)}`,
+    borderRadius: 18,
+    boxSizing: 'border-box',
+  } as const;
   return (
     <Box
       ref={scroller}
@@ -116,7 +203,16 @@ function VirtualOrderCardList({ orders, isAdmin, gap = 8, estimatedHeight = 300,
               ref={virtualizer.measureElement}
               style={{ paddingInline: gap, paddingBottom: gap }}
             >
-              <OrderCardWidget order={orders[item.index]!} isAdmin={isAdmin} />
+              {shown.has(item.key) ? (
+                <OrderCardWidget order={orders[item.index]!} isAdmin={isAdmin} />
+              ) : (
+                // Of the size the card had or is expected to have, so nothing moves when the card comes.
+                <div
+                  data-testid="order-card-waiting"
+                  aria-hidden
+                  style={{ ...blank, height: Math.max(0, item.size - gap) }}
+                />
+              )}
             </div>
           ))}
         </div>

@@ -2,8 +2,9 @@
  * A grid of product cards in the product grids' layout that draws only the rows near the screen,
  * so a catalogue of thousands of products costs the page a few dozen cards.
  */
-import { memo, startTransition, useEffect, useLayoutEffect, useMemo, useReducer, useState } from 'react';
+import { memo, startTransition, useEffect, useLayoutEffect, useMemo, useReducer, useState, type Key } from 'react';
 import { Box } from '@mui/material';
+import { useTheme } from '@mui/material/styles';
 import {
   observeWindowOffset,
   observeWindowRect,
@@ -12,6 +13,7 @@ import {
   type VirtualizerOptions,
 } from '@tanstack/react-virtual';
 import type { Product } from '../../data/models/product';
+import { brandBlue, isDarkTheme, withAlpha } from './brand_colors';
 import { ProductCard, scaledSizeOf14 } from './product_card';
 
 export interface ProductGridProps {
@@ -73,6 +75,41 @@ function useGridVirtualizer(options: GridVirtualizerOptions): Virtualizer<Window
 /** A card drawn again only when its product changes: scrolling and typing redraw the rows, not every card. */
 const GridCard = memo(ProductCard);
 
+/**
+ * What the grid's last committed render drew: the products of the cards drawn, the list they came from and the
+ * turn it had used. A new list (a keystroke in a search, its clearing) puts a new set of cards in the window, and
+ * drawing them all in the frame that also shows the rest of the page held a slow phone for that whole frame: the
+ * grid draws two rows of them at once, those in view first, and the others a row a frame, standing as blank cells
+ * of their size meanwhile.
+ */
+class DrawnCells {
+  private drawn: ReadonlySet<Key> = new Set();
+  private from: readonly Product[] | null = null;
+  private turn = -1;
+  private waiting = false;
+
+  /**
+   * How many new cards a render may draw: all of them at first and while nothing waits; two rows for a new list,
+   * its first view; then a row on each of the grid's turns until no cell is blank.
+   */
+  budget(products: readonly Product[], turn: number, columns: number): number {
+    if (this.drawn.size === 0 || (products === this.from && !this.waiting)) return Infinity;
+    if (products !== this.from) return 2 * columns;
+    return turn === this.turn ? 0 : columns;
+  }
+
+  keys(): ReadonlySet<Key> {
+    return this.drawn;
+  }
+
+  committed(keys: ReadonlySet<Key>, products: readonly Product[], turn: number, waiting: boolean): void {
+    this.drawn = keys;
+    this.from = products;
+    this.turn = turn;
+    this.waiting = waiting;
+  }
+}
+
 export function ProductGrid({ products, isEdit, overscan = 2 }: ProductGridProps) {
   const [container, setContainer] = useState<HTMLDivElement | null>(null);
   const { width, top } = useBox(container);
@@ -92,6 +129,47 @@ export function ProductGrid({ products, isEdit, overscan = 2 }: ProductGridProps
     initialRect: { width: 412, height: 860 },
   });
   const items = virtualizer.getVirtualItems();
+
+  const theme = useTheme();
+  const [turn, nextTurn] = useReducer((n: number) => n + 1, 0);
+  const [cells] = useState(() => new DrawnCells());
+  const budget = cells.budget(products, turn, columns);
+  const drawn = new Set<Key>();
+  if (width > 0) {
+    const viewStart = virtualizer.scrollOffset ?? 0;
+    const viewEnd = viewStart + (virtualizer.scrollRect?.height ?? 0);
+    const distance = (start: number, end: number) => Math.max(0, viewStart - end, start - viewEnd);
+    const fresh: { readonly id: Key; readonly distance: number }[] = [];
+    for (const row of items) {
+      for (const product of products.slice(row.index * columns, row.index * columns + columns)) {
+        if (cells.keys().has(product.id)) drawn.add(product.id);
+        else fresh.push({ id: product.id, distance: distance(row.start, row.end) });
+      }
+    }
+    fresh.sort((a, b) => a.distance - b.distance);
+    for (const cell of fresh.slice(0, budget)) drawn.add(cell.id);
+  }
+  const waiting = items.some((row) =>
+    products.slice(row.index * columns, row.index * columns + columns).some((product) => !drawn.has(product.id)),
+  );
+  useLayoutEffect(() => {
+    if (width === 0) return;
+    cells.committed(drawn, products, turn, waiting);
+  });
+  // Blank cells left: the next row is drawn with the next frame, as work that yields to input and painting.
+  useEffect(() => {
+    if (width === 0 || !waiting) return;
+    const frame = requestAnimationFrame(() => startTransition(nextTurn));
+    return () => cancelAnimationFrame(frame);
+  });
+  const dark = isDarkTheme(theme);
+  const blank = {
+    height: '100%',
+    boxSizing: 'border-box',
+    borderRadius: 17,
+    backgroundColor: dark ? '#23282F' : '#FFFFFF',
+    border: `1px solid ${dark ? 'rgba(255, 255, 255, 0.08)' : withAlpha(brandBlue, 0.08)}`,
+  } as const;
 
   return (
     <Box
@@ -119,7 +197,11 @@ export function ProductGrid({ products, isEdit, overscan = 2 }: ProductGridProps
           >
             {products.slice(row.index * columns, row.index * columns + columns).map((product) => (
               <div key={product.id} role="listitem" style={{ minWidth: 0 }}>
-                <GridCard product={product} isEdit={isEdit} />
+                {drawn.has(product.id) ? (
+                  <GridCard product={product} isEdit={isEdit} />
+                ) : (
+                  <div data-testid="product-cell-waiting" aria-hidden style={blank} />
+                )}
               </div>
             ))}
           </Box>
