@@ -27,6 +27,12 @@ beforeAll(async () => {
   });
   client = new ApiClient(async () => token, { baseUrl: server.url });
   url = client.uriFor('/v1/bench', { limit: 20 }).toString();
+  requestHeaders = {
+    accept: 'application/json',
+    'x-app-build': String(client.appBuild),
+    'x-app-platform': client.platform,
+    authorization: `Bearer ${token}`,
+  };
   // Both paths warm up together first, so neither pays the engine's first compilations or
   // the opening of the pooled connections inside its measured time.
   for (let i = 0; i < 1000; i += 1) {
@@ -39,8 +45,12 @@ function clientGet(): Promise<unknown> {
   return client.get('/v1/bench', { query: { limit: 20 } });
 }
 
+// The same request as the client's: the headers every call to the API carries. With the authorization alone, the
+// server read and checked fewer headers for the bare fetch, and that work was counted as the client's.
+let requestHeaders: Record<string, string>;
+
 async function bareGet(): Promise<unknown> {
-  const response = await fetch(url, { headers: { authorization: `Bearer ${token}` } });
+  const response = await fetch(url, { headers: requestHeaders });
   return response.json();
 }
 
