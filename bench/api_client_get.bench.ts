@@ -16,7 +16,13 @@ let server: ApiTestServer;
 let client: ApiClient;
 let token: string;
 let url: string;
-const item = { id: 'o1', customerName: 'أحمد علي', total: 25000, status: 'مسجلة', items: [{ productId: 'p1', quantity: 2 }] };
+const item = {
+  id: 'o1',
+  customerName: 'أحمد علي',
+  total: 25000,
+  status: 'مسجلة',
+  items: [{ productId: 'p1', quantity: 2 }],
+};
 
 beforeAll(async () => {
   server = await startApiTestServer();
