@@ -1,5 +1,5 @@
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
 import { loadEnv, type Plugin } from 'vite';
@@ -111,6 +111,19 @@ interface ChunkingContext {
  */
 function returningStartChunks(apiBuild: boolean) {
   const root = process.cwd();
+  // Test and benchmark builds put pages of their own beside the app's. Grouped with the first bundle, a module
+  // such a page imports would bring the app's entry into its chunk, and a chunk runs all of its modules once it
+  // is loaded: the page would start the whole app under its own. The groups apply to the app's own build alone.
+  const appInputs = new Set([join(root, 'index.html'), join(root, 'src/app/app_service_worker.ts')]);
+  let appBuild = false;
+  const scope: Plugin = {
+    name: 'kestrova-start-chunks-scope',
+    apply: 'build',
+    buildStart(options) {
+      const inputs = Object.values(options.input);
+      appBuild = inputs.length > 0 && inputs.every((input) => appInputs.has(resolve(root, input)));
+    },
+  };
   const ids = (modules: readonly string[]) => modules.map((module) => join(root, module));
   const wiringRoots = ids(returningHomeModules(apiBuild).filter((module) => !module.startsWith('src/view/')));
   const homeRoots = ids(returningHomeModules(apiBuild).filter((module) => module.startsWith('src/view/')));
@@ -130,6 +143,10 @@ function returningStartChunks(apiBuild: boolean) {
   let planned: Plan | null = null;
   const plan = (context: ChunkingContext): Plan => {
     if (planned?.context === context) return planned;
+    if (!appBuild) {
+      planned = { context, first: new Set(), withWorker: new Set(), groups: new Map() };
+      return planned;
+    }
     const closure = (roots: readonly string[], skip: ReadonlySet<string> = new Set()) => {
       const seen = new Set<string>();
       const visit = (id: string) => {
@@ -152,14 +169,14 @@ function returningStartChunks(apiBuild: boolean) {
     planned = { context, first, withWorker, groups };
     return planned;
   };
-  return {
+  const codeSplitting = {
     // Only what each group names moves; what its modules import stays where the split puts it.
     includeDependenciesRecursively: false,
     groups: [
       // Split beside the groups below, the first bundle's modules that they import would leave it for small
       // shared chunks, each a request of every start: they stay together, apart from the worker's. The graph's
       // reach from the entry holds more than the entry loads (see `grouped`): the bundler's own mark of what an
-      // entry loads narrows it. Builds of other pages have no such entry and no such group.
+      // entry loads narrows it.
       {
         debugName: 'first bundle',
         tags: ['$initial' as const],
@@ -176,6 +193,7 @@ function returningStartChunks(apiBuild: boolean) {
       },
     ],
   };
+  return { codeSplitting, scope };
 }
 
 /** The key of the returning user's start among the preloads' pages: no path reads so. */
@@ -277,6 +295,7 @@ function demoSettings(mode: string): Record<string, string> {
 
 export default defineConfig(({ mode }) => {
   const apiBuild = (loadEnv(mode, process.cwd(), 'VITE_').VITE_API_BASE_URL ?? '').trim() !== '';
+  const startChunks = returningStartChunks(apiBuild);
   return {
     define: demoSettings(mode),
     plugins: [
@@ -286,6 +305,7 @@ export default defineConfig(({ mode }) => {
       // The container's own part: the API's when the build has an API address.
       preloadStartCode(apiBuild),
       firstViewCompileHints(Object.values(startPages).flat()),
+      startChunks.scope,
     ],
     server: {
       host: '127.0.0.1',
@@ -302,7 +322,7 @@ export default defineConfig(({ mode }) => {
         input: { main: 'index.html', sw: 'src/app/app_service_worker.ts' },
         output: {
           entryFileNames: (chunk) => (chunk.name === 'sw' ? 'sw.js' : 'assets/[name]-[hash].js'),
-          codeSplitting: returningStartChunks(apiBuild),
+          codeSplitting: startChunks.codeSplitting,
         },
       },
     },
