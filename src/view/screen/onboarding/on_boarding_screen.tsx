@@ -4,7 +4,7 @@
  * shrink and slide by their distance from it. Finishing or skipping marks onboarding as done; the guide returns to
  * the page that opened it, a first run goes on to the greeting, or to the home shell when an account is signed in.
  */
-import { useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode, type RefObject } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { flushSync } from 'react-dom';
 import { Box, ButtonBase } from '@mui/material';
 import { useTheme, type Theme } from '@mui/material/styles';
@@ -24,7 +24,7 @@ import StorefrontRoundedIcon from '@mui/icons-material/StorefrontRounded';
 import TrackChangesRoundedIcon from '@mui/icons-material/TrackChangesRounded';
 import VerifiedRoundedIcon from '@mui/icons-material/VerifiedRounded';
 import WorkspacePremiumRoundedIcon from '@mui/icons-material/WorkspacePremiumRounded';
-import EmblaCarousel, { type EmblaCarouselType } from 'embla-carousel';
+import useEmblaCarousel from 'embla-carousel-react';
 import { AppColors } from '../../../core/theme/app_colors';
 import { AppFonts } from '../../../core/theme/app_fonts';
 import { useUiContext } from '../../utils/build_context';
@@ -262,10 +262,9 @@ function PageText({ page, theme }: { readonly page: OnboardingPageData; readonly
  * that would force a layout of the page being drawn; the observer reports after the frame's own layout and before
  * its paint, and the pages are drawn at their size right then, so no frame shows them at none.
  */
-function useAreaSize(viewport: RefObject<HTMLElement | null>): { width: number; height: number } | null {
+function useAreaSize(element: HTMLElement | null): { width: number; height: number } | null {
   const [size, setSize] = useState<{ width: number; height: number } | null>(null);
   useLayoutEffect(() => {
-    const element = viewport.current;
     if (element === null) return;
     const observer = new ResizeObserver((entries) => {
       const box = entries.at(-1)!.contentRect;
@@ -273,30 +272,8 @@ function useAreaSize(viewport: RefObject<HTMLElement | null>): { width: number; 
     });
     observer.observe(element);
     return () => observer.disconnect();
-  }, [viewport]);
+  }, [element]);
   return size;
-}
-
-/**
- * The carousel on the pager's viewport, made once the page is in the document and made anew when the reading
- * direction changes. The viewport is held in a ref rather than in state (as the carousel's own React hook holds
- * it), so attaching it does not draw the page a second time before its first frame is shown.
- */
-function usePager(viewport: RefObject<HTMLElement | null>, rtl: boolean): EmblaCarouselType | null {
-  const [pager, setPager] = useState<EmblaCarouselType | null>(null);
-  useEffect(() => {
-    const element = viewport.current;
-    if (element === null) return;
-    const made = EmblaCarousel(element, { direction: rtl ? 'rtl' : 'ltr', duration: 30, skipSnaps: false });
-    // The carousel is made on the committed element; the page reads it once it is made.
-    // eslint-disable-next-line react-hooks/set-state-in-effect
-    setPager(made);
-    return () => {
-      made.destroy();
-      setPager((current) => (current === made ? null : current));
-    };
-  }, [viewport, rtl]);
-  return pager;
 }
 
 /** False until the first frame with the pages has been painted. */
@@ -323,13 +300,21 @@ export function OnBoardingScreen() {
   const user = useUserHolderOnUse();
   const rtl = theme.direction === 'rtl';
   const dark = AppColors.isDark(theme);
-  const viewport = useRef<HTMLElement | null>(null);
-  const emblaApi = usePager(viewport, rtl);
+  const [viewportRef, emblaApi] = useEmblaCarousel({ direction: rtl ? 'rtl' : 'ltr', duration: 30, skipSnaps: false });
+  const [viewport, setViewport] = useState<HTMLElement | null>(null);
   const area = useAreaSize(viewport);
   const [index, setIndex] = useState(0);
   const [position, setPosition] = useState<number | null>(null);
   const last = pages.length - 1;
   const leaving = useRef(false);
+
+  const bindViewport = useCallback(
+    (element: HTMLElement | null) => {
+      viewportRef(element);
+      setViewport(element);
+    },
+    [viewportRef],
+  );
 
   useEffect(() => {
     if (!emblaApi) return;
@@ -427,7 +412,7 @@ export function OnBoardingScreen() {
           </ButtonBase>
         </Box>
 
-        <Box ref={viewport} sx={{ flex: 1, minHeight: 0, overflow: 'hidden' }} data-testid="onboarding-pager">
+        <Box ref={bindViewport} sx={{ flex: 1, minHeight: 0, overflow: 'hidden' }} data-testid="onboarding-pager">
           <Box sx={{ display: 'flex', height: '100%', touchAction: 'pan-y pinch-zoom' }}>
             {pages.map((page, i) => {
               const stage = onboardingStageSize(look.width, look.height, page.features.length > 0);
