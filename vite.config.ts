@@ -259,8 +259,13 @@ function preloadStartCode(apiBuild: boolean): Plugin {
           `${JSON.stringify(returningHomeKey)};(p[r]||[]).forEach(function(h){` +
           `var l=document.createElement('link');l.rel='modulepreload';l.href=h;document.head.appendChild(l)})})(` +
           `${JSON.stringify(pages)})`;
-        // First in the head: a script after the stylesheet would wait for it before it could add a link.
-        return [{ tag: 'script', children: chooser, injectTo: 'head-prepend' as const }];
+        // Before the stylesheet, whose loading a script after it would wait for before it could add a link, but
+        // after the character set: a browser looks for that in the page's first 1,024 bytes only, and the script
+        // with its list of files is longer.
+        const charset = /<meta\s+charset=[^>]*>/i.exec(html);
+        if (!charset) return [{ tag: 'script', children: chooser, injectTo: 'head-prepend' as const }];
+        const at = charset.index + charset[0].length;
+        return `${html.slice(0, at)}\n    <script>${chooser}</script>${html.slice(at)}`;
       },
     },
   };

@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { EVENT_WAIT_MS } from '../test/support/real_time';
-import { appUrl, errorsOf, newPage } from './support/harness';
+import { appUrl, errorsOf, newPage, pagesUrl } from './support/harness';
 
 /** The chunks of a returning user's start: the holder wiring, and the home shell with its first tab. */
 const returningChunk = /^\/assets\/start_(wiring|home)-[^/]*\.js$/;
@@ -55,5 +55,27 @@ describe('the code a start fetches', () => {
     const early = (await scriptsOf(page)).filter((s) => s.at <= first).map((s) => s.path);
     expect(early.length).toBeGreaterThan(0);
     expect(early.filter((path) => returningChunk.test(path))).toEqual([]);
+  });
+
+  it('the page names its character set in its first 1,024 bytes, and asks for the start code before its stylesheet', async () => {
+    const html = await (await fetch(appUrl('/'))).text();
+    const bytes = new TextEncoder().encode(html);
+    const charsetAt = new TextEncoder().encode(html.slice(0, html.search(/<meta\s+charset=/i))).length;
+    expect(html.search(/<meta\s+charset="utf-8"/i)).toBeGreaterThan(0);
+    expect(charsetAt).toBeLessThan(1024 - '<meta charset="UTF-8" />'.length);
+    const hint = html.indexOf('kestrova.OnBoardingFinished');
+    expect(hint).toBeGreaterThan(charsetAt);
+    expect(hint).toBeLessThan(html.search(/<link rel="stylesheet"/));
+    expect(bytes.length).toBeGreaterThan(1024);
+  });
+
+  it("a test page built beside the app loads none of the start's chunks and never runs the app", async () => {
+    const page = await newPage({ locale: 'en-US', theme: 'light' });
+    await page.goto(pagesUrl('/e2e/support/page_stack_harness.html'));
+    await page.getByRole('heading', { name: 'Opener' }).waitFor();
+    await page.getByRole('button', { name: 'deeper' }).waitFor();
+    const scripts = (await scriptsOf(page)).map((s) => s.path);
+    expect(scripts.filter((path) => /^\/assets\/start(_[a-z]+)?-/.test(path))).toEqual([]);
+    expect(await page.locator('[data-route]').count()).toBe(0);
   });
 });
