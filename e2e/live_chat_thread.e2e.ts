@@ -141,7 +141,10 @@ describe('staff and the trader in the legacy chat', () => {
       .toMatchObject({ repliedToMessageId: 'q1', repliedToSender: 'متجر التاجر' });
   });
 
-  it('a stored picture asked for before the service worker took the page over shows once the worker is in control', async () => {
+  it.each([
+    { when: 'before the service worker took the page over', answerHeld: false },
+    { when: 'as the service worker took the page over, its answer still on the way', answerHeld: true },
+  ])('a stored picture asked for $when shows once the worker is in control', async ({ answerHeld }) => {
     const staff = await newPage({ role: 'owner', locale: 'en-US', theme: 'light', width: 360 });
     // The worker's script is held: the page starts, as on a first visit to a slow phone, with no worker serving the
     // embedded media, so the picture's link answers the app's page instead of the file.
@@ -152,6 +155,22 @@ describe('staff and the trader in the legacy chat', () => {
       await route.continue();
     });
     const link = new URL('/media/chat/held-sketch.jpg', appUrl()).href;
+    // The picture's first answer, asked for with no worker, comes only once the worker has taken over.
+    let releaseAnswer = () => {};
+    const answerWait = new Promise<void>((resolve) => (releaseAnswer = resolve));
+    let answerAsked = () => {};
+    const firstAsk = new Promise<void>((resolve) => (answerAsked = resolve));
+    if (answerHeld) {
+      let first = true;
+      await staff.context().route(link, async (route) => {
+        if (first) {
+          first = false;
+          answerAsked();
+          await answerWait;
+        }
+        await route.continue();
+      });
+    }
     await seed(
       staff,
       async (_b, a) => {
@@ -168,9 +187,15 @@ describe('staff and the trader in the legacy chat', () => {
     });
     await openThreadFromList(staff, trader);
     const row = bubbleRow(staff, 'my sketch');
-    await row.getByTestId('live-picture-broken').waitFor();
-
-    releaseWorker();
+    if (answerHeld) {
+      await firstAsk;
+      releaseWorker();
+      await staff.waitForFunction(() => navigator.serviceWorker.controller !== null);
+      releaseAnswer();
+    } else {
+      await row.getByTestId('live-picture-broken').waitFor();
+      releaseWorker();
+    }
     await row.locator('[data-testid="live-picture"][data-source="link"] img[src^="http"]').waitFor();
     expect(await row.getByTestId('live-picture-broken').count()).toBe(0);
     expect(

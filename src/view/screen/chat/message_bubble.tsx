@@ -9,6 +9,7 @@
  */
 import {
   memo,
+  useCallback,
   useEffect,
   useMemo,
   useRef,
@@ -216,18 +217,36 @@ function BubblePicture({ message, onTap }: { readonly message: LiveMessage; read
   });
   const load = state.link === link ? state.load : 'loading';
   // The embedded backend's media are served by the app's service worker: a picture asked for before the worker took
-  // the page over (a first visit, a slow start) fails once, and is asked for again as soon as the worker is in
-  // control. A fresh element asks again: the failed one would keep its error.
+  // the page over (a first visit, a slow start) fails once, and is asked for again once the worker is in control,
+  // also when it took over while that first answer was still on its way. A fresh element asks again: the failed
+  // one would keep its error. Asked with the worker in control, a failure is the picture's own and stays.
   const [attempt, setAttempt] = useState(0);
+  const askedBare = useRef(false);
+  const asked = useCallback((element: HTMLImageElement | null) => {
+    // The element asks for its picture as it goes in, in the same task as this call.
+    if (element !== null) askedBare.current = !globalThis.navigator?.serviceWorker?.controller;
+  }, []);
   useEffect(() => {
     const workers = globalThis.navigator?.serviceWorker;
-    if (load !== 'failed' || !workers || workers.controller) return undefined;
+    if (load !== 'failed' || !workers || !askedBare.current) return undefined;
+    let live = true;
     const retry = () => {
+      if (!live) return;
+      askedBare.current = false;
       setAttempt((n) => n + 1);
       setState({ link, load: 'loading' });
     };
+    if (workers.controller) {
+      queueMicrotask(retry);
+      return () => {
+        live = false;
+      };
+    }
     workers.addEventListener('controllerchange', retry, { once: true });
-    return () => workers.removeEventListener('controllerchange', retry);
+    return () => {
+      live = false;
+      workers.removeEventListener('controllerchange', retry);
+    };
   }, [load, link]);
   const local = message.imageFile !== null ? fileLink(message.imageFile) : null;
   const box = (child?: ReactNode) => (
@@ -249,6 +268,7 @@ function BubblePicture({ message, onTap }: { readonly message: LiveMessage; read
   const img = (src: string, extra?: { onLoad: () => void; onError: () => void; hidden: boolean }) => (
     <img
       key={attempt}
+      ref={asked}
       src={src}
       alt={t('liveChat.picture')}
       onLoad={extra?.onLoad}
