@@ -27,6 +27,11 @@ function Guarded({ onBack }: { readonly onBack: () => void }) {
   return <p>page</p>;
 }
 
+function Switchable({ onBack, on }: { readonly onBack: () => void; readonly on: boolean }) {
+  useBackGuard(on ? onBack : null);
+  return <p>page</p>;
+}
+
 function Late({ wait }: { readonly wait: Promise<void> | null }) {
   if (wait !== null) use(wait);
   return null;
@@ -109,4 +114,30 @@ describe('the Back guard', () => {
       expect(window.location.pathname).toBe('/greating');
     },
   );
+
+  it('a Back below the floor once its page stood guarded there is not kept: the guard let go asks nothing when it comes back', async () => {
+    await onTheFloor();
+    const onBack = vi.fn();
+    const tree = (on: boolean) => (
+      <BrowserRouter>
+        <Switchable onBack={onBack} on={on} />
+      </BrowserRouter>
+    );
+    const { rerender } = render(tree(true));
+    await until(onGuard, 'the guard entry');
+    // The page lets go of Back (the closed page stands in its place): two Backs there, the second below the floor
+    // and sent forward again, belong to no one.
+    rerender(tree(false));
+    await back();
+    await until(() => !onGuard() && historyIndex() === 1, 'the floor entry');
+    await back();
+    await until(() => window.location.pathname === '/greating' && historyIndex() === 1, 'the floor entry again');
+    rerender(tree(true));
+    await until(onGuard, 'the guard entry');
+    expect(onBack).not.toHaveBeenCalled();
+    // Guarded again, Back asks as before.
+    await back();
+    await until(onGuard, 'the guard entry');
+    expect(onBack).toHaveBeenCalledTimes(1);
+  });
 });

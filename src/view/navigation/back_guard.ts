@@ -16,7 +16,7 @@
 import { useLayoutEffect, useRef } from 'react';
 import { useLocation, useNavigate } from 'react-router';
 import { useAppClosed } from '../utils/closed_page';
-import { belowFloor, entryState, takeFloorBack, watchFloor } from './page_history';
+import { belowFloor, entryState, guardPut, takeFloorBack, watchFloor } from './page_history';
 import { usePagePlace } from './use_page_place';
 
 /** The key a guard entry carries in its history state. */
@@ -54,6 +54,7 @@ export function useBackGuard(onBack: (() => void) | null): void {
     // guard is only ever put on the entry of this very address.
     const here = () => `${window.location.pathname}${window.location.search}` === address;
     const putGuard = () => {
+      guardPut();
       void go.current(address, { state: { ...(entryState() ?? {}), [BACK_GUARD_STATE]: true } });
     };
     // Below the floor the browser is on its way forward already: a guard pushed now would cut that way off.

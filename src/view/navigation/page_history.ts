@@ -64,6 +64,27 @@ function keepFloorBack(floor: number | null): void {
   (window as unknown as Record<symbol, number | null | undefined>)[floorBackMark] = floor;
 }
 
+// The floor whose page has had its guard in place since the floor was marked. From then on a Back below the floor
+// is heard by that guard as the browser comes forward again, or belongs to no one (the guard let go, as under the
+// closed page): it is not kept for later.
+const floorGuardMark = Symbol.for('kestrova.nav_floor_guarded');
+
+function guardedFloor(): number | null {
+  if (typeof window === 'undefined') return null;
+  const floor = (window as unknown as Record<symbol, number | null | undefined>)[floorGuardMark];
+  return typeof floor === 'number' ? floor : null;
+}
+
+function keepGuardedFloor(floor: number | null): void {
+  if (typeof window === 'undefined') return;
+  (window as unknown as Record<symbol, number | null | undefined>)[floorGuardMark] = floor;
+}
+
+/** A page puts its guard in place above the current entry: on the floor entry, the floor's page is drawn. */
+export function guardPut(h: HistoryLike | null = browserHistory()): void {
+  if (historyIndex(h) === readFloor()) keepGuardedFloor(readFloor());
+}
+
 /**
  * Whether a Back sent forward from below the floor is waiting for the page on the floor entry, which is the current
  * one; taken once. A page that holds Back asks it when it puts its guard in place.
@@ -80,6 +101,7 @@ export function takeFloorBack(h: HistoryLike | null = browserHistory()): boolean
 export function markFloor(h: HistoryLike | null = browserHistory()): void {
   watchFloor();
   keepFloorBack(null);
+  keepGuardedFloor(null);
   writeFloor(historyIndex(h));
 }
 
@@ -106,7 +128,7 @@ export function watchFloor(): void {
     const floor = readFloor();
     const idx = historyIndex();
     if (idx < floor) {
-      keepFloorBack(floor);
+      if (guardedFloor() !== floor) keepFloorBack(floor);
       window.history.go(floor - idx);
     } else if (idx > floor) {
       // The user is on another page above the floor: a Back kept for the floor page is no longer his latest word.
