@@ -94,8 +94,9 @@ function useListVirtualizer(options: ListVirtualizerOptions): Virtualizer<HTMLDi
 /**
  * New cards a scrolling list mounts in one frame. A fling brings more cards into the window in a frame than a slow
  * phone mounts and lays out within one: the others stand as blank cards of their size and are drawn one a frame,
- * those in view first. A scroll at a reading pace brings a new card every few frames, one card beyond each edge
- * ahead of the view, so its cards are drawn before they show; a list at rest draws every card at once.
+ * those in view first; once the list stops moving, the view's are drawn together. A scroll at a reading pace brings
+ * a new card every few frames, one card beyond each edge ahead of the view, so its cards are drawn before they
+ * show; a list at rest draws every card at once.
  */
 export const newCardsPerFrame = 1;
 
@@ -103,6 +104,7 @@ export const newCardsPerFrame = 1;
 class DrawnCards {
   private drawn: ReadonlySet<Key> = new Set();
   private turn = -1;
+  private offset: number | null = null;
 
   keys(): ReadonlySet<Key> {
     return this.drawn;
@@ -113,19 +115,26 @@ class DrawnCards {
     return turn !== this.turn;
   }
 
-  committed(keys: ReadonlySet<Key>, turn: number): void {
+  /** Whether the list stands where the last commit left it: a jump has landed, no fling is going on. */
+  stillAt(offset: number): boolean {
+    return offset === this.offset;
+  }
+
+  committed(keys: ReadonlySet<Key>, turn: number, offset: number): void {
     this.drawn = keys;
     this.turn = turn;
+    this.offset = offset;
   }
 }
 
-/** The cards of the window to draw as cards: all at rest; while scrolling, the drawn ones and `budget` new ones. */
+/** The cards of the window to draw: all at rest; while scrolling, the drawn ones and, on a turn, `budget` more. */
 function cardsToDraw(
   items: readonly VirtualItem[],
   drawn: ReadonlySet<Key>,
   budget: number,
   viewStart: number,
   viewEnd: number,
+  fillView: boolean,
 ): ReadonlySet<Key> {
   const chosen = new Set<Key>();
   const waiting: VirtualItem[] = [];
@@ -134,10 +143,16 @@ function cardsToDraw(
     else waiting.push(item);
   }
   if (waiting.length <= budget) return new Set(items.map((item) => item.key));
-  // Those in view first, then the nearest to it.
+  if (budget === 0) return chosen;
+  // Those in view first, then the nearest to it. A list that stopped where it was (a jump has landed) fills its view
+  // at once on its turn, so the view is never left half drawn once it shows a card of its own.
   const distance = (item: VirtualItem) => Math.max(0, viewStart - item.end, item.start - viewEnd);
   waiting.sort((x, y) => distance(x) - distance(y));
-  for (const item of waiting.slice(0, budget)) chosen.add(item.key);
+  let beyond = budget;
+  for (const item of waiting) {
+    if ((!fillView || distance(item) > 0) && beyond-- <= 0) break;
+    chosen.add(item.key);
+  }
   return chosen;
 }
 
@@ -162,10 +177,11 @@ function VirtualOrderCardList({ orders, isAdmin, gap = 8, estimatedHeight = 300,
   if (!virtualizer.isScrolling) budget = Infinity;
   else if (drawn.mayAdd(turn)) budget = newCardsPerFrame;
   const viewStart = virtualizer.scrollOffset ?? 0;
-  const shown = cardsToDraw(items, drawn.keys(), budget, viewStart, viewStart + (virtualizer.scrollRect?.height ?? 0));
+  const viewEnd = viewStart + (virtualizer.scrollRect?.height ?? 0);
+  const shown = cardsToDraw(items, drawn.keys(), budget, viewStart, viewEnd, drawn.stillAt(viewStart));
   const waiting = items.some((item) => !shown.has(item.key));
   useLayoutEffect(() => {
-    drawn.committed(shown, turn);
+    drawn.committed(shown, turn, viewStart);
   });
   // Blank cards left: the next turn comes with the next frame, as work that yields to the scroll.
   useEffect(() => {
