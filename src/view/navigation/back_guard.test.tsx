@@ -140,4 +140,21 @@ describe('the Back guard', () => {
     await until(onGuard, 'the guard entry');
     expect(onBack).toHaveBeenCalledTimes(1);
   });
+
+  it('a Back kept for the floor page is not asked by a page above the floor', async () => {
+    await onTheFloor();
+    await back();
+    await until(() => window.location.pathname === '/greating' && historyIndex() === 1, 'the floor entry again');
+    // Another page is opened over the floor before the floor page took its Back.
+    window.history.pushState({ idx: 2, key: 'above', usr: null }, '', '/above');
+    const onBack = vi.fn();
+    render(
+      <BrowserRouter>
+        <Guarded onBack={onBack} />
+      </BrowserRouter>,
+    );
+    await until(onGuard, 'the guard entry');
+    expect(onBack).not.toHaveBeenCalled();
+    expect(window.location.pathname).toBe('/above');
+  });
 });
