@@ -47,6 +47,23 @@ const cases: readonly (readonly [string, string])[] = [
   ['no flip comment first', '.a{/* @noflip */margin-left:10px;padding-right:2px;}'],
   ['important', '.a{left:0!important;padding:1px 2px 3px 4px !important;}'],
   ['selectors keep their words', '.left-icon{color:red;}.MuiSlider-right .x{right:0;}'],
+  [
+    'prefixed and scrolling shorthands',
+    '.a{scroll-padding:1px 2px 3px 4px;scroll-margin:0 4px 0 8px;-webkit-box-shadow:2px 0 red;-webkit-border-radius:1px 2px;}',
+  ],
+  ['names in capitals', '.a{Box-Shadow:2px 0 red;PADDING:1px 2px 3px 4px;}'],
+  [
+    'custom properties',
+    '.a{left:var(--x-left);padding:var(--a) var(--b) var(--c) var(--d);margin-left:calc(100% - var(--gap));--pad-left:4px;}',
+  ],
+  ['sides in a path', '.a{background:url("/img/btn-right.png") no-repeat right;cursor:url(left.cur), e-resize;}'],
+  ['negative shadows', '.a{box-shadow:-2px 0 4px red,1px 1px 0 #fff;text-shadow:-1px -1px 0 rgba(0, 0, 0, 0.4);}'],
+  [
+    'breakpoints and supports inside a rule',
+    '.a{margin-left:1px;@media (min-width:600px){margin-left:2px;left:0;&:hover{padding:1px 2px 3px 4px;}}' +
+      '@supports (display:grid){float:left;}}',
+  ],
+  ['safe-area sides', '.a{padding-left:max(16px, env(safe-area-inset-left));right:env(safe-area-inset-right);}'],
 ];
 
 describe('the right-to-left flip of one declaration at a time', () => {
@@ -62,7 +79,7 @@ describe('the right-to-left flip of one declaration at a time', () => {
     expect(written('.a{color:red;width:100%;}', rtlFlip)).toBe(written('.a{color:red;width:100%;}', null));
   });
 
-  it('flips the declarations of a breakpoint inside a rule, which the flip of whole rules left as written', () => {
+  it('flips the declarations of a breakpoint inside a rule', () => {
     const css = '.a{margin-left:1px;@media (min-width:600px){margin-left:2px;left:0;}}';
     expect(written(css, rtlFlip)).toBe('.a{margin-right:1px;}@media (min-width:600px){.a{margin-right:2px;right:0;}}');
   });

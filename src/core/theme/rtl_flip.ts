@@ -14,29 +14,23 @@ const fourParts = (value: string) =>
     .trim()
     .split(/\s+/).length >= 4;
 
+/** The ends of the names CSSJanus reorders four values of, and those it moves a background percentage of. */
+const fourSided = /(?:margin|padding|border-width|border-style)$/;
+const backgroundPosition = /background(?:-position(?:-x)?)?$/;
+
 /**
  * Whether the flip would reorder or negate a declaration's parts: a corner shorthand of more than one radius, a
  * shadow off its x axis, a four-sided shorthand of lengths or colours, or a percentage of a background position.
+ * CSSJanus knows these by how a property's name ends, so a prefixed or scrolling copy (`-webkit-box-shadow`,
+ * `scroll-padding`, `scroll-snap-margin`) is reordered as well.
  */
 function reordered(property: string, value: string): boolean {
-  switch (property) {
-    case 'border-radius':
-      return /[\s/]/.test(value.trim());
-    case 'box-shadow':
-    case 'text-shadow':
-      return value !== 'none' && !/^(?:inset\s+)?0(?:px)?\s/.test(value.trim());
-    case 'margin':
-    case 'padding':
-    case 'border-width':
-    case 'border-style':
-      return fourParts(value);
-    case 'background':
-    case 'background-position':
-    case 'background-position-x':
-      return value.includes('%');
-    default:
-      return property.endsWith('-color') && fourParts(value);
-  }
+  if (property.endsWith('border-radius')) return /[\s/]/.test(value.trim());
+  if (property.endsWith('box-shadow') || property.endsWith('text-shadow'))
+    return value !== 'none' && !/^(?:inset\s+)?0(?:px)?\s/.test(value.trim());
+  if (fourSided.test(property)) return fourParts(value);
+  if (backgroundPosition.test(property)) return value.includes('%');
+  return property.endsWith('-color') && fourParts(value);
 }
 
 const hasSide = (text: string) => {
@@ -67,7 +61,7 @@ export const rtlFlip: Middleware = (element, index, children) => {
   if (element.parent === null || sideless.has(element.parent.type)) return undefined;
   const property = String(element.props);
   const value = String(element.children);
-  const rewritten = rewrittenWords.test(value) || reordered(property, value);
+  const rewritten = rewrittenWords.test(value) || reordered(property.toLowerCase(), value);
   if (!rewritten && !hasSide(property) && !hasSide(value)) return undefined;
   const before = children[index - 1];
   if (before !== undefined && before.type === COMMENT && noFlip.test(before.value)) return undefined;
