@@ -270,7 +270,17 @@ describe('the session views in the app on the embedded backend, with the demo ac
   it("a Back given while the greeting's code is still on its way after a sign-out asks to leave once the greeting is drawn", async () => {
     const locale = 'en-US';
     const t = texts(locale);
-    page = await newPage({ ...largePhone, reducedMotion: 'reduce', role: 'trader', locale, theme: 'dark' });
+    // No service worker: once it has taken the page over (its install ends some seconds after the start, sooner or
+    // later than the sign-out depending on the machine's load) it answers the page's code from its precache, past
+    // the hold below, and the greeting would be drawn before the Back.
+    page = await newPage({
+      ...largePhone,
+      reducedMotion: 'reduce',
+      role: 'trader',
+      locale,
+      theme: 'dark',
+      context: { serviceWorkers: 'block' },
+    });
     // A slow phone: the greeting's code comes only when the test lets it.
     let release = () => {};
     const held = new Promise<void>((resolve) => (release = resolve));
@@ -301,6 +311,8 @@ describe('the session views in the app on the embedded backend, with the demo ac
         (window as unknown as { pops: number }).pops >= 2 &&
         (history.state as { idx?: number } | null)?.idx === Number(sessionStorage.getItem('kestrova.nav_floor')),
     );
+    // The Back came before the greeting was drawn.
+    expect(await page.getByRole('button', { name: t['take_a_look'] }).count()).toBe(0);
     release();
     const exit = page.getByRole('dialog', { name: t['confirmExit'] });
     await exit.waitFor();
