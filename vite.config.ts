@@ -298,11 +298,21 @@ function demoSettings(mode: string): Record<string, string> {
   return {};
 }
 
-export default defineConfig(({ mode }) => {
+export default defineConfig(({ command, mode }) => {
   const apiBuild = (loadEnv(mode, process.cwd(), 'VITE_').VITE_API_BASE_URL ?? '').trim() !== '';
   const startChunks = returningStartChunks(apiBuild);
   return {
     define: demoSettings(mode),
+    // The router's package points bundlers at its development form alone, whose warnings only a developer needs;
+    // a build takes its production form, the same code with the warnings switched off.
+    resolve:
+      command === 'build'
+        ? {
+            alias: [
+              { find: /^react-router$/, replacement: resolve('node_modules/react-router/dist/production/index.mjs') },
+            ],
+          }
+        : {},
     plugins: [
       react(),
       precacheManifest(),

@@ -72,7 +72,7 @@ function literalsOnTheirLines(
   return [found, all];
 }
 
-describe('the compile hint in a build with an API address', () => {
+describe('a build with an API address', () => {
   let outDir = '';
   beforeAll(async () => {
     outDir = await buildApp({ env: { VITE_API_BASE_URL: 'http://127.0.0.1:9/v1' } });
@@ -107,6 +107,14 @@ describe('the compile hint in a build with an API address', () => {
     } finally {
       rmSync(scratch, { recursive: true, force: true });
     }
+  });
+
+  it('bundles the router’s production form, without the warnings of its development form', () => {
+    const code = readdirSync(join(outDir, 'assets'))
+      .filter((name) => name.endsWith('.js'))
+      .map((name) => readFileSync(join(outDir, 'assets', name), 'utf8'));
+    expect(code.some((text) => text.includes('may be used only in the context of a <Router>'))).toBe(true);
+    expect(code.filter((text) => text.includes('You rendered descendant <Routes>'))).toEqual([]);
   });
 
   it('lists every written file in the worker’s precache, each revision that of the file as written', () => {
