@@ -222,10 +222,12 @@ function VirtualOrderCardList({ orders, isAdmin, gap = 8, estimatedHeight = 300,
               {shown.has(item.key) ? (
                 <OrderCardWidget order={orders[item.index]!} isAdmin={isAdmin} />
               ) : (
-                // Of the size the card had or is expected to have, so nothing moves when the card comes.
+                // Of the size the card had or is expected to have, so nothing moves when the card comes; neither
+                // read out nor reachable by the keyboard, a box with nothing in it yet.
                 <div
                   data-testid="order-card-waiting"
                   aria-hidden
+                  inert
                   style={{ ...blank, height: Math.max(0, item.size - gap) }}
                 />
               )}

@@ -196,11 +196,17 @@ export function ProductGrid({ products, isEdit, overscan = 2 }: ProductGridProps
             style={{ ...delegate.gridStyle(layout), transform: `translateY(${row.index * layout.rowStride}px)` }}
           >
             {products.slice(row.index * columns, row.index * columns + columns).map((product) => (
-              <div key={product.id} role="listitem" style={{ minWidth: 0 }}>
+              // A blank cell is left out of the list as read: a screen reader would stop on it as an empty item.
+              <div
+                key={product.id}
+                role="listitem"
+                style={{ minWidth: 0 }}
+                {...(drawn.has(product.id) ? {} : { 'aria-hidden': true, inert: true })}
+              >
                 {drawn.has(product.id) ? (
                   <GridCard product={product} isEdit={isEdit} />
                 ) : (
-                  <div data-testid="product-cell-waiting" aria-hidden style={blank} />
+                  <div data-testid="product-cell-waiting" style={blank} />
                 )}
               </div>
             ))}
