@@ -137,6 +137,9 @@ describe('the shared order views on the embedded backend in Chromium', () => {
     await card('deadline list', 'order-11').getByRole('button', { name: 'Delete' }).click();
     await page.getByRole('dialog').getByRole('button', { name: 'Confirm' }).click();
     await snack().filter({ hasText: 'the request may have gone through' }).waitFor();
+    // The snack comes as the busy dialog starts to close; until it has gone, the page under it is hidden from
+    // the accessibility tree, where the card is looked for.
+    await page.getByRole('dialog').waitFor({ state: 'detached' });
     expect(await card('deadline list', 'order-11').count()).toBe(1);
     expect(pages).not.toHaveLength(0);
     expect(pages.flatMap(errorsOf)).toEqual([]);
