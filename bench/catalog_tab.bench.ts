@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, bench, describe } from 'vitest';
 import {
+  bounded,
   chromiumPath,
   Goals,
   openBrowser,
@@ -44,6 +45,18 @@ declare global {
       takeLongestTask(): number;
     };
   }
+}
+
+/** A step of the bench in the page, bounded: a page that stops answering fails the run, naming the step. */
+function inPage<R>(what: string, work: Promise<R>, ms = 60_000): Promise<R> {
+  return bounded(what, ms, work);
+}
+
+function fieldText(): Promise<string> {
+  return inPage(
+    'reading the search field',
+    page.evaluate(() => document.querySelector<HTMLInputElement>('[data-testid="home_search_field"] input')!.value),
+  );
 }
 
 async function seedProducts(target: Page): Promise<void> {
@@ -100,7 +113,7 @@ beforeAll(async () => {
   session = await openBrowser();
   page = session.page;
   await openDemoApp(page, base, null);
-  await seedProducts(page);
+  await bounded('writing the products', 300_000, seedProducts(page));
   await page.goto(`${base}/home`);
   await page.waitForFunction(
     (count) => {
@@ -111,67 +124,92 @@ beforeAll(async () => {
     productCount,
     { timeout: 120_000 },
   );
-  await page.evaluate(() => {
-    const input = document.querySelector<HTMLInputElement>('[data-testid="home_search_field"] input')!;
-    const grid = document.querySelector('[data-testid="home-grid-area"]')!;
-    const setValue = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value')!.set!;
-    let longTasks: number[] = [];
-    new PerformanceObserver((list) => {
-      for (const entry of list.getEntries()) longTasks.push(entry.duration);
-    }).observe({ type: 'longtask', buffered: false });
-    window.tabBench = {
-      takeLongestTask: () => {
-        const longest = Math.max(0, ...longTasks);
-        longTasks = [];
-        return longest;
-      },
-      // Types the text as one keystroke and resolves with the time until the frame after the grid showed its
-      // result: the grid's header (title and count) changes in the same commit as the grid, while other changes
-      // of the tab (the field, a card fitting its price) can come first.
-      keystroke: (text) =>
-        new Promise<number>((resolve) => {
-          const start = performance.now();
-          const header = () => grid.previousElementSibling?.textContent ?? '';
-          const before = header();
-          const observer = new MutationObserver(() => {
-            if (header() === before) return;
-            observer.disconnect();
-            requestAnimationFrame(() => setTimeout(() => resolve(performance.now() - start), 0));
-          });
-          observer.observe(grid.parentElement!, { childList: true, subtree: true, characterData: true });
-          setValue.call(input, text);
-          input.dispatchEvent(new Event('input', { bubbles: true }));
-        }),
-      // Scrolls down the grid 60 px a frame for 90 frames and back to the top.
-      scroll: () =>
-        new Promise((resolve) => {
+  await inPage(
+    "the bench's probes",
+    page.evaluate(() => {
+      const input = document.querySelector<HTMLInputElement>('[data-testid="home_search_field"] input')!;
+      const grid = document.querySelector('[data-testid="home-grid-area"]')!;
+      const setValue = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value')!.set!;
+      let longTasks: number[] = [];
+      new PerformanceObserver((list) => {
+        for (const entry of list.getEntries()) longTasks.push(entry.duration);
+      }).observe({ type: 'longtask', buffered: false });
+      window.tabBench = {
+        takeLongestTask: () => {
+          const longest = Math.max(0, ...longTasks);
           longTasks = [];
-          let frames = 0;
-          let last = performance.now();
-          let longestFrame = 0;
-          const step = (now: number) => {
-            longestFrame = Math.max(longestFrame, now - last);
-            last = now;
-            frames += 1;
-            window.scrollBy(0, 60);
-            if (frames < 90) requestAnimationFrame(step);
-            else
-              setTimeout(() => {
-                // Counted down the grid, where the rows drawn are others than at the top.
-                const nodes = document.getElementsByTagName('*').length;
-                window.scrollTo(0, 0);
-                resolve({ longestTask: Math.max(0, ...longTasks), longestFrame, nodes });
-              }, 100);
-          };
-          requestAnimationFrame(step);
-        }),
-    };
-  });
-  nodes.atRest = await page.evaluate(() => document.getElementsByTagName('*').length);
-  await page.evaluate(() => window.tabBench.keystroke('h')); // warm-up
-  nodes.filtered = await page.evaluate(() => document.getElementsByTagName('*').length);
-  await page.evaluate(() => window.tabBench.keystroke(''));
-  await page.evaluate(() => window.tabBench.takeLongestTask());
+          return longest;
+        },
+        // Types the text as one keystroke and resolves with the time until the frame after the grid showed its
+        // result: the grid's header (title and count) changes in the same commit as the grid, while other changes
+        // of the tab (the field, a card fitting its price) can come first.
+        keystroke: (text) =>
+          new Promise<number>((resolve, reject) => {
+            const start = performance.now();
+            const header = () => grid.previousElementSibling?.textContent ?? '';
+            const before = header();
+            // A grid that never shows the keystroke's result fails the run instead of holding it.
+            const stuck = setTimeout(() => {
+              observer.disconnect();
+              const now = `header "${header()}", field "${input.value}", grid in the page: ${grid.isConnected}`;
+              reject(new Error(`keystroke "${text}": the grid's header stayed "${before}" for 30 s (${now})`));
+            }, 30_000);
+            const observer = new MutationObserver(() => {
+              if (header() === before) return;
+              observer.disconnect();
+              clearTimeout(stuck);
+              requestAnimationFrame(() => setTimeout(() => resolve(performance.now() - start), 0));
+            });
+            observer.observe(grid.parentElement!, { childList: true, subtree: true, characterData: true });
+            setValue.call(input, text);
+            input.dispatchEvent(new Event('input', { bubbles: true }));
+          }),
+        // Scrolls down the grid 60 px a frame for 90 frames and back to the top.
+        scroll: () =>
+          new Promise((resolve) => {
+            longTasks = [];
+            let frames = 0;
+            let last = performance.now();
+            let longestFrame = 0;
+            const step = (now: number) => {
+              longestFrame = Math.max(longestFrame, now - last);
+              last = now;
+              frames += 1;
+              window.scrollBy(0, 60);
+              if (frames < 90) requestAnimationFrame(step);
+              else
+                setTimeout(() => {
+                  // Counted down the grid, where the rows drawn are others than at the top.
+                  const nodes = document.getElementsByTagName('*').length;
+                  window.scrollTo(0, 0);
+                  resolve({ longestTask: Math.max(0, ...longTasks), longestFrame, nodes });
+                }, 100);
+            };
+            requestAnimationFrame(step);
+          }),
+      };
+    }),
+  );
+  nodes.atRest = await inPage(
+    'counting the nodes',
+    page.evaluate(() => document.getElementsByTagName('*').length),
+  );
+  await inPage(
+    'a warm-up keystroke',
+    page.evaluate((t) => window.tabBench.keystroke(t), 'h'),
+  );
+  nodes.filtered = await inPage(
+    'counting the nodes',
+    page.evaluate(() => document.getElementsByTagName('*').length),
+  );
+  await inPage(
+    'clearing the warm-up',
+    page.evaluate((t) => window.tabBench.keystroke(t), ''),
+  );
+  await inPage(
+    'reading the long tasks',
+    page.evaluate(() => window.tabBench.takeLongestTask()),
+  );
 }, 600_000);
 
 afterAll(async () => {
@@ -205,13 +243,16 @@ afterAll(async () => {
         `50 ms; tasks under 50 ms are not reported), longest frame ${Math.max(...longestFrames).toFixed(1)} ms`,
     );
   }
-  if (latencies.length > 0) {
-    goals.atMost('DOM nodes', Math.max(nodes.atRest, nodes.filtered, nodes.scrolled), 1_400);
-    goals.atMost('longest task while typing', Math.max(0, ...typingTasks), 49.9, 'ms');
+  // A step that failed (a keystroke the grid never showed, a page that stopped answering) leaves its figures out:
+  // its goal is then missed, not left unchecked.
+  const longest = (list: readonly number[]) => (list.length === 0 ? Number.NaN : Math.max(...list));
+  if (chromiumPath) {
+    const nodesSeen = latencies.length > 0 && longestTasks.length > 0;
+    goals.atMost('DOM nodes', nodesSeen ? Math.max(nodes.atRest, nodes.filtered, nodes.scrolled) : Number.NaN, 1_400);
+    goals.atMost('longest task while typing', latencies.length > 0 ? longest(typingTasks) : Number.NaN, 49.9, 'ms');
+    goals.atMost('longest task while typing at 4x CPU', longest(slowTypingTasks), 99.9, 'ms');
+    goals.atMost('longest task while scrolling', longest(longestTasks), 49.9, 'ms');
   }
-  if (slowTypingTasks.length > 0)
-    goals.atMost('longest task while typing at 4x CPU', Math.max(...slowTypingTasks), 99.9, 'ms');
-  if (longestTasks.length > 0) goals.atMost('longest task while scrolling', Math.max(...longestTasks), 49.9, 'ms');
   goals.print();
   await session?.close();
   await app?.close();
@@ -219,54 +260,94 @@ afterAll(async () => {
 });
 
 describe.skipIf(!chromiumPath)('catalogue tab with 2,000 products in Chromium', () => {
-  let turn = 0;
   bench(
     'a search keystroke to the next paint',
     async () => {
-      // Alternates between a filter and none, so every keystroke changes the grid.
-      turn += 1;
-      latencies.push(await page.evaluate((text) => window.tabBench.keystroke(text), turn % 2 === 1 ? 'hoodie' : ''));
+      // Alternates between a filter and none, so every keystroke changes the grid: read from the field, whatever
+      // ran before (a keystroke into a field that already holds its text changes nothing, and would wait).
+      const text = (await fieldText()) === '' ? 'hoodie' : '';
+      latencies.push(
+        await inPage(
+          `keystroke "${text}"`,
+          page.evaluate((t) => window.tabBench.keystroke(t), text),
+        ),
+      );
       // The observer reports a task after it ended: each turn also reads what the one before left.
-      typingTasks.push(await page.evaluate(() => window.tabBench.takeLongestTask()));
+      typingTasks.push(
+        await inPage(
+          'reading the long tasks',
+          page.evaluate(() => window.tabBench.takeLongestTask()),
+        ),
+      );
     },
-    { iterations: 20, time: 0, warmupIterations: 0 },
+    { iterations: 20, time: 0, warmupIterations: 0, warmupTime: 0 },
   );
   bench(
     'a search keystroke at a 4x slower CPU',
     async () => {
       // A filter and its clearing each turn: clearing puts the adverts and the featured strip back on screen.
       // What the full-speed keystrokes left is theirs.
-      typingTasks.push(await page.evaluate(() => window.tabBench.takeLongestTask()));
+      typingTasks.push(
+        await inPage(
+          'reading the long tasks',
+          page.evaluate(() => window.tabBench.takeLongestTask()),
+        ),
+      );
+      // From an empty field, typed at full speed, so the filter below changes the grid.
+      if ((await fieldText()) !== '')
+        await inPage(
+          'clearing the field',
+          page.evaluate((t) => window.tabBench.keystroke(t), ''),
+        );
       await throttleCpu(page, 4);
       for (const text of ['hoodie', '']) {
-        await page.evaluate((t) => window.tabBench.keystroke(t), text);
-        const task = await page.evaluate(() => window.tabBench.takeLongestTask());
+        await inPage(
+          `keystroke "${text}" at 4x CPU`,
+          page.evaluate((t) => window.tabBench.keystroke(t), text),
+          120_000,
+        );
+        const task = await inPage(
+          'reading the long tasks',
+          page.evaluate(() => window.tabBench.takeLongestTask()),
+        );
         slowTypingTasks.push(task);
         slowByKey[text === '' ? 'clear' : 'filter'].push(task);
       }
       // A task reported after the last read is still this speed's.
       slowTypingTasks.push(
-        await page.evaluate(
-          () =>
-            new Promise<number>((resolve) =>
-              requestAnimationFrame(() => setTimeout(() => resolve(window.tabBench.takeLongestTask()), 0)),
-            ),
+        await inPage(
+          'reading the long tasks after a frame',
+          page.evaluate(
+            () =>
+              new Promise<number>((resolve) =>
+                requestAnimationFrame(() => setTimeout(() => resolve(window.tabBench.takeLongestTask()), 0)),
+              ),
+          ),
         ),
       );
       await throttleCpu(page, 1);
     },
-    { iterations: 6, time: 0, warmupIterations: 0 },
+    { iterations: 6, time: 0, warmupIterations: 0, warmupTime: 0 },
   );
   bench(
     'scrolling the grid',
     async () => {
-      if (longestTasks.length === 0) typingTasks.push(await page.evaluate(() => window.tabBench.takeLongestTask()));
-      const result = await page.evaluate(() => window.tabBench.scroll());
+      if (longestTasks.length === 0)
+        typingTasks.push(
+          await inPage(
+            'reading the long tasks',
+            page.evaluate(() => window.tabBench.takeLongestTask()),
+          ),
+        );
+      const result = await inPage(
+        'scrolling the grid',
+        page.evaluate(() => window.tabBench.scroll()),
+      );
       longestTasks.push(result.longestTask);
       longestFrames.push(result.longestFrame);
       nodes.scrolled = Math.max(nodes.scrolled, result.nodes);
     },
-    { iterations: 5, time: 0, warmupIterations: 0 },
+    { iterations: 5, time: 0, warmupIterations: 0, warmupTime: 0 },
   );
 });
 
