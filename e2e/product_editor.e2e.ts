@@ -7,7 +7,17 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { patiently } from '../test/support/real_time';
-import { appUrl, jpeg, newPage, seed, seriousViolations, texts, type Locale, type Theme } from './support/harness';
+import {
+  animationsSettled,
+  appUrl,
+  jpeg,
+  newPage,
+  seed,
+  seriousViolations,
+  texts,
+  type Locale,
+  type Theme,
+} from './support/harness';
 
 const snack = (page: Page) => page.locator('.MuiSnackbarContent-message');
 
@@ -32,10 +42,12 @@ const storedProducts = (page: Page) =>
 async function pickPhoto(page: Page, locale: Locale, name: string): Promise<void> {
   const t = texts(locale);
   await page.getByTestId('product-photo-pick').click();
-  const [chooser] = await Promise.all([
-    page.waitForEvent('filechooser'),
-    page.getByTestId('product-photo-source').getByText(t['from_gallery']!).click(),
-  ]);
+  // The row is tapped once the sheet has slid in and stands still, as a user would: tapped while it still slides,
+  // the press and the release land on different rows and the click goes to neither.
+  const gallery = page.getByTestId('product-photo-source').getByRole('button', { name: t['from_gallery'] });
+  await gallery.waitFor();
+  await animationsSettled(page);
+  const [chooser] = await Promise.all([page.waitForEvent('filechooser'), gallery.click()]);
   await chooser.setFiles({ name, mimeType: 'image/jpeg', buffer: jpeg });
   await page.getByTestId('product-photo-picked').waitFor();
 }

@@ -8,7 +8,7 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { EVENT_WAIT_MS, patiently } from '../test/support/real_time';
+import { patiently } from '../test/support/real_time';
 import { cornerPicture, jpegOf } from '../test/support/picture_fixtures';
 import {
   appUrl,
@@ -23,6 +23,7 @@ import {
   texts,
   type Locale,
   type Theme,
+  workerActivated,
 } from './support/harness';
 
 const en = texts('en-US');
@@ -127,39 +128,6 @@ const storedConversation = (page: Page) =>
 function picture(color: string): string {
   const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="300" height="200"><rect width="300" height="200" fill="${color}"/></svg>`;
   return `data:image/svg+xml;charset=utf-8,${encodeURIComponent(svg)}`;
-}
-
-/**
- * Waits until the app's service worker is active: 'activated', or where it stopped. Its install fetches every
- * built file of the app into its precache, which on a loaded machine takes longer than one event may; so it is
- * waited for as long as it moves on (a file more in the precache, or a next state) within the event bound.
- */
-function workerActivated(page: Page): Promise<string> {
-  return page.evaluate(async (boundMs) => {
-    const step = async () => {
-      const registration = await navigator.serviceWorker.getRegistration();
-      const worker = registration?.active ?? registration?.waiting ?? registration?.installing ?? null;
-      let cached = 0;
-      for (const name of await caches.keys()) {
-        if (name.includes('precache')) cached += (await (await caches.open(name)).keys()).length;
-      }
-      return { state: worker?.state ?? 'none', cached };
-    };
-    let last = '';
-    let since = performance.now();
-    for (;;) {
-      const now = await step();
-      if (now.state === 'activated') return now.state;
-      const seen = `${now.state} with ${now.cached} files cached`;
-      if (seen !== last) {
-        last = seen;
-        since = performance.now();
-      } else if (performance.now() - since > boundMs) {
-        return `stopped: ${seen}`;
-      }
-      await new Promise((resolve) => setTimeout(resolve, 100));
-    }
-  }, EVENT_WAIT_MS);
 }
 
 /**

@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { findChromium } from '../../scripts/chromium_path.mjs';
+import { EVENT_WAIT_MS } from '../../test/support/real_time';
 
 export interface BrowserSession {
   readonly browser: Browser;
@@ -153,4 +154,37 @@ export async function visuallySettled(page: import('playwright-core').Page): Pro
     await frame();
   }, 20_000);
   await animationsSettled(page);
+}
+
+/**
+ * Waits until the app's service worker is active: 'activated', or where it stopped. Its install fetches every
+ * built file of the app into its precache, which on a loaded machine takes longer than one event may; so it is
+ * waited for as long as it moves on (a file more in the precache, or a next state) within the event bound.
+ */
+export function workerActivated(page: import('playwright-core').Page): Promise<string> {
+  return page.evaluate(async (boundMs) => {
+    const step = async () => {
+      const registration = await navigator.serviceWorker.getRegistration();
+      const worker = registration?.active ?? registration?.waiting ?? registration?.installing ?? null;
+      let cached = 0;
+      for (const name of await caches.keys()) {
+        if (name.includes('precache')) cached += (await (await caches.open(name)).keys()).length;
+      }
+      return { state: worker?.state ?? 'none', cached };
+    };
+    let last = '';
+    let since = performance.now();
+    for (;;) {
+      const now = await step();
+      if (now.state === 'activated') return now.state;
+      const seen = `${now.state} with ${now.cached} files cached`;
+      if (seen !== last) {
+        last = seen;
+        since = performance.now();
+      } else if (performance.now() - since > boundMs) {
+        return `stopped: ${seen}`;
+      }
+      await new Promise((resolve) => setTimeout(resolve, 100));
+    }
+  }, EVENT_WAIT_MS);
 }
