@@ -78,13 +78,15 @@ describe('delivery fees', () => {
     const two = await one.context().newPage();
     await two.goto(appUrl('/shippingCosts'));
     await two.getByTestId('fee-list').waitFor();
-    // Both read the table, then each writes its own governorate.
-    await Promise.all([
-      editFee(one, '[data-testid="fee-row"][data-name="كربلاء"]', '9100'),
-      editFee(two, '[data-testid="fee-row"][data-name="دهوك"]', '9200'),
-    ]);
-    // Each page says its write is stored before the first one is reloaded: a reload ends a write still going.
-    await Promise.all([one, two].map((p) => p.getByText(en['editedSuccessfully']!).first().waitFor()));
+    // Both read the table, then each writes its own governorate, and each page says its write is stored before
+    // the first one is reloaded: a reload ends a write still going. A page's snack is awaited from before its own
+    // edit, as it stays only for a while: the other page may still be on its way to its edit meanwhile.
+    const saved = (page: Page, name: string, text: string) =>
+      Promise.all([
+        page.getByText(en['editedSuccessfully']!).first().waitFor(),
+        editFee(page, `[data-testid="fee-row"][data-name="${name}"]`, text),
+      ]);
+    await Promise.all([saved(one, 'كربلاء', '9100'), saved(two, 'دهوك', '9200')]);
     await one.reload();
     await one.getByTestId('fee-list').waitFor();
     await expect
