@@ -42,8 +42,8 @@ const storedProducts = (page: Page) =>
 async function pickPhoto(page: Page, locale: Locale, name: string): Promise<void> {
   const t = texts(locale);
   await page.getByTestId('product-photo-pick').click();
-  // The row is tapped once the sheet has slid in and stands still, as a user would: tapped while it still slides,
-  // the press and the release land on different rows and the click goes to neither.
+  // The row is tapped once the sheet has slid in and stands still, as a user would; a sheet that never opened then
+  // fails here, apart from a chooser that never came after the tap.
   const gallery = page.getByTestId('product-photo-source').getByRole('button', { name: t['from_gallery'] });
   await gallery.waitFor();
   await animationsSettled(page);
