@@ -279,7 +279,7 @@ function TabCards({ orders }: { readonly orders: readonly Orders[] }) {
  */
 export function LoadMoreRow({ onVisible, itemCount }: { readonly onVisible: () => void; readonly itemCount: number }) {
   const row = useRef<HTMLDivElement | null>(null);
-  const visible = useRef(false);
+  const observer = useRef<IntersectionObserver | null>(null);
   const latest = useRef(onVisible);
   useEffect(() => {
     latest.current = onVisible;
@@ -287,19 +287,29 @@ export function LoadMoreRow({ onVisible, itemCount }: { readonly onVisible: () =
   useEffect(() => {
     const element = row.current;
     if (element === null || typeof IntersectionObserver === 'undefined') return;
-    const observer = new IntersectionObserver(
+    const watch = new IntersectionObserver(
       (entries) => {
-        const seen = entries.some((e) => e.isIntersecting);
-        visible.current = seen;
-        if (seen) requestAnimationFrame(() => latest.current());
+        if (entries.some((e) => e.isIntersecting)) requestAnimationFrame(() => latest.current());
       },
       { rootMargin: '120px' },
     );
-    observer.observe(element);
-    return () => observer.disconnect();
+    watch.observe(element);
+    observer.current = watch;
+    return () => {
+      observer.current = null;
+      watch.disconnect();
+    };
   }, []);
+  // A page came in: whether the row was seen before it tells nothing of where the new items put it (a list whose
+  // cards are still to be drawn and measured may not have moved it yet). Watched afresh, the row is reported once
+  // the page is laid out, and asks for the next page only if it is still in view then, as a list shorter than its
+  // screen needs.
   useEffect(() => {
-    if (visible.current) requestAnimationFrame(() => latest.current());
+    const element = row.current;
+    const watch = observer.current;
+    if (element === null || watch === null) return;
+    watch.unobserve(element);
+    watch.observe(element);
   }, [itemCount]);
   return (
     <Box ref={row} data-testid="orders-load-more" sx={{ display: 'flex', justifyContent: 'center', py: '14px' }}>
