@@ -108,12 +108,15 @@ afterAll(async () => {
         `worst ${Math.max(...latencies).toFixed(1)} ms); DOM nodes ${nodes.atRest} at rest, ${nodes.filtered} ` +
         `filtered, ${nodes.scrolled} down the grid; tasks under 50 ms are not reported`,
     );
-    goals.atMost('DOM nodes', Math.max(nodes.atRest, nodes.filtered, nodes.scrolled), 1_400);
-    goals.atMost('longest task while typing', Math.max(...typingTasks), 49.9, 'ms');
   }
-  if (scrollTasks.full.length > 0) goals.atMost('longest task while flung', Math.max(...scrollTasks.full), 49.9, 'ms');
-  if (scrollTasks.slow.length > 0)
-    goals.atMost('longest task while flung at 4x CPU', Math.max(...scrollTasks.slow), 99.9, 'ms');
+  // A step that failed (the runner reports it and goes on) leaves its figure out: that is a missed goal, never a
+  // goal left unchecked.
+  const measured = latencies.length > 0;
+  goals.atMost('DOM nodes', measured ? Math.max(nodes.atRest, nodes.filtered, nodes.scrolled) : Number.NaN, 1_400);
+  goals.atMost('longest task while typing', measured ? Math.max(0, ...typingTasks) : Number.NaN, 49.9, 'ms');
+  const longestOf = (tasks: readonly number[]) => (tasks.length > 0 ? Math.max(...tasks) : Number.NaN);
+  goals.atMost('longest task while flung', longestOf(scrollTasks.full), 49.9, 'ms');
+  goals.atMost('longest task while flung at 4x CPU', longestOf(scrollTasks.slow), 99.9, 'ms');
   goals.print();
   await session?.close();
   await app?.close();
