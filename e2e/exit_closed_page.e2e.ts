@@ -15,6 +15,9 @@ describe('leaving the app from the exit question', () => {
       await dialog.getByRole('button', { name: t['yes'] }).click();
       // A tab the user opened himself cannot be closed by the page: the closed page takes the app's place.
       await page.getByTestId('closed-page').waitFor();
+      // While the exit question fades out, the page under it is hidden from the accessibility tree the heading is
+      // looked for in: read it once the question is gone, as a user does.
+      await dialog.waitFor({ state: 'detached' });
       expect(await page.getByRole('heading', { name: t['closed_page.title'] }).isVisible()).toBe(true);
       expect(new URL(page.url()).pathname).toBe('/home');
       expect(await page.getByTestId('home-screen').isVisible()).toBe(false);
