@@ -12,43 +12,17 @@ import { apiOrderHolder, orderViewsFrame } from '../../../../../test/support/api
 import { until } from '../../../../../test/support/real_time';
 import { kitI18n, renderKit } from '../../../../../test/support/ui_kit_render';
 import { AdminRecordAndNumbersHomeWidget } from '../../home/widgets/admin_record_numbers_home';
+import { ManualIntersectionObserver as ManualObserver } from '../../../../../test/support/manual_intersection_observer';
 import { AllOrdersAdminWidget } from './all_orders_admin_widget';
 
 vi.mock('lottie-react', () => ({ LottieLight: () => <svg data-testid="lottie" /> }));
 
 const staff = 'staff-1';
 
-/** jsdom lays nothing out: the watched rows come into view only when the test scrolls them in. */
-class ManualObserver {
-  static all: ManualObserver[] = [];
-  readonly targets = new Set<Element>();
-  constructor(private readonly callback: IntersectionObserverCallback) {
-    ManualObserver.all.push(this);
-  }
-  static scrollToEnd(): void {
-    for (const o of ManualObserver.all) {
-      const entries = [...o.targets].map((target) => ({ isIntersecting: true, target }) as IntersectionObserverEntry);
-      if (entries.length > 0) o.callback(entries, o as unknown as IntersectionObserver);
-    }
-  }
-  observe(target: Element): void {
-    this.targets.add(target);
-  }
-  unobserve(target: Element): void {
-    this.targets.delete(target);
-  }
-  disconnect(): void {
-    this.targets.clear();
-  }
-  takeRecords(): IntersectionObserverEntry[] {
-    return [];
-  }
-}
-
 let h: CommerceHarness;
 
 beforeEach(async () => {
-  ManualObserver.all = [];
+  ManualObserver.reset();
   vi.stubGlobal('IntersectionObserver', ManualObserver);
   h = await startCommerceHarness({ uid: staff, staff: [staff] });
 });
@@ -86,7 +60,7 @@ describe('all orders, paged by the API', () => {
     expect(screen.getAllByTestId('status-filter-pill').length).toBeGreaterThan(1);
     expect(h.sent('GET', '/v1/admin/orders').length).toBeGreaterThan(0);
 
-    ManualObserver.scrollToEnd();
+    ManualObserver.report(true);
     await until(() => count() === `${total} ${t('orders')}`, 'the last page');
     expect(screen.queryAllByTestId('pill-count')).toHaveLength(0);
   });
@@ -115,7 +89,7 @@ describe('all orders, paged by the API', () => {
     const count = () => screen.getByTestId('all-orders-count').textContent;
     await until(() => count() === `${staffPageLimit}+ ${t('orders')}`, 'the first page');
     h.server.fault({ kind: 'status', method: 'GET', path: '/v1/admin/orders', status: 403, code: 'FORBIDDEN' });
-    ManualObserver.scrollToEnd();
+    ManualObserver.report(true);
     const retry = await screen.findByRole('button', { name: t('retry') });
     // Not an empty list, not the whole number: the orders already shown stay, and more are known to wait.
     expect(screen.queryByTestId('all-orders-empty')).toBeNull();
@@ -126,7 +100,7 @@ describe('all orders, paged by the API', () => {
         count() === `${staffPageLimit}+ ${t('orders')}` && screen.queryByRole('button', { name: t('retry') }) === null,
       'the list again',
     );
-    ManualObserver.scrollToEnd();
+    ManualObserver.report(true);
     await until(() => count() === `${total} ${t('orders')}`, 'the last page');
   });
 });
@@ -145,14 +119,14 @@ describe('the open-orders desk, paged by the API', () => {
     const cards = () => screen.getByTestId('desk-cards').querySelectorAll('[data-testid="order-card"]').length;
     await until(() => screen.queryByTestId('desk-cards') !== null && cards() > 0, 'the first page');
     h.server.fault({ kind: 'status', method: 'GET', path: '/v1/admin/orders', status: 403, code: 'FORBIDDEN' });
-    ManualObserver.scrollToEnd();
+    ManualObserver.report(true);
     const retry = await screen.findByRole('button', { name: t('retry') });
     expect(screen.queryByTestId('desk-empty')).toBeNull();
     expect(screen.queryByTestId('orders-load-more')).toBeNull();
     fireEvent.click(retry);
     // Each scroll to the end draws another batch of cards and asks for the next page once the last is in view.
     await until(() => {
-      ManualObserver.scrollToEnd();
+      ManualObserver.report(true);
       return screen.queryByTestId('desk-cards') !== null && cards() === total;
     }, 'every order after the retry');
     expect(screen.queryByRole('button', { name: t('retry') })).toBeNull();

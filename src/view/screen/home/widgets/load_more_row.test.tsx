@@ -4,42 +4,13 @@
  */
 import { cleanup, render } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ManualIntersectionObserver as ManualObserver } from '../../../../../test/support/manual_intersection_observer';
 import { LoadMoreRow } from './order_home';
 
 vi.mock('lottie-react', () => ({ LottieLight: () => <svg data-testid="lottie" /> }));
 
-/** jsdom lays nothing out: the test says when the observer reports the row, and whether it is in view. */
-class ManualObserver {
-  static all: ManualObserver[] = [];
-  static observed = 0;
-  readonly targets = new Set<Element>();
-  constructor(private readonly callback: IntersectionObserverCallback) {
-    ManualObserver.all.push(this);
-  }
-  static report(isIntersecting: boolean): void {
-    for (const o of ManualObserver.all) {
-      const entries = [...o.targets].map((target) => ({ isIntersecting, target }) as IntersectionObserverEntry);
-      if (entries.length > 0) o.callback(entries, o as unknown as IntersectionObserver);
-    }
-  }
-  observe(target: Element): void {
-    ManualObserver.observed += 1;
-    this.targets.add(target);
-  }
-  unobserve(target: Element): void {
-    this.targets.delete(target);
-  }
-  disconnect(): void {
-    this.targets.clear();
-  }
-  takeRecords(): IntersectionObserverEntry[] {
-    return [];
-  }
-}
-
 beforeEach(() => {
-  ManualObserver.all = [];
-  ManualObserver.observed = 0;
+  ManualObserver.reset();
   vi.stubGlobal('IntersectionObserver', ManualObserver);
   // The row asks on the next frame: here at once, so each step reads what the row did.
   vi.stubGlobal('requestAnimationFrame', (callback: FrameRequestCallback) => (callback(0), 1));
