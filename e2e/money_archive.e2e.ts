@@ -220,7 +220,10 @@ describe("a settlement's orders in the app", () => {
     await page.getByTestId('settlement-card-head').first().click();
     await page.getByTestId('view-orders').first().click();
     const screen = page.getByTestId('selected-orders-screen');
-    await screen.getByTestId('order-card').first().waitFor();
+    await screen.waitFor();
+    // The page's orders, or the error view it shows when it was opened with none: a failure then says which.
+    await screen.locator('[data-testid="order-card"], [data-testid="app-error-view"]').first().waitFor();
+    expect(await screen.getByTestId('app-error-view').count()).toBe(0);
 
     await page.reload();
     const error = page.locator('[data-testid="selected-orders-screen"] [data-testid="app-error-view"]');

@@ -97,6 +97,8 @@ describe('the order wizard', () => {
     await button.press('Enter');
     await button.click();
     await expect.poll(() => button.getAttribute('aria-busy')).toBe('true');
+    // The run is busy before it reaches the held upload (the designs are read and converted first).
+    await page.waitForFunction(() => typeof (window as unknown as { __release?: unknown }).__release === 'function');
     // Offline half-way: the run goes on on the device's own backend.
     await page.context().setOffline(true);
     await page.evaluate(() => (window as unknown as { __release: () => void }).__release());

@@ -3,6 +3,7 @@
  * `context: { hasTouch: true }`: it starts on `locator`'s box and moves `dx`, `dy` CSS pixels in a few steps.
  */
 import type { Locator, Page } from 'playwright-core';
+import { EVENT_WAIT_MS } from '../../test/support/real_time';
 
 export async function swipeOn(page: Page, locator: Locator, dx: number, dy = 0): Promise<void> {
   const box = await locator.boundingBox();
@@ -10,17 +11,30 @@ export async function swipeOn(page: Page, locator: Locator, dx: number, dy = 0):
   const x = box.x + box.width / 2;
   const y = box.y + Math.min(box.height / 2, 60);
   const cdp = await page.context().newCDPSession(page);
+  // The browser answers each event once the page has taken it. An answer that never comes would hold the test
+  // until its own time-out with no word of where it stood, so each has a bound that names the event.
+  const touch = async (label: string, params: Record<string, unknown>) => {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const unanswered = new Promise<never>((_, reject) => {
+      timer = setTimeout(() => reject(new Error(`the browser did not take the swipe's ${label}`)), EVENT_WAIT_MS);
+    });
+    try {
+      await Promise.race([cdp.send('Input.dispatchTouchEvent', params as never), unanswered]);
+    } finally {
+      clearTimeout(timer);
+    }
+  };
   try {
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+    await touch('touchStart', { type: 'touchStart', touchPoints: [{ x, y }] });
     const steps = 6;
     for (let i = 1; i <= steps; i++) {
-      await cdp.send('Input.dispatchTouchEvent', {
+      await touch(`touchMove ${i}/${steps}`, {
         type: 'touchMove',
         touchPoints: [{ x: x + (dx * i) / steps, y: y + (dy * i) / steps }],
       });
     }
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await touch('touchEnd', { type: 'touchEnd', touchPoints: [] });
   } finally {
-    await cdp.detach();
+    await cdp.detach().catch(() => {});
   }
 }
