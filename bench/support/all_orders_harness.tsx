@@ -7,25 +7,18 @@
 import { createRoot } from 'react-dom/client';
 import i18next from 'i18next';
 import { I18nextProvider } from 'react-i18next';
-import { MemoryRouter } from 'react-router';
 import { BehaviorSubject, map, Observable } from 'rxjs';
-import { AppProviders } from '../../src/app/holder_registry';
 import { directionOf } from '../../src/core/app/localization';
 import { enumLabels, orderStatusValues } from '../../src/core/functions/order_status';
 import { orderMatchesSearch } from '../../src/core/functions/order_search';
 import { AppThemeProvider } from '../../src/core/theme/app_theme_provider';
 import { Orders, OrderMerchant } from '../../src/data/models/order';
-import { UserProfile } from '../../src/data/models/user_profile';
-import { StateHolder } from '../../src/data/provider/state_holder';
-import { NotifyResult } from '../../src/data/services/notification_service';
 import type { AdminOrderQuery, OrderRepository } from '../../src/domain/repositories/order_repository';
 import { PageResult } from '../../src/domain/repositories/paging';
 import { AllOrdersAdminWidget } from '../../src/view/screen/admin/copon_all_orders/all_orders_admin_widget';
 import { AdminRecordAndNumbersHomeWidget } from '../../src/view/screen/home/widgets/admin_record_numbers_home';
-import { SessionScope } from '../../src/view/utils/session_scope';
 import { AppUiScope } from '../../src/view/utils/ui_scope';
-import { OrderViewsScope } from '../../src/view/widget/order_views_scope';
-import { benchOrderScope } from './order_bench_scope';
+import { benchOrderFrame } from './order_bench_scope';
 
 const params = new URLSearchParams(location.search);
 const count = Number(params.get('count') ?? '20000');
@@ -35,12 +28,6 @@ const theme = params.get('theme') === 'dark' ? 'dark' : 'light';
 const pageSize = 20;
 const owner = 'owner-1';
 const statuses = orderStatusValues.map((s) => enumLabels[s]);
-
-class Profile extends StateHolder<{ readonly signedInProfile: UserProfile | null }> {
-  constructor() {
-    super({ signedInProfile: new UserProfile({ userId: owner, isAdmin: true, isActive: true }) });
-  }
-}
 
 const orderAt = (i: number, customer = `Customer ${i}`) =>
   new Orders({
@@ -108,7 +95,6 @@ const repository = {
   watchOpenOrderCounts: countsStream,
   watchAdminOrdersPage: page,
 } as unknown as OrderRepository;
-const { orderHolder, registry, session } = benchOrderScope(repository, { owner, paged: paged });
 
 declare global {
   interface Window {
@@ -185,35 +171,13 @@ async function main() {
     <I18nextProvider i18n={i18next}>
       <AppThemeProvider direction={direction} mode={theme} locale={locale}>
         <AppUiScope services={{}}>
-          <MemoryRouter>
-            <AppProviders registry={registry}>
-              <SessionScope value={session}>
-                <OrderViewsScope
-                  services={{
-                    orders: orderHolder,
-                    profile: new Profile(),
-                    currentUid: () => owner,
-                    ownerIds: [owner],
-                    lookupProfile: async () => null,
-                    inbox: null,
-                    pushSender: () => ({
-                      sendNotification: async () => undefined,
-                      sendNotificationToAllUsers: async () => new NotifyResult(true, 200),
-                    }),
-                    openOrderDetails: () => undefined,
-                    openOrderEditor: () => undefined,
-                    archives: null,
-                    downloads: null,
-                    files: null,
-                  }}
-                >
-                  <main style={{ ['--all-orders-height' as string]: '740px' }}>
-                    {desk ? <AdminRecordAndNumbersHomeWidget /> : <AllOrdersAdminWidget />}
-                  </main>
-                </OrderViewsScope>
-              </SessionScope>
-            </AppProviders>
-          </MemoryRouter>
+          {benchOrderFrame(
+            repository,
+            { owner, paged },
+            <main style={{ ['--all-orders-height' as string]: '740px' }}>
+              {desk ? <AdminRecordAndNumbersHomeWidget /> : <AllOrdersAdminWidget />}
+            </main>,
+          )}
         </AppUiScope>
       </AppThemeProvider>
     </I18nextProvider>,

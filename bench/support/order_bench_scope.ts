@@ -1,49 +1,27 @@
 /**
- * The order holder of a bench page over a repository the page fakes, with nothing done after a write, its holder
- * registry, and the session of the owner looking at it.
+ * The staff screen of a bench page over a repository the page fakes: an order holder on it with nothing done after
+ * a write, inside the router, the app's providers and the session and order-view scopes of the owner looking at it.
  *
- *   const { orderHolder, registry, session } = benchOrderScope(repository, { owner, paged: false });
+ *   createRoot(root).render(benchOrderFrame(repository, { owner, paged: false }, <OrdersByStatus … />));
  */
-import { holder, HolderRegistry, type HolderContainer } from '../../src/app/holder_registry';
-import { OrderProvider } from '../../src/data/provider/order_provider';
+import type { ReactElement, ReactNode } from 'react';
 import type { OrderRepository } from '../../src/domain/repositories/order_repository';
-import type { SessionScopeValue } from '../../src/view/utils/session_scope';
-import { StateHolder } from '../../src/data/provider/state_holder';
+import { orderViewsFrame, staffOwnerProfile, standInOrderHolder } from '../../test/support/order_view_stand_ins';
 
-class Session extends StateHolder<{ readonly user: object }> {
-  constructor() {
-    super({ user: {} });
-  }
-}
-
-export function benchOrderScope(
+export function benchOrderFrame(
   repository: OrderRepository,
   options: { readonly owner: string; readonly paged: boolean },
-): { orderHolder: OrderProvider; registry: HolderRegistry; session: SessionScopeValue } {
-  const none = {} as never;
-  const orderHolder = new OrderProvider(
-    repository,
-    none,
-    none,
-    none,
-    none,
-    { content: false, commerce: options.paged },
-    { deleteOrderFile: async () => undefined, deleteLinksFromStorage: async () => undefined },
+  children: ReactNode,
+): ReactElement {
+  const { owner } = options;
+  return orderViewsFrame(
     {
-      measure: (action) =>
-        action({ putAttribute: () => undefined, setMetric: () => undefined, stop: async () => undefined }),
+      orders: standInOrderHolder(repository, { content: false, commerce: options.paged }),
+      uid: owner,
+      ownerIds: [owner],
+      profile: staffOwnerProfile(owner),
+      user: { getUserById: () => null },
     },
+    children,
   );
-  const registry = new HolderRegistry({} as HolderContainer, none, [holder(OrderProvider, () => orderHolder)]);
-  const session = {
-    user: { getUserById: () => null },
-    session: new Session(),
-    currentAccount: () => ({ uid: options.owner, email: null }),
-    ownerIds: [options.owner],
-    holders: none,
-    notifications: null,
-    support: null,
-    telegramUserName: '',
-  } as unknown as SessionScopeValue;
-  return { orderHolder, registry, session };
 }

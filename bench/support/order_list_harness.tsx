@@ -4,33 +4,17 @@ import { createRoot } from 'react-dom/client';
 import i18next from 'i18next';
 import { I18nextProvider } from 'react-i18next';
 import { Box } from '@mui/material';
-import { CostLookup } from '../../src/core/functions/cost_basis_calculator';
 import { enumLabels, orderStatusValues } from '../../src/core/functions/order_status';
 import { AppThemeProvider } from '../../src/core/theme/app_theme_provider';
 import { Orders, OrderMerchant } from '../../src/data/models/order';
-import { UserProfile } from '../../src/data/models/user_profile';
-import { OrderProvider } from '../../src/data/provider/order_provider';
-import { StateHolder } from '../../src/data/provider/state_holder';
-import { NotifyResult } from '../../src/data/services/notification_service';
-import { FirestoreCatalogRepository } from '../../src/data/sources/firestore/firestore_catalog_repository';
-import { FirestoreNotificationRepository } from '../../src/data/sources/firestore/firestore_notification_repository';
-import { FirestoreOrderRepository } from '../../src/data/sources/firestore/firestore_order_repository';
-import { FirestoreSettingsRepository } from '../../src/data/sources/firestore/firestore_settings_repository';
-import { FirestoreUserRepository } from '../../src/data/sources/firestore/firestore_user_repository';
-import { allowAll } from '../../src/platform/docstore/access_rules';
-import { EmbeddedDocStore } from '../../src/platform/docstore/embedded_doc_store';
 import { AppUiScope } from '../../src/view/utils/ui_scope';
 import { OrderCardList } from '../../src/view/widget/order_card_list';
 import { OrderViewsScope } from '../../src/view/widget/order_views_scope';
+import { embeddedOrderHolder } from '../../test/support/embedded_order_holder';
+import { staffOwnerProfile, standInOrderViewServices } from '../../test/support/order_view_stand_ins';
 
 const count = Number(new URLSearchParams(location.search).get('count') ?? '5000');
 const owner = 'owner-1';
-
-class Profile extends StateHolder<{ readonly signedInProfile: UserProfile | null }> {
-  constructor() {
-    super({ signedInProfile: new UserProfile({ userId: owner, isAdmin: true, isActive: true }) });
-  }
-}
 
 const statuses = orderStatusValues.map((s) => enumLabels[s]);
 const orders = Array.from(
@@ -59,20 +43,12 @@ const orders = Array.from(
     }),
 );
 
-const store = EmbeddedDocStore.inMemory({ rules: allowAll });
-const holder = new OrderProvider(
-  new FirestoreOrderRepository(store, { readCostTable: async () => CostLookup.empty }),
-  new FirestoreUserRepository(store),
-  new FirestoreSettingsRepository(store),
-  new FirestoreCatalogRepository(store),
-  new FirestoreNotificationRepository(store, { ownerIds: [owner] }),
-  { content: false, commerce: false },
-  { deleteOrderFile: async () => undefined, deleteLinksFromStorage: async () => undefined },
-  {
-    measure: (action) =>
-      action({ putAttribute: () => undefined, setMetric: () => undefined, stop: async () => undefined }),
-  },
-);
+const services = standInOrderViewServices({
+  orders: embeddedOrderHolder(owner),
+  uid: owner,
+  ownerIds: [owner],
+  profile: staffOwnerProfile(owner),
+});
 
 declare global {
   interface Window {
@@ -117,25 +93,7 @@ async function main() {
     <I18nextProvider i18n={i18next}>
       <AppThemeProvider direction="ltr" mode="light" locale="en-US">
         <AppUiScope services={{}}>
-          <OrderViewsScope
-            services={{
-              orders: holder,
-              profile: new Profile(),
-              currentUid: () => owner,
-              ownerIds: [owner],
-              lookupProfile: async () => null,
-              inbox: null,
-              pushSender: () => ({
-                sendNotification: async () => undefined,
-                sendNotificationToAllUsers: async () => new NotifyResult(true, 200),
-              }),
-              openOrderDetails: () => undefined,
-              openOrderEditor: () => undefined,
-              archives: null,
-              downloads: null,
-              files: null,
-            }}
-          >
+          <OrderViewsScope services={services}>
             <Box sx={{ height: '100dvh' }}>
               <OrderCardList orders={orders} isAdmin />
             </Box>

@@ -4,31 +4,18 @@
 import { createRoot } from 'react-dom/client';
 import i18next from 'i18next';
 import { I18nextProvider } from 'react-i18next';
-import { MemoryRouter } from 'react-router';
 import { BehaviorSubject } from 'rxjs';
-import { AppProviders } from '../../src/app/holder_registry';
 import { enumLabels, orderStatusValues } from '../../src/core/functions/order_status';
 import { AppThemeProvider } from '../../src/core/theme/app_theme_provider';
 import { Orders, OrderMerchant } from '../../src/data/models/order';
-import { UserProfile } from '../../src/data/models/user_profile';
-import { StateHolder } from '../../src/data/provider/state_holder';
-import { NotifyResult } from '../../src/data/services/notification_service';
 import type { OrderRepository } from '../../src/domain/repositories/order_repository';
 import { OrdersByStatus } from '../../src/view/screen/order/show_orders_screen';
-import { SessionScope } from '../../src/view/utils/session_scope';
 import { AppUiScope } from '../../src/view/utils/ui_scope';
-import { OrderViewsScope } from '../../src/view/widget/order_views_scope';
-import { benchOrderScope } from './order_bench_scope';
+import { benchOrderFrame } from './order_bench_scope';
 
 const count = Number(new URLSearchParams(location.search).get('count') ?? '5000');
 const owner = 'owner-1';
 const statuses = orderStatusValues.map((s) => enumLabels[s]);
-
-class Profile extends StateHolder<{ readonly signedInProfile: UserProfile | null }> {
-  constructor() {
-    super({ signedInProfile: new UserProfile({ userId: owner, isAdmin: true, isActive: true }) });
-  }
-}
 
 const orders = Array.from(
   { length: count },
@@ -57,7 +44,6 @@ const orders = Array.from(
 // Every open order of the staff list, as the live stream gives it.
 const open = new BehaviorSubject<Orders[]>(orders);
 const repository = { watchOpenOrders: () => open.asObservable() } as unknown as OrderRepository;
-const { orderHolder, registry, session } = benchOrderScope(repository, { owner, paged: false });
 
 declare global {
   interface Window {
@@ -115,33 +101,11 @@ async function main() {
     <I18nextProvider i18n={i18next}>
       <AppThemeProvider direction="ltr" mode="light" locale="en-US">
         <AppUiScope services={{}}>
-          <MemoryRouter>
-            <AppProviders registry={registry}>
-              <SessionScope value={session}>
-                <OrderViewsScope
-                  services={{
-                    orders: orderHolder,
-                    profile: new Profile(),
-                    currentUid: () => owner,
-                    ownerIds: [owner],
-                    lookupProfile: async () => null,
-                    inbox: null,
-                    pushSender: () => ({
-                      sendNotification: async () => undefined,
-                      sendNotificationToAllUsers: async () => new NotifyResult(true, 200),
-                    }),
-                    openOrderDetails: () => undefined,
-                    openOrderEditor: () => undefined,
-                    archives: null,
-                    downloads: null,
-                    files: null,
-                  }}
-                >
-                  <OrdersByStatus initialStatus={statuses[0]!} isAdmin />
-                </OrderViewsScope>
-              </SessionScope>
-            </AppProviders>
-          </MemoryRouter>
+          {benchOrderFrame(
+            repository,
+            { owner, paged: false },
+            <OrdersByStatus initialStatus={statuses[0]!} isAdmin />,
+          )}
         </AppUiScope>
       </AppThemeProvider>
     </I18nextProvider>,

@@ -7,30 +7,20 @@ import { createRoot } from 'react-dom/client';
 import i18next from 'i18next';
 import { I18nextProvider } from 'react-i18next';
 import { Box } from '@mui/material';
-import { CostLookup } from '../../src/core/functions/cost_basis_calculator';
 import { enumLabels, orderStatusValues } from '../../src/core/functions/order_status';
 import { directionOf } from '../../src/core/app/localization';
 import { AppThemeProvider } from '../../src/core/theme/app_theme_provider';
 import { Orders, OrderMerchant } from '../../src/data/models/order';
 import { Product } from '../../src/data/models/product';
-import { UserProfile } from '../../src/data/models/user_profile';
 import { CartProvider } from '../../src/data/provider/cart_provider';
-import { OrderProvider } from '../../src/data/provider/order_provider';
 import type { ProductProvider } from '../../src/data/provider/product_provider';
-import { StateHolder } from '../../src/data/provider/state_holder';
-import { NotifyResult } from '../../src/data/services/notification_service';
-import { FirestoreCatalogRepository } from '../../src/data/sources/firestore/firestore_catalog_repository';
-import { FirestoreNotificationRepository } from '../../src/data/sources/firestore/firestore_notification_repository';
-import { FirestoreOrderRepository } from '../../src/data/sources/firestore/firestore_order_repository';
-import { FirestoreSettingsRepository } from '../../src/data/sources/firestore/firestore_settings_repository';
-import { FirestoreUserRepository } from '../../src/data/sources/firestore/firestore_user_repository';
-import { allowAll } from '../../src/platform/docstore/access_rules';
-import { EmbeddedDocStore } from '../../src/platform/docstore/embedded_doc_store';
 import { HolderScope, type AppHolders } from '../../src/view/utils/holder_scope';
 import { AppUiScope } from '../../src/view/utils/ui_scope';
 import { OrderCardList } from '../../src/view/widget/order_card_list';
 import { OrderViewsScope } from '../../src/view/widget/order_views_scope';
 import { ProductGrid } from '../../src/view/widget/product_grid';
+import { embeddedOrderHolder } from '../../test/support/embedded_order_holder';
+import { staffOwnerProfile, standInOrderViewServices } from '../../test/support/order_view_stand_ins';
 import { loadPageTexts, pageLocale } from './harness_texts';
 
 const params = new URLSearchParams(location.search);
@@ -102,25 +92,12 @@ function productsOf(count: number, prefix: string): Product[] {
   );
 }
 
-class Profile extends StateHolder<{ readonly signedInProfile: UserProfile | null }> {
-  constructor() {
-    super({ signedInProfile: new UserProfile({ userId: owner, isAdmin: true, isActive: true }) });
-  }
-}
-const store = EmbeddedDocStore.inMemory({ rules: allowAll });
-const orderHolder = new OrderProvider(
-  new FirestoreOrderRepository(store, { readCostTable: async () => CostLookup.empty }),
-  new FirestoreUserRepository(store),
-  new FirestoreSettingsRepository(store),
-  new FirestoreCatalogRepository(store),
-  new FirestoreNotificationRepository(store, { ownerIds: [owner] }),
-  { content: false, commerce: false },
-  { deleteOrderFile: async () => undefined, deleteLinksFromStorage: async () => undefined },
-  {
-    measure: (action) =>
-      action({ putAttribute: () => undefined, setMetric: () => undefined, stop: async () => undefined }),
-  },
-);
+const services = standInOrderViewServices({
+  orders: embeddedOrderHolder(owner),
+  uid: owner,
+  ownerIds: [owner],
+  profile: staffOwnerProfile(owner),
+});
 const holders: Partial<AppHolders> = {
   cart: new CartProvider(),
   products: { availableAddons: [] } as unknown as ProductProvider,
@@ -198,25 +175,7 @@ async function main(): Promise<void> {
     <I18nextProvider i18n={i18next}>
       <AppThemeProvider direction={directionOf(locale)} mode="light" locale={locale}>
         <AppUiScope services={{}}>
-          <OrderViewsScope
-            services={{
-              orders: orderHolder,
-              profile: new Profile(),
-              currentUid: () => owner,
-              ownerIds: [owner],
-              lookupProfile: async () => null,
-              inbox: null,
-              pushSender: () => ({
-                sendNotification: async () => undefined,
-                sendNotificationToAllUsers: async () => new NotifyResult(true, 200),
-              }),
-              openOrderDetails: () => undefined,
-              openOrderEditor: () => undefined,
-              archives: null,
-              downloads: null,
-              files: null,
-            }}
-          >
+          <OrderViewsScope services={services}>
             <Page />
           </OrderViewsScope>
         </AppUiScope>
