@@ -64,6 +64,12 @@ const cases: readonly (readonly [string, string])[] = [
       '@supports (display:grid){float:left;}}',
   ],
   ['safe-area sides', '.a{padding-left:max(16px, env(safe-area-inset-left));right:env(safe-area-inset-right);}'],
+  [
+    'functions without a side',
+    '.a{box-shadow:var(--Paper-shadow);padding-right:var(--_trailingPad);left:calc(50% - 34px)!important;}' +
+      '.b{text-shadow:var(--shade);border-left:var(--w) solid var(--c);margin-right:min(8px, 2vw);}',
+  ],
+  ['both directions', '.a{direction:rtl;}.b{direction: ltr;}.c{direction:ltr!important;}.d{direction:inherit;}'],
 ];
 
 describe('the right-to-left flip of one declaration at a time', () => {

@@ -27,7 +27,7 @@ const backgroundPosition = /background(?:-position(?:-x)?)?$/;
 function reordered(property: string, value: string): boolean {
   if (property.endsWith('border-radius')) return /[\s/]/.test(value.trim());
   if (property.endsWith('box-shadow') || property.endsWith('text-shadow'))
-    return value !== 'none' && !/^(?:inset\s+)?0(?:px)?\s/.test(value.trim());
+    return value !== 'none' && !/^(?:inset\s+)?0(?:px)?\s/.test(value.trim()) && !loneVariable.test(value.trim());
   if (fourSided.test(property)) return fourParts(value);
   if (backgroundPosition.test(property)) return value.includes('%');
   return property.endsWith('-color') && fourParts(value);
@@ -39,6 +39,12 @@ const hasSide = (text: string) => {
 };
 
 const noFlip = /@noflip/i;
+
+/** A value that is one custom property: nothing of it can be reordered or negated where it is used. */
+const loneVariable = /^var\([^()]*\)$/i;
+
+/** A reading direction as a whole value: it is swapped for the other one. */
+const readingDirection = /^(\s*direction\s*:\s*)(ltr|rtl)(\s*;?)$/i;
 
 /** Blocks whose declarations describe no box and have no side to flip. */
 const sideless = new Set<string>([FONT_FACE, PAGE, COUNTER_STYLE, '@property']);
@@ -69,7 +75,13 @@ export const rtlFlip: Middleware = (element, index, children) => {
   // The prefixer leaves a declaration without vendor copies as it was written. With no parentheses in its value
   // (a url or a function, where CSSJanus leaves a side as it is), swapping its sides is all the flip does.
   const single = element.return === '' || element.return === element.value;
-  if (single && !rewritten && !value.includes(')')) {
+  const direction = single ? readingDirection.exec(element.value) : null;
+  if (direction !== null) {
+    element.return = `${direction[1]}${direction[2]!.toLowerCase() === 'ltr' ? 'rtl' : 'ltr'}${direction[3]}`;
+    return undefined;
+  }
+  // A side in the name alone: a function in the value (a calc, a custom property) holds no side to flip either.
+  if (single && !rewritten && (!value.includes(')') || !hasSide(value))) {
     element.return = element.value.replace(
       side,
       (_, lead: string, word: string) => lead + (word.toLowerCase() === 'left' ? 'right' : 'left'),

@@ -21,7 +21,7 @@ export interface AutoCarouselOptions {
 }
 
 export interface AutoCarousel {
-  readonly viewport: (element: HTMLElement | null) => void;
+  readonly viewport: (element: HTMLElement | null) => (() => void) | undefined;
   /** The page shown, always within 0..count−1 (0 when empty). */
   readonly index: number;
   /** Whether it is moving by itself now. */
@@ -41,6 +41,28 @@ function watchShownResize(_api: unknown, entries: readonly ResizeObserverEntry[]
   return !entries.some((entry) => entry.contentRect.width === 0 && entry.contentRect.height === 0);
 }
 
+/**
+ * Hands a viewport to the carousel once the frame that first shows it has been painted. Made at once, the carousel
+ * measures its pages inside the commit that mounts them, which lays out the whole new screen there, and draws its
+ * component twice more before that frame; its first page stands where the carousel would put it anyway.
+ */
+function useAttachedAfterPaint(attach: (element: HTMLElement | null) => void) {
+  const [shown, setShown] = useState<HTMLElement | null>(null);
+  useEffect(() => attach(shown), [shown, attach]);
+  return useCallback((element: HTMLElement | null) => {
+    if (element === null) return undefined;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => setShown(element), 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+      setShown((current) => (current === element ? null : current));
+    };
+  }, []);
+}
+
 export function useAutoCarousel({ count, delayMs, moveMs, enabled }: AutoCarouselOptions): AutoCarousel {
   const theme = useTheme();
   const [autoplay] = useState(() =>
@@ -52,7 +74,7 @@ export function useAutoCarousel({ count, delayMs, moveMs, enabled }: AutoCarouse
       stopOnFocusIn: true,
     }),
   );
-  const [viewport, api] = useEmblaCarousel(
+  const [attach, api] = useEmblaCarousel(
     {
       loop: count > 1,
       direction: theme.direction,
@@ -62,6 +84,7 @@ export function useAutoCarousel({ count, delayMs, moveMs, enabled }: AutoCarouse
     },
     [autoplay],
   );
+  const viewport = useAttachedAfterPaint(attach);
   const [stored, setStored] = useState(0);
   const [playing, setPlaying] = useState(false);
   const index = count === 0 ? 0 : Math.min(Math.max(stored, 0), count - 1);

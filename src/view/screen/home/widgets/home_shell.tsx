@@ -495,10 +495,19 @@ export function HomeChip({ label, selected, onTap, leading }: HomeChipProps) {
   );
 }
 
-const sweep = keyframes`
-  from { transform: translateX(-100%); }
-  to { transform: translateX(100%); }
-`;
+// The highlight sweeps along the reading direction: one set of frames for each, written with the `translate`
+// property, which the right-to-left flip leaves as it is (a sideways `transform` it would rewrite each time a
+// placeholder's style is written out).
+const sweep = {
+  ltr: keyframes`
+    from { translate: -100% 0; }
+    to { translate: 100% 0; }
+  `,
+  rtl: keyframes`
+    from { translate: 100% 0; }
+    to { translate: -100% 0; }
+  `,
+} as const;
 
 /** The base and highlight of the shimmer. */
 export function skeletonColors(theme: Theme): { readonly base: string; readonly highlight: string } {
@@ -532,8 +541,9 @@ export function HomeSkeleton({ width, height, radius }: HomeSkeletonProps) {
             content: '""',
             position: 'absolute',
             inset: 0,
-            background: `linear-gradient(90deg, transparent 0%, ${highlight} 50%, transparent 100%)`,
-            animation: `${sweep} 1500ms linear infinite`,
+            // A picture of its own, not the shorthand: the flip reads a shorthand's percentages as a position.
+            backgroundImage: `linear-gradient(90deg, transparent 0%, ${highlight} 50%, transparent 100%)`,
+            animation: `${sweep[theme.direction]} 1500ms linear infinite`,
           },
           '@media (prefers-reduced-motion: reduce)': { '&::after': { animation: 'none', opacity: 0 } },
         };

@@ -10,7 +10,6 @@ import {
   startTransition,
   useCallback,
   useEffect,
-  useLayoutEffect,
   useMemo,
   useRef,
   useState,
@@ -82,8 +81,9 @@ export const backToTopOffset = 900;
 
 function useSignedInUid(): string | null {
   const scope = useSessionScope();
-  // The session is followed so that a sign-in or sign-out, here or in another tab, reaches the tab.
-  useSyncExternalStore(scope.session.subscribe, () => scope.session.getSnapshot().user);
+  // The session is followed so that a sign-in or sign-out, here or in another tab, reaches the tab: by its account
+  // alone, so the session being restored or its token's claims read draws nothing again.
+  useSyncExternalStore(scope.session.subscribe, () => scope.session.getSnapshot().user.uid);
   return scope.currentAccount()?.uid ?? null;
 }
 
@@ -120,13 +120,18 @@ export function MainHomeWidget() {
   const categoryList = useProducts(catalogue, (s) => s.categories);
   const products = productList.value ?? noProducts;
   const categories = categoryList.value ?? noCategories;
-  const profile = useHolder(users, (s) => s.signedInProfile);
+  // The one thing the tab shows of the profile: the id of an account still waiting for its activation. The profile
+  // coming in or changing otherwise draws nothing again.
+  const pendingUid = useHolder(users, (s) => {
+    const profile = s.signedInProfile;
+    return profile !== null && !profile.isActive && !profile.isAdmin ? profile.userId : null;
+  });
   const uid = useSignedInUid();
 
   // The tab's content width, measured once it is drawn: the featured strip, mounted again whenever a search is
   // cleared, takes it from here instead of measuring itself, which forced a layout and two more renders of the
   // strip inside the task that puts the cleared grid on screen.
-  const [measureContent, contentWidth] = useElementWidth();
+  const [measureContent, contentWidth] = useFollowedWidth(estimatedContentWidth);
   const [search] = useState(() => new TextController(''));
   const [query, setQuery] = useState('');
   const [selectedCategory, setSelectedCategory] = useState('');
@@ -158,8 +163,7 @@ export function MainHomeWidget() {
   const trimmed = query.trim();
   const searching = trimmed !== '';
   const filtered = searching || selectedCategory !== '';
-  const showNotice =
-    uid !== null && profile !== null && profile.userId === uid && !profile.isActive && !profile.isAdmin;
+  const showNotice = uid !== null && pendingUid === uid;
 
   // Stable, so the category slideshow is not drawn again on every keystroke.
   const toggleCategory = useCallback((name: string) => {
@@ -169,6 +173,8 @@ export function MainHomeWidget() {
   // The field shows each key at once; the tab follows it as work that yields to the next key and to painting,
   // so redrawing the grid, the adverts and the featured strip holds the page only while it is put on screen.
   const followQuery = useCallback((text: string) => startTransition(() => setQuery(text)), []);
+  const navigation = scope.navigation;
+  const openGreeting = useCallback(() => navigation.push('/greating'), [navigation]);
   const clearCategory = () => {
     selectionClick();
     setSelectedCategory('');
@@ -216,7 +222,7 @@ export function MainHomeWidget() {
   return (
     <Box
       data-testid="main-home"
-      sx={{ position: 'relative', backgroundColor: HomeTheme.canvas(theme), px: '16px', pt: '16px' }}
+      sx={{ position: 'relative', backgroundColor: HomeTheme.canvas(theme), px: `${tabPadding}px`, pt: '16px' }}
     >
       <Box data-testid="home-top-block" ref={measureContent}>
         {/* While a search is typed the adverts and the notice stay mounted, but are not drawn, not read out and out
@@ -248,38 +254,23 @@ export function MainHomeWidget() {
         </Box>
       </Box>
 
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px' }}>
-        <Box data-testid="home_search_field" sx={{ flex: 1, minWidth: 0 }}>
-          <HomeSearchField
-            controller={search}
-            onChanged={followQuery}
-            hint={t('searchProduct')}
-            trailing={<SearchSortTrigger sort={sort} onSelected={setSort} />}
-          />
-        </Box>
-        {uid === null && (
-          <Tooltip title={t('login')}>
-            <IconButton
-              data-testid="home-login"
-              aria-label={t('login')}
-              onClick={() => scope.navigation.push('/greating')}
-              sx={{
-                width: 46,
-                height: 46,
-                borderRadius: '16px',
-                backgroundColor: withAlpha(brandBlue, isDark(theme) ? 0.24 : 0.1),
-                color: brandText(theme),
-              }}
-            >
-              <PersonOutlineRoundedIcon />
-            </IconButton>
-          </Tooltip>
-        )}
-      </Box>
+      <SearchRow
+        search={search}
+        onChanged={followQuery}
+        sort={sort}
+        onSort={setSort}
+        signedOut={uid === null}
+        onLogin={openGreeting}
+      />
       <Box sx={{ height: 18 }} />
 
       {categories.length > 0 && (
-        <CategoryCarousel categories={categories} selected={selectedCategory} onToggle={toggleCategory} />
+        <CategoryCarousel
+          categories={categories}
+          selected={selectedCategory}
+          onToggle={toggleCategory}
+          width={contentWidth}
+        />
       )}
       {categoryList.status === 'failed' && (
         <Button
@@ -360,6 +351,61 @@ export function MainHomeWidget() {
     </Box>
   );
 }
+
+// ----- search --------------------------------------------------------------------------------------------------
+
+/**
+ * The search field with its sort menu, and the sign-in button for a guest. Drawn again only when its own inputs
+ * change: not when the catalogue, the adverts or the profile come in, which redraw the tab around it.
+ */
+const SearchRow = memo(function SearchRow({
+  search,
+  onChanged,
+  sort,
+  onSort,
+  signedOut,
+  onLogin,
+}: {
+  readonly search: TextController;
+  readonly onChanged: (text: string) => void;
+  readonly sort: ProductSort;
+  readonly onSort: (sort: ProductSort) => void;
+  readonly signedOut: boolean;
+  readonly onLogin: () => void;
+}) {
+  const { t } = useTranslation();
+  const theme = useTheme();
+  return (
+    <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px' }}>
+      <Box data-testid="home_search_field" sx={{ flex: 1, minWidth: 0 }}>
+        <HomeSearchField
+          controller={search}
+          onChanged={onChanged}
+          hint={t('searchProduct')}
+          trailing={<SearchSortTrigger sort={sort} onSelected={onSort} />}
+        />
+      </Box>
+      {signedOut && (
+        <Tooltip title={t('login')}>
+          <IconButton
+            data-testid="home-login"
+            aria-label={t('login')}
+            onClick={onLogin}
+            sx={{
+              width: 46,
+              height: 46,
+              borderRadius: '16px',
+              backgroundColor: withAlpha(brandBlue, isDark(theme) ? 0.24 : 0.1),
+              color: brandText(theme),
+            }}
+          >
+            <PersonOutlineRoundedIcon />
+          </IconButton>
+        </Tooltip>
+      )}
+    </Box>
+  );
+});
 
 // ----- adverts ------------------------------------------------------------------------------------------------
 
@@ -517,20 +563,37 @@ function useAfterFirstPaint(): boolean {
   return painted;
 }
 
-/** The width of an element, followed as it resizes; a change of its height alone draws nothing again. */
-function useElementWidth(): [(element: HTMLElement | null) => void, number] {
-  const [element, setElement] = useState<HTMLElement | null>(null);
-  const [width, setWidth] = useState(0);
-  useLayoutEffect(() => {
-    if (element === null) return;
-    const measure = () => setWidth(element.getBoundingClientRect().width);
-    measure();
-    if (typeof ResizeObserver !== 'function') return;
-    const observer = new ResizeObserver(measure);
+/** The tab's side padding, on each side. */
+const tabPadding = 16;
+
+/**
+ * The tab's content width before it is laid out: the page's width less the tab's padding. The page is read before
+ * the tab's own elements are in, so the read costs no layout of them.
+ */
+function estimatedContentWidth(): number {
+  const page = globalThis.document?.documentElement?.clientWidth ?? 0;
+  return Math.max(0, page - 2 * tabPadding);
+}
+
+/**
+ * The width of an element, starting from `estimate` and followed as it resizes; a change of its height alone draws
+ * nothing again. The element is measured only when the browser reports its size, after it has laid the page out:
+ * measuring it as it is mounted would lay out the whole new screen inside the commit that puts it in, and draw it
+ * once more with the width.
+ */
+function useFollowedWidth(estimate: () => number): [(element: HTMLElement | null) => (() => void) | undefined, number] {
+  const [width, setWidth] = useState(estimate);
+  const follow = useCallback((element: HTMLElement | null) => {
+    if (element === null || typeof ResizeObserver !== 'function') return undefined;
+    const observer = new ResizeObserver(() => {
+      const measured = element.getBoundingClientRect().width;
+      // A tab hidden under another reports no width: it keeps the one it had, and is right at once when shown.
+      if (measured > 0) setWidth(measured);
+    });
     observer.observe(element);
     return () => observer.disconnect();
-  }, [element]);
-  return [setElement, width];
+  }, []);
+  return [follow, width];
 }
 
 /** The width of an element, followed as it resizes. */
@@ -543,12 +606,14 @@ const CategoryCarousel = memo(function CategoryCarousel({
   categories,
   selected,
   onToggle,
+  width,
 }: {
   readonly categories: readonly CatalogCategory[];
   readonly selected: string;
   readonly onToggle: (name: string) => void;
+  /** The width the carousel has: the tab's content width. */
+  readonly width: number;
 }) {
-  const [measure, width] = useWidth();
   const columns = width > 0 && width < 310 ? 1 : 2;
   const pages = categoryPages(categories.length, columns);
   const { viewport, index, playing } = useAutoCarousel({
@@ -584,7 +649,7 @@ const CategoryCarousel = memo(function CategoryCarousel({
   );
 
   return (
-    <Box ref={measure} data-testid="home-categories" data-pages={pages.length} data-columns={columns}>
+    <Box data-testid="home-categories" data-pages={pages.length} data-columns={columns}>
       {pages.length <= 1 ? (
         pages.map(page)
       ) : (
@@ -1160,12 +1225,20 @@ function BackToTopButton() {
 
 // ----- featured strip and placeholders ------------------------------------------------------------------------
 
+// The strip's size as the browser reports it once it has laid the page out; the strip starts at the size it is
+// given. Read as it is mounted, it would lay out the whole new screen inside the commit that puts it in.
 // The strip is hidden, not unmounted, while the grid is filtered, and then reports an empty box: its virtualiser
 // keeps the size it had instead, so it draws nothing again while hidden and is right at once when shown again.
-const observeShownRect: typeof observeElementRect = (instance, report) =>
-  observeElementRect(instance, (rect) => {
-    if (rect.width > 0 || rect.height > 0) report(rect);
+const observeShownRect: typeof observeElementRect = (instance, report) => {
+  const element = instance.scrollElement;
+  if (element === null || typeof ResizeObserver !== 'function') return undefined;
+  const observer = new ResizeObserver(() => {
+    const { clientWidth: width, clientHeight: height } = element;
+    if (width > 0 || height > 0) report({ width, height });
   });
+  observer.observe(element);
+  return () => observer.disconnect();
+};
 
 /** The featured products side by side; only the cards near the view are drawn. */
 const FeaturedStrip = memo(function FeaturedStrip({
@@ -1178,6 +1251,10 @@ const FeaturedStrip = memo(function FeaturedStrip({
 }) {
   const theme = useTheme();
   const scroller = useRef<HTMLDivElement | null>(null);
+  // The virtualiser takes its scroller once the strip's first frame is painted: taking it, it scrolls it to its
+  // offset and reads it back, which would lay out the whole new screen inside the commit that mounts the strip.
+  // Until then it draws the cards at the start of the strip, where they stand anyway.
+  const attached = useAfterFirstPaint();
   const cardWidth = Math.min(190, Math.max(0, (width - 20) / 2.4));
   const itemKey = useCallback((index: number) => `${cardWidth}:${index}`, [cardWidth]);
   // The virtualizer's functions change under it; this strip only reads them while rendering.
@@ -1186,14 +1263,16 @@ const FeaturedStrip = memo(function FeaturedStrip({
     count: products.length,
     horizontal: true,
     isRtl: theme.direction === 'rtl',
-    getScrollElement: () => scroller.current,
+    getScrollElement: () => (attached ? scroller.current : null),
     observeElementRect: observeShownRect,
     estimateSize: () => cardWidth + 10,
     // Keys of this card width: the strip is laid out with the new sizes in the very render that brings the width,
     // instead of first drawing every card at the sizes of a width of 0 and correcting it in an effect.
     getItemKey: itemKey,
     overscan: 2,
-    initialRect: { width: 360, height: 222 },
+    initialRect: { width, height: 222 },
+    // A strip starts at its start: its scroll offset is not read (and the page not laid out for it) as it mounts.
+    initialOffset: 0,
   });
   return (
     <Box>
@@ -1203,21 +1282,29 @@ const FeaturedStrip = memo(function FeaturedStrip({
         role="list"
         sx={{ overflowX: 'auto', overflowY: 'hidden', height: 222, scrollbarWidth: 'none' }}
       >
-        <Box sx={{ position: 'relative', height: '100%', width: Math.max(0, virtualizer.getTotalSize() - 10) }}>
+        {/* Sizes and places of their own for each card and strip length: as inline styles they cost no style rule
+            to be written out and put in for each of them. */}
+        <div style={{ position: 'relative', height: '100%', width: Math.max(0, virtualizer.getTotalSize() - 10) }}>
           {width > 0 &&
             virtualizer.getVirtualItems().map((item) => {
               const product = products[item.index]!;
               return (
-                <Box
+                <div
                   key={product.id}
                   role="listitem"
-                  sx={{ position: 'absolute', top: 0, insetInlineStart: item.start, width: cardWidth, height: '100%' }}
+                  style={{
+                    position: 'absolute',
+                    top: 0,
+                    insetInlineStart: item.start,
+                    width: cardWidth,
+                    height: '100%',
+                  }}
                 >
                   <ProductCard product={product} isEdit={false} compact />
-                </Box>
+                </div>
               );
             })}
-        </Box>
+        </div>
       </Box>
     </Box>
   );
