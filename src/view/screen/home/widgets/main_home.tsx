@@ -112,7 +112,6 @@ export function MainHomeWidget() {
   const { t } = useTranslation();
   const theme = useTheme();
   const scope = useSessionScope();
-  const openPage = useOpenPage();
   const catalogue = useProvider(ProductProvider);
   const adsHolder = useProvider(AdsProvider);
   const users = useProvider(UserProvider);
@@ -321,10 +320,7 @@ export function MainHomeWidget() {
         ) : (
           featured.length > 0 && (
             <>
-              <HomeSectionHeader
-                title={t('featured_products')}
-                onSeeAll={() => void openPage('AllProductScreen', { isEdit: false })}
-              />
+              <FeaturedHeader />
               <Box sx={{ height: 12 }} />
               <FeaturedStrip products={featured} width={contentWidth} />
               <Box sx={{ height: 22 }} />
@@ -1239,6 +1235,21 @@ const observeShownRect: typeof observeElementRect = (instance, report) => {
   observer.observe(element);
   return () => observer.disconnect();
 };
+
+/**
+ * The featured strip's header with its "see all" link. It follows the router for that link, which the tab does not:
+ * a move of the history within the shell draws the header again, not the whole tab.
+ */
+function FeaturedHeader() {
+  const { t } = useTranslation();
+  const openPage = useOpenPage();
+  return (
+    <HomeSectionHeader
+      title={t('featured_products')}
+      onSeeAll={() => void openPage('AllProductScreen', { isEdit: false })}
+    />
+  );
+}
 
 /** The featured products side by side; only the cards near the view are drawn. */
 const FeaturedStrip = memo(function FeaturedStrip({

@@ -1,0 +1,110 @@
+/**
+ * The catalogue tab at the width it has, in Chromium on the embedded backend: the featured strip's cards and the
+ * category tiles are sized from the tab's width without measuring it as the tab mounts, and follow the page as it
+ * is resized; the strip, whose scroller is taken over only after its first frame, scrolls to its last card in
+ * either reading direction.
+ */
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { appUrl, newPage, seed, type Locale, type Theme } from './support/harness';
+import type { SeedBackend } from './support/backend_probe';
+
+const patiently = { timeout: 20_000 };
+/** The tab's padding on each side. */
+const padding = 16;
+const featuredCount = 12;
+
+/** Featured products of this test, newer than the demo data's, so the strip holds more cards than it draws. */
+function seedFeatured(page: Page): Promise<void> {
+  return seed(
+    page,
+    async (b: SeedBackend, count: number) => {
+      const base = Date.now() + 3_600_000;
+      for (let i = 0; i < count; i++) {
+        await b.store.doc(`products/p-featured-${i}`).set({
+          name: `Featured ${i}`,
+          categoryName: '',
+          image: '',
+          description: `Featured ${i} for the test`,
+          price: 1000 + i,
+          isAvailable: true,
+          isFeatured: true,
+          colors: ['#1E88E5'],
+          sizes: ['M'],
+          createdAt: b.Timestamp.fromDate(new Date(base + i * 60_000)),
+        });
+      }
+    },
+    featuredCount,
+  );
+}
+
+interface StripReading {
+  /** The width of each card drawn. */
+  readonly widths: readonly number[];
+  /** How far the card nearest the reading start stands from the strip's start edge. */
+  readonly startGap: number;
+  /** How far the card nearest the reading end stands from the strip's end edge (negative: beyond it). */
+  readonly endGap: number;
+  readonly names: readonly string[];
+}
+
+function readStrip(page: Page, rtl: boolean): Promise<StripReading> {
+  return page.getByTestId('home-featured').evaluate((strip, rightToLeft) => {
+    const box = strip.getBoundingClientRect();
+    const cards = [...strip.querySelectorAll<HTMLElement>('[role="listitem"]')].map((item) => ({
+      rect: item.getBoundingClientRect(),
+      name: item.querySelector('[data-testid="product-card"] span')?.textContent ?? '',
+    }));
+    const fromStart = (r: DOMRect) => (rightToLeft ? box.right - r.right : r.left - box.left);
+    const toEnd = (r: DOMRect) => (rightToLeft ? r.left - box.left : box.right - r.right);
+    return {
+      widths: cards.map((c) => c.rect.width),
+      startGap: Math.min(...cards.map((c) => fromStart(c.rect))),
+      endGap: Math.min(...cards.map((c) => toEnd(c.rect))),
+      names: cards.map((c) => c.name),
+    };
+  }, rtl);
+}
+
+describe('the catalogue tab at its width', () => {
+  it.each([
+    { locale: 'ar-AR', theme: 'light' },
+    { locale: 'en-US', theme: 'dark' },
+  ] as const satisfies readonly { locale: Locale; theme: Theme }[])(
+    '$locale: the featured cards and category columns follow the page width; the strip scrolls to its last card',
+    async ({ locale, theme }) => {
+      const rtl = locale === 'ar-AR';
+      const page = await newPage({ role: 'trader', locale, theme });
+      await seedFeatured(page);
+      await page.goto(appUrl('/home'));
+      await page.getByTestId('home-featured').locator('[role="listitem"]').first().waitFor(patiently);
+
+      for (const width of [360, 300, 600]) {
+        await page.setViewportSize({ width, height: 740 });
+        const content = width - 2 * padding;
+        const card = Math.min(190, (content - 20) / 2.4);
+        await expect
+          .poll(async () => (await readStrip(page, rtl)).widths.every((w) => Math.abs(w - card) < 0.6), patiently)
+          .toBe(true);
+        // The first card stands at the strip's start in the reading direction.
+        expect(Math.abs((await readStrip(page, rtl)).startGap)).toBeLessThan(0.6);
+        await expect
+          .poll(() => page.getByTestId('home-categories').getAttribute('data-columns'), patiently)
+          .toBe(content < 310 ? '1' : '2');
+      }
+
+      // Back at a phone's width, the strip is scrolled to its far end: the cards there are drawn, the last one
+      // flush with the strip's end.
+      await page.setViewportSize({ width: 360, height: 740 });
+      await page.getByTestId('home-featured').evaluate((strip, rightToLeft) => {
+        strip.scrollLeft = (rightToLeft ? -1 : 1) * strip.scrollWidth;
+      }, rtl);
+      await expect.poll(async () => Math.abs((await readStrip(page, rtl)).endGap) < 0.6, patiently).toBe(true);
+      const names = (await readStrip(page, rtl)).names;
+      // The oldest of the featured products is last; the demo data's own featured ones come after this test's.
+      expect(names).not.toContain(`Featured ${featuredCount - 1}`);
+      expect(names.some((name) => !name.startsWith('Featured '))).toBe(true);
+    },
+  );
+});
