@@ -448,6 +448,22 @@ describe('ApiClient against the test server', () => {
       expect(response.body).toEqual(body);
     });
 
+    it('reads each reply by its own content type when successive replies name different ones', async () => {
+      const latin1 = 'text/plain; charset=iso-8859-1';
+      const ascii = 'application/json; charset=us-ascii';
+      replies.set('utf8', { status: 200, raw: '"بغداد"', headers: { 'content-type': json } });
+      replies.set('latin1', { status: 200, raw: '"caf\u00e9"', headers: { 'content-type': latin1 } });
+      replies.set('ascii', { status: 200, raw: '"caf\u00e9"', headers: { 'content-type': ascii } });
+      const client = clientFor(tokenSource(server, 'u1').provider);
+      const outcomes: unknown[] = [];
+      for (const name of ['utf8', 'utf8', 'latin1', 'utf8', 'ascii', 'ascii', 'utf8']) {
+        const read = client.get(`/v1/reply/${name}`);
+        outcomes.push(await read.then((r) => r.body).catch((e: ApiException) => e.code));
+      }
+      const decoded = ['بغداد', 'بغداد', 'caf\u00c3\u00a9', 'بغداد', 'INVALID_RESPONSE', 'INVALID_RESPONSE', 'بغداد'];
+      expect(outcomes).toEqual(decoded);
+    });
+
     it('a 2xx body that is not JSON is an invalid response and is not repeated', async () => {
       replies.set('bad', { status: 200, raw: '<html>', headers: { 'x-request-id': 'r9' } });
       const failure = await failureOf(clientFor(tokenSource(server, 'u1').provider).get('/v1/reply/bad'));

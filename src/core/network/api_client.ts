@@ -23,7 +23,8 @@ export type IdTokenProvider = (options?: { forceRefresh?: boolean }) => Promise<
 export type ApiHook = (error: ApiException) => void;
 
 /** A JSON value of a request or reply body. */
-export type JsonValue = string | number | boolean | null | readonly JsonValue[] | { readonly [key: string]: JsonValue | undefined };
+export type JsonValue =
+  string | number | boolean | null | readonly JsonValue[] | { readonly [key: string]: JsonValue | undefined };
 
 /** A query value; `null` and `undefined` entries are left out. */
 export type QueryValue = string | number | boolean | null | undefined;
@@ -75,15 +76,32 @@ function isJsonObject(value: unknown): value is Record<string, unknown> {
 
 /** One successful reply. */
 export class ApiResponse {
-  /** The reply's headers, names in lower case. */
-  readonly headers: Readonly<Record<string, string>>;
+  private headerSource: Headers | null = null;
+  private headerRecord: Readonly<Record<string, string>> | null;
 
   constructor(
     /** The decoded JSON body, or `null` when the body was blank. */
     readonly body: unknown,
     headers: Readonly<Record<string, string>>,
   ) {
-    this.headers = headers;
+    this.headerRecord = headers;
+  }
+
+  /** A reply whose map of headers is made on first use: most callers read only the body. */
+  static withHeaders(body: unknown, headers: Headers): ApiResponse {
+    const response = new ApiResponse(body, {});
+    response.headerRecord = null;
+    response.headerSource = headers;
+    return response;
+  }
+
+  /** The reply's headers, names in lower case. */
+  get headers(): Readonly<Record<string, string>> {
+    if (this.headerRecord === null) {
+      this.headerRecord = this.headerSource === null ? {} : headerMap(this.headerSource);
+      this.headerSource = null;
+    }
+    return this.headerRecord;
   }
 
   /** The member "data" of an object body, else `null`. */
@@ -143,7 +161,8 @@ export function transportFailure(error: Error, offlineBeforeSend: boolean): ApiE
 
 /** 400 ms × 2^(n−1) plus a jitter of up to half of that: 400–600 ms, then 800–1200 ms. */
 export function defaultBackoff(attempt: number): number {
-  if (!Number.isInteger(attempt) || attempt < 1) throw new RangeError(`backoff attempt must be 1 or more, not ${attempt}`);
+  if (!Number.isInteger(attempt) || attempt < 1)
+    throw new RangeError(`backoff attempt must be 1 or more, not ${attempt}`);
   const base = 400 * 2 ** (attempt - 1);
   const jitter = Math.floor(Math.random() * (Math.floor(base / 2) + 1));
   return base + jitter;
@@ -220,13 +239,16 @@ export class ApiClient {
 
   /** The URL of a call. A query given here replaces one written into the path. */
   uriFor(path: string, query?: Readonly<Record<string, QueryValue>> | null): URL {
-    const entries: [string, string][] = [];
-    for (const [key, value] of Object.entries(query ?? {})) {
-      if (value === null || value === undefined) continue;
-      entries.push([key, String(value)]);
-    }
     const url = new URL(this.baseUrl + (path.startsWith('/') ? path : `/${path}`));
-    if (entries.length > 0) url.search = new URLSearchParams(entries).toString();
+    if (query) {
+      let params: URLSearchParams | null = null;
+      for (const key of Object.keys(query)) {
+        const value = query[key];
+        if (value === null || value === undefined) continue;
+        (params ??= new URLSearchParams()).append(key, String(value));
+      }
+      if (params !== null) url.search = params.toString();
+    }
     return url;
   }
 
@@ -291,6 +313,7 @@ export class ApiClient {
       const offlineBeforeSend = !this.isOnline();
       let status: number;
       let replyHeaders: Headers;
+      let contentType: string | null;
       let replyBytes: Uint8Array;
       let hiddenRedirect: boolean;
       const controller = new AbortController();
@@ -310,6 +333,7 @@ export class ApiClient {
         replyBytes = new Uint8Array(await response.arrayBuffer());
         status = response.status;
         replyHeaders = response.headers;
+        contentType = replyHeaders.get('content-type');
       } catch (error) {
         sample.end();
         let failure: ApiException;
@@ -334,16 +358,20 @@ export class ApiClient {
         status,
         requestBytes: bodyBytes === null ? null : bodyBytes.length,
         responseBytes: replyBytes.length,
-        contentType: replyHeaders.get('content-type'),
+        contentType,
       });
       const requestId = replyHeaders.get('x-request-id');
       if (hiddenRedirect) {
-        throw new ApiException({ kind: ApiFailureKind.http, code: 'HTTP_REDIRECT', message: `${method} answered by a redirect` });
+        throw new ApiException({
+          kind: ApiFailureKind.http,
+          code: 'HTTP_REDIRECT',
+          message: `${method} answered by a redirect`,
+        });
       }
 
       if (status >= 200 && status <= 299) {
         ChangeSeqRecorder.report(options.recorder, replyHeaders.get('x-change-seq'));
-        return new ApiResponse(this.decodeSuccess(replyBytes, replyHeaders, status, requestId), headerMap(replyHeaders));
+        return ApiResponse.withHeaders(this.decodeSuccess(replyBytes, contentType, status, requestId), replyHeaders);
       }
 
       const failure = apiExceptionFromReply({ status, headers: replyHeaders, body: replyBytes });
@@ -368,14 +396,21 @@ export class ApiClient {
     }
   }
 
-  private decodeSuccess(bytes: Uint8Array, headers: Headers, status: number, requestId: string | null): unknown {
-    const invalid = () => new ApiException({ kind: ApiFailureKind.invalidResponse, code: 'INVALID_RESPONSE', status, requestId });
-    const text = decodeBody(bytes, headers.get('content-type'));
+  private decodeSuccess(
+    bytes: Uint8Array,
+    contentType: string | null,
+    status: number,
+    requestId: string | null,
+  ): unknown {
+    const invalid = () =>
+      new ApiException({ kind: ApiFailureKind.invalidResponse, code: 'INVALID_RESPONSE', status, requestId });
+    const text = decodeBody(bytes, contentType);
     if (text === null) throw invalid();
-    if (text.trim() === '') return null;
+    // Parsed first: a body is almost never blank, and a blank one does not parse either.
     try {
       return JSON.parse(text) as unknown;
     } catch {
+      if (text.trim() === '') return null;
       throw invalid();
     }
   }

@@ -117,6 +117,23 @@ export interface ErrorReply {
 
 const utf8 = new TextDecoder('utf-8', { fatal: true });
 
+type BodyCharset = 'utf-8' | 'us-ascii' | 'latin1';
+
+/** The charset of a content-type, as `decodeBody` reads it. */
+function charsetOf(contentType: string | null): BodyCharset {
+  const type = (contentType ?? '').split(';')[0].trim().toLowerCase();
+  const isJson = type === 'application/json' || type.endsWith('+json');
+  const named = /;\s*charset\s*=\s*"?([^";\s]+)"?/i.exec(contentType ?? '')?.[1]?.toLowerCase();
+  const charset = named ?? (isJson ? 'utf-8' : 'latin1');
+  if (charset === 'utf-8' || charset === 'utf8') return 'utf-8';
+  if (charset === 'us-ascii' || charset === 'ascii') return 'us-ascii';
+  return 'latin1';
+}
+
+// Nearly every reply of the API names the same content-type: its charset is worked out once.
+let lastContentType: string | null = null;
+let lastCharset: BodyCharset = charsetOf(null);
+
 /**
  * Decodes bytes by the charset that a content-type names: UTF-8, Latin-1 or ASCII. When none
  * is named, JSON media types are UTF-8 (JSON has no other encoding, and the type has no
@@ -124,18 +141,19 @@ const utf8 = new TextDecoder('utf-8', { fatal: true });
  * charset give `null`.
  */
 export function decodeBody(bytes: Uint8Array, contentType: string | null): string | null {
-  const type = (contentType ?? '').split(';')[0].trim().toLowerCase();
-  const isJson = type === 'application/json' || type.endsWith('+json');
-  const named = /;\s*charset\s*=\s*"?([^";\s]+)"?/i.exec(contentType ?? '')?.[1]?.toLowerCase();
-  const charset = named ?? (isJson ? 'utf-8' : 'latin1');
-  if (charset === 'utf-8' || charset === 'utf8') {
+  if (contentType !== lastContentType) {
+    lastCharset = charsetOf(contentType);
+    lastContentType = contentType;
+  }
+  const charset = lastCharset;
+  if (charset === 'utf-8') {
     try {
       return utf8.decode(bytes);
     } catch {
       return null;
     }
   }
-  if (charset === 'us-ascii' || charset === 'ascii') {
+  if (charset === 'us-ascii') {
     if (bytes.some((b) => b > 0x7f)) return null;
   }
   // Latin-1 maps every byte to the code point of the same value (TextDecoder's "latin1" is windows-1252).

@@ -28,7 +28,10 @@ class GuardedSample implements HttpMetricSample {
 export class LiveHttpMetrics implements HttpMetrics {
   begin(method: string, uri: URL): HttpMetricSample {
     try {
-      return new GuardedSample(MonitoringSlots.perf.httpMetrics.begin(method, uri));
+      const metrics = MonitoringSlots.perf.httpMetrics;
+      // While no monitor listens, the sample is the do-nothing one, which cannot fail.
+      if (metrics instanceof NoHttpMetrics) return metrics.begin(method, uri);
+      return new GuardedSample(metrics.begin(method, uri));
     } catch (error) {
       complain('begin', error);
       return unmeasured.begin(method, uri);
