@@ -4,7 +4,7 @@
  * shrink and slide by their distance from it. Finishing or skipping marks onboarding as done; the guide returns to
  * the page that opened it, a first run goes on to the greeting, or to the home shell when an account is signed in.
  */
-import { useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { flushSync } from 'react-dom';
 import { Box, ButtonBase } from '@mui/material';
 import { useTheme, type Theme } from '@mui/material/styles';
@@ -300,46 +300,24 @@ export function OnBoardingScreen() {
   const user = useUserHolderOnUse();
   const rtl = theme.direction === 'rtl';
   const dark = AppColors.isDark(theme);
-  // The carousel keeps no size watch of its own, which read the track's and every page's size as it started: the
-  // pager's watch (below) tells it of a new size.
-  const [viewportRef, emblaApi] = useEmblaCarousel({
-    direction: rtl ? 'rtl' : 'ltr',
-    duration: 30,
-    skipSnaps: false,
-    watchResize: false,
-  });
+  const [viewportRef, emblaApi] = useEmblaCarousel({ direction: rtl ? 'rtl' : 'ltr', duration: 30, skipSnaps: false });
   const [viewport, setViewport] = useState<HTMLElement | null>(null);
   const area = useAreaSize(viewport);
   const [index, setIndex] = useState(0);
   const [position, setPosition] = useState<number | null>(null);
   const last = pages.length - 1;
   const leaving = useRef(false);
-  // A page asked for before the carousel is in, which it then moves to at once.
-  const asked = useRef<number | null>(null);
 
-  // The first frame draws the page in view alone; its neighbours, which a swipe or the next button brings in,
-  // follow once it is painted. Pages further away stay empty boxes until they come near.
-  const painted = usePainted(area !== null);
-  // The carousel is made once that frame is painted: made with the page, it measured the whole page (a layout
-  // forced in the middle of the first frame's work) and drew it twice more before the first frame. A tap before
-  // then is not lost: the carousel starts on the page it asked for.
-  useEffect(() => {
-    if (painted) viewportRef(viewport);
-  }, [painted, viewport, viewportRef]);
-
-  // The pages are as wide as the pager: the carousel measures them again when its size changes.
-  const measured = useRef<{ width: number; height: number } | null>(null);
-  useEffect(() => {
-    if (!emblaApi || area === null) return;
-    const before = measured.current;
-    measured.current = area;
-    if (before !== null && (before.width !== area.width || before.height !== area.height)) emblaApi.reInit();
-  }, [emblaApi, area]);
+  const bindViewport = useCallback(
+    (element: HTMLElement | null) => {
+      viewportRef(element);
+      setViewport(element);
+    },
+    [viewportRef],
+  );
 
   useEffect(() => {
     if (!emblaApi) return;
-    if (asked.current !== null) emblaApi.scrollTo(asked.current, true);
-    asked.current = null;
     const follow = () => {
       const p = emblaApi.scrollProgress() * last;
       setPosition(p);
@@ -374,17 +352,16 @@ export function OnBoardingScreen() {
   const onPrimary = () => {
     if (index >= last) navigateNext();
     // Under reduced motion the next page is shown at once rather than slid in.
-    else if (emblaApi) emblaApi.scrollTo(index + 1, prefersReducedMotion());
-    else {
-      asked.current = index + 1;
-      setIndex(index + 1);
-    }
+    else emblaApi?.scrollTo(index + 1, prefersReducedMotion());
   };
 
   const p = position ?? index;
   const onLast = index >= last;
   const secondary = AppColors.secondaryText(theme);
   const look = useMemo(() => ({ width: area?.width ?? 0, height: area?.height ?? 0 }), [area]);
+  // The first frame draws the page in view alone; its neighbours, which a swipe or the next button brings in,
+  // follow once it is painted. Pages further away stay empty boxes until they come near.
+  const painted = usePainted(area !== null);
   const drawn = (i: number) => area !== null && Math.abs(i - index) <= (painted ? 1 : 0);
 
   return (
@@ -435,7 +412,7 @@ export function OnBoardingScreen() {
           </ButtonBase>
         </Box>
 
-        <Box ref={setViewport} sx={{ flex: 1, minHeight: 0, overflow: 'hidden' }} data-testid="onboarding-pager">
+        <Box ref={bindViewport} sx={{ flex: 1, minHeight: 0, overflow: 'hidden' }} data-testid="onboarding-pager">
           <Box sx={{ display: 'flex', height: '100%', touchAction: 'pan-y pinch-zoom' }}>
             {pages.map((page, i) => {
               const stage = onboardingStageSize(look.width, look.height, page.features.length > 0);
