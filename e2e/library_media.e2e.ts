@@ -5,7 +5,7 @@
  */
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { appUrl, newPage, seriousViolations, texts } from './support/harness';
+import { appUrl, newPage, seriousViolations, texts, workerInControl } from './support/harness';
 import { playableClip, seedLibrary, storeMedia } from './support/library_fixture';
 
 const en = texts('en-US');
@@ -14,7 +14,7 @@ const ar = texts('ar-AR');
 /** The app's page, so that media can be kept on its origin before the library opens. */
 async function onApp(page: Page): Promise<void> {
   await page.goto(appUrl('/home'));
-  await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+  await workerInControl(page);
 }
 
 describe('library pictures', () => {

@@ -5,7 +5,7 @@
  */
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { appUrl, jpeg, newPage, openShell, seed, seriousViolations, texts } from './support/harness';
+import { appUrl, jpeg, newPage, openShell, seed, seriousViolations, texts, workerInControl } from './support/harness';
 import { fixtureFile, seedLibrary, storeMedia } from './support/library_fixture';
 
 const en = texts('en-US');
@@ -249,7 +249,7 @@ describe('the library item form', () => {
     expect(await page.getByText(en['addition_success_message']!, { exact: true }).count()).toBe(0);
     expect(await page.getByTestId('library-form-screen').isVisible()).toBe(true);
     expect(await page.getByRole('textbox', { name: en['description'] }).inputValue()).toBe('a mug');
-    await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+    await workerInControl(page);
     expect(await page.evaluate(async (link) => (await fetch(link)).status, old)).toBe(200);
     // The file uploaded for the refused write is gone again.
     await expect.poll(() => mediaLinks(page)).toEqual([old]);

@@ -9,7 +9,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { patiently } from '../test/support/real_time';
 import { cornerPicture, jpegOf } from '../test/support/picture_fixtures';
-import { appUrl, newPage, seed, seriousViolations, texts, workerActivated } from './support/harness';
+import { appUrl, newPage, seed, seriousViolations, texts, workerInControl } from './support/harness';
 import { openThreadFromList, seedLiveChat, storedChat, traderDevice } from './support/live_chat_fixture';
 
 const en = texts('en-US');
@@ -187,21 +187,16 @@ describe('staff and the trader in the legacy chat', () => {
     });
     await openThreadFromList(staff, trader);
     const row = bubbleRow(staff, 'my sketch');
-    // The worker installs by caching every built file first: on a loaded machine that alone can take longer
-    // than one wait, so its activation is waited for as long as the install makes progress.
-    const workerInControl = async () => {
-      expect(await workerActivated(staff)).toBe('activated');
-      await staff.waitForFunction(() => navigator.serviceWorker.controller !== null);
-    };
+    // The worker installs by caching every built file first, longer than one wait on a loaded machine.
     if (answerHeld) {
       await firstAsk;
       releaseWorker();
-      await workerInControl();
+      await workerInControl(staff);
       releaseAnswer();
     } else {
       await row.getByTestId('live-picture-broken').waitFor();
       releaseWorker();
-      await workerInControl();
+      await workerInControl(staff);
     }
     await row.locator('[data-testid="live-picture"][data-source="link"] img[src^="http"]').waitFor();
     expect(await row.getByTestId('live-picture-broken').count()).toBe(0);

@@ -7,7 +7,7 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { errorsOf } from './support/harness';
+import { errorsOf, workerInControl } from './support/harness';
 import {
   openTrader,
   photo,
@@ -88,6 +88,9 @@ describe('the order wizard', () => {
     await injectFaults(page);
     await page.reload();
     await page.locator('[data-testid="home-screen"]').waitFor();
+    // Offline below, the app's code comes from its worker, as on the installed app: each design's conversion starts
+    // a background worker whose script is fetched then.
+    await workerInControl(page);
     const before = (await storedOrders(page)).length;
     await reachReview(o, 1);
     // The first upload waits, so every press below lands while the run is going.

@@ -1,7 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { EVENT_WAIT_MS } from '../test/support/real_time';
-import { appUrl, errorsOf, newPage, pagesUrl, workerActivated } from './support/harness';
+import { appUrl, errorsOf, newPage, pagesUrl, workerInControl } from './support/harness';
 
 /** The chunks of a returning user's start: the holder wiring, and the home shell with its first tab. */
 const returningChunk = /^\/assets\/start_(wiring|home)-[^/]*\.js$/;
@@ -32,12 +31,8 @@ describe('the code a start fetches', () => {
     const page = await newPage({ role: 'trader', locale: 'en-US', theme: 'light' });
     await page.goto(appUrl('/'));
     await page.locator('[data-testid="product-card"]').first().waitFor();
-    // The install precaches every built file first, longer than one event on a loaded machine; once the worker is
-    // active it has claimed the page.
-    expect(await workerActivated(page)).toBe('activated');
-    await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, {
-      timeout: EVENT_WAIT_MS,
-    });
+    // The install precaches every built file first, longer than one event on a loaded machine.
+    await workerInControl(page);
     // The next start is the installed app's: every file comes through the worker.
     await page.reload();
     await page.locator('[data-testid="product-card"]').first().waitFor();

@@ -1,7 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { EVENT_WAIT_MS } from '../test/support/real_time';
-import { appUrl, errorsOf, newPage, workerActivated } from './support/harness';
+import { appUrl, errorsOf, newPage, workerInControl } from './support/harness';
 
 interface StartRecord {
   /** Every page box the app mounted, by its route, in order. */
@@ -90,12 +89,8 @@ describe('the route the app starts on', () => {
     await recordStart(page);
     await page.goto(appUrl('/'));
     await page.locator('[data-testid="product-card"]').first().waitFor();
-    // The install precaches every built file first, longer than one event on a loaded machine; once the worker is
-    // active it has claimed the page.
-    expect(await workerActivated(page)).toBe('activated');
-    await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, {
-      timeout: EVENT_WAIT_MS,
-    });
+    // The install precaches every built file first, longer than one event on a loaded machine.
+    await workerInControl(page);
     const record = await startRecord(page);
     expect(record.firstRoute).not.toBeNull();
     expect(record.registered).not.toBeNull();

@@ -188,3 +188,13 @@ export function workerActivated(page: import('playwright-core').Page): Promise<s
     }
   }, EVENT_WAIT_MS);
 }
+
+/**
+ * Waits until the app's service worker controls `page` (its install waited for as long as it moves on, then the
+ * claim); fails naming where the install stopped.
+ */
+export async function workerInControl(page: Page): Promise<void> {
+  const state = await workerActivated(page);
+  if (state !== 'activated') throw new Error(`the service worker did not take the page: ${state}`);
+  await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, { timeout: EVENT_WAIT_MS });
+}

@@ -73,7 +73,7 @@ import type { SeedBackend } from './backend_probe';
 
 const require_ = createRequire(import.meta.url);
 
-export { animationsSettled, visuallySettled, workerActivated } from './browser';
+export { animationsSettled, visuallySettled, workerActivated, workerInControl } from './browser';
 export {
   barBadges,
   chooseLook,

@@ -54,8 +54,10 @@ export async function addLine(o: Opened, files: { design?: Picked; mockup?: Pick
   const wizardOpen = await page.getByTestId('order-screen').isVisible();
   if (wizardOpen) {
     await page.getByTestId('order-add-product').first().click();
-    await page.getByTestId('product-card').first().waitFor();
-    await page.getByTestId('product-card').first().getByRole('button', { name: t['add_to_cart'] }).click();
+    // The products page opens over the home page, whose catalogue stays drawn (hidden) below it.
+    const card = page.locator('[data-stacked-page="top"] [data-testid="product-card"]').first();
+    await card.waitFor();
+    await card.getByRole('button', { name: t['add_to_cart'] }).click();
     await page.getByTestId('cart-item-sheet').waitFor();
   } else {
     await openCartSheet(page, localeOf(t));
