@@ -28,7 +28,8 @@ class NoSample implements HttpMetricSample {
   }
 }
 
-const noSample: HttpMetricSample = new NoSample();
+/** The one sample of `NoHttpMetrics`: it measures nothing and cannot fail. */
+export const noSample: HttpMetricSample = new NoSample();
 
 /** The sink in force while no performance monitor is installed: measures nothing. */
 export class NoHttpMetrics implements HttpMetrics {

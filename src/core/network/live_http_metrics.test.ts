@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { HttpMetricSample, HttpMetricValues, HttpMetrics } from './http_metrics';
+import { NoHttpMetrics, type HttpMetricSample, type HttpMetricValues, type HttpMetrics } from './http_metrics';
 import { LiveHttpMetrics } from './live_http_metrics';
 import { MonitoringSlots } from '../observability/monitoring_slots';
 import { NoPerformanceMonitor, NoTrace, type PerformanceMonitor } from '../observability/performance_monitor';
@@ -56,6 +56,27 @@ describe('LiveHttpMetrics', () => {
         expect(() => sink.begin('GET', url).end({ status: 200 })).not.toThrow();
       }
       expect(warn).toHaveBeenCalledTimes(2);
+    } finally {
+      warn.mockRestore();
+    }
+  });
+
+  it('guards a monitor built on the do-nothing sink as any other', () => {
+    class EndBreaks extends NoHttpMetrics {
+      override begin(): HttpMetricSample {
+        return {
+          end: () => {
+            throw new Error('end broke');
+          },
+        };
+      }
+    }
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    try {
+      MonitoringSlots.perf = { startTrace: () => new NoTrace(), httpMetrics: new EndBreaks() };
+      const url = new URL('https://api.example.test/v1/me');
+      expect(() => new LiveHttpMetrics().begin('GET', url).end({ status: 200 })).not.toThrow();
+      expect(warn).toHaveBeenCalledTimes(1);
     } finally {
       warn.mockRestore();
     }

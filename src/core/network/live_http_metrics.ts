@@ -1,5 +1,11 @@
 import { MonitoringSlots } from '../observability/monitoring_slots';
-import { NoHttpMetrics, type HttpMetricSample, type HttpMetricValues, type HttpMetrics } from './http_metrics';
+import {
+  NoHttpMetrics,
+  noSample,
+  type HttpMetricSample,
+  type HttpMetricValues,
+  type HttpMetrics,
+} from './http_metrics';
 
 const unmeasured = new NoHttpMetrics();
 
@@ -28,10 +34,10 @@ class GuardedSample implements HttpMetricSample {
 export class LiveHttpMetrics implements HttpMetrics {
   begin(method: string, uri: URL): HttpMetricSample {
     try {
-      const metrics = MonitoringSlots.perf.httpMetrics;
-      // While no monitor listens, the sample is the do-nothing one, which cannot fail.
-      if (metrics instanceof NoHttpMetrics) return metrics.begin(method, uri);
-      return new GuardedSample(metrics.begin(method, uri));
+      const sample = MonitoringSlots.perf.httpMetrics.begin(method, uri);
+      // While no monitor listens, the sample is the do-nothing one, which cannot fail. It is told
+      // by the sample, not by the sink's class: a monitor built on the do-nothing sink is still guarded.
+      return sample === noSample ? sample : new GuardedSample(sample);
     } catch (error) {
       complain('begin', error);
       return unmeasured.begin(method, uri);
