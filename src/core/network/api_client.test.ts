@@ -103,6 +103,9 @@ describe('ApiClient against the test server', () => {
       ['a query replaces the one in the path', 'https://api.example.test', '/v1/orders?x=1', { limit: 5 }, 'https://api.example.test/v1/orders?limit=5'],
       ['the path query survives an empty query', 'https://api.example.test', '/v1/orders?x=1', {}, 'https://api.example.test/v1/orders?x=1'],
       ['texts are encoded', 'https://api.example.test/base', '/v1/search', { q: 'a b&c' }, 'https://api.example.test/base/v1/search?q=a+b%26c'],
+      ['Arabic names and values and the reserved &=#+ are encoded', 'https://api.example.test', '/v1/search', { بحث: 'بغداد', q: '&=#+' }, 'https://api.example.test/v1/search?%D8%A8%D8%AD%D8%AB=%D8%A8%D8%BA%D8%AF%D8%A7%D8%AF&q=%26%3D%23%2B'],
+      ['empty, zero and false values are kept', 'https://api.example.test', '/v1/orders', { a: '', b: 0, c: false, d: undefined }, 'https://api.example.test/v1/orders?a=&b=0&c=false'],
+      ['the path query survives a query of none values', 'https://api.example.test', '/v1/orders?x=1', { q: null, r: undefined }, 'https://api.example.test/v1/orders?x=1'],
     ])('builds the URL: %s', (_name, baseUrl, path, query, expected) => {
       const client = new ApiClient(async () => null, { baseUrl });
       expect(client.uriFor(path, query).toString()).toBe(expected);
@@ -442,6 +445,10 @@ describe('ApiClient against the test server', () => {
       ['a blank body', { status: 200, raw: '  \n', headers: { 'content-type': json } }, null],
       ['UTF-8 JSON without a charset', { status: 200, raw: '{"data":"بغداد"}', headers: { 'content-type': json } }, { data: 'بغداد' }],
       ['Latin-1 named by the charset', { status: 200, raw: '"caf\u00e9"', headers: { 'content-type': 'text/plain; charset=iso-8859-1' } }, 'caf\u00c3\u00a9'],
+      ['a blank body of tabs and line ends', { status: 200, raw: '\t\r\n \r\n', headers: { 'content-type': json } }, null],
+      ['UTF-8 JSON after a byte order mark', { status: 200, raw: '\ufeff{"data":1}', headers: { 'content-type': json } }, { data: 1 }],
+      ['a byte order mark alone', { status: 200, raw: '\ufeff', headers: { 'content-type': json } }, null],
+      ['an unknown charset read as Latin-1', { status: 200, raw: '"caf\u00e9"', headers: { 'content-type': 'application/json; charset=windows-1256' } }, 'caf\u00c3\u00a9'],
     ])('decodes the success body: %s', async (_name, reply, body) => {
       replies.set('s', reply);
       const response = await clientFor(tokenSource(server, 'u1').provider).get('/v1/reply/s');
@@ -481,6 +488,23 @@ describe('ApiClient against the test server', () => {
       const rest = await client.get('/v1/records/items', { query: { limit: 2, cursor: first.page!.next as string } });
       expect(rest.page).toEqual({ next: null });
       expect(await client.getData('/v1/records/items/c')).toMatchObject({ id: 'c', version: 1 });
+    });
+
+    it('keeps every header of each reply, names in lower case and repeated ones joined, when read after later calls', async () => {
+      // Node sends each value of an array as its own header line.
+      const twice = ['a=1', 'b=2'] as unknown as string;
+      replies.set('one', { status: 200, raw: '1', headers: { 'Content-Type': json, 'X-Trace-Id': 'T1', 'X-Part': twice } });
+      replies.set('two', { status: 200, raw: '2', headers: { 'content-type': json, 'x-trace-id': 'T2' } });
+      const client = clientFor(tokenSource(server, 'u1').provider);
+      const one = await client.get('/v1/reply/one');
+      const two = await client.get('/v1/reply/two');
+      await client.get('/v1/reply/two');
+      expect(two.headers).toMatchObject({ 'content-type': json, 'x-trace-id': 'T2' });
+      expect(two.headers['x-part']).toBeUndefined();
+      expect(one.headers).toMatchObject({ 'content-type': json, 'x-trace-id': 'T1', 'x-part': 'a=1, b=2' });
+      expect(Object.keys(one.headers).filter((name) => name !== name.toLowerCase())).toEqual([]);
+      expect(one.headers).toBe(one.headers);
+      expect([one.body, two.body]).toEqual([1, 2]);
     });
 
     it('reports a version conflict from the server as a reload conflict code', async () => {
