@@ -70,6 +70,17 @@ const cases: readonly (readonly [string, string])[] = [
       '.b{text-shadow:var(--shade);border-left:var(--w) solid var(--c);margin-right:min(8px, 2vw);}',
   ],
   ['both directions', '.a{direction:rtl;}.b{direction: ltr;}.c{direction:ltr!important;}.d{direction:inherit;}'],
+  [
+    'directions written otherwise',
+    '.a{direction:RTL;}.b{direction : ltr ;}.c{flex-direction:row-reverse;writing-mode:horizontal-tb;}' +
+      '.d{--dir:ltr;unicode-bidi:isolate;}',
+  ],
+  [
+    'functions with a side or a nested one',
+    '.a{margin-left:calc(var(--x) * -1);right:max(0px, calc(100% - var(--w)));}' +
+      '.b{transition:left 200ms cubic-bezier(0.1, 0.2, 0.3, 1);background:url(left.png) no-repeat;}' +
+      '.c{box-shadow:var(--a), 3px 0 red;border-right:1px solid rgb(0 0 0 / 50%);}',
+  ],
 ];
 
 describe('the right-to-left flip of one declaration at a time', () => {

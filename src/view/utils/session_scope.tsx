@@ -24,7 +24,8 @@ export interface SessionAccount {
 /** Who is signed in and what the session's token says, followed live (the route guards read the same). */
 export interface SessionSource {
   subscribe(listener: () => void): () => void;
-  getSnapshot(): { readonly user: SignedInUser };
+  /** `known` is false while the saved session is still being restored; a source without it is always known. */
+  getSnapshot(): { readonly user: SignedInUser; readonly known?: boolean };
 }
 
 /** The pages the drawer and the app bar push, by the name of the page. */

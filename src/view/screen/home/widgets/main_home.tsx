@@ -79,12 +79,14 @@ const brandText = (theme: Theme) => (isDark(theme) ? brandAmountDark : brandBlue
 /** Past this scroll offset the back-to-top button shows. */
 export const backToTopOffset = 900;
 
-function useSignedInUid(): string | null {
+/** The account signed in (null: nobody), or undefined while the saved session is still being restored. */
+function useSignedInUid(): string | null | undefined {
   const scope = useSessionScope();
   // The session is followed so that a sign-in or sign-out, here or in another tab, reaches the tab: by its account
-  // alone, so the session being restored or its token's claims read draws nothing again.
+  // alone, so its token's claims being read draws nothing again.
   useSyncExternalStore(scope.session.subscribe, () => scope.session.getSnapshot().user.uid);
-  return scope.currentAccount()?.uid ?? null;
+  const known = useSyncExternalStore(scope.session.subscribe, () => scope.session.getSnapshot().known !== false);
+  return known ? (scope.currentAccount()?.uid ?? null) : undefined;
 }
 
 /** Scrolls the page to its top in 520 ms on an ease-out-cubic curve; at once under reduced motion. */
@@ -139,15 +141,33 @@ export function MainHomeWidget() {
   // drawn once the tab's first frame is painted, so that frame (a returning user's first screen) costs less.
   const belowFirstScreen = useAfterFirstPaint();
 
-  // The streams start afresh when the tab is first shown, and again whenever another user signs in.
+  // The streams start afresh when the tab is first shown, and again whenever another user signs in. A returning
+  // user's tab is often drawn before the saved session is restored: the session coming in is no change of user,
+  // and the catalogue already shown stays (starting it afresh then put the placeholders back over drawn cards).
+  // Only what failed meanwhile, perhaps for want of the session, is asked again, keeping what it holds.
+  const started = useRef(false);
   const seenUid = useRef<string | null | undefined>(undefined);
   useEffect(() => {
-    if (seenUid.current === uid) return;
-    const first = seenUid.current === undefined;
+    if (!started.current) {
+      started.current = true;
+      seenUid.current = uid;
+      catalogue.resetCatalogSession();
+      adsHolder.reloadAds();
+      return;
+    }
+    if (uid === undefined || seenUid.current === uid) return;
+    const restored = seenUid.current === undefined;
     seenUid.current = uid;
+    if (restored) {
+      const held = catalogue.state;
+      if (held.products.status === 'failed') catalogue.reloadProducts();
+      if (held.categories.status === 'failed') catalogue.reloadCategories();
+      if (adsHolder.state.ads.status === 'failed') adsHolder.reloadAds();
+      return;
+    }
     catalogue.resetCatalogSession();
     adsHolder.reloadAds();
-    if (!first) setSelectedCategory('');
+    setSelectedCategory('');
   }, [uid, catalogue, adsHolder]);
 
   const available = useMemo(() => products.filter((p) => p.isAvailable), [products]);
@@ -162,7 +182,7 @@ export function MainHomeWidget() {
   const trimmed = query.trim();
   const searching = trimmed !== '';
   const filtered = searching || selectedCategory !== '';
-  const showNotice = uid !== null && pendingUid === uid;
+  const showNotice = uid != null && pendingUid === uid;
 
   // Stable, so the category slideshow is not drawn again on every keystroke.
   const toggleCategory = useCallback((name: string) => {

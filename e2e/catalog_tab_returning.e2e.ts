@@ -1,0 +1,171 @@
+/**
+ * The catalogue tab of a returning trader, in Chromium on the embedded backend: the saved session coming in after
+ * the cards are drawn puts no placeholders back over them, and the featured strip, whose scroller its virtualiser
+ * takes only after the first frame, still scrolls and draws its cards after a Back from a product page, after a
+ * tab switch away and back, and when its products change.
+ */
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { patiently } from '../test/support/real_time';
+import { appUrl, newPage, seed, seriousViolations, type Locale, type Theme } from './support/harness';
+import type { SeedBackend } from './support/backend_probe';
+
+const tab = (page: Page, index: number) => page.locator(`[data-testid="home-nav-tab"][data-index="${index}"]`);
+const strip = (page: Page) => page.locator('[data-stacked-page="top"] [data-testid="home-featured"]');
+
+interface Timeline {
+  /** What the tab showed, each time it changed: "cards", "placeholders" or "none". */
+  readonly shown: readonly string[];
+  /** Whether the sign-in button of a guest was ever drawn. */
+  readonly loginShown: boolean;
+}
+
+/**
+ * Holds the saved session's restore (its key is unwrapped with AES-GCM) until the catalogue tab has drawn a product
+ * card, and notes what the tab shows from the start on.
+ */
+function holdSessionUntilCards(): void {
+  const w = window as unknown as { __timeline: { shown: string[]; loginShown: boolean } };
+  const timeline = { shown: [] as string[], loginShown: false };
+  w.__timeline = timeline;
+  const subtle = crypto.subtle;
+  const decrypt = subtle.decrypt.bind(subtle);
+  let release: () => void = () => undefined;
+  const released = new Promise<void>((resolve) => (release = resolve));
+  subtle.decrypt = (async (...args: Parameters<SubtleCrypto['decrypt']>) => {
+    await released;
+    return decrypt(...args);
+  }) as SubtleCrypto['decrypt'];
+  const look = () => {
+    const home = document.querySelector('[data-testid="main-home"]');
+    if (home === null) return;
+    let now = 'none';
+    if (home.querySelector('[data-testid="product-card"]') !== null) now = 'cards';
+    else if (home.querySelector('[data-testid="home-grid-skeleton"], [data-testid="home-featured-skeleton"]'))
+      now = 'placeholders';
+    if (timeline.shown.at(-1) !== now) timeline.shown.push(now);
+    if (home.querySelector('[data-testid="home-login"]') !== null) timeline.loginShown = true;
+    if (now === 'cards') release();
+  };
+  new MutationObserver(look).observe(document, { subtree: true, childList: true });
+}
+
+/** Featured products of this test, newer than the demo data's, so the strip holds more cards than it draws. */
+function seedFeatured(page: Page, names: readonly string[], minutesAhead = 60): Promise<void> {
+  return seed(
+    page,
+    async (b: SeedBackend, arg: { names: readonly string[]; minutesAhead: number }) => {
+      const base = Date.now() + arg.minutesAhead * 60_000;
+      for (const [i, name] of arg.names.entries()) {
+        await b.store.doc(`products/p-${name.replace(/\s/g, '-')}`).set({
+          name,
+          categoryName: '',
+          image: '',
+          description: `${name} for the test`,
+          price: 1000 + i,
+          isAvailable: true,
+          isFeatured: true,
+          colors: ['#1E88E5'],
+          sizes: ['M'],
+          createdAt: b.Timestamp.fromDate(new Date(base - i * 60_000)),
+        });
+      }
+    },
+    { names, minutesAhead },
+  );
+}
+
+/**
+ * Whether the strip's view is covered by drawn cards: a card at each end of what shows, and every card drawn where
+ * its neighbour ends. Gives the names of the cards in view.
+ */
+function stripInView(page: Page): Promise<{ covered: boolean; names: string[] }> {
+  return strip(page).evaluate((box) => {
+    const view = box.getBoundingClientRect();
+    const cards = [...box.querySelectorAll<HTMLElement>('[role="listitem"]')]
+      .map((item) => ({ rect: item.getBoundingClientRect(), name: item.querySelector('span')?.textContent ?? '' }))
+      .filter(({ rect }) => rect.right > view.left + 1 && rect.left < view.right - 1);
+    const at = (x: number) => cards.some(({ rect }) => rect.left <= x && rect.right >= x);
+    // Sampled every 20 px: a gap between two cards is 10 px wide, a card missing far more.
+    const points = Array.from({ length: Math.floor(view.width / 20) }, (_, i) => view.left + 5 + i * 20);
+    const missing = points.filter((x) => !at(x) && !at(x - 6) && !at(x + 6));
+    return { covered: cards.length > 0 && missing.length === 0, names: cards.map((c) => c.name) };
+  });
+}
+
+/** Scrolls the strip by `by` pixels along the reading direction and waits for the scroll to be drawn. */
+async function scrollStrip(page: Page, by: number, rtl: boolean): Promise<void> {
+  await strip(page).evaluate(
+    (box, { delta }) =>
+      new Promise<void>((resolve) => {
+        box.addEventListener('scroll', () => requestAnimationFrame(() => resolve()), { once: true });
+        box.scrollBy({ left: delta, behavior: 'instant' });
+      }),
+    { delta: rtl ? -by : by },
+  );
+}
+
+describe('the returning trader’s catalogue tab', () => {
+  it('keeps its drawn cards when the saved session comes in after them, and never offers a sign-in', async () => {
+    const page = await newPage({ role: 'trader', locale: 'en-US', theme: 'light' });
+    await page.addInitScript(holdSessionUntilCards);
+    await page.goto(appUrl('/home'));
+    await page.locator('[data-testid="home-screen"][data-role="trader"]').waitFor(patiently);
+    // Frames enough for the tab to take the session in and for any fresh start of its streams to be drawn.
+    await page.evaluate(
+      () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(resolve, 0)))),
+    );
+    await page.locator('[data-testid="main-home"] [data-testid="product-card"]').first().waitFor(patiently);
+    const timeline = await page.evaluate(() => (window as unknown as { __timeline: Timeline }).__timeline);
+    expect(timeline.shown.slice(timeline.shown.indexOf('cards'))).toEqual(['cards']);
+    expect(timeline.loginShown).toBe(false);
+  });
+
+  it.each([
+    { locale: 'ar-AR', theme: 'light' },
+    { locale: 'en-US', theme: 'dark' },
+  ] as const satisfies readonly { locale: Locale; theme: Theme }[])(
+    '$locale: the featured strip scrolls and draws its cards after a Back, a tab switch and new products',
+    async ({ locale, theme }) => {
+      const rtl = locale === 'ar-AR';
+      const page = await newPage({ role: 'trader', locale, theme });
+      await seedFeatured(
+        page,
+        Array.from({ length: 10 }, (_, i) => `Featured ${i}`),
+      );
+      await page.goto(appUrl('/home'));
+      await strip(page).locator('[role="listitem"]').first().waitFor(patiently);
+      await scrollStrip(page, 400, rtl);
+      await expect.poll(async () => (await stripInView(page)).covered, patiently).toBe(true);
+      const scrolledTo = (await stripInView(page)).names;
+      expect(scrolledTo).not.toContain('Featured 0');
+
+      // A product page over the home page, then Back: the strip shows what it showed, and scrolls on.
+      await strip(page)
+        .locator('[role="listitem"]')
+        .filter({ hasText: scrolledTo[0]! })
+        .locator('button')
+        .first()
+        .click();
+      await page.waitForURL((url) => url.pathname.startsWith('/productDetails/'));
+      await page.goBack();
+      await page.waitForURL((url) => url.pathname === '/home');
+      await expect.poll(async () => (await stripInView(page)).covered, patiently).toBe(true);
+      await scrollStrip(page, 600, rtl);
+      await expect.poll(async () => (await stripInView(page)).covered, patiently).toBe(true);
+      expect(await seriousViolations(page)).toEqual([]);
+
+      // Another tab and back: the strip is drawn where it stands, and back at its start it shows the first card.
+      await tab(page, 1).click();
+      await tab(page, 0).click();
+      await expect.poll(async () => (await stripInView(page)).covered, patiently).toBe(true);
+      await scrollStrip(page, -5_000, rtl);
+      await expect.poll(async () => (await stripInView(page)).names[0], patiently).toBe('Featured 0');
+
+      // A featured product added while the tab is shown takes the strip's start, drawn without a reload.
+      await seedFeatured(page, ['Featured new'], 120);
+      await expect.poll(async () => (await stripInView(page)).names[0], patiently).toBe('Featured new');
+      expect((await stripInView(page)).covered).toBe(true);
+    },
+  );
+});
