@@ -121,6 +121,33 @@ describe('the returning trader’s catalogue tab', () => {
     expect(timeline.loginShown).toBe(false);
   });
 
+  it('pages its adverts by themselves one at a time, also after a product page was over it', async () => {
+    const page = await newPage({ role: 'trader', locale: 'ar-AR', theme: 'dark', reducedMotion: 'no-preference' });
+    await page.clock.install();
+    await page.goto(appUrl('/home'));
+    const ads = page.getByTestId('home-ads');
+    await ads.waitFor(patiently);
+    const count = await ads.getByTestId('home-ad').count();
+    expect(count).toBeGreaterThanOrEqual(3);
+    expect(await ads.getAttribute('data-page')).toBe('0');
+    // An advert's delay is 5 s and its move 0.8 s, on the page's clock: one page a delay, not two.
+    await page.clock.runFor(5_900);
+    await expect.poll(() => ads.getAttribute('data-page'), patiently).toBe('1');
+    await page.clock.runFor(5_900);
+    await expect.poll(() => ads.getAttribute('data-page'), patiently).toBe('2');
+
+    await page.getByTestId('home-grid-area').getByTestId('product-card').first().getByRole('button').first().click();
+    await page.waitForURL((url) => url.pathname.startsWith('/productDetails/'));
+    await page.goBack();
+    await page.waitForURL((url) => url.pathname === '/home');
+    // The card was low on the page, which comes back where it was left: the adverts move only once in view.
+    await page.evaluate(() => window.scrollTo(0, 0));
+    await expect.poll(() => ads.getAttribute('data-autoplay'), patiently).toBe('playing');
+    const shown = Number(await ads.getAttribute('data-page'));
+    await page.clock.runFor(5_900);
+    await expect.poll(() => ads.getAttribute('data-page'), patiently).toBe(String((shown + 1) % count));
+  });
+
   it.each([
     { locale: 'ar-AR', theme: 'light' },
     { locale: 'en-US', theme: 'dark' },

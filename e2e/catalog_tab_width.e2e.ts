@@ -72,7 +72,7 @@ describe('the catalogue tab at its width', () => {
     { locale: 'ar-AR', theme: 'light' },
     { locale: 'en-US', theme: 'dark' },
   ] as const satisfies readonly { locale: Locale; theme: Theme }[])(
-    '$locale: the featured cards and category columns follow the page width; the strip scrolls to its last card',
+    '$locale: the featured cards and category columns follow the page width, also turned under a product page; the strip scrolls to its last card',
     async ({ locale, theme }) => {
       const rtl = locale === 'ar-AR';
       const page = await newPage({ role: 'trader', locale, theme });
@@ -80,7 +80,7 @@ describe('the catalogue tab at its width', () => {
       await page.goto(appUrl('/home'));
       await page.getByTestId('home-featured').locator('[role="listitem"]').first().waitFor(patiently);
 
-      for (const width of [360, 300, 600]) {
+      for (const width of [360, 300, 600, 960]) {
         await page.setViewportSize({ width, height: 740 });
         const content = width - 2 * padding;
         const card = Math.min(190, (content - 20) / 2.4);
@@ -93,6 +93,26 @@ describe('the catalogue tab at its width', () => {
           .poll(() => page.getByTestId('home-categories').getAttribute('data-columns'), patiently)
           .toBe(content < 310 ? '1' : '2');
       }
+
+      // Turned while a product page is on top, the home page below (laid out nowhere) keeps its sizes, and takes the
+      // new width once it is shown again: no card or grid cell of no width in between.
+      await page.setViewportSize({ width: 360, height: 740 });
+      await expect.poll(async () => (await readStrip(page, rtl)).widths[0], patiently).toBeCloseTo((328 - 20) / 2.4, 0);
+      await page.getByTestId('home-grid-area').getByTestId('product-card').first().getByRole('button').first().click();
+      await page.waitForURL((url) => url.pathname.startsWith('/productDetails/'));
+      await page.setViewportSize({ width: 600, height: 740 });
+      await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
+      await page.goBack();
+      await page.waitForURL((url) => url.pathname === '/home');
+      await expect
+        .poll(async () => (await readStrip(page, rtl)).widths.every((w) => Math.abs(w - 190) < 0.6), patiently)
+        .toBe(true);
+      const cells = await page
+        .getByTestId('home-grid-area')
+        .getByTestId('product-card')
+        .evaluateAll((cards) => cards.map((card) => card.getBoundingClientRect().width));
+      expect(cells.length).toBeGreaterThan(0);
+      expect(Math.min(...cells)).toBeGreaterThan(100);
 
       // Back at a phone's width, the strip is scrolled to its far end: the cards there are drawn, the last one
       // flush with the strip's end.
