@@ -148,6 +148,41 @@ describe('the returning trader’s catalogue tab', () => {
     await expect.poll(() => ads.getAttribute('data-page'), patiently).toBe(String((shown + 1) % count));
   });
 
+  it('opens every product from the featured header, and back from there its search and categories still narrow it', async () => {
+    const page = await newPage({ role: 'trader', locale: 'en-US', theme: 'light' });
+    await seedFeatured(page, ['Featured lone mug']);
+    await page.goto(appUrl('/home'));
+    const home = page.getByTestId('main-home');
+    await home.getByTestId('home-see-all').click();
+    await page.waitForURL((url) => url.pathname === '/allProducts');
+    await page
+      .locator('[data-stacked-page="top"] [data-testid="all-products-screen"] [data-testid="product-card"]')
+      .first()
+      .waitFor(patiently);
+    await page.goBack();
+    await page.waitForURL((url) => url.pathname === '/home');
+
+    const grid = home.getByTestId('home-grid-area');
+    const names = () =>
+      grid
+        .getByTestId('product-card')
+        .evaluateAll((cards) => cards.map((c) => c.querySelector('span')?.textContent ?? ''));
+    await home.getByTestId('home_search_field').locator('input').fill('lone mug');
+    await expect.poll(names, patiently).toEqual(['Featured lone mug']);
+    await home.getByTestId('home_search_field').locator('input').fill('');
+    const tile = home.locator('[data-testid^="home_category_"]').first();
+    const category = (await tile.getAttribute('data-testid'))!.slice('home_category_'.length);
+    await tile.click();
+    await home.getByTestId('active_filters').waitFor(patiently);
+    await expect
+      .poll(
+        async () => await home.getByTestId('home-section-header').last().getByRole('heading').textContent(),
+        patiently,
+      )
+      .toBe(category);
+    await expect.poll(async () => (await names()).includes('Featured lone mug'), patiently).toBe(false);
+  });
+
   it.each([
     { locale: 'ar-AR', theme: 'light' },
     { locale: 'en-US', theme: 'dark' },
