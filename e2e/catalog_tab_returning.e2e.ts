@@ -7,7 +7,16 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { patiently } from '../test/support/real_time';
-import { appUrl, newPage, seed, seriousViolations, type Locale, type Theme } from './support/harness';
+import {
+  appUrl,
+  demoAccounts,
+  newPage,
+  seed,
+  seriousViolations,
+  texts,
+  type Locale,
+  type Theme,
+} from './support/harness';
 import type { SeedBackend } from './support/backend_probe';
 
 const tab = (page: Page, index: number) => page.locator(`[data-testid="home-nav-tab"][data-index="${index}"]`);
@@ -46,6 +55,29 @@ function holdSessionUntilCards(): void {
     if (timeline.shown.at(-1) !== now) timeline.shown.push(now);
     if (home.querySelector('[data-testid="home-login"]') !== null) timeline.loginShown = true;
     if (now === 'cards') release();
+  };
+  new MutationObserver(look).observe(document, { subtree: true, childList: true });
+}
+
+/** Notes what each catalogue tab mounted shows, each time it changes: "cards", "placeholders" or "none". */
+function noteEachTab(): void {
+  const w = window as unknown as { __tabs: string[][] };
+  const tabs = new Map<Element, string[]>();
+  w.__tabs = [];
+  const look = () => {
+    for (const home of document.querySelectorAll('[data-testid="main-home"]')) {
+      let shown = tabs.get(home);
+      if (shown === undefined) {
+        shown = [];
+        tabs.set(home, shown);
+        w.__tabs.push(shown);
+      }
+      let now = 'none';
+      if (home.querySelector('[data-testid="product-card"]') !== null) now = 'cards';
+      else if (home.querySelector('[data-testid="home-grid-skeleton"], [data-testid="home-featured-skeleton"]'))
+        now = 'placeholders';
+      if (shown.at(-1) !== now) shown.push(now);
+    }
   };
   new MutationObserver(look).observe(document, { subtree: true, childList: true });
 }
@@ -119,6 +151,54 @@ describe('the returning trader’s catalogue tab', () => {
     const timeline = await page.evaluate(() => (window as unknown as { __timeline: Timeline }).__timeline);
     expect(timeline.shown.slice(timeline.shown.indexOf('cards'))).toEqual(['cards']);
     expect(timeline.loginShown).toBe(false);
+  });
+
+  it('a fresh shell over a catalogue already held never draws cards that give way to placeholders', async () => {
+    const page = await newPage({ role: 'trader', locale: 'en-US', theme: 'light' });
+    await page.addInitScript(noteEachTab);
+    await page.goto(appUrl('/home'));
+    await page.locator('[data-testid="main-home"] [data-testid="product-card"]').first().waitFor(patiently);
+    // The empty cart's shop button opens a new shell with every earlier page gone; the catalogue stays held.
+    await tab(page, 1).click();
+    await page.getByTestId('cart-shop-now').click();
+    await expect
+      .poll(() => page.evaluate(() => (window as unknown as { __tabs: string[][] }).__tabs.length), patiently)
+      .toBe(2);
+    await page.locator('[data-testid="main-home"] [data-testid="product-card"]').first().waitFor(patiently);
+    await page.evaluate(
+      () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(resolve, 0)))),
+    );
+    const tabs = await page.evaluate(() => (window as unknown as { __tabs: string[][] }).__tabs);
+    for (const shown of tabs) expect(shown.slice(shown.indexOf('cards'))).toEqual(['cards']);
+  });
+
+  it('signed in from the guest’s catalogue, the new shell never draws cards that give way to placeholders', async () => {
+    const page = await newPage({ role: 'guest', locale: 'en-US', theme: 'light' });
+    const en = texts('en-US');
+    await page.addInitScript(noteEachTab);
+    await page.goto(appUrl('/home'));
+    await page.locator('[data-testid="main-home"] [data-testid="product-card"]').first().waitFor(patiently);
+    // The sign-in page opened over the shell within the app, as the greeting's button opens it.
+    await page.evaluate(() => {
+      const idx = (history.state as { idx?: number } | null)?.idx ?? 0;
+      const state = { usr: null, key: Math.random().toString(36).slice(2, 10), idx: idx + 1 };
+      history.pushState(state, '', '/auth');
+      dispatchEvent(new PopStateEvent('popstate', { state }));
+    });
+    const field = (key: string) => page.getByLabel(en[key]!, { exact: true }).filter({ visible: true });
+    await field('email_placeholder').fill(demoAccounts.trader.email);
+    await field('password_placeholder').fill(demoAccounts.trader.password);
+    await page.locator('form button[type="submit"]', { hasText: en['login'] }).filter({ visible: true }).click();
+    await page.locator('[data-testid="home-screen"][data-role="trader"]').waitFor(patiently);
+    await page.locator('[data-testid="main-home"] [data-testid="product-card"]').first().waitFor(patiently);
+    await page.evaluate(
+      () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(resolve, 0)))),
+    );
+    const tabs = await page.evaluate(() => (window as unknown as { __tabs: string[][] }).__tabs);
+    // The guest's shell, below the sign-in page, started its catalogue afresh for the new account, out of sight; the
+    // new shell opened on the catalogue it held.
+    expect(tabs).toHaveLength(2);
+    expect(tabs[1]).toEqual(['placeholders', 'cards']);
   });
 
   it('pages its adverts by themselves one at a time, also after a product page was over it', async () => {
