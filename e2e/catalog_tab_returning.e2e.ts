@@ -7,17 +7,8 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { patiently } from '../test/support/real_time';
-import {
-  appUrl,
-  demoAccounts,
-  newPage,
-  seed,
-  seriousViolations,
-  texts,
-  type Locale,
-  type Theme,
-} from './support/harness';
-import type { SeedBackend } from './support/backend_probe';
+import { appUrl, demoAccounts, newPage, seriousViolations, texts, type Locale, type Theme } from './support/harness';
+import { seedFeatured } from './support/featured_fixture';
 
 const tab = (page: Page, index: number) => page.locator(`[data-testid="home-nav-tab"][data-index="${index}"]`);
 const strip = (page: Page) => page.locator('[data-stacked-page="top"] [data-testid="home-featured"]');
@@ -80,31 +71,6 @@ function noteEachTab(): void {
     }
   };
   new MutationObserver(look).observe(document, { subtree: true, childList: true });
-}
-
-/** Featured products of this test, newer than the demo data's, so the strip holds more cards than it draws. */
-function seedFeatured(page: Page, names: readonly string[], minutesAhead = 60): Promise<void> {
-  return seed(
-    page,
-    async (b: SeedBackend, arg: { names: readonly string[]; minutesAhead: number }) => {
-      const base = Date.now() + arg.minutesAhead * 60_000;
-      for (const [i, name] of arg.names.entries()) {
-        await b.store.doc(`products/p-${name.replace(/\s/g, '-')}`).set({
-          name,
-          categoryName: '',
-          image: '',
-          description: `${name} for the test`,
-          price: 1000 + i,
-          isAvailable: true,
-          isFeatured: true,
-          colors: ['#1E88E5'],
-          sizes: ['M'],
-          createdAt: b.Timestamp.fromDate(new Date(base - i * 60_000)),
-        });
-      }
-    },
-    { names, minutesAhead },
-  );
 }
 
 /**

@@ -6,38 +6,21 @@
  */
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { appUrl, newPage, seed, type Locale, type Theme } from './support/harness';
-import type { SeedBackend } from './support/backend_probe';
+import { appUrl, newPage, type Locale, type Theme } from './support/harness';
+import { seedFeatured } from './support/featured_fixture';
 
 const patiently = { timeout: 20_000 };
 /** The tab's padding on each side. */
 const padding = 16;
 const featuredCount = 12;
 
-/** Featured products of this test, newer than the demo data's, so the strip holds more cards than it draws. */
-function seedFeatured(page: Page): Promise<void> {
-  return seed(
+/** This test's featured products, "Featured 0" the oldest, all newer than the demo data's. */
+const seedTestFeatured = (page: Page) =>
+  seedFeatured(
     page,
-    async (b: SeedBackend, count: number) => {
-      const base = Date.now() + 3_600_000;
-      for (let i = 0; i < count; i++) {
-        await b.store.doc(`products/p-featured-${i}`).set({
-          name: `Featured ${i}`,
-          categoryName: '',
-          image: '',
-          description: `Featured ${i} for the test`,
-          price: 1000 + i,
-          isAvailable: true,
-          isFeatured: true,
-          colors: ['#1E88E5'],
-          sizes: ['M'],
-          createdAt: b.Timestamp.fromDate(new Date(base + i * 60_000)),
-        });
-      }
-    },
-    featuredCount,
+    Array.from({ length: featuredCount }, (_, i) => `Featured ${featuredCount - 1 - i}`),
+    60 + featuredCount - 1,
   );
-}
 
 interface StripReading {
   /** The width of each card drawn. */
@@ -76,7 +59,7 @@ describe('the catalogue tab at its width', () => {
     async ({ locale, theme }) => {
       const rtl = locale === 'ar-AR';
       const page = await newPage({ role: 'trader', locale, theme });
-      await seedFeatured(page);
+      await seedTestFeatured(page);
       await page.goto(appUrl('/home'));
       await page.getByTestId('home-featured').locator('[role="listitem"]').first().waitFor(patiently);
 

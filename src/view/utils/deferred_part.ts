@@ -7,6 +7,7 @@
  *   const Frame = frame.loaded;
  */
 import { useEffect, useReducer } from 'react';
+import { afterNextPaint } from './after_next_paint';
 
 export interface DeferredPart<T> {
   /** The part once it is in; null before. */
@@ -46,14 +47,7 @@ export function useDeferredPart<T>(part: DeferredPart<T>, needed: boolean, retry
   const waiting = part.loaded === null && needed;
   useEffect(() => {
     // Ahead of any use, once the frame being drawn is painted: not among the scripts the first view waits for.
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const frame = requestAnimationFrame(() => {
-      timer = setTimeout(() => part.load().catch(() => undefined), 0);
-    });
-    return () => {
-      cancelAnimationFrame(frame);
-      clearTimeout(timer);
-    };
+    return afterNextPaint(() => void part.load().catch(() => undefined));
   }, [part]);
   useEffect(() => {
     if (!waiting) return;

@@ -10,6 +10,7 @@ import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react
 import { useTheme } from '@mui/material/styles';
 import useEmblaCarousel from 'embla-carousel-react';
 import Autoplay from 'embla-carousel-autoplay';
+import { afterNextPaint } from '../../../utils/after_next_paint';
 
 export interface AutoCarouselOptions {
   readonly count: number;
@@ -51,13 +52,9 @@ function useAttachedAfterPaint(attach: (element: HTMLElement | null) => void) {
   useEffect(() => attach(shown), [shown, attach]);
   return useCallback((element: HTMLElement | null) => {
     if (element === null) return undefined;
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const frame = requestAnimationFrame(() => {
-      timer = setTimeout(() => setShown(element), 0);
-    });
+    const cancel = afterNextPaint(() => setShown(element));
     return () => {
-      cancelAnimationFrame(frame);
-      clearTimeout(timer);
+      cancel();
       setShown((current) => (current === element ? null : current));
     };
   }, []);

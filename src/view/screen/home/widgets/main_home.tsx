@@ -68,6 +68,7 @@ import {
   HomeTheme,
 } from './home_shell';
 import { TextController } from '../../../utils/text_controller';
+import { afterNextPaint } from '../../../utils/after_next_paint';
 import { selectionClick, useElementSize } from '../../product/product_page_bar';
 
 const orange = '#F89B2C';
@@ -566,16 +567,7 @@ const palette: readonly { readonly tint: string; readonly accent: string }[] = [
 /** False until the first frame of the component is painted, then true. */
 function useAfterFirstPaint(): boolean {
   const [painted, setPainted] = useState(false);
-  useEffect(() => {
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const frame = requestAnimationFrame(() => {
-      timer = setTimeout(() => setPainted(true), 0);
-    });
-    return () => {
-      cancelAnimationFrame(frame);
-      clearTimeout(timer);
-    };
-  }, []);
+  useEffect(() => afterNextPaint(() => setPainted(true)), []);
   return painted;
 }
 
