@@ -163,7 +163,9 @@ export function MainHomeWidget() {
       const held = catalogue.state;
       if (held.products.status === 'failed') catalogue.reloadProducts();
       if (held.categories.status === 'failed') catalogue.reloadCategories();
-      if (adsHolder.state.ads.status === 'failed') adsHolder.reloadAds();
+      // The adverts are read again all the same: which of them an account may read depends on the account (staff
+      // read the hidden ones too), and the ads page, sharing this holder, acts on that list.
+      adsHolder.reloadAds();
       return;
     }
     catalogue.resetCatalogSession();
