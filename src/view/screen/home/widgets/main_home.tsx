@@ -145,7 +145,7 @@ export function MainHomeWidget() {
   // The streams start afresh when the tab is first shown, and again whenever another user signs in. A returning
   // user's tab is often drawn before the saved session is restored: the session coming in is no change of user,
   // and the catalogue already shown stays (starting it afresh then put the placeholders back over drawn cards).
-  // Only what failed meanwhile, perhaps for want of the session, is asked again, keeping what it holds.
+  // Of the catalogue, only what failed meanwhile, perhaps for want of the session, is asked again.
   const started = useRef(false);
   const seenUid = useRef<string | null | undefined>(undefined);
   useEffect(() => {
