@@ -149,28 +149,22 @@ export function MainHomeWidget() {
   const started = useRef(false);
   const seenUid = useRef<string | null | undefined>(undefined);
   useEffect(() => {
-    if (!started.current) {
-      started.current = true;
-      seenUid.current = uid;
-      catalogue.resetCatalogSession();
-      adsHolder.reloadAds();
-      return;
-    }
-    if (uid === undefined || seenUid.current === uid) return;
-    const restored = seenUid.current === undefined;
+    const first = !started.current;
+    if (!first && (uid === undefined || seenUid.current === uid)) return;
+    const restored = !first && seenUid.current === undefined;
+    started.current = true;
     seenUid.current = uid;
     if (restored) {
       const held = catalogue.state;
       if (held.products.status === 'failed') catalogue.reloadProducts();
       if (held.categories.status === 'failed') catalogue.reloadCategories();
-      // The adverts are read again all the same: which of them an account may read depends on the account (staff
-      // read the hidden ones too), and the ads page, sharing this holder, acts on that list.
-      adsHolder.reloadAds();
-      return;
+    } else {
+      catalogue.resetCatalogSession();
+      if (!first) setSelectedCategory('');
     }
-    catalogue.resetCatalogSession();
+    // The adverts are read again each time, the session coming in too: which of them an account may read depends
+    // on the account (staff read the hidden ones too), and the ads page, sharing this holder, acts on that list.
     adsHolder.reloadAds();
-    setSelectedCategory('');
   }, [uid, catalogue, adsHolder]);
 
   const available = useMemo(() => products.filter((p) => p.isAvailable), [products]);
