@@ -218,7 +218,11 @@ describe("a settlement's orders in the app", () => {
     await page.getByTestId('archive-screen').waitFor();
     await page.getByTestId('archive-tab').nth(1).click();
     await page.getByTestId('settlement-card-head').first().click();
-    await page.getByTestId('view-orders').first().click();
+    // Tapped once the card has opened all the way: a tap on a button still moving lands beside it.
+    const viewOrders = page.getByTestId('view-orders').first();
+    await viewOrders.waitFor();
+    await animationsSettled(page);
+    await viewOrders.click();
     const screen = page.getByTestId('selected-orders-screen');
     await screen.waitFor();
     // The page's orders, or the error view it shows when it was opened with none: a failure then says which.

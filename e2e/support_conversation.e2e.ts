@@ -24,6 +24,7 @@ import {
   type Locale,
   type Theme,
   workerActivated,
+  workerInControl,
 } from './support/harness';
 
 const en = texts('en-US');
@@ -330,6 +331,9 @@ describe('sending', () => {
     await input.fill('');
 
     // A picked picture goes through the preview; the caption comes back, and the veil covers it until it is up.
+    // The stored picture is this browser's own media, which the service worker serves: wait for it to take the
+    // page, as on the installed app, or a slow install leaves the picture failed until the worker claims it.
+    await workerInControl(page);
     await page.evaluate(() => ((window as unknown as { seenStates: string[] }).seenStates.length = 0));
     await tab.getByTestId('support-attach').click();
     const [chooser] = await Promise.all([
