@@ -70,6 +70,7 @@ import { animationsSettled } from './browser';
 import { demoAccounts, type DemoRole } from './demo_app';
 import { probeScript } from './probe_bundle';
 import type { SeedBackend } from './backend_probe';
+import { EVENT_WAIT_MS } from '../../test/support/real_time';
 
 const require_ = createRequire(import.meta.url);
 
@@ -582,17 +583,39 @@ export async function seed<A, R>(page: Page, write: (backend: SeedBackend, arg: 
     // A file of the app's origin that starts no app: the fixture is in before the app reads anything.
     await writer.goto(plainFileUrl());
     await probe(writer, './backend_probe.ts', 'seedBackend');
-    return (await writer.evaluate(
+    // A page's evaluation has no time-out of its own: one that never ends (a store that cannot open, say) would
+    // hold the test until its own time-out with no word of where it stood, so it has a bound that names its step.
+    const boundMs = EVENT_WAIT_MS * 3;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const unfinished = new Promise<never>((_, reject) => {
+      timer = setTimeout(() => {
+        const step = writer
+          .evaluate(() => (window as unknown as { seedStep?: string }).seedStep ?? 'not started')
+          .catch(() => 'unknown: the page is gone');
+        const silent = new Promise<string>((resolve) =>
+          setTimeout(() => resolve('unknown: the page does not answer'), 5_000),
+        );
+        void Promise.race([step, silent]).then((at) =>
+          reject(new Error(`the seed did not finish in ${boundMs} ms; it was ${at}`)),
+        );
+      }, boundMs);
+    });
+    const seeding = writer.evaluate(
       async ([source, emails, value]) => {
         const probeWindow = window as unknown as {
           seedBackend: { backend(e: unknown): Promise<SeedBackend>; close(): Promise<void> };
+          seedStep?: string;
         };
+        probeWindow.seedStep = 'opening the backend';
         const b = await probeWindow.seedBackend.backend(emails);
         try {
+          probeWindow.seedStep = 'writing the fixture';
           const run = new Function(`return (${source})`)() as (b: SeedBackend, a: unknown) => Promise<unknown>;
           return await run(b, value);
         } finally {
+          probeWindow.seedStep = 'closing the backend';
           await probeWindow.seedBackend.close();
+          probeWindow.seedStep = 'done';
         }
       },
       [
@@ -600,7 +623,12 @@ export async function seed<A, R>(page: Page, write: (backend: SeedBackend, arg: 
         { owner: demoAccounts.owner.email, staff: demoAccounts.staff.email, trader: demoAccounts.trader.email },
         arg as unknown,
       ] as const,
-    )) as R;
+    );
+    try {
+      return (await Promise.race([seeding, unfinished])) as R;
+    } finally {
+      clearTimeout(timer);
+    }
   } finally {
     await writer.close();
   }

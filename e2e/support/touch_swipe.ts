@@ -10,20 +10,22 @@ export async function swipeOn(page: Page, locator: Locator, dx: number, dy = 0):
   if (box === null) throw new Error('the swiped element is not on screen');
   const x = box.x + box.width / 2;
   const y = box.y + Math.min(box.height / 2, 60);
-  const cdp = await page.context().newCDPSession(page);
-  // The browser answers each event once the page has taken it. An answer that never comes would hold the test
-  // until its own time-out with no word of where it stood, so each has a bound that names the event.
-  const touch = async (label: string, params: Record<string, unknown>) => {
+  // The browser answers each call once it has done it. An answer that never comes would hold the test until its
+  // own time-out with no word of where it stood, so each has a bound that names the call.
+  const bounded = async <T>(label: string, call: Promise<T>): Promise<T> => {
     let timer: ReturnType<typeof setTimeout> | undefined;
     const unanswered = new Promise<never>((_, reject) => {
       timer = setTimeout(() => reject(new Error(`the browser did not take the swipe's ${label}`)), EVENT_WAIT_MS);
     });
     try {
-      await Promise.race([cdp.send('Input.dispatchTouchEvent', params as never), unanswered]);
+      return await Promise.race([call, unanswered]);
     } finally {
       clearTimeout(timer);
     }
   };
+  const cdp = await bounded('DevTools session', page.context().newCDPSession(page));
+  const touch = (label: string, params: Record<string, unknown>) =>
+    bounded(label, cdp.send('Input.dispatchTouchEvent', params as never));
   try {
     await touch('touchStart', { type: 'touchStart', touchPoints: [{ x, y }] });
     const steps = 6;
@@ -35,6 +37,7 @@ export async function swipeOn(page: Page, locator: Locator, dx: number, dy = 0):
     }
     await touch('touchEnd', { type: 'touchEnd', touchPoints: [] });
   } finally {
-    await cdp.detach().catch(() => {});
+    // The swipe is done once its events are taken; the session's close is not waited for.
+    void cdp.detach().catch(() => {});
   }
 }
