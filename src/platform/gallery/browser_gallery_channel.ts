@@ -27,6 +27,10 @@ export interface BrowserGalleryHost {
 /** The object URL must outlive the start of the download; a minute is far more than it takes. */
 const revokeAfterMs = 60_000;
 
+/** Where the files handed to the browser's downloads are kept until it has read them. */
+const handedDir = 'downloads';
+let handedCount = 0;
+
 export class BrowserGalleryChannel implements GalleryChannel {
   readonly name = galleryChannelName;
 
@@ -62,8 +66,43 @@ export class BrowserGalleryChannel implements GalleryChannel {
     return type === '' || file.type === type ? file : new Blob([file], { type });
   }
 
+  /**
+   * A copy of the file at `path` that only the download uses. The browser reads a download's file after the click
+   * has returned, while a caller deletes its scratch file as soon as it has the answer; a file read back from the
+   * disk is a view of it, so the browser would then find it gone and cancel the download. The copy is streamed,
+   * never held in memory whole, and removed with the object URL.
+   */
+  private async handedCopy(path: string): Promise<string> {
+    const source = await this.files.readFile(path);
+    // Named after the file, so that a type read from its name stays the same.
+    const copy = `${await this.files.temporaryDirectory()}/${handedDir}/${Date.now()}-${++handedCount}-${baseName(path)}`;
+    await this.files.createDirectory(copy.slice(0, copy.lastIndexOf('/')));
+    const sink = await this.files.openSink(copy);
+    try {
+      const reader = source.stream().getReader();
+      for (;;) {
+        const { done, value } = await reader.read();
+        if (done) break;
+        await sink.write(value);
+      }
+      await sink.close();
+    } catch (error) {
+      await sink.abort().catch(() => undefined);
+      await this.files.delete(copy).catch(() => undefined);
+      throw error;
+    }
+    return copy;
+  }
+
   private async download(path: string, name: string, type: string): Promise<void> {
-    const blob = await this.blobOf(path, type);
+    const copy = await this.handedCopy(path);
+    let blob: Blob;
+    try {
+      blob = await this.blobOf(copy, type);
+    } catch (error) {
+      await this.files.delete(copy).catch(() => undefined);
+      throw error;
+    }
     const { document, URL: urls } = this.host;
     const url = urls.createObjectURL(blob);
     const a = document.createElement('a');
@@ -76,7 +115,10 @@ export class BrowserGalleryChannel implements GalleryChannel {
       a.click();
     } finally {
       a.remove();
-      this.host.setTimeout(() => urls.revokeObjectURL(url), revokeAfterMs);
+      this.host.setTimeout(() => {
+        urls.revokeObjectURL(url);
+        void this.files.delete(copy).catch(() => undefined);
+      }, revokeAfterMs);
     }
   }
 
