@@ -1,6 +1,6 @@
 /** The app's folders on the local disk under one root folder, for node tests and benchmarks. */
 import { mkdtempSync } from 'node:fs';
-import { mkdir, open, rm, stat, writeFile, type FileHandle } from 'node:fs/promises';
+import { mkdir, open, readdir, rm, stat, writeFile, type FileHandle } from 'node:fs/promises';
 import { openAsBlob } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
@@ -91,6 +91,10 @@ export class NodeDeviceFiles implements DeviceFiles {
       () => true,
       () => false,
     );
+  }
+
+  async list(path: string): Promise<string[]> {
+    return readdir(this.real(path)).catch(() => []);
   }
 
   async delete(path: string): Promise<void> {

@@ -106,4 +106,19 @@ describe('browser gallery channel', () => {
     later.forEach((fn) => fn());
     await expect.poll(handed).toEqual([]);
   });
+
+  it("removes the copies that an earlier page left behind, and keeps another tab's recent one", async () => {
+    const left = `${Date.now() - 120_000}-1-left.mp4`;
+    const recent = `${Date.now()}-1-other.png`;
+    await files.writeFile(`/tmp/downloads/${left}`, 'old');
+    await files.writeFile(`/tmp/downloads/${recent}`, 'new');
+    await files.writeFile('/tmp/video_1.mp4', 'mp4 bytes');
+    const { h } = host();
+    const channel = new BrowserGalleryChannel(files, { ...h, setTimeout: () => undefined });
+    expect(await channel.invoke('saveVideo', { path: '/tmp/video_1.mp4' })).toBe(true);
+    const names = readdirSync(files.real('/tmp/downloads'));
+    expect(names).not.toContain(left);
+    expect(names).toContain(recent);
+    expect(names).toHaveLength(2);
+  });
 });

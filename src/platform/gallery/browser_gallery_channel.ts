@@ -4,7 +4,7 @@
  * handed to the browser as a download of the file under its name, and a file for "a chosen
  * place" goes through the save picker where the browser has one (else it is downloaded too).
  */
-import { baseName, type DeviceFiles } from './device_files';
+import { baseName, joinPath, type DeviceFiles } from './device_files';
 import { GalleryMethod, galleryChannelName, saveAsAnswers, type GalleryChannel } from './gallery_channel';
 
 interface SaveFilePickerOptions {
@@ -33,6 +33,7 @@ let handedCount = 0;
 
 export class BrowserGalleryChannel implements GalleryChannel {
   readonly name = galleryChannelName;
+  private swept = false;
 
   constructor(
     private readonly files: DeviceFiles,
@@ -75,8 +76,10 @@ export class BrowserGalleryChannel implements GalleryChannel {
   private async handedCopy(path: string): Promise<string> {
     const source = await this.files.readFile(path);
     // Named after the file, so that a type read from its name stays the same.
-    const copy = `${await this.files.temporaryDirectory()}/${handedDir}/${Date.now()}-${++handedCount}-${baseName(path)}`;
-    await this.files.createDirectory(copy.slice(0, copy.lastIndexOf('/')));
+    const dir = `${await this.files.temporaryDirectory()}/${handedDir}`;
+    await this.sweep(dir);
+    const copy = `${dir}/${Date.now()}-${++handedCount}-${baseName(path)}`;
+    await this.files.createDirectory(dir);
     const sink = await this.files.openSink(copy);
     try {
       const reader = source.stream().getReader();
@@ -92,6 +95,20 @@ export class BrowserGalleryChannel implements GalleryChannel {
       throw error;
     }
     return copy;
+  }
+
+  /**
+   * A page closed or reloaded within the minute never removes its copies: the first download of the next page
+   * removes those older than that. Younger ones may still be read by another tab's download.
+   */
+  private async sweep(dir: string): Promise<void> {
+    if (this.swept) return;
+    this.swept = true;
+    const now = Date.now();
+    for (const name of await this.files.list(dir).catch(() => [])) {
+      const at = Number(name.slice(0, name.indexOf('-')));
+      if (!(now - at < revokeAfterMs)) await this.files.delete(joinPath(dir, name)).catch(() => undefined);
+    }
   }
 
   private async download(path: string, name: string, type: string): Promise<void> {

@@ -46,6 +46,8 @@ export interface DeviceFiles {
   /** The file's content; a large file is not read into memory by this call. */
   readFile(path: string): Promise<Blob>;
   exists(path: string): Promise<boolean>;
+  /** The names of what a folder holds; none for an absent folder. */
+  list(path: string): Promise<string[]>;
   /** Removes a file, or a folder with everything in it; an absent path is not an error. */
   delete(path: string): Promise<void>;
 }

@@ -122,6 +122,18 @@ export class OpfsDeviceFiles implements DeviceFiles {
     }
   }
 
+  async list(path: string): Promise<string[]> {
+    try {
+      const dir = await this.dir(segments(path), false);
+      const names: string[] = [];
+      for await (const key of (dir as unknown as { keys(): AsyncIterable<string> }).keys()) names.push(key);
+      return names;
+    } catch (error) {
+      if (isNotFound(error)) return [];
+      throw error;
+    }
+  }
+
   async delete(path: string): Promise<void> {
     const parts = segments(path);
     const name = parts.pop();
