@@ -5,9 +5,42 @@
 import type { Locator, Page } from 'playwright-core';
 import { EVENT_WAIT_MS } from '../../test/support/real_time';
 
+/**
+ * `locator`'s box within the viewport once it has stood still for a few frames: a page still gliding from the last
+ * scroll, or a tab whose content is still coming in, would move the element from under a finger put down at once.
+ */
+async function restingBox(
+  page: Page,
+  locator: Locator,
+): Promise<{ x: number; y: number; width: number; height: number }> {
+  const frames = () =>
+    page.evaluate(
+      () => new Promise<void>((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve()))),
+    );
+  const deadline = Date.now() + EVENT_WAIT_MS;
+  let last = '';
+  for (;;) {
+    const box = await locator.boundingBox();
+    if (box === null) throw new Error('the swiped element is not on screen');
+    const seen = JSON.stringify(box);
+    if (seen === last) {
+      const height = page.viewportSize()?.height ?? Infinity;
+      const top = Math.max(box.y, 0);
+      const bottom = Math.min(box.y + box.height, height);
+      if (bottom - top >= 40) return { x: box.x, y: top, width: box.width, height: bottom - top };
+      // Scrolled (mostly) out of view: brought back, then measured again.
+      await locator.scrollIntoViewIfNeeded();
+      last = '';
+    } else {
+      last = seen;
+    }
+    if (Date.now() > deadline) throw new Error(`the swiped element did not stand still: ${seen}`);
+    await frames();
+  }
+}
+
 export async function swipeOn(page: Page, locator: Locator, dx: number, dy = 0): Promise<void> {
-  const box = await locator.boundingBox();
-  if (box === null) throw new Error('the swiped element is not on screen');
+  const box = await restingBox(page, locator);
   const x = box.x + box.width / 2;
   const y = box.y + Math.min(box.height / 2, 60);
   // The browser answers each call once it has done it. An answer that never comes would hold the test until its
