@@ -384,6 +384,8 @@ describe("the order details' tabs by swiping", () => {
     await swipeOn(page, panel, -look.next);
     await page.getByTestId('order-cart-tab').waitFor();
     expect(await selected()).toBe(1);
+    // The browser took none of the swipes as Back or Forward.
+    expect(new URL(page.url()).pathname).toBe('/orderDetails/w1');
   });
 });
 

@@ -7,8 +7,20 @@ import { GlobalStyles } from '@mui/material';
  * which is what this installs.
  */
 export function ScrollBehaviorModified() {
-  return <GlobalStyles styles={{ 'html, body': ScrollBehaviorModified.getScrollPhysics() }} />;
+  return (
+    <GlobalStyles
+      styles={{
+        'html, body': ScrollBehaviorModified.getScrollPhysics(),
+        // A sideways swipe the page does not scroll with is taken by the browser as Back or Forward where it has
+        // that gesture (a touch screen or a touchpad): the tabs that switch by a swipe would then leave the page.
+        // The page never scrolls sideways, so the browser gets no sideways overscroll at all.
+        html: { overscrollBehaviorX: 'none' },
+      }}
+    />
+  );
 }
 
 /** The overscroll the page keeps: the platform's own bounce and momentum, on every scroll view. */
-ScrollBehaviorModified.getScrollPhysics = (): { readonly overscrollBehaviorY: 'auto' } => ({ overscrollBehaviorY: 'auto' });
+ScrollBehaviorModified.getScrollPhysics = (): { readonly overscrollBehaviorY: 'auto' } => ({
+  overscrollBehaviorY: 'auto',
+});
