@@ -384,8 +384,9 @@ describe("the order details' tabs by swiping", () => {
     await swipeOn(page, panel, -look.next);
     await page.getByTestId('order-cart-tab').waitFor();
     expect(await selected()).toBe(1);
-    // The browser took none of the swipes as Back or Forward.
+    // The browser took none of the swipes as Back or Forward: the page gives it no sideways overscroll.
     expect(new URL(page.url()).pathname).toBe('/orderDetails/w1');
+    expect(await page.evaluate(() => getComputedStyle(document.documentElement).overscrollBehaviorX)).toBe('none');
   });
 });
 

@@ -10,11 +10,11 @@ export function ScrollBehaviorModified() {
   return (
     <GlobalStyles
       styles={{
-        'html, body': ScrollBehaviorModified.getScrollPhysics(),
         // A sideways swipe the page does not scroll with is taken by the browser as Back or Forward where it has
         // that gesture (a touch screen or a touchpad): the tabs that switch by a swipe would then leave the page.
-        // The page never scrolls sideways, so the browser gets no sideways overscroll at all.
-        html: { overscrollBehaviorX: 'none' },
+        // The page never scrolls sideways, so the browser gets no sideways overscroll at all. Older Chromium reads
+        // the page's overscroll from <body> rather than <html>, so both carry it.
+        'html, body': { ...ScrollBehaviorModified.getScrollPhysics(), overscrollBehaviorX: 'none' },
       }}
     />
   );
