@@ -70,7 +70,7 @@ import { animationsSettled } from './browser';
 import { demoAccounts, type DemoRole } from './demo_app';
 import { probeScript } from './probe_bundle';
 import type { SeedBackend } from './backend_probe';
-import { EVENT_WAIT_MS } from '../../test/support/real_time';
+import { EVENT_WAIT_MS, bounded } from '../../test/support/real_time';
 
 const require_ = createRequire(import.meta.url);
 
@@ -586,20 +586,12 @@ export async function seed<A, R>(page: Page, write: (backend: SeedBackend, arg: 
     // A page's evaluation has no time-out of its own: one that never ends (a store that cannot open, say) would
     // hold the test until its own time-out with no word of where it stood, so it has a bound that names its step.
     const boundMs = EVENT_WAIT_MS * 3;
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const unfinished = new Promise<never>((_, reject) => {
-      timer = setTimeout(() => {
-        const step = writer
-          .evaluate(() => (window as unknown as { seedStep?: string }).seedStep ?? 'not started')
-          .catch(() => 'unknown: the page is gone');
-        const silent = new Promise<string>((resolve) =>
-          setTimeout(() => resolve('unknown: the page does not answer'), 5_000),
-        );
-        void Promise.race([step, silent]).then((at) =>
-          reject(new Error(`the seed did not finish in ${boundMs} ms; it was ${at}`)),
-        );
-      }, boundMs);
-    });
+    const where = (): Promise<string> => {
+      const step = writer
+        .evaluate(() => (window as unknown as { seedStep?: string }).seedStep ?? 'not started')
+        .catch(() => 'unknown: the page is gone');
+      return bounded(step, () => 'unknown: the page does not answer', 5_000).catch((e: Error) => e.message);
+    };
     const seeding = writer.evaluate(
       async ([source, emails, value]) => {
         const probeWindow = window as unknown as {
@@ -624,11 +616,11 @@ export async function seed<A, R>(page: Page, write: (backend: SeedBackend, arg: 
         arg as unknown,
       ] as const,
     );
-    try {
-      return (await Promise.race([seeding, unfinished])) as R;
-    } finally {
-      clearTimeout(timer);
-    }
+    return (await bounded(
+      seeding,
+      async () => `the seed did not finish in ${boundMs} ms; it was ${await where()}`,
+      boundMs,
+    )) as R;
   } finally {
     await writer.close();
   }

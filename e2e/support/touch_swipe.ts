@@ -3,7 +3,7 @@
  * `context: { hasTouch: true }`: it starts on `locator`'s box and moves `dx`, `dy` CSS pixels in a few steps.
  */
 import type { Locator, Page } from 'playwright-core';
-import { EVENT_WAIT_MS } from '../../test/support/real_time';
+import { EVENT_WAIT_MS, bounded } from '../../test/support/real_time';
 
 /**
  * `locator`'s box within the viewport once it has stood still for a few frames: a page still gliding from the last
@@ -14,8 +14,11 @@ async function restingBox(
   locator: Locator,
 ): Promise<{ x: number; y: number; width: number; height: number }> {
   const frames = () =>
-    page.evaluate(
-      () => new Promise<void>((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve()))),
+    bounded(
+      page.evaluate(
+        () => new Promise<void>((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve()))),
+      ),
+      () => 'the page drew no frame before the swipe',
     );
   const deadline = Date.now() + EVENT_WAIT_MS;
   let last = '';
@@ -43,22 +46,12 @@ export async function swipeOn(page: Page, locator: Locator, dx: number, dy = 0):
   const box = await restingBox(page, locator);
   const x = box.x + box.width / 2;
   const y = box.y + Math.min(box.height / 2, 60);
-  // The browser answers each call once it has done it. An answer that never comes would hold the test until its
-  // own time-out with no word of where it stood, so each has a bound that names the call.
-  const bounded = async <T>(label: string, call: Promise<T>): Promise<T> => {
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const unanswered = new Promise<never>((_, reject) => {
-      timer = setTimeout(() => reject(new Error(`the browser did not take the swipe's ${label}`)), EVENT_WAIT_MS);
-    });
-    try {
-      return await Promise.race([call, unanswered]);
-    } finally {
-      clearTimeout(timer);
-    }
-  };
-  const cdp = await bounded('DevTools session', page.context().newCDPSession(page));
+  // The browser answers each call once it has done it; each has a bound that names the call.
+  const answered = <T>(label: string, call: Promise<T>): Promise<T> =>
+    bounded(call, () => `the browser did not take the swipe's ${label}`);
+  const cdp = await answered('DevTools session', page.context().newCDPSession(page));
   const touch = (label: string, params: Record<string, unknown>) =>
-    bounded(label, cdp.send('Input.dispatchTouchEvent', params as never));
+    answered(label, cdp.send('Input.dispatchTouchEvent', params as never));
   try {
     await touch('touchStart', { type: 'touchStart', touchPoints: [{ x, y }] });
     const steps = 6;

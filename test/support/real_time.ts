@@ -23,3 +23,33 @@ export async function until(test: () => boolean, what = 'condition'): Promise<vo
     await realSleep(5);
   }
 }
+
+const realClearTimeout = globalThis.clearTimeout;
+
+/**
+ * Gives what `call` gives, or fails after `ms` of real time with the message `failure` makes then. For a call
+ * with no time-out of its own (a browser's answer, a page's evaluation): one that never ends would hold the test
+ * until its own time-out with no word of where it stood.
+ */
+export async function bounded<T>(
+  call: Promise<T>,
+  failure: () => string | Promise<string>,
+  ms: number = EVENT_WAIT_MS,
+): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const unanswered = new Promise<never>((_, reject) => {
+    timer = realSetTimeout(() => {
+      Promise.resolve()
+        .then(failure)
+        .then(
+          (message) => reject(new Error(message)),
+          (error: unknown) => reject(error instanceof Error ? error : new Error(String(error))),
+        );
+    }, ms);
+  });
+  try {
+    return await Promise.race([call, unanswered]);
+  } finally {
+    realClearTimeout(timer);
+  }
+}
