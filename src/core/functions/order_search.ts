@@ -71,6 +71,8 @@ interface SearchForm {
   readonly haystack: string;
   /** The digits of each phone that has any. */
   readonly phoneDigits: readonly string[];
+  /** The same phones without their country or trunk prefix, in the same order. */
+  readonly phoneLocal: readonly string[];
 }
 
 const searchForms = new WeakMap<Orders, SearchForm>();
@@ -78,6 +80,9 @@ const searchForms = new WeakMap<Orders, SearchForm>();
 function searchFormOf(order: Orders): SearchForm {
   let form = searchForms.get(order);
   if (form === undefined) {
+    const phoneDigits = [order.firstPhone, order.secondPhone]
+      .map((phone) => digitsOf(normalizeSearchText(phone)))
+      .filter((digits) => digits !== '');
     form = {
       haystack: normalizeSearchText(
         [
@@ -89,21 +94,41 @@ function searchFormOf(order: Orders): SearchForm {
           order.stateValue,
         ].join(' '),
       ),
-      phoneDigits: [order.firstPhone, order.secondPhone]
-        .map((phone) => digitsOf(normalizeSearchText(phone)))
-        .filter((digits) => digits !== ''),
+      phoneDigits,
+      phoneLocal: phoneDigits.map(localPhoneDigits),
     };
     searchForms.set(order, form);
   }
   return form;
 }
 
-function matchesPhone(form: SearchForm, normalizedQuery: string): boolean {
-  const queryDigits = digitsOf(normalizedQuery);
-  const queryLocal = localPhoneDigits(queryDigits);
-  for (const digits of form.phoneDigits) {
-    if (digits.includes(queryDigits)) return true;
-    if (queryLocal !== '' && localPhoneDigits(digits).includes(queryLocal)) return true;
+/** What a query is matched with; a list is filtered with one query for every order, so the last one is kept. */
+interface QueryForm {
+  readonly words: readonly string[];
+  /** The query's digits when it looks like a phone, else null. */
+  readonly digits: string | null;
+  readonly local: string;
+}
+
+let lastQuery: { readonly raw: string; readonly form: QueryForm | null } | null = null;
+
+/** Null for a query that matches every order. */
+function queryFormOf(raw: string): QueryForm | null {
+  if (lastQuery?.raw === raw) return lastQuery.form;
+  const q = normalizeSearchText(raw);
+  let form: QueryForm | null = null;
+  if (q !== '') {
+    const digits = looksLikePhone(q) ? digitsOf(q) : null;
+    form = { words: q.split(' '), digits, local: digits === null ? '' : localPhoneDigits(digits) };
+  }
+  lastQuery = { raw, form };
+  return form;
+}
+
+function matchesPhone(form: SearchForm, digits: string, local: string): boolean {
+  for (let i = 0; i < form.phoneDigits.length; i++) {
+    if (form.phoneDigits[i].includes(digits)) return true;
+    if (local !== '' && form.phoneLocal[i].includes(local)) return true;
   }
   return false;
 }
@@ -113,9 +138,9 @@ function matchesPhone(form: SearchForm, normalizedQuery: string): boolean {
  * landmark or governorate. No query (none, or only blanks) matches every order.
  */
 export function orderMatchesSearch(order: Orders, query: string | null | undefined): boolean {
-  const q = normalizeSearchText(query ?? '');
-  if (q === '') return true;
+  const q = queryFormOf(query ?? '');
+  if (q === null) return true;
   const form = searchFormOf(order);
-  if (looksLikePhone(q) && matchesPhone(form, q)) return true;
-  return q.split(' ').every((word) => form.haystack.includes(word));
+  if (q.digits !== null && matchesPhone(form, q.digits, q.local)) return true;
+  return q.words.every((word) => form.haystack.includes(word));
 }
