@@ -56,4 +56,25 @@ describe('orderMatchesSearch', () => {
   it('skips an empty phone and reads the second one', () => {
     expect(orderMatchesSearch(order({ firstPhone: '---', secondPhone: '0750 123 4567' }), '7501234')).toBe(true);
   });
+
+  it('filters a list by each query in turn, as typing and erasing do, never by the one before', () => {
+    const list = [
+      order({ code: 'A', customerName: 'أحمد علي', firstPhone: '07700001111' }),
+      order({ code: 'B', customerName: 'محمد حسن', firstPhone: '+964 750 123 4567' }),
+      order({ code: 'C', customerName: 'علي كريم', firstPhone: '07811112222', secondPhone: '00964 750 999 8888' }),
+    ];
+    const steps: [string | null, string[]][] = [
+      ['علي', ['A', 'C']],
+      ['٠٧٥٠', ['B', 'C']],
+      ['علي', ['A', 'C']],
+      ['', ['A', 'B', 'C']],
+      ['محمد', ['B']],
+      [null, ['A', 'B', 'C']],
+      ['٠٧٥٠', ['B', 'C']],
+      ['٠٧٥٠', ['B', 'C']],
+      ['07700', ['A']],
+    ];
+    const found = steps.map(([query]) => list.filter((o) => orderMatchesSearch(o, query)).map((o) => o.code));
+    expect(found).toEqual(steps.map(([, codes]) => codes));
+  });
 });
