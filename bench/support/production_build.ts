@@ -16,6 +16,7 @@ import { join } from 'node:path';
 import { chromium as playwright, type Browser, type Page } from 'playwright-core';
 import { build, preview, type InlineConfig, type PreviewServer } from 'vite';
 import { findChromium } from '../../scripts/chromium_path.mjs';
+import { bounded as boundedCall } from '../../test/support/real_time';
 
 export { openBrowser, type BrowserSession } from '../../e2e/support/browser';
 export { Goals, median } from './goals';
@@ -167,14 +168,6 @@ export async function longestTask(page: Page): Promise<number> {
 }
 
 /** A step of a benchmark that must end within `ms`: a page that never answers fails the run instead of hanging. */
-export async function bounded<T>(what: string, ms: number, work: Promise<T>): Promise<T> {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const timeout = new Promise<never>((_, reject) => {
-    timer = setTimeout(() => reject(new Error(`${what}: no answer within ${ms} ms`)), ms);
-  });
-  try {
-    return await Promise.race([work, timeout]);
-  } finally {
-    clearTimeout(timer);
-  }
+export function bounded<T>(what: string, ms: number, work: Promise<T>): Promise<T> {
+  return boundedCall(work, () => `${what}: no answer within ${ms} ms`, ms);
 }
