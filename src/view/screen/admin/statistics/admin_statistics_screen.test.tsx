@@ -33,6 +33,8 @@ vi.mock('lottie-react', () => ({ LottieLight: () => <svg data-testid="lottie" />
 
 const uid = 'staff-uid-1';
 
+const nextFrame = () => act(() => new Promise<void>((resolve) => requestAnimationFrame(() => resolve())));
+
 /** A holder of the given state whose every other method only notes that it was called. */
 class Recording<S extends object> extends StateHolder<S> {
   /** The order holder's flag: the commerce group is not served by the API, so the page follows the user list. */
@@ -271,7 +273,7 @@ describe('the page states', () => {
     expect(screen.queryByTestId('statistics-partial')).toBeNull();
   });
 
-  it('shows the skeleton on a period change until the new period answers, without working figures out of the last one', async () => {
+  it('shows the skeleton on a period change from the next frame until the new period answers, without working figures out of the last one', async () => {
     const h = await mount(['Accounts']);
     answered(h);
     // As the real holder does: a new period reports loading at once, and the new list replaces the old one.
@@ -284,6 +286,10 @@ describe('the page states', () => {
     const folds = vi.spyOn(PeriodStats, 'from');
     try {
       fireEvent.click(screen.getByTestId('chip-all_time'));
+      // Until the frame is drawn the page stays as it was; it is not worked out again.
+      expect(pageState()).toBe('page');
+      expect(screen.getByTestId('card-orders-value').textContent).toBe('1');
+      await nextFrame();
       expect(pageState()).toBe('loading');
       expect(folds).not.toHaveBeenCalled();
       act(() => h.orders.set({ periodOrders: Loadable.ready([order(), order()]) }));
@@ -293,6 +299,33 @@ describe('the page states', () => {
     } finally {
       folds.mockRestore();
     }
+  });
+
+  it('updates the page in place for a period answered before the next frame', async () => {
+    const h = await mount(['Accounts']);
+    answered(h);
+    const order = () => makeOrder({ createdAt: new Date(), updatedAt: new Date() });
+    Object.assign(h.orders, {
+      // A read from the cache: loading, then the answer, before the frame.
+      watchAdminOrdersForPeriod: () => {
+        h.orders.set({ periodOrders: Loadable.loading() });
+        queueMicrotask(() => h.orders.set({ periodOrders: Loadable.ready([order(), order(), order()]) }));
+      },
+    });
+    act(() => h.orders.set({ periodOrders: Loadable.ready([order()]) }));
+    const chips = screen.getByTestId('period-chips');
+    await act(async () => {
+      fireEvent.click(screen.getByTestId('chip-this_year'));
+      await Promise.resolve();
+    });
+    expect(pageState()).toBe('page');
+    expect(screen.getByTestId('card-orders-value').textContent).toBe('3');
+    expect(screen.getByTestId('chip-this_year').getAttribute('aria-pressed')).toBe('true');
+    // The same elements, updated: the page was not taken down for the skeleton.
+    expect(screen.getByTestId('period-chips')).toBe(chips);
+    await nextFrame();
+    expect(pageState()).toBe('page');
+    expect(screen.queryByTestId('statistics-loading')).toBeNull();
   });
 
   it('shows a failing stream as the error page, whose retry opens the period again', async () => {

@@ -37,6 +37,7 @@ import { useSessionScope } from '../../../utils/session_scope';
 import { showSnack } from '../../../utils/show_snackbar';
 import { useSignedInUid } from '../../../utils/use_signed_in_uid';
 import { AppErrorView } from '../../../widget/app_error_view';
+import { FrameHold } from '../../../widget/frame_hold';
 import { PageTopBar } from '../../app_screens/page_top_bar';
 import { buildTrendPoints, rollupProfitToCompare, trendDrifts, trendRange } from './profit_trend';
 import { exportPeriodCsv } from './statistics_export';
@@ -148,6 +149,7 @@ function StatisticsPage() {
   const [insightsTab, setInsightsTab] = useState(0);
   const exportRunning = useRef(false);
   const [memo] = useState(() => new StatsMemo());
+  const hold = useRef<FrameHold>(null);
 
   const periodOrders = useHolder(orders, (s) => s.periodOrders);
   const anyOrders = useHolder(orders, (s) => s.anyOrders);
@@ -195,6 +197,8 @@ function StatisticsPage() {
     // figures are never worked out from the previous period's orders over the new range (a wasted pass over up to
     // every order). The effect above then finds the streams open.
     openPeriodStreams({ orders, money, rollups }, dateRangeForFilter(next, new Date(), days));
+    // A period the cache answers at once updates the page in place instead of building it again.
+    hold.current?.holdFrame();
   };
 
   const pickCustomRange = async () => {
@@ -397,15 +401,17 @@ function StatisticsPage() {
   }
 
   return (
-    <Box
-      data-testid="admin-statistics-screen"
-      data-state={state}
-      data-range={`${firstDayOf(range)}..${lastDayOf(range)}`}
-      sx={{ minHeight: '100dvh', backgroundColor: theme.palette.background.default }}
-    >
-      <PageTopBar title={t('admin_statistics_title')} actions={actions} />
-      <Box component="main">{body}</Box>
-    </Box>
+    <FrameHold ref={hold} loading={state === 'loading'} keep={state === 'page'}>
+      <Box
+        data-testid="admin-statistics-screen"
+        data-state={state}
+        data-range={`${firstDayOf(range)}..${lastDayOf(range)}`}
+        sx={{ minHeight: '100dvh', backgroundColor: theme.palette.background.default }}
+      >
+        <PageTopBar title={t('admin_statistics_title')} actions={actions} />
+        <Box component="main">{body}</Box>
+      </Box>
+    </FrameHold>
   );
 }
 
