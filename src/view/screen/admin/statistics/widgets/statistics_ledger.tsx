@@ -3,8 +3,8 @@
  * period's orders they keep, a page of rows at a time, each with what the company charged, what the goods cost
  * and the profit. A row opens the order's details. The screen holds the filter and the row limit.
  */
-import { forwardRef, type ReactNode } from 'react';
-import { Box, Button, Chip, InputAdornment, TextField, Tooltip, Typography, useTheme } from '@mui/material';
+import { forwardRef, memo, useMemo, type ReactNode } from 'react';
+import { Box, Button, Chip, InputAdornment, TextField, Tooltip, Typography, useTheme, type Theme } from '@mui/material';
 import ArchiveOutlinedIcon from '@mui/icons-material/ArchiveOutlined';
 import ErrorIcon from '@mui/icons-material/Error';
 import ExpandMoreIcon from '@mui/icons-material/ExpandMore';
@@ -13,6 +13,7 @@ import ListAltIcon from '@mui/icons-material/ListAlt';
 import SearchIcon from '@mui/icons-material/Search';
 import { blueGrey, green, orange, red, teal } from '@mui/material/colors';
 import { useTranslation } from 'react-i18next';
+import type { TFunction } from 'i18next';
 import type { CostLookup } from '../../../../../core/functions/cost_basis_calculator';
 import { isRealizedStatus, statusColors, transStatusFromOrderStatus } from '../../../../../core/functions/order_status';
 import { CostSource } from '../../../../../data/models/cost_basis';
@@ -152,92 +153,59 @@ export function LedgerControls({
   );
 }
 
-function Badge({
-  label,
-  color,
-  testId,
-}: {
-  readonly label: ReactNode;
-  readonly color: string;
-  readonly testId: string;
-}) {
-  const theme = useTheme();
+/** A small label of the row, in one of the classes the list styles. */
+function Badge({ label, tone, testId }: { readonly label: ReactNode; readonly tone: string; readonly testId: string }) {
   return (
-    <Box
-      component="span"
-      data-testid={testId}
-      sx={{
-        display: 'inline-flex',
-        alignItems: 'center',
-        gap: '2px',
-        flexShrink: 0,
-        px: '6px',
-        py: '1px',
-        borderRadius: '8px',
-        fontSize: 10,
-        fontWeight: 800,
-        whiteSpace: 'nowrap',
-        color: toneText(theme, color),
-        backgroundColor: `${color}26`,
-      }}
-    >
+    <span data-testid={testId} className={`ledger-badge ledger-badge-${tone}`}>
       {label}
-    </Box>
+    </span>
   );
 }
 
-function LedgerRow({
+/**
+ * One order of the ledger. The list draws up to its row limit of these on every period change, so a row is plain
+ * elements under the list's one style sheet, not a tree of styled components that each work their styles out
+ * again per row; only what varies by order (the status colours) is set on the element itself. A row whose order,
+ * costs and texts are the same as before is not drawn again.
+ */
+const LedgerRow = memo(function LedgerRow({
   order,
   costLookup,
   onOpen,
+  t,
 }: {
   readonly order: Orders;
   readonly costLookup: CostLookup | null;
   readonly onOpen: (order: Orders) => void;
+  readonly t: TFunction;
 }) {
-  const { t } = useTranslation();
-  const theme = useTheme();
-  const muted = mutedTone(theme);
   const figures = ledgerRowFigures(order, costLookup);
   const known = statusColors.get(order.status);
   const realized = isRealizedStatus(order.status);
   const realizedAt = order.realizedAt;
   const showRealized = realized && (order.deliveredAt !== null || order.rejectedAt !== null) && realizedAt !== null;
   const gain = figures.profit >= 0;
-  const costTip =
-    figures.costSource === CostSource.missing
-      ? t('cost_missing_hint')
-      : figures.costSource === CostSource.estimated
-        ? t('cost_estimated_hint')
-        : null;
+  const missingCost = figures.costSource === CostSource.missing;
+  const costTip = missingCost
+    ? t('cost_missing_hint')
+    : figures.costSource === CostSource.estimated
+      ? t('cost_estimated_hint')
+      : null;
   return (
-    <Box
-      component="button"
+    <button
       type="button"
+      className="ledger-row"
       data-testid="ledger-row"
       data-order-id={order.id}
       onClick={() => onOpen(order)}
-      sx={{
-        all: 'unset',
-        boxSizing: 'border-box',
-        display: 'block',
-        width: '100%',
-        cursor: 'pointer',
-        p: '10px 12px',
-        borderRadius: '12px',
-        backgroundColor: theme.palette.background.paper,
-        border: `1px solid ${known ?? blueGrey[400]}66`,
-        '&:focus-visible': { outline: `2px solid ${theme.palette.primary.main}` },
-      }}
+      style={{ borderColor: `${known ?? blueGrey[400]}66` }}
     >
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: '6px' }}>
-        <Typography noWrap dir="ltr" sx={{ fontWeight: 800, fontSize: 13, flex: 1, minWidth: 0, textAlign: 'start' }}>
-          {`# ${order.code}`}
-        </Typography>
+      <span className="ledger-line">
+        <span dir="ltr" className="ledger-code">{`# ${order.code}`}</span>
         {order.isArchived && (
           <Badge
             testId="ledger-archived"
-            color={blueGrey[600]}
+            tone="archived"
             label={
               <>
                 <ArchiveOutlinedIcon sx={{ fontSize: 11 }} />
@@ -247,58 +215,44 @@ function LedgerRow({
           />
         )}
         {order.isAccounted ? (
-          <Badge testId="ledger-accounted" color={teal[700]} label={t('is_accounted_badge')} />
+          <Badge testId="ledger-accounted" tone="accounted" label={t('is_accounted_badge')} />
         ) : (
-          <Badge testId="ledger-unaccounted" color={orange[800]} label={t('is_not_accounted_badge')} />
+          <Badge testId="ledger-unaccounted" tone="unaccounted" label={t('is_not_accounted_badge')} />
         )}
-        <Box
-          component="span"
+        <span
           data-testid="ledger-status"
-          sx={{
-            flexShrink: 0,
-            px: '8px',
-            py: '1px',
-            borderRadius: '10px',
-            fontSize: 10,
-            fontWeight: 800,
-            color: '#fff',
-            whiteSpace: 'nowrap',
-            // The status colours are bright: a deeper shade keeps the white label readable.
-            backgroundColor: known === undefined ? '#000' : toneDeep(known),
-          }}
+          className="ledger-status"
+          // The status colours are bright: a deeper shade keeps the white label readable.
+          style={{ backgroundColor: known === undefined ? '#000' : toneDeep(known) }}
         >
           {transStatusFromOrderStatus(order.status)}
-        </Box>
-      </Box>
-      <Box sx={{ display: 'flex', alignItems: 'baseline', gap: 1, mt: '4px' }}>
-        <Typography noWrap sx={{ flex: 1, minWidth: 0, fontSize: 12 }}>
-          {order.customerName}
-        </Typography>
-        <Typography dir="ltr" sx={{ fontSize: 11, color: muted, flexShrink: 0 }}>
+        </span>
+      </span>
+      <span className="ledger-line ledger-customer">
+        <span className="ledger-name">{order.customerName}</span>
+        <span dir="ltr" className="ledger-muted ledger-time">
           {ledgerDayTime(order.createdAt)}
-        </Typography>
-      </Box>
+        </span>
+      </span>
       {showRealized && (
-        <Typography data-testid="ledger-realized-on" sx={{ fontSize: 10, color: muted, textAlign: 'end' }}>
+        <span data-testid="ledger-realized-on" className="ledger-muted ledger-realized">
           {t('realized_on')} <span dir="ltr">{ledgerDay(realizedAt)}</span>
-        </Typography>
+        </span>
       )}
-      <Box sx={{ borderTop: `1px solid ${theme.palette.divider}`, my: '8px' }} />
-      <Box sx={{ display: 'flex', gap: '8px', alignItems: 'stretch' }}>
-        <Box sx={{ flex: 3, minWidth: 0 }}>
-          <Typography sx={{ fontSize: 10, color: muted, lineHeight: 1.3 }}>{t('productPriceFromKestrova')}</Typography>
-          <Typography dir="ltr" data-testid="ledger-charged" sx={{ fontSize: 12, fontWeight: 800, textAlign: 'start' }}>
+      <span className="ledger-rule" />
+      <span className="ledger-figures">
+        <span className="ledger-figure">
+          <span className="ledger-muted ledger-caption">{t('productPriceFromKestrova')}</span>
+          <span dir="ltr" data-testid="ledger-charged" className="ledger-amount">
             {irq(figures.charged)}
-          </Typography>
-        </Box>
-        <Box sx={{ flex: 3, minWidth: 0 }}>
-          <Box sx={{ display: 'flex', alignItems: 'center', gap: '2px' }}>
-            <Typography sx={{ fontSize: 10, color: muted, minWidth: 0, lineHeight: 1.3 }}>
-              {t('factory_cost_price')}
-            </Typography>
+          </span>
+        </span>
+        <span className="ledger-figure">
+          <span className="ledger-cost-caption">
+            <span className="ledger-muted ledger-caption">{t('factory_cost_price')}</span>
             {costTip !== null && (
               <Tooltip title={costTip}>
-                {figures.costSource === CostSource.missing ? (
+                {missingCost ? (
                   <ErrorIcon
                     data-testid="ledger-cost-missing"
                     aria-label={costTip}
@@ -313,47 +267,112 @@ function LedgerRow({
                 )}
               </Tooltip>
             )}
-          </Box>
-          <Typography
-            dir="ltr"
-            data-testid="ledger-cost"
-            sx={{
-              fontSize: 12,
-              fontWeight: 800,
-              textAlign: 'start',
-              color: figures.costSource === CostSource.missing ? toneText(theme, red[700]) : undefined,
-            }}
-          >
+          </span>
+          <span dir="ltr" data-testid="ledger-cost" className={`ledger-amount${missingCost ? ' ledger-missing' : ''}`}>
             {irq(figures.cost)}
-          </Typography>
-        </Box>
-        <Box
+          </span>
+        </span>
+        <span
           data-testid="ledger-profit"
           data-realized={realized}
           data-sign={gain ? 'gain' : 'loss'}
-          sx={{
-            flex: 4,
-            minWidth: 0,
-            borderRadius: '8px',
-            p: '4px 8px',
-            ...(realized
-              ? { backgroundColor: gain ? green[800] : red[800], color: '#fff' }
-              : {
-                  border: `1px solid ${theme.palette.divider}`,
-                  color: gain ? muted : toneText(theme, red[400]),
-                }),
-          }}
+          className={`ledger-profit ledger-profit-${realized ? 'realized' : 'expected'}-${gain ? 'gain' : 'loss'}`}
         >
-          <Typography sx={{ fontSize: 10, color: 'inherit', lineHeight: 1.3 }}>
-            {realized ? t('admin_profit') : t('expected_profit')}
-          </Typography>
-          <Typography dir="ltr" sx={{ fontSize: 12, fontWeight: 800, color: 'inherit', textAlign: 'start' }}>
+          <span className="ledger-caption">{realized ? t('admin_profit') : t('expected_profit')}</span>
+          <span dir="ltr" className="ledger-amount">
             {irq(figures.profit)}
-          </Typography>
-        </Box>
-      </Box>
-    </Box>
+          </span>
+        </span>
+      </span>
+    </button>
   );
+});
+
+/** The row's styles, worked out once per theme for the whole list. */
+function ledgerRowStyles(theme: Theme) {
+  const muted = mutedTone(theme);
+  const badge = (color: string) => ({ color: toneText(theme, color), backgroundColor: `${color}26` });
+  const block = { display: 'block', margin: 0, minWidth: 0 } as const;
+  return {
+    '& .ledger-row': {
+      all: 'unset',
+      boxSizing: 'border-box',
+      display: 'block',
+      width: '100%',
+      cursor: 'pointer',
+      padding: '10px 12px',
+      borderRadius: '12px',
+      backgroundColor: theme.palette.background.paper,
+      border: '1px solid',
+      fontFamily: theme.typography.body1.fontFamily,
+      lineHeight: theme.typography.body1.lineHeight,
+      letterSpacing: theme.typography.body1.letterSpacing,
+      color: theme.palette.text.primary,
+      textAlign: 'start',
+      '&:focus-visible': { outline: `2px solid ${theme.palette.primary.main}` },
+    },
+    '& .ledger-line': { display: 'flex', alignItems: 'center', gap: '6px' },
+    '& .ledger-code': {
+      ...block,
+      flex: 1,
+      fontWeight: 800,
+      fontSize: 13,
+      textAlign: 'start',
+      overflow: 'hidden',
+      textOverflow: 'ellipsis',
+      whiteSpace: 'nowrap',
+    },
+    '& .ledger-badge': {
+      display: 'inline-flex',
+      alignItems: 'center',
+      gap: '2px',
+      flexShrink: 0,
+      padding: '1px 6px',
+      borderRadius: '8px',
+      fontSize: 10,
+      fontWeight: 800,
+      whiteSpace: 'nowrap',
+    },
+    '& .ledger-badge-archived': badge(blueGrey[600]),
+    '& .ledger-badge-accounted': badge(teal[700]),
+    '& .ledger-badge-unaccounted': badge(orange[800]),
+    '& .ledger-status': {
+      flexShrink: 0,
+      padding: '1px 8px',
+      borderRadius: '10px',
+      fontSize: 10,
+      fontWeight: 800,
+      color: '#fff',
+      whiteSpace: 'nowrap',
+    },
+    '& .ledger-customer': { alignItems: 'baseline', gap: theme.spacing(1), marginTop: '4px' },
+    '& .ledger-name': {
+      ...block,
+      flex: 1,
+      fontSize: 12,
+      overflow: 'hidden',
+      textOverflow: 'ellipsis',
+      whiteSpace: 'nowrap',
+    },
+    '& .ledger-muted': { color: muted },
+    '& .ledger-time': { ...block, fontSize: 11, flexShrink: 0 },
+    '& .ledger-realized': { ...block, fontSize: 10, textAlign: 'end' },
+    '& .ledger-rule': { display: 'block', borderTop: `1px solid ${theme.palette.divider}`, margin: '8px 0' },
+    '& .ledger-figures': { display: 'flex', gap: '8px', alignItems: 'stretch' },
+    '& .ledger-figure': { ...block, flex: 3 },
+    '& .ledger-cost-caption': { display: 'flex', alignItems: 'center', gap: '2px' },
+    '& .ledger-caption': { ...block, fontSize: 10, lineHeight: 1.3 },
+    '& .ledger-amount': { ...block, fontSize: 12, fontWeight: 800, textAlign: 'start' },
+    '& .ledger-missing': { color: toneText(theme, red[700]) },
+    '& .ledger-profit': { ...block, flex: 4, borderRadius: '8px', padding: '4px 8px' },
+    '& .ledger-profit-realized-gain': { backgroundColor: green[800], color: '#fff' },
+    '& .ledger-profit-realized-loss': { backgroundColor: red[800], color: '#fff' },
+    '& .ledger-profit-expected-gain': { border: `1px solid ${theme.palette.divider}`, color: muted },
+    '& .ledger-profit-expected-loss': {
+      border: `1px solid ${theme.palette.divider}`,
+      color: toneText(theme, red[400]),
+    },
+  } as const;
 }
 
 /** A deeper shade of a status colour, for a white label on it. */
@@ -381,6 +400,7 @@ export function LedgerList({
 }) {
   const { t } = useTranslation();
   const theme = useTheme();
+  const rowStyles = useMemo(() => ledgerRowStyles(theme), [theme]);
   if (orders.length === 0) {
     return (
       <Typography data-testid="ledger-empty" sx={{ textAlign: 'center', color: mutedTone(theme), fontSize: 13, py: 2 }}>
@@ -390,9 +410,9 @@ export function LedgerList({
   }
   const shown = Math.min(limit, orders.length);
   return (
-    <Box data-testid="ledger-list" sx={{ display: 'flex', flexDirection: 'column', gap: '8px' }}>
+    <Box data-testid="ledger-list" sx={{ display: 'flex', flexDirection: 'column', gap: '8px', ...rowStyles }}>
       {orders.slice(0, shown).map((o) => (
-        <LedgerRow key={o.id} order={o} costLookup={costLookup} onOpen={onOpen} />
+        <LedgerRow key={o.id} order={o} costLookup={costLookup} onOpen={onOpen} t={t} />
       ))}
       {shown < orders.length && (
         <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: '6px', mt: '4px' }}>

@@ -4,7 +4,7 @@
  * filter and row limit (a period change sets the limit back) and the insights tab; this reads the member orders
  * and the user list the sections need and turns the stranded tile into the ledger's stranded focus.
  */
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import DonutLargeIcon from '@mui/icons-material/DonutLarge';
 import { useTranslation } from 'react-i18next';
 import { useProvider } from '../../../../../app/holder_registry';
@@ -96,6 +96,13 @@ export function StatisticsLowerSections({
   );
   const overview = settlementsOverview(settlements, costLookup, { cached, missing, failed });
   const rows = useMemo(() => selectLedgerOrders(stats.orders, ledger), [stats.orders, ledger]);
+  // Staff go from a figure to the order behind it and may correct it there; the details page still offers the edit
+  // only to an admin and never on a settled order. One function for the page's life, so that a row drawn before
+  // is not drawn again for it.
+  const openOrder = useCallback(
+    (order: Orders) => void openPage('OrderDetailsScreen', { order, isAdmin: true }),
+    [openPage],
+  );
 
   // After the frame that shows the stranded focus, the ledger's header comes to rest near the top.
   useEffect(() => {
@@ -139,9 +146,7 @@ export function StatisticsLowerSections({
         limit={ledgerRows}
         costLookup={costLookup}
         onMore={() => onLedgerRows(ledgerRows + ledgerPageRows)}
-        // Staff go from a figure to the order behind it and may correct it there; the details page still offers
-        // the edit only to an admin and never on a settled order.
-        onOpen={(order) => void openPage('OrderDetailsScreen', { order, isAdmin: true })}
+        onOpen={openOrder}
       />
     </>
   );
