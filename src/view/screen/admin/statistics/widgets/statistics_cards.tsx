@@ -376,10 +376,15 @@ export function PeriodChips({
 }) {
   const { t } = useTranslation();
   const bar = useRef<HTMLDivElement>(null);
-  // The chosen chip is brought into the row's view, so a period far along the row shows as chosen.
+  // The chosen chip is brought into the row's view, so a period far along the row shows as chosen. In the frame's
+  // own step before it is drawn: asked here, right after the commit, the scroll would lay the page out once more
+  // than the frame does.
   useEffect(() => {
-    const chip = bar.current?.querySelector<HTMLElement>('[aria-pressed="true"]');
-    chip?.scrollIntoView?.({ block: 'nearest', inline: 'nearest' });
+    const frame = requestAnimationFrame(() => {
+      const chip = bar.current?.querySelector<HTMLElement>('[aria-pressed="true"]');
+      chip?.scrollIntoView?.({ block: 'nearest', inline: 'nearest' });
+    });
+    return () => cancelAnimationFrame(frame);
   }, [filter]);
   return (
     <Box
