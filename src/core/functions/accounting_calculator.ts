@@ -18,6 +18,19 @@ const isDelivered = (o: Orders) => bucketForStatus(o.status) === OrderBucket.del
 const isRejected = (o: Orders) => bucketForStatus(o.status) === OrderBucket.rejected;
 const sum = (orders: readonly Orders[], pick: (o: Orders) => number) => orders.reduce((s, o) => s + pick(o), 0);
 
+// The sums below add the orders of one bucket in list order, as a filter and a sum would, without the filtered copy.
+function sumDelivered(orders: readonly Orders[], pick: (o: Orders) => number): number {
+  let total = 0;
+  for (const o of orders) if (isDelivered(o)) total += pick(o);
+  return total;
+}
+
+function sumRejected(orders: readonly Orders[], pick: (o: Orders) => number): number {
+  let total = 0;
+  for (const o of orders) if (isRejected(o)) total += pick(o);
+  return total;
+}
+
 /** A number as the error texts print it: whole values keep one decimal (5000.0). */
 function decimalText(n: number): string {
   return Number.isInteger(n) ? n.toFixed(1) : String(n);
@@ -42,12 +55,12 @@ export function nextCarriedBalance(netAmount: number, debtCollected: number): nu
 export const AccountingCalculator = {
   /** Customer totals of the delivered orders. */
   calculateTotalOrders(orders: readonly Orders[]): number {
-    return sum(orders.filter(isDelivered), (o) => o.totalOrder);
+    return sumDelivered(orders, (o) => o.totalOrder);
   },
 
   /** Wholesale totals of the delivered orders. */
   calculateProductsTotal(orders: readonly Orders[]): number {
-    return sum(orders.filter(isDelivered), (o) => o.totalProductPriceFromKestrova);
+    return sumDelivered(orders, (o) => o.totalProductPriceFromKestrova);
   },
 
   calculateTotalPureSubTotal(orders: readonly Orders[]): number {
@@ -56,12 +69,12 @@ export const AccountingCalculator = {
 
   /** Delivery fees of the delivered orders. */
   calculateShippingCost(orders: readonly Orders[]): number {
-    return sum(orders.filter(isDelivered), (o) => o.totalWithShipping ?? 0);
+    return sumDelivered(orders, (o) => o.totalWithShipping ?? 0);
   },
 
   /** What the rejected orders cost the trader. */
   calculateTotalProductsForRejectedOrders(orders: readonly Orders[]): number {
-    return sum(orders.filter(isRejected), (o) => o.wholesaleCharged);
+    return sumRejected(orders, (o) => o.wholesaleCharged);
   },
 
   /** What the orders earn the trader. */

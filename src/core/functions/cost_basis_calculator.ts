@@ -85,7 +85,16 @@ export class CostLookup {
   }
 
   resolve(productId: string, productName: string): number | null {
-    return this.find(productId, productName)[0];
+    // Asked for every unpriced line of every order a figure sums: answered without building the match tuple.
+    if (productId !== '') {
+      const price = this.pricesById.get(productId);
+      if (price !== undefined && price > 0) return price;
+    }
+    if (this.pricesByName.size === 0) return null;
+    const name = normalizeProductName(productName);
+    if (name === '' || this.ambiguousNames.has(name)) return null;
+    const price = this.pricesByName.get(name);
+    return price !== undefined && price > 0 ? price : null;
   }
 
   matchKind(productId: string, productName: string): CostLookupMatch {
@@ -175,11 +184,46 @@ export function costBasisMatchesCart(basis: CostBasis, lines: readonly CartItem[
  * lookup; without a basis the stored factory total, else the current prices.
  */
 export function resolveCost(order: CostedOrder, lookup: CostLookup | null = null): ResolvedCost {
+  const out: CostResult = { amount: 0, source: CostSource.missing };
+  resolveCostInto(order, lookup, out);
+  return new ResolvedCost(out.amount, out.source);
+}
+
+/** A cost and its source as `resolveCostInto` writes them. */
+export interface CostResult {
+  amount: number;
+  source: CostSource;
+}
+
+/**
+ * `resolveCost` written into `out`, which the caller keeps and reuses: a figure over a whole period resolves tens of
+ * thousands of orders and needs no record per order. A cart priced from its lines is summed as `buildCostBasis`
+ * sums it, without building the basis.
+ */
+export function resolveCostInto(order: CostedOrder, lookup: CostLookup | null, out: CostResult): void {
   const basis = order.costBasis;
   if (basis === null) {
-    if (order.totalCostPrice > 0) return new ResolvedCost(order.totalCostPrice, CostSource.estimated);
-    const built = buildCostBasis(CostSource.estimated, order.cartItems, lookup ?? CostLookup.empty);
-    return new ResolvedCost(built.total, built.source);
+    if (order.totalCostPrice > 0) {
+      out.amount = order.totalCostPrice;
+      out.source = CostSource.estimated;
+      return;
+    }
+    const table = lookup ?? CostLookup.empty;
+    let total = 0;
+    let anyUnpriced = false;
+    for (const item of order.cartItems) {
+      const product = item.product;
+      let unitCost = product.factoryPrice;
+      if (!(unitCost > 0)) {
+        const price = table.resolve(product.id, product.name);
+        if (price !== null) unitCost = price;
+      }
+      if (!(unitCost > 0)) anyUnpriced = true;
+      total += unitCost * item.quantity;
+    }
+    out.amount = total;
+    out.source = anyUnpriced ? CostSource.missing : CostSource.estimated;
+    return;
   }
   if (basis.source === CostSource.missing) {
     let amount = 0;
@@ -193,14 +237,20 @@ export function resolveCost(order: CostedOrder, lookup: CostLookup | null = null
       if (price === null) unresolved = true;
       else amount += price * line.quantity;
     }
-    return new ResolvedCost(amount, unresolved ? CostSource.missing : CostSource.estimated);
+    out.amount = amount;
+    out.source = unresolved ? CostSource.missing : CostSource.estimated;
+    return;
   }
-  return new ResolvedCost(basis.total, basis.source);
+  out.amount = basis.total;
+  out.source = basis.source;
 }
+
+const amountOnly: CostResult = { amount: 0, source: CostSource.missing };
 
 /** The amount of `resolveCost`. */
 export function getEffectiveCostWithCatalog(order: CostedOrder, lookup: CostLookup | null = null): number {
-  return resolveCost(order, lookup).amount;
+  resolveCostInto(order, lookup, amountOnly);
+  return amountOnly.amount;
 }
 
 /** The company's profit on one order: what the trader is charged for the goods minus their factory cost. */

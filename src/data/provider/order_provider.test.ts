@@ -442,6 +442,134 @@ function periodOf(h: OrderProvider): readonly Orders[] {
   return h.state.periodOrders.value ?? [];
 }
 
+/**
+ * The period join worked out the plain way: a table of the later versions by id, the created list with each order
+ * replaced by its version there, then the versions of the orders it lacks, newest first by creation.
+ */
+function plainJoin(
+  created: readonly Orders[],
+  deliveredList: readonly Orders[],
+  rejectedList: readonly Orders[],
+): Orders[] {
+  const later = new Map<string, Orders>();
+  for (const o of [...deliveredList, ...rejectedList]) later.set(o.id, o);
+  const inCreated = new Set(created.map((o) => o.id));
+  const joined = [
+    ...created.map((o) => later.get(o.id) ?? o),
+    ...[...later.values()].filter((o) => !inCreated.has(o.id)),
+  ];
+  for (let i = 1; i < joined.length; i++) {
+    if (joined[i - 1]!.createdAt.getTime() < joined[i]!.createdAt.getTime()) {
+      return joined.sort((a, b) => b.createdAt.getTime() - a.createdAt.getTime());
+    }
+  }
+  return joined;
+}
+
+describe('OrderProvider period join against a plain join', () => {
+  const at = (days: number) => new Date(now.getTime() - days * day);
+  /** An order of the period, in a version of its own. */
+  const version = (id: string, days: number, status = 'مسجلة') => makeOrder({ id, status, createdAt: at(days) });
+  const c = (id: string, days: number) => version(id, days);
+  const d = (id: string, days: number) => version(id, days, delivered);
+  const r = (id: string, days: number) => version(id, days, rejected);
+
+  type Answer = readonly [OrderDateField, Orders[] | 'fail', boolean?];
+  const scenarios: [string, Answer[]][] = [
+    [
+      'orders in two and three streams, created first',
+      [
+        [OrderDateField.created, [c('a', 1), c('b', 2), c('c', 3), c('d', 4)]],
+        [OrderDateField.delivered, [d('c', 3), d('a', 1)]],
+        [OrderDateField.rejected, [r('c', 3), r('b', 2)]],
+      ],
+    ],
+    [
+      'later orders created before the period, in their first place and last version',
+      [
+        [OrderDateField.created, [c('a', 1), c('b', 5)]],
+        [OrderDateField.delivered, [d('x', 9), d('y', 3), d('x', 9), d('a', 1)]],
+        [OrderDateField.rejected, [r('z', 2), r('y', 3), r('z', 2)]],
+      ],
+    ],
+    [
+      'the later streams first, the created one last, and answers again',
+      [
+        [OrderDateField.rejected, [r('b', 2)]],
+        [OrderDateField.delivered, [d('a', 1), d('q', 7)]],
+        [OrderDateField.created, [c('a', 1), c('b', 2), c('c', 3)]],
+        [OrderDateField.delivered, [d('c', 3)]],
+        [OrderDateField.created, [c('b', 2), c('c', 3), c('n', 0)]],
+        [OrderDateField.rejected, []],
+      ],
+    ],
+    [
+      'a created list out of order, equal creation times, and a changed creation time',
+      [
+        [OrderDateField.created, [c('a', 3), c('b', 1), c('t1', 2), c('t2', 2), c('t3', 2)]],
+        [OrderDateField.delivered, [d('t2', 2), d('b', 8), d('u', 2)]],
+        [OrderDateField.rejected, [r('t1', 2)]],
+      ],
+    ],
+    [
+      'a created list naming an order twice',
+      [
+        [OrderDateField.created, [c('a', 1), c('b', 2), c('a', 3)]],
+        [OrderDateField.delivered, [d('a', 1), d('e', 4)]],
+        [OrderDateField.rejected, [r('b', 2)]],
+      ],
+    ],
+    [
+      'a failing stream and lists cut short',
+      [
+        [OrderDateField.created, [c('a', 1), c('b', 2)], true],
+        [OrderDateField.delivered, 'fail'],
+        [OrderDateField.rejected, [r('a', 1)]],
+        [OrderDateField.delivered, [d('b', 2), d('k', 6)], true],
+        [OrderDateField.created, [c('a', 1), c('b', 2)]],
+        [OrderDateField.delivered, []],
+      ],
+    ],
+  ];
+
+  it.each(scenarios)('%s', (_name, answers) => {
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    const streams = new Map<string, Subject<Orders[]>>();
+    vi.spyOn(orders, 'watchOrdersInPeriod').mockImplementation((field) => {
+      const live = new Subject<Orders[]>();
+      streams.set(field, live);
+      return live;
+    });
+    holder.watchAdminOrdersForPeriod(at(10), now);
+    const lists: Record<string, Orders[]> = { created: [], delivered: [], rejected: [] };
+    const answered = new Set<string>();
+    const failing = new Set<string>();
+    let shown: readonly Orders[] | null = null;
+    for (const [field, list, cut = false] of answers) {
+      if (list === 'fail') {
+        streams.get(field)!.next(liveFaultEvent(new Error('offline')) as never);
+        failing.add(field);
+      } else {
+        lists[field] = withTruncation(list, cut);
+        answered.add(field);
+        failing.delete(field);
+        streams.get(field)!.next(lists[field]!);
+      }
+      const state = holder.state.periodOrders;
+      const plain = plainJoin(lists.created!, lists.delivered!, lists.rejected!);
+      // The same order objects in the same order, after every answer.
+      expect(state.value?.map((o) => o.id)).toEqual(plain.map((o) => o.id));
+      expect(state.value?.every((o, i) => o === plain[i])).toBe(true);
+      expect(isTruncatedRows(state.value)).toBe(Object.values(lists).some(isTruncatedRows));
+      expect(state.status).toBe(failing.size > 0 ? 'failed' : answered.size === 3 ? 'ready' : 'loading');
+      expect(Object.isFrozen(state)).toBe(true);
+      // Every answer publishes a list of its own, never one shown before.
+      expect(state.value).not.toBe(shown);
+      shown = state.value;
+    }
+  });
+});
+
 describe('OrderProvider delivery fees', () => {
   it('keeps Baghdad’s fee when cleared and drops another governorate’s own fee', async () => {
     await holder.setGovernorateFee('البصرة', 7000);

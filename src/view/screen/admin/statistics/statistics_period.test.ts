@@ -1,8 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { CostLookup } from '../../../../core/functions/cost_basis_calculator';
-import { enumLabels } from '../../../../core/functions/order_status';
+import { bucketForStatus, enumLabels, OrderBucket } from '../../../../core/functions/order_status';
+import { costTheLongWay, variedCatalogue, variedOrders } from '../../../../../test/support/statistics_orders';
 import { AccountingMoney } from '../../../../data/models/accounting_money';
-import { CostCoverage } from '../../../../data/models/cost_basis';
+import { CostCoverage, CostSource } from '../../../../data/models/cost_basis';
 import { Orders } from '../../../../data/models/order';
 import { withTruncation } from '../../../../data/models/partial_list';
 import { StatsSummary } from '../../../../data/models/stats_summary';
@@ -254,5 +255,144 @@ describe('the memo of the figures', () => {
     expect([served.partial, served.moneyPartial]).toEqual([true, false]);
     const whole = new StatsMemo().statsFor(CostLookup.empty, orders, range, null, noFee);
     expect(whole.partial).toBe(false);
+  });
+});
+
+/**
+ * The figures of a period worked out the plain way, one list and one sum at a time: the orders of the range, their
+ * buckets, and each money figure as the sum over its own list, in that list's order.
+ */
+function plainFigures(
+  all: readonly Orders[],
+  range: { start: Date; end: Date } | null,
+  lookup: CostLookup | null,
+  feeFor: (o: Orders) => number,
+) {
+  const orders =
+    range === null
+      ? all
+      : all.filter((o) => {
+          const at = (o.realizedAt ?? o.createdAt).getTime();
+          return at >= range.start.getTime() && at < range.end.getTime();
+        });
+  const of = (bucket: OrderBucket) => orders.filter((o) => bucketForStatus(o.status) === bucket);
+  const sum = (list: readonly Orders[], pick: (o: Orders) => number) => list.reduce((t, o) => t + pick(o), 0);
+  const cost = (o: Orders) => costTheLongWay(o, lookup).amount;
+  const delivered = of(OrderBucket.delivered);
+  const rejected = of(OrderBucket.rejected);
+  const inFlight = of(OrderBucket.inFlight);
+  const realized = [...delivered, ...rejected];
+  const accounted = realized.filter((o) => o.isAccounted);
+  const unaccounted = realized.filter((o) => !o.isAccounted);
+  const revenue = (list: readonly Orders[]) =>
+    sum(
+      list.filter((o) => bucketForStatus(o.status) === OrderBucket.delivered),
+      (o) => o.totalProductPriceFromKestrova,
+    ) +
+    sum(
+      list.filter((o) => bucketForStatus(o.status) === OrderBucket.rejected),
+      (o) => o.wholesaleCharged,
+    );
+  const sources = realized.map((o) => costTheLongWay(o, lookup).source);
+  return {
+    lists: {
+      orders,
+      delivered,
+      rejected,
+      inFlight,
+      stranded: of(OrderBucket.stranded),
+      recorded: of(OrderBucket.recorded),
+      accounted,
+      unaccounted,
+    },
+    money: {
+      deliveredWholesale: sum(delivered, (o) => o.totalProductPriceFromKestrova),
+      rejectedPenalties: sum(rejected, (o) => o.wholesaleCharged),
+      deliveredCost: sum(delivered, cost),
+      rejectedCost: sum(rejected, cost),
+      platformGmv: sum(delivered, (o) => o.totalOrder),
+      deliveryFeesCollected: sum(delivered, (o) => o.totalWithShipping ?? 0),
+      couponDiscountsGiven: sum(
+        delivered.filter((o) => o.discountPercentage > 0),
+        (o) =>
+          o.discountPercentage >= 100
+            ? feeFor(o)
+            : ((o.totalWithShipping ?? 0) * o.discountPercentage) / (100 - o.discountPercentage),
+      ),
+      accountedProfit: revenue(accounted) - sum(accounted, cost),
+      unaccountedProfit: revenue(unaccounted) - sum(unaccounted, cost),
+      inFlightExpectedProfit: sum(inFlight, (o) => o.totalProductPriceFromKestrova) - sum(inFlight, cost),
+    },
+    coverage: new CostCoverage(
+      sources.filter((c) => c === CostSource.snapshot).length,
+      sources.filter((c) => c === CostSource.estimated).length,
+      sources.filter((c) => c === CostSource.missing).length,
+    ),
+  };
+}
+
+function expectPlainFigures(stats: PeriodStats, plain: ReturnType<typeof plainFigures>, what: string) {
+  for (const [name, list] of Object.entries(plain.lists)) {
+    const got = stats[name as keyof typeof plain.lists];
+    // The same orders, the same objects, in the same order.
+    expect(got.length, `${what}: ${name}`).toBe(list.length);
+    expect(
+      got.every((o, i) => o === list[i]),
+      `${what}: ${name}`,
+    ).toBe(true);
+  }
+  for (const [name, value] of Object.entries(plain.money)) {
+    // To the last bit: the fixture's fractions make a sum in another order another number.
+    expect(
+      Object.is(stats[name as keyof typeof plain.money], value),
+      `${what}: ${name} ${stats[name as keyof typeof plain.money]} vs ${value}`,
+    ).toBe(true);
+  }
+  expect(stats.costCoverage, what).toEqual(plain.coverage);
+  expect(Object.isFrozen(stats), what).toBe(true);
+}
+
+describe('the figures against a plain fold of the same orders', () => {
+  const now = baghdad('2026-07-15T12:00:00');
+  const year = dateRangeForFilter(DateFilterType.thisYear, now, null);
+  const orders = variedOrders(600, year.start, year.end);
+  const feeFor = (o: Orders) => (o.stateValue === 'بغداد' ? 5000 : 8000.5);
+  const ranges = [DateFilterType.allTime, DateFilterType.thisYear, DateFilterType.thisMonth, DateFilterType.today].map(
+    (f) => [f, dateRangeForFilter(f, now, null)] as const,
+  );
+  const lookups: [string, CostLookup | null][] = [
+    ['no catalogue', null],
+    ['an empty catalogue', CostLookup.empty],
+    ['a catalogue', variedCatalogue],
+  ];
+
+  it('holds a fixture where the sums depend on their order, and every bucket and cost source', () => {
+    const forward = orders.reduce((t, o) => t + o.totalProductPriceFromKestrova, 0);
+    const backward = [...orders].reverse().reduce((t, o) => t + o.totalProductPriceFromKestrova, 0);
+    expect(forward).not.toBe(backward);
+    const plain = plainFigures(orders, null, variedCatalogue, feeFor);
+    for (const list of Object.values(plain.lists)) expect(list.length).toBeGreaterThan(10);
+    expect(plain.coverage.priced * plain.coverage.estimated * plain.coverage.missing).toBeGreaterThan(0);
+    expect(plain.money.couponDiscountsGiven).toBeGreaterThan(0);
+  });
+
+  it.each(lookups)('picks and sums a period as the plain fold does, with %s', (_name, lookup) => {
+    for (const [filter, range] of ranges) {
+      for (const partial of [false, true]) {
+        const list = withTruncation([...orders], partial);
+        const stats = new StatsMemo().statsFor(lookup, list, range, null, feeFor);
+        const plain = plainFigures(list, range, lookup, feeFor);
+        expectPlainFigures(stats, plain, `${filter}, cut short ${partial}`);
+        expect(stats.partial).toBe(partial);
+        expect(stats.orders).not.toBe(list);
+        expect(filterOrdersByDate(list, range)).toEqual(plain.lists.orders);
+      }
+    }
+  });
+
+  it.each(lookups)('sums a given list as the plain fold does, with %s', (_name, lookup) => {
+    const stats = PeriodStats.from(orders, lookup, feeFor);
+    expectPlainFigures(stats, plainFigures(orders, null, lookup, feeFor), 'the whole list');
+    expect(stats.orders).toBe(orders);
   });
 });

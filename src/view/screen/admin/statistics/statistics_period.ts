@@ -9,19 +9,15 @@
  *   const figures = memo.statsFor(costLookup, periodOrders, range, summary, feeFor);
  *   figures.netRealizedProfit;  figures.moneyPartial;   // built on the phone from a read that was cut short
  */
-import { AccountingCalculator } from '../../../../core/functions/accounting_calculator';
-import {
-  getEffectiveCostWithCatalog,
-  resolveCost,
-  type CostLookup,
-} from '../../../../core/functions/cost_basis_calculator';
+import { CostLookup, resolveCostInto, type CostResult } from '../../../../core/functions/cost_basis_calculator';
 import { bucketForStatus, OrderBucket } from '../../../../core/functions/order_status';
 import type { AccountingMoney } from '../../../../data/models/accounting_money';
-import { CostCoverage, CostSource, type ResolvedCost } from '../../../../data/models/cost_basis';
+import { CostCoverage, CostSource } from '../../../../data/models/cost_basis';
 import { rollupDayKey, rollupDayStart } from '../../../../data/models/daily_rollup';
 import type { Orders } from '../../../../data/models/order';
 import { isTruncatedRows } from '../../../../data/models/partial_list';
 import type { StatsSummary } from '../../../../data/models/stats_summary';
+import { keepRankings, PeriodRankings } from './statistics_rankings';
 
 export const DateFilterType = {
   today: 'today',
@@ -144,11 +140,176 @@ const inRange = (instant: Date, range: DateRange) =>
   instant.getTime() >= range.start.getTime() && instant.getTime() < range.end.getTime();
 
 export function filterOrdersByDate(orders: readonly Orders[], range: DateRange): Orders[] {
-  return orders.filter((o) => inRange(accountingDateOf(o), range));
+  const start = range.start.getTime();
+  const end = range.end.getTime();
+  const kept: Orders[] = [];
+  for (const o of orders) {
+    const at = accountingDateOf(o).getTime();
+    if (at >= start && at < end) kept.push(o);
+  }
+  return kept;
+}
+
+/** `accountingDateOf` for an order whose bucket is known: the bucket already read the trimmed status. */
+function accountingTimeOf(o: Orders, bucket: OrderBucket): number {
+  if (bucket === OrderBucket.rejected) return (o.rejectedAt ?? o.deliveredAt ?? o.createdAt).getTime();
+  if (bucket === OrderBucket.delivered) return (o.deliveredAt ?? o.rejectedAt ?? o.createdAt).getTime();
+  return o.createdAt.getTime();
 }
 
 export function filterSettlementsByDate(settlements: readonly AccountingMoney[], range: DateRange): AccountingMoney[] {
   return settlements.filter((s) => inRange(s.timestamp, range));
+}
+
+interface PeriodWalk {
+  readonly orders: readonly Orders[];
+  readonly delivered: Orders[];
+  readonly rejected: Orders[];
+  readonly inFlight: Orders[];
+  readonly stranded: Orders[];
+  readonly recorded: Orders[];
+  readonly accounted: Orders[];
+  readonly unaccounted: Orders[];
+  readonly money: MoneyFigures;
+}
+
+/**
+ * One pass over a period's orders (those of `range` only, when one is given): the bucket lists, every money figure,
+ * and each order's cost resolved once; the realized orders go into `rankings` too, when given. Each sum adds its
+ * orders in the order of the list it is defined over, as the calculator's sum of that list does, so every figure is
+ * the same number to the last bit: the accounted cost runs over the accounted delivered orders, then the accounted
+ * rejected ones.
+ */
+function walkPeriod(
+  source: readonly Orders[],
+  range: DateRange | null,
+  costLookup: CostLookup | null,
+  feeFor: (order: Orders) => number,
+  rankings: PeriodRankings | null,
+): PeriodWalk {
+  const start = range === null ? 0 : range.start.getTime();
+  const end = range === null ? 0 : range.end.getTime();
+  const kept: Orders[] = [];
+  const recorded: Orders[] = [];
+  const inFlight: Orders[] = [];
+  const stranded: Orders[] = [];
+  const delivered: Orders[] = [];
+  const rejected: Orders[] = [];
+  const accountedDelivered: Orders[] = [];
+  const unaccountedDelivered: Orders[] = [];
+  const accountedRejected: Orders[] = [];
+  const unaccountedRejected: Orders[] = [];
+  const accountedRejectedCosts: number[] = [];
+  const unaccountedRejectedCosts: number[] = [];
+  let deliveredWholesale = 0;
+  let rejectedPenalties = 0;
+  let deliveredCost = 0;
+  let rejectedCost = 0;
+  let platformGmv = 0;
+  let deliveryFeesCollected = 0;
+  let couponDiscountsGiven = 0;
+  let accountedWholesale = 0;
+  let accountedPenalties = 0;
+  let accountedCost = 0;
+  let unaccountedWholesale = 0;
+  let unaccountedPenalties = 0;
+  let unaccountedCost = 0;
+  let inFlightWholesale = 0;
+  let inFlightCost = 0;
+  let priced = 0;
+  let estimated = 0;
+  let missing = 0;
+  const cost: CostResult = { amount: 0, source: CostSource.missing };
+  for (const o of source) {
+    const bucket = bucketForStatus(o.status);
+    if (range !== null) {
+      const at = accountingTimeOf(o, bucket);
+      if (!(at >= start && at < end)) continue;
+      kept.push(o);
+    }
+    if (bucket === OrderBucket.recorded) {
+      recorded.push(o);
+      continue;
+    }
+    if (bucket === OrderBucket.stranded) {
+      stranded.push(o);
+      continue;
+    }
+    resolveCostInto(o, costLookup, cost);
+    const amount = cost.amount;
+    if (bucket === OrderBucket.inFlight) {
+      inFlight.push(o);
+      inFlightWholesale += o.totalProductPriceFromKestrova;
+      inFlightCost += amount;
+      continue;
+    }
+    if (cost.source === CostSource.snapshot) priced++;
+    else if (cost.source === CostSource.estimated) estimated++;
+    else missing++;
+    if (rankings !== null) {
+      rankings.addProducts(o);
+      rankings.addMerchant(o, amount);
+    }
+    if (bucket === OrderBucket.delivered) {
+      delivered.push(o);
+      const wholesale = o.totalProductPriceFromKestrova;
+      const fee = o.totalWithShipping ?? 0;
+      deliveredWholesale += wholesale;
+      deliveredCost += amount;
+      platformGmv += o.totalOrder;
+      deliveryFeesCollected += fee;
+      const p = o.discountPercentage;
+      if (p > 0) couponDiscountsGiven += p >= 100 ? feeFor(o) : (fee * p) / (100 - p);
+      if (o.isAccounted) {
+        accountedDelivered.push(o);
+        accountedWholesale += wholesale;
+        accountedCost += amount;
+      } else {
+        unaccountedDelivered.push(o);
+        unaccountedWholesale += wholesale;
+        unaccountedCost += amount;
+      }
+    } else {
+      rejected.push(o);
+      const charged = o.wholesaleCharged;
+      rejectedPenalties += charged;
+      rejectedCost += amount;
+      if (o.isAccounted) {
+        accountedRejected.push(o);
+        accountedPenalties += charged;
+        accountedRejectedCosts.push(amount);
+      } else {
+        unaccountedRejected.push(o);
+        unaccountedPenalties += charged;
+        unaccountedRejectedCosts.push(amount);
+      }
+    }
+  }
+  for (const c of accountedRejectedCosts) accountedCost += c;
+  for (const c of unaccountedRejectedCosts) unaccountedCost += c;
+  return {
+    orders: range === null ? source : kept,
+    delivered,
+    rejected,
+    inFlight,
+    stranded,
+    recorded,
+    accounted: accountedDelivered.concat(accountedRejected),
+    unaccounted: unaccountedDelivered.concat(unaccountedRejected),
+    money: {
+      deliveredWholesale,
+      rejectedPenalties,
+      deliveredCost,
+      rejectedCost,
+      platformGmv,
+      deliveryFeesCollected,
+      couponDiscountsGiven,
+      accountedProfit: accountedWholesale + accountedPenalties - accountedCost,
+      unaccountedProfit: unaccountedWholesale + unaccountedPenalties - unaccountedCost,
+      inFlightExpectedProfit: inFlightWholesale - inFlightCost,
+      costCoverage: new CostCoverage(priced, estimated, missing),
+    },
+  };
 }
 
 /** The money figures of a period, as the phone works them out or the server's summary gives them. */
@@ -209,61 +370,28 @@ export class PeriodStats implements MoneyFigures {
     Object.freeze(this);
   }
 
+  /**
+   * The figures of `orders`; with `within`, of the orders of its range among them only, picked in the same pass,
+   * which then sums the rankings of the period's realized orders into `within.rankings` too when it is given.
+   */
   static from(
     orders: readonly Orders[],
     costLookup: CostLookup | null,
     feeFor: (order: Orders) => number,
     partial = false,
+    within: { readonly range: DateRange; readonly rankings?: PeriodRankings } | null = null,
   ): PeriodStats {
-    const lists: Record<OrderBucket, Orders[]> = {
-      recorded: [],
-      inFlight: [],
-      stranded: [],
-      delivered: [],
-      rejected: [],
-    };
-    for (const o of orders) lists[bucketForStatus(o.status)].push(o);
-    const realized = [...lists.delivered, ...lists.rejected];
-    const accounted = realized.filter((o) => o.isAccounted);
-    const unaccounted = realized.filter((o) => !o.isAccounted);
-    const inFlightWholesale = lists.inFlight.reduce((s, o) => s + o.totalProductPriceFromKestrova, 0);
-    const inFlightCost = lists.inFlight.reduce((s, o) => s + getEffectiveCostWithCatalog(o, costLookup), 0);
-    // Each realized order's cost is resolved once and shared by the figures that need it: they are the sums
-    // the calculator's cost rules give, over 50,000 orders in one pass instead of four.
-    const costs = new Map<Orders, ResolvedCost>();
-    for (const o of realized) costs.set(o, resolveCost(o, costLookup));
-    const costOf = (list: readonly Orders[]) => list.reduce((s, o) => s + costs.get(o)!.amount, 0);
-    let priced = 0;
-    let estimated = 0;
-    let missing = 0;
-    for (const cost of costs.values()) {
-      if (cost.source === CostSource.snapshot) priced++;
-      else if (cost.source === CostSource.estimated) estimated++;
-      else missing++;
-    }
-    const A = AccountingCalculator;
+    const walk = walkPeriod(orders, within?.range ?? null, costLookup, feeFor, within?.rankings ?? null);
     return new PeriodStats(
-      orders,
-      lists.delivered,
-      lists.rejected,
-      lists.inFlight,
-      lists.stranded,
-      lists.recorded,
-      accounted,
-      unaccounted,
-      {
-        deliveredWholesale: A.calculateProductsTotal(lists.delivered),
-        rejectedPenalties: A.calculateTotalProductsForRejectedOrders(lists.rejected),
-        deliveredCost: costOf(lists.delivered),
-        rejectedCost: costOf(lists.rejected),
-        platformGmv: A.calculateTotalOrders(lists.delivered),
-        deliveryFeesCollected: A.calculateShippingCost(lists.delivered),
-        couponDiscountsGiven: A.calculateCouponDiscountsGiven(lists.delivered, feeFor),
-        accountedProfit: A.calculateAdminGrossRevenue(accounted) - costOf(accounted),
-        unaccountedProfit: A.calculateAdminGrossRevenue(unaccounted) - costOf(unaccounted),
-        inFlightExpectedProfit: inFlightWholesale - inFlightCost,
-        costCoverage: new CostCoverage(priced, estimated, missing),
-      },
+      walk.orders,
+      walk.delivered,
+      walk.rejected,
+      walk.inFlight,
+      walk.stranded,
+      walk.recorded,
+      walk.accounted,
+      walk.unaccounted,
+      walk.money,
       partial,
       false,
     );
@@ -364,7 +492,10 @@ export class StatsMemo {
     ) {
       return last.stats;
     }
-    let stats = PeriodStats.from(filterOrdersByDate(orders, range), costLookup, feeFor, isTruncatedRows(orders));
+    // The period's orders are picked and summed in one pass, which sums the lower sections' rankings on the way.
+    const rankings = new PeriodRankings(costLookup ?? CostLookup.empty, costLookup);
+    let stats = PeriodStats.from(orders, costLookup, feeFor, isTruncatedRows(orders), { range, rankings });
+    keepRankings(stats.orders, rankings);
     if (summary !== null && summary.from === firstDayOf(range) && summary.to === lastDayOf(range)) {
       stats = stats.withServerFigures(summary);
     }

@@ -5,14 +5,15 @@
  */
 import { describe, expect, it } from 'vitest';
 import { makeLine, makeOrder, makeProduct } from '../../../../../test/support/order_fixtures';
-import { CostLookup } from '../../../../core/functions/cost_basis_calculator';
+import { costTheLongWay, variedCatalogue, variedOrders } from '../../../../../test/support/statistics_orders';
+import { CostLookup, resolveUnitCost } from '../../../../core/functions/cost_basis_calculator';
 import { CartItem } from '../../../../data/models/cart_item';
 import { AccountingMoney } from '../../../../data/models/accounting_money';
 import { CostBasis, CostSource } from '../../../../data/models/cost_basis';
 import type { Orders } from '../../../../data/models/order';
 import { ProductAddon } from '../../../../data/models/product_addon';
 import { UserProfile } from '../../../../data/models/user_profile';
-import { AccountingFilterType, PeriodStats } from './statistics_period';
+import { AccountingFilterType, dateRangeForFilter, DateFilterType, PeriodStats, StatsMemo } from './statistics_period';
 import {
   ledgerFocusValues,
   selectLedgerOrders,
@@ -353,5 +354,97 @@ describe('the settlements overview', () => {
     expect(settlementsOverview([settled], CostLookup.empty, none).clearedProfit).toBeNull();
     const cached = new Map([['m-9', member('m-9', 6000, 2000)]]);
     expect(settlementsOverview([settled], CostLookup.empty, { ...none, cached }).clearedProfit).toBe(4000);
+  });
+});
+
+describe('the rankings and the ledger against plain folds of the same orders', () => {
+  const now = new Date(Date.UTC(2026, 6, 15, 9));
+  const range = dateRangeForFilter(DateFilterType.thisYear, now, null);
+  const orders = variedOrders(500, range.start, range.end);
+  const isRealized = (o: Orders) => [labels.delivered, labels.rejected].includes(o.status.trim() as never);
+
+  /** The rankings summed the plain way: a table per key in first-seen order, then the five most profitable. */
+  function plainRankings(list: readonly Orders[], productLookup: CostLookup, costLookup: CostLookup | null) {
+    const products = new Map<
+      string,
+      { key: string; name: string; image: string; units: number; revenue: number; profit: number }
+    >();
+    const merchants = new Map<string, { uid: string; orders: number; sales: number; profit: number }>();
+    for (const o of list.filter(isRealized)) {
+      for (const l of o.cartItems) {
+        const key = l.product.id !== '' ? l.product.id : l.product.name;
+        const revenue = (l.product.price + ProductAddon.totalPrice(l.addons)) * l.quantity;
+        const profit = revenue - resolveUnitCost(o, l, productLookup) * l.quantity;
+        const p = products.get(key);
+        if (p === undefined) {
+          products.set(key, {
+            key,
+            name: l.product.name,
+            image: l.product.image ?? '',
+            units: l.quantity,
+            revenue,
+            profit,
+          });
+        } else {
+          p.units += l.quantity;
+          p.revenue += revenue;
+          p.profit += profit;
+        }
+      }
+      const profit = o.wholesaleCharged - costTheLongWay(o, costLookup).amount;
+      const m = merchants.get(o.userId);
+      if (m === undefined) merchants.set(o.userId, { uid: o.userId, orders: 1, sales: o.totalOrder, profit });
+      else {
+        m.orders += 1;
+        m.sales += o.totalOrder;
+        m.profit += profit;
+      }
+    }
+    const top = <T extends { profit: number }>(rows: T[]) => rows.sort((a, b) => b.profit - a.profit).slice(0, 5);
+    return { products: top([...products.values()]), merchants: top([...merchants.values()]) };
+  }
+
+  it.each<[string, CostLookup | null]>([
+    ['no catalogue', null],
+    ['an empty catalogue', CostLookup.empty],
+    ['a catalogue', variedCatalogue],
+  ])("ranks the period's list as the plain fold does, with %s", (_name, lookup) => {
+    const stats = new StatsMemo().statsFor(lookup, orders, range, null, () => 5000);
+    const productLookup = lookup ?? CostLookup.empty;
+    const plain = plainRankings(stats.orders, productLookup, lookup);
+    expect(plain.products.length * plain.merchants.length).toBe(25);
+    // The figures' list, whose rankings were summed with them, and a copy of it, which is ranked afresh.
+    for (const list of [stats.orders, [...stats.orders]]) {
+      expect(topProducts(list, productLookup)).toStrictEqual(plain.products);
+      expect(topMerchants(list, lookup)).toStrictEqual(plain.merchants);
+    }
+    // Asked with other prices than the figures', the list is ranked with those.
+    const other = lookup === variedCatalogue ? CostLookup.empty : variedCatalogue;
+    const otherPlain = plainRankings(stats.orders, other, other);
+    expect(topProducts(stats.orders, other)).toStrictEqual(otherPlain.products);
+    expect(topMerchants(stats.orders, other)).toStrictEqual(otherPlain.merchants);
+    // Each call answers records of its own.
+    expect(topMerchants(stats.orders, lookup)[0]).not.toBe(topMerchants(stats.orders, lookup)[0]);
+  });
+
+  it.each([
+    ['every order', 'all', AccountingFilterType.all, ''],
+    ['a blank search', 'all', AccountingFilterType.all, '  '],
+    ['the stranded ones', strandedFocus, AccountingFilterType.all, ''],
+    ['the settled ones', 'all', AccountingFilterType.accountedOnly, ''],
+    ['a label and a search', labels.delivered, AccountingFilterType.unaccountedOnly, 'k10'],
+  ])('lists %s as a plain filter does, in a list of its own', (_name, focus, accounting, search) => {
+    const stats = new StatsMemo().statsFor(variedCatalogue, orders, range, null, () => 5000);
+    const query = search.trim().toLowerCase();
+    const plain = stats.orders.filter(
+      (o) =>
+        (focus === 'all' || (focus === strandedFocus ? stats.stranded.includes(o) : o.status === focus)) &&
+        (accounting === AccountingFilterType.all ||
+          o.isAccounted === (accounting === AccountingFilterType.accountedOnly)) &&
+        (query === '' || o.code.toLowerCase().includes(query) || o.customerName.toLowerCase().includes(query)),
+    );
+    const rows = selectLedgerOrders(stats.orders, { focus, accounting, search });
+    expect(rows).toStrictEqual(plain);
+    expect(rows).not.toBe(stats.orders);
   });
 });

@@ -8,12 +8,7 @@
  *   const rows = selectLedgerOrders(stats.orders, { focus: strandedFocus, accounting: 'all', search: '' });
  */
 import { AccountingCalculator } from '../../../../core/functions/accounting_calculator';
-import {
-  getEffectiveCostWithCatalog,
-  resolveCost,
-  resolveUnitCost,
-  type CostLookup,
-} from '../../../../core/functions/cost_basis_calculator';
+import { CostLookup, getEffectiveCostWithCatalog, resolveCost } from '../../../../core/functions/cost_basis_calculator';
 import {
   bucketForStatus,
   deliveredStatusLabel,
@@ -23,11 +18,10 @@ import {
 import type { AccountingMoney } from '../../../../data/models/accounting_money';
 import type { CostSource } from '../../../../data/models/cost_basis';
 import type { Orders } from '../../../../data/models/order';
-import { ProductAddon } from '../../../../data/models/product_addon';
 import { AccountingFilterType, type PeriodStats } from './statistics_period';
+import { keptRankings, PeriodRankings, type MerchantStat, type ProductStat } from './statistics_rankings';
 
-/** Rows the ranking lists show. */
-export const topRows = 5;
+export { topRows, type MerchantStat, type ProductStat } from './statistics_rankings';
 
 /** The ledger's status focus that lists the stranded orders. */
 export const strandedFocus = '__stranded__';
@@ -156,72 +150,33 @@ export function settlementsOverview(
 
 // ----- rankings
 
-export interface ProductStat {
-  readonly key: string;
-  readonly name: string;
-  readonly image: string;
-  readonly units: number;
-  readonly revenue: number;
-  readonly profit: number;
-}
-
-export interface MerchantStat {
-  readonly uid: string;
-  readonly orders: number;
-  readonly sales: number;
-  readonly profit: number;
-}
-
 const isRealizedLabel = (status: string) => {
   const t = status.trim();
   return t === deliveredStatusLabel || t === rejectedStatusLabel;
 };
-
-const byProfit = <T extends { readonly profit: number }>(list: T[]): T[] =>
-  list.sort((a, b) => b.profit - a.profit).slice(0, topRows);
 
 /**
  * The five products of the period's delivered and rejected orders that brought the most profit. Lines merge by the
  * product's id, else its name; add-ons count in the revenue, not in the cost.
  */
 export function topProducts(orders: readonly Orders[], costLookup: CostLookup): ProductStat[] {
-  const stats = new Map<string, { -readonly [K in keyof ProductStat]: ProductStat[K] }>();
-  for (const order of orders) {
-    if (!isRealizedLabel(order.status)) continue;
-    for (const line of order.cartItems) {
-      const product = line.product;
-      const key = product.id !== '' ? product.id : product.name;
-      const revenue = (product.price + ProductAddon.totalPrice(line.addons)) * line.quantity;
-      const profit = revenue - resolveUnitCost(order, line, costLookup) * line.quantity;
-      const known = stats.get(key);
-      if (known === undefined) {
-        stats.set(key, { key, name: product.name, image: product.image ?? '', units: line.quantity, revenue, profit });
-      } else {
-        known.units += line.quantity;
-        known.revenue += revenue;
-        known.profit += profit;
-      }
-    }
-  }
-  return byProfit([...stats.values()]);
+  // The period's figures summed them already when they were worked out from this list with the same prices.
+  const kept = keptRankings(orders);
+  if (kept !== null && kept.productLookup === costLookup) return kept.topProducts();
+  const rankings = new PeriodRankings(costLookup, null);
+  for (const order of orders) if (isRealizedLabel(order.status)) rankings.addProducts(order);
+  return rankings.topProducts();
 }
 
 /** The five merchants whose delivered and rejected orders of the period brought the most profit. */
 export function topMerchants(orders: readonly Orders[], costLookup: CostLookup | null): MerchantStat[] {
-  const stats = new Map<string, { -readonly [K in keyof MerchantStat]: MerchantStat[K] }>();
+  const kept = keptRankings(orders);
+  if (kept !== null && kept.costLookup === costLookup) return kept.topMerchants();
+  const rankings = new PeriodRankings(CostLookup.empty, costLookup);
   for (const order of orders) {
-    if (!isRealizedLabel(order.status)) continue;
-    const profit = order.wholesaleCharged - getEffectiveCostWithCatalog(order, costLookup);
-    const known = stats.get(order.userId);
-    if (known === undefined) {
-      stats.set(order.userId, { uid: order.userId, orders: 1, sales: order.totalOrder, profit });
-    } else {
-      known.orders += 1;
-      known.sales += order.totalOrder;
-      known.profit += profit;
-    }
+    if (isRealizedLabel(order.status)) rankings.addMerchant(order, getEffectiveCostWithCatalog(order, costLookup));
   }
-  return byProfit([...stats.values()]);
+  return rankings.topMerchants();
 }
 
 // ----- ledger
@@ -236,6 +191,8 @@ export interface LedgerFilter {
 /** The period's orders the ledger lists, in the period's order. */
 export function selectLedgerOrders(orders: readonly Orders[], filter: LedgerFilter): Orders[] {
   const query = filter.search.trim().toLowerCase();
+  // The ledger opens on every order of the period: nothing to test per order.
+  if (filter.focus === 'all' && filter.accounting === AccountingFilterType.all && query === '') return orders.slice();
   return orders.filter((o) => {
     if (filter.focus === strandedFocus) {
       if (bucketForStatus(o.status) !== OrderBucket.stranded) return false;
