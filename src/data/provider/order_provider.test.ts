@@ -520,6 +520,20 @@ describe('OrderProvider period join against a plain join', () => {
       ],
     ],
     [
+      'thousands of orders, most of them in two streams',
+      [
+        [OrderDateField.created, Array.from({ length: 3000 }, (_, i) => c(`m${i}`, i / 1000))],
+        [
+          OrderDateField.delivered,
+          Array.from({ length: 1600 }, (_, i) => d(`m${(i * 7) % 3100}`, ((i * 7) % 3100) / 1000)),
+        ],
+        [
+          OrderDateField.rejected,
+          Array.from({ length: 700 }, (_, i) => r(`m${(i * 13) % 3050}`, ((i * 13) % 3050) / 1000)),
+        ],
+      ],
+    ],
+    [
       'a failing stream and lists cut short',
       [
         [OrderDateField.created, [c('a', 1), c('b', 2)], true],
