@@ -304,6 +304,40 @@ describe('the quick cost of an order', () => {
     expect(sources.size).toBe(3);
   });
 
+  it('prices each line of the orders as the frozen basis, the embedded price and the catalogue say', () => {
+    const extra = basis(CostSource.snapshot, [
+      ['', ' MUG ', 700, 1, 'embedded'],
+      ['', 'mug', 700, 2, 'embedded'],
+      ['', 'Cap', 300, 1, 'embedded'],
+      ['', 'cap ', 310, 1, 'embedded'],
+      ['p4', 'Cap', 0, 1, 'none'],
+      ['p4', 'Other', 420, 1, 'embedded'],
+    ]);
+    const probes = [
+      makeLine(makeProduct('', 'Mug', 0), 1),
+      makeLine(makeProduct('', 'cap', 0), 1),
+      makeLine(makeProduct('p4', 'Cap', 0), 1),
+      makeLine(makeProduct('p7', '  ', 0), 1),
+    ];
+    const cases = [
+      ...orders.flatMap((o) => o.cartItems.map((l) => [o, l] as const)),
+      ...probes.map((l) => [makeOrder({ costBasis: extra }), l] as const),
+    ];
+    for (const lookup of [variedCatalogue, CostLookup.empty]) {
+      for (const [o, l] of cases) {
+        const { id, name, factoryPrice } = l.product;
+        const frozen = o.costBasis?.unitCostFor(id, name) ?? null;
+        const expected =
+          frozen !== null && frozen > 0
+            ? frozen
+            : factoryPrice > 0
+              ? factoryPrice
+              : (catalogPrice(lookup, id, name) ?? 0);
+        expect(resolveUnitCost(o, l, lookup), `${o.id} ${id}/${name}`).toBe(expected);
+      }
+    }
+  });
+
   it('finds the catalogue price its match kind names, for every product of the orders and odd names', () => {
     const asked = [
       ...orders.flatMap((o) => o.cartItems.map((l) => [l.product.id, l.product.name] as const)),

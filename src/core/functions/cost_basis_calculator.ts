@@ -261,8 +261,30 @@ export function getAdminProfitWithCatalog(order: CostedOrder, lookup: CostLookup
 /** One piece's factory cost: the frozen basis, the embedded price, the current catalogue, else 0. */
 export function resolveUnitCost(order: CostedOrder, line: CartItem, lookup: CostLookup): number {
   const { id, name, factoryPrice } = line.product;
-  const frozen = order.costBasis?.unitCostFor(id, name) ?? null;
+  const basis = order.costBasis;
+  const frozen = basis == null ? null : frozenUnitCost(basis, id, name);
   if (frozen !== null && frozen > 0) return frozen;
   if (factoryPrice > 0) return factoryPrice;
   return lookup.resolve(id, name) ?? 0;
+}
+
+/**
+ * `basis.unitCostFor(productId, productName)` without the lists it builds: the rankings ask it for every line of
+ * every realized order of a period. By id first (the first priced line of that id), then by normalised name (the
+ * priced lines of that name, unless they disagree on the cost).
+ */
+function frozenUnitCost(basis: CostBasis, productId: string, productName: string): number | null {
+  const lines = basis.lines;
+  if (productId !== '') {
+    for (const l of lines) if (l.productId === productId && l.unitCost > 0) return l.unitCost;
+  }
+  const name = normalizeProductName(productName);
+  if (name === '') return null;
+  let cost: number | null = null;
+  for (const l of lines) {
+    if (!(l.unitCost > 0) || normalizeProductName(l.productName) !== name) continue;
+    if (cost !== null && l.unitCost !== cost) return null;
+    cost = l.unitCost;
+  }
+  return cost;
 }
