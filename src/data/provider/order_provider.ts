@@ -800,7 +800,7 @@ class PeriodJoin {
   #created: {
     readonly list: readonly Orders[];
     readonly times: Float64Array;
-    readonly places: PlacesById | null;
+    readonly places: Map<string, number> | null;
   } | null = null;
   readonly #later: Record<LaterStream, LaterSlots | null> = { delivered: null, rejected: null };
 
@@ -877,77 +877,26 @@ interface LaterSlots {
 function readCreated(list: readonly Orders[]): {
   readonly list: readonly Orders[];
   readonly times: Float64Array;
-  readonly places: PlacesById | null;
+  readonly places: Map<string, number> | null;
 } {
   const times = new Float64Array(list.length);
-  for (let i = 0; i < list.length; i++) times[i] = list[i]!.createdAt.getTime();
-  return { list, times, places: PlacesById.of(list) };
-}
-
-/**
- * The place of each order of a list by its id: an open-addressing table of typed arrays, sized once, that keeps each
- * id's hash beside its place, so that a probe compares numbers and reads an id only when the hashes agree. A period
- * of 50,000 orders is indexed on every change of period, where a `Map` of the ids costs several times as much.
- */
-class PlacesById {
-  private constructor(
-    private readonly list: readonly Orders[],
-    private readonly slots: Int32Array,
-    private readonly hashes: Int32Array,
-  ) {}
-
-  /** The table of `list`, or null when it names an id twice. */
-  static of(list: readonly Orders[]): PlacesById | null {
-    let size = 16;
-    while (size < list.length * 2) size *= 2;
-    const slots = new Int32Array(size).fill(-1);
-    const hashes = new Int32Array(list.length);
-    const mask = size - 1;
-    for (let i = 0; i < list.length; i++) {
-      const id = list[i]!.id;
-      const hash = hashOfId(id);
-      hashes[i] = hash;
-      let slot = hash & mask;
-      for (;;) {
-        const at = slots[slot]!;
-        if (at < 0) {
-          slots[slot] = i;
-          break;
-        }
-        if (hashes[at] === hash && list[at]!.id === id) return null;
-        slot = (slot + 1) & mask;
-      }
-    }
-    return new PlacesById(list, slots, hashes);
+  let places: Map<string, number> | null = new Map();
+  for (let i = 0; i < list.length; i++) {
+    const o = list[i]!;
+    times[i] = o.createdAt.getTime();
+    if (places === null) continue;
+    if (places.has(o.id)) places = null;
+    else places.set(o.id, i);
   }
-
-  /** The place of the order of this id, or -1. */
-  placeOf(id: string): number {
-    const hash = hashOfId(id);
-    const mask = this.slots.length - 1;
-    let slot = hash & mask;
-    for (;;) {
-      const at = this.slots[slot]!;
-      if (at < 0) return -1;
-      if (this.hashes[at] === hash && this.list[at]!.id === id) return at;
-      slot = (slot + 1) & mask;
-    }
-  }
+  return { list, times, places };
 }
 
-/** FNV-1a over the id's UTF-16 code units. */
-function hashOfId(id: string): number {
-  let hash = 0x811c9dc5;
-  for (let i = 0; i < id.length; i++) hash = Math.imul(hash ^ id.charCodeAt(i), 0x01000193);
-  return hash;
-}
-
-function laterSlots(list: readonly Orders[], places: PlacesById): LaterSlots {
+function laterSlots(list: readonly Orders[], places: ReadonlyMap<string, number>): LaterSlots {
   const at = new Int32Array(list.length);
   const times = new Float64Array(list.length);
   for (let i = 0; i < list.length; i++) {
     const o = list[i]!;
-    at[i] = places.placeOf(o.id);
+    at[i] = places.get(o.id) ?? -1;
     times[i] = o.createdAt.getTime();
   }
   return { list, at, times };
