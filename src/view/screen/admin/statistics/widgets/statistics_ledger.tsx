@@ -309,6 +309,10 @@ function ledgerRowStyles(theme: Theme) {
       letterSpacing: theme.typography.body1.letterSpacing,
       color: theme.palette.text.primary,
       textAlign: 'start',
+      // The ledger is the page's last section: rows out of view are neither styled nor laid out until they come
+      // near it, so a period change draws only what is on screen. A row keeps its last drawn height meanwhile.
+      contentVisibility: 'auto',
+      containIntrinsicSize: 'auto 140px',
       '&:focus-visible': { outline: `2px solid ${theme.palette.primary.main}` },
     },
     '& .ledger-line': { display: 'flex', alignItems: 'center', gap: '6px' },
