@@ -10,6 +10,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AppProviders, holder, HolderRegistry, type HolderContainer } from '../../../../app/holder_registry';
 import { CostLookup } from '../../../../core/functions/cost_basis_calculator';
 import { AccountingMoney } from '../../../../data/models/accounting_money';
+import { rollupDayKey } from '../../../../data/models/daily_rollup';
 import type { Orders } from '../../../../data/models/order';
 import type { Product } from '../../../../data/models/product';
 import { UserProfile } from '../../../../data/models/user_profile';
@@ -286,8 +287,9 @@ describe('the page states', () => {
     const folds = vi.spyOn(PeriodStats, 'from');
     try {
       fireEvent.click(screen.getByTestId('chip-all_time'));
-      // Until the frame is drawn the page stays as it was; it is not worked out again.
-      expect(pageState()).toBe('page');
+      // Until the frame is drawn the page stays as it was; it is not worked out again. The screen already says
+      // that the new period is loading.
+      expect(pageState()).toBe('loading');
       expect(screen.getByTestId('card-orders-value').textContent).toBe('1');
       await nextFrame();
       expect(pageState()).toBe('loading');
@@ -299,6 +301,32 @@ describe('the page states', () => {
     } finally {
       folds.mockRestore();
     }
+  });
+
+  it('says the new period is loading while the last page is held, and refreshes the new period, not the held one', async () => {
+    const h = await mount(['Accounts']);
+    answered(h);
+    const asked: Date[] = [];
+    Object.assign(h.orders, {
+      watchAdminOrdersForPeriod: (from: Date) => {
+        asked.push(from);
+        h.orders.set({ periodOrders: Loadable.loading() });
+      },
+    });
+    act(() => h.orders.set({ periodOrders: Loadable.ready([makeOrder({ createdAt: new Date() })]) }));
+    const range = () => screen.getByTestId('admin-statistics-screen').getAttribute('data-range');
+    const month = range();
+    fireEvent.click(screen.getByTestId('chip-all_time'));
+    // The last period's page is still what is shown, but a wait for the new period's page is not met by it.
+    expect(screen.getByTestId('card-orders-value').textContent).toBe('1');
+    expect(pageState()).toBe('loading');
+    expect(range()).toMatch(/^2020-01-01\.\./);
+    expect(range()).not.toBe(month);
+    asked.length = 0;
+    fireEvent.click(screen.getByTestId('action-refresh'));
+    expect(asked.map(rollupDayKey)).toEqual(['2020-01-01']);
+    await nextFrame();
+    expect(screen.getByTestId('statistics-loading')).toBeTruthy();
   });
 
   it('updates the page in place for a period answered before the next frame', async () => {

@@ -400,18 +400,22 @@ function StatisticsPage() {
     }
   }
 
+  // Only the body is held: the state and range say what the page is now, so a wait for the new period's page is
+  // never met by the last period's, and the app bar's refresh and export act on the period now chosen.
   return (
-    <FrameHold ref={hold} loading={state === 'loading'} keep={state === 'page'}>
-      <Box
-        data-testid="admin-statistics-screen"
-        data-state={state}
-        data-range={`${firstDayOf(range)}..${lastDayOf(range)}`}
-        sx={{ minHeight: '100dvh', backgroundColor: theme.palette.background.default }}
-      >
-        <PageTopBar title={t('admin_statistics_title')} actions={actions} />
-        <Box component="main">{body}</Box>
+    <Box
+      data-testid="admin-statistics-screen"
+      data-state={state}
+      data-range={`${firstDayOf(range)}..${lastDayOf(range)}`}
+      sx={{ minHeight: '100dvh', backgroundColor: theme.palette.background.default }}
+    >
+      <PageTopBar title={t('admin_statistics_title')} actions={actions} />
+      <Box component="main">
+        <FrameHold ref={hold} loading={state === 'loading'} keep={state === 'page'}>
+          {body}
+        </FrameHold>
       </Box>
-    </FrameHold>
+    </Box>
   );
 }
 

@@ -3,10 +3,11 @@
  * retry while member orders failed, the stranded tile that does nothing at 0, and the ledger rows of an order in
  * flight, a delivered order with a missing cost and a realized order without its stamp.
  */
-import { cleanup, fireEvent, screen, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
+import { useState } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { makeOrder } from '../../../../../../test/support/order_fixtures';
-import { renderKit } from '../../../../../../test/support/ui_kit_render';
+import { makeLine, makeOrder, makeProduct } from '../../../../../../test/support/order_fixtures';
+import { kitText, renderKit } from '../../../../../../test/support/ui_kit_render';
 import { CostLookup } from '../../../../../core/functions/cost_basis_calculator';
 import { CostBasis, CostLine, CostMatch, CostSource } from '../../../../../data/models/cost_basis';
 import { PeriodStats } from '../statistics_period';
@@ -14,12 +15,14 @@ import type { SettlementsOverview } from '../statistics_sections_figures';
 import { LedgerList } from './statistics_ledger';
 import { FulfillmentGrid, SettlementsOverviewCard } from './statistics_sections';
 import { SignedProfit, TopAnalyticsSection } from './statistics_top_analytics';
-import { OrderMerchant } from '../../../../../data/models/order';
+import { OrderMerchant, type Orders } from '../../../../../data/models/order';
 import { UserProfile } from '../../../../../data/models/user_profile';
 
 vi.mock('lottie-react', () => ({ LottieLight: () => <svg data-testid="lottie" /> }));
 
 afterEach(cleanup);
+
+const noop = () => {};
 
 describe('a signed profit', () => {
   it.each([
@@ -124,6 +127,61 @@ describe('the ledger rows', () => {
     expect(within(gone!).getByTestId('ledger-realized-on').textContent).toContain('2026/03/03');
     expect(within(bare!).queryByTestId('ledger-realized-on')).toBeNull();
     expect(screen.queryByTestId('ledger-count')).toBeNull();
+  });
+});
+
+describe('the ledger rows drawn again', () => {
+  it('follow a new cost table, an edited order and a language change', async () => {
+    const mug = makeLine(makeProduct('p1', 'Mug'), 2);
+    const first = makeOrder({
+      id: 'a',
+      status: 'جاري التوصيل',
+      totalProductPriceFromKestrova: 20_000,
+      cartItems: [mug],
+    });
+    const other = makeOrder({
+      id: 'b',
+      status: 'جاري التوصيل',
+      totalProductPriceFromKestrova: 5000,
+      totalCostPrice: 900,
+    });
+    let show: (orders: readonly Orders[], lookup: CostLookup) => void = () => {};
+    function Host() {
+      const [shown, setShown] = useState({ orders: [first, other] as readonly Orders[], lookup: CostLookup.empty });
+      show = (orders, lookup) => setShown({ orders, lookup });
+      return <LedgerList orders={shown.orders} limit={25} costLookup={shown.lookup} onMore={noop} onOpen={noop} />;
+    }
+    const view = await renderKit(<Host />);
+    const row = () => screen.getAllByTestId('ledger-row').find((r) => r.dataset['orderId'] === 'a')!;
+    const shownOf = (id: string) => within(row()).getByTestId(id).textContent;
+    expect(shownOf('ledger-cost')).toBe('IRQ 0');
+    expect(within(row()).getByTestId('ledger-cost-missing')).toBeTruthy();
+
+    // The catalogue prices the mug now: the same order, a new cost table.
+    const priced = CostLookup.fromCatalog([makeProduct('p1', 'Mug', 3000)]);
+    act(() => show([first, other], priced));
+    expect(shownOf('ledger-cost')).toBe('IRQ 6,000');
+    expect(within(row()).getByTestId('ledger-cost-estimated')).toBeTruthy();
+
+    // An edit publishes a new record of the order.
+    const edited = makeOrder({
+      id: 'a',
+      status: 'تم التسليم',
+      totalProductPriceFromKestrova: 30_000,
+      cartItems: [mug],
+    });
+    act(() => show([edited, other], priced));
+    expect(shownOf('ledger-charged')).toBe('IRQ 30,000');
+    expect(within(row()).getByTestId('ledger-profit').dataset['realized']).toBe('true');
+
+    const caption = await kitText('ar-AR', 'productPriceFromKestrova');
+    expect(row().textContent).not.toContain(caption);
+    try {
+      await act(() => view.i18n.changeLanguage('ar-AR'));
+      expect(row().textContent).toContain(caption);
+    } finally {
+      await act(() => view.i18n.changeLanguage('en-US'));
+    }
   });
 });
 
