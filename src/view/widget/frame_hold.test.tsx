@@ -4,8 +4,8 @@
  * loading state shown. Without a hold, or over content that may not be kept, the loading state shows at once.
  */
 import { act, cleanup, render, screen } from '@testing-library/react';
-import { createRef, useEffect } from 'react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { createRef, StrictMode, useEffect, type ReactNode } from 'react';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { FrameHold } from './frame_hold';
 
 afterEach(cleanup);
@@ -40,19 +40,27 @@ function View({ shown, hold }: { readonly shown: Shown; readonly hold: React.Ref
 
 const nextFrame = () => act(() => new Promise<void>((resolve) => requestAnimationFrame(() => resolve())));
 
+/** Under StrictMode too, as the app runs in development: every render twice, every mount undone and done again. */
+let strict = false;
+
 function mount(first: Shown) {
   loadingMounts = 0;
   const hold = createRef<FrameHold>();
-  const view = render(<View shown={first} hold={hold} />);
+  const wrap = (tree: ReactNode) => (strict ? <StrictMode>{tree}</StrictMode> : tree);
+  const view = render(wrap(<View shown={first} hold={hold} />));
   const show = (next: Shown, held = false) =>
     act(() => {
       if (held) hold.current!.holdFrame();
-      view.rerender(<View shown={next} hold={hold} />);
+      view.rerender(wrap(<View shown={next} hold={hold} />));
     });
   return { hold, show, unmount: view.unmount };
 }
 
-describe('a held frame', () => {
+describe.each([false, true])('a held frame, under StrictMode %s', (strictMode) => {
+  beforeEach(() => {
+    strict = strictMode;
+  });
+
   it('keeps the page until the next frame, then shows the loading state', async () => {
     const v = mount({ kind: 'page', value: 'march' });
     const page = screen.getByTestId('page');
