@@ -10,8 +10,9 @@ import { makeLine, makeOrder, makeProduct } from '../../../../../../test/support
 import { kitText, renderKit } from '../../../../../../test/support/ui_kit_render';
 import { CostLookup } from '../../../../../core/functions/cost_basis_calculator';
 import { CostBasis, CostLine, CostMatch, CostSource } from '../../../../../data/models/cost_basis';
-import { PeriodStats } from '../statistics_period';
+import { DateFilterType, PeriodStats } from '../statistics_period';
 import type { SettlementsOverview } from '../statistics_sections_figures';
+import { PeriodChips } from './statistics_cards';
 import { LedgerList } from './statistics_ledger';
 import { FulfillmentGrid, SettlementsOverviewCard } from './statistics_sections';
 import { SignedProfit, TopAnalyticsSection } from './statistics_top_analytics';
@@ -181,6 +182,43 @@ describe('the ledger rows drawn again', () => {
       expect(row().textContent).toContain(caption);
     } finally {
       await act(() => view.i18n.changeLanguage('en-US'));
+    }
+  });
+});
+
+describe('the period chips', () => {
+  it('bring the chosen chip into view in the next frame, and not after they are gone', async () => {
+    const seen: string[] = [];
+    // The test DOM has no scrolling: the call is noted on the chip it was made on.
+    Object.defineProperty(HTMLElement.prototype, 'scrollIntoView', {
+      configurable: true,
+      value(this: HTMLElement) {
+        seen.push(this.dataset['testid'] ?? '');
+      },
+    });
+    const frame = () => act(() => new Promise<void>((resolve) => requestAnimationFrame(() => resolve())));
+    try {
+      let choose: (f: DateFilterType) => void = () => {};
+      function Host() {
+        const [filter, setFilter] = useState<DateFilterType>(DateFilterType.allTime);
+        choose = setFilter;
+        return <PeriodChips filter={filter} onSelect={noop} />;
+      }
+      const view = await renderKit(<Host />);
+      // Not in the commit's own step, which would lay the page out once more than the frame does.
+      expect(seen).toEqual([]);
+      await frame();
+      expect(seen).toEqual(['chip-all_time']);
+      act(() => choose(DateFilterType.custom));
+      expect(seen).toEqual(['chip-all_time']);
+      await frame();
+      expect(seen).toEqual(['chip-all_time', 'chip-custom_range']);
+      act(() => choose(DateFilterType.today));
+      view.unmount();
+      await frame();
+      expect(seen).toEqual(['chip-all_time', 'chip-custom_range']);
+    } finally {
+      delete (HTMLElement.prototype as { scrollIntoView?: unknown }).scrollIntoView;
     }
   });
 });
