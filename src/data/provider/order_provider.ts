@@ -144,8 +144,8 @@ export class OrderProvider extends StateHolder<OrderState> {
   #periodKey: string | null = null;
   readonly #period = new KeyedSubscriptions<PeriodStream>();
   #periodLists: Record<PeriodStream, readonly Orders[]> = { created: [], delivered: [], rejected: [] };
-  /** Joins the period's lists; it keeps what it learnt of each list until that list is replaced. */
-  #periodJoin = new PeriodJoin();
+  /** The delivered stream's orders, then the rejected stream's, by id: the versions that replace created ones. */
+  #periodLater: ReadonlyMap<string, Orders> = new Map();
   #periodAnswered = new Set<PeriodStream>();
   /** The period streams failing now, with their failures. */
   #periodFailures = new Map<PeriodStream, unknown>();
@@ -517,6 +517,7 @@ export class OrderProvider extends StateHolder<OrderState> {
       this.#period.open(stream, this.orders.watchOrdersInPeriod(field, from, to), {
         next: (list) => {
           this.#periodLists[stream] = list;
+          if (stream !== 'created') this.#periodLater = laterVersions(this.#periodLists);
           this.#periodAnswered.add(stream);
           this.#periodFailures.delete(stream);
           this.#publishPeriod();
@@ -762,17 +763,31 @@ export class OrderProvider extends StateHolder<OrderState> {
   #closePeriod(): void {
     this.#period.closeAll();
     this.#periodLists = { created: [], delivered: [], rejected: [] };
-    this.#periodJoin = new PeriodJoin();
+    this.#periodLater = new Map();
     this.#periodAnswered = new Set();
     this.#periodFailures = new Map();
   }
 
   /**
    * Created, then delivered, then rejected: a later stream's version replaces an order in its first place. Runs on
-   * every change of a followed period, so it works from what the join keeps of the lists.
+   * every change of a followed period, so it does one pass over the created list and sorts only when needed.
    */
   #publishPeriod(): void {
-    const joined = this.#periodJoin.join(this.#periodLists);
+    const later = this.#periodLater;
+    let joined: Orders[];
+    if (later.size === 0) {
+      joined = [...this.#periodLists.created];
+    } else {
+      const replaced = new Set<string>();
+      joined = this.#periodLists.created.map((o) => {
+        const newer = later.get(o.id);
+        if (newer === undefined) return o;
+        replaced.add(o.id);
+        return newer;
+      });
+      if (replaced.size < later.size) for (const [id, o] of later) if (!replaced.has(id)) joined.push(o);
+    }
+    if (!isNewestFirst(joined)) joined.sort((a, b) => b.createdAt.getTime() - a.createdAt.getTime());
     // A figure or export of the period must say it is partial when one of its lists was cut short.
     const lists = this.#periodLists;
     withTruncation(joined, anyTruncated(lists.created, lists.delivered, lists.rejected));
@@ -787,164 +802,17 @@ export class OrderProvider extends StateHolder<OrderState> {
   }
 }
 
-/**
- * The join of a period's lists: the created list with each order that a later stream also lists in its later
- * version (the rejected one over the delivered one), then the later streams' orders the created list lacks, in the
- * order they first appear, delivered before rejected, each in its last version; newest first by creation. A
- * stream's answer replaces one list only, so the join keeps, per list, each order's creation time and, for a later
- * list, each order's place among the created ones: a new answer of one stream reads that stream's orders only, and
- * the newest-first test and the sort run on the kept times.
- */
-class PeriodJoin {
-  /** The created list, each order's creation time, and its place by id (null when it names an id twice). */
-  #created: {
-    readonly list: readonly Orders[];
-    readonly times: Float64Array;
-    readonly places: Map<string, number> | null;
-  } | null = null;
-  readonly #later: Record<LaterStream, LaterSlots | null> = { delivered: null, rejected: null };
-
-  join(lists: Record<PeriodStream, readonly Orders[]>): Orders[] {
-    const created = lists.created;
-    if (this.#created?.list !== created) {
-      // One pass reads each created order's time and id: the later lists follow the created one in a moment.
-      this.#created = readCreated(created);
-      this.#later.delivered = null;
-      this.#later.rejected = null;
-    }
-    const { times: createdTimes, places } = this.#created;
-    if (lists.delivered.length === 0 && lists.rejected.length === 0) {
-      return newestFirst(created.slice(), createdTimes);
-    }
-    if (places === null) {
-      const joined = joinByLaterVersions(lists);
-      return isNewestFirst(joined) ? joined : joined.sort((a, b) => b.createdAt.getTime() - a.createdAt.getTime());
-    }
-    const joined = created.slice();
-    const times = createdTimes.slice();
-    let missing: Map<string, number> | null = null;
-    const missingOrders: Orders[] = [];
-    const missingTimes: number[] = [];
-    for (const stream of laterStreams) {
-      const list = lists[stream];
-      let later = this.#later[stream];
-      if (later === null || later.list !== list) {
-        later = laterSlots(list, places);
-        this.#later[stream] = later;
-      }
-      const { at, times: laterTimes } = later;
-      for (let i = 0; i < list.length; i++) {
-        const place = at[i]!;
-        if (place >= 0) {
-          joined[place] = list[i]!;
-          times[place] = laterTimes[i]!;
-          continue;
-        }
-        // Not created in the period: listed after the created ones, in its first place and its last version.
-        const o = list[i]!;
-        missing ??= new Map();
-        const known = missing.get(o.id);
-        if (known === undefined) {
-          missing.set(o.id, missingOrders.length);
-          missingOrders.push(o);
-          missingTimes.push(laterTimes[i]!);
-        } else {
-          missingOrders[known] = o;
-          missingTimes[known] = laterTimes[i]!;
-        }
-      }
-    }
-    if (missingOrders.length === 0) return newestFirst(joined, times);
-    const all = new Float64Array(times.length + missingTimes.length);
-    all.set(times);
-    all.set(missingTimes, times.length);
-    for (const o of missingOrders) joined.push(o);
-    return newestFirst(joined, all);
-  }
-}
-
-type LaterStream = 'delivered' | 'rejected';
-const laterStreams: readonly LaterStream[] = ['delivered', 'rejected'];
-
-/** A later stream's list, each order's place among the created ones (-1: not among them) and creation time. */
-interface LaterSlots {
-  readonly list: readonly Orders[];
-  readonly at: Int32Array;
-  readonly times: Float64Array;
-}
-
-/** Each created order's creation time and its place by id; no places when an id is listed twice. */
-function readCreated(list: readonly Orders[]): {
-  readonly list: readonly Orders[];
-  readonly times: Float64Array;
-  readonly places: Map<string, number> | null;
-} {
-  const times = new Float64Array(list.length);
-  let places: Map<string, number> | null = new Map();
-  for (let i = 0; i < list.length; i++) {
-    const o = list[i]!;
-    times[i] = o.createdAt.getTime();
-    if (places === null) continue;
-    if (places.has(o.id)) places = null;
-    else places.set(o.id, i);
-  }
-  return { list, times, places };
-}
-
-function laterSlots(list: readonly Orders[], places: ReadonlyMap<string, number>): LaterSlots {
-  const at = new Int32Array(list.length);
-  const times = new Float64Array(list.length);
-  for (let i = 0; i < list.length; i++) {
-    const o = list[i]!;
-    at[i] = places.get(o.id) ?? -1;
-    times[i] = o.createdAt.getTime();
-  }
-  return { list, at, times };
-}
-
-/**
- * The list newest first by creation, `times` holding each one's creation time: as it is when it already is, else
- * sorted as a sort of the list by creation time would (the same comparisons, so the same order of equal times).
- */
-function newestFirst(list: Orders[], times: Float64Array): Orders[] {
-  let ordered = true;
-  for (let i = 1; i < times.length; i++) {
-    if (times[i - 1]! < times[i]!) {
-      ordered = false;
-      break;
-    }
-  }
-  if (ordered) return list;
-  const indices = Array.from({ length: list.length }, (_, i) => i);
-  indices.sort((a, b) => times[b]! - times[a]!);
-  const unsorted = list.slice();
-  for (let i = 0; i < indices.length; i++) list[i] = unsorted[indices[i]!]!;
-  return list;
-}
-
-/** The join by a table of the later versions, for a created list that names an id twice: each copy is replaced. */
-function joinByLaterVersions(lists: Record<PeriodStream, readonly Orders[]>): Orders[] {
+/** The later streams' versions by id; an order in both keeps its delivered place with its rejected version. */
+function laterVersions(lists: Record<PeriodStream, readonly Orders[]>): Map<string, Orders> {
   const later = new Map<string, Orders>();
   for (const o of lists.delivered) later.set(o.id, o);
   for (const o of lists.rejected) later.set(o.id, o);
-  const replaced = new Set<string>();
-  const joined = lists.created.map((o) => {
-    const newer = later.get(o.id);
-    if (newer === undefined) return o;
-    replaced.add(o.id);
-    return newer;
-  });
-  if (replaced.size < later.size) for (const [id, o] of later) if (!replaced.has(id)) joined.push(o);
-  return joined;
+  return later;
 }
 
 function isNewestFirst(list: readonly Orders[]): boolean {
-  if (list.length < 2) return true;
-  let newer = list[0]!.createdAt.getTime();
   for (let i = 1; i < list.length; i++) {
-    const at = list[i]!.createdAt.getTime();
-    if (newer < at) return false;
-    newer = at;
+    if (list[i - 1]!.createdAt.getTime() < list[i]!.createdAt.getTime()) return false;
   }
   return true;
 }
