@@ -7,6 +7,8 @@ import { CostCoverage, CostSource } from '../../../../data/models/cost_basis';
 import { Orders } from '../../../../data/models/order';
 import { withTruncation } from '../../../../data/models/partial_list';
 import { StatsSummary } from '../../../../data/models/stats_summary';
+import { PeriodRankings } from './statistics_rankings';
+import { topMerchants } from './statistics_sections_figures';
 import {
   DateFilterType,
   accountingDateOf,
@@ -388,6 +390,15 @@ describe('the figures against a plain fold of the same orders', () => {
         expect(filterOrdersByDate(list, range)).toEqual(plain.lists.orders);
       }
     }
+  });
+
+  it('sums the rankings only with the cost table they say they were summed with', () => {
+    const range = dateRangeForFilter(DateFilterType.thisYear, now, null);
+    const rankings = new PeriodRankings(CostLookup.empty, null);
+    expect(() => PeriodStats.from(orders, variedCatalogue, feeFor, false, { range, rankings })).toThrow();
+    expect(rankings.topMerchants()).toEqual([]);
+    const stats = PeriodStats.from(orders, null, feeFor, false, { range, rankings });
+    expect(rankings.topMerchants()).toStrictEqual(topMerchants([...stats.orders], null));
   });
 
   it.each(lookups)('sums a given list as the plain fold does, with %s', (_name, lookup) => {

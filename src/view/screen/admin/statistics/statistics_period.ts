@@ -187,6 +187,11 @@ function walkPeriod(
   feeFor: (order: Orders) => number,
   rankings: PeriodRankings | null,
 ): PeriodWalk {
+  // A merchant's profit takes the cost this pass resolves: rankings labelled with another cost table would later be
+  // served for that table's figures.
+  if (rankings !== null && rankings.costLookup !== costLookup) {
+    throw new Error('The rankings must be summed with the cost table of the figures they are kept with.');
+  }
   const start = range === null ? 0 : range.start.getTime();
   const end = range === null ? 0 : range.end.getTime();
   const kept: Orders[] = [];
