@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { AccountingCalculator as A } from '../../../../core/functions/accounting_calculator';
 import { CostLookup } from '../../../../core/functions/cost_basis_calculator';
 import { bucketForStatus, enumLabels, OrderBucket } from '../../../../core/functions/order_status';
 import { costTheLongWay, variedCatalogue, variedOrders } from '../../../../../test/support/statistics_orders';
@@ -286,15 +287,6 @@ function plainFigures(
   const realized = [...delivered, ...rejected];
   const accounted = realized.filter((o) => o.isAccounted);
   const unaccounted = realized.filter((o) => !o.isAccounted);
-  const revenue = (list: readonly Orders[]) =>
-    sum(
-      list.filter((o) => bucketForStatus(o.status) === OrderBucket.delivered),
-      (o) => o.totalProductPriceFromKestrova,
-    ) +
-    sum(
-      list.filter((o) => bucketForStatus(o.status) === OrderBucket.rejected),
-      (o) => o.wholesaleCharged,
-    );
   const sources = realized.map((o) => costTheLongWay(o, lookup).source);
   return {
     lists: {
@@ -307,22 +299,17 @@ function plainFigures(
       accounted,
       unaccounted,
     },
+    // The money rules are the accounting calculator's own, so the one pass is held to them and not to a copy.
     money: {
-      deliveredWholesale: sum(delivered, (o) => o.totalProductPriceFromKestrova),
-      rejectedPenalties: sum(rejected, (o) => o.wholesaleCharged),
+      deliveredWholesale: A.calculateProductsTotal(delivered),
+      rejectedPenalties: A.calculateTotalProductsForRejectedOrders(rejected),
       deliveredCost: sum(delivered, cost),
       rejectedCost: sum(rejected, cost),
-      platformGmv: sum(delivered, (o) => o.totalOrder),
-      deliveryFeesCollected: sum(delivered, (o) => o.totalWithShipping ?? 0),
-      couponDiscountsGiven: sum(
-        delivered.filter((o) => o.discountPercentage > 0),
-        (o) =>
-          o.discountPercentage >= 100
-            ? feeFor(o)
-            : ((o.totalWithShipping ?? 0) * o.discountPercentage) / (100 - o.discountPercentage),
-      ),
-      accountedProfit: revenue(accounted) - sum(accounted, cost),
-      unaccountedProfit: revenue(unaccounted) - sum(unaccounted, cost),
+      platformGmv: A.calculateTotalOrders(delivered),
+      deliveryFeesCollected: A.calculateShippingCost(delivered),
+      couponDiscountsGiven: A.calculateCouponDiscountsGiven(delivered, feeFor),
+      accountedProfit: A.calculateAdminGrossRevenue(accounted) - sum(accounted, cost),
+      unaccountedProfit: A.calculateAdminGrossRevenue(unaccounted) - sum(unaccounted, cost),
       inFlightExpectedProfit: sum(inFlight, (o) => o.totalProductPriceFromKestrova) - sum(inFlight, cost),
     },
     coverage: new CostCoverage(
