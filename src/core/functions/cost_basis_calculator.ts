@@ -84,32 +84,29 @@ export class CostLookup {
     return new CostLookup(byId, byName, ambiguous);
   }
 
+  /** The current price of a product: by its id, else by its name unless two products share that name. */
   resolve(productId: string, productName: string): number | null {
-    // Asked for every unpriced line of every order a figure sums: answered without building the match tuple.
-    if (productId !== '') {
-      const price = this.pricesById.get(productId);
-      if (price !== undefined && price > 0) return price;
-    }
+    return this.priceById(productId) ?? this.priceByName(productName);
+  }
+
+  matchKind(productId: string, productName: string): CostLookupMatch {
+    if (this.priceById(productId) !== null) return CostLookupMatch.byId;
+    return this.priceByName(productName) !== null ? CostLookupMatch.byName : CostLookupMatch.none;
+  }
+
+  private priceById(productId: string): number | null {
+    if (productId === '') return null;
+    const price = this.pricesById.get(productId);
+    return price !== undefined && price > 0 ? price : null;
+  }
+
+  private priceByName(productName: string): number | null {
+    // Asked for every unpriced line of every order a figure sums: a table without names answers at once.
     if (this.pricesByName.size === 0) return null;
     const name = normalizeProductName(productName);
     if (name === '' || this.ambiguousNames.has(name)) return null;
     const price = this.pricesByName.get(name);
     return price !== undefined && price > 0 ? price : null;
-  }
-
-  matchKind(productId: string, productName: string): CostLookupMatch {
-    return this.find(productId, productName)[1];
-  }
-
-  private find(productId: string, productName: string): [number | null, CostLookupMatch] {
-    if (productId !== '') {
-      const price = this.pricesById.get(productId);
-      if (price !== undefined && price > 0) return [price, CostLookupMatch.byId];
-    }
-    const name = normalizeProductName(productName);
-    if (name === '' || this.ambiguousNames.has(name)) return [null, CostLookupMatch.none];
-    const price = this.pricesByName.get(name);
-    return price !== undefined && price > 0 ? [price, CostLookupMatch.byName] : [null, CostLookupMatch.none];
   }
 }
 
@@ -261,30 +258,8 @@ export function getAdminProfitWithCatalog(order: CostedOrder, lookup: CostLookup
 /** One piece's factory cost: the frozen basis, the embedded price, the current catalogue, else 0. */
 export function resolveUnitCost(order: CostedOrder, line: CartItem, lookup: CostLookup): number {
   const { id, name, factoryPrice } = line.product;
-  const basis = order.costBasis;
-  const frozen = basis == null ? null : frozenUnitCost(basis, id, name);
+  const frozen = order.costBasis?.unitCostFor(id, name) ?? null;
   if (frozen !== null && frozen > 0) return frozen;
   if (factoryPrice > 0) return factoryPrice;
   return lookup.resolve(id, name) ?? 0;
-}
-
-/**
- * `basis.unitCostFor(productId, productName)` without the lists it builds: the rankings ask it for every line of
- * every realized order of a period. By id first (the first priced line of that id), then by normalised name (the
- * priced lines of that name, unless they disagree on the cost).
- */
-function frozenUnitCost(basis: CostBasis, productId: string, productName: string): number | null {
-  const lines = basis.lines;
-  if (productId !== '') {
-    for (const l of lines) if (l.productId === productId && l.unitCost > 0) return l.unitCost;
-  }
-  const name = normalizeProductName(productName);
-  if (name === '') return null;
-  let cost: number | null = null;
-  for (const l of lines) {
-    if (!(l.unitCost > 0) || normalizeProductName(l.productName) !== name) continue;
-    if (cost !== null && l.unitCost !== cost) return null;
-    cost = l.unitCost;
-  }
-  return cost;
 }

@@ -161,10 +161,14 @@ export class CostBasis {
     }
     const name = normalizeProductName(productName);
     if (name === '') return null;
-    const named = this.lines.filter((l) => l.unitCost > 0 && normalizeProductName(l.productName) === name);
-    if (named.length === 0) return null;
-    if (named.some((l) => l.unitCost !== named[0]!.unitCost)) return null;
-    return named[named.length - 1]!;
+    // One pass and no list: the statistics' rankings ask this for every line of every realized order of a period.
+    let last: CostLine | null = null;
+    for (const l of this.lines) {
+      if (!(l.unitCost > 0) || normalizeProductName(l.productName) !== name) continue;
+      if (last !== null && l.unitCost !== last.unitCost) return null;
+      last = l;
+    }
+    return last;
   }
 
   unitCostFor(productId: string, productName: string): number | null {
