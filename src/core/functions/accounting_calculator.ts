@@ -164,13 +164,17 @@ export const AccountingCalculator = {
   calculateCouponDiscountsGiven(orders: readonly Orders[], fullFee: (order: Orders) => number): number {
     let total = 0;
     for (const o of orders) {
-      const p = o.discountPercentage;
-      if (!isDelivered(o) || !(p > 0)) continue;
-      total += p >= 100 ? fullFee(o) : ((o.totalWithShipping ?? 0) * p) / (100 - p);
+      if (isDelivered(o) && o.discountPercentage > 0) total += couponDiscountOf(o, fullFee);
     }
     return total;
   },
 } as const;
+
+/** The delivery-fee discount a coupon gave on one order, worked back from its stored (discounted) fee. */
+export function couponDiscountOf(order: Orders, fullFee: (order: Orders) => number): number {
+  const p = order.discountPercentage;
+  return p >= 100 ? fullFee(order) : ((order.totalWithShipping ?? 0) * p) / (100 - p);
+}
 
 /** One order's figures (or a sum of orders'), for the spreadsheet exports. */
 export class AccountingOrderFigures {

@@ -9,6 +9,7 @@
  *   const figures = memo.statsFor(costLookup, periodOrders, range, summary, feeFor);
  *   figures.netRealizedProfit;  figures.moneyPartial;   // built on the phone from a read that was cut short
  */
+import { couponDiscountOf } from '../../../../core/functions/accounting_calculator';
 import { CostLookup, resolveCostInto, type CostResult } from '../../../../core/functions/cost_basis_calculator';
 import { bucketForStatus, OrderBucket } from '../../../../core/functions/order_status';
 import type { AccountingMoney } from '../../../../data/models/accounting_money';
@@ -263,8 +264,7 @@ function walkPeriod(
       deliveredCost += amount;
       platformGmv += o.totalOrder;
       deliveryFeesCollected += fee;
-      const p = o.discountPercentage;
-      if (p > 0) couponDiscountsGiven += p >= 100 ? feeFor(o) : (fee * p) / (100 - p);
+      if (o.discountPercentage > 0) couponDiscountsGiven += couponDiscountOf(o, feeFor);
       if (o.isAccounted) {
         accountedDelivered.push(o);
         accountedWholesale += wholesale;
