@@ -100,6 +100,16 @@ async function put(...list: Orders[]): Promise<void> {
     await batch.commit();
   }
 }
+/** The period reads as live streams the test answers by hand, by date field. */
+function periodStreamsByField(): Map<string, Subject<Orders[]>> {
+  const streams = new Map<string, Subject<Orders[]>>();
+  vi.spyOn(orders, 'watchOrdersInPeriod').mockImplementation((field) => {
+    const live = new Subject<Orders[]>();
+    streams.set(field, live);
+    return live;
+  });
+  return streams;
+}
 const stored = async (id: string) => (await store.doc(`orders/${id}`).get()).data();
 
 const shirt = makeProduct('p1', 'قميص', 0, 10000);
@@ -408,12 +418,7 @@ describe('OrderProvider lists and look-ups', () => {
 
   it('shows a failing period stream next to the orders shown, until it answers again', async () => {
     vi.spyOn(console, 'log').mockImplementation(() => undefined);
-    const streams = new Map<string, Subject<Orders[]>>();
-    vi.spyOn(orders, 'watchOrdersInPeriod').mockImplementation((field) => {
-      const live = new Subject<Orders[]>();
-      streams.set(field, live);
-      return live;
-    });
+    const streams = periodStreamsByField();
     const created = makeOrder({ id: 'c1', createdAt: new Date(now.getTime() - day) });
     holder.watchAdminOrdersForPeriod(new Date(now.getTime() - 10 * day), now);
     streams.get(OrderDateField.created)!.next([created]);
@@ -548,12 +553,7 @@ describe('OrderProvider period join against a plain join', () => {
 
   it.each(scenarios)('%s', (_name, answers) => {
     vi.spyOn(console, 'log').mockImplementation(() => undefined);
-    const streams = new Map<string, Subject<Orders[]>>();
-    vi.spyOn(orders, 'watchOrdersInPeriod').mockImplementation((field) => {
-      const live = new Subject<Orders[]>();
-      streams.set(field, live);
-      return live;
-    });
+    const streams = periodStreamsByField();
     holder.watchAdminOrdersForPeriod(at(10), now);
     const lists: Record<string, Orders[]> = { created: [], delivered: [], rejected: [] };
     const answered = new Set<string>();
