@@ -5,8 +5,8 @@
  * permissions 0644. A file that fails half-way is cut back out of the archive and reported by
  * its label; the others go on. Runs in the archive worker, and directly in node tests.
  */
-import CRC32 from 'crc-32';
 import { Zip, ZipPassThrough } from 'fflate';
+import { createCRC32, type IHasher } from 'hash-wasm';
 import type { FileSink } from '../../platform/gallery/device_files';
 import { uniqueName } from './order_design_files';
 
@@ -86,18 +86,25 @@ export const archiveFetchLimits: FetchLimits = { headMs: 180_000, bodyMs: 180_00
 const owner = 0o100644; // a regular file, rw-r--r--
 
 /**
- * A stored entry whose checksum is computed by a table-sliced CRC-32, several times faster
- * than the writer's own byte-by-byte one; on archives of hundreds of megabytes that is most
- * of the packing time.
+ * A stored entry whose checksum is computed in WebAssembly, several times faster than the
+ * writer's own byte-by-byte one and half again as fast as a table-sliced one in script; on
+ * archives of hundreds of megabytes the checksum is most of the packing time. Entries are
+ * packed one after another, so one checksum state serves them all in turn.
  */
 class StoredEntry extends ZipPassThrough {
-  private crcState = 0;
+  constructor(
+    name: string,
+    private readonly checksum: IHasher,
+  ) {
+    super(name);
+    checksum.init();
+  }
 
   override push(chunk: Uint8Array, final = false): void {
     if (!this.ondata) throw new Error('the entry was not added to an archive');
-    this.crcState = CRC32.buf(chunk, this.crcState);
+    this.checksum.update(chunk);
     this.size += chunk.length;
-    if (final) this.crc = this.crcState;
+    if (final) this.crc = Number.parseInt(this.checksum.digest('hex'), 16);
     this.process(chunk as Uint8Array<ArrayBuffer>, final);
   }
 }
@@ -128,6 +135,7 @@ export async function writeDesignArchive(
   limits: FetchLimits = archiveFetchLimits,
 ): Promise<ArchivePackOutcome> {
   const names = safeEntryNames(entries.map((e) => e.name));
+  const checksum = await createCRC32();
   const packedAt = new Date();
   let writes: Promise<void> = Promise.resolve();
   let queued = 0;
@@ -159,7 +167,7 @@ export async function writeDesignArchive(
     try {
       await fetchInto(entry.url, fetcher, limits, signal, async (chunk, last, begin) => {
         if (begin) {
-          const file = new StoredEntry(names[p]);
+          const file = new StoredEntry(names[p], checksum);
           file.mtime = packedAt;
           file.os = 3;
           file.attrs = (owner << 16) >>> 0;
