@@ -126,6 +126,59 @@ describe('an order list of 5,000 cards flung through', () => {
   });
 });
 
+describe('the product grid of 2,000 products flung through', () => {
+  /** The view of the page is covered by drawn cards, and no blank cell is left anywhere. */
+  const gridFilled = (page: Page) =>
+    page.evaluate((selector) => {
+      if (document.querySelector(selector) !== null) return false;
+      const cards = [...document.querySelectorAll('[data-testid="product-card"]')]
+        .map((c) => c.getBoundingClientRect())
+        .filter((r) => r.bottom > 0 && r.top < innerHeight);
+      return cards.length > 0 && cards[0]!.top <= 20 && cards.at(-1)!.bottom >= innerHeight - 20;
+    }, blankCards);
+
+  it('draws at most two rows of new cards at a time, none of its blanks reachable, and fills once it stands', async () => {
+    const page = await openList('products', 2_000);
+    const seen = await page.evaluate(async (selector) => {
+      const grid = document.querySelector('[data-testid="product-grid"]')!;
+      const known = new WeakSet<Element>(grid.querySelectorAll('[data-testid="product-card"]'));
+      // Every commit that mounts cards is heard on its own: the most new cards one of them brought.
+      const most = { cards: 0 };
+      (window as unknown as { newCards: typeof most }).newCards = most;
+      new MutationObserver(() => {
+        let fresh = 0;
+        for (const card of grid.querySelectorAll('[data-testid="product-card"]')) {
+          if (known.has(card)) continue;
+          known.add(card);
+          fresh++;
+        }
+        most.cards = Math.max(most.cards, fresh);
+      }).observe(grid, { childList: true, subtree: true });
+      const frames: { count: number; reachable: number }[] = [];
+      for (let f = 1; f <= 30; f++) {
+        window.scrollTo(0, f * 1_500);
+        await window.fill.frames(1);
+        const blanks = [...document.querySelectorAll<HTMLElement>(selector)];
+        frames.push({
+          count: blanks.length,
+          reachable: blanks.filter((b) => b.closest('[aria-hidden="true"]') === null || b.closest('[inert]') === null)
+            .length,
+        });
+      }
+      return frames;
+    }, blankCards);
+    // The fling outruns the cards a frame may bring: blanks stand in, and a user reaches none of them.
+    expect(seen.some((s) => s.count > 0)).toBe(true);
+    expect(seen.filter((s) => s.reachable > 0)).toEqual([]);
+    await expect.poll(() => gridFilled(page), patiently).toBe(true);
+    // Two columns on this phone: no commit, in the fling or once it stood, mounted more than two rows of cards.
+    const most = await page.evaluate(() => (window as unknown as { newCards: { cards: number } }).newCards.cards);
+    expect(most).toBeGreaterThan(0);
+    expect(most).toBeLessThanOrEqual(4);
+    expect(await seriousViolations(page)).toEqual([]);
+  });
+});
+
 describe('the product grid given a new list', () => {
   /** Gives the grid a new list and reports the first commit that shows it: cards drawn, blanks and reachable ones. */
   const newList = (page: Page, prefix: string, then: 'none' | 'unmount' = 'none') =>

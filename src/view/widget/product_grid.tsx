@@ -3,7 +3,6 @@
  * so a catalogue of thousands of products costs the page a few dozen cards.
  */
 import { memo, startTransition, useEffect, useLayoutEffect, useMemo, useReducer, useState, type Key } from 'react';
-import { Box } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
 import {
   observeWindowOffset,
@@ -76,37 +75,40 @@ function useGridVirtualizer(options: GridVirtualizerOptions): Virtualizer<Window
 const GridCard = memo(ProductCard);
 
 /**
- * What the grid's last committed render drew: the products of the cards drawn, the list they came from and the
- * turn it had used. A new list (a keystroke in a search, its clearing) puts a new set of cards in the window, and
- * drawing them all in the frame that also shows the rest of the page held a slow phone for that whole frame: the
- * grid draws two rows of them at once, those in view first, and the others a row a frame, standing as blank cells
- * of their size meanwhile.
+ * What the grid's last committed render drew: the products of the cards drawn, the list they came from, the turn it
+ * had used and where the page stood. Drawing many new cards in one frame held a slow phone for that whole frame, so
+ * the grid stands blank cells of a card's size in for some of them and draws them over the next frames, on its
+ * turns (one a frame), those in view first:
+ * - a new list (a keystroke in a search, its clearing): two rows at once;
+ * - a fling brings more rows in a frame than a slow phone mounts and lays out within one: a row on each turn;
+ * - a page standing still (at rest, a jump landed, a scroll ended): two rows at once, then two on each turn.
+ * The first drawing draws every card at once.
  */
 class DrawnCells {
   private drawn: ReadonlySet<Key> = new Set();
   private from: readonly Product[] | null = null;
   private turn = -1;
-  private waiting = false;
+  private offset: number | null = null;
 
-  /**
-   * How many new cards a render may draw: all of them at first and while nothing waits; two rows for a new list,
-   * its first view; then a row on each of the grid's turns until no cell is blank.
-   */
-  budget(products: readonly Product[], turn: number, columns: number): number {
-    if (this.drawn.size === 0 || (products === this.from && !this.waiting)) return Infinity;
+  /** How many new cards a render may draw. */
+  budget(products: readonly Product[], turn: number, columns: number, scrolling: boolean, offset: number): number {
+    // Not the set of cards drawn: a window flung to where none is drawn yet has none either.
+    if (this.from === null) return Infinity;
     if (products !== this.from) return 2 * columns;
-    return turn === this.turn ? 0 : columns;
+    const still = !scrolling || offset === this.offset;
+    if (turn !== this.turn) return still ? 2 * columns : columns;
+    return scrolling ? 0 : 2 * columns;
   }
 
   keys(): ReadonlySet<Key> {
     return this.drawn;
   }
 
-  committed(keys: ReadonlySet<Key>, products: readonly Product[], turn: number, waiting: boolean): void {
+  committed(keys: ReadonlySet<Key>, products: readonly Product[], turn: number, offset: number): void {
     this.drawn = keys;
     this.from = products;
     this.turn = turn;
-    this.waiting = waiting;
+    this.offset = offset;
   }
 }
 
@@ -133,11 +135,11 @@ export function ProductGrid({ products, isEdit, overscan = 2 }: ProductGridProps
   const theme = useTheme();
   const [turn, nextTurn] = useReducer((n: number) => n + 1, 0);
   const [cells] = useState(() => new DrawnCells());
-  const budget = cells.budget(products, turn, columns);
+  const viewStart = virtualizer.scrollOffset ?? 0;
+  const viewEnd = viewStart + (virtualizer.scrollRect?.height ?? 0);
+  const budget = cells.budget(products, turn, columns, virtualizer.isScrolling, viewStart);
   const drawn = new Set<Key>();
   if (width > 0) {
-    const viewStart = virtualizer.scrollOffset ?? 0;
-    const viewEnd = viewStart + (virtualizer.scrollRect?.height ?? 0);
     const distance = (start: number, end: number) => Math.max(0, viewStart - end, start - viewEnd);
     const fresh: { readonly id: Key; readonly distance: number }[] = [];
     for (const row of items) {
@@ -154,7 +156,7 @@ export function ProductGrid({ products, isEdit, overscan = 2 }: ProductGridProps
   );
   useLayoutEffect(() => {
     if (width === 0) return;
-    cells.committed(drawn, products, turn, waiting);
+    cells.committed(drawn, products, turn, viewStart);
   });
   // Blank cells left: the next row is drawn with the next frame, as work that yields to input and painting.
   useEffect(() => {
@@ -171,12 +173,14 @@ export function ProductGrid({ products, isEdit, overscan = 2 }: ProductGridProps
     border: `1px solid ${dark ? 'rgba(255, 255, 255, 0.08)' : withAlpha(brandBlue, 0.08)}`,
   } as const;
 
+  // Plain elements with inline looks: the rows come and go with every step of a scroll, and toolkit boxes would
+  // work out and hash their styles each time. Nothing here has a side to flip for right-to-left.
   return (
-    <Box
+    <div
       ref={setContainer}
       data-testid="product-grid"
       role="list"
-      sx={{
+      style={{
         position: 'relative',
         width: '100%',
         height: Math.max(0, rowCount * layout.rowStride - delegate.mainAxisSpacing),
@@ -184,16 +188,16 @@ export function ProductGrid({ products, isEdit, overscan = 2 }: ProductGridProps
     >
       {width > 0 &&
         items.map((row) => (
-          <Box
+          <div
             key={row.key}
-            sx={{
+            style={{
               position: 'absolute',
               top: 0,
               left: 0,
               width: '100%',
+              ...delegate.gridStyle(layout),
+              transform: `translateY(${row.index * layout.rowStride}px)`,
             }}
-            // Inline, so the gaps are pixels (the style props of `sx` read numbers as spacing units).
-            style={{ ...delegate.gridStyle(layout), transform: `translateY(${row.index * layout.rowStride}px)` }}
           >
             {products.slice(row.index * columns, row.index * columns + columns).map((product) => (
               // A blank cell is left out of the list as read: a screen reader would stop on it as an empty item.
@@ -210,8 +214,8 @@ export function ProductGrid({ products, isEdit, overscan = 2 }: ProductGridProps
                 )}
               </div>
             ))}
-          </Box>
+          </div>
         ))}
-    </Box>
+    </div>
   );
 }
