@@ -6,7 +6,7 @@
  *   <FitText fontSize={18} sx={{ fontWeight: 800 }}>{moneyText(total)}</FitText>
  *   <FitText fontSize={10.5} minScale={0.65} maxLines={2}>{label}</FitText>
  */
-import { useCallback, useState, type ReactNode } from 'react';
+import { useCallback, useState, type CSSProperties, type ReactNode } from 'react';
 import { Box } from '@mui/material';
 import type { SxProps, Theme } from '@mui/material/styles';
 
@@ -19,6 +19,8 @@ export interface FitTextProps {
   /** Lines a text that still does not fit at `minScale` may take. */
   readonly maxLines?: number;
   readonly sx?: SxProps<Theme>;
+  /** A class for the box, where a caller draws from its own stylesheet instead of `sx`. */
+  readonly className?: string;
   readonly component?: 'span' | 'p' | 'div';
   readonly testId?: string;
 }
@@ -49,6 +51,7 @@ export function FitText({
   minScale = 0,
   maxLines = 1,
   sx,
+  className,
   component = 'span',
   testId,
 }: FitTextProps) {
@@ -89,31 +92,46 @@ export function FitText({
     },
     [minScale, lines],
   );
+  const text = (
+    <span
+      data-scale={scale}
+      style={{ fontSize: `${fontSize * scale}px`, ...(lines ? linesLook(maxLines) : oneLineLook) }}
+    >
+      {children}
+    </span>
+  );
+  // A box without `sx` is a plain element: a grid draws a dozen of them in a frame, and a toolkit box would work
+  // out and hash its styles at every mount. Its own looks are inline and have no side, so nothing is left to flip
+  // for right-to-left.
+  if (sx === undefined) {
+    const Plain = component;
+    return (
+      <Plain ref={measure} data-testid={testId} className={className} style={boxLook}>
+        {text}
+      </Plain>
+    );
+  }
   return (
     <Box
       component={component}
       ref={measure}
       data-testid={testId}
-      sx={[{ display: 'block', minWidth: 0, maxWidth: '100%', overflow: 'hidden' }, ...(Array.isArray(sx) ? sx : [sx])]}
+      className={className}
+      sx={[boxLook, ...(Array.isArray(sx) ? sx : [sx])]}
     >
-      <Box
-        component="span"
-        data-scale={scale}
-        sx={{
-          fontSize: `${fontSize * scale}px`,
-          ...(lines
-            ? {
-                display: '-webkit-box',
-                WebkitLineClamp: maxLines,
-                WebkitBoxOrient: 'vertical',
-                whiteSpace: 'normal',
-                overflow: 'hidden',
-              }
-            : { display: 'inline-block', whiteSpace: 'nowrap' }),
-        }}
-      >
-        {children}
-      </Box>
+      {text}
     </Box>
   );
+}
+
+const boxLook = { display: 'block', minWidth: 0, maxWidth: '100%', overflow: 'hidden' } as const;
+const oneLineLook: CSSProperties = { display: 'inline-block', whiteSpace: 'nowrap' };
+function linesLook(maxLines: number): CSSProperties {
+  return {
+    display: '-webkit-box',
+    WebkitLineClamp: maxLines,
+    WebkitBoxOrient: 'vertical',
+    whiteSpace: 'normal',
+    overflow: 'hidden',
+  };
 }

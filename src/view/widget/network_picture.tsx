@@ -1,5 +1,5 @@
 import { useState, type ReactNode } from 'react';
-import { Box } from '@mui/material';
+import { ClassNames, css, type SerializedStyles } from '@emotion/react';
 
 export interface NetworkPictureProps {
   /** The picture's link; empty or none shows `error` at once. */
@@ -37,36 +37,61 @@ export function NetworkPicture({
   // A new link starts loading again.
   const load: LoadState = state.link === link ? state.load : 'loading';
   if (link === '') return <>{error}</>;
+  const look = pictureLook(fit, fadeMs);
   return (
-    <Box sx={{ position: 'relative', width: '100%', height: '100%' }}>
-      {load === 'loading' && (
-        <Box sx={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-          {placeholder}
-        </Box>
+    <ClassNames>
+      {({ css: cx }) => (
+        <div className={cx(frameLook)}>
+          {load === 'loading' && <div className={cx(waitLook)}>{placeholder}</div>}
+          {load === 'failed' ? (
+            error
+          ) : (
+            <img
+              className={cx(look)}
+              data-loaded={load === 'loaded'}
+              src={link}
+              alt={alt}
+              loading="lazy"
+              decoding="async"
+              sizes={decodeWidth ? `${Math.round(decodeWidth / (globalThis.devicePixelRatio || 1))}px` : undefined}
+              onLoad={() => setState({ link, load: 'loaded' })}
+              onError={() => setState({ link, load: 'failed' })}
+            />
+          )}
+        </div>
       )}
-      {load === 'failed' ? (
-        error
-      ) : (
-        <Box
-          component="img"
-          src={link}
-          alt={alt}
-          loading="lazy"
-          decoding="async"
-          sizes={decodeWidth ? `${Math.round(decodeWidth / (globalThis.devicePixelRatio || 1))}px` : undefined}
-          onLoad={() => setState({ link, load: 'loaded' })}
-          onError={() => setState({ link, load: 'failed' })}
-          sx={{
-            display: 'block',
-            width: '100%',
-            height: '100%',
-            objectFit: fit,
-            opacity: load === 'loaded' ? 1 : 0,
-            transition: `opacity ${fadeMs}ms`,
-            '@media (prefers-reduced-motion: reduce)': { transition: 'none' },
-          }}
-        />
-      )}
-    </Box>
+    </ClassNames>
   );
+}
+
+// Plain elements under looks made once: a grid mounts pictures at every step of a scroll, and toolkit boxes would
+// work out and hash their styles at each mount. Nothing here has a side to flip for right-to-left.
+const frameLook = css({ position: 'relative', width: '100%', height: '100%' });
+const waitLook = css({
+  position: 'absolute',
+  inset: 0,
+  display: 'flex',
+  alignItems: 'center',
+  justifyContent: 'center',
+});
+type PictureFit = NonNullable<NetworkPictureProps['fit']>;
+const pictureLooks = new Map<string, SerializedStyles>();
+/** The picture's looks for a fit and a fade, made the first time they are asked for. */
+function pictureLook(fit: PictureFit, fadeMs: number): SerializedStyles {
+  const key = `${fit} ${fadeMs}`;
+  let look = pictureLooks.get(key);
+  if (look === undefined) {
+    look = css({
+      display: 'block',
+      width: '100%',
+      height: '100%',
+      objectFit: fit,
+      opacity: 0,
+      transition: `opacity ${fadeMs}ms`,
+      '&[data-loaded="true"]': { opacity: 1 },
+      '@media (prefers-reduced-motion: reduce)': { transition: 'none' },
+    });
+    pictureLooks.set(key, look);
+  }
+  return look;
 }

@@ -84,7 +84,7 @@ export function ProductCard({ product, isEdit, compact = false }: ProductCardPro
               </div>
               <span className={productCardPart.name}>{product.name}</span>
               {/* The price is scaled down to fit the card rather than cut: no digit of it may go missing. */}
-              <FitText fontSize={compact ? 12 : 13} sx={priceBox}>
+              <FitText fontSize={compact ? 12 : 13} className={productCardPart.price}>
                 <span className={productCardPart.currency}>{'IQD '}</span>
                 <span className={productCardPart.amount} data-testid="product-card-price">
                   {formatNumberToArabic(product.price)}
@@ -112,7 +112,6 @@ export function ProductCard({ product, isEdit, compact = false }: ProductCardPro
 }
 
 const noIds: ReadonlySet<string> = new Set();
-const priceBox = { mt: '3px', px: '6px', textAlign: 'center', direction: 'ltr' } as const;
 
 /** The layout of every grid of product cards: two columns, cells that grow with the text size. */
 ProductCard.gridDelegate = function gridDelegate(scaled14: number = scaledSizeOf14()): FluidSliverGridDelegate {

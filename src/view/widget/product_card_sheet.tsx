@@ -18,6 +18,7 @@ export const productCardPart = {
   missing: 'pc-missing',
   missingIcon: 'pc-missing-icon',
   name: 'pc-name',
+  price: 'pc-price',
   currency: 'pc-currency',
   amount: 'pc-amount',
   cart: 'pc-cart',
@@ -82,6 +83,13 @@ function cardStyles(theme: Theme, compact: boolean): CSSObject {
       whiteSpace: 'nowrap',
       overflow: 'hidden',
       textOverflow: 'ellipsis',
+    },
+    [part(productCardPart.price)]: {
+      marginTop: '3px',
+      paddingLeft: '6px',
+      paddingRight: '6px',
+      textAlign: 'center',
+      direction: 'ltr',
     },
     [part(productCardPart.currency)]: {
       fontSize: compact ? '0.75em' : '0.77em',
