@@ -177,6 +177,40 @@ describe('the product grid of 2,000 products flung through', () => {
     expect(most).toBeLessThanOrEqual(4);
     expect(await seriousViolations(page)).toEqual([]);
   });
+
+  it('covers its view deep in the list when its width changes its rows, and once its list shrinks there (ar-AR)', async () => {
+    const page = await openList('products', 2_000, 'ar-AR');
+    await page.evaluate(() => window.scrollTo(0, 60_000));
+    await expect.poll(() => gridFilled(page), patiently).toBe(true);
+    // A row's height follows the width: the rows in view are other rows than before.
+    for (const width of [700, 320]) {
+      await page.setViewportSize({ width, height: 860 });
+      await expect.poll(() => gridFilled(page), patiently).toBe(true);
+    }
+    // Right to left, the first card of a row stands at its right.
+    const [first, second] = await page.evaluate(() => {
+      const card = [...document.querySelectorAll('[data-testid="product-card"]')].find(
+        (c) => c.getBoundingClientRect().top >= 0,
+      )!;
+      const row = card.closest('[role="listitem"]')!.parentElement!;
+      return [...row.querySelectorAll('[data-testid="product-card"]')].map((c) => c.getBoundingClientRect().left);
+    });
+    expect(first).toBeGreaterThan(second!);
+    await page.evaluate(() => window.fill.show(9, 'd'));
+    await expect
+      .poll(
+        () =>
+          page.evaluate(
+            (selector) => [
+              document.querySelectorAll(selector).length,
+              document.querySelectorAll('[data-testid="product-card"]').length,
+            ],
+            blankCards,
+          ),
+        patiently,
+      )
+      .toEqual([0, 9]);
+  });
 });
 
 describe('the product grid given a new list', () => {

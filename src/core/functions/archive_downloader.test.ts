@@ -91,6 +91,25 @@ describe('design archive download', () => {
     expect(Buffer.from(execFileSync('unzip', ['-p', files.real(result.zipPath!), 'y/3.pdf']))).toEqual(Buffer.from(pdf));
   });
 
+  it('records the checksum of an empty file, of one whose checksum has its top bit set, and of one after a file cut half-way', async () => {
+    const text = (s: string) => new TextEncoder().encode(s);
+    server.route('/nine.txt', { body: text('123456789') });
+    server.route('/none.txt', { body: new Uint8Array(0) });
+    server.route('/a.txt', { body: text('a') });
+    const result = await ArchiveDownloader.download(
+      [entry('/cut.png', 'cut.png'), entry('/nine.txt', 'nine.txt'), entry('/none.txt', 'none.txt'), entry('/a.txt', 'a.txt')],
+      () => undefined,
+      'checksums',
+      deps,
+    );
+    expect([result.count, result.failed]).toEqual([3, ['cut.png']]);
+    const path = files.real(result.zipPath!);
+    expect(checked(path)).toEqual(['nine.txt', 'none.txt', 'a.txt']);
+    // The well-known CRC-32 values, as the central directory holds them: the cut file's bytes left nothing behind.
+    const crcs = [...unzip('-Zv', path).matchAll(/32-bit CRC value \(hex\):\s+([0-9a-f]{8})/g)].map((m) => m[1]);
+    expect(crcs).toEqual(['cbf43926', '00000000', 'e8b7be43']);
+  });
+
   it('logs a failed link without its query, fragment or user part', async () => {
     const warn = vi.mocked(console.warn);
     warn.mockClear();

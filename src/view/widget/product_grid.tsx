@@ -71,6 +71,11 @@ function useGridVirtualizer(options: GridVirtualizerOptions): Virtualizer<Window
   return virtualizer;
 }
 
+/** The rows' keys, their indexes, for rows of the given height. */
+function rowKeys(_rowStride: number): (index: number) => number {
+  return (index) => index;
+}
+
 /** A card drawn again only when its product changes: scrolling and typing redraw the rows, not every card. */
 const GridCard = memo(ProductCard);
 
@@ -122,9 +127,15 @@ export function ProductGrid({ products, isEdit, overscan = 2 }: ProductGridProps
   const columns = layout.columns;
   const rowCount = Math.ceil(products.length / columns);
 
+  // The virtualizer works the rows' places out again when an option such as its key function changes, not when the
+  // size it is given does. A row's height follows the grid's width, so each height brings a key function of its own
+  // (the keys stay the rows' indexes): otherwise a resize left the window of rows where the old heights put it, none
+  // of them in view deep in the list.
+  const rowKey = useMemo(() => rowKeys(layout.rowStride), [layout.rowStride]);
   const virtualizer = useGridVirtualizer({
     count: rowCount,
     estimateSize: () => layout.rowStride,
+    getItemKey: rowKey,
     overscan,
     scrollMargin: top,
     // jsdom and first paints have no viewport size yet: draw the first rows then.
