@@ -129,6 +129,39 @@ describe('the catalogue grid, the add-to-cart sheet and the cart line in Chromiu
     await page.close();
   });
 
+  it.each(['light', 'dark'] as const)(
+    "rings the card's buttons the keyboard reaches, and none a press of the pointer focuses (%s)",
+    async (theme) => {
+      const page = await newPage({ width: 360, height: 740, reducedMotion: 'reduce', theme });
+      await page.goto(`${baseUrl}/e2e/support/catalog_cart_harness.html?products=8&theme=${theme}`);
+      await page.getByTestId('product-card').first().waitFor();
+      const focused = () =>
+        page.evaluate(() => {
+          const active = document.activeElement as HTMLElement;
+          const style = getComputedStyle(active);
+          return {
+            button: active.closest('[data-testid="product-card"]') === null ? 'outside' : (active.textContent ?? ''),
+            ring: style.outlineStyle === 'none' ? 'none' : `${style.outlineWidth} ${style.outlineStyle}`,
+          };
+        });
+      const buttons = page.getByTestId('product-card').first().getByRole('button');
+      // Pressed down and let go elsewhere: focused by the pointer, nothing opened, no ring.
+      const box = (await buttons.last().boundingBox())!;
+      await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+      await page.mouse.down();
+      await page.mouse.move(1, 1);
+      await page.mouse.up();
+      expect(await focused()).toEqual({ button: expect.stringContaining('Add to cart'), ring: 'none' });
+      // Back and forth with the keyboard: each of the card's buttons shows its ring.
+      await page.keyboard.press('Shift+Tab');
+      expect(await focused()).toEqual({ button: expect.stringContaining('IQD'), ring: '2px solid' });
+      await page.keyboard.press('Tab');
+      expect(await focused()).toEqual({ button: expect.stringContaining('Add to cart'), ring: '2px solid' });
+      expect(await seriousViolations(page)).toEqual([]);
+      await page.close();
+    },
+  );
+
   it('draws only the rows near the screen of a 2,000-product grid', async () => {
     const page = await openHarness('products=2000');
     const cards = await page.getByTestId('product-card').count();

@@ -1,7 +1,7 @@
 // A test-only page with the catalogue grid, the add-to-cart sheet and the cart lines, over a
 // generated catalogue (?products=N, default 8) and the browser's own picture picker. With
 // ?search=1 a search field filters the grid by name, for the grid benchmark. With ?view=slides it shows a
-// cart line's picture slideshow above a long empty stretch, to scroll it off the screen.
+// cart line's picture slideshow above a long empty stretch, to scroll it off the screen. ?theme=dark draws it dark.
 import { useDeferredValue, useMemo, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import { loadPageTexts, pageLocale } from './harness_texts';
@@ -30,6 +30,7 @@ const locale = pageLocale(params, 'en-US');
 const count = Math.max(1, Number(params.get('products') ?? 8) || 8);
 const withSearch = params.get('search') === '1';
 const view = params.get('view') === 'slides' ? 'slides' : 'catalogue';
+const mode = params.get('theme') === 'dark' ? 'dark' : 'light';
 
 const palette = ['#4A5DB9', '#A23890', '#43A047', '#FFA000', '#0288D1', '#D32F2F'];
 const kinds = ['Hoodie', 'T-shirt', 'Mug', 'Cap', 'Tote bag', 'Sweatshirt', 'Poster', 'Phone case'];
@@ -141,7 +142,7 @@ async function main(): Promise<void> {
   await loadPageTexts(locale);
   createRoot(document.getElementById('root')!).render(
     <I18nextProvider i18n={i18next}>
-      <AppThemeProvider direction={directionOf(locale)} mode="light" locale={locale}>
+      <AppThemeProvider direction={directionOf(locale)} mode={mode} locale={locale}>
         <AppUiScope services={{}}>
           <HolderScope holders={holders}>{view === 'slides' ? <Slides /> : <Catalogue />}</HolderScope>
         </AppUiScope>

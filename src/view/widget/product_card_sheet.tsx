@@ -114,6 +114,14 @@ function cardStyles(theme: Theme, compact: boolean): CSSObject {
       overflow: 'hidden',
     },
     [part(productCardPart.cartIcon)]: icon(15),
+    // The toolkit's button takes the browser's focus outline away: a keyboard user sees where focus is by this
+    // ring, drawn inside each button since the card cuts what reaches over its edge.
+    [`${part(productCardPart.open)}:focus-visible, ${part(productCardPart.cart)}:focus-visible`]: {
+      outline: `2px solid ${dark ? '#9FADF5' : brandBlue}`,
+      outlineOffset: '-2px',
+    },
+    // The ring of the card's upper part follows the card's round corners.
+    [`${part(productCardPart.open)}:focus-visible`]: { borderRadius: '15px' },
   };
 }
 
