@@ -155,6 +155,14 @@ describe('the catalogue grid, the add-to-cart sheet and the cart line in Chromiu
       // Back and forth with the keyboard: each of the card's buttons shows its ring.
       await page.keyboard.press('Shift+Tab');
       expect(await focused()).toEqual({ button: expect.stringContaining('IQD'), ring: '2px solid' });
+      // The ring lies inside the open area's edge: its lower line passes under the price, not through it.
+      const clearance = await page.evaluate(() => {
+        const open = document.activeElement as HTMLElement;
+        const price = open.querySelector('.pc-price')!;
+        const ringTop = open.getBoundingClientRect().bottom - Number.parseFloat(getComputedStyle(open).outlineWidth);
+        return ringTop - price.getBoundingClientRect().bottom;
+      });
+      expect(clearance).toBeGreaterThanOrEqual(0);
       await page.keyboard.press('Tab');
       expect(await focused()).toEqual({ button: expect.stringContaining('Add to cart'), ring: '2px solid' });
       expect(await seriousViolations(page)).toEqual([]);

@@ -46,6 +46,9 @@ function cardStyles(theme: Theme, compact: boolean): CSSObject {
       flexDirection: 'column',
       alignItems: 'stretch',
       textAlign: 'center',
+      // Room under the price for the focus ring drawn inside the button's edge: half of the gap above the add
+      // button, so the card lays out as before and the ring's lower line runs under the price, not across it.
+      paddingBottom: '3px',
     },
     [part(productCardPart.frame)]: {
       flex: 1,
@@ -98,7 +101,7 @@ function cardStyles(theme: Theme, compact: boolean): CSSObject {
     },
     [part(productCardPart.amount)]: { fontSize: '1em', fontWeight: 900, color: brandAmount(theme) },
     [part(productCardPart.cart)]: {
-      marginTop: '6px',
+      marginTop: '3px',
       marginLeft: '5px',
       marginRight: '5px',
       marginBottom: '5px',
