@@ -356,6 +356,28 @@ describe('the page states', () => {
     expect(screen.queryByTestId('statistics-loading')).toBeNull();
   });
 
+  it('offers the export only while the page shows the chosen period: not while a new one loads, nor after it failed', async () => {
+    const h = await mount(['Accounts']);
+    const exportButton = () => screen.getByTestId('action-export') as HTMLButtonElement;
+    expect(exportButton().disabled).toBe(true);
+    answered(h);
+    const held = [makeOrder({ createdAt: new Date() })];
+    act(() => h.orders.set({ periodOrders: Loadable.ready(held) }));
+    expect(exportButton().disabled).toBe(false);
+    Object.assign(h.orders, {
+      watchAdminOrdersForPeriod: () => h.orders.set({ periodOrders: Loadable.loading(held) }),
+    });
+    fireEvent.click(screen.getByTestId('chip-all_time'));
+    // The last period's orders are still held, and would make a file short of the new period's.
+    expect(exportButton().disabled).toBe(true);
+    act(() => h.orders.set({ periodOrders: Loadable.failed(new Error('period refused'), held) }));
+    expect(exportButton().disabled).toBe(true);
+    act(() => h.orders.set({ periodOrders: Loadable.ready([]) }));
+    expect(exportButton().disabled).toBe(false);
+    act(() => h.products.set({ costs: Loadable.loading({}) }));
+    expect(exportButton().disabled).toBe(true);
+  });
+
   it('shows a failing stream as the error page, whose retry opens the period again', async () => {
     const h = await mount(['Accounts']);
     answered(h);

@@ -232,8 +232,13 @@ function StatisticsPage() {
 
   const feeFor = (o: Orders) => orders.shippingCostFor(o.stateValue);
 
+  // The file holds the chosen period's orders as the page works them out. While a period loads, or after its read
+  // failed, the holder still holds the last period's orders, and a file of those would be reported as saved.
+  const exportReady = periodOrders.status === 'ready' && catalogue.status === 'ready' && costs.status === 'ready';
+
   const exportCsv = async () => {
-    if (exportRunning.current) return;
+    const current = orders.state.periodOrders;
+    if (exportRunning.current || current.status !== 'ready') return;
     exportRunning.current = true;
     setExporting(true);
     try {
@@ -242,7 +247,7 @@ function StatisticsPage() {
           ? null
           : { files: gallery.files, downloads: new PublicDownloads(gallery.channel, gallery.permissions) };
       const outcome = await exportPeriodCsv({
-        orders: orders.state.periodOrders.value ?? [],
+        orders: current.value,
         range: dateRangeForFilter(filter, new Date(), customDays),
         costLookup: products.state.costLookup,
         merchantLabel: (id) => userAdmin.merchantLabel(id),
@@ -278,7 +283,7 @@ function StatisticsPage() {
           <IconButton
             size="small"
             aria-label={t('export_csv')}
-            disabled={exporting}
+            disabled={exporting || !exportReady}
             onClick={() => void exportCsv()}
             data-testid="action-export"
           >
