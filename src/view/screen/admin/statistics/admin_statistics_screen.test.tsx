@@ -48,14 +48,15 @@ class Recording<S extends object> extends StateHolder<S> {
   ) {
     super(state, name);
     return new Proxy(this, {
-      get: (target, key, receiver) => {
+      get: (target, key) => {
         if (typeof key === 'string' && !(key in target)) {
           return (..._args: unknown[]) => {
             target.calls.push(`${name}.${key}`);
             return key === 'getUser' || key === 'getProducts' || key === 'getProductCosts' ? [] : undefined;
           };
         }
-        const value = Reflect.get(target, key, receiver) as unknown;
+        // Read on the holder itself: its getters read private fields, which the proxy does not have.
+        const value = Reflect.get(target, key) as unknown;
         return typeof value === 'function' ? (value as (...a: unknown[]) => unknown).bind(target) : value;
       },
     });
@@ -86,7 +87,7 @@ class Session extends StateHolder<{ readonly user: object }> {
 
 afterEach(cleanup);
 
-async function mount(permissions: string[]) {
+async function mount(permissions: string[], services: NonNullable<Parameters<typeof renderKit>[1]>['services'] = {}) {
   const calls: string[] = [];
   const users = new Recording({ signedInProfile: staff(permissions) as UserProfile | null }, calls, 'users');
   const empty = new Recording({}, calls, 'other');
@@ -144,6 +145,7 @@ async function mount(permissions: string[]) {
         </SessionScope>
       </AppProviders>
     </MemoryRouter>,
+    { services },
   );
   return { calls, users, orders, money, products };
 }
@@ -376,6 +378,30 @@ describe('the page states', () => {
     expect(exportButton().disabled).toBe(false);
     act(() => h.products.set({ costs: Loadable.loading({}) }));
     expect(exportButton().disabled).toBe(true);
+  });
+
+  it('files the period the page shows: past midnight, before the page draws the new day, the held day is filed', async () => {
+    // 23:50 in Baghdad; the page opens on today, then the day turns before anything draws the page again.
+    vi.useFakeTimers({ toFake: ['Date'] });
+    try {
+      vi.setSystemTime(new Date('2026-03-10T20:50:00Z'));
+      const copied: string[] = [];
+      const h = await mount(['Accounts'], {
+        clipboard: { writeText: (text: string) => (copied.push(text), Promise.resolve()) },
+      });
+      answered(h);
+      fireEvent.click(screen.getByTestId('chip-today'));
+      const held = makeOrder({ createdAt: new Date('2026-03-10T20:00:00Z') });
+      act(() => h.orders.set({ periodOrders: Loadable.ready([held]) }));
+      expect(screen.getByTestId('admin-statistics-screen').getAttribute('data-state')).toBe('page');
+      vi.setSystemTime(new Date('2026-03-10T21:10:00Z'));
+      fireEvent.click(screen.getByTestId('action-export'));
+      await until(() => copied.length === 1, 'the file copied');
+      expect(copied[0]).toContain(held.code);
+      expect(copied[0]).toMatch(/orders_in_period,1\b/);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('shows a failing stream as the error page, whose retry opens the period again', async () => {

@@ -248,7 +248,9 @@ function StatisticsPage() {
           : { files: gallery.files, downloads: new PublicDownloads(gallery.channel, gallery.permissions) };
       const outcome = await exportPeriodCsv({
         orders: current.value,
-        range: dateRangeForFilter(filter, new Date(), customDays),
+        // The range the page shows, which the held orders are of: worked out again at the tap, a day turned since
+        // the last drawing would file the held day's orders over the new day's range, a short file shown as saved.
+        range,
         costLookup: products.state.costLookup,
         merchantLabel: (id) => userAdmin.merchantLabel(id),
         feeFor,
