@@ -47,20 +47,65 @@ export function allOf(...rules: readonly AccessRules[]): AccessRules {
 }
 
 /**
+ * The segments of a document path. The last path split is kept: one request's path is matched against many
+ * patterns by several rule sets in a row, and a list checks each of its documents that way.
+ */
+let lastPath: string | null = null;
+let lastSegments: readonly string[] = [];
+
+function pathSegments(path: string): readonly string[] {
+  if (path !== lastPath) {
+    lastSegments = path.split('/');
+    lastPath = path;
+  }
+  return lastSegments;
+}
+
+/**
+ * A path pattern such as "support_conversations/{id}", split and its named segments found once, since the rules
+ * match every document a list reads against their patterns.
+ */
+export class PathPattern {
+  private readonly segments: readonly string[];
+  /** The name of each segment written "{name}"; null for a segment the path must repeat as it is. */
+  private readonly names: ReadonlyArray<string | null>;
+
+  constructor(pattern: string) {
+    this.segments = pattern.split('/');
+    this.names = this.segments.map((segment) => /^\{(\w+)\}$/.exec(segment)?.[1] ?? null);
+  }
+
+  /** The named segments of `path`, or null when the path has another shape. */
+  match(path: string): Record<string, string> | null {
+    const s = pathSegments(path);
+    const { segments, names } = this;
+    if (segments.length !== s.length) return null;
+    for (let i = 0; i < segments.length; i++) if (names[i] === null && segments[i] !== s[i]) return null;
+    const params: Record<string, string> = {};
+    for (let i = 0; i < names.length; i++) {
+      const name = names[i];
+      if (name !== null) params[name] = s[i];
+    }
+    return params;
+  }
+}
+
+/** Patterns given to `matchPath` as text, each compiled once; callers name a handful of fixed patterns. */
+const compiledPatterns = new Map<string, PathPattern>();
+const compiledPatternLimit = 256;
+
+/**
  * Matches a document path against a pattern such as "support_conversations/{id}"; gives the
  * named segments, or null when the path has another shape.
  */
 export function matchPath(pattern: string, path: string): Record<string, string> | null {
-  const p = pattern.split('/');
-  const s = path.split('/');
-  if (p.length !== s.length) return null;
-  const params: Record<string, string> = {};
-  for (let i = 0; i < p.length; i++) {
-    const m = /^\{(\w+)\}$/.exec(p[i]);
-    if (m) params[m[1]] = s[i];
-    else if (p[i] !== s[i]) return null;
+  let compiled = compiledPatterns.get(pattern);
+  if (compiled === undefined) {
+    if (compiledPatterns.size >= compiledPatternLimit) compiledPatterns.clear();
+    compiled = new PathPattern(pattern);
+    compiledPatterns.set(pattern, compiled);
   }
-  return params;
+  return compiled.match(path);
 }
 
 function sameValue(a: unknown, b: unknown): boolean {
@@ -69,6 +114,7 @@ function sameValue(a: unknown, b: unknown): boolean {
 }
 
 const assignmentKeys = ['assignedToId', 'assignedById', 'assignedAt', 'assignmentRev'] as const;
+const supportConversationPath = new PathPattern('support_conversations/{traderId}');
 
 /**
  * The support desk's conversations. Opening a conversation is a whole-document write; once the
@@ -78,7 +124,7 @@ const assignmentKeys = ['assignedToId', 'assignedById', 'assignedAt', 'assignmen
  * one from the stored value, so the write based on a stale revision is refused.
  */
 export const supportConversationRules: AccessRules = (request) => {
-  if (request.operation !== 'update' || !matchPath('support_conversations/{traderId}', request.path)) return true;
+  if (request.operation !== 'update' || !supportConversationPath.match(request.path)) return true;
   const before = request.before ?? {};
   const after = request.after ?? {};
   if (!sameValue(before['createdAt'], after['createdAt'])) return false;

@@ -4,7 +4,7 @@
  */
 import { deleteApp, initializeApp } from 'firebase/app';
 import { disableNetwork, initializeFirestore, memoryLocalCache } from 'firebase/firestore';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { CloudDocStore } from '../../../platform/docstore/cloud_doc_store';
 import { type DocStore, DocumentSnapshot, FieldValue, Timestamp } from '../../../platform/docstore/doc_store';
 import { EmbeddedDocStore } from '../../../platform/docstore/embedded_doc_store';
@@ -155,9 +155,21 @@ describe.each(targets)('document-store mappers on the %s', (_name, make) => {
 
   it('reads a chat message from its stored map, its time a date', async () => {
     const at = new Date(Date.UTC(2024, 2, 1, 9));
-    const snap = await read('chat-list/m1/messages/x1', { senderId: 'm1', text: 'hi', messageType: 'text', timestamp: at, isRead: false });
+    const snap = await read('chat-list/m1/messages/x1', {
+      senderId: 'm1',
+      text: 'hi',
+      messageType: 'text',
+      timestamp: at,
+      isRead: false,
+    });
     const m = FirestoreMappers.message(snap.data(), snap.id);
-    expect([m.id, m.senderId, m.text, m.timestamp?.getTime(), m.isRead]).toEqual(['x1', 'm1', 'hi', at.getTime(), false]);
+    expect([m.id, m.senderId, m.text, m.timestamp?.getTime(), m.isRead]).toEqual([
+      'x1',
+      'm1',
+      'hi',
+      at.getTime(),
+      false,
+    ]);
   });
 
   it('reads add-ons and categories, skipping malformed entries', async () => {
@@ -175,6 +187,43 @@ describe.each(targets)('document-store mappers on the %s', (_name, make) => {
       ['c', ''],
     ]);
     expect(FirestoreMappers.categoryImages(data).map((c) => c.imageUrl)).toEqual(['u1', 'u2']);
+  });
+});
+
+describe('stored key names', () => {
+  let store: EmbeddedDocStore;
+  beforeAll(() => {
+    store = EmbeddedDocStore.inMemory({ rules: allowAll });
+  });
+  afterAll(async () => store.close());
+
+  /** A snapshot whose data holds what a stored map may: "__proto__" as a plain key. */
+  class SnapshotOf extends DocumentSnapshot {
+    constructor(
+      path: string,
+      private readonly json: string,
+    ) {
+      super(store.doc(path), {}, { hasPendingWrites: false, fromCache: true });
+    }
+
+    override data(): Record<string, unknown> {
+      return JSON.parse(this.json) as Record<string, unknown>;
+    }
+  }
+
+  it.each([
+    ['at the top level', '{"__proto__": {"name": "forged", "price": 99, "isAvailable": true}, "name": "real"}'],
+    ['beside a stored "id"', '{"id": "stale", "__proto__": {"id": "forged", "price": 99}, "name": "real"}'],
+  ])('reads a product with "__proto__" %s as a field, never as where its values come from', (_name, json) => {
+    const product = FirestoreMappers.product(new SnapshotOf('products/p1', json));
+    expect([product.id, product.name, product.price, product.isAvailable]).toEqual(['p1', 'real', 0, false]);
+  });
+
+  it('reads an order with "__proto__" as a field, never as where its values come from', () => {
+    const order = FirestoreMappers.order(
+      new SnapshotOf('orders/o1', '{"__proto__": {"userId": "forged", "id": "forged"}, "userId": "u1"}'),
+    );
+    expect([order.id, order.userId]).toEqual(['o1', 'u1']);
   });
 });
 

@@ -21,9 +21,14 @@ import { settlementFromSnapshot } from './accounting_money_mapper';
 import { fromFirestoreMap, toFirestoreMap } from './firestore_values';
 import { userFromSnapshot } from './user_profile_mapper';
 
-/** The data with "id" set to the document id, without touching any other stored key. */
-function withId(data: Record<string, unknown>, id: string): Record<string, unknown> {
-  return Object.assign(Object.fromEntries(Object.entries(data)), { id });
+/**
+ * The document's data in plain form with "id" set to the document id, every other stored key as it is. The map was
+ * just made for this call and nobody else holds it, so "id" is set on it instead of on a copy of it.
+ */
+function dataWithId(snapshot: DocumentSnapshot): Record<string, unknown> {
+  const data = FirestoreMappers.data(snapshot);
+  data['id'] = snapshot.id;
+  return data;
 }
 
 export const FirestoreMappers = {
@@ -38,7 +43,7 @@ export const FirestoreMappers = {
   },
 
   product(snapshot: DocumentSnapshot): Product {
-    return Product.fromSnapshot(withId(FirestoreMappers.data(snapshot), snapshot.id));
+    return Product.fromSnapshot(dataWithId(snapshot));
   },
 
   /** The product's document; a product not yet created gets the server's time as its creation time. */
@@ -87,7 +92,7 @@ export const FirestoreMappers = {
   },
 
   order(snapshot: DocumentSnapshot): Orders {
-    return Orders.fromJson(withId(FirestoreMappers.data(snapshot), snapshot.id));
+    return Orders.fromJson(dataWithId(snapshot));
   },
 
   settlement(snapshot: DocumentSnapshot): AccountingMoney {

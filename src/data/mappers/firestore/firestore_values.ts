@@ -14,11 +14,20 @@ function isMap(value: unknown): value is Record<string, unknown> {
 }
 
 /**
- * A new map from converted entries. `Object.fromEntries` defines each key as a field, so a stored
- * key such as "__proto__" stays a field and never becomes the new map's prototype.
+ * A new map from converted entries, filled key by key (every document of a list passes here). A stored key
+ * "__proto__" is defined as a field: assigned, it would become the new map's prototype instead.
  */
 function mapEntries(value: Record<string, unknown>, convert: (v: unknown) => unknown): Record<string, unknown> {
-  return Object.fromEntries(Object.keys(value).map((key) => [String(key), convert(value[key])]));
+  const out: Record<string, unknown> = {};
+  for (const key of Object.keys(value)) {
+    const converted = convert(value[key]);
+    if (key === '__proto__') {
+      Object.defineProperty(out, key, { value: converted, writable: true, enumerable: true, configurable: true });
+    } else {
+      out[key] = converted;
+    }
+  }
+  return out;
 }
 
 /** One stored value in its plain form. */

@@ -4,7 +4,7 @@
  * only to tell whether the owner of an inbox is staff. Paths of other areas are left to their
  * own rules.
  */
-import { type AccessRequest, type AccessRules, matchPath } from '../access_rules';
+import { type AccessRequest, type AccessRules, PathPattern } from '../access_rules';
 import { baghdadGovernorate } from '../../../core/constants/governorates';
 import { Timestamp } from '../timestamp';
 import type { DocumentData } from '../values';
@@ -388,46 +388,62 @@ function isLibraryItem(data: Readonly<Record<string, unknown>>): boolean {
 /** Orders, catalogue, content, settings, coupons, inboxes and roll-ups. */
 export function commerceRules(options: AppRulesOptions): AccessRules {
   const ownerIds = options.ownerIds.filter((id) => id !== '');
+  // Compiled when the rules are made: this module and the access rules import each other.
+  const paths = {
+    orders: new PathPattern('orders/{id}'),
+    coupons: new PathPattern('copons/{code}'),
+    inboxes: new PathPattern('chat-messages/{uid}/notifications/{id}'),
+    recipients: new PathPattern('notice-recipients/{uid}'),
+    rollups: new PathPattern('order-rollups/{day}'),
+    products: new PathPattern('products/{id}'),
+    productCosts: new PathPattern('product-costs/{id}'),
+    settings: new PathPattern('shipping-cost/{doc}'),
+    configs: new PathPattern('app_config/{doc}'),
+    ads: new PathPattern('ads/{id}'),
+    library: new PathPattern('library/{id}'),
+  };
   return (r) => {
-    const actor = ruleActor(r, options);
+    // Who is asking is worked out only for a path these rules judge; the other rule sets judge the rest.
+    let known: RuleActor | undefined;
+    const actor = (): RuleActor => (known ??= ruleActor(r, options));
     const path = r.path;
     const read = isRead(r.operation);
-    if (matchPath('orders/{id}', path)) return ordersRule(r, actor);
-    if (matchPath('copons/{code}', path)) return couponRule(r, actor);
-    const inbox = matchPath('chat-messages/{uid}/notifications/{id}', path);
-    if (inbox) return inboxRule(r, actor, inbox['uid']!, ownerIds);
-    const recipient = matchPath('notice-recipients/{uid}', path);
-    if (recipient) return staffRecipientRule(r, actor, recipient['uid']!);
-    if (matchPath('order-rollups/{day}', path))
-      return read ? actor.has('Accounts') || actor.has('Orders') : actor.has('Orders');
-    if (matchPath('products/{id}', path)) {
-      if (read) return !actor.isGuest || r.before === null || r.before['isAvailable'] === true;
-      return actor.has('Products');
+    if (paths.orders.match(path)) return ordersRule(r, actor());
+    if (paths.coupons.match(path)) return couponRule(r, actor());
+    const inbox = paths.inboxes.match(path);
+    if (inbox) return inboxRule(r, actor(), inbox['uid']!, ownerIds);
+    const recipient = paths.recipients.match(path);
+    if (recipient) return staffRecipientRule(r, actor(), recipient['uid']!);
+    if (paths.rollups.match(path))
+      return read ? actor().has('Accounts') || actor().has('Orders') : actor().has('Orders');
+    if (paths.products.match(path)) {
+      if (read) return !actor().isGuest || r.before === null || r.before['isAvailable'] === true;
+      return actor().has('Products');
     }
-    if (matchPath('product-costs/{id}', path)) return productCostRule(r, actor);
-    const setting = matchPath('shipping-cost/{doc}', path);
+    if (paths.productCosts.match(path)) return productCostRule(r, actor());
+    const setting = paths.settings.match(path);
     if (setting) {
       if (read) return true;
       const doc = setting['doc'];
-      if (doc === 'prices') return actor.has('Orders');
+      if (doc === 'prices') return actor().has('Orders');
       if (!namesStayUnique(doc!, r.before, r.after)) return false;
-      if (doc === 'category-doc') return actor.has('Ads');
-      return actor.has('Products');
+      if (doc === 'category-doc') return actor().has('Ads');
+      return actor().has('Products');
     }
-    const config = matchPath('app_config/{doc}', path);
+    const config = paths.configs.match(path);
     if (config && (config['doc'] === 'links' || config['doc'] === 'support')) {
       if (read) return true;
-      return actor.has(config['doc'] === 'links' ? 'Ads' : 'Chat');
+      return actor().has(config['doc'] === 'links' ? 'Ads' : 'Chat');
     }
-    if (matchPath('ads/{id}', path)) {
-      if (read) return !actor.isGuest || r.before === null || r.before['isAvailable'] === true;
-      return actor.has('Ads');
+    if (paths.ads.match(path)) {
+      if (read) return !actor().isGuest || r.before === null || r.before['isAvailable'] === true;
+      return actor().has('Ads');
     }
-    if (matchPath('library/{id}', path)) {
-      if (!read) return actor.has('Ads') && (r.after === null || isLibraryItem(r.after));
-      if (actor.has('Ads') || r.before === null) return true;
+    if (paths.library.match(path)) {
+      if (!read) return actor().has('Ads') && (r.after === null || isLibraryItem(r.after));
+      if (actor().has('Ads') || r.before === null) return true;
       if (r.before['isActive'] !== true) return false;
-      return !actor.isGuest || r.before['canAllView'] === true;
+      return !actor().isGuest || r.before['canAllView'] === true;
     }
     return true;
   };

@@ -1,4 +1,4 @@
-import type { AccessRequest, AccessRules } from '../access_rules';
+import { type AccessRequest, type AccessRules, PathPattern } from '../access_rules';
 import { Timestamp } from '../timestamp';
 import type { DocumentData } from '../values';
 import { type AppRulesOptions, type RuleActor, ruleActor } from './rule_actor';
@@ -50,18 +50,6 @@ function field(data: Data | null, ...path: string[]): unknown {
   let v: unknown = data;
   for (const p of path) v = isMap(v) ? v[p] : undefined;
   return v;
-}
-
-function matchPattern(pattern: string, path: string): Record<string, string> | null {
-  const p = pattern.split('/');
-  const s = path.split('/');
-  if (p.length !== s.length) return null;
-  const params: Record<string, string> = {};
-  for (let i = 0; i < p.length; i++) {
-    if (p[i].startsWith('{')) params[p[i].slice(1, -1)] = s[i];
-    else if (p[i] !== s[i]) return null;
-  }
-  return params;
 }
 
 const isRead = (r: AccessRequest) => r.operation === 'get' || r.operation === 'list';
@@ -397,9 +385,11 @@ const table: ReadonlyArray<readonly [string, PathRule]> = [
  * (see `ruleActor`); the data only says whose a document is. Other paths are left to the other rules.
  */
 export function peopleRules(options: AppRulesOptions): AccessRules {
+  // Compiled when the rules are made: this module and the access rules import each other.
+  const compiled = table.map(([pattern, rule]) => [new PathPattern(pattern), rule] as const);
   return (request) => {
-    for (const [pattern, rule] of table) {
-      const params = matchPattern(pattern, request.path);
+    for (const [pattern, rule] of compiled) {
+      const params = pattern.match(request.path);
       if (params) return rule(request, ruleActor(request, options), params, options);
     }
     return true;
