@@ -43,6 +43,32 @@ describe('the code a start fetches', () => {
     expect(errorsOf(page)).toEqual([]);
   });
 
+  it("a returning trader's start reads the stored documents once: the store takes over the read the start began", async () => {
+    const page = await newPage({ role: 'trader', locale: 'ar-AR', theme: 'dark' });
+    await page.goto(appUrl('/'));
+    await page.locator('[data-testid="product-card"]').first().waitFor();
+    // Every read of the embedded database's documents from here on, by the key range it asked for.
+    await page.addInitScript(() => {
+      const reads: string[] = [];
+      (window as unknown as { documentReads: string[] }).documentReads = reads;
+      const getAll = IDBObjectStore.prototype.getAll;
+      IDBObjectStore.prototype.getAll = function (this: IDBObjectStore, ...args: Parameters<typeof getAll>) {
+        const range = args[0];
+        if (this.name === 'documents') {
+          reads.push(range instanceof IDBKeyRange ? `${String(range.lower)}..${String(range.upper)}` : 'all');
+        }
+        return getAll.apply(this, args);
+      };
+    });
+    await page.reload();
+    await page.locator('[data-testid="product-card"]').first().waitFor();
+    const reads = await page.evaluate(() => (window as unknown as { documentReads: string[] }).documentReads);
+    // The ranges around the orders and the notices, which stay on disk until a screen asks for them: once.
+    expect(reads).toHaveLength(3);
+    expect(new Set(reads).size).toBe(3);
+    expect(errorsOf(page)).toEqual([]);
+  });
+
   it("a first visit draws the onboarding before it asks for any of the returning start's chunks", async () => {
     const page = await newPage({ locale: 'ar-AR', theme: 'dark' });
     await page.addInitScript(markFirstFrame);

@@ -22,6 +22,7 @@ import { ONBOARDING_FINISHED_KEY, OnBoardingManager } from './app/onboarding_man
 import { loadAppPlatformServices, type PlatformServices } from './app/platform_services';
 import { SessionAccess } from './app/session_access';
 import { runStartUp, StartUpReasons, type StartUpPlan } from './app/start_up';
+import { deferredAtStart } from './app/deferred_at_start';
 import { ThemeModeController } from './app/theme_mode';
 import { changeLocale, i18n, initLocalization, localeFrom, LOCALE_PREFERENCE_KEY } from './core/app/localization';
 import { SharedPreferencesStore } from './core/cache/key_value_store';
@@ -34,6 +35,7 @@ import { AuthService } from './data/services/auth';
 import type { NotificationsService } from './data/services/notification_service';
 import { pushReady } from './data/services/push_ready';
 import type { EmbeddedDocStore } from './platform/docstore/embedded_doc_store';
+import { defaultDatabaseName, StoredDocumentsReadAhead } from './platform/docstore/stored_documents';
 import { registerAppServiceWorker } from './platform/messaging/service_worker_registration';
 import { localNotifications } from './platform/notifications/browser_notification_host';
 import { localPreferences, type WatchablePreferences } from './platform/preferences/local_preferences';
@@ -146,6 +148,12 @@ async function main(): Promise<void> {
   // store opens as soon as its code is in, instead of one after another once the first view is painted. A first
   // visit, or a page opened by address on a device that has not finished onboarding, keeps the light start.
   const returningHome = onboardingFinished && location.pathname === '/home';
+  // Its home shell draws the catalogue from the embedded store: the stored documents are read from disk while
+  // the store's code is still being fetched and run, and the store takes that read over when it opens. When that
+  // is before the saved session is restored, the catalogue's first read is a guest's, whose cards (the available
+  // products, newest first) are the ones the shell draws for the trader too; it reads again as the session comes.
+  const readAhead =
+    returningHome && platform.embedded ? StoredDocumentsReadAhead.start(defaultDatabaseName, deferredAtStart) : null;
   // A build with an API frames its pages in the backend status gate, whose banners come with the service
   // container: its root is drawn whole once the wiring is in, not drawn anew around an entry screen shown first.
   const drawsBeforeWiring = platform.env.apiBaseUrl.trim() === '';
@@ -170,8 +178,10 @@ async function main(): Promise<void> {
       .catch(() => undefined);
     // The embedded store is opened once (later calls share this opening): the container's creation, which runs
     // after the start-up's earlier steps, finds it open or opening. A failure here is met again there.
-    if (returningHome && platform.embedded) {
-      import('./app/app_firestore').then(({ AppFirestore }) => AppFirestore.open(platform)).catch(() => undefined);
+    if (readAhead !== null) {
+      import('./app/app_firestore')
+        .then(({ AppFirestore }) => AppFirestore.open(platform, readAhead))
+        .catch(() => undefined);
     }
     return loadRootWiring();
   });

@@ -10,7 +10,9 @@ import type { DocStoreUser } from '../platform/docstore/access_rules';
 import { appAccessRules } from '../platform/docstore/access_rules';
 import type { DocStore } from '../platform/docstore/doc_store';
 import { EmbeddedDocStore } from '../platform/docstore/embedded_doc_store';
+import type { StoredDocumentsReadAhead } from '../platform/docstore/stored_documents';
 import type { PlatformAuth } from '../platform/auth/platform_auth';
+import { deferredAtStart } from './deferred_at_start';
 import type { PlatformServices } from './platform_services';
 
 /**
@@ -42,11 +44,7 @@ let opened: DocStore | null = null;
 /** The opening under way: a second caller meanwhile shares it instead of opening a second store. */
 let opening: Promise<DocStore> | null = null;
 
-/**
- * Top-level collections of the embedded database left on disk until first used: the orders, and the users'
- * inboxes of notices, which live under "chat-messages/<uid>/notifications".
- */
-export const deferredAtStart: readonly string[] = ['orders', 'chat-messages'];
+export { deferredAtStart } from './deferred_at_start';
 
 export const AppFirestore = {
   /** The instance opened at start-up; asking before it is open is a programming error. */
@@ -55,10 +53,13 @@ export const AppFirestore = {
     return opened;
   },
 
-  /** Opens the app's database once; later calls give the same instance. */
-  async open(platform: PlatformServices): Promise<DocStore> {
+  /**
+   * Opens the app's database once; later calls give the same instance. `readAhead`, the embedded database's
+   * first read started by the start before this code was in, is taken over by the first opening.
+   */
+  async open(platform: PlatformServices, readAhead: StoredDocumentsReadAhead | null = null): Promise<DocStore> {
     if (opened !== null) return opened;
-    const mine = (opening ??= openStore(platform).then(
+    const mine = (opening ??= openStore(platform, readAhead).then(
       (store) => {
         // An adopted store (the fallback's) keeps its place over one that opened meanwhile.
         opened ??= store;
@@ -81,7 +82,7 @@ export const AppFirestore = {
 };
 
 /** Opens this build's database: the cloud's when the build has cloud options, else the embedded one. */
-async function openStore(platform: PlatformServices): Promise<DocStore> {
+async function openStore(platform: PlatformServices, readAhead: StoredDocumentsReadAhead | null): Promise<DocStore> {
   const cloud = platform.settings.cloudOptions;
   let store: DocStore;
   if (cloud) {
@@ -99,6 +100,7 @@ async function openStore(platform: PlatformServices): Promise<DocStore> {
       // The biggest collections, which no first screen draws and no rule looks into, are read from disk
       // when first asked for: a start with thousands of them draws the catalogue without waiting for them.
       deferredCollections: deferredAtStart,
+      readAhead,
     });
   }
   return store;

@@ -1,5 +1,5 @@
 import { broadcastToTabs } from '../tabs/tab_channel';
-import type { StoredRow } from './indexed_db_persistence';
+import type { StoredRow } from './stored_documents';
 
 /** What a tab tells the others after one commit: the rows it stored, and the commit numbers around them. */
 export interface DocChangeMessage {

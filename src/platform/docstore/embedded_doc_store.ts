@@ -42,6 +42,7 @@ import {
   runQuery,
   runQueryKeyed,
 } from './query_matcher';
+import type { StoredDocumentsReadAhead } from './stored_documents';
 import { Timestamp } from './timestamp';
 import { type DocumentData, type MapValue, PendingServerTime, toPlain, valuesEqual } from './values';
 import { applyWrite } from './write_apply';
@@ -1076,9 +1077,15 @@ export class EmbeddedDocStore extends DocStore {
    * Tabs of the same origin that open the same database share it: each commit is decided against
    * what every tab stored, and the others' live queries follow it.
    */
-  static async open(options: PersistedDocStoreOptions & { readonly databaseName?: string } = {}): Promise<EmbeddedDocStore> {
+  static async open(
+    options: PersistedDocStoreOptions & {
+      readonly databaseName?: string;
+      /** A read of the same database started earlier (see `StoredDocumentsReadAhead`), taken over when usable. */
+      readonly readAhead?: StoredDocumentsReadAhead | null;
+    } = {},
+  ): Promise<EmbeddedDocStore> {
     const name = options.databaseName ?? defaultDatabaseName;
-    const persistence = await IndexedDbPersistence.open(name);
+    const persistence = await IndexedDbPersistence.open(name, options.readAhead ?? null);
     const channel = options.channel === undefined ? broadcastDocChanges(name) : options.channel;
     return EmbeddedDocStore.withPersistence(persistence, { ...options, channel });
   }

@@ -1,4 +1,16 @@
-import { type IDBPDatabase, deleteDB, openDB } from 'idb';
+import { type IDBPDatabase, deleteDB } from 'idb';
+import {
+  defaultDatabaseName,
+  type Encoded,
+  openDocumentsDb,
+  readStored,
+  type StoredDocumentsReadAhead,
+  type StoredRead,
+  type StoredRow,
+  sameRoots,
+  storeName,
+  versionIndex,
+} from './stored_documents';
 import { Timestamp } from './timestamp';
 import { type MapValue, type Value, PendingServerTime } from './values';
 
@@ -75,14 +87,7 @@ export interface DocPersistence {
   close(): void;
 }
 
-export const defaultDatabaseName = 'kestrova-docstore';
-const storeName = 'documents';
-const versionIndex = 'version';
-
-// Values are written in a tagged form so timestamps and maps come back exactly as they were:
-// {t: [seconds, nanos]} a timestamp, {l: [...]} a list, {m: {...}} a map; other values as themselves.
-type Encoded =
-  null | boolean | number | string | { t: [number, number] } | { l: Encoded[] } | { m: Record<string, Encoded> };
+export { defaultDatabaseName, rangesOutside, type StoredRow } from './stored_documents';
 
 function encode(value: Value): Encoded {
   if (value === null || typeof value !== 'object') return value;
@@ -101,19 +106,6 @@ function decode(value: Encoded): Value {
   const out: MapValue = {};
   for (const key of Object.keys(value.m)) out[key] = decode(value.m[key]);
   return out;
-}
-
-/**
- * One record of the object store. A deleted document stays as a record without data, so that a
- * context that was away can tell it went (its commit number says when).
- */
-export interface StoredRow {
-  path: string;
-  version: number;
-  updateTime: [number, number];
-  data?: Encoded;
-  createTime?: [number, number];
-  deleted?: true;
 }
 
 const stamp = (t: Timestamp): [number, number] => [t.seconds, t.nanoseconds];
@@ -155,28 +147,27 @@ type Db = IDBPDatabase;
 export class IndexedDbPersistence implements DocPersistence {
   private closed = false;
 
-  private constructor(private readonly db: Db) {
+  private constructor(
+    private readonly db: Db,
+    /** A first read made before this opened, given to the first `loadAll` of the same collections. */
+    private readAhead: { readonly deferred: readonly string[]; readonly read: StoredRead } | null = null,
+  ) {
     // Another tab deleting the database (or a newer version of the app upgrading it) must not
     // wait on this one: the connection is released and later commits fail instead.
     db.addEventListener('versionchange', () => this.close());
   }
 
-  static async open(name: string = defaultDatabaseName): Promise<IndexedDbPersistence> {
-    const db = await openDB(name, 2, {
-      upgrade(database, oldVersion, _newVersion, transaction) {
-        const store =
-          oldVersion < 1
-            ? database.createObjectStore(storeName, { keyPath: 'path' })
-            : transaction.objectStore(storeName);
-        // Records of the first layout already carry a commit number and a time of their own.
-        if (!store.indexNames.contains(versionIndex)) store.createIndex(versionIndex, 'version');
-      },
-      blocked() {
-        // A tab of an older version still holds the database open; the upgrade waits for it to close.
-        console.warn('[docstore] Waiting for another tab of the app to close or reload before the database opens');
-      },
-    });
-    return new IndexedDbPersistence(db);
+  /**
+   * Opens the database of that name; with `ahead` (a read of it started earlier), takes that one's connection
+   * and read over when it is still usable.
+   */
+  static async open(
+    name: string = defaultDatabaseName,
+    ahead: StoredDocumentsReadAhead | null = null,
+  ): Promise<IndexedDbPersistence> {
+    const handover = ahead !== null && ahead.name === name ? await ahead.take() : null;
+    if (handover !== null) return new IndexedDbPersistence(handover.db, handover);
+    return new IndexedDbPersistence(await openDocumentsDb(name));
   }
 
   /** Removes the whole database and everything in it. Close every open store on it first. */
@@ -185,15 +176,13 @@ export class IndexedDbPersistence implements DocPersistence {
   }
 
   async loadAll(deferred: readonly string[] = []): Promise<PersistedState> {
-    const tx = this.db.transaction(storeName, 'readonly');
-    const [parts, last] = await Promise.all([
-      Promise.all(rangesOutside(deferred).map((range) => tx.store.getAll(range) as Promise<StoredRow[]>)),
-      tx.store.index(versionIndex).openCursor(null, 'prev'),
-      tx.done,
-    ]);
-    const docs = documentsOf(parts.flat());
-    const head = last ? (last.value as StoredRow) : null;
-    return { docs, head: head?.version ?? 0, headTime: head ? unstamp(head.updateTime) : null };
+    // A read made ahead is one moment of the database like a read made now; what other tabs stored since is
+    // caught up from its head, as with any load.
+    const ahead = this.readAhead;
+    this.readAhead = null;
+    const { rows, head } =
+      ahead !== null && sameRoots(ahead.deferred, deferred) ? ahead.read : await readStored(this.db, deferred);
+    return { docs: documentsOf(rows), head: head?.version ?? 0, headTime: head ? unstamp(head.updateTime) : null };
   }
 
   async loadCollection(root: string, since: number): Promise<{ docs: PersistedDocument[]; delta: PersistedDelta }> {
@@ -267,18 +256,6 @@ function documentsOf(rows: readonly StoredRow[]): PersistedDocument[] {
 /** The keys (document paths) under a top-level collection: from "root/" up to, not including, "root0". */
 function subtreeOf(root: string): IDBKeyRange {
   return IDBKeyRange.bound(`${root}/`, `${root}0`, false, true);
-}
-
-/** The key ranges between the subtrees of `roots`: everything else; the whole store when there are none. */
-export function rangesOutside(roots: readonly string[]): (IDBKeyRange | null)[] {
-  if (roots.length === 0) return [null];
-  const sorted = [...new Set(roots)].sort((a, b) => (`${a}/` < `${b}/` ? -1 : 1));
-  const ranges: IDBKeyRange[] = [IDBKeyRange.upperBound(`${sorted[0]}/`, true)];
-  for (let i = 1; i < sorted.length; i++) {
-    ranges.push(IDBKeyRange.bound(`${sorted[i - 1]}0`, `${sorted[i]}/`, false, true));
-  }
-  ranges.push(IDBKeyRange.lowerBound(`${sorted.at(-1)}0`));
-  return ranges;
 }
 
 /** What `rows` (committed after `since`) make of the stored state, with the newest commit's number and time. */
