@@ -7,7 +7,16 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { patiently } from '../test/support/real_time';
-import { appUrl, demoAccounts, newPage, seriousViolations, texts, type Locale, type Theme } from './support/harness';
+import {
+  appUrl,
+  demoAccounts,
+  newPage,
+  seed,
+  seriousViolations,
+  texts,
+  type Locale,
+  type Theme,
+} from './support/harness';
 import { seedFeatured } from './support/featured_fixture';
 
 const tab = (page: Page, index: number) => page.locator(`[data-testid="home-nav-tab"][data-index="${index}"]`);
@@ -117,6 +126,45 @@ describe('the returning trader’s catalogue tab', () => {
     const timeline = await page.evaluate(() => (window as unknown as { __timeline: Timeline }).__timeline);
     expect(timeline.shown.slice(timeline.shown.indexOf('cards'))).toEqual(['cards']);
     expect(timeline.loginShown).toBe(false);
+  });
+
+  it('reads the products again for the account whose session comes in after the cards: the staff list holds the hidden ones', async () => {
+    const page = await newPage({ role: 'staff', locale: 'en-US', theme: 'light' });
+    await seed(page, async (b) => {
+      await b.store.doc('products/p-hidden-jug').set({
+        name: 'Hidden jug',
+        price: 1000,
+        categoryName: 'Cups',
+        isAvailable: false,
+        isFeatured: false,
+        colors: [],
+        sizes: [],
+        image: '',
+        description: '',
+        createdAt: b.Timestamp.now(),
+      });
+    });
+    await page.addInitScript(holdSessionUntilCards);
+    await page.goto(appUrl('/home'));
+    await page.locator('[data-testid="home-screen"][data-role="admin"]').waitFor(patiently);
+    await page.locator('[data-testid="main-home"] [data-testid="product-card"]').first().waitFor(patiently);
+    // The staff's product list opened within the app, over the shell and its catalogue.
+    await page.evaluate(() => {
+      const idx = (history.state as { idx?: number } | null)?.idx ?? 0;
+      const state = { usr: null, key: Math.random().toString(36).slice(2, 10), idx: idx + 1 };
+      history.pushState(state, '', '/manageProducts');
+      dispatchEvent(new PopStateEvent('popstate', { state }));
+    });
+    const top = page.locator('[data-stacked-page="top"]');
+    await top.getByTestId('admin-product-card').first().waitFor(patiently);
+    await top.getByTestId('home-search-field').locator('input').fill('Hidden jug');
+    await expect
+      .poll(
+        () =>
+          top.locator('[data-product-id]').evaluateAll((rows) => rows.map((r) => r.getAttribute('data-product-id'))),
+        patiently,
+      )
+      .toEqual(['p-hidden-jug']);
   });
 
   it('a fresh shell over a catalogue already held never draws cards that give way to placeholders', async () => {

@@ -145,7 +145,8 @@ export function MainHomeWidget() {
   // The streams start afresh when the tab is first shown, and again whenever another user signs in. A returning
   // user's tab is often drawn before the saved session is restored: the session coming in is no change of user,
   // and the catalogue already shown stays (starting it afresh then put the placeholders back over drawn cards).
-  // Of the catalogue, only what failed meanwhile, perhaps for want of the session, is asked again.
+  // Of the catalogue, what failed meanwhile, perhaps for want of the session, is asked again, and the products of a
+  // signed-in account.
   const started = useRef(false);
   const seenUid = useRef<string | null | undefined>(undefined);
   useEffect(() => {
@@ -156,7 +157,10 @@ export function MainHomeWidget() {
     seenUid.current = uid;
     if (restored) {
       const held = catalogue.state;
-      if (held.products.status === 'failed') catalogue.reloadProducts();
+      // Asked for before the session was known, the products were read as a guest's, the available ones only: a
+      // signed-in account reads them again, the cards shown staying meanwhile, as the screens sharing this list
+      // (the staff's product list, a product page) need the hidden ones too.
+      if (held.products.status === 'failed' || uid !== null) catalogue.reloadProducts();
       if (held.categories.status === 'failed') catalogue.reloadCategories();
     } else {
       catalogue.resetCatalogSession();
