@@ -93,7 +93,7 @@ describe('the stored documents read ahead of the store', () => {
     const name = await database();
     // The read ahead's connection, once it is open.
     const open = indexedDB.open.bind(indexedDB);
-    let connected: Promise<unknown> = Promise.reject(new Error('the read ahead opened no connection'));
+    let connected = null as Promise<unknown> | null;
     const spy = vi.spyOn(indexedDB, 'open').mockImplementation((...args: Parameters<IDBFactory['open']>) => {
       const request = open(...args);
       connected = new Promise((resolve) => request.addEventListener('success', resolve));
@@ -102,6 +102,7 @@ describe('the stored documents read ahead of the store', () => {
     const ahead = StoredDocumentsReadAhead.start(name, []);
     await vi.waitFor(() => expect(spy).toHaveBeenCalled());
     spy.mockRestore();
+    if (connected === null) throw new Error('the read ahead opened no connection');
     await connected;
     // A connection kept open would hold the deletion back for good.
     await EmbeddedDocStore.wipe(name);
