@@ -1,3 +1,5 @@
+import { setFlagsFromString } from 'node:v8';
+import { runInNewContext } from 'node:vm';
 import { filter, firstValueFrom } from 'rxjs';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { allowAll } from './access_rules';
@@ -126,6 +128,72 @@ describe('the stored documents read ahead of the store', () => {
     });
     const ahead = StoredDocumentsReadAhead.start(name, []);
     await expect(IndexedDbPersistence.open(name, ahead)).rejects.toMatchObject({ name: 'VersionError' });
+    expect(await ahead.take()).toBeNull();
+  });
+});
+
+describe('the records read ahead, once the read is over', () => {
+  setFlagsFromString('--expose-gc');
+  const collectGarbage = runInNewContext('gc') as () => void;
+
+  /** Weak references to the records the object store gives while `work` runs. */
+  async function recordsReadDuring<T>(
+    work: (records: readonly WeakRef<object>[]) => Promise<T>,
+  ): Promise<{ result: T; records: WeakRef<object>[] }> {
+    const records: WeakRef<object>[] = [];
+    const getAll = IDBObjectStore.prototype.getAll;
+    const spy = vi.spyOn(IDBObjectStore.prototype, 'getAll').mockImplementation(function (
+      this: IDBObjectStore,
+      ...args: Parameters<typeof getAll>
+    ) {
+      const request = getAll.apply(this, args);
+      request.addEventListener('success', () => {
+        for (const record of request.result as object[]) records.push(new WeakRef(record));
+      });
+      return request;
+    });
+    try {
+      return { result: await work(records), records };
+    } finally {
+      spy.mockRestore();
+    }
+  }
+
+  async function stillHeld(records: readonly WeakRef<object>[]): Promise<number> {
+    for (let i = 0; i < 3; i++) {
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      collectGarbage();
+    }
+    return records.filter((record) => record.deref() !== undefined).length;
+  }
+
+  // The start keeps its read ahead for as long as the page lives, and the connection's listener holds it too.
+  it.each([
+    [
+      'taken over by the store',
+      async (name: string, ahead: StoredDocumentsReadAhead) => {
+        const persistence = await IndexedDbPersistence.open(name, ahead);
+        closers.push(() => persistence.close());
+        expect((await persistence.loadAll()).docs.map((d) => d.path)).toEqual(['orders/o1', 'products/p1']);
+      },
+    ],
+    [
+      'given up for another tab deleting the database',
+      async (name: string, ahead: StoredDocumentsReadAhead) => {
+        await EmbeddedDocStore.wipe(name);
+        expect(await ahead.take()).toBeNull();
+      },
+    ],
+  ])('are not held by the read ahead %s', async (_name, after) => {
+    const name = await database();
+    const { result: ahead, records } = await recordsReadDuring(async (read) => {
+      const started = StoredDocumentsReadAhead.start(name, []);
+      await vi.waitFor(() => expect(read.length).toBe(2));
+      return started;
+    });
+    await after(name, ahead);
+    expect(await stillHeld(records)).toBe(0);
+    // Still held itself, as the start holds it: given once only.
     expect(await ahead.take()).toBeNull();
   });
 });

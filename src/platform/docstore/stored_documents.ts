@@ -95,6 +95,8 @@ export interface ReadAheadHandover {
   readonly read: StoredRead;
 }
 
+const nothingToHand: Promise<ReadAheadHandover | null> = Promise.resolve(null);
+
 /**
  * The first read of a database, started before the store that will use it. The store takes it over once
  * (`take`); it gets nothing when the read failed, when another tab asked meanwhile to delete or upgrade the
@@ -105,7 +107,7 @@ export class StoredDocumentsReadAhead {
   private asked = false;
   private handedOver = false;
   private released = false;
-  private readonly opened: Promise<ReadAheadHandover | null>;
+  private opened: Promise<ReadAheadHandover | null>;
 
   private constructor(
     readonly name: string,
@@ -138,6 +140,9 @@ export class StoredDocumentsReadAhead {
     if (this.asked) return null;
     this.asked = true;
     const handover = await this.opened;
+    // Not held here once asked for: the connection's listener holds this object for as long as the store keeps the
+    // connection open, and the records read would stay in memory beside the store's own documents all that time.
+    this.opened = nothingToHand;
     if (handover === null || this.released) return null;
     this.handedOver = true;
     return handover;
@@ -147,6 +152,7 @@ export class StoredDocumentsReadAhead {
     // Handed over, the connection is the store's, which answers the same event itself.
     if (this.handedOver || this.released) return;
     this.released = true;
+    this.opened = nothingToHand;
     db.close();
   }
 }
