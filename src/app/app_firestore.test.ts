@@ -2,6 +2,7 @@ import { of } from 'rxjs';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { EmbeddedDocStore } from '../platform/docstore/embedded_doc_store';
 import type { DocStore } from '../platform/docstore/doc_store';
+import { defaultDatabaseName, StoredDocumentsReadAhead } from '../platform/docstore/stored_documents';
 import { AppFirestore } from './app_firestore';
 import type { PlatformServices } from './platform_services';
 
@@ -31,6 +32,22 @@ describe("the app's database", () => {
     expect(await AppFirestore.open(platform)).toBe(a);
     // A second opening would hold a second connection and a second copy of every document.
     expect(opens).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['opening', false],
+    ['open', true],
+  ])('lets go of a read ahead given when the database is %s already without it', async (_name, waitForIt) => {
+    const first = AppFirestore.open(platform);
+    if (waitForIt) await first;
+    const ahead = StoredDocumentsReadAhead.start(defaultDatabaseName, []);
+    const store = await AppFirestore.open(platform, ahead);
+    opened.push(store);
+    expect(store).toBe(await first);
+    // Let go, its connection closed: there is nothing left to take, and nothing held open.
+    const left = await ahead.take();
+    left?.db.close();
+    expect(left).toBeNull();
   });
 
   it('keeps an adopted store over one whose opening was under way, and opens anew once the adopted one is let go', async () => {

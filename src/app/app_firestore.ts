@@ -58,6 +58,11 @@ export const AppFirestore = {
    * first read started by the start before this code was in, is taken over by the first opening.
    */
   async open(platform: PlatformServices, readAhead: StoredDocumentsReadAhead | null = null): Promise<DocStore> {
+    // Open or opening already without it, the read ahead is let go: its connection and its records would be held
+    // for the page's life for nothing.
+    if (readAhead !== null && (opened !== null || opening !== null)) {
+      void readAhead.take().then((unused) => unused?.db.close());
+    }
     if (opened !== null) return opened;
     const mine = (opening ??= openStore(platform, readAhead).then(
       (store) => {
