@@ -42,6 +42,15 @@ describe('a staff list of 5,000 order cards in Chromium', () => {
     }
   }
 
+  const filled = (placed: Placement): boolean => {
+    try {
+      expectFilled(placed);
+      return true;
+    } catch {
+      return false;
+    }
+  };
+
   const firstSeen = ({ viewport, cards }: Placement) => cards.find((c) => c.bottom > viewport.top)!.index;
 
   it('draws a screenful of cards, and after a jump to the middle the cards of that place, stacked in order', async () => {
@@ -56,17 +65,7 @@ describe('a staff list of 5,000 order cards in Chromium', () => {
     });
     // Once the cards of the new place are drawn and measured, the list settles on them.
     await expect.poll(async () => firstSeen(await placement()), patiently).toBeGreaterThan(2_000);
-    await expect
-      .poll(async () => {
-        const now = await placement();
-        try {
-          expectFilled(now);
-          return true;
-        } catch {
-          return false;
-        }
-      }, patiently)
-      .toBe(true);
+    await expect.poll(async () => filled(await placement()), patiently).toBe(true);
     const middle = await placement();
     expect(middle.cards.length).toBeLessThanOrEqual(8);
 
@@ -74,6 +73,8 @@ describe('a staff list of 5,000 order cards in Chromium', () => {
       document.querySelector<HTMLElement>('[data-testid="order-card-list"]')!.scrollTop = 0;
     });
     await expect.poll(async () => firstSeen(await placement()), patiently).toBe(0);
+    // The first card in view may come a frame before the rest of the view's: the list settles on them.
+    await expect.poll(async () => filled(await placement()), patiently).toBe(true);
     expectFilled(await placement());
   });
 
