@@ -63,9 +63,10 @@ describe('the code a start fetches', () => {
     await page.reload();
     await page.locator('[data-testid="product-card"]').first().waitFor();
     const reads = await page.evaluate(() => (window as unknown as { documentReads: string[] }).documentReads);
-    // The ranges around the orders and the notices, which stay on disk until a screen asks for them: once.
-    expect(reads).toHaveLength(3);
-    expect(new Set(reads).size).toBe(3);
+    // The ranges around the orders and the notices, which stay on disk until a screen asks for them: once. A screen
+    // asking for one of those meanwhile reads its own range ("orders/..orders0").
+    const start = reads.filter((range) => !/^[^.]*\/\.\./.test(range));
+    expect(start).toEqual(['undefined..chat-messages/', 'chat-messages0..orders/', 'orders0..undefined']);
     expect(errorsOf(page)).toEqual([]);
   });
 
