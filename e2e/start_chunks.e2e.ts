@@ -43,7 +43,7 @@ describe('the code a start fetches', () => {
     expect(errorsOf(page)).toEqual([]);
   });
 
-  it("a returning trader's start reads the stored documents once: the store takes over the read the start began", async () => {
+  it("a returning trader's start reads the stored documents once, and the demo data's check leaves the biggest on disk", async () => {
     const page = await newPage({ role: 'trader', locale: 'ar-AR', theme: 'dark' });
     await page.goto(appUrl('/'));
     await page.locator('[data-testid="product-card"]').first().waitFor();
@@ -60,13 +60,27 @@ describe('the code a start fetches', () => {
         return getAll.apply(this, args);
       };
     });
+    const seedChecked = page.waitForEvent('console', {
+      predicate: (message) => message.text().startsWith('[DemoSeed]'),
+      timeout: 60_000,
+    });
     await page.reload();
     await page.locator('[data-testid="product-card"]').first().waitFor();
+    await seedChecked;
     const reads = await page.evaluate(() => (window as unknown as { documentReads: string[] }).documentReads);
-    // The ranges around the orders and the notices, which stay on disk until a screen asks for them: once. A screen
-    // asking for one of those meanwhile reads its own range ("orders/..orders0").
-    const start = reads.filter((range) => !/^[^.]*\/\.\./.test(range));
-    expect(start).toEqual(['undefined..chat-messages/', 'chat-messages0..orders/', 'orders0..undefined']);
+    // A screen asking for a collection left on disk reads its own range ("orders/..orders0"): those aside, the
+    // start reads once around the orders and the notices, which the store takes over from the start's early read;
+    // then the demo data's check, which finds the accounts, reads around the products as well.
+    const whole = reads.filter((range) => !/^[^.]*\/\.\./.test(range));
+    expect(whole).toEqual([
+      'undefined..chat-messages/',
+      'chat-messages0..orders/',
+      'orders0..undefined',
+      'undefined..chat-messages/',
+      'chat-messages0..orders/',
+      'orders0..products/',
+      'products0..undefined',
+    ]);
     expect(errorsOf(page)).toEqual([]);
   });
 

@@ -385,6 +385,9 @@ async function main(): Promise<void> {
   if (platform.embedded && platform.embeddedAuthBackend) void loadDemoData(platform, demoStoreInMemory);
 }
 
+/** What the demo data's own store leaves on disk until its check of the store asks for it. */
+const seedCheckDeferred: readonly string[] = [...deferredAtStart, 'products'];
+
 /** The first run of the embedded backend; a failure is printed and leaves the app as it is. */
 async function loadDemoData(platform: PlatformServices, inMemory: EmbeddedDocStore | null): Promise<void> {
   try {
@@ -394,7 +397,10 @@ async function loadDemoData(platform: PlatformServices, inMemory: EmbeddedDocSto
         import('./platform/docstore/embedded_doc_store'),
         import('./platform/docstore/access_rules'),
       ]);
-      store = await EmbeddedDocStore.open({ rules: allowAll });
+      // Its check of the store reads the accounts first and stops at the first it finds: the catalogue and the
+      // orders, a store's biggest collections, are read from disk only when that check gets to them (an empty
+      // store), not read whole a second time beside the app's own store at every start.
+      store = await EmbeddedDocStore.open({ rules: allowAll, deferredCollections: seedCheckDeferred });
     }
     try {
       const { seedDemoData } = await import('./app/demo_seed');
