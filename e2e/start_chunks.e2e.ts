@@ -47,10 +47,18 @@ describe('the code a start fetches', () => {
     const page = await newPage({ role: 'trader', locale: 'ar-AR', theme: 'dark' });
     await page.goto(appUrl('/'));
     await page.locator('[data-testid="product-card"]').first().waitFor();
-    // Every read of the embedded database's documents from here on, by the key range it asked for.
+    // Every read of the embedded database's documents from here on, by the key range it asked for, and when the
+    // demo data's check of this document ended: a check of the page before the reload may still print its line.
     await page.addInitScript(() => {
       const reads: string[] = [];
-      (window as unknown as { documentReads: string[] }).documentReads = reads;
+      const w = window as unknown as { documentReads: string[]; seedChecked: boolean };
+      w.documentReads = reads;
+      w.seedChecked = false;
+      const info = console.info;
+      console.info = (...args: unknown[]) => {
+        if (typeof args[0] === 'string' && args[0].startsWith('[DemoSeed]')) w.seedChecked = true;
+        info.apply(console, args);
+      };
       const getAll = IDBObjectStore.prototype.getAll;
       IDBObjectStore.prototype.getAll = function (this: IDBObjectStore, ...args: Parameters<typeof getAll>) {
         const range = args[0];
@@ -60,13 +68,11 @@ describe('the code a start fetches', () => {
         return getAll.apply(this, args);
       };
     });
-    const seedChecked = page.waitForEvent('console', {
-      predicate: (message) => message.text().startsWith('[DemoSeed]'),
-      timeout: 60_000,
-    });
     await page.reload();
     await page.locator('[data-testid="product-card"]').first().waitFor();
-    await seedChecked;
+    await page.waitForFunction(() => (window as unknown as { seedChecked: boolean }).seedChecked, null, {
+      timeout: 60_000,
+    });
     const reads = await page.evaluate(() => (window as unknown as { documentReads: string[] }).documentReads);
     // A screen asking for a collection left on disk reads its own range ("orders/..orders0"): those aside, the
     // start reads once around the orders and the notices, which the store takes over from the start's early read;
