@@ -9,6 +9,8 @@ import { CategoryKind } from '../domain/repositories/catalog_repository';
 import { EmbeddedAuthBackend } from '../platform/auth/embedded_auth_backend';
 import { allowAll, appAccessRules, type DocStoreUser } from '../platform/docstore/access_rules';
 import { EmbeddedDocStore } from '../platform/docstore/embedded_doc_store';
+import { IndexedDbPersistence } from '../platform/docstore/indexed_db_persistence';
+import { deferredAtStart } from './deferred_at_start';
 import { demoStaffPermissions, seedDemoData } from './demo_seed';
 
 const demo = (over: Partial<Record<string, string>> = {}): DemoSettings =>
@@ -130,6 +132,71 @@ describe('demo data of the first run', () => {
       'off',
     );
     expect((await empty.collection('products').get()).empty).toBe(true);
+  });
+
+  describe('through a store that leaves the big collections on disk until the check gets to them', () => {
+    // As the app's start opens its seeding store.
+    const deferredCollections = [...deferredAtStart, 'products'];
+    const at = new Date('2026-03-01T09:00:00Z');
+
+    async function seededOnDisk(
+      accounts: EmbeddedAuthBackend,
+      deferred: readonly string[],
+      before: Record<string, Record<string, unknown>> = {},
+    ) {
+      const databaseName = `demo-seed-deferred-${++n}`;
+      if (Object.keys(before).length > 0) {
+        const writer = await EmbeddedDocStore.open({ rules: allowAll, databaseName, channel: null });
+        for (const [path, data] of Object.entries(before)) await writer.doc(path).set(data);
+        writer.close();
+      }
+      const seeding = await EmbeddedDocStore.open({
+        rules: allowAll,
+        databaseName,
+        channel: null,
+        deferredCollections: deferred,
+      });
+      let outcome;
+      try {
+        outcome = await seedDemoData({ store: seeding, accounts, demo: demo(), now: () => at });
+      } finally {
+        seeding.close();
+      }
+      const persistence = await IndexedDbPersistence.open(databaseName);
+      try {
+        // The stored documents by collection, their own ids left out (new ones are drawn at each run).
+        const counts: Record<string, number> = {};
+        for (const { path } of (await persistence.loadAll()).docs) {
+          const collection = path.split('/').slice(0, -1).join('/');
+          counts[collection] = (counts[collection] ?? 0) + 1;
+        }
+        return { outcome, counts };
+      } finally {
+        persistence.close();
+        await EmbeddedDocStore.wipe(databaseName);
+      }
+    }
+
+    it('stores into an empty one the same demo data as through a store that reads everything', async () => {
+      const accounts = backend();
+      const whole = await seededOnDisk(accounts, []);
+      const partly = await seededOnDisk(accounts, deferredCollections);
+      expect(whole.outcome).toBe('seeded');
+      expect(partly.outcome).toBe('seeded');
+      expect(Object.keys(whole.counts)).toEqual(expect.arrayContaining(['orders', 'products', 'users']));
+      expect(Object.keys(whole.counts).some((c) => c.startsWith('chat-messages/'))).toBe(true);
+      expect(partly.counts).toEqual(whole.counts);
+    });
+
+    it.each([
+      ['an account', 'users/u1'],
+      ['a product, on disk until the check reads it', 'products/p1'],
+      ['an order, on disk until the check reads it', 'orders/o1'],
+    ])('leaves a store holding only %s alone', async (_name, path) => {
+      const { outcome, counts } = await seededOnDisk(backend(), deferredCollections, { [path]: { n: 1 } });
+      expect(outcome).toBe('not-empty');
+      expect(counts).toEqual({ [path.split('/')[0]!]: 1 });
+    });
   });
 
   it('takes over the accounts of an earlier run whose documents were wiped, keeping their passwords', async () => {
