@@ -297,7 +297,13 @@ async function main(): Promise<void> {
     // The container's code is asked for once the first view is painted (a returning user's home shell: at once).
     createServices: async () => {
       await wiringMayLoad;
-      const { AppServices } = await loadContainerCode();
+      const [{ AppServices }, { AppFirestore }] = await Promise.all([
+        loadContainerCode(),
+        import('./app/app_firestore'),
+      ]);
+      // The container opens the store itself: it takes over the start's early read too, should the container's
+      // code come before the opening asked for above (a loaded machine runs the two in either order).
+      if (readAhead !== null) AppFirestore.open(platform, readAhead).catch(() => undefined);
       return AppServices.create(platform);
     },
     fallbackServices: async () => {
