@@ -19,6 +19,16 @@ import {
 } from './support/harness';
 import { seedFeatured } from './support/featured_fixture';
 
+/** An in-app move to `path` (no reload: the shell, its holders and its catalogue stay). */
+function pushInApp(page: Page, path: string): Promise<void> {
+  return page.evaluate((to) => {
+    const idx = (history.state as { idx?: number } | null)?.idx ?? 0;
+    const state = { usr: null, key: Math.random().toString(36).slice(2, 10), idx: idx + 1 };
+    history.pushState(state, '', to);
+    dispatchEvent(new PopStateEvent('popstate', { state }));
+  }, path);
+}
+
 const tab = (page: Page, index: number) => page.locator(`[data-testid="home-nav-tab"][data-index="${index}"]`);
 const strip = (page: Page) => page.locator('[data-stacked-page="top"] [data-testid="home-featured"]');
 
@@ -149,12 +159,7 @@ describe('the returning trader’s catalogue tab', () => {
     await page.locator('[data-testid="home-screen"][data-role="admin"]').waitFor(patiently);
     await page.locator('[data-testid="main-home"] [data-testid="product-card"]').first().waitFor(patiently);
     // The staff's product list opened within the app, over the shell and its catalogue.
-    await page.evaluate(() => {
-      const idx = (history.state as { idx?: number } | null)?.idx ?? 0;
-      const state = { usr: null, key: Math.random().toString(36).slice(2, 10), idx: idx + 1 };
-      history.pushState(state, '', '/manageProducts');
-      dispatchEvent(new PopStateEvent('popstate', { state }));
-    });
+    await pushInApp(page, '/manageProducts');
     const top = page.locator('[data-stacked-page="top"]');
     await top.getByTestId('admin-product-card').first().waitFor(patiently);
     await top.getByTestId('home-search-field').locator('input').fill('Hidden jug');
@@ -193,12 +198,7 @@ describe('the returning trader’s catalogue tab', () => {
     await page.goto(appUrl('/home'));
     await page.locator('[data-testid="main-home"] [data-testid="product-card"]').first().waitFor(patiently);
     // The sign-in page opened over the shell within the app, as the greeting's button opens it.
-    await page.evaluate(() => {
-      const idx = (history.state as { idx?: number } | null)?.idx ?? 0;
-      const state = { usr: null, key: Math.random().toString(36).slice(2, 10), idx: idx + 1 };
-      history.pushState(state, '', '/auth');
-      dispatchEvent(new PopStateEvent('popstate', { state }));
-    });
+    await pushInApp(page, '/auth');
     const field = (key: string) => page.getByLabel(en[key]!, { exact: true }).filter({ visible: true });
     await field('email_placeholder').fill(demoAccounts.trader.email);
     await field('password_placeholder').fill(demoAccounts.trader.password);
