@@ -422,7 +422,8 @@ describe('OrderProvider lists and look-ups', () => {
     const created = makeOrder({ id: 'c1', createdAt: new Date(now.getTime() - day) });
     holder.watchAdminOrdersForPeriod(new Date(now.getTime() - 10 * day), now);
     streams.get(OrderDateField.created)!.next([created]);
-    expect(holder.state.periodOrders).toEqual(Loadable.loading([created]));
+    // No list of the period is shown before all of them are in.
+    expect(holder.state.periodOrders).toEqual(Loadable.loading());
     streams.get(OrderDateField.delivered)!.next([]);
     streams.get(OrderDateField.rejected)!.next([]);
     expect(holder.state.periodOrders).toEqual(Loadable.ready([created]));
@@ -433,6 +434,27 @@ describe('OrderProvider lists and look-ups', () => {
     expect(holder.state.periodOrders).toEqual(Loadable.failed(offline, [created]));
     streams.get(OrderDateField.delivered)!.next([]);
     expect(holder.state.periodOrders).toEqual(Loadable.ready([created]));
+  });
+
+  it('keeps the last period shown while another period answers, never a mix of the two', () => {
+    const streams = periodStreamsByField();
+    const first = makeOrder({ id: 'f1', createdAt: new Date(now.getTime() - day) });
+    const next = makeOrder({ id: 'n1', createdAt: new Date(now.getTime() - 3 * day) });
+    const answerAll = (created: Orders[]) => {
+      streams.get(OrderDateField.created)!.next(created);
+      streams.get(OrderDateField.delivered)!.next([]);
+      streams.get(OrderDateField.rejected)!.next([]);
+    };
+    holder.watchAdminOrdersForPeriod(new Date(now.getTime() - 2 * day), now);
+    answerAll([first]);
+    expect(holder.state.periodOrders).toEqual(Loadable.ready([first]));
+
+    holder.watchAdminOrdersForPeriod(new Date(now.getTime() - 10 * day), now);
+    streams.get(OrderDateField.created)!.next([first, next]);
+    streams.get(OrderDateField.delivered)!.next([]);
+    expect(holder.state.periodOrders).toEqual(Loadable.loading([first]));
+    streams.get(OrderDateField.rejected)!.next([]);
+    expect(holder.state.periodOrders).toEqual(Loadable.ready([first, next]));
   });
 
   it('answers an empty check list without asking', async () => {
@@ -570,12 +592,17 @@ describe('OrderProvider period join against a plain join', () => {
         streams.get(field)!.next(lists[field]!);
       }
       const state = holder.state.periodOrders;
+      if (failing.size === 0 && answered.size < 3) {
+        // Until every list is in, the orders held before stay shown: none here, the first period asked for.
+        expect(state).toEqual(Loadable.loading());
+        continue;
+      }
       const plain = plainJoin(lists.created!, lists.delivered!, lists.rejected!);
       // The same order objects in the same order, after every answer.
       expect(state.value?.map((o) => o.id)).toEqual(plain.map((o) => o.id));
       expect(state.value?.every((o, i) => o === plain[i])).toBe(true);
       expect(isTruncatedRows(state.value)).toBe(Object.values(lists).some(isTruncatedRows));
-      expect(state.status).toBe(failing.size > 0 ? 'failed' : answered.size === 3 ? 'ready' : 'loading');
+      expect(state.status).toBe(failing.size > 0 ? 'failed' : 'ready');
       expect(Object.isFrozen(state)).toBe(true);
       // Every answer publishes a list of its own, never one shown before.
       expect(state.value).not.toBe(shown);

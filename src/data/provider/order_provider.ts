@@ -144,8 +144,11 @@ export class OrderProvider extends StateHolder<OrderState> {
   #periodKey: string | null = null;
   readonly #period = new KeyedSubscriptions<PeriodStream>();
   #periodLists: Record<PeriodStream, readonly Orders[]> = { created: [], delivered: [], rejected: [] };
-  /** The delivered stream's orders, then the rejected stream's, by id: the versions that replace created ones. */
-  #periodLater: ReadonlyMap<string, Orders> = new Map();
+  /**
+   * The delivered stream's orders, then the rejected stream's, by id: the versions that replace created ones. Null
+   * when a later stream changed since it was built: it is built again by the next join, not once per answer.
+   */
+  #periodLater: ReadonlyMap<string, Orders> | null = new Map();
   #periodAnswered = new Set<PeriodStream>();
   /** The period streams failing now, with their failures. */
   #periodFailures = new Map<PeriodStream, unknown>();
@@ -517,7 +520,7 @@ export class OrderProvider extends StateHolder<OrderState> {
       this.#period.open(stream, this.orders.watchOrdersInPeriod(field, from, to), {
         next: (list) => {
           this.#periodLists[stream] = list;
-          if (stream !== 'created') this.#periodLater = laterVersions(this.#periodLists);
+          if (stream !== 'created') this.#periodLater = null;
           this.#periodAnswered.add(stream);
           this.#periodFailures.delete(stream);
           this.#publishPeriod();
@@ -773,7 +776,17 @@ export class OrderProvider extends StateHolder<OrderState> {
    * every change of a followed period, so it does one pass over the created list and sorts only when needed.
    */
   #publishPeriod(): void {
-    const later = this.#periodLater;
+    const failure = this.#periodFailures.values().next();
+    if (failure.done && this.#periodAnswered.size < periodStreams.length) {
+      // Nothing reads a period before all of its lists are in, so a join of the first answers alone would only be
+      // thrown away: over a long period it is a pass over tens of thousands of orders per stream answering. The
+      // orders shown stay those held until then, as when the period was asked for.
+      if (this.state.periodOrders.status !== 'loading') {
+        this.setState((s) => ({ periodOrders: Loadable.loading(s.periodOrders.value) }));
+      }
+      return;
+    }
+    const later = (this.#periodLater ??= laterVersions(this.#periodLists));
     let joined: Orders[];
     if (later.size === 0) {
       joined = [...this.#periodLists.created];
@@ -791,13 +804,8 @@ export class OrderProvider extends StateHolder<OrderState> {
     // A figure or export of the period must say it is partial when one of its lists was cut short.
     const lists = this.#periodLists;
     withTruncation(joined, anyTruncated(lists.created, lists.delivered, lists.rejected));
-    const failure = this.#periodFailures.values().next();
     this.setState({
-      periodOrders: !failure.done
-        ? Loadable.failed(failure.value, joined)
-        : this.#periodAnswered.size === periodStreams.length
-          ? Loadable.ready(joined)
-          : Loadable.loading(joined),
+      periodOrders: failure.done ? Loadable.ready(joined) : Loadable.failed(failure.value, joined),
     });
   }
 }
