@@ -16,13 +16,14 @@ const goals = new Goals('statistics paint bench');
 // a tap on another period's chip to the next paint, and to the paint of that period's figures (the holders answer
 // the new period a tick later, as a database read does), as a ratio to a plain fold of the same orders into the same
 // figures timed in the same page, beside the same page over 50 orders. Goal: the new period's figures painted within 100 ms of the tap, the bound of a
-// response that feels immediate, at both sizes.
+// response that feels immediate, at both sizes. The sections below the first screen are drawn after those figures,
+// in a drawing of their own: the time to the whole page is printed beside them.
 
 declare global {
   interface Window {
     statisticsBench: {
       ready: boolean;
-      switchChip(key: string): Promise<{ paint: number; figures: number; counted: number }>;
+      switchChip(key: string): Promise<{ paint: number; figures: number; whole: number; counted: number }>;
       fold(filter: DateFilterType, times: number): { mean: number; counted: number };
     };
   }
@@ -39,7 +40,10 @@ const turns: readonly [string, DateFilterType][] = [
   ['this_week', 'thisWeek'],
   ['this_month', 'thisMonth'],
 ];
-const results = new Map<number, { paint: number[]; figures: number[]; fold: number[]; mismatched: string[] }>();
+const results = new Map<
+  number,
+  { paint: number[]; figures: number[]; whole: number[]; fold: number[]; mismatched: string[] }
+>();
 let session: BrowserSession;
 let app: ServedBuild;
 let base = '';
@@ -62,7 +66,8 @@ afterAll(async () => {
         `on average; to the paint of the new figures ${figures.toFixed(1)} ms on average, ` +
         `${Math.max(...r.figures).toFixed(1)} ms at most (${(figures / Math.max(fold, 0.01)).toFixed(1)}x a plain fold ` +
         `of the same orders, ${fold.toFixed(2)} ms; ${(Math.max(...r.figures) / goalMs).toFixed(2)}x the goal of ` +
-        `${goalMs} ms — ${Math.max(...r.figures) <= goalMs ? 'met' : 'MISSED'})` +
+        `${goalMs} ms — ${Math.max(...r.figures) <= goalMs ? 'met' : 'MISSED'}); to the paint of the whole page ` +
+        `${mean(r.whole).toFixed(1)} ms on average, ${Math.max(...r.whole).toFixed(1)} ms at most` +
         (r.mismatched.length > 0 ? `; counts differ from the fold: ${r.mismatched.join(', ')}` : ''),
     );
   }
@@ -89,12 +94,13 @@ describe.skipIf(!chromiumPath)('a period change of the company statistics in Chr
         const page = await session.context.newPage();
         await page.goto(`${base}/bench/support/statistics_harness.html?count=${count}`);
         await page.waitForFunction(() => window.statisticsBench?.ready === true, undefined, { timeout: 120_000 });
-        const r = results.get(count) ?? { paint: [], figures: [], fold: [], mismatched: [] };
+        const r = results.get(count) ?? { paint: [], figures: [], whole: [], fold: [], mismatched: [] };
         for (const [key, filter] of turns) {
           const change = await page.evaluate((k) => window.statisticsBench.switchChip(k), key);
           const fold = await page.evaluate(([f, n]) => window.statisticsBench.fold(f, n), [filter, 5] as const);
           r.paint.push(change.paint);
           r.figures.push(change.figures);
+          r.whole.push(change.whole);
           r.fold.push(fold.mean);
           // The page and the fold must count the same orders, or the ratio compares different work.
           if (change.counted !== fold.counted) r.mismatched.push(`${key} ${change.counted} vs ${fold.counted}`);

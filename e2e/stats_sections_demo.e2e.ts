@@ -14,6 +14,11 @@ describe('the statistics on the demo data', () => {
     await page.goto(appUrl('/adminStatistics'));
     await page.getByTestId('chip-all_time').click();
     await page.getByTestId('admin-statistics-screen').and(page.locator('[data-state="page"]')).waitFor();
+    // The sections below the headline figures are drawn for the new period just after them.
+    await page.waitForFunction(() => {
+      const range = document.querySelector<HTMLElement>('[data-testid="admin-statistics-screen"]')?.dataset['range'];
+      return document.querySelector<HTMLElement>('[data-testid="statistics-lower"]')?.dataset['range'] === range;
+    });
     await page.getByTestId('ledger-list').waitFor();
     expect(await page.getByTestId('ledger-row').count()).toBeGreaterThan(0);
     const total = Number((await page.getByTestId('range-count').textContent())!.split(' ')[0]);

@@ -198,10 +198,10 @@ declare global {
     statisticsBench: {
       ready: boolean;
       /**
-       * Milliseconds from a tap on the chip of `key` to the next paint, and to the paint of the new period's
-       * figures; the orders the page counts.
+       * Milliseconds from a tap on the chip of `key` to the next paint, to the paint of the new period's figures
+       * and to the paint of the whole page for it; the orders the page counts.
        */
-      switchChip(key: string): Promise<{ paint: number; figures: number; counted: number }>;
+      switchChip(key: string): Promise<{ paint: number; figures: number; whole: number; counted: number }>;
       /** Milliseconds of a plain fold of the same orders into the same figures for the period of `filter`. */
       fold(filter: DateFilterType, times: number): { mean: number; counted: number };
     };
@@ -226,9 +226,18 @@ window.statisticsBench = {
       await nextPaint();
     }
     const figures = performance.now() - start;
+    // The sections below the first screen follow in a drawing of their own; the whole page is drawn once they show
+    // the new period too (an empty period has none).
+    for (;;) {
+      const s = screenOf();
+      const lower = s?.querySelector<HTMLElement>('[data-testid="statistics-lower"]');
+      if (s?.dataset['state'] === 'empty' || lower?.dataset['range'] === s?.dataset['range']) break;
+      await nextPaint();
+    }
+    const whole = performance.now() - start;
     // The banner counts the period's orders on the full page and on the empty one alike.
     const counted = Number.parseInt(document.querySelector('[data-testid="range-count"]')?.textContent ?? '', 10);
-    return { paint, figures, counted };
+    return { paint, figures, whole, counted };
   },
   fold(filter, times) {
     const range = dateRangeForFilter(filter, new Date(), null);

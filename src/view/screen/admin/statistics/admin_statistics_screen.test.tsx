@@ -4,7 +4,7 @@
  * profile gains the permission; then the page states follow the holders (skeleton, no data, empty period, full
  * page, error with its retry).
  */
-import { act, cleanup, fireEvent, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import { MemoryRouter } from 'react-router';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AppProviders, holder, HolderRegistry, type HolderContainer } from '../../../../app/holder_registry';
@@ -356,6 +356,30 @@ describe('the page states', () => {
     await nextFrame();
     expect(pageState()).toBe('page');
     expect(screen.queryByTestId('statistics-loading')).toBeNull();
+  });
+
+  it('draws the sections below the figures after them, and then for the new period', async () => {
+    const h = await mount(['Accounts']);
+    answered(h);
+    const order = () => makeOrder({ createdAt: new Date(), updatedAt: new Date() });
+    Object.assign(h.orders, {
+      watchAdminOrdersForPeriod: () => {
+        h.orders.set({ periodOrders: Loadable.loading() });
+        queueMicrotask(() => h.orders.set({ periodOrders: Loadable.ready([order(), order(), order()]) }));
+      },
+    });
+    act(() => h.orders.set({ periodOrders: Loadable.ready([order()]) }));
+    const lower = () => screen.getByTestId('statistics-lower');
+    const range = () => screen.getByTestId('admin-statistics-screen').dataset['range'];
+    expect(lower().dataset['range']).toBe(range());
+    await act(async () => {
+      fireEvent.click(screen.getByTestId('chip-this_year'));
+      await Promise.resolve();
+    });
+    expect(screen.getByTestId('card-orders-value').textContent).toBe('3');
+    await waitFor(() => expect(lower().dataset['range']).toBe(range()));
+    expect(lower().getAttribute('aria-busy')).toBe('false');
+    expect(screen.getAllByTestId('ledger-row')).toHaveLength(3);
   });
 
   it('offers the export only while the page shows the chosen period: not while a new one loads, nor after it failed', async () => {

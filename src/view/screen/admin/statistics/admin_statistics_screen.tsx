@@ -8,7 +8,7 @@
  * settlements, the products and their costs have answered, the error page while one of them fails, then the
  * figures.
  */
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { Box, CircularProgress, IconButton, Tooltip, useTheme } from '@mui/material';
 import CalendarMonthOutlinedIcon from '@mui/icons-material/CalendarMonthOutlined';
 import HelpOutlineIcon from '@mui/icons-material/HelpOutlineOutlined';
@@ -21,6 +21,7 @@ import { useProvider } from '../../../../app/holder_registry';
 import { hasAdminPermission } from '../../../../core/functions/admin_permissions';
 import { PublicDownloads, type ExportPlace } from '../../../../core/functions/public_downloads';
 import { rollupDayKey } from '../../../../data/models/daily_rollup';
+import type { AccountingMoney } from '../../../../data/models/accounting_money';
 import type { Orders } from '../../../../data/models/order';
 import { PermissionStatus } from '../../../../data/models/permission_status';
 import { AccountingMoneyProvider } from '../../../../data/provider/accounting_money_provider';
@@ -44,7 +45,6 @@ import { exportPeriodCsv } from './statistics_export';
 import {
   DateFilterType,
   dateRangeForFilter,
-  filterSettlementsByDate,
   firstDayOf,
   lastDayOf,
   rangeKey,
@@ -65,11 +65,13 @@ import {
   type TrendBody,
 } from './widgets/statistics_cards';
 import { pickCustomDays, showGlossarySheet } from './widgets/statistics_dialogs';
-import { initialLedgerFilter, StatisticsLowerSections } from './widgets/statistics_lower_sections';
+import { DeferredLowerSections, initialLedgerFilter } from './widgets/statistics_lower_sections';
 import { settledMemberIds, type LedgerFilter } from './statistics_sections_figures';
 
 /** The rows of the ledger shown at first, and again after every period change. */
 export const ledgerFirstRows = 25;
+
+const noSettlements: readonly AccountingMoney[] = Object.freeze([]);
 
 /** The last instant of a range, for the streams that take both bounds inclusive. */
 const lastInstantOf = (range: DateRange) => new Date(range.end.getTime() - 1);
@@ -178,7 +180,14 @@ function StatisticsPage() {
     if (!carriesMerchants) userAdmin.getUser();
   }, [orders, products, userAdmin, carriesMerchants]);
 
-  const settlements = filterSettlementsByDate(periodSettlements.value ?? [], range);
+  // Worked out again only with its inputs, so that the lower sections, drawn from it, are not drawn again for
+  // nothing.
+  const settlements = memo.settlementsFor(periodSettlements.value ?? noSettlements, range);
+  // Every change of the ledger's filter shows its first rows again.
+  const changeLedger = useCallback((next: LedgerFilter) => {
+    setLedger(next);
+    setLedgerRows(ledgerFirstRows);
+  }, []);
 
   // The settlements overview reads the member orders of the period's accounted settlements from the live cache.
   const missingMembers = settledMemberIds(settlements).filter((id) => !liveOrders.has(id));
@@ -387,17 +396,14 @@ function StatisticsPage() {
           {stats.partial && <PartialNote />}
           <HeadlineCards stats={stats} />
           <ProfitTrendCard body={trend} />
-          <StatisticsLowerSections
+          <DeferredLowerSections
+            range={`${firstDayOf(range)}..${lastDayOf(range)}`}
             stats={stats}
             settlements={settlements}
             costLookup={costLookup}
             ledger={ledger}
             ledgerRows={ledgerRows}
-            onLedger={(next) => {
-              // Every change of the ledger's filter shows its first rows again.
-              setLedger(next);
-              setLedgerRows(ledgerFirstRows);
-            }}
+            onLedger={changeLedger}
             onLedgerRows={setLedgerRows}
             insightsTab={insightsTab}
             onInsightsTab={setInsightsTab}

@@ -507,4 +507,20 @@ export class StatsMemo {
     this.#last = { stats, summary, orders, costLookup, key };
     return stats;
   }
+
+  #settlements: {
+    readonly list: readonly AccountingMoney[];
+    readonly key: string;
+    readonly inRange: AccountingMoney[];
+  } | null = null;
+
+  /** The settlements of the range, the same list while the settlements read and the range stay the same. */
+  settlementsFor(list: readonly AccountingMoney[], range: DateRange): AccountingMoney[] {
+    const key = rangeKey(range);
+    const last = this.#settlements;
+    if (last && last.list === list && last.key === key) return last.inRange;
+    const inRange = filterSettlementsByDate(list, range);
+    this.#settlements = { list, key, inRange };
+    return inRange;
+  }
 }

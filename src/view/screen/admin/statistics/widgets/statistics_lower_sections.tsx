@@ -4,7 +4,8 @@
  * filter and row limit (a period change sets the limit back) and the insights tab; this reads the member orders
  * and the user list the sections need and turns the stranded tile into the ledger's stranded focus.
  */
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { memo, useCallback, useDeferredValue, useEffect, useMemo, useRef, useState } from 'react';
+import { Box } from '@mui/material';
 import DonutLargeIcon from '@mui/icons-material/DonutLarge';
 import { useTranslation } from 'react-i18next';
 import { useProvider } from '../../../../../app/holder_registry';
@@ -48,17 +49,7 @@ function merchantCards(orders: readonly Orders[]): Map<string, OrderMerchant> {
   return cards;
 }
 
-export function StatisticsLowerSections({
-  stats,
-  settlements,
-  costLookup,
-  ledger,
-  ledgerRows,
-  onLedger,
-  onLedgerRows,
-  insightsTab,
-  onInsightsTab,
-}: {
+export interface LowerSectionsProps {
   readonly stats: PeriodStats;
   readonly settlements: readonly AccountingMoney[];
   readonly costLookup: CostLookup | null;
@@ -69,7 +60,59 @@ export function StatisticsLowerSections({
   readonly onLedgerRows: (rows: number) => void;
   readonly insightsTab: number;
   readonly onInsightsTab: (tab: number) => void;
+}
+
+/**
+ * The lower sections as they follow a period change: in a drawing of their own, after the one that shows the new
+ * period's headline figures. They lie below the first screen, and over a long period (the ledger's rows, the
+ * rankings over every order) they cost more than all the figures above them: drawn in the same task, they held the
+ * new figures back from the screen for that long. React draws them next, in steps that let a tap through, and
+ * meanwhile they show the period they were drawn for ("data-range"), marked busy; they fade only if that takes
+ * long enough to see. The ledger's filter, rows and the insights tab are not held back: what the viewer does in
+ * these sections shows at once, over the figures they show.
+ */
+export function DeferredLowerSections({
+  range,
+  stats,
+  settlements,
+  ...rest
+}: LowerSectionsProps & {
+  /** The period the figures are of, as the page writes it ("yyyy-MM-dd..yyyy-MM-dd"). */
+  readonly range: string;
 }) {
+  const period = useMemo(() => ({ range, stats, settlements }), [range, stats, settlements]);
+  const shown = useDeferredValue(period);
+  const behind = shown !== period;
+  return (
+    <Box
+      data-testid="statistics-lower"
+      data-range={shown.range}
+      aria-busy={behind}
+      sx={{
+        display: 'flex',
+        flexDirection: 'column',
+        gap: '12px',
+        opacity: behind ? 0.55 : 1,
+        transition: behind ? 'opacity 150ms linear 200ms' : 'none',
+      }}
+    >
+      <StatisticsLowerSections stats={shown.stats} settlements={shown.settlements} {...rest} />
+    </Box>
+  );
+}
+
+/** Drawn again only when a figure, the ledger's filter or rows, or the tab change: callers pass stable callbacks. */
+export const StatisticsLowerSections = memo(function StatisticsLowerSections({
+  stats,
+  settlements,
+  costLookup,
+  ledger,
+  ledgerRows,
+  onLedger,
+  onLedgerRows,
+  insightsTab,
+  onInsightsTab,
+}: LowerSectionsProps) {
   const { t } = useTranslation();
   const orders = useProvider(OrderProvider);
   const userAdmin = useProvider(UserAdminProvider);
@@ -150,4 +193,4 @@ export function StatisticsLowerSections({
       />
     </>
   );
-}
+});
