@@ -5,6 +5,7 @@
  * page, error with its retry).
  */
 import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
+import { Profiler } from 'react';
 import { MemoryRouter } from 'react-router';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AppProviders, holder, HolderRegistry, type HolderContainer } from '../../../../app/holder_registry';
@@ -87,7 +88,12 @@ class Session extends StateHolder<{ readonly user: object }> {
 
 afterEach(cleanup);
 
-async function mount(permissions: string[], services: NonNullable<Parameters<typeof renderKit>[1]>['services'] = {}) {
+/** `onCommit` is called after every commit of the page, with the page's elements as that commit left them. */
+async function mount(
+  permissions: string[],
+  services: NonNullable<Parameters<typeof renderKit>[1]>['services'] = {},
+  onCommit: () => void = () => undefined,
+) {
   const calls: string[] = [];
   const users = new Recording({ signedInProfile: staff(permissions) as UserProfile | null }, calls, 'users');
   const empty = new Recording({}, calls, 'other');
@@ -141,7 +147,9 @@ async function mount(permissions: string[], services: NonNullable<Parameters<typ
     <MemoryRouter>
       <AppProviders registry={registry}>
         <SessionScope value={scope}>
-          <AdminStatisticsScreen />
+          <Profiler id="statistics" onRender={onCommit}>
+            <AdminStatisticsScreen />
+          </Profiler>
         </SessionScope>
       </AppProviders>
     </MemoryRouter>,
@@ -359,7 +367,14 @@ describe('the page states', () => {
   });
 
   it('draws the sections below the figures after them, and then for the new period', async () => {
-    const h = await mount(['Accounts']);
+    // What each commit showed: the headline order count, and the period the lower sections were drawn for.
+    const drawn: string[] = [];
+    const h = await mount(['Accounts'], {}, () => {
+      const count = screen.queryByTestId('card-orders-value');
+      const below = screen.queryByTestId('statistics-lower');
+      if (count === null || below === null) return;
+      drawn.push(`${count.textContent} ${below.dataset['range']} busy=${below.getAttribute('aria-busy')}`);
+    });
     answered(h);
     const order = () => makeOrder({ createdAt: new Date(), updatedAt: new Date() });
     Object.assign(h.orders, {
@@ -372,6 +387,8 @@ describe('the page states', () => {
     const lower = () => screen.getByTestId('statistics-lower');
     const range = () => screen.getByTestId('admin-statistics-screen').dataset['range'];
     expect(lower().dataset['range']).toBe(range());
+    const month = range();
+    drawn.length = 0;
     await act(async () => {
       fireEvent.click(screen.getByTestId('chip-this_year'));
       await Promise.resolve();
@@ -380,6 +397,10 @@ describe('the page states', () => {
     await waitFor(() => expect(lower().dataset['range']).toBe(range()));
     expect(lower().getAttribute('aria-busy')).toBe('false');
     expect(screen.getAllByTestId('ledger-row')).toHaveLength(3);
+    // The new figures reached the screen in a commit of their own, the sections below still of the month and
+    // marked busy; a later commit drew those for the year.
+    expect(drawn.find((d) => d.startsWith('3 '))).toBe(`3 ${month} busy=true`);
+    expect(drawn.at(-1)).toBe(`3 ${range()} busy=false`);
   });
 
   it('offers the export only while the page shows the chosen period: not while a new one loads, nor after it failed', async () => {
