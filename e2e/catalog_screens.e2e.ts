@@ -20,6 +20,7 @@ import {
   type Theme,
 } from './support/harness';
 import type { SeedBackend } from './support/backend_probe';
+import { seedFeatured } from './support/featured_fixture';
 
 const en = texts('en-US');
 const patiently = { timeout: 20_000 };
@@ -160,6 +161,94 @@ describe('the catalogue tab', () => {
     expect(await seriousViolations(page)).toEqual([]);
     expect(errorsOf(page)).toEqual([]);
   });
+
+  it.each([
+    { hiddenBy: 'a search', what: 'the adverts and the featured strip', hides: ['adverts', 'featured strip'] },
+    { hiddenBy: 'a category', what: 'the featured strip', hides: ['featured strip'] },
+  ] as const)(
+    '$hiddenBy hides $what in place: no room taken, nothing drawn, read out or reached; shown again unchanged',
+    async ({ hiddenBy, hides }) => {
+      // With motion, so that the adverts page by themselves while shown.
+      const page = await newPage({ role: 'trader', locale: 'en-US', theme: 'light', reducedMotion: 'no-preference' });
+      // The newest featured product, first in the strip: of no category and without a "q", so that while hidden
+      // the strip is the only place that could name it.
+      const featuredName = 'Starlit Mug';
+      await seedFeatured(page, [featuredName]);
+      await openHome(page);
+      const ads = page.getByTestId('home-ads');
+      await expect.poll(() => ads.getAttribute('data-autoplay'), patiently).toBe('playing');
+      await page.getByTestId('home-featured').getByText(featuredName).waitFor();
+      // Each part: the section that hides it, what is seen of it, and a name a screen reader would read of it.
+      const parts = {
+        adverts: {
+          section: 'home-top-content',
+          part: 'home-ads',
+          name: en['home_screen.promotion']!.replace('{{0}}', ''),
+        },
+        'featured strip': { section: 'home-featured-section', part: 'home-featured', name: featuredName },
+      };
+      const boxOf = (testId: string) =>
+        page
+          .getByTestId(testId)
+          .first()
+          .evaluate((element) => {
+            const r = element.getBoundingClientRect();
+            return {
+              top: Math.round(r.top + window.scrollY),
+              width: Math.round(r.width),
+              height: Math.round(r.height),
+            };
+          });
+      const shown = new Map<string, Awaited<ReturnType<typeof boxOf>>>();
+      for (const hidden of hides) shown.set(hidden, await boxOf(parts[hidden].part));
+      const searchTop = (await boxOf('home_search_field')).top;
+      const tile = page.locator('[data-testid^="home_category_"]').first();
+
+      if (hiddenBy === 'a search') {
+        await searchInput(page, 'home_search_field').press('q');
+        await page.getByTestId('home-top-content').and(page.locator('[hidden]')).waitFor({ state: 'attached' });
+      } else {
+        await tile.click();
+        await page.getByTestId('active_filters').waitFor();
+      }
+      await page.getByTestId('home-featured-section').and(page.locator('[hidden]')).waitFor({ state: 'attached' });
+      for (const hidden of hides) {
+        const { section, part, name } = parts[hidden];
+        // The section takes no room at all: what follows it moves up by the whole of it.
+        expect((await boxOf(section)).height, `${hidden}: the height of its section`).toBe(0);
+        // Its contents keep the boxes they were laid out in, so showing them again lays nothing of them out anew.
+        const kept = await boxOf(part);
+        expect({ width: kept.width, height: kept.height }, `${hidden}: its laid-out size`).toEqual({
+          width: shown.get(hidden)!.width,
+          height: shown.get(hidden)!.height,
+        });
+        expect(await reachable(page, part, name), hidden).toEqual({
+          drawn: false,
+          inAccessibilityTree: [],
+          focusable: false,
+        });
+      }
+      if (hiddenBy === 'a search') {
+        // Nothing of the adverts is above the search field, and they do not page while nobody sees them.
+        expect((await boxOf('home_search_field')).top).toBeLessThan(searchTop - shown.get('adverts')!.height);
+        await expect.poll(() => ads.getAttribute('data-autoplay'), patiently).toBe('stopped');
+      }
+
+      if (hiddenBy === 'a search') await page.getByTestId('home-search-clear').click();
+      else await tile.click();
+      await page.getByTestId('home-featured-section').and(page.locator(':not([hidden])')).waitFor();
+      for (const hidden of hides) {
+        const { part, name } = parts[hidden];
+        await expect.poll(() => boxOf(part), patiently).toEqual(shown.get(hidden));
+        const again = await reachable(page, part, name);
+        expect(again.drawn, hidden).toBe(true);
+        expect(again.inAccessibilityTree.length, hidden).toBeGreaterThan(0);
+      }
+      expect(await boxOf('home_search_field')).toEqual(expect.objectContaining({ top: searchTop }));
+      await expect.poll(() => ads.getAttribute('data-autoplay'), patiently).toBe('playing');
+      expect(errorsOf(page)).toEqual([]);
+    },
+  );
 
   it.each([
     { link: 'javascript:window.adScriptRan = true', opens: null },

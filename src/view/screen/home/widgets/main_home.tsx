@@ -108,6 +108,20 @@ function scrollPageToTop(): void {
   requestAnimationFrame(step);
 }
 
+/**
+ * The look of a part of the tab kept mounted while a search or a category hides it (its `hidden` attribute says
+ * when). Where the browser can, the part's contents are skipped instead of having no boxes: they keep their style
+ * and layout while hidden, so showing them again (clearing the search) paints them and lays out only what moved,
+ * instead of building the adverts and the featured strip anew in the frame that puts the cleared grid on screen.
+ * The part then takes no room (no padding, its skipped contents have no size) and is neither drawn, read out nor
+ * focusable; a browser without skipped contents hides it whole, as the attribute does.
+ */
+const keptWhileHidden = {
+  '&[hidden]': {
+    '@supports (content-visibility: hidden)': { display: 'block', contentVisibility: 'hidden', padding: 0 },
+  },
+} as const;
+
 const noProducts: readonly Product[] = Object.freeze([]);
 const noCategories: readonly CatalogCategory[] = Object.freeze([]);
 
@@ -248,7 +262,7 @@ export function MainHomeWidget() {
         {/* While a search is typed the adverts and the notice stay mounted, but are not drawn, not read out and out
             of the tab order: clearing the search only shows them again, instead of starting the slideshow anew
             inside the task that puts the cleared grid on screen. */}
-        <Box data-testid="home-top-content" hidden={searching} inert={searching}>
+        <Box data-testid="home-top-content" hidden={searching} inert={searching} sx={keptWhileHidden}>
           <AdsCarousel />
           {showNotice && (
             <Box
@@ -332,7 +346,12 @@ export function MainHomeWidget() {
 
       {/* Kept mounted and hidden while filtered, for the same reason as the adverts: bringing the strip back then
           costs no mounting of its virtualiser and no reading of the layout. */}
-      <Box data-testid="home-featured-section" hidden={filtered} inert={filtered} sx={{ pt: '14px' }}>
+      <Box
+        data-testid="home-featured-section"
+        hidden={filtered}
+        inert={filtered}
+        sx={[{ pt: '14px' }, keptWhileHidden]}
+      >
         {loading ? (
           <>
             <FeaturedSkeleton />
@@ -1235,8 +1254,9 @@ function BackToTopButton() {
 
 // The strip's size as the browser reports it once it has laid the page out; the strip starts at the size it is
 // given. Read as it is mounted, it would lay out the whole new screen inside the commit that puts it in.
-// The strip is hidden, not unmounted, while the grid is filtered, and then reports an empty box: its virtualiser
-// keeps the size it had instead, so it draws nothing again while hidden and is right at once when shown again.
+// The strip is hidden, not unmounted, while the grid is filtered, and then reports an empty box (or nothing, where
+// the browser skips its contents): its virtualiser keeps the size it had instead, so it draws nothing again while
+// hidden and is right at once when shown again.
 const observeShownRect: typeof observeElementRect = (instance, report) => {
   const element = instance.scrollElement;
   if (element === null || typeof ResizeObserver !== 'function') return undefined;
