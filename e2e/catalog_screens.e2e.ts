@@ -407,6 +407,45 @@ describe('the catalogue tab', () => {
     },
   );
 
+  it('a pending-account notice that comes while a search hides the top block rises into view once the search is cleared', async () => {
+    // With motion: the notice rises into place as it is first seen.
+    const page = await newPage({ role: 'trader', locale: 'en-US', theme: 'light', reducedMotion: 'no-preference' });
+    await openHome(page);
+    await page.getByTestId('home-ads').waitFor();
+    // The notice's animation events, by the page's clock of events.
+    await page.evaluate(() => {
+      const seen: { type: string; at: number }[] = [];
+      (window as unknown as { noticeMotion: typeof seen }).noticeMotion = seen;
+      const note = (event: Event) => {
+        const target = event.target as Element;
+        if (target.querySelector('[data-testid="home-notice"]')) seen.push({ type: event.type, at: event.timeStamp });
+      };
+      document.addEventListener('animationstart', note, true);
+      document.addEventListener('animationend', note, true);
+    });
+    await searchInput(page, 'home_search_field').press('q');
+    await page.getByTestId('home-top-content').and(page.locator('[hidden]')).waitFor({ state: 'attached' });
+    await seed(page, async (b) => {
+      await b.store.doc(`users/${b.uids.trader}`).update({ isActive: false });
+    });
+    await page.getByTestId('home-notice').waitFor({ state: 'attached' });
+    // Longer than the rise takes: a rise played while nobody could see it would be over by now.
+    await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 800)));
+
+    await page.getByTestId('home-search-clear').click();
+    await page.getByTestId('home-notice').waitFor();
+    const motion = () => page.evaluate(() => (window as unknown as { noticeMotion: unknown[] }).noticeMotion);
+    await expect.poll(motion, patiently).toEqual([
+      { type: 'animationstart', at: expect.any(Number) },
+      { type: 'animationend', at: expect.any(Number) },
+    ]);
+    const [start, end] = (await motion()) as { at: number }[];
+    // Played where it is seen, it lasts its 380 ms (a slow machine only makes it longer); played while hidden,
+    // both of its events come at once as it is shown.
+    expect(end!.at - start!.at).toBeGreaterThan(190);
+    expect(errorsOf(page)).toEqual([]);
+  });
+
   it('a product stream that fails with nothing held shows the retry view, and retry loads the products', async () => {
     const page = await newPage({ role: 'trader', locale: 'en-US', theme: 'light' });
     // A product whose colours are not a list cannot be read: the whole stream fails.

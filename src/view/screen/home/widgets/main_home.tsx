@@ -114,11 +114,18 @@ function scrollPageToTop(): void {
  * and layout while hidden, so showing them again (clearing the search) paints them and lays out only what moved,
  * instead of building the adverts and the featured strip anew in the frame that puts the cleared grid on screen.
  * The part then takes no room (no padding, its skipped contents have no size) and is neither drawn, read out nor
- * focusable; a browser without skipped contents hides it whole, as the attribute does.
+ * focusable; a browser without skipped contents hides it whole, as the attribute does. Its animations wait while
+ * it is hidden: one begun then (the pending-account notice coming during a search) would otherwise play out unseen,
+ * and the notice would stand there without its rise once the search is cleared.
  */
 const keptWhileHidden = {
   '&[hidden]': {
-    '@supports (content-visibility: hidden)': { display: 'block', contentVisibility: 'hidden', padding: 0 },
+    '@supports (content-visibility: hidden)': {
+      display: 'block',
+      contentVisibility: 'hidden',
+      padding: 0,
+      '& *': { animationPlayState: 'paused' },
+    },
   },
 } as const;
 
