@@ -326,7 +326,7 @@ async function main(): Promise<void> {
         throw error;
       }
       const [
-        { appProviders },
+        { appProviders, openHomeCatalogueAhead },
         { appScopeValueMakers, appDevice },
         { NotificationsService, devicePushSender },
         { LazyDiskCache },
@@ -353,6 +353,10 @@ async function main(): Promise<void> {
         },
         appProviders(),
       );
+      // The catalogue tab's streams are opened before the root is given the list, not once the tab is mounted: the
+      // embedded store answers them before the shell is drawn, so the shell's first frame has the tab's cards
+      // instead of its placeholders, and the tab takes them over rather than reading them all again.
+      if (returningHome) openHomeCatalogueAhead(registry, auth.currentUser?.uid ?? null);
       wiring.set({
         registry,
         backend: { config: services.config, savedData: services.runtime?.api.registry ?? null },

@@ -32,6 +32,7 @@ import {
   type AnyHolder,
   type HolderEntry,
   type HolderPlatform,
+  type HolderRegistry,
   type HolderSources,
   type HolderType,
 } from './holder_registry';
@@ -85,6 +86,16 @@ function orderSubmission(platform: HolderPlatform, get: HolderSources['get']): O
     },
     reportError: (error, stack, reason) => platform.monitoring.reportError(error, stack, reason),
   });
+}
+
+/**
+ * Opens what the home shell's catalogue tab shows first, its products and adverts, ahead of the shell, for the
+ * account signed in now: at the start of a returning user's shell they are read while the shell is drawn, so its
+ * first frame has its cards. The tab's first showing takes them over (see `ProductProvider.openCatalogSession`).
+ */
+export function openHomeCatalogueAhead(registry: HolderRegistry, account: string | null): void {
+  registry.get(ProductProvider).openCatalogSessionAhead(account);
+  registry.get(AdsProvider).openAdsAhead(account);
 }
 
 /** The list, in the order of the app's state holders. */

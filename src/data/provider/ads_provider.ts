@@ -17,6 +17,7 @@ import { Ads } from '../models/ads';
 import { isStorableWebLink, writeFailureText } from './content_writes';
 import { KeyedSubscriptions } from './keyed_subscriptions';
 import { Loadable } from './loadable';
+import { SessionAhead } from './session_ahead';
 import { StateHolder } from './state_holder';
 import { useHolder } from './use_holder';
 
@@ -42,6 +43,7 @@ const initialState: AdsState = { ads: Loadable.loading(), message: '', saving: f
 
 export class AdsProvider extends StateHolder<AdsState> {
   readonly #streams = new KeyedSubscriptions<'ads'>();
+  readonly #ahead = new SessionAhead();
   readonly #translate: (key: string) => string;
   #writes = 0;
 
@@ -72,9 +74,27 @@ export class AdsProvider extends StateHolder<AdsState> {
 
   /** A fresh stream (the home tab at start and when the signed-in user changes). */
   reloadAds(): void {
+    this.#ahead.drop();
     this.#streams.close('ads');
     this.setState({ ads: Loadable.loading(this.state.ads.value) });
     this.getAds();
+  }
+
+  /**
+   * A fresh stream opened ahead of the home tab, for `account` (null: nobody signed in): the start of a returning
+   * user's home shell. The tab's `openAdsSession` for the same account takes it over instead of reading again.
+   */
+  openAdsAhead(account: string | null): void {
+    this.reloadAds();
+    this.#ahead.open(account);
+  }
+
+  /**
+   * A fresh stream for `account` (the home tab opens), unless the one opened ahead for that account is waiting
+   * and has not failed.
+   */
+  openAdsSession(account: string | null): void {
+    if (!this.#ahead.take(account) || this.state.ads.status === 'failed') this.reloadAds();
   }
 
   /** Uploads the picture and creates the ad; true when both worked. */
@@ -117,6 +137,7 @@ export class AdsProvider extends StateHolder<AdsState> {
   }
 
   override reset(): void {
+    this.#ahead.drop();
     this.#streams.closeAll();
     this.#writes = 0;
     super.reset();

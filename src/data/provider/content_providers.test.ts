@@ -91,6 +91,32 @@ describe('AdsProvider', () => {
     expect(holder.state.ads).toEqual({ status: 'loading', value: [new Ads('a1', '', 'p.jpg', true)] });
   });
 
+  it.each([
+    { case: 'the same account takes it over', ahead: 'u1', shown: 'u1', reloaded: false, streams: 1 },
+    { case: 'nobody signed in, both times, takes it over', ahead: null, shown: null, reloaded: false, streams: 1 },
+    { case: 'a sign-in meanwhile reads afresh', ahead: null, shown: 'u1', reloaded: false, streams: 2 },
+    { case: 'a reload meanwhile leaves none to take', ahead: 'u1', shown: 'u1', reloaded: true, streams: 3 },
+  ] as const)('a stream opened ahead of the home tab: $case', ({ ahead, shown, reloaded, streams }) => {
+    const { store, holder } = setup();
+    holder.openAdsAhead(ahead);
+    store.ads.next([new Ads('a1', '', 'p.jpg', true)]);
+    if (reloaded) holder.reloadAds();
+    holder.openAdsSession(shown);
+    expect(store.adStreams()).toBe(streams);
+    expect(holder.state.ads.status).toBe(streams === 1 ? 'ready' : 'loading');
+    // Taken over once: the tab shown again reads afresh.
+    holder.openAdsSession(shown);
+    expect(store.adStreams()).toBe(streams + 1);
+  });
+
+  it('a stream opened ahead of the home tab that failed is read afresh when the tab is shown', () => {
+    const { store, holder } = setup();
+    holder.openAdsAhead('u1');
+    store.ads.error(new Error('denied'));
+    holder.openAdsSession('u1');
+    expect(store.adStreams()).toBe(2);
+  });
+
   it('a stream error is held and counts as loaded', () => {
     const { store, holder } = setup();
     holder.getAds();

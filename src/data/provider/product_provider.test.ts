@@ -1,4 +1,4 @@
-import { firstValueFrom, type Observable, Subject } from 'rxjs';
+import { firstValueFrom, type Observable, Subject, throwError } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { accounts, type RulesStore, rulesStore } from '../../../test/support/rules_store_harness';
 import { until } from '../../../test/support/real_time';
@@ -134,6 +134,70 @@ describe('ProductProvider products and costs', () => {
     await holder.deleteProduct('p1', '');
     expect(pictures.deleted).toEqual([]);
     expect((await db.store.doc('products/p1').get()).exists).toBe(false);
+  });
+});
+
+describe('ProductProvider sessions opened ahead of the home tab', () => {
+  it.each([
+    { case: 'the same account takes it over', ahead: 'u1', shown: 'u1', meanwhile: null, streams: 1 },
+    { case: 'nobody signed in, both times, takes it over', ahead: null, shown: null, meanwhile: null, streams: 1 },
+    { case: 'a sign-in meanwhile starts afresh', ahead: null, shown: 'u1', meanwhile: null, streams: 2 },
+    { case: 'another account starts afresh', ahead: 'u1', shown: 'u2', meanwhile: null, streams: 2 },
+    { case: 'a new session meanwhile leaves none to take', ahead: 'u1', shown: 'u1', meanwhile: 'session', streams: 3 },
+    { case: 'a reset meanwhile leaves none to take', ahead: 'u1', shown: 'u1', meanwhile: 'reset', streams: 2 },
+  ] as const)('$case', async ({ ahead, shown, meanwhile, streams }) => {
+    await db.store.doc('products/p1').set(product('p1').toMap());
+    holder.openCatalogSessionAhead(ahead);
+    await until(() => isLoaded(holder.state.products), 'the products read ahead');
+    if (meanwhile === 'session') holder.resetCatalogSession();
+    if (meanwhile === 'reset') holder.reset();
+    const taken = streams === 1;
+
+    holder.openCatalogSession(shown);
+    expect(productStreams).toBe(streams);
+    // Taken over, the cards read ahead stay; a session started afresh shows nothing of the one before.
+    expect(holder.state.products.status).toBe(taken ? 'ready' : 'loading');
+    expect(holder.state.products.value?.map((p) => p.id) ?? null).toEqual(taken ? ['p1'] : null);
+    await until(() => isLoaded(holder.state.products), 'the products of the session shown');
+    expect(holder.state.products.value!.map((p) => p.id)).toEqual(['p1']);
+  });
+
+  it.each(['products', 'categories'] as const)(
+    'is not taken over when its %s failed: the tab asks again',
+    async (stream) => {
+      vi.spyOn(console, 'log').mockImplementation(() => undefined);
+      const listens = { products: 0, categories: 0 };
+      let refusing: typeof stream | null = stream;
+      const listen = <T>(key: typeof stream, open: () => Observable<T>): Observable<T> => {
+        listens[key]++;
+        return refusing === key ? throwError(() => new Error('unavailable: offline')) : open();
+      };
+      const flaky: CatalogRepository = Object.assign(Object.create(repo) as CatalogRepository, {
+        watchProducts: () => listen('products', () => repo.watchProducts()),
+        watchCategories: (kind: CategoryKind) => listen('categories', () => repo.watchCategories(kind)),
+      });
+      const ahead = new ProductProvider(flaky, effects as ServerSideEffects, pictures);
+      try {
+        ahead.openCatalogSessionAhead('u1');
+        expect(ahead.state[stream].status).toBe('failed');
+        refusing = null;
+        const before = listens[stream];
+        ahead.openCatalogSession('u1');
+        expect(listens[stream]).toBe(before + 1);
+        expect(ahead.state[stream].status).not.toBe('failed');
+      } finally {
+        ahead.dispose();
+        vi.restoreAllMocks();
+      }
+    },
+  );
+
+  it('is taken over once: the tab shown again later starts its session afresh', async () => {
+    holder.openCatalogSessionAhead('u1');
+    holder.openCatalogSession('u1');
+    holder.openCatalogSession('u1');
+    expect(productStreams).toBe(2);
+    expect(holder.state.products).toBe(Loadable.loading());
   });
 });
 

@@ -14,6 +14,7 @@ import { Product } from '../models/product';
 import { ProductAddon } from '../models/product_addon';
 import { KeyedSubscriptions } from './keyed_subscriptions';
 import { Loadable } from './loadable';
+import { SessionAhead } from './session_ahead';
 import { StateHolder } from './state_holder';
 import { useHolder } from './use_holder';
 
@@ -63,6 +64,7 @@ export class ProductProvider extends StateHolder<ProductState> {
   /** The products as the stream gave them, before the cost table is merged in; null before its first answer. */
   #received: readonly Product[] | null = null;
   readonly #streams = new KeyedSubscriptions<Stream>();
+  readonly #ahead = new SessionAhead();
 
   constructor(
     private readonly catalog: CatalogRepository,
@@ -163,6 +165,7 @@ export class ProductProvider extends StateHolder<ProductState> {
    * the next. The costs stay closed until a screen asks again.
    */
   resetCatalogSession(): void {
+    this.#ahead.drop();
     this.#streams.close('costs');
     this.#received = null;
     this.setState({
@@ -175,6 +178,26 @@ export class ProductProvider extends StateHolder<ProductState> {
     this.reloadCategories();
     this.reloadAddons();
     this.reloadProducts();
+  }
+
+  /**
+   * A new session opened ahead of the screen that shows it, for `account` (null: nobody signed in): the start of a
+   * returning user's home shell, so the products are read while the shell is still being drawn. The tab's
+   * `openCatalogSession` for the same account then takes it over instead of reading everything again.
+   */
+  openCatalogSessionAhead(account: string | null): void {
+    this.resetCatalogSession();
+    this.#ahead.open(account);
+  }
+
+  /**
+   * A new session for `account` (the home shell opens): the one opened ahead for that account is taken over as
+   * it is, unless a stream of it failed; any other starts afresh (`resetCatalogSession`), which asks again.
+   */
+  openCatalogSession(account: string | null): void {
+    const { products, categories, addons } = this.state;
+    const failed = [products, categories, addons].some((stream) => stream.status === 'failed');
+    if (!this.#ahead.take(account) || failed) this.resetCatalogSession();
   }
 
   /** The names of the categories, in order. */
@@ -266,6 +289,7 @@ export class ProductProvider extends StateHolder<ProductState> {
 
   /** Back to nothing followed; the categories and add-ons open again, as they do when the holder is made. */
   override reset(): void {
+    this.#ahead.drop();
     this.#streams.closeAll();
     this.#received = null;
     super.reset();

@@ -167,7 +167,9 @@ export function MainHomeWidget() {
   // user's tab is often drawn before the saved session is restored: the session coming in is no change of user,
   // and the catalogue already shown stays (starting it afresh then put the placeholders back over drawn cards).
   // Of the catalogue, what failed meanwhile, perhaps for want of the session, is asked again, and the products of a
-  // signed-in account.
+  // signed-in account. The start of a returning user's shell opens the first streams ahead, for the account signed
+  // in then, so that the shell is drawn with its cards: the first showing takes those over when the account is
+  // still the same (the account the streams read as, not whether the session is known yet).
   const started = useRef(false);
   const seenUid = useRef<string | null | undefined>(undefined);
   useEffect(() => {
@@ -176,6 +178,12 @@ export function MainHomeWidget() {
     const restored = !first && seenUid.current === undefined;
     started.current = true;
     seenUid.current = uid;
+    if (first) {
+      const account = scope.currentAccount()?.uid ?? null;
+      catalogue.openCatalogSession(account);
+      adsHolder.openAdsSession(account);
+      return;
+    }
     if (restored) {
       const held = catalogue.state;
       // Asked for before the session was known, the products were read as a guest's, the available ones only: a
@@ -185,12 +193,12 @@ export function MainHomeWidget() {
       if (held.categories.status === 'failed') catalogue.reloadCategories();
     } else {
       catalogue.resetCatalogSession();
-      if (!first) setSelectedCategory('');
+      setSelectedCategory('');
     }
     // The adverts are read again each time, the session coming in too: which of them an account may read depends
     // on the account (staff read the hidden ones too), and the ads page, sharing this holder, acts on that list.
     adsHolder.reloadAds();
-  }, [uid, catalogue, adsHolder]);
+  }, [uid, scope, catalogue, adsHolder]);
 
   const available = useMemo(() => products.filter((p) => p.isAvailable), [products]);
   const featured = useMemo(() => available.filter((p) => p.isFeatured), [available]);
