@@ -49,7 +49,13 @@ function watchShownResize(_api: unknown, entries: readonly ResizeObserverEntry[]
  */
 function useAttachedAfterPaint(attach: (element: HTMLElement | null) => void) {
   const [shown, setShown] = useState<HTMLElement | null>(null);
-  useEffect(() => attach(shown), [shown, attach]);
+  // Handed over only once shown, and taken back when it goes: handing "no viewport" to a carousel that never had
+  // one would only draw its component once more, inside the task that puts the first frame on screen.
+  useEffect(() => {
+    if (shown === null) return undefined;
+    attach(shown);
+    return () => attach(null);
+  }, [shown, attach]);
   return useCallback((element: HTMLElement | null) => {
     if (element === null) return undefined;
     const cancel = afterNextPaint(() => setShown(element));
