@@ -195,6 +195,18 @@ describe('the page states', () => {
       h.orders.set({ periodOrders: Loadable.ready([]) });
       h.money.set({ periodSettlements: Loadable.ready([]) });
     });
+  /** A page of one order, whose next period is read from the cache: loading, then three orders, before the frame. */
+  const cachedPeriods = (h: Awaited<ReturnType<typeof mount>>) => {
+    answered(h);
+    const order = () => makeOrder({ createdAt: new Date(), updatedAt: new Date() });
+    Object.assign(h.orders, {
+      watchAdminOrdersForPeriod: () => {
+        h.orders.set({ periodOrders: Loadable.loading() });
+        queueMicrotask(() => h.orders.set({ periodOrders: Loadable.ready([order(), order(), order()]) }));
+      },
+    });
+    act(() => h.orders.set({ periodOrders: Loadable.ready([order()]) }));
+  };
   const settlement = () =>
     new AccountingMoney({
       ...({} as ConstructorParameters<typeof AccountingMoney>[0]),
@@ -341,16 +353,7 @@ describe('the page states', () => {
 
   it('updates the page in place for a period answered before the next frame', async () => {
     const h = await mount(['Accounts']);
-    answered(h);
-    const order = () => makeOrder({ createdAt: new Date(), updatedAt: new Date() });
-    Object.assign(h.orders, {
-      // A read from the cache: loading, then the answer, before the frame.
-      watchAdminOrdersForPeriod: () => {
-        h.orders.set({ periodOrders: Loadable.loading() });
-        queueMicrotask(() => h.orders.set({ periodOrders: Loadable.ready([order(), order(), order()]) }));
-      },
-    });
-    act(() => h.orders.set({ periodOrders: Loadable.ready([order()]) }));
+    cachedPeriods(h);
     const chips = screen.getByTestId('period-chips');
     await act(async () => {
       fireEvent.click(screen.getByTestId('chip-this_year'));
@@ -375,15 +378,7 @@ describe('the page states', () => {
       if (count === null || below === null) return;
       drawn.push(`${count.textContent} ${below.dataset['range']} busy=${below.getAttribute('aria-busy')}`);
     });
-    answered(h);
-    const order = () => makeOrder({ createdAt: new Date(), updatedAt: new Date() });
-    Object.assign(h.orders, {
-      watchAdminOrdersForPeriod: () => {
-        h.orders.set({ periodOrders: Loadable.loading() });
-        queueMicrotask(() => h.orders.set({ periodOrders: Loadable.ready([order(), order(), order()]) }));
-      },
-    });
-    act(() => h.orders.set({ periodOrders: Loadable.ready([order()]) }));
+    cachedPeriods(h);
     const lower = () => screen.getByTestId('statistics-lower');
     const range = () => screen.getByTestId('admin-statistics-screen').dataset['range'];
     expect(lower().dataset['range']).toBe(range());
