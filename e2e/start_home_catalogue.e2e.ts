@@ -3,9 +3,10 @@
  * and adverts are read while the shell is being drawn, so the shell's first frame already holds the tab's cards
  * instead of its placeholders, for a trader, a guest and staff alike.
  */
+import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { patiently } from '../test/support/real_time';
-import { appUrl, newPage, type DemoRole } from './support/harness';
+import { appUrl, newPage, seed, type DemoRole } from './support/harness';
 
 interface FirstShell {
   /** What the catalogue tab showed in the first frame that had the shell: "cards", "placeholders" or "none". */
@@ -50,5 +51,83 @@ describe('the start of a returning home shell', () => {
     const shell = await page.evaluate(() => (window as unknown as { __shell: FirstShell }).__shell);
     expect(shell.first).toBe('cards');
     expect(shell.shown).toEqual(['cards']);
+  });
+});
+
+/** An in-app move to `path` (no reload: the shell, its holders and its catalogue stay). */
+function pushInApp(page: Page, path: string): Promise<void> {
+  return page.evaluate((to) => {
+    const idx = (history.state as { idx?: number } | null)?.idx ?? 0;
+    const state = { usr: null, key: Math.random().toString(36).slice(2, 10), idx: idx + 1 };
+    history.pushState(state, '', to);
+    dispatchEvent(new PopStateEvent('popstate', { state }));
+  }, path);
+}
+
+/**
+ * Holds the saved session's restore (its key is unwrapped with AES-GCM) until the guest's profile tab is drawn:
+ * the shell is in, and what it read ahead was read as nobody's.
+ */
+function holdSessionUntilGuestProfile(): void {
+  const subtle = crypto.subtle;
+  const decrypt = subtle.decrypt.bind(subtle);
+  let release: () => void = () => undefined;
+  const released = new Promise<void>((resolve) => (release = resolve));
+  subtle.decrypt = (async (...args: Parameters<SubtleCrypto['decrypt']>) => {
+    await released;
+    return decrypt(...args);
+  }) as SubtleCrypto['decrypt'];
+  new MutationObserver(() => {
+    if (document.querySelector('[data-testid="profile-guest-view"]') !== null) release();
+  }).observe(document, { subtree: true, childList: true });
+}
+
+describe('the start of a returning home shell on another tab', () => {
+  it('reads the catalogue again for the account whose session comes in: the staff screens hold the hidden products and adverts', async () => {
+    const page = await newPage({ role: 'owner', locale: 'en-US', theme: 'light' });
+    await seed(page, async (b) => {
+      await b.store.doc('products/p-hidden-jug').set({
+        name: 'Hidden jug',
+        price: 1000,
+        categoryName: 'Cups',
+        isAvailable: false,
+        isFeatured: false,
+        colors: [],
+        sizes: [],
+        image: '',
+        description: '',
+        createdAt: b.Timestamp.now(),
+      });
+      await b.store.doc('ads/ad-hidden').set({ image: '', link: 'https://example.com/hidden', isAvailable: false });
+    });
+    // Left on the profile tab, the shell starts there again when the page is loaded anew.
+    await page.goto(appUrl('/home'));
+    await page.locator('[data-testid="home-screen"][data-role="admin"]').waitFor(patiently);
+    await page.locator('[data-testid="home-nav-tab"][data-index="5"]').click();
+    await expect
+      .poll(
+        () => page.evaluate(() => (history.state as { usr?: { homeSlot?: number } } | null)?.usr?.homeSlot),
+        patiently,
+      )
+      .toBe(5);
+    await page.addInitScript(holdSessionUntilGuestProfile);
+    await page.reload();
+    await page.locator('[data-testid="home-screen"][data-role="admin"]').waitFor(patiently);
+    expect(await page.locator('[data-testid="main-home"]').count()).toBe(0);
+
+    await pushInApp(page, '/manageProducts');
+    const top = page.locator('[data-stacked-page="top"]');
+    await top.getByTestId('admin-product-card').first().waitFor(patiently);
+    await top.getByTestId('home-search-field').locator('input').fill('Hidden jug');
+    await expect
+      .poll(
+        () =>
+          top.locator('[data-product-id]').evaluateAll((rows) => rows.map((r) => r.getAttribute('data-product-id'))),
+        patiently,
+      )
+      .toEqual(['p-hidden-jug']);
+
+    await pushInApp(page, '/ads');
+    await expect.poll(() => top.locator('[data-ad-id="ad-hidden"]').count(), patiently).toBe(1);
   });
 });

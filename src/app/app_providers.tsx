@@ -8,6 +8,7 @@
  *   holder(AdsProvider, ({ services }) => new AdsProvider(services.content, services.effects)),
  *   holder(ActionLinksProvider, ({ services }) => new ActionLinksProvider(services.settings), followsUser((h, p) => h.follow(p?.userId ?? null))),
  */
+import { map } from 'rxjs';
 import { Monitoring, MonitoredSessionEvents } from '../core/observability/monitoring';
 import { AccountingMoneyProvider } from '../data/provider/accounting_money_provider';
 import { ActionLinksProvider } from '../data/provider/action_links_provider';
@@ -91,11 +92,13 @@ function orderSubmission(platform: HolderPlatform, get: HolderSources['get']): O
 /**
  * Opens what the home shell's catalogue tab shows first, its products and adverts, ahead of the shell, for the
  * account signed in now: at the start of a returning user's shell they are read while the shell is drawn, so its
- * first frame has its cards. The tab's first showing takes them over (see `ProductProvider.openCatalogSession`).
+ * first frame has its cards. The tab's first showing takes them over (see `ProductProvider.openCatalogSession`);
+ * until then they follow the account signed in, which the saved session coming in may change.
  */
 export function openHomeCatalogueAhead(registry: HolderRegistry, account: string | null): void {
-  registry.get(ProductProvider).openCatalogSessionAhead(account);
-  registry.get(AdsProvider).openAdsAhead(account);
+  const accounts = registry.platform.auth.authStateChanges().pipe(map((user) => user?.uid ?? null));
+  registry.get(ProductProvider).openCatalogSessionAhead(account, accounts);
+  registry.get(AdsProvider).openAdsAhead(account, accounts);
 }
 
 /** The list, in the order of the app's state holders. */

@@ -10,6 +10,7 @@
  * Writes never throw: each reports by its result and `message`. An ad whose record cannot be created leaves no
  * picture behind, and only web links are stored.
  */
+import type { Observable } from 'rxjs';
 import { tr } from '../../core/app/localization';
 import type { ContentRepository } from '../../domain/repositories/content_repository';
 import type { ServerSideEffects } from '../../domain/services/server_side_effects';
@@ -83,10 +84,11 @@ export class AdsProvider extends StateHolder<AdsState> {
   /**
    * A fresh stream opened ahead of the home tab, for `account` (null: nobody signed in): the start of a returning
    * user's home shell. The tab's `openAdsSession` for the same account takes it over instead of reading again.
+   * Until then, another account coming in `accounts` opens it anew for that one: the ads page acts on this list.
    */
-  openAdsAhead(account: string | null): void {
+  openAdsAhead(account: string | null, accounts?: Observable<string | null>): void {
     this.reloadAds();
-    this.#ahead.open(account);
+    this.#ahead.open(account, accounts && { accounts, reopen: (now) => this.openAdsAhead(now, accounts) });
   }
 
   /**
@@ -144,6 +146,7 @@ export class AdsProvider extends StateHolder<AdsState> {
   }
 
   override dispose(): void {
+    this.#ahead.drop();
     this.#streams.closeAll();
     super.dispose();
   }

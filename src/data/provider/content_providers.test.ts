@@ -109,6 +109,22 @@ describe('AdsProvider', () => {
     expect(store.adStreams()).toBe(streams + 1);
   });
 
+  it('a stream opened ahead of the home tab is read again for each other account coming in until the tab takes it', () => {
+    const { store, holder } = setup();
+    const signIns = new Subject<string | null>();
+    holder.openAdsAhead(null, signIns);
+    signIns.next(null);
+    expect(store.adStreams()).toBe(1);
+    signIns.next('staff1');
+    expect(store.adStreams()).toBe(2);
+    holder.openAdsSession('staff1');
+    expect(store.adStreams()).toBe(2);
+    expect(signIns.observed).toBe(false);
+    holder.openAdsAhead('u1', signIns);
+    holder.reset();
+    expect(signIns.observed).toBe(false);
+  });
+
   it('a stream opened ahead of the home tab that failed is read afresh when the tab is shown', () => {
     const { store, holder } = setup();
     holder.openAdsAhead('u1');

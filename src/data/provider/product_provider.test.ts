@@ -192,6 +192,56 @@ describe('ProductProvider sessions opened ahead of the home tab', () => {
     },
   );
 
+  it('follows the account signed in while it waits: the one coming in reads the products its way', async () => {
+    let signedIn = '';
+    let streams = 0;
+    const asSignedIn = new FirestoreCatalogRepository(db.store, { currentUid: () => signedIn });
+    const counted: CatalogRepository = Object.assign(Object.create(asSignedIn) as CatalogRepository, {
+      watchProducts: () => {
+        streams++;
+        return asSignedIn.watchProducts();
+      },
+    });
+    await db.store.doc('products/p1').set(product('p1').toMap());
+    await db.store.doc('products/p2').set(product('p2').copyWith({ isAvailable: false }).toMap());
+    const signIns = new Subject<string | null>();
+    const ahead = new ProductProvider(counted, effects as ServerSideEffects, pictures);
+    try {
+      ahead.openCatalogSessionAhead(null, signIns);
+      await until(() => isLoaded(ahead.state.products), 'the products read as nobody’s');
+      expect(ahead.state.products.value!.map((p) => p.id)).toEqual(['p1']);
+      signIns.next(null);
+      expect(streams).toBe(1);
+
+      // The saved session comes in before the tab is shown: staff read the hidden product too.
+      signedIn = accounts.owner.uid;
+      signIns.next(accounts.owner.uid);
+      expect(streams).toBe(2);
+      await until(() => ahead.state.products.value?.length === 2, 'the products read as the owner’s');
+      expect(ahead.state.products.value!.map((p) => p.id)).toEqual(['p2', 'p1']);
+
+      ahead.openCatalogSession(accounts.owner.uid);
+      expect(streams).toBe(2);
+      // Taken over, it is the tab's to start afresh for another user.
+      expect(signIns.observed).toBe(false);
+    } finally {
+      ahead.dispose();
+    }
+  });
+
+  it.each(['a reset', 'a session started', 'the end of the holder'] as const)(
+    'follows the account no more after %s',
+    (end) => {
+      const signIns = new Subject<string | null>();
+      holder.openCatalogSessionAhead('u1', signIns);
+      expect(signIns.observed).toBe(true);
+      if (end === 'a reset') holder.reset();
+      if (end === 'a session started') holder.resetCatalogSession();
+      if (end === 'the end of the holder') holder.dispose();
+      expect(signIns.observed).toBe(false);
+    },
+  );
+
   it('is taken over once: the tab shown again later starts its session afresh', async () => {
     holder.openCatalogSessionAhead('u1');
     holder.openCatalogSession('u1');

@@ -4,6 +4,7 @@
  * products, categories and add-ons through it. While the API serves the content group the server deletes replaced
  * category pictures, and the holder does not.
  */
+import type { Observable } from 'rxjs';
 import { CostLookup } from '../../core/functions/cost_basis_calculator';
 import { generateUniqueSerialKey } from '../../core/functions/generated_ids';
 import { type CatalogRepository, CategoryKind } from '../../domain/repositories/catalog_repository';
@@ -183,11 +184,13 @@ export class ProductProvider extends StateHolder<ProductState> {
   /**
    * A new session opened ahead of the screen that shows it, for `account` (null: nobody signed in): the start of a
    * returning user's home shell, so the products are read while the shell is still being drawn. The tab's
-   * `openCatalogSession` for the same account then takes it over instead of reading everything again.
+   * `openCatalogSession` for the same account then takes it over instead of reading everything again. Until then,
+   * another account coming in `accounts` (a saved session restored, a sign-in in another tab) opens it anew for
+   * that one: the staff's product list, say, reads these streams before the tab is ever shown.
    */
-  openCatalogSessionAhead(account: string | null): void {
+  openCatalogSessionAhead(account: string | null, accounts?: Observable<string | null>): void {
     this.resetCatalogSession();
-    this.#ahead.open(account);
+    this.#ahead.open(account, accounts && { accounts, reopen: (now) => this.openCatalogSessionAhead(now, accounts) });
   }
 
   /**
@@ -298,6 +301,7 @@ export class ProductProvider extends StateHolder<ProductState> {
   }
 
   override dispose(): void {
+    this.#ahead.drop();
     this.#streams.closeAll();
     super.dispose();
   }
