@@ -23,12 +23,17 @@ describe('all orders, paged by the server', () => {
     expect(await seriousViolations(page)).toEqual([]);
 
     const scroller = list.getByTestId('order-card-list');
-    for (const shown of ['40+', '45']) {
-      await scroller.evaluate((e) => e.scrollTo(0, e.scrollHeight));
-      await expect
-        .poll(() => list.getByTestId('all-orders-count').textContent(), patiently)
-        .toBe(`${shown} ${ar['orders']}`);
-    }
+    const count = () => list.getByTestId('all-orders-count').textContent();
+    await scroller.evaluate((e) => e.scrollTo(0, e.scrollHeight));
+    await expect.poll(count, patiently).toBe(`40+ ${ar['orders']}`);
+    // Scrolled to the end at each look for the last page: on a loaded machine the second page's rows may not be laid
+    // out yet at the first scroll, which then moves nothing and asks for no further page.
+    await expect
+      .poll(async () => {
+        await scroller.evaluate((e) => e.scrollTo(0, e.scrollHeight));
+        return count();
+      }, patiently)
+      .toBe(`45 ${ar['orders']}`);
     expect(await list.getByTestId('orders-load-more').count()).toBe(0);
   });
 
