@@ -432,6 +432,7 @@ describe('the catalogue tab', () => {
     // Longer than the rise takes: a rise played while nobody could see it would be over by now.
     await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 800)));
 
+    const clearedAt = await page.evaluate(() => performance.now());
     await page.getByTestId('home-search-clear').click();
     await page.getByTestId('home-notice').waitFor();
     const motion = () => page.evaluate(() => (window as unknown as { noticeMotion: unknown[] }).noticeMotion);
@@ -439,10 +440,10 @@ describe('the catalogue tab', () => {
       { type: 'animationstart', at: expect.any(Number) },
       { type: 'animationend', at: expect.any(Number) },
     ]);
-    const [start, end] = (await motion()) as { at: number }[];
-    // Played where it is seen, it lasts its 380 ms (a slow machine only makes it longer); played while hidden,
-    // both of its events come at once as it is shown.
-    expect(end!.at - start!.at).toBeGreaterThan(190);
+    const [, end] = (await motion()) as { at: number }[];
+    // Played where it is seen, it ends no sooner than its 380 ms after the search was cleared, however late its start
+    // is told on a loaded machine; played while hidden, both of its events come at once as it is shown.
+    expect(end!.at - clearedAt).toBeGreaterThanOrEqual(370);
     expect(errorsOf(page)).toEqual([]);
   });
 
