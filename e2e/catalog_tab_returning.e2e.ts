@@ -10,64 +10,24 @@ import { patiently } from '../test/support/real_time';
 import {
   appUrl,
   demoAccounts,
+  type Locale,
   newPage,
-  seed,
+  pushInApp,
   seriousViolations,
   texts,
-  type Locale,
   type Theme,
 } from './support/harness';
 import { seedFeatured } from './support/featured_fixture';
-
-/** An in-app move to `path` (no reload: the shell, its holders and its catalogue stay). */
-function pushInApp(page: Page, path: string): Promise<void> {
-  return page.evaluate((to) => {
-    const idx = (history.state as { idx?: number } | null)?.idx ?? 0;
-    const state = { usr: null, key: Math.random().toString(36).slice(2, 10), idx: idx + 1 };
-    history.pushState(state, '', to);
-    dispatchEvent(new PopStateEvent('popstate', { state }));
-  }, path);
-}
+import {
+  catalogueTimeline,
+  expectStaffListHoldsHidden,
+  holdSessionRestoreUntil,
+  noteCatalogueTab,
+  seedHiddenCatalogue,
+} from './support/returning_start_kit';
 
 const tab = (page: Page, index: number) => page.locator(`[data-testid="home-nav-tab"][data-index="${index}"]`);
 const strip = (page: Page) => page.locator('[data-stacked-page="top"] [data-testid="home-featured"]');
-
-interface Timeline {
-  /** What the tab showed, each time it changed: "cards", "placeholders" or "none". */
-  readonly shown: readonly string[];
-  /** Whether the sign-in button of a guest was ever drawn. */
-  readonly loginShown: boolean;
-}
-
-/**
- * Holds the saved session's restore (its key is unwrapped with AES-GCM) until the catalogue tab has drawn a product
- * card, and notes what the tab shows from the start on.
- */
-function holdSessionUntilCards(): void {
-  const w = window as unknown as { __timeline: { shown: string[]; loginShown: boolean } };
-  const timeline = { shown: [] as string[], loginShown: false };
-  w.__timeline = timeline;
-  const subtle = crypto.subtle;
-  const decrypt = subtle.decrypt.bind(subtle);
-  let release: () => void = () => undefined;
-  const released = new Promise<void>((resolve) => (release = resolve));
-  subtle.decrypt = (async (...args: Parameters<SubtleCrypto['decrypt']>) => {
-    await released;
-    return decrypt(...args);
-  }) as SubtleCrypto['decrypt'];
-  const look = () => {
-    const home = document.querySelector('[data-testid="main-home"]');
-    if (home === null) return;
-    let now = 'none';
-    if (home.querySelector('[data-testid="product-card"]') !== null) now = 'cards';
-    else if (home.querySelector('[data-testid="home-grid-skeleton"], [data-testid="home-featured-skeleton"]'))
-      now = 'placeholders';
-    if (timeline.shown.at(-1) !== now) timeline.shown.push(now);
-    if (home.querySelector('[data-testid="home-login"]') !== null) timeline.loginShown = true;
-    if (now === 'cards') release();
-  };
-  new MutationObserver(look).observe(document, { subtree: true, childList: true });
-}
 
 /** Notes what each catalogue tab mounted shows, each time it changes: "cards", "placeholders" or "none". */
 function noteEachTab(): void {
@@ -125,7 +85,8 @@ async function scrollStrip(page: Page, by: number, rtl: boolean): Promise<void> 
 describe('the returning trader’s catalogue tab', () => {
   it('keeps its drawn cards when the saved session comes in after them, and never offers a sign-in', async () => {
     const page = await newPage({ role: 'trader', locale: 'en-US', theme: 'light' });
-    await page.addInitScript(holdSessionUntilCards);
+    await page.addInitScript(noteCatalogueTab);
+    await page.addInitScript(holdSessionRestoreUntil, '[data-testid="main-home"] [data-testid="product-card"]');
     await page.goto(appUrl('/home'));
     await page.locator('[data-testid="home-screen"][data-role="trader"]').waitFor(patiently);
     // Frames enough for the tab to take the session in and for any fresh start of its streams to be drawn.
@@ -133,43 +94,20 @@ describe('the returning trader’s catalogue tab', () => {
       () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(resolve, 0)))),
     );
     await page.locator('[data-testid="main-home"] [data-testid="product-card"]').first().waitFor(patiently);
-    const timeline = await page.evaluate(() => (window as unknown as { __timeline: Timeline }).__timeline);
+    const timeline = await catalogueTimeline(page);
     expect(timeline.shown.slice(timeline.shown.indexOf('cards'))).toEqual(['cards']);
     expect(timeline.loginShown).toBe(false);
   });
 
   it('reads the products again for the account whose session comes in after the cards: the staff list holds the hidden ones', async () => {
     const page = await newPage({ role: 'staff', locale: 'en-US', theme: 'light' });
-    await seed(page, async (b) => {
-      await b.store.doc('products/p-hidden-jug').set({
-        name: 'Hidden jug',
-        price: 1000,
-        categoryName: 'Cups',
-        isAvailable: false,
-        isFeatured: false,
-        colors: [],
-        sizes: [],
-        image: '',
-        description: '',
-        createdAt: b.Timestamp.now(),
-      });
-    });
-    await page.addInitScript(holdSessionUntilCards);
+    await seedHiddenCatalogue(page);
+    await page.addInitScript(holdSessionRestoreUntil, '[data-testid="main-home"] [data-testid="product-card"]');
     await page.goto(appUrl('/home'));
     await page.locator('[data-testid="home-screen"][data-role="admin"]').waitFor(patiently);
     await page.locator('[data-testid="main-home"] [data-testid="product-card"]').first().waitFor(patiently);
     // The staff's product list opened within the app, over the shell and its catalogue.
-    await pushInApp(page, '/manageProducts');
-    const top = page.locator('[data-stacked-page="top"]');
-    await top.getByTestId('admin-product-card').first().waitFor(patiently);
-    await top.getByTestId('home-search-field').locator('input').fill('Hidden jug');
-    await expect
-      .poll(
-        () =>
-          top.locator('[data-product-id]').evaluateAll((rows) => rows.map((r) => r.getAttribute('data-product-id'))),
-        patiently,
-      )
-      .toEqual(['p-hidden-jug']);
+    await expectStaffListHoldsHidden(page);
   });
 
   it('a fresh shell over a catalogue already held never draws cards that give way to placeholders', async () => {

@@ -6,7 +6,7 @@
  */
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { appUrl, newPage, openShell, seed, seriousViolations, texts, type Locale } from './support/harness';
+import { appUrl, type Locale, newPage, openShell, pushInApp, seed, seriousViolations, texts } from './support/harness';
 
 const en = texts('en-US');
 
@@ -31,17 +31,6 @@ async function staffWith(
     { permissions: [...permissions], claims: claims === 'unchanged' ? claims : [...claims] },
   );
   return page;
-}
-
-/** An in-app move to `to` on top of the current page (the profile the shell loaded stays known). */
-async function pushInApp(page: Page, to: string): Promise<void> {
-  await page.locator('[data-route]').first().waitFor({ state: 'attached' });
-  await page.evaluate((target) => {
-    const idx = (history.state as { idx?: number } | null)?.idx ?? 0;
-    const state = { usr: null, key: Math.random().toString(36).slice(2, 10), idx: idx + 1 };
-    history.pushState(state, '', target);
-    dispatchEvent(new PopStateEvent('popstate', { state }));
-  }, to);
 }
 
 const storedAds = (page: Page) =>

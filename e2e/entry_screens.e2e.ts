@@ -3,11 +3,12 @@ import { describe, expect, it } from 'vitest';
 import {
   appUrl,
   largePhone,
+  type Locale,
   newPage,
   probe,
+  pushInApp,
   seriousViolations,
   texts,
-  type Locale,
   type Theme,
 } from './support/harness';
 
@@ -51,18 +52,6 @@ async function probeCall<T>(page: Page, fn: string, ...args: string[]): Promise<
 const path = (page: Page) => new URL(page.url()).pathname;
 async function onPath(page: Page, expected: string): Promise<void> {
   await expect.poll(() => path(page)).toBe(expected);
-}
-
-/** An in-app move to `to` on top of the current page, as a guest prompt makes it. */
-async function pushInApp(page: Page, to: string): Promise<void> {
-  // Once a route's box is there the router follows the history; a move made before it would go unseen.
-  await page.locator('[data-route]').first().waitFor({ state: 'attached' });
-  await page.evaluate((target) => {
-    const idx = (history.state as { idx?: number } | null)?.idx ?? 0;
-    const state = { usr: null, key: Math.random().toString(36).slice(2, 10), idx: idx + 1 };
-    history.pushState(state, '', target);
-    dispatchEvent(new PopStateEvent('popstate', { state }));
-  }, to);
 }
 
 /** How many forms the page has, and each text field of the first one by its label with its autofill token. */

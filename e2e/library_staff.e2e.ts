@@ -5,7 +5,17 @@
  */
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { appUrl, jpeg, newPage, openShell, seed, seriousViolations, texts, workerInControl } from './support/harness';
+import {
+  appUrl,
+  jpeg,
+  newPage,
+  openShell,
+  pushInApp,
+  seed,
+  seriousViolations,
+  texts,
+  workerInControl,
+} from './support/harness';
 import { fixtureFile, seedLibrary, storeMedia } from './support/library_fixture';
 
 const en = texts('en-US');
@@ -18,16 +28,6 @@ const storedItems = (page: Page) =>
   seed(page, async (b) =>
     (await b.store.collection('library').get()).docs.map((d) => ({ id: d.id, ...d.data() }) as Record<string, unknown>),
   );
-
-/** An in-app move to `to`, so that the profile the shell loaded stays known to the page's guard. */
-async function pushInApp(page: Page, to: string): Promise<void> {
-  await page.evaluate((target) => {
-    const idx = (history.state as { idx?: number } | null)?.idx ?? 0;
-    const state = { usr: null, key: Math.random().toString(36).slice(2, 10), idx: idx + 1 };
-    history.pushState(state, '', target);
-    dispatchEvent(new PopStateEvent('popstate', { state }));
-  }, to);
-}
 
 const mediaLinks = (page: Page) =>
   page.evaluate(async () => (await (await caches.open('kestrova-media')).keys()).map((r) => r.url));

@@ -3,7 +3,7 @@
  * chips, the header counts, and accessibility in both reading directions.
  */
 import { describe, expect, it } from 'vitest';
-import { appUrl, newPage, seed, seriousViolations, signInAs, texts } from './support/harness';
+import { appUrl, newPage, pushInApp, seed, seriousViolations, signInAs, texts } from './support/harness';
 import { seedLibrary } from './support/library_fixture';
 
 const en = texts('en-US');
@@ -54,16 +54,6 @@ describe('the library of a guest', () => {
     expect(await page.getByTestId('library-guest-notice').count()).toBe(0);
   });
 });
-
-/** An in-app move to `to` (no reload: the holders and their open lists stay). */
-async function pushInApp(page: import('playwright-core').Page, to: string): Promise<void> {
-  await page.evaluate((target) => {
-    const idx = (history.state as { idx?: number } | null)?.idx ?? 0;
-    const state = { usr: null, key: Math.random().toString(36).slice(2, 10), idx: idx + 1 };
-    history.pushState(state, '', target);
-    dispatchEvent(new PopStateEvent('popstate', { state }));
-  }, to);
-}
 
 describe('the library after signing out', () => {
   it('a trader who leaves the library and signs out is shown only the public items when it opens again', async () => {

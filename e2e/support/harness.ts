@@ -290,6 +290,20 @@ export async function probePage(
   return page;
 }
 
+/**
+ * An in-app move to `to`, as the app's own links make it (no reload: the shell, its holders and what they read
+ * stay). Once a route's box is there the router follows the history; a move made before it would go unseen.
+ */
+export async function pushInApp(page: Page, to: string): Promise<void> {
+  await page.locator('[data-route]').first().waitFor({ state: 'attached' });
+  await page.evaluate((target) => {
+    const idx = (history.state as { idx?: number } | null)?.idx ?? 0;
+    const state = { usr: null, key: Math.random().toString(36).slice(2, 10), idx: idx + 1 };
+    history.pushState(state, '', target);
+    dispatchEvent(new PopStateEvent('popstate', { state }));
+  }, to);
+}
+
 interface SessionProbe {
   signIn(email: string, password: string): Promise<string | null>;
   signOut(): Promise<void>;
