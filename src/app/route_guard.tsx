@@ -1,7 +1,8 @@
 /**
  * The guard in front of every route: a staff route opens only for a session that holds what the route needs;
  * anybody else is sent home with the "no permission" message before the page's code is even loaded, so none of
- * its data is read. While the session is still being restored the guard waits.
+ * its data is read. While the session is still being restored the guard waits, and so it does while the signed-in
+ * user's profile is loading when only that profile could grant the route.
  *
  *   <RouteAccessProvider value={{ session, ownerIds, profile: null }}>…<RouteGate route={route}>…</RouteGate>
  */
@@ -9,17 +10,24 @@ import { createContext, useContext, useEffect, useRef, useSyncExternalStore, typ
 import { Box, CircularProgress } from '@mui/material';
 import { useNavigate } from 'react-router';
 import type { UserProfile } from '../data/models/user_profile';
+import { Loadable } from '../data/provider/loadable';
 import { useHolder } from '../data/provider/use_holder';
 import { useUiContext } from '../view/utils/build_context';
 import { showSnack } from '../view/utils/show_snackbar';
 import { usePagePlace } from '../view/navigation/use_page_place';
 import type { AppRouteInfo } from './app_route_table';
-import { mayOpen, type SessionAccess } from './session_access';
+import { routeVerdict, type SessionAccess } from './session_access';
 
-/** The signed-in profile as the user state holder keeps it. */
+/** The signed-in profile as the user state holder keeps it, and the follow that brings it in. */
 export interface ProfileSource {
   subscribe(listener: () => void): () => void;
-  getSnapshot(): { readonly signedInProfile: UserProfile | null };
+  getSnapshot(): {
+    readonly signedInProfile: UserProfile | null;
+    /** Why following the profile ended before it gave one; null while it follows or has one. */
+    readonly profileError: unknown;
+  };
+  /** Starts following the profile of `uid`, or keeps the follow that is answering. */
+  getUserById(uid: string): unknown;
 }
 
 export interface RouteAccessValue {
@@ -36,8 +44,17 @@ export const RouteAccessProvider = RouteAccessContext.Provider;
 /** How long the "no permission" message stays: long enough to be read after the move home. */
 export const noPermissionSnackMs = 4000;
 
-const noProfile = { signedInProfile: null };
+const noProfile = { signedInProfile: null, profileError: null };
 const noSubscription = () => () => undefined;
+
+/**
+ * The profile of `uid` as far as it has come in: one held for another account (the one signed in before) is not
+ * this one's and counts as still loading.
+ */
+function ownProfile(profile: UserProfile | null, failure: unknown, uid: string | null): Loadable<UserProfile> {
+  if (profile !== null && uid !== null && profile.userId === uid) return Loadable.ready(profile);
+  return failure === null ? Loadable.loading() : Loadable.failed(failure);
+}
 
 export function RouteWaiting() {
   return (
@@ -59,13 +76,25 @@ export function RouteGate({ route, children }: { readonly route: AppRouteInfo; r
   if (value === null) throw new Error('RouteGate needs a RouteAccessProvider above it');
   const state = useHolder(value.session, (s) => s);
   const profileSource = value.profile;
-  const profile = useSyncExternalStore(
-    profileSource?.subscribe ?? noSubscription,
-    () => (profileSource?.getSnapshot() ?? noProfile).signedInProfile,
+  const subscribe = profileSource?.subscribe ?? noSubscription;
+  const snapshot = () => profileSource?.getSnapshot() ?? noProfile;
+  const profile = useSyncExternalStore(subscribe, () => snapshot().signedInProfile);
+  const profileFailure = useSyncExternalStore(subscribe, () => snapshot().profileError);
+  const uid = state.user.uid;
+  const verdict = routeVerdict(
+    route.access,
+    state,
+    value.ownerIds,
+    profileSource === null ? null : ownProfile(profile, profileFailure, uid),
   );
-  const open = route.access.kind === 'open';
-  const allowed = open || (state.known && mayOpen(route.access, state, value.ownerIds, profile));
-  const denied = !open && state.known && !allowed;
+  const allowed = verdict === 'open';
+  const denied = verdict === 'refused';
+  // Waiting on the profile rather than on the session restore: the guard may be the first view of the session
+  // that needs the profile (an address typed or reloaded), and nobody else follows it yet.
+  const needsProfile = verdict === 'waiting' && state.known ? uid : null;
+  useEffect(() => {
+    if (needsProfile !== null) profileSource?.getUserById(needsProfile);
+  }, [needsProfile, profileSource]);
   const ui = useUiContext();
   const navigate = useNavigate();
   // A page kept below another shows nothing once refused, and is sent home only when it is on top again: the

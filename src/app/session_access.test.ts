@@ -1,10 +1,11 @@
 import { firstValueFrom, filter, from, Observable, of, Subject } from 'rxjs';
 import { describe, expect, it } from 'vitest';
 import { UserProfile } from '../data/models/user_profile';
+import { Loadable } from '../data/provider/loadable';
 import type { AuthUser, IdTokenResult } from '../platform/auth/platform_auth';
 import type { RouteAccess } from './app_route_table';
 import { appRouteTable } from './app_route_table';
-import { mayOpen, SessionAccess, type SessionAccessState } from './session_access';
+import { mayOpen, routeVerdict, SessionAccess, type RouteVerdict, type SessionAccessState } from './session_access';
 
 const owner = 'OWNER000000000000000000000001';
 const state = (uid: string | null, isStaff = false, permissions: string[] = []): SessionAccessState => ({
@@ -62,6 +63,35 @@ describe('which routes a session may open', () => {
     for (const path of ['/manageOrders', '/adminUsers', '/adminStatistics', '/ads', '/products', '/adminEmpyloyee']) {
       expect(open).not.toContain(path);
     }
+  });
+});
+
+describe('what the guard does with a route while the profile may still grant it', () => {
+  const staffProfile = new UserProfile({ userId: 's1', isAdmin: true, permissions: ['Orders'] });
+  const restoring: SessionAccessState = { known: false, user: { uid: null, isStaff: false, permissions: [] } };
+  it.each<[string, RouteAccess, SessionAccessState, Loadable<UserProfile> | null, RouteVerdict]>([
+    ['a session still restored waits', orders, restoring, Loadable.loading(), 'waiting'],
+    [
+      'claims that allow it open it, the profile not in',
+      orders,
+      state('s1', true, ['Orders']),
+      Loadable.loading(),
+      'open',
+    ],
+    ['a profile still loading keeps it waiting', orders, state('s1'), Loadable.loading(), 'waiting'],
+    ['a staff profile that came opens it', orders, state('s1'), Loadable.ready(staffProfile), 'open'],
+    [
+      'a profile that could not be read refuses it',
+      orders,
+      state('s1'),
+      Loadable.failed(new Error('offline')),
+      'refused',
+    ],
+    ['nobody signed in is refused without waiting', orders, state(null), Loadable.loading(), 'refused'],
+    ['no user holder to give a profile refuses it', orders, state('s1'), null, 'refused'],
+    ['bulk deletions wait for no profile', { kind: 'staffClaim' }, state('s1'), Loadable.loading(), 'refused'],
+  ])('%s', (_name, access, session, profile, expected) => {
+    expect(routeVerdict(access, session, [owner], profile)).toBe(expected);
   });
 });
 

@@ -8,6 +8,7 @@
  */
 import { catchError, from, map, of, switchMap, type Observable } from 'rxjs';
 import type { UserProfile } from '../data/models/user_profile';
+import type { Loadable } from '../data/provider/loadable';
 import { holdsPermission, isStaffUid, type SignedInUser } from '../data/provider/signed_in_user';
 import { StateHolder } from '../data/provider/state_holder';
 import type { AuthUser } from '../platform/auth/platform_auth';
@@ -73,4 +74,28 @@ export function mayOpen(
   // What the backends let delete every user's data: an owner or the token's staff claim.
   if (access.kind === 'staffClaim') return isStaffUid(uid, state.user, ownerIds);
   return holdsPermission(uid, access.permission, profile, state.user, ownerIds);
+}
+
+/** What the guard does with a route now: opens it, refuses it, or waits for what is still unknown. */
+export type RouteVerdict = 'open' | 'refused' | 'waiting';
+
+/**
+ * The guard's decision on a route. What the session's claims (or an owner id) allow opens at once, and nobody
+ * signed in is refused at once. Anything else a staff profile may still grant, so it waits while the signed-in
+ * user's profile is loading and is decided once it is in; a profile that could not be read grants nothing, as a
+ * missing one. `profile` is the signed-in user's own profile; null where no user holder can give one.
+ */
+export function routeVerdict(
+  access: RouteAccess,
+  state: SessionAccessState,
+  ownerIds: readonly string[],
+  profile: Loadable<UserProfile> | null,
+): RouteVerdict {
+  if (access.kind === 'open') return 'open';
+  if (!state.known) return 'waiting';
+  if (mayOpen(access, state, ownerIds)) return 'open';
+  // Bulk deletions follow the token's claims alone: no profile can grant them.
+  if ((state.user.uid ?? '') === '' || access.kind === 'staffClaim' || profile === null) return 'refused';
+  if (profile.status === 'loading') return 'waiting';
+  return profile.status === 'ready' && mayOpen(access, state, ownerIds, profile.value) ? 'open' : 'refused';
 }
