@@ -45,4 +45,16 @@ describe('a staff page granted by the profile alone', () => {
     expect(path(page)).toBe('/home');
     expect(await page.getByTestId('ad-card').count()).toBe(0);
   });
+
+  it('is refused when no profile is stored for the account', async () => {
+    const page = await newPage({ role: 'staff', locale: 'en-US' });
+    await seed(page, async (b) => {
+      const uid = b.uids.staff!;
+      await b.accounts.setCustomClaims(uid, {});
+      await b.store.doc(`users/${uid}`).delete();
+    });
+    await page.goto(appUrl('/ads'));
+    await page.getByText(en['no_permission']!).waitFor();
+    expect(path(page)).toBe('/home');
+  });
 });

@@ -18,14 +18,21 @@ import { usePagePlace } from '../view/navigation/use_page_place';
 import type { AppRouteInfo } from './app_route_table';
 import { routeVerdict, type SessionAccess } from './session_access';
 
+/** The signed-in profile as the user state holder keeps it. */
+export interface ProfileSnapshot {
+  readonly signedInProfile: UserProfile | null;
+  /** Why following the profile ended before it gave one; null while it follows or has one. */
+  readonly profileError: unknown;
+  /** The account `profileError` is about. */
+  readonly profileErrorOf: string | null;
+  /** The account whose profile its follow found not stored, while none of his is held. */
+  readonly profileMissing: string | null;
+}
+
 /** The signed-in profile as the user state holder keeps it, and the follow that brings it in. */
 export interface ProfileSource {
   subscribe(listener: () => void): () => void;
-  getSnapshot(): {
-    readonly signedInProfile: UserProfile | null;
-    /** Why following the profile ended before it gave one; null while it follows or has one. */
-    readonly profileError: unknown;
-  };
+  getSnapshot(): ProfileSnapshot;
   /** Starts following the profile of `uid`, or keeps the follow that is answering. */
   getUserById(uid: string): unknown;
 }
@@ -44,16 +51,26 @@ export const RouteAccessProvider = RouteAccessContext.Provider;
 /** How long the "no permission" message stays: long enough to be read after the move home. */
 export const noPermissionSnackMs = 4000;
 
-const noProfile = { signedInProfile: null, profileError: null };
+const noProfile: ProfileSnapshot = {
+  signedInProfile: null,
+  profileError: null,
+  profileErrorOf: null,
+  profileMissing: null,
+};
 const noSubscription = () => () => undefined;
 
 /**
- * The profile of `uid` as far as it has come in: one held for another account (the one signed in before) is not
- * this one's and counts as still loading.
+ * The profile of `uid` as far as it has come in (ready with none: none is stored). What is held for another
+ * account, the one signed in before here or in another tab, is not this one's: his profile, the failure of his
+ * follow or the news that he has none count as still loading.
  */
-function ownProfile(profile: UserProfile | null, failure: unknown, uid: string | null): Loadable<UserProfile> {
-  if (profile !== null && uid !== null && profile.userId === uid) return Loadable.ready(profile);
-  return failure === null ? Loadable.loading() : Loadable.failed(failure);
+function ownProfile(held: ProfileSnapshot, uid: string | null): Loadable<UserProfile | null> {
+  if (uid === null) return Loadable.loading();
+  if (held.signedInProfile?.userId === uid) return Loadable.ready(held.signedInProfile);
+  if (held.profileMissing === uid) return Loadable.ready(null);
+  return held.profileError !== null && held.profileErrorOf === uid
+    ? Loadable.failed(held.profileError)
+    : Loadable.loading();
 }
 
 export function RouteWaiting() {
@@ -78,14 +95,16 @@ export function RouteGate({ route, children }: { readonly route: AppRouteInfo; r
   const profileSource = value.profile;
   const subscribe = profileSource?.subscribe ?? noSubscription;
   const snapshot = () => profileSource?.getSnapshot() ?? noProfile;
-  const profile = useSyncExternalStore(subscribe, () => snapshot().signedInProfile);
-  const profileFailure = useSyncExternalStore(subscribe, () => snapshot().profileError);
+  const signedInProfile = useSyncExternalStore(subscribe, () => snapshot().signedInProfile);
+  const profileMissing = useSyncExternalStore(subscribe, () => snapshot().profileMissing);
+  const profileError = useSyncExternalStore(subscribe, () => snapshot().profileError);
+  const profileErrorOf = useSyncExternalStore(subscribe, () => snapshot().profileErrorOf);
   const uid = state.user.uid;
   const verdict = routeVerdict(
     route.access,
     state,
     value.ownerIds,
-    profileSource === null ? null : ownProfile(profile, profileFailure, uid),
+    profileSource === null ? null : ownProfile({ signedInProfile, profileMissing, profileError, profileErrorOf }, uid),
   );
   const allowed = verdict === 'open';
   const denied = verdict === 'refused';

@@ -69,7 +69,7 @@ describe('which routes a session may open', () => {
 describe('what the guard does with a route while the profile may still grant it', () => {
   const staffProfile = new UserProfile({ userId: 's1', isAdmin: true, permissions: ['Orders'] });
   const restoring: SessionAccessState = { known: false, user: { uid: null, isStaff: false, permissions: [] } };
-  it.each<[string, RouteAccess, SessionAccessState, Loadable<UserProfile> | null, RouteVerdict]>([
+  it.each<[string, RouteAccess, SessionAccessState, Loadable<UserProfile | null> | null, RouteVerdict]>([
     ['a session still restored waits', orders, restoring, Loadable.loading(), 'waiting'],
     [
       'claims that allow it open it, the profile not in',
@@ -87,6 +87,7 @@ describe('what the guard does with a route while the profile may still grant it'
       Loadable.failed(new Error('offline')),
       'refused',
     ],
+    ['no profile stored for the account refuses it', orders, state('s1'), Loadable.ready(null), 'refused'],
     ['nobody signed in is refused without waiting', orders, state(null), Loadable.loading(), 'refused'],
     ['no user holder to give a profile refuses it', orders, state('s1'), null, 'refused'],
     ['bulk deletions wait for no profile', { kind: 'staffClaim' }, state('s1'), Loadable.loading(), 'refused'],

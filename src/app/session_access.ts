@@ -83,13 +83,14 @@ export type RouteVerdict = 'open' | 'refused' | 'waiting';
  * The guard's decision on a route. What the session's claims (or an owner id) allow opens at once, and nobody
  * signed in is refused at once. Anything else a staff profile may still grant, so it waits while the signed-in
  * user's profile is loading and is decided once it is in; a profile that could not be read grants nothing, as a
- * missing one. `profile` is the signed-in user's own profile; null where no user holder can give one.
+ * missing one (ready with none). `profile` is the signed-in user's own profile; null where no user holder can give
+ * one.
  */
 export function routeVerdict(
   access: RouteAccess,
   state: SessionAccessState,
   ownerIds: readonly string[],
-  profile: Loadable<UserProfile> | null,
+  profile: Loadable<UserProfile | null> | null,
 ): RouteVerdict {
   if (access.kind === 'open') return 'open';
   if (!state.known) return 'waiting';

@@ -45,6 +45,13 @@ export interface UserState {
   readonly users: Loadable<readonly UserProfile[]>;
   /** Why following the signed-in profile ended before it gave one; none while it follows or has one. */
   readonly profileError: unknown;
+  /** The account whose follow `profileError` tells of: another account signed in since is not told by it. */
+  readonly profileErrorOf: string | null;
+  /**
+   * The account whose followed profile is not stored (the follow answered that there is none) while none of his is
+   * shown: a view waiting for his first profile would wait for ever.
+   */
+  readonly profileMissing: string | null;
 }
 
 /** A state holder whose data belongs to the signed-in user or his role. */
@@ -187,6 +194,8 @@ const initialState: UserState = {
   message: '',
   users: Loadable.loading(),
   profileError: null,
+  profileErrorOf: null,
+  profileMissing: null,
 };
 
 export class UserProvider extends StateHolder<UserState> {
@@ -450,7 +459,8 @@ export class UserProvider extends StateHolder<UserState> {
     this.#profileSubscription?.unsubscribe();
     this.#profileSubscription = null;
     this.#followedId = uid;
-    if (this.state.profileError !== null) this.setState({ profileError: null });
+    if (this.state.profileError !== null || this.state.profileMissing !== null)
+      this.setState({ profileError: null, profileErrorOf: null, profileMissing: null });
     const subscription = this.userRepository.watchUser(uid, { includeMetadataChanges: true }).subscribe({
       next: (profile) => {
         // A failure of a live stream that goes on: the profile shown stays until the stream's next value. With
@@ -458,7 +468,7 @@ export class UserProvider extends StateHolder<UserState> {
         if (isLiveFault(profile)) {
           console.log('Error listening to the signed-in profile: ', profile.error);
           if (this.#followedId === uid && this.state.signedInProfile?.userId !== uid)
-            this.setState({ profileError: profile.error });
+            this.setState({ profileError: profile.error, profileErrorOf: uid });
         } else this.onProfile(uid, profile);
       },
       error: (error: unknown) => {
@@ -467,7 +477,7 @@ export class UserProvider extends StateHolder<UserState> {
           this.#profileSubscription = null;
           this.#followedId = null;
           // A screen waiting for the first profile shows the failure (and a retry) instead of waiting for ever.
-          this.setState({ profileError: error });
+          this.setState({ profileError: error, profileErrorOf: uid });
         }
       },
     });
@@ -476,7 +486,13 @@ export class UserProvider extends StateHolder<UserState> {
   }
 
   private onProfile(uid: string, profile: UserProfile | null): void {
-    if (this.auth.currentUser?.uid !== this.#followedId || this.#followedId !== uid || !profile) return;
+    if (this.auth.currentUser?.uid !== this.#followedId || this.#followedId !== uid) return;
+    if (!profile) {
+      // One shown stays shown, as before; with none shown yet, the views waiting for it are told there is none.
+      if (this.state.signedInProfile?.userId !== uid && this.state.profileMissing !== uid)
+        this.setState({ profileMissing: uid });
+      return;
+    }
     const previous = this.state.signedInProfile;
     if (previous && previous.userId === profile.userId && _roleChanged(previous, profile)) {
       this.sessionEvents
@@ -486,7 +502,7 @@ export class UserProvider extends StateHolder<UserState> {
     const owner = this.isOwner(profile.userId);
     this.sessionEvents.profileRole(uid, owner ? new Set() : new Set(profile.permissions), this._isStaff(profile));
     this.syncAdminNotificationTopics(profile);
-    this.setState({ signedInProfile: profile, profileError: null });
+    this.setState({ signedInProfile: profile, profileError: null, profileErrorOf: null, profileMissing: null });
   }
 
   /**

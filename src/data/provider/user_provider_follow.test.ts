@@ -85,6 +85,40 @@ describe('following the signed-in profile', () => {
     expect(user.state.signedInProfile?.username).toBe('Ali');
   });
 
+  it('an answer that no profile is stored is told while none is shown, and cleared by a profile or a new follow', () => {
+    const live = new Subject<UserProfile | null>();
+    const again = new Subject<UserProfile | null>();
+    const user = provider([live, again]);
+    user.getUserById('u1');
+    live.next(null);
+    expect(user.state.profileMissing).toBe('u1');
+    expect(user.state.profileError).toBeNull();
+
+    live.next(new UserProfile({ userId: 'u1', username: 'Ali' }));
+    expect(user.state.profileMissing).toBeNull();
+    // A profile shown stays shown when the stored one goes.
+    live.next(null);
+    expect(user.state.profileMissing).toBeNull();
+    expect(user.state.signedInProfile?.username).toBe('Ali');
+
+    user.reset();
+    user.getUserById('u1');
+    again.next(null);
+    expect(user.state.profileMissing).toBe('u1');
+  });
+
+  it('a failure is told with the account whose follow failed', () => {
+    const denied = new DocStoreError('permission-denied', 'denied');
+    const live = new Subject<UserProfile | null>();
+    const user = provider([throwError(() => denied), live]);
+    user.getUserById('u1');
+    expect(user.state).toMatchObject({ profileError: denied, profileErrorOf: 'u1' });
+    user.getUserById('u1');
+    expect(user.state).toMatchObject({ profileError: null, profileErrorOf: null });
+    live.next(liveFaultEvent(denied));
+    expect(user.state).toMatchObject({ profileError: denied, profileErrorOf: 'u1' });
+  });
+
   it('a retry after a fault follows again', () => {
     const first = new Subject<UserProfile | null>();
     const second = new BehaviorSubject<UserProfile | null>(new UserProfile({ userId: 'u1', username: 'Ali' }));
