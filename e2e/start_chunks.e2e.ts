@@ -1,6 +1,8 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { appUrl, errorsOf, newPage, pagesUrl, workerInControl } from './support/harness';
+import { appUrl, errorsOf, newPage, pagesUrl, texts, workerInControl } from './support/harness';
+
+const en = texts('en-US');
 
 /** The chunks of a returning user's start: the holder wiring, and the home shell with its first tab. */
 const returningChunk = /^\/assets\/start_(wiring|home)-[^/]*\.js$/;
@@ -40,6 +42,58 @@ describe('the code a start fetches', () => {
     expect(scripts.filter((path) => returningChunk.test(path))).toHaveLength(2);
     // Split along its modules, the same start came as about 190 files.
     expect(scripts.length).toBeLessThan(80);
+    expect(errorsOf(page)).toEqual([]);
+  });
+
+  it("a returning trader's shell draws its first card before it asks for the drawer's, the add-to-cart sheet's and the exit question's code, then fetches them ahead of use", async () => {
+    const page = await newPage({ role: 'trader', locale: 'en-US', theme: 'light' });
+    await page.goto(appUrl('/'));
+    await page.locator('[data-testid="product-card"]').first().waitFor();
+    await page.addInitScript(() => {
+      const w = window as unknown as { firstCard?: number };
+      new MutationObserver((_, observer) => {
+        if (document.querySelector('[data-testid="product-card"]') === null) return;
+        w.firstCard = performance.now();
+        observer.disconnect();
+      }).observe(document, { childList: true, subtree: true });
+    });
+    await page.reload();
+    const parts = [
+      /\/application_drawer-[^/]*\.js$/,
+      /\/cart_item_details_bottom_sheet-[^/]*\.js$/,
+      /\/alert_dialog_exit_pop-[^/]*\.js$/,
+    ];
+    await page.waitForFunction(
+      (sources) =>
+        sources.every((source) =>
+          performance.getEntriesByType('resource').some((e) => new RegExp(source).test(new URL(e.name).pathname)),
+        ),
+      parts.map((part) => part.source),
+      { timeout: 60_000 },
+    );
+    const firstCard = await page.evaluate(() => (window as unknown as { firstCard: number }).firstCard);
+    const scripts = await scriptsOf(page);
+    for (const part of parts) expect(scripts.find((s) => part.test(s.path))!.at).toBeGreaterThan(firstCard);
+    // Its code in, the drawer slides in from the menu as it did when it came with the shell: a drawer first mounted
+    // open would stand there at once.
+    const slid = page.evaluate(
+      () =>
+        new Promise<boolean>((resolve) => {
+          const look = (frames: number) => {
+            const drawer = document.querySelector('[data-testid="application-drawer"]');
+            const paper = drawer?.closest('.MuiDrawer-paper') ?? drawer?.querySelector('.MuiDrawer-paper') ?? null;
+            if (paper !== null) {
+              resolve(paper.getAnimations().some((a) => (a as CSSTransition).transitionProperty === 'transform'));
+              return;
+            }
+            if (frames < 600) requestAnimationFrame(() => look(frames + 1));
+            else resolve(false);
+          };
+          look(0);
+        }),
+    );
+    await page.getByRole('button', { name: en['drawer_page.open_menu'] }).click();
+    expect(await slid).toBe(true);
     expect(errorsOf(page)).toEqual([]);
   });
 

@@ -1,6 +1,6 @@
 import { act, cleanup, render } from '@testing-library/react';
-import { Suspense, use } from 'react';
-import { BrowserRouter } from 'react-router';
+import { Suspense, use, useEffect } from 'react';
+import { BrowserRouter, useLocation, useNavigate, type Location, type NavigateFunction } from 'react-router';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { until } from '../../../test/support/real_time';
 import { isBackGuardState, useBackGuard } from './back_guard';
@@ -70,6 +70,40 @@ describe('the Back guard', () => {
     await until(onGuard, 'the guard entry');
     expect(onBack).toHaveBeenCalledTimes(2);
     expect(window.location.pathname).toBe('/greating');
+  });
+
+  it('puts its guard in place without drawing the page again, as an entry the router then reads as its own', async () => {
+    window.history.replaceState({ idx: 0, key: 'home', usr: { homeSlot: 2 } }, '', '/home');
+    const drawn = vi.fn<(location: Location) => void>();
+    const router: { navigate?: NavigateFunction } = {};
+    function Counted() {
+      const location = useLocation();
+      drawn(location);
+      const navigate = useNavigate();
+      useEffect(() => {
+        router.navigate = navigate;
+      });
+      useBackGuard(location.pathname === '/home' ? () => undefined : null);
+      return <p>page</p>;
+    }
+    // The page comes after the router is up (its code fetched on the way), as in the app.
+    const tree = (page: boolean) => <BrowserRouter>{page && <Counted />}</BrowserRouter>;
+    const { rerender } = render(tree(false));
+    rerender(tree(true));
+    await until(onGuard, 'the guard entry');
+    // A move told to the router comes in a transition, a task or two later.
+    await act(() => new Promise((resolve) => setTimeout(resolve, 100)));
+    expect(drawn).toHaveBeenCalledTimes(1);
+    // The guard keeps the page's state, one position up.
+    expect(historyIndex()).toBe(1);
+    expect(entryState()).toEqual({ homeSlot: 2, backGuard: true });
+    const guardKey = (window.history.state as { key: string }).key;
+    // The router numbers the next entry above the guard, and a Back onto the guard shows it as the guard.
+    await act(async () => void router.navigate!('/other'));
+    expect(historyIndex()).toBe(2);
+    await back();
+    const shown = drawn.mock.lastCall![0];
+    expect([shown.pathname, shown.key, isBackGuardState(shown.state)]).toEqual(['/home', guardKey, true]);
   });
 
   // The page that removed every other route is on the floor entry, its code still on the way: nothing is drawn yet.

@@ -14,9 +14,9 @@
  * below another holds nothing until it is on top again.
  */
 import { useLayoutEffect, useRef } from 'react';
-import { useLocation, useNavigate } from 'react-router';
+import { useLocation } from 'react-router';
 import { useAppClosed } from '../utils/closed_page';
-import { belowFloor, entryState, guardPut, takeFloorBack, watchFloor } from './page_history';
+import { belowFloor, entryState, guardPut, historyIndex, takeFloorBack, watchFloor } from './page_history';
 import { usePagePlace } from './use_page_place';
 
 /** The key a guard entry carries in its history state. */
@@ -27,14 +27,29 @@ export function isBackGuardState(state: unknown): boolean {
   return state !== null && typeof state === 'object' && (state as Record<string, unknown>)[BACK_GUARD_STATE] === true;
 }
 
+/**
+ * Pushes the guard entry above the current one, past the router: the guard only holds Back and draws nothing, and
+ * told to the router it would draw the whole page again (a long task of a large page, such as the home shell, right
+ * when the user starts to use it). The entry is written the way the router writes its own (its position, a key of
+ * its own, the page's state with the guard's mark), so that the router and the page stack read it as one of theirs
+ * when a Back or a Forward reaches it.
+ */
+function pushGuardEntry(): void {
+  const state = window.history.state as Record<string, unknown> | null;
+  const entry = {
+    ...(state ?? {}),
+    usr: { ...(entryState() ?? {}), [BACK_GUARD_STATE]: true },
+    key: Math.random().toString(36).slice(2, 10),
+    idx: historyIndex() + 1,
+  };
+  window.history.pushState(entry, '');
+}
+
 export function useBackGuard(onBack: (() => void) | null): void {
-  const navigate = useNavigate();
   const location = useLocation();
   const latest = useRef(onBack);
-  const go = useRef(navigate);
   useLayoutEffect(() => {
     latest.current = onBack;
-    go.current = navigate;
   });
   const { onTop } = usePagePlace();
   // Once the user has left for the closed page, a Back there must not ask him again whether to leave.
@@ -55,7 +70,7 @@ export function useBackGuard(onBack: (() => void) | null): void {
     const here = () => `${window.location.pathname}${window.location.search}` === address;
     const putGuard = () => {
       guardPut();
-      void go.current(address, { state: { ...(entryState() ?? {}), [BACK_GUARD_STATE]: true } });
+      pushGuardEntry();
     };
     // Below the floor the browser is on its way forward already: a guard pushed now would cut that way off.
     if (here() && !onGuard() && !belowFloor()) {

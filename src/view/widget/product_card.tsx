@@ -3,7 +3,7 @@
  * opens the product's details; the button opens the add-to-cart sheet with the add-ons offered at
  * that moment.
  */
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { ClassNames } from '@emotion/react';
 import { ButtonBase } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
@@ -13,8 +13,10 @@ import type { ProductAddon } from '../../data/models/product_addon';
 import { useCatalogNavigation } from '../utils/catalog_navigation';
 import { FluidSliverGridDelegate } from '../utils/fluid_grid_delegate';
 import { formatNumberToArabic } from '../utils/format_price';
+import { afterNextPaint } from '../utils/after_next_paint';
+import { deferredPart, useDeferredPart } from '../utils/deferred_part';
 import { useHolderScope } from '../utils/holder_scope';
-import { CartItemDetailsBottomSheet } from './cart_item_details_bottom_sheet';
+import type { CartItemDetailsBottomSheetProps } from './cart_item_details_bottom_sheet';
 import { NetworkPicture } from './network_picture';
 import { FitText } from './fit_text';
 import { cartIcon, missingPictureIcon, placeholderIcon, productCardPart, productCardSheet } from './product_card_sheet';
@@ -44,6 +46,21 @@ export function productCellHeight(cellWidth: number, scaled14: number): number {
   return clamp(0.9 * cellWidth, 130, 300) + 96 + 100 * clamp(scaled14 / 14 - 1, 0, 2);
 }
 
+/**
+ * The add-to-cart sheet is drawn on a tap only: its code is not part of the catalogue's first frame. It is fetched
+ * once the first cards are painted, ahead of a tap, and a tap before it is in opens the sheet as soon as it comes.
+ */
+const cartSheet = deferredPart(() =>
+  import('./cart_item_details_bottom_sheet').then((kit) => kit.CartItemDetailsBottomSheet),
+);
+let cartSheetAsked = false;
+
+function CartSheet(props: CartItemDetailsBottomSheetProps) {
+  useDeferredPart(cartSheet, true, props.product.id, '[ProductCard] the add-to-cart sheet could not be loaded');
+  const Sheet = cartSheet.loaded;
+  return Sheet === null ? null : <Sheet {...props} />;
+}
+
 interface SheetRequest {
   readonly addons: readonly ProductAddon[];
 }
@@ -55,6 +72,17 @@ export function ProductCard({ product, isEdit, compact = false }: ProductCardPro
   const holders = useHolderScope();
   const [sheet, setSheet] = useState<SheetRequest | null>(null);
   const image = product.image ?? '';
+  useEffect(() => {
+    // Asked once for every card, by the first one painted.
+    if (cartSheetAsked) return;
+    cartSheetAsked = true;
+    const cancel = afterNextPaint(() => void cartSheet.load().catch(() => (cartSheetAsked = false)));
+    return () => {
+      cancel();
+      // Gone before it was painted: the next card asks.
+      if (cartSheet.loaded === null) cartSheetAsked = false;
+    };
+  }, []);
 
   const openCartSheet = () => {
     // The sheet gets the add-ons of this moment; later changes do not reach an open sheet.
@@ -99,7 +127,7 @@ export function ProductCard({ product, isEdit, compact = false }: ProductCardPro
         )}
       </ClassNames>
       {sheet !== null && (
-        <CartItemDetailsBottomSheet
+        <CartSheet
           product={product}
           isEdit={isEdit}
           addons={sheet.addons}

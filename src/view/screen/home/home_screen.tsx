@@ -7,6 +7,7 @@
  * Back on the shell never leaves it silently: it asks whether to leave the app.
  */
 import { lazy, Suspense, useEffect, useRef, useState, type ComponentType, type ReactNode } from 'react';
+import { flushSync } from 'react-dom';
 import { Box, CircularProgress } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
 import AccountBalanceWalletRoundedIcon from '@mui/icons-material/AccountBalanceWalletRounded';
@@ -25,11 +26,12 @@ import { SupportSessionProvider, useSupportSession } from '../../../data/provide
 import { useLocation } from 'react-router';
 import { useBackGuard } from '../../navigation/back_guard';
 import { useOpenPage } from '../../navigation/open_page';
-import { showExitAppDialog } from '../../utils/alert_dialog_exit_pop';
-import { useUiContext } from '../../utils/build_context';
+import { afterNextPaint } from '../../utils/after_next_paint';
+import { useUiContext, type UiContext } from '../../utils/build_context';
+import { deferredPart } from '../../utils/deferred_part';
 import { useSessionScope, useSessionUser } from '../../utils/session_scope';
 import { AppBarApplication } from '../../widget/app_bar_application';
-import { ApplicationDrawer } from '../../widget/application_drawer';
+import type { ApplicationDrawerProps } from '../../widget/application_drawer';
 import { registerSupportOpener } from '../support/support_navigation';
 import type { TraderSupportScreenProps } from '../support/trader_support_screen';
 import { useHomeScreenServices } from './home_screen_scope';
@@ -103,6 +105,43 @@ const AllOrdersAdminWidget = tab(() =>
 const TraderSupportScreen = tab<TraderSupportScreenProps>(() =>
   import('../support/trader_support_screen').then((m) => m.TraderSupportScreen),
 );
+
+/**
+ * The exit question and the side drawer are not drawn in the shell's first frame (the drawer is closed): their code
+ * is fetched once that frame is painted, ahead of a Back or a tap on the menu, instead of with the shell's.
+ */
+const exitQuestion = deferredPart<(context: UiContext) => Promise<boolean | undefined>>(() =>
+  import('../../utils/alert_dialog_exit_pop').then((kit) => kit.showExitAppDialog),
+);
+const sideDrawer = deferredPart(() => import('../../widget/application_drawer').then((kit) => kit.ApplicationDrawer));
+
+/** The side drawer once its code is in; a tap on the menu before that opens it as soon as it comes. */
+function SideDrawer({ open, onClose }: ApplicationDrawerProps) {
+  const [Drawer, setDrawer] = useState(() => sideDrawer.loaded);
+  // Whether the drawer was mounted closed before: the toolkit's drawer slides in only then, and mounted open it
+  // would stand there at once.
+  const [mountedClosed, setMountedClosed] = useState(() => sideDrawer.loaded !== null);
+  useEffect(() => {
+    if (Drawer !== null) return;
+    let live = true;
+    const take = () =>
+      sideDrawer.load().then(
+        (drawer) => {
+          if (!live) return;
+          flushSync(() => setDrawer(() => drawer));
+          setMountedClosed(true);
+        },
+        (error: unknown) => console.log(`[HomeScreen] the side drawer could not be loaded: ${String(error)}`),
+      );
+    // Asked for at once when the menu was tapped first; otherwise once the shell is painted.
+    const cancel = open ? (void take(), () => undefined) : afterNextPaint(() => void take());
+    return () => {
+      live = false;
+      cancel();
+    };
+  }, [Drawer, open]);
+  return Drawer === null ? null : <Drawer open={open && mountedClosed} onClose={onClose} />;
+}
 
 /** The role the shell lays out, worked out at every render. */
 export interface HomeRole {
@@ -225,14 +264,32 @@ export function HomeScreen() {
 
   useEffect(() => rememberSlot(selected), [selected, location.key]);
 
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    // Ahead of a Back, once the shell is painted.
+    const cancel = afterNextPaint(() => void exitQuestion.load().catch(() => undefined));
+    return () => {
+      mounted.current = false;
+      cancel();
+    };
+  }, []);
   const asking = useRef(false);
   useBackGuard(() => {
+    // The guard entry is new (the one Back removed took the slot written into it along): the slot goes in again.
+    rememberSlot(selected);
     // One question at a time, however often Back is pressed while it shows.
     if (asking.current) return;
     asking.current = true;
-    void showExitAppDialog(ui).finally(() => {
-      asking.current = false;
-    });
+    // A Back that comes before the question's code is held (the guard is back in place) and asked once the code
+    // is in, unless the shell has gone meanwhile.
+    const show = exitQuestion.loaded;
+    const asked = show ? show(ui) : exitQuestion.load().then((ask) => (mounted.current ? ask(ui) : undefined));
+    void asked
+      .catch((error: unknown) => console.log(`[HomeScreen] the exit question could not be shown: ${String(error)}`))
+      .finally(() => {
+        asking.current = false;
+      });
   });
 
   const selectTab = (index: number) => {
@@ -261,7 +318,7 @@ export function HomeScreen() {
           {screens.map((s) => s.view)}
         </LazyIndexedStack>
       </Box>
-      <ApplicationDrawer open={drawerOpen} onClose={() => setDrawerOpen(false)} />
+      <SideDrawer open={drawerOpen} onClose={() => setDrawerOpen(false)} />
       <Box
         sx={{
           position: 'fixed',

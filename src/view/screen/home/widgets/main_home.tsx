@@ -161,7 +161,7 @@ export function MainHomeWidget() {
   const [sort, setSort] = useState<ProductSort>(ProductSort.newest);
   // The grid lies under the adverts and the featured strip, and its cards wait for its width anyway: it is
   // drawn once the tab's first frame is painted, so that frame (a returning user's first screen) costs less.
-  const belowFirstScreen = useAfterFirstPaint();
+  const belowFirstScreen = useAfterFirstPaint({ inSlices: true });
 
   // The streams start afresh when the tab is first shown, and again whenever another user signs in. A returning
   // user's tab is often drawn before the saved session is restored: the session coming in is no change of user,
@@ -598,10 +598,23 @@ const palette: readonly { readonly tint: string; readonly accent: string }[] = [
   { tint: '#E4F5EF', accent: '#29A98A' },
 ];
 
-/** False until the first frame of the component is painted, then true. */
-function useAfterFirstPaint(): boolean {
+/**
+ * False until the first frame of the component is painted, then true. With `inSlices`, what it holds back is drawn
+ * as a transition: its render is done in slices between which the browser handles the user's first touches and
+ * scrolls, instead of in one long task just as the screen becomes usable. A transition may wait behind other
+ * updates: what must be in place before the user's first touch (the featured strip taking its scroller, which sets
+ * its scroll offset) is not drawn in slices.
+ */
+function useAfterFirstPaint({ inSlices = false } = {}): boolean {
   const [painted, setPainted] = useState(false);
-  useEffect(() => afterNextPaint(() => setPainted(true)), []);
+  useEffect(
+    () =>
+      afterNextPaint(() => {
+        if (inSlices) startTransition(() => setPainted(true));
+        else setPainted(true);
+      }),
+    [inSlices],
+  );
   return painted;
 }
 
