@@ -93,6 +93,8 @@ const returningHomeModules = (apiBuild: boolean): readonly string[] => [
   'src/app/app_services.ts',
   'src/app/app_firestore.ts',
   'src/app/device_push_sender.ts',
+  // The browser's notifications, which show the pushes the device receives: they come with the push services.
+  'src/platform/notifications/browser_notification_host.ts',
   apiBuild ? 'src/app/api_services.ts' : 'src/app/firestore_repositories.ts',
 ];
 

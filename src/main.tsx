@@ -8,6 +8,7 @@
  * shown.
  */
 import { StrictMode } from 'react';
+import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
 import { HolderRegistry, type HolderContainer } from './app/holder_registry';
 import { AppNavigator } from './app/app_navigator';
@@ -37,7 +38,6 @@ import { pushReady } from './data/services/push_ready';
 import type { EmbeddedDocStore } from './platform/docstore/embedded_doc_store';
 import { defaultDatabaseName, StoredDocumentsReadAhead } from './platform/docstore/stored_documents';
 import { registerAppServiceWorker } from './platform/messaging/service_worker_registration';
-import { localNotifications } from './platform/notifications/browser_notification_host';
 import { localPreferences, type WatchablePreferences } from './platform/preferences/local_preferences';
 
 /**
@@ -90,8 +90,12 @@ function loadContainerCode() {
   return import('./app/app_services');
 }
 
+/** The device's push services, with the browser's notifications that show them: neither is used before. */
 function loadDevicePushes() {
-  return import('./app/device_push_sender');
+  return Promise.all([
+    import('./app/device_push_sender'),
+    import('./platform/notifications/browser_notification_host'),
+  ]).then(([pushes, host]) => ({ ...pushes, localNotifications: host.localNotifications }));
 }
 
 /**
@@ -217,28 +221,33 @@ async function main(): Promise<void> {
     firstPageCode,
     drawsBeforeWiring ? null : wiring.ready.catch(() => undefined),
   ]).then(() => {
-    root.render(
-      <StrictMode>
-        <AppRoot
-          i18n={i18n}
-          themeMode={themeMode}
-          account={{
-            hasSignedInAccount: () => auth.currentUser !== null,
-            sendPasswordReset: (email) => new AuthService(auth).sendPasswordReset(email),
-          }}
-          finishOnboarding={async () => {
-            if (prefs === null) throw new Error('the preference store is not available');
-            await OnBoardingManager.instance.stampOnBoardingFinished(prefs);
-          }}
-          session={session}
-          ownerIds={ownerIds}
-          initialRoute={initialRouteFor(onboardingFinished)}
-          preferences={new SharedPreferencesStore()}
-          telegramUserName={platform.telegramUserName}
-          storeLink={platform.storeLink}
-          wiring={wiring}
-        />
-      </StrictMode>,
+    // Drawn, and its effects run, in this task: left to the scheduler, they would run after the first frame's
+    // resize observations, and a screen that draws its pages at their size from one (the onboarding's pager) would
+    // have its first view's effects run inside that observation, where an observer they start is not heard.
+    flushSync(() =>
+      root.render(
+        <StrictMode>
+          <AppRoot
+            i18n={i18n}
+            themeMode={themeMode}
+            account={{
+              hasSignedInAccount: () => auth.currentUser !== null,
+              sendPasswordReset: (email) => new AuthService(auth).sendPasswordReset(email),
+            }}
+            finishOnboarding={async () => {
+              if (prefs === null) throw new Error('the preference store is not available');
+              await OnBoardingManager.instance.stampOnBoardingFinished(prefs);
+            }}
+            session={session}
+            ownerIds={ownerIds}
+            initialRoute={initialRouteFor(onboardingFinished)}
+            preferences={new SharedPreferencesStore()}
+            telegramUserName={platform.telegramUserName}
+            storeLink={platform.storeLink}
+            wiring={wiring}
+          />
+        </StrictMode>,
+      ),
     );
     afterNextPaint(paintedFirstView);
   });
@@ -282,7 +291,7 @@ async function main(): Promise<void> {
       // code comes after the first view.
       firstViewPainted
         .then(loadDevicePushes)
-        .then(({ NotificationsService }) =>
+        .then(({ NotificationsService, localNotifications }) =>
           NotificationsService.initializeNotifications(localNotifications(), AppNavigator),
         )
         .catch((error: unknown) => {
@@ -328,7 +337,7 @@ async function main(): Promise<void> {
       const [
         { appProviders, openHomeCatalogueAhead },
         { appScopeValueMakers, appDevice },
-        { NotificationsService, devicePushSender },
+        { NotificationsService, devicePushSender, localNotifications },
         { LazyDiskCache },
         { AppFirestore },
       ] = code;

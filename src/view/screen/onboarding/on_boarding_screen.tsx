@@ -4,10 +4,10 @@
  * shrink and slide by their distance from it. Finishing or skipping marks onboarding as done; the guide returns to
  * the page that opened it, a first run goes on to the greeting, or to the home shell when an account is signed in.
  */
-import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode, type RefObject } from 'react';
 import { flushSync } from 'react-dom';
 import { Box, ButtonBase } from '@mui/material';
-import { useTheme, type Theme } from '@mui/material/styles';
+import { styled, useTheme, type Theme } from '@mui/material/styles';
 import ArrowForwardRoundedIcon from '@mui/icons-material/ArrowForwardRounded';
 import { readingWay } from '../../utils/reading_direction';
 import BoltRoundedIcon from '@mui/icons-material/BoltRounded';
@@ -109,6 +109,53 @@ const pages: readonly OnboardingPageData[] = [
     ],
   },
 ];
+
+// The screen's fixed layout, serialised once as the module loads instead of from an `sx` object at every render:
+// the first frame a first visit waits for draws all of these, the slides' three times over. The paddings are
+// written on both sides, as `px` writes them, so the right-to-left pass has nothing to change.
+const Column = styled('main')({
+  position: 'relative',
+  height: '100%',
+  maxWidth: 560,
+  marginLeft: 'auto',
+  marginRight: 'auto',
+  display: 'flex',
+  flexDirection: 'column',
+  boxSizing: 'border-box',
+  paddingTop: `max(12px, ${safeAreaTop})`,
+  paddingBottom: 'max(16px, env(safe-area-inset-bottom))',
+});
+const Header = styled('header')({
+  display: 'flex',
+  alignItems: 'center',
+  paddingLeft: '20px',
+  paddingRight: '20px',
+  minHeight: 48,
+});
+const PagerViewport = styled('div')({ flex: 1, minHeight: 0, overflow: 'hidden' });
+const PagerTrack = styled('div')({ display: 'flex', height: '100%', touchAction: 'pan-y pinch-zoom' });
+const Slide = styled('div')({
+  flex: '0 0 100%',
+  minWidth: 0,
+  height: '100%',
+  display: 'flex',
+  flexDirection: 'column',
+  paddingLeft: '24px',
+  paddingRight: '24px',
+  boxSizing: 'border-box',
+});
+const SlideStage = styled('div')({ display: 'flex', justifyContent: 'center', paddingTop: '12px', flex: 'none' });
+const SlideText = styled('div')({ marginTop: '12px', flex: 1, minHeight: 0, overflowY: 'auto', paddingBottom: '8px' });
+const Footer = styled('div')({
+  paddingLeft: '24px',
+  paddingRight: '24px',
+  paddingTop: '8px',
+  display: 'flex',
+  flexDirection: 'column',
+  alignItems: 'center',
+  gap: '14px',
+});
+const Dots = styled('div')({ display: 'flex', gap: '6px' });
 
 const clamp = (x: number, lo: number, hi: number) => Math.min(hi, Math.max(lo, x));
 
@@ -260,11 +307,14 @@ function PageText({ page, theme }: { readonly page: OnboardingPageData; readonly
 /**
  * The pager's viewport size, once the browser has laid it out. It comes from the resize observer, never from a read
  * that would force a layout of the page being drawn; the observer reports after the frame's own layout and before
- * its paint, and the pages are drawn at their size right then, so no frame shows them at none.
+ * its paint, and the pages are drawn at their size right then, so no frame shows them at none. The viewport is
+ * read from a ref, not from state a ref callback sets: such a set during the commit re-renders the whole screen at
+ * once, before the first frame is painted.
  */
-function useAreaSize(element: HTMLElement | null): { width: number; height: number } | null {
+function useAreaSize(viewport: RefObject<HTMLElement | null>): { width: number; height: number } | null {
   const [size, setSize] = useState<{ width: number; height: number } | null>(null);
   useLayoutEffect(() => {
+    const element = viewport.current;
     if (element === null) return;
     const observer = new ResizeObserver((entries) => {
       const box = entries.at(-1)!.contentRect;
@@ -272,7 +322,7 @@ function useAreaSize(element: HTMLElement | null): { width: number; height: numb
     });
     observer.observe(element);
     return () => observer.disconnect();
-  }, [element]);
+  }, [viewport]);
   return size;
 }
 
@@ -301,20 +351,26 @@ export function OnBoardingScreen() {
   const rtl = theme.direction === 'rtl';
   const dark = AppColors.isDark(theme);
   const [viewportRef, emblaApi] = useEmblaCarousel({ direction: rtl ? 'rtl' : 'ltr', duration: 30, skipSnaps: false });
-  const [viewport, setViewport] = useState<HTMLElement | null>(null);
+  const viewport = useRef<HTMLDivElement | null>(null);
   const area = useAreaSize(viewport);
   const [index, setIndex] = useState(0);
   const [position, setPosition] = useState<number | null>(null);
   const last = pages.length - 1;
   const leaving = useRef(false);
+  // The page the primary button asked for before the pager was started.
+  const pendingPage = useRef<number | null>(null);
+  const [pagerWanted, setPagerWanted] = useState(false);
 
-  const bindViewport = useCallback(
-    (element: HTMLElement | null) => {
-      viewportRef(element);
-      setViewport(element);
-    },
-    [viewportRef],
-  );
+  // The first frame draws the page in view alone; its neighbours, which a swipe or the next button brings in,
+  // follow once it is painted. Pages further away stay empty boxes until they come near.
+  const painted = usePainted(area !== null);
+  // The pager starts once that frame is painted, or at once when the primary button is pressed before: its start
+  // measures the slides, a forced layout of the page, and re-renders the screen, neither of which the first frame
+  // needs, as it shows the first page at rest.
+  const startPager = painted || pagerWanted;
+  useEffect(() => {
+    if (startPager) viewportRef(viewport.current);
+  }, [startPager, viewportRef]);
 
   useEffect(() => {
     if (!emblaApi) return;
@@ -325,6 +381,10 @@ export function OnBoardingScreen() {
     };
     follow();
     emblaApi.on('scroll', follow).on('reInit', follow).on('select', follow);
+    // A press that came before the pager started is carried out now, followed like any other turn.
+    const pending = pendingPage.current;
+    pendingPage.current = null;
+    if (pending !== null) emblaApi.scrollTo(pending, prefersReducedMotion());
     return () => {
       emblaApi.off('scroll', follow).off('reInit', follow).off('select', follow);
     };
@@ -352,36 +412,24 @@ export function OnBoardingScreen() {
   const onPrimary = () => {
     if (index >= last) navigateNext();
     // Under reduced motion the next page is shown at once rather than slid in.
-    else emblaApi?.scrollTo(index + 1, prefersReducedMotion());
+    else if (emblaApi) emblaApi.scrollTo(index + 1, prefersReducedMotion());
+    else {
+      pendingPage.current = index + 1;
+      setPagerWanted(true);
+    }
   };
 
   const p = position ?? index;
   const onLast = index >= last;
   const secondary = AppColors.secondaryText(theme);
   const look = useMemo(() => ({ width: area?.width ?? 0, height: area?.height ?? 0 }), [area]);
-  // The first frame draws the page in view alone; its neighbours, which a swipe or the next button brings in,
-  // follow once it is painted. Pages further away stay empty boxes until they come near.
-  const painted = usePainted(area !== null);
   const drawn = (i: number) => area !== null && Math.abs(i - index) <= (painted ? 1 : 0);
 
   return (
     <Box sx={{ position: 'relative', height: '100dvh', bgcolor: AppColors.backgroundColor(theme), overflow: 'hidden' }}>
       <BrandGlowBackground shift={p * 40} />
-      <Box
-        component="main"
-        sx={{
-          position: 'relative',
-          height: '100%',
-          maxWidth: 560,
-          mx: 'auto',
-          display: 'flex',
-          flexDirection: 'column',
-          boxSizing: 'border-box',
-          pt: `max(12px, ${safeAreaTop})`,
-          pb: 'max(16px, env(safe-area-inset-bottom))',
-        }}
-      >
-        <Box component="header" sx={{ display: 'flex', alignItems: 'center', px: '20px', minHeight: 48 }}>
+      <Column>
+        <Header>
           <BrandTitle />
           {/* The toolkit's bare button in the look of a text button: the full button's style machinery is the
               costliest part of the first frame a first visit waits for. */}
@@ -410,54 +458,39 @@ export function OnBoardingScreen() {
           >
             {ui.t('skip')}
           </ButtonBase>
-        </Box>
+        </Header>
 
-        <Box ref={bindViewport} sx={{ flex: 1, minHeight: 0, overflow: 'hidden' }} data-testid="onboarding-pager">
-          <Box sx={{ display: 'flex', height: '100%', touchAction: 'pan-y pinch-zoom' }}>
+        <PagerViewport ref={viewport} data-testid="onboarding-pager">
+          <PagerTrack>
             {pages.map((page, i) => {
               const stage = onboardingStageSize(look.width, look.height, page.features.length > 0);
               const l = onboardingPageLook(i, p, rtl, look.width);
               return (
-                <Box
+                <Slide
                   key={page.title}
                   role="group"
                   aria-roledescription="slide"
                   aria-hidden={i !== index}
                   data-testid="onboarding-page"
                   data-page={i}
-                  sx={{
-                    flex: '0 0 100%',
-                    minWidth: 0,
-                    height: '100%',
-                    display: 'flex',
-                    flexDirection: 'column',
-                    px: '24px',
-                    boxSizing: 'border-box',
-                  }}
                 >
-                  <Box
+                  <SlideStage
                     data-testid="onboarding-stage"
                     style={{ opacity: l.opacity, transform: `translateX(${l.shiftX}px) scale(${l.scale})` }}
-                    sx={{ display: 'flex', justifyContent: 'center', pt: '12px', flex: 'none' }}
                   >
                     {drawn(i) && <BrandHeroStage size={stage} center={page.art(stage)} chips={page.chips} />}
-                  </Box>
-                  <Box
-                    style={{ opacity: l.opacity, transform: `translateY(${l.textShiftY}px)` }}
-                    sx={{ mt: '12px', flex: 1, minHeight: 0, overflowY: 'auto', pb: '8px' }}
-                  >
+                  </SlideStage>
+                  <SlideText style={{ opacity: l.opacity, transform: `translateY(${l.textShiftY}px)` }}>
                     {drawn(i) && <PageText page={page} theme={theme} />}
-                  </Box>
-                </Box>
+                  </SlideText>
+                </Slide>
               );
             })}
-          </Box>
-        </Box>
+          </PagerTrack>
+        </PagerViewport>
 
-        <Box
-          sx={{ px: '24px', pt: '8px', display: 'flex', flexDirection: 'column', alignItems: 'center', gap: '14px' }}
-        >
-          <Box sx={{ display: 'flex', gap: '6px' }} aria-hidden="true">
+        <Footer>
+          <Dots aria-hidden="true">
             {pages.map((page, i) => (
               <Box
                 key={page.title}
@@ -473,7 +506,7 @@ export function OnBoardingScreen() {
                 }}
               />
             ))}
-          </Box>
+          </Dots>
           <ButtonBase
             onClick={onPrimary}
             sx={{
@@ -505,8 +538,8 @@ export function OnBoardingScreen() {
           >
             {ui.t('onboarding.rights')}
           </Box>
-        </Box>
-      </Box>
+        </Footer>
+      </Column>
     </Box>
   );
 }
