@@ -561,6 +561,14 @@ describe('OrderProvider period join against a plain join', () => {
       ],
     ],
     [
+      'thousands of orders, none in both later streams, some of them created before the period',
+      [
+        [OrderDateField.created, Array.from({ length: 3000 }, (_, i) => c(`s${i}`, i / 1000))],
+        [OrderDateField.delivered, Array.from({ length: 1600 }, (_, i) => d(`s${2 * i}`, (2 * i) / 1000))],
+        [OrderDateField.rejected, Array.from({ length: 700 }, (_, i) => r(`s${(4 * i + 1) % 3100}`, 1 + i / 1000))],
+      ],
+    ],
+    [
       'a failing stream and lists cut short',
       [
         [OrderDateField.created, [c('a', 1), c('b', 2)], true],

@@ -129,6 +129,17 @@ const periodStreams: readonly [PeriodStream, OrderDateField][] = [
   ['rejected', OrderDateField.rejected],
 ];
 
+/**
+ * The orders of the delivered stream, then those of the rejected stream that it lacks, each once: an order in both
+ * keeps its delivered place with its rejected version. `places` gives each id's place.
+ */
+interface LaterVersions {
+  readonly places: ReadonlyMap<string, number>;
+  readonly versions: readonly Orders[];
+}
+
+const noLaterVersions: LaterVersions = { places: new Map(), versions: [] };
+
 /** The refusal of an edit of an order that is settled, delivered or rejected. */
 function lockedError(order: Orders): OrderStateError {
   return new OrderStateError(
@@ -148,7 +159,7 @@ export class OrderProvider extends StateHolder<OrderState> {
    * The delivered stream's orders, then the rejected stream's, by id: the versions that replace created ones. Null
    * when a later stream changed since it was built: it is built again by the next join, not once per answer.
    */
-  #periodLater: ReadonlyMap<string, Orders> | null = new Map();
+  #periodLater: LaterVersions | null = noLaterVersions;
   #periodAnswered = new Set<PeriodStream>();
   /** The period streams failing now, with their failures. */
   #periodFailures = new Map<PeriodStream, unknown>();
@@ -766,14 +777,16 @@ export class OrderProvider extends StateHolder<OrderState> {
   #closePeriod(): void {
     this.#period.closeAll();
     this.#periodLists = { created: [], delivered: [], rejected: [] };
-    this.#periodLater = new Map();
+    this.#periodLater = noLaterVersions;
     this.#periodAnswered = new Set();
     this.#periodFailures = new Map();
   }
 
   /**
    * Created, then delivered, then rejected: a later stream's version replaces an order in its first place. Runs on
-   * every change of a followed period, so it does one pass over the created list and sorts only when needed.
+   * every change of a followed period, over tens of thousands of orders, so it reads each created order once: the
+   * look-up of its later version and the check that the list is still newest first share that one pass, and a sort
+   * runs only when the check fails.
    */
   #publishPeriod(): void {
     const failure = this.#periodFailures.values().next();
@@ -786,23 +799,43 @@ export class OrderProvider extends StateHolder<OrderState> {
       }
       return;
     }
-    const later = (this.#periodLater ??= laterVersions(this.#periodLists));
-    let joined: Orders[];
-    if (later.size === 0) {
-      joined = [...this.#periodLists.created];
-    } else {
-      const replaced = new Set<string>();
-      joined = this.#periodLists.created.map((o) => {
-        const newer = later.get(o.id);
-        if (newer === undefined) return o;
-        replaced.add(o.id);
-        return newer;
-      });
-      if (replaced.size < later.size) for (const [id, o] of later) if (!replaced.has(id)) joined.push(o);
-    }
-    if (!isNewestFirst(joined)) joined.sort((a, b) => b.createdAt.getTime() - a.createdAt.getTime());
-    // A figure or export of the period must say it is partial when one of its lists was cut short.
     const lists = this.#periodLists;
+    const { places, versions } = (this.#periodLater ??= laterVersions(lists));
+    // A copy of its own, even when nothing replaces an order: every answer publishes a new list.
+    const joined = lists.created.slice();
+    // The later versions whose order this join found in the created list, by place.
+    const found = new Uint8Array(versions.length);
+    let foundCount = 0;
+    let newestFirst = true;
+    let previous = Infinity;
+    for (let i = 0; i < joined.length; i++) {
+      let order = joined[i]!;
+      const place = versions.length === 0 ? undefined : places.get(order.id);
+      if (place !== undefined) {
+        order = versions[place]!;
+        joined[i] = order;
+        // An order the created list names twice is found once.
+        if (found[place] === 0) {
+          found[place] = 1;
+          foundCount++;
+        }
+      }
+      const at = order.createdAt.getTime();
+      if (at > previous) newestFirst = false;
+      previous = at;
+    }
+    if (foundCount < versions.length) {
+      for (let place = 0; place < versions.length; place++) {
+        if (found[place] === 1) continue;
+        const order = versions[place]!;
+        const at = order.createdAt.getTime();
+        if (at > previous) newestFirst = false;
+        previous = at;
+        joined.push(order);
+      }
+    }
+    if (!newestFirst) joined.sort((a, b) => b.createdAt.getTime() - a.createdAt.getTime());
+    // A figure or export of the period must say it is partial when one of its lists was cut short.
     withTruncation(joined, anyTruncated(lists.created, lists.delivered, lists.rejected));
     this.setState({
       periodOrders: failure.done ? Loadable.ready(joined) : Loadable.failed(failure.value, joined),
@@ -810,19 +843,33 @@ export class OrderProvider extends StateHolder<OrderState> {
   }
 }
 
-/** The later streams' versions by id; an order in both keeps its delivered place with its rejected version. */
-function laterVersions(lists: Record<PeriodStream, readonly Orders[]>): Map<string, Orders> {
-  const later = new Map<string, Orders>();
-  for (const o of lists.delivered) later.set(o.id, o);
-  for (const o of lists.rejected) later.set(o.id, o);
-  return later;
-}
-
-function isNewestFirst(list: readonly Orders[]): boolean {
-  for (let i = 1; i < list.length; i++) {
-    if (list[i - 1]!.createdAt.getTime() < list[i]!.createdAt.getTime()) return false;
+function laterVersions(lists: Record<PeriodStream, readonly Orders[]>): LaterVersions {
+  const later = [lists.delivered, lists.rejected];
+  // Each order is in one of them once, as a rule: one write of its place each, and a count that shows the exception.
+  const places = new Map<string, number>();
+  const versions: Orders[] = [];
+  for (const list of later) {
+    for (const order of list) {
+      places.set(order.id, versions.length);
+      versions.push(order);
+    }
   }
-  return true;
+  if (places.size === versions.length) return { places, versions };
+  // Some order is there twice: it keeps its first place, with its last version.
+  places.clear();
+  versions.length = 0;
+  for (const list of later) {
+    for (const order of list) {
+      const place = places.get(order.id);
+      if (place === undefined) {
+        places.set(order.id, versions.length);
+        versions.push(order);
+      } else {
+        versions[place] = order;
+      }
+    }
+  }
+  return { places, versions };
 }
 
 /** The order with its wholesale total and the trader's profit worked out from its own lines. */

@@ -40,7 +40,7 @@ import { useSignedInUid } from '../../../utils/use_signed_in_uid';
 import { AppErrorView } from '../../../widget/app_error_view';
 import { FrameHold } from '../../../widget/frame_hold';
 import { PageTopBar } from '../../app_screens/page_top_bar';
-import { buildTrendPoints, rollupProfitToCompare, trendDrifts, trendRange } from './profit_trend';
+import { buildTrendPoints, prepareMonthLabels, rollupProfitToCompare, trendDrifts, trendRange } from './profit_trend';
 import { exportPeriodCsv } from './statistics_export';
 import {
   DateFilterType,
@@ -172,6 +172,11 @@ function StatisticsPage() {
   useEffect(() => {
     openPeriodStreams({ orders, money, rollups }, dateRangeForFilter(filter, new Date(), customDays));
   }, [orders, money, rollups, filter, customDays, key]);
+
+  // After the first period is drawn, so that the first tap on a period of months does not wait for the format.
+  useEffect(() => {
+    prepareMonthLabels(i18n.language);
+  }, [i18n.language]);
 
   useEffect(() => {
     void orders.probeAnyOrders();

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { DailyRollup, rollupDayKey } from '../../../../data/models/daily_rollup';
 import { RollupProvider } from '../../../../data/provider/rollup_provider';
 import {
@@ -9,6 +9,7 @@ import {
   nearestPointIndex,
   plotScale,
   pointX,
+  prepareMonthLabels,
   rollupProfitToCompare,
   trendDrifts,
   trendRange,
@@ -49,6 +50,23 @@ describe('the trend window and its points', () => {
     expect(points).toHaveLength(25);
     expect(points[0]!.label).toBe('Mar');
     expect(731 - 24 * 30).toBe(11);
+  });
+
+  describe('month names made ahead', () => {
+    afterEach(() => vi.restoreAllMocks());
+
+    // Languages no other case here draws in, so that nothing made their format before.
+    it.each([
+      ['de-DE', 'Mär'],
+      ['fr-FR', 'mars'],
+    ])('in %s, the trend in months makes no format of its own and names the months alike', (language, march) => {
+      const series = daysOf(DateFilterType.allTime);
+      prepareMonthLabels(language);
+      const made = vi.spyOn(Intl, 'DateTimeFormat');
+      const built = buildTrendPoints(series, language);
+      expect(made).not.toHaveBeenCalled();
+      expect(built[0]!.label).toBe(march);
+    });
   });
 
   it('ends a period still running now, and keeps the end of one already over', () => {

@@ -59,7 +59,8 @@ export function bucketDays(days: number): number {
 
 const monthFormats = new Map<string, Intl.DateTimeFormat>();
 
-function monthLabel(year: number, month: number, language: string): string {
+/** The month names' format of a language, made once per language. */
+function monthFormat(language: string): Intl.DateTimeFormat {
   let format = monthFormats.get(language);
   if (format === undefined) {
     try {
@@ -74,7 +75,19 @@ function monthLabel(year: number, month: number, language: string): string {
     }
     monthFormats.set(language, format);
   }
-  return format.format(new Date(Date.UTC(year, month - 1, 15)));
+  return format;
+}
+
+/**
+ * Makes the month names' format of a language ahead of the first trend drawn in months. Making one costs the browser
+ * milliseconds; made while a long period's figures are drawn, they come that much later.
+ */
+export function prepareMonthLabels(language: string): void {
+  monthFormat(language);
+}
+
+function monthLabel(year: number, month: number, language: string): string {
+  return monthFormat(language).format(new Date(Date.UTC(year, month - 1, 15)));
 }
 
 /** The label of a bucket starting on the Baghdad day `dayKey`: "d/M", or the month's short name for 30-day ones. */
