@@ -1,4 +1,4 @@
-import type { Page } from 'playwright-core';
+import type { Page, Route } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { appUrl, errorsOf, newPage, pagesUrl, texts, workerInControl } from './support/harness';
 
@@ -95,6 +95,104 @@ describe('the code a start fetches', () => {
     await page.getByRole('button', { name: en['drawer_page.open_menu'] }).click();
     expect(await slid).toBe(true);
     expect(errorsOf(page)).toEqual([]);
+  });
+
+  describe("the shell's parts fetched after its first frame", () => {
+    const drawer = /\/application_drawer-[^/]*\.js$/;
+    const sheet = /\/cart_item_details_bottom_sheet-[^/]*\.js$/;
+    const exit = /\/alert_dialog_exit_pop-[^/]*\.js$/;
+
+    /** A trader's shell whose requests for `part` wait for `gate` (the worker kept out, so every request is seen). */
+    async function shellWithHeldPart(part: RegExp, gate: (route: Route) => Promise<void>): Promise<Page> {
+      const page = await newPage({
+        role: 'trader',
+        locale: 'en-US',
+        theme: 'light',
+        context: { serviceWorkers: 'block' },
+      });
+      await page.route(part, gate);
+      await page.goto(appUrl('/home'));
+      await page.locator('[data-slot="0"] [data-testid="product-card"]').nth(1).waitFor();
+      return page;
+    }
+
+    /** A gate that holds requests until `open` is called. */
+    function heldGate(): { gate: (route: Route) => Promise<void>; open: () => void } {
+      let open: () => void = () => undefined;
+      const opened = new Promise<void>((resolve) => (open = resolve));
+      return { gate: (route) => opened.then(() => route.continue()), open };
+    }
+
+    const addToCart = (page: Page, card: number) =>
+      page
+        .locator('[data-slot="0"] [data-testid="product-card"]')
+        .nth(card)
+        .getByRole('button', { name: en['add_to_cart'] })
+        .click();
+
+    it.each([
+      {
+        name: 'the drawer',
+        part: drawer,
+        tap: (page: Page) => page.getByRole('button', { name: en['drawer_page.open_menu'] }).click(),
+        shown: (page: Page) => page.getByTestId('application-drawer'),
+      },
+      {
+        name: 'the add-to-cart sheet',
+        part: sheet,
+        tap: (page: Page) => addToCart(page, 0),
+        shown: (page: Page) => page.getByTestId('cart-item-sheet'),
+      },
+    ])('a tap whose code could not be fetched ($name) is given up, and the next tap fetches it again', async (c) => {
+      let offline = true;
+      const page = await shellWithHeldPart(c.part, (route) => (offline ? route.abort() : route.continue()));
+      const failed = page.waitForEvent('console', (m) => m.text().includes('could not be loaded'));
+      await c.tap(page);
+      await failed;
+      expect(await c.shown(page).count()).toBe(0);
+      offline = false;
+      await c.tap(page);
+      await c.shown(page).waitFor();
+    });
+
+    it("cards tapped while the sheet's code is on the way open one sheet, the latest tapped one's", async () => {
+      const { gate, open } = heldGate();
+      const page = await shellWithHeldPart(sheet, gate);
+      const names = page.locator('[data-slot="0"] [data-testid="product-card"] .pc-name');
+      await addToCart(page, 0);
+      await addToCart(page, 1);
+      open();
+      await page.getByTestId('cart-item-sheet').waitFor();
+      // Both taps are in once the latest's sheet is open; a second sheet would open in the same turn.
+      await page.waitForTimeout(500);
+      expect(await page.getByTestId('cart-item-sheet').count()).toBe(1);
+      expect(await page.getByTestId('cart-item-sheet').textContent()).toContain(await names.nth(1).textContent());
+    });
+
+    it("a Back held for the exit question's code is asked once it comes, but not over a page opened meanwhile", async () => {
+      const question = (page: Page) => page.getByRole('dialog', { name: en['confirmExit'] });
+      // Held, then let through: the question comes on the shell.
+      const first = heldGate();
+      const page = await shellWithHeldPart(exit, first.gate);
+      await page.goBack();
+      expect(new URL(page.url()).pathname).toBe('/home');
+      first.open();
+      await question(page).waitFor();
+      await question(page).getByRole('button', { name: en['no'] }).click();
+      await question(page).waitFor({ state: 'detached' });
+
+      // Held while the trader opens a product: the code coming then asks nothing over that page.
+      const second = heldGate();
+      const other = await shellWithHeldPart(exit, second.gate);
+      await other.goBack();
+      await other.locator('[data-slot="0"] [data-testid="product-card"]').first().getByRole('button').first().click();
+      await other.locator('[data-stacked-page="top"] [data-page="ProductDetailsScreen"]').waitFor();
+      const came = other.waitForResponse(exit);
+      second.open();
+      await came;
+      await other.waitForTimeout(500);
+      expect(await question(other).count()).toBe(0);
+    });
   });
 
   it("a returning trader's start reads the stored documents once, and the demo data's check leaves the biggest on disk", async () => {

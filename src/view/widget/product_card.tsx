@@ -3,7 +3,7 @@
  * opens the product's details; the button opens the add-to-cart sheet with the add-ons offered at
  * that moment.
  */
-import { useEffect, useState } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { ClassNames } from '@emotion/react';
 import { ButtonBase } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
@@ -14,7 +14,7 @@ import { useCatalogNavigation } from '../utils/catalog_navigation';
 import { FluidSliverGridDelegate } from '../utils/fluid_grid_delegate';
 import { formatNumberToArabic } from '../utils/format_price';
 import { afterNextPaint } from '../utils/after_next_paint';
-import { deferredPart, useDeferredPart } from '../utils/deferred_part';
+import { deferredPart } from '../utils/deferred_part';
 import { useHolderScope } from '../utils/holder_scope';
 import type { CartItemDetailsBottomSheetProps } from './cart_item_details_bottom_sheet';
 import { NetworkPicture } from './network_picture';
@@ -55,9 +55,38 @@ const cartSheet = deferredPart(() =>
 );
 let cartSheetAsked = false;
 
+// The latest tap that waits for the sheet's code.
+let latestWait = 0;
+
 function CartSheet(props: CartItemDetailsBottomSheetProps) {
-  useDeferredPart(cartSheet, true, props.product.id, '[ProductCard] the add-to-cart sheet could not be loaded');
-  const Sheet = cartSheet.loaded;
+  const [Sheet, setSheet] = useState(() => cartSheet.loaded);
+  const closed = useRef(props.onClosed);
+  useLayoutEffect(() => {
+    closed.current = props.onClosed;
+  });
+  useEffect(() => {
+    if (Sheet !== null) return;
+    // Of the cards tapped while the code is on the way, only the latest opens its sheet when it comes: the others
+    // would open theirs one over the other, where a sheet in place would have taken the first tap.
+    const wait = ++latestWait;
+    let live = true;
+    cartSheet.load().then(
+      (sheet) => {
+        if (!live) return;
+        if (wait === latestWait) setSheet(() => sheet);
+        else closed.current();
+      },
+      (error: unknown) => {
+        console.log(`[ProductCard] the add-to-cart sheet could not be loaded: ${String(error)}`);
+        // The tap is given up: kept, it would stand for every later tap on this card, and none would ask for the
+        // code again.
+        if (live) closed.current();
+      },
+    );
+    return () => {
+      live = false;
+    };
+  }, [Sheet]);
   return Sheet === null ? null : <Sheet {...props} />;
 }
 

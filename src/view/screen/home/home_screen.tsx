@@ -6,7 +6,16 @@
  *
  * Back on the shell never leaves it silently: it asks whether to leave the app.
  */
-import { lazy, Suspense, useEffect, useRef, useState, type ComponentType, type ReactNode } from 'react';
+import {
+  lazy,
+  Suspense,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type ComponentType,
+  type ReactNode,
+} from 'react';
 import { flushSync } from 'react-dom';
 import { Box, CircularProgress } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
@@ -26,6 +35,7 @@ import { SupportSessionProvider, useSupportSession } from '../../../data/provide
 import { useLocation } from 'react-router';
 import { useBackGuard } from '../../navigation/back_guard';
 import { useOpenPage } from '../../navigation/open_page';
+import { usePagePlace } from '../../navigation/use_page_place';
 import { afterNextPaint } from '../../utils/after_next_paint';
 import { useUiContext, type UiContext } from '../../utils/build_context';
 import { deferredPart } from '../../utils/deferred_part';
@@ -121,6 +131,10 @@ function SideDrawer({ open, onClose }: ApplicationDrawerProps) {
   // Whether the drawer was mounted closed before: the toolkit's drawer slides in only then, and mounted open it
   // would stand there at once.
   const [mountedClosed, setMountedClosed] = useState(() => sideDrawer.loaded !== null);
+  const close = useRef(onClose);
+  useLayoutEffect(() => {
+    close.current = onClose;
+  });
   useEffect(() => {
     if (Drawer !== null) return;
     let live = true;
@@ -131,7 +145,12 @@ function SideDrawer({ open, onClose }: ApplicationDrawerProps) {
           flushSync(() => setDrawer(() => drawer));
           setMountedClosed(true);
         },
-        (error: unknown) => console.log(`[HomeScreen] the side drawer could not be loaded: ${String(error)}`),
+        (error: unknown) => {
+          console.log(`[HomeScreen] the side drawer could not be loaded: ${String(error)}`);
+          // The tap that asked for it is given up: left open, the shell would take the next tap for no change
+          // and never ask for the code again.
+          if (live && open) close.current();
+        },
       );
     // Asked for at once when the menu was tapped first; otherwise once the shell is painted.
     const cancel = open ? (void take(), () => undefined) : afterNextPaint(() => void take());
@@ -265,6 +284,11 @@ export function HomeScreen() {
   useEffect(() => rememberSlot(selected), [selected, location.key]);
 
   const mounted = useRef(true);
+  const { onTop } = usePagePlace();
+  const onTopNow = useRef(onTop);
+  useLayoutEffect(() => {
+    onTopNow.current = onTop;
+  });
   useEffect(() => {
     mounted.current = true;
     // Ahead of a Back, once the shell is painted.
@@ -282,9 +306,12 @@ export function HomeScreen() {
     if (asking.current) return;
     asking.current = true;
     // A Back that comes before the question's code is held (the guard is back in place) and asked once the code
-    // is in, unless the shell has gone meanwhile.
+    // is in, unless the shell has gone meanwhile or a page was opened over it: asked there, the question would
+    // stand over that page.
     const show = exitQuestion.loaded;
-    const asked = show ? show(ui) : exitQuestion.load().then((ask) => (mounted.current ? ask(ui) : undefined));
+    const asked = show
+      ? show(ui)
+      : exitQuestion.load().then((ask) => (mounted.current && onTopNow.current ? ask(ui) : undefined));
     void asked
       .catch((error: unknown) => console.log(`[HomeScreen] the exit question could not be shown: ${String(error)}`))
       .finally(() => {
