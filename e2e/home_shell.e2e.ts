@@ -190,6 +190,10 @@ describe('the home shell on the embedded backend', () => {
         expect(await slotBox(page, 4).isVisible()).toBe(true);
         expect(await tab(page, 4).getAttribute('data-selected')).toBe('true');
       }
+      // The guard put back after the question holds the slot too: a reload on it comes back on that slot.
+      await page.reload();
+      await slotBox(page, 4).getByTestId('accounting-home').waitFor();
+      expect(await tab(page, 4).getAttribute('data-selected')).toBe('true');
       // "yes" leaves the app: the page cannot close a tab the user opened, so the closed page takes its place.
       await page.goBack();
       await page.getByRole('dialog', { name: en['confirmExit'] }).getByRole('button', { name: en['yes'] }).click();
