@@ -617,6 +617,75 @@ describe('OrderProvider period join against a plain join', () => {
       shown = state.value;
     }
   });
+
+  it('matches the plain join over random answers, periods asked for again and lists held frozen', () => {
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    const streams = periodStreamsByField();
+    // A fixed seed, so that a divergence found once is found again.
+    let seed = 0x5eed;
+    const random = () => {
+      seed = (seed + 0x6d2b79f5) | 0;
+      let t = Math.imul(seed ^ (seed >>> 15), 1 | seed);
+      t = (t + Math.imul(t ^ (t >>> 7), 61 | t)) ^ t;
+      return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+    };
+    const pick = (n: number) => Math.floor(random() * n);
+    const fields = [OrderDateField.created, OrderDateField.delivered, OrderDateField.rejected] as const;
+    const statusOf = {
+      [OrderDateField.created]: 'مسجلة',
+      [OrderDateField.delivered]: delivered,
+      [OrderDateField.rejected]: rejected,
+    };
+    // The list shown last, across periods: a new period keeps it shown until all of its own lists are in.
+    let shown: readonly Orders[] | null = null;
+    for (let run = 0; run < 400; run++) {
+      holder.watchAdminOrdersForPeriod(at(10 + run), now);
+      const lists: Record<string, readonly Orders[]> = { created: [], delivered: [], rejected: [] };
+      const answered = new Set<string>();
+      const failing = new Set<string>();
+      for (let step = 0, steps = 1 + pick(8); step < steps; step++) {
+        const field = fields[pick(3)]!;
+        const held = shown;
+        const heldOrders = held === null ? null : [...held];
+        if (pick(6) === 0) {
+          streams.get(field)!.next(liveFaultEvent(new Error('offline')) as never);
+          failing.add(field);
+        } else {
+          // Few ids and few creation days: orders in two and three lists, named twice in one, and equal times.
+          const list = Array.from({ length: pick(9) }, () => version(`o${pick(7)}`, pick(4), statusOf[field]));
+          // Frozen as a store's shared answer may be: a join that writes into it throws.
+          lists[field] = Object.freeze(withTruncation(list, pick(8) === 0));
+          answered.add(field);
+          failing.delete(field);
+          streams.get(field)!.next(lists[field] as Orders[]);
+        }
+        // A list shown before is left as it was.
+        expect(held?.length).toBe(heldOrders?.length);
+        expect(held?.every((o, i) => o === heldOrders![i]) ?? true).toBe(true);
+        const state = holder.state.periodOrders;
+        if (failing.size === 0 && answered.size < 3) {
+          expect(state.status).toBe('loading');
+          expect(state.value ?? null).toBe(shown);
+          continue;
+        }
+        const plain = plainJoin(lists.created!, lists.delivered!, lists.rejected!);
+        const where = `run ${run}, step ${step}`;
+        expect(
+          state.value?.map((o) => o.id),
+          where,
+        ).toEqual(plain.map((o) => o.id));
+        expect(
+          state.value?.every((o, i) => o === plain[i]),
+          where,
+        ).toBe(true);
+        expect(isTruncatedRows(state.value), where).toBe(Object.values(lists).some(isTruncatedRows));
+        expect(state.status, where).toBe(failing.size > 0 ? 'failed' : 'ready');
+        expect(Object.isFrozen(state)).toBe(true);
+        expect(state.value).not.toBe(shown);
+        shown = state.value;
+      }
+    }
+  });
 });
 
 describe('OrderProvider delivery fees', () => {

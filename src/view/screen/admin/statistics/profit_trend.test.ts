@@ -67,6 +67,19 @@ describe('the trend window and its points', () => {
       expect(made).not.toHaveBeenCalled();
       expect(built[0]!.label).toBe(march);
     });
+
+    // The page makes the format of the language it was drawn in; a switch of language, or a tap before that, draws
+    // in another one.
+    it.each([
+      ['after a switch to Arabic', 'en-US', 'ar-AR', 'مارس'],
+      ['after a switch to English', 'ar-AR', 'en-US', 'Mar'],
+      ['before any was made', null, 'it-IT', 'mar'],
+    ])('names the months in the language drawn in %s', (_name, prepared, drawn, march) => {
+      if (prepared !== null) prepareMonthLabels(prepared);
+      const labels = buildTrendPoints(daysOf(DateFilterType.allTime), drawn).map((p) => p.label);
+      expect(labels[0]).toBe(march);
+      expect(labels.every((l) => l !== '')).toBe(true);
+    });
   });
 
   it('ends a period still running now, and keeps the end of one already over', () => {
