@@ -1,5 +1,5 @@
-import { describe, expect, it } from 'vitest';
-import { appUrl, newPage, texts } from './support/harness';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { appUrl, errorsOf, newPage, pushInApp, serveBuild, texts, type ServedBuild } from './support/harness';
 
 /**
  * Stands in for React's developer tools before the app runs: React then reports each commit of the page, and the
@@ -74,4 +74,34 @@ describe("the onboarding's first frame", () => {
         .toBe('false');
     },
   );
+});
+
+// The development build runs every effect of a newly mounted view twice over (StrictMode's check). A page the
+// router mounts commits in a transition, which leaves its effects pending until the pager's first size report
+// draws the pages and runs them: an observer started again there is not heard in that frame, and the browser
+// reports a resize observer loop, which the app records as a fatal crash.
+describe('the onboarding opened by a navigation, in the development build', () => {
+  let dev: ServedBuild;
+  beforeAll(async () => {
+    dev = await serveBuild({ env: { NODE_ENV: 'development' } });
+  });
+  afterAll(async () => {
+    await dev?.close();
+  });
+
+  it('draws its pages at their size and reports no resize observer loop', async () => {
+    const page = await newPage({ locale: 'en-US' });
+    await page.goto(`${dev.url}/`);
+    const skip = page.getByTestId('onboarding-skip');
+    // A fresh device's first view, drawn in the start's own task, then the greeting, then the guide opened again.
+    await skip.evaluate((button: HTMLElement) => button.click());
+    await expect.poll(() => new URL(page.url()).pathname).toBe('/greating');
+    for (let open = 0; open < 3; open++) {
+      await pushInApp(page, '/');
+      await expect.poll(() => page.locator('[data-testid="onboarding-page"] h2').count()).toBeGreaterThan(1);
+      await skip.evaluate((button: HTMLElement) => button.click());
+      await expect.poll(() => new URL(page.url()).pathname).toBe('/greating');
+    }
+    expect(errorsOf(page).filter((e) => e.includes('ResizeObserver'))).toEqual([]);
+  });
 });

@@ -313,15 +313,34 @@ function PageText({ page, theme }: { readonly page: OnboardingPageData; readonly
  */
 function useAreaSize(viewport: RefObject<HTMLElement | null>): { width: number; height: number } | null {
   const [size, setSize] = useState<{ width: number; height: number } | null>(null);
+  // The observer outlives a clean-up that a set-up on the same element follows at once: the development build's
+  // check of a mounted effect. A page a navigation mounts leaves its effects pending past its commit, and the
+  // observer's first report, whose flushSync runs them, would otherwise have that check start a new observer from
+  // inside the report; the browser does not deliver it in that frame and reports a resize observer loop.
+  const watch = useRef<{ element: HTMLElement; observer: ResizeObserver; closing: boolean } | null>(null);
   useLayoutEffect(() => {
     const element = viewport.current;
     if (element === null) return;
-    const observer = new ResizeObserver((entries) => {
-      const box = entries.at(-1)!.contentRect;
-      flushSync(() => setSize({ width: box.width, height: box.height }));
-    });
-    observer.observe(element);
-    return () => observer.disconnect();
+    let kept = watch.current;
+    if (kept === null || kept.element !== element) {
+      const observer = new ResizeObserver((entries) => {
+        const box = entries.at(-1)!.contentRect;
+        flushSync(() => setSize({ width: box.width, height: box.height }));
+      });
+      observer.observe(element);
+      kept = { element, observer, closing: false };
+      watch.current = kept;
+    }
+    kept.closing = false;
+    const own = kept;
+    return () => {
+      own.closing = true;
+      queueMicrotask(() => {
+        if (!own.closing) return;
+        own.observer.disconnect();
+        if (watch.current === own) watch.current = null;
+      });
+    };
   }, [viewport]);
   return size;
 }
