@@ -9,17 +9,18 @@ import {
   Suspense,
   useCallback,
   useContext,
+  useMemo,
   useState,
   type ComponentType,
   type LazyExoticComponent,
   type ReactNode,
 } from 'react';
-import { Navigate, Route, Routes, type Location } from 'react-router';
+import { matchRoutes, Navigate, useRoutes, type Location, type RouteObject } from 'react-router';
 import { PageStack } from '../view/navigation/page_stack';
 import { pageLoaders } from '../view/navigation/page_loaders';
 import { PageGate } from '../view/navigation/page_gate';
-import { pagePaths, pageRoutePatterns } from '../view/navigation/page_paths';
-import { appRouteTable } from './app_route_table';
+import { pagePaths, pageRoutePatterns, type PageRoutePattern } from '../view/navigation/page_paths';
+import { appRouteTable, type AppRouteInfo } from './app_route_table';
 import { RouteGate, RouteWaiting } from './route_guard';
 
 type ScreenLoader = () => Promise<ComponentType>;
@@ -198,6 +199,73 @@ function AfterWiring({ children }: { readonly children: ReactNode }) {
   return ready ? children : <RouteWaiting />;
 }
 
+/** A named route's page behind its guard; the entry screens are drawn before the state holder list has come. */
+function namedRouteElement(route: AppRouteInfo): ReactNode {
+  const { Screen } = routeScreens.get(route.path)!;
+  const guarded = (
+    <RouteGate route={route}>
+      <Suspense fallback={<RouteWaiting />}>
+        <Screen />
+      </Suspense>
+    </RouteGate>
+  );
+  return (
+    // The page's box names its route: for tests and for reading the page tree; it lays out nothing.
+    <div data-route={route.path} style={{ display: 'contents' }}>
+      {routesDrawnBeforeWiring.has(route.path) ? guarded : <AfterWiring>{guarded}</AfterWiring>}
+    </div>
+  );
+}
+
+function pageRouteElement(page: PageRoutePattern): ReactNode {
+  const Screen = lazyPages.get(page.pattern)!;
+  return (
+    <div data-route={page.pattern} data-page={page.name} style={{ display: 'contents' }}>
+      <AfterWiring>
+        <PageGate page={page}>
+          <Suspense fallback={<RouteWaiting />}>
+            <Screen />
+          </Suspense>
+        </PageGate>
+      </AfterWiring>
+    </div>
+  );
+}
+
+/**
+ * Every named route, then every page opened by name, built once for the app's life: each page of the stack hands
+ * the router the one route its address matches, so the router neither builds the table from elements nor
+ * flattens, ranks and compiles all of it again on every render. An element that stays the same object also
+ * lets React leave a page's tree alone when only the stack around it moved.
+ */
+const tableRoutes: readonly RouteObject[] = [
+  ...appRouteTable.map((route) => ({ path: route.path, element: namedRouteElement(route) })),
+  ...pageRoutePatterns.map((page) => ({ path: page.pattern, element: pageRouteElement(page) })),
+].map((route, index) => ({ id: String(index), ...route }));
+
+// The catch-all goes last, as the router ranks it anyway; one table per start route (there is one in practice).
+const routeTables = new Map<string, readonly RouteObject[]>();
+
+function routeTableTo(initialRoute: string): readonly RouteObject[] {
+  let table = routeTables.get(initialRoute);
+  if (table === undefined) {
+    const catchAll = { id: String(tableRoutes.length), path: '*', element: <Navigate to={initialRoute} replace /> };
+    table = [...tableRoutes, catchAll];
+    routeTables.set(initialRoute, table);
+  }
+  return table;
+}
+
+/**
+ * The routes to hand the router at `pathname`: the one route its own matching over the whole table picks there,
+ * worked out once per page of the stack, so each render after matches that one route alone.
+ */
+function routesAt(pathname: string, initialRoute: string): RouteObject[] {
+  const table = routeTableTo(initialRoute);
+  const route = matchRoutes([...table], { pathname })?.at(-1)?.route ?? null;
+  return route === null ? [...table] : [route];
+}
+
 /**
  * Every named route and every page opened by name, behind its guard, each page of the stack at its own history
  * entry; a path outside both tables leads to the start route.
@@ -211,58 +279,7 @@ export function AppRoutes({ initialRoute }: { readonly initialRoute: string }) {
 }
 
 function RoutesAt({ location, initialRoute }: { readonly location: Location; readonly initialRoute: string }) {
-  return (
-    <Routes location={location}>
-      {appRouteTable.map((route) => {
-        const { Screen } = routeScreens.get(route.path)!;
-        return (
-          <Route
-            key={route.path}
-            path={route.path}
-            element={
-              // The page's box names its route: for tests and for reading the page tree; it lays out nothing.
-              <div data-route={route.path} style={{ display: 'contents' }}>
-                {routesDrawnBeforeWiring.has(route.path) ? (
-                  <RouteGate route={route}>
-                    <Suspense fallback={<RouteWaiting />}>
-                      <Screen />
-                    </Suspense>
-                  </RouteGate>
-                ) : (
-                  <AfterWiring>
-                    <RouteGate route={route}>
-                      <Suspense fallback={<RouteWaiting />}>
-                        <Screen />
-                      </Suspense>
-                    </RouteGate>
-                  </AfterWiring>
-                )}
-              </div>
-            }
-          />
-        );
-      })}
-      {pageRoutePatterns.map((page) => {
-        const Screen = lazyPages.get(page.pattern)!;
-        return (
-          <Route
-            key={page.pattern}
-            path={page.pattern}
-            element={
-              <div data-route={page.pattern} data-page={page.name} style={{ display: 'contents' }}>
-                <AfterWiring>
-                  <PageGate page={page}>
-                    <Suspense fallback={<RouteWaiting />}>
-                      <Screen />
-                    </Suspense>
-                  </PageGate>
-                </AfterWiring>
-              </div>
-            }
-          />
-        );
-      })}
-      <Route path="*" element={<Navigate to={initialRoute} replace />} />
-    </Routes>
-  );
+  const pathname = location.pathname || '/';
+  const routes = useMemo(() => routesAt(pathname, initialRoute), [pathname, initialRoute]);
+  return useRoutes(routes, location);
 }
