@@ -8,7 +8,6 @@
  * shown.
  */
 import { StrictMode } from 'react';
-import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
 import { HolderRegistry, type HolderContainer } from './app/holder_registry';
 import { AppNavigator } from './app/app_navigator';
@@ -221,33 +220,28 @@ async function main(): Promise<void> {
     firstPageCode,
     drawsBeforeWiring ? null : wiring.ready.catch(() => undefined),
   ]).then(() => {
-    // Drawn, and its effects run, in this task: left to the scheduler, they would run after the first frame's
-    // resize observations, and a screen that draws its pages at their size from one (the onboarding's pager) would
-    // have its first view's effects run inside that observation, where an observer they start is not heard.
-    flushSync(() =>
-      root.render(
-        <StrictMode>
-          <AppRoot
-            i18n={i18n}
-            themeMode={themeMode}
-            account={{
-              hasSignedInAccount: () => auth.currentUser !== null,
-              sendPasswordReset: (email) => new AuthService(auth).sendPasswordReset(email),
-            }}
-            finishOnboarding={async () => {
-              if (prefs === null) throw new Error('the preference store is not available');
-              await OnBoardingManager.instance.stampOnBoardingFinished(prefs);
-            }}
-            session={session}
-            ownerIds={ownerIds}
-            initialRoute={initialRouteFor(onboardingFinished)}
-            preferences={new SharedPreferencesStore()}
-            telegramUserName={platform.telegramUserName}
-            storeLink={platform.storeLink}
-            wiring={wiring}
-          />
-        </StrictMode>,
-      ),
+    root.render(
+      <StrictMode>
+        <AppRoot
+          i18n={i18n}
+          themeMode={themeMode}
+          account={{
+            hasSignedInAccount: () => auth.currentUser !== null,
+            sendPasswordReset: (email) => new AuthService(auth).sendPasswordReset(email),
+          }}
+          finishOnboarding={async () => {
+            if (prefs === null) throw new Error('the preference store is not available');
+            await OnBoardingManager.instance.stampOnBoardingFinished(prefs);
+          }}
+          session={session}
+          ownerIds={ownerIds}
+          initialRoute={initialRouteFor(onboardingFinished)}
+          preferences={new SharedPreferencesStore()}
+          telegramUserName={platform.telegramUserName}
+          storeLink={platform.storeLink}
+          wiring={wiring}
+        />
+      </StrictMode>,
     );
     afterNextPaint(paintedFirstView);
   });
