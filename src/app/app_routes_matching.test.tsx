@@ -129,6 +129,23 @@ describe('a page opened by name', () => {
     }
   });
 
+  it('a page whose element is built once still follows the wiring coming in above it', async () => {
+    const session = new SessionAccess({ authStateChanges: () => of(null) });
+    const tree = (ready: boolean) => (
+      <RouteAccessProvider value={{ session, ownerIds: [], profile: null }}>
+        <MemoryRouter initialEntries={['/library']}>
+          <WiringReady ready={ready} failure={null}>
+            <AppRoutes initialRoute="/home" />
+          </WiringReady>
+        </MemoryRouter>
+      </RouteAccessProvider>
+    );
+    const { rerender } = render(tree(false));
+    expect(screen.getByTestId('route-waiting')).toBeTruthy();
+    rerender(tree(true));
+    expect(await screen.findByText('library page')).toBeTruthy();
+  });
+
   it('a page below is not drawn again as others open over it', async () => {
     routesAt('/library', true);
     await screen.findByText('library page');
