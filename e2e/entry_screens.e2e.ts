@@ -1,4 +1,4 @@
-import type { Page } from 'playwright-core';
+import type { Page, Route } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import {
   appUrl,
@@ -252,6 +252,56 @@ describe('the greeting', () => {
     await page.goBack();
     await onPath(page, '/home');
     expect(await page.getByText(tr('confirmExitMessage')).count()).toBe(0);
+  });
+
+  describe("a Back held for the exit question's code", () => {
+    const exit = /\/alert_dialog_exit_pop-[^/]*\.js$/;
+    const question = (page: Page) => page.getByRole('dialog', { name: tr('confirmExit') });
+
+    /** The greeting as the only route, its Back pressed while the question's code is held until `open` is called. */
+    async function heldBack(): Promise<{ page: Page; open: () => void }> {
+      let open: () => void = () => undefined;
+      const opened = new Promise<void>((resolve) => (open = resolve));
+      // The worker kept out, so the code's request is seen.
+      const page = await newPage({
+        ...largePhone,
+        reducedMotion: 'reduce',
+        role: 'guest',
+        locale: 'en-US',
+        onboarded: true,
+        context: { serviceWorkers: 'block' },
+      });
+      await page.route(exit, (route: Route) => opened.then(() => route.continue()));
+      await page.goto(`${base()}/greating`);
+      await page.getByRole('button', { name: tr('take_a_look') }).waitFor();
+      await page.goBack();
+      expect(path(page)).toBe('/greating');
+      return { page, open };
+    }
+
+    it('is asked on the greeting once the code comes', async () => {
+      const { page, open } = await heldBack();
+      open();
+      await question(page).waitFor();
+      expect(path(page)).toBe('/greating');
+    });
+
+    it.each([
+      { name: 'the sign-in form', opener: 'login', at: '/auth' },
+      { name: 'the privacy policy', opener: 'privacy_policy', at: '/privacyPolicy' },
+    ])('asks nothing over $name opened from the greeting meanwhile', async (c) => {
+      const { page, open } = await heldBack();
+      await page.getByRole('button', { name: tr(c.opener), exact: true }).click();
+      await onPath(page, c.at);
+      // Covered once the page's own code is in and it is drawn on top, the greeting kept mounted below it.
+      await page.locator('[data-stacked-page="below"]').waitFor({ state: 'attached' });
+      const came = page.waitForResponse(exit);
+      open();
+      await came;
+      // The code is in; a question asked on it would show within the same turn.
+      await page.waitForTimeout(500);
+      expect(await question(page).count()).toBe(0);
+    });
   });
 });
 

@@ -18,6 +18,7 @@ import { AppColors } from '../../core/theme/app_colors';
 import { AppFonts } from '../../core/theme/app_fonts';
 import { useUiContext, type UiContext } from '../utils/build_context';
 import { deferredPart } from '../utils/deferred_part';
+import { useShownNow } from '../navigation/use_shown_now';
 import { brandBlue, withAlpha } from '../widget/brand_colors';
 import { EntryColumn } from './auth/widgets/entry_column';
 import { BrandEyebrow, BrandHeroStage, KestrovaLogo, type HeroChip } from './auth/widgets/brand_art';
@@ -54,20 +55,15 @@ export function GreatingScreen() {
   const root = !nav.canPop();
   // One question at a time: a second Back while it is open, or while its code is still on the way, asks nothing.
   const asking = useRef(false);
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const shownNow = useShownNow();
   const askToExit = () => {
     if (asking.current) return;
     asking.current = true;
     // A Back that comes before the dialog's code is held (the guard is already back in place) and asked once the
-    // code is in, unless the greeting has gone meanwhile.
+    // code is in, unless the greeting has gone meanwhile or a page was opened over it (the sign-in form, a legal
+    // page): asked there, the question would stand over that page.
     const show = exitQuestion.loaded;
-    const asked = show ? show(ui) : exitQuestion.load().then((ask) => (mounted.current ? ask(ui) : undefined));
+    const asked = show ? show(ui) : exitQuestion.load().then((ask) => (shownNow() ? ask(ui) : undefined));
     void asked
       .catch((error: unknown) => console.log(`[Greating] the exit question could not be shown: ${String(error)}`))
       .finally(() => {

@@ -35,7 +35,7 @@ import { SupportSessionProvider, useSupportSession } from '../../../data/provide
 import { useLocation } from 'react-router';
 import { useBackGuard } from '../../navigation/back_guard';
 import { useOpenPage } from '../../navigation/open_page';
-import { usePagePlace } from '../../navigation/use_page_place';
+import { useShownNow } from '../../navigation/use_shown_now';
 import { afterNextPaint } from '../../utils/after_next_paint';
 import { useUiContext, type UiContext } from '../../utils/build_context';
 import { deferredPart } from '../../utils/deferred_part';
@@ -283,21 +283,9 @@ export function HomeScreen() {
 
   useEffect(() => rememberSlot(selected), [selected, location.key]);
 
-  const mounted = useRef(true);
-  const { onTop } = usePagePlace();
-  const onTopNow = useRef(onTop);
-  useLayoutEffect(() => {
-    onTopNow.current = onTop;
-  });
-  useEffect(() => {
-    mounted.current = true;
-    // Ahead of a Back, once the shell is painted.
-    const cancel = afterNextPaint(() => void exitQuestion.load().catch(() => undefined));
-    return () => {
-      mounted.current = false;
-      cancel();
-    };
-  }, []);
+  const shownNow = useShownNow();
+  // Ahead of a Back, once the shell is painted.
+  useEffect(() => afterNextPaint(() => void exitQuestion.load().catch(() => undefined)), []);
   const asking = useRef(false);
   useBackGuard(() => {
     // The guard entry is new (the one Back removed took the slot written into it along): the slot goes in again.
@@ -309,9 +297,7 @@ export function HomeScreen() {
     // is in, unless the shell has gone meanwhile or a page was opened over it: asked there, the question would
     // stand over that page.
     const show = exitQuestion.loaded;
-    const asked = show
-      ? show(ui)
-      : exitQuestion.load().then((ask) => (mounted.current && onTopNow.current ? ask(ui) : undefined));
+    const asked = show ? show(ui) : exitQuestion.load().then((ask) => (shownNow() ? ask(ui) : undefined));
     void asked
       .catch((error: unknown) => console.log(`[HomeScreen] the exit question could not be shown: ${String(error)}`))
       .finally(() => {
