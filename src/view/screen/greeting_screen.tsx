@@ -3,7 +3,7 @@
  * read the legal pages. As the only route (after onboarding or sign-out) Back asks whether to leave the app and
  * looking around opens the home shell with no way back; pushed over a guest prompt, both return to the prompt.
  */
-import { useEffect, useRef } from 'react';
+import { useEffect } from 'react';
 import { Box, Button, ButtonBase, Link } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
 import ArrowForwardRoundedIcon from '@mui/icons-material/ArrowForwardRounded';
@@ -16,9 +16,8 @@ import LoginRoundedIcon from '@mui/icons-material/LoginRounded';
 import StorefrontRoundedIcon from '@mui/icons-material/StorefrontRounded';
 import { AppColors } from '../../core/theme/app_colors';
 import { AppFonts } from '../../core/theme/app_fonts';
-import { useUiContext, type UiContext } from '../utils/build_context';
-import { deferredPart } from '../utils/deferred_part';
-import { useShownNow } from '../navigation/use_shown_now';
+import { useUiContext } from '../utils/build_context';
+import { preloadExitQuestion, useExitQuestion } from '../navigation/exit_question';
 import { brandBlue, withAlpha } from '../widget/brand_colors';
 import { EntryColumn } from './auth/widgets/entry_column';
 import { BrandEyebrow, BrandHeroStage, KestrovaLogo, type HeroChip } from './auth/widgets/brand_art';
@@ -26,11 +25,6 @@ import { AuthBackdrop, AuthPrimaryButton, AuthTopBar, authAccent, RiseIn, ZoomIn
 
 const ForwardIcon = readingWay(ArrowForwardRoundedIcon);
 import { useBackGuard, useEntryNavigation } from './auth/widgets/entry_navigation';
-
-/** The exit question: its code comes after the greeting's first paint. */
-const exitQuestion = deferredPart<(context: UiContext) => Promise<boolean | undefined>>(() =>
-  import('../utils/alert_dialog_exit_pop').then((kit) => kit.showExitAppDialog),
-);
 
 const greetingChips: readonly HeroChip[] = [
   { icon: GridViewRoundedIcon, labelKey: 'greeting_chip_catalog', color: '#4A5DB9', dx: 0, dy: 0.12 },
@@ -54,22 +48,7 @@ export function GreatingScreen() {
   const nav = useEntryNavigation();
   const root = !nav.canPop();
   // One question at a time: a second Back while it is open, or while its code is still on the way, asks nothing.
-  const asking = useRef(false);
-  const shownNow = useShownNow();
-  const askToExit = () => {
-    if (asking.current) return;
-    asking.current = true;
-    // A Back that comes before the dialog's code is held (the guard is already back in place) and asked once the
-    // code is in, unless the greeting has gone meanwhile or a page was opened over it (the sign-in form, a legal
-    // page): asked there, the question would stand over that page.
-    const show = exitQuestion.loaded;
-    const asked = show ? show(ui) : exitQuestion.load().then((ask) => (shownNow() ? ask(ui) : undefined));
-    void asked
-      .catch((error: unknown) => console.log(`[Greating] the exit question could not be shown: ${String(error)}`))
-      .finally(() => {
-        asking.current = false;
-      });
-  };
+  const askToExit = useExitQuestion('[Greating]');
   // At the root Back is held: it asks whether to leave the app instead.
   useBackGuard(root ? askToExit : null);
   // The dialog's code is not part of the first view's: it is fetched once the greeting is painted, ahead of a Back.
@@ -77,7 +56,7 @@ export function GreatingScreen() {
     if (!root) return;
     let timer: ReturnType<typeof setTimeout> | undefined;
     const frame = requestAnimationFrame(() => {
-      timer = setTimeout(() => void exitQuestion.load().catch(() => undefined), 0);
+      timer = setTimeout(preloadExitQuestion, 0);
     });
     return () => {
       cancelAnimationFrame(frame);

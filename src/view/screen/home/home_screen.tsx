@@ -35,9 +35,9 @@ import { SupportSessionProvider, useSupportSession } from '../../../data/provide
 import { useLocation } from 'react-router';
 import { useBackGuard } from '../../navigation/back_guard';
 import { useOpenPage } from '../../navigation/open_page';
-import { useShownNow } from '../../navigation/use_shown_now';
+import { preloadExitQuestion, useExitQuestion } from '../../navigation/exit_question';
 import { afterNextPaint } from '../../utils/after_next_paint';
-import { useUiContext, type UiContext } from '../../utils/build_context';
+import { useUiContext } from '../../utils/build_context';
 import { deferredPart } from '../../utils/deferred_part';
 import { useSessionScope, useSessionUser } from '../../utils/session_scope';
 import { AppBarApplication } from '../../widget/app_bar_application';
@@ -120,9 +120,6 @@ const TraderSupportScreen = tab<TraderSupportScreenProps>(() =>
  * The exit question and the side drawer are not drawn in the shell's first frame (the drawer is closed): their code
  * is fetched once that frame is painted, ahead of a Back or a tap on the menu, instead of with the shell's.
  */
-const exitQuestion = deferredPart<(context: UiContext) => Promise<boolean | undefined>>(() =>
-  import('../../utils/alert_dialog_exit_pop').then((kit) => kit.showExitAppDialog),
-);
 const sideDrawer = deferredPart(() => import('../../widget/application_drawer').then((kit) => kit.ApplicationDrawer));
 
 /** The side drawer once its code is in; a tap on the menu before that opens it as soon as it comes. */
@@ -283,26 +280,13 @@ export function HomeScreen() {
 
   useEffect(() => rememberSlot(selected), [selected, location.key]);
 
-  const shownNow = useShownNow();
   // Ahead of a Back, once the shell is painted.
-  useEffect(() => afterNextPaint(() => void exitQuestion.load().catch(() => undefined)), []);
-  const asking = useRef(false);
+  useEffect(() => afterNextPaint(preloadExitQuestion), []);
+  const askToExit = useExitQuestion('[HomeScreen]');
   useBackGuard(() => {
     // The guard entry is new (the one Back removed took the slot written into it along): the slot goes in again.
     rememberSlot(selected);
-    // One question at a time, however often Back is pressed while it shows.
-    if (asking.current) return;
-    asking.current = true;
-    // A Back that comes before the question's code is held (the guard is back in place) and asked once the code
-    // is in, unless the shell has gone meanwhile or a page was opened over it: asked there, the question would
-    // stand over that page.
-    const show = exitQuestion.loaded;
-    const asked = show ? show(ui) : exitQuestion.load().then((ask) => (shownNow() ? ask(ui) : undefined));
-    void asked
-      .catch((error: unknown) => console.log(`[HomeScreen] the exit question could not be shown: ${String(error)}`))
-      .finally(() => {
-        asking.current = false;
-      });
+    askToExit();
   });
 
   const selectTab = (index: number) => {
